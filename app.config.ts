@@ -1,0 +1,47 @@
+import type { ExpoConfig } from "expo/config";
+
+// The backend's base URL is fixed at build time. Absent, requests go to the
+// page's own origin (the web build served by the local backend).
+const apiUrl = process.env.LUMOVA_API_URL;
+
+const config: ExpoConfig = {
+  name: "Lumova",
+  slug: "lumova",
+  version: "1.0.0",
+  scheme: "lumova",
+  orientation: "portrait",
+  userInterfaceStyle: "light",
+  android: {
+    package: "app.lumova.client",
+    permissions: [
+      "android.permission.RECORD_AUDIO",
+      "android.permission.CAMERA",
+      "android.permission.MODIFY_AUDIO_SETTINGS",
+      "android.permission.BLUETOOTH_CONNECT",
+      "android.permission.POST_NOTIFICATIONS",
+      "android.permission.INTERNET",
+      "android.permission.ACCESS_NETWORK_STATE",
+      "android.permission.WAKE_LOCK",
+    ],
+  },
+  web: {
+    output: "single",
+    bundler: "metro",
+  },
+  plugins: [
+    ["expo-router", { root: "./src/routes" }],
+    "expo-secure-store",
+    "expo-notifications",
+    "expo-audio",
+    "expo-video",
+    "expo-image-picker",
+  ],
+  experiments: {
+    typedRoutes: false,
+  },
+  extra: {
+    ...(apiUrl ? { apiUrl } : {}),
+  },
+};
+
+export default config;

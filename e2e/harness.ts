@@ -1,0 +1,100 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+
+import { startServer } from "../devserver/server";
+import { findChromium, chromiumArgs } from "./chromium";
+
+export const OUTPUT_DIR = path.resolve(__dirname, "..", "e2e-output");
+
+/** The exported web build that the tests serve; made by scripts/e2e.mjs. */
+function webRoot(): string {
+  const root = process.env.E2E_WEB_ROOT;
+  if (!root) throw new Error("E2E_WEB_ROOT is not set: run the suite with `npm run test:e2e`");
+  return root;
+}
+
+export interface AppUnderTest {
+  /** The backend's origin, which also serves the app. */
+  baseUrl: string;
+  browser: Browser;
+  /** A fresh browser profile (its own device key and token). */
+  newContext(options?: { fakeMedia?: boolean }): Promise<BrowserContext>;
+  /** A page in a fresh profile, with page errors collected in `errors`. */
+  newPage(options?: { fakeMedia?: boolean }): Promise<TestPage>;
+  /** Calls a consultant-side endpoint of the local backend. */
+  dev<T = unknown>(route: string, body?: unknown, method?: string): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface TestPage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught page errors and unhandled rejections seen so far. */
+  errors: string[];
+}
+
+type ServerOptions = NonNullable<Parameters<typeof startServer>[0]>;
+
+export async function startApp(options: Omit<ServerOptions, "webRoot" | "port" | "host"> = {}): Promise<AppUnderTest> {
+  const server = await startServer({ ...options, port: 0, host: "127.0.0.1", webRoot: webRoot() });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  const contexts: BrowserContext[] = [];
+
+  const newContext = async (opts: { fakeMedia?: boolean } = {}) => {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      locale: "ru-RU",
+      ...(opts.fakeMedia ? { permissions: ["microphone", "camera"] } : {}),
+    });
+    contexts.push(context);
+    return context;
+  };
+
+  return {
+    baseUrl: server.url,
+    browser,
+    newContext,
+    async newPage(opts = {}) {
+      const context = await newContext(opts);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      return { page, context, errors };
+    },
+    async dev<T>(route: string, body?: unknown, method = body === undefined ? "GET" : "POST"): Promise<T> {
+      const reply = await fetch(server.url + route, {
+        method,
+        headers: body === undefined ? {} : { "Content-Type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await reply.text();
+      if (!reply.ok) throw new Error(`${method} ${route}: ${reply.status} ${text}`);
+      const parsed: unknown = text ? JSON.parse(text) : {};
+      const data = (parsed as { data?: T }).data;
+      return (data === undefined ? parsed : data) as T;
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** Saves a screenshot under e2e-output/ (git ignores it) for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
+}
+
+/** First start of a fresh profile: gives a name and waits for the tabs. */
+export async function enroll(page: Page, baseUrl: string, name = "Анна"): Promise<void> {
+  await page.goto(baseUrl + "/");
+  const field = page.getByPlaceholder("Имя");
+  await field.waitFor();
+  await field.fill(name);
+  await page.getByText("Продолжить", { exact: true }).click();
+  await page.getByText("Чаты", { exact: true }).first().waitFor();
+}

@@ -1,0 +1,107 @@
+import { api } from "./api";
+import {
+  decodeAnswer,
+  decodeCalls,
+  decodeChats,
+  decodeMe,
+  decodeMessages,
+  decodeName,
+  decodeRegistration,
+} from "./decode";
+import type {
+  AnswerResult,
+  Call,
+  CallAction,
+  Chat,
+  Me,
+  Message,
+  RegisterPayload,
+  RegistrationResult,
+  SendMessageBody,
+} from "./records";
+
+// One typed function per backend endpoint. Path ids are numbers checked here,
+// so no text from outside ever lands in a request path.
+
+function pathId(id: number): string {
+  if (!Number.isSafeInteger(id) || id < 0) throw new RangeError(`Недопустимый идентификатор: ${String(id)}`);
+  return String(id);
+}
+
+export async function register(payload: RegisterPayload): Promise<RegistrationResult> {
+  return decodeRegistration(await api.register(payload));
+}
+
+export async function saveName(name: string): Promise<string> {
+  return decodeName(await api.post("/api/device/name", { name }), name);
+}
+
+export async function uploadPushToken(token: string): Promise<void> {
+  await api.post("/api/device/push", { token });
+}
+
+export async function uploadAvatar(form: FormData): Promise<void> {
+  await api.postForm("/api/device/avatar", form);
+}
+
+export async function getMe(): Promise<Me> {
+  return decodeMe(await api.get("/api/me"));
+}
+
+/** The profile form's preliminary POST; its reply is not used. */
+export async function touchMe(): Promise<void> {
+  await api.post("/api/me");
+}
+
+export async function getChats(): Promise<Chat[]> {
+  return decodeChats(await api.get("/api/chats"));
+}
+
+export async function getMessages(chatId: number): Promise<Message[]> {
+  return decodeMessages(await api.get(`/api/chats/${pathId(chatId)}/messages`));
+}
+
+export async function markRead(chatId: number): Promise<void> {
+  await api.post(`/api/chats/${pathId(chatId)}/read`);
+}
+
+export async function sendMessage(body: SendMessageBody): Promise<void> {
+  await api.post("/api/messages", body);
+}
+
+export async function uploadMessage(form: FormData): Promise<void> {
+  await api.postForm("/api/messages/upload", form);
+}
+
+export async function react(messageId: number, emoji: string): Promise<void> {
+  await api.post(`/api/messages/${pathId(messageId)}/reactions`, { emoji });
+}
+
+export async function getCalls(): Promise<Call[]> {
+  return decodeCalls(await api.get("/api/calls"));
+}
+
+/** The newest call alone, or none. */
+export async function getNewestCall(): Promise<Call[]> {
+  return decodeCalls(await api.get("/api/calls?limit=1"));
+}
+
+export async function answerCall(callId: number): Promise<AnswerResult> {
+  return decodeAnswer(await api.post(`/api/calls/${pathId(callId)}/answer`));
+}
+
+export async function callAction(callId: number, action: CallAction): Promise<void> {
+  await api.post(`/api/calls/${pathId(callId)}/${action}`);
+}
+
+export function mediaPath(messageId: number): string {
+  return `/api/media/${pathId(messageId)}`;
+}
+
+export function expertAvatarPath(expertId: number): string {
+  return `/api/avatar/${pathId(expertId)}`;
+}
+
+export function userAvatarPath(userId: number): string {
+  return `/api/avatar/user/${pathId(userId)}`;
+}

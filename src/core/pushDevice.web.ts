@@ -1,0 +1,11 @@
+// The web build receives no native push: no channels, no permission prompt,
+// no device token.
+export async function createChannels(): Promise<void> {}
+
+export async function ensurePermission(): Promise<boolean> {
+  return false;
+}
+
+export async function devicePushToken(): Promise<unknown> {
+  return null;
+}

@@ -1,0 +1,200 @@
+import { QueryClientProvider, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { act, renderHook } from "@testing-library/react-native";
+import type { ReactNode } from "react";
+
+import { createQueryClient } from "./queryClient";
+
+jest.mock("./endpoints", () => ({
+  getChats: jest.fn(),
+  getMessages: jest.fn(),
+  getMe: jest.fn(),
+  getCalls: jest.fn(),
+  getNewestCall: jest.fn(),
+}));
+jest.mock("./credentials", () => ({ getToken: jest.fn() }));
+
+const endpoints = require("./endpoints") as Record<string, jest.Mock>;
+const credentials = require("./credentials") as { getToken: jest.Mock };
+const q = require("./queries") as typeof import("./queries");
+
+let client: QueryClient;
+const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  client = createQueryClient();
+  for (const fn of Object.values(endpoints)) fn.mockReset();
+  credentials.getToken.mockReset();
+});
+afterEach(() => {
+  client.clear();
+  jest.useRealTimers();
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+    // the cache tells its observers on a zero-delay timer of its own
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+const chat = (id: number, unread = 0) => ({ id, kind: "EXPERT", title: `Чат ${id}`, unread, preview: null, tagline: "", lastMsgAt: null, expertId: id, hasAvatar: false });
+
+describe("keys", () => {
+  it("mirror the key table", () => {
+    expect([
+      q.queryKeys.chats(),
+      q.queryKeys.tabUnread(),
+      q.queryKeys.me(),
+      q.queryKeys.calls(),
+      q.queryKeys.incomingCall(),
+      q.queryKeys.messages(4),
+      q.queryKeys.authHeader(),
+    ]).toEqual([["chats"], ["tab-unread"], ["me"], ["calls"], ["calls", "incoming"], ["messages", 4], ["auth-header"]]);
+  });
+});
+
+describe("polling", () => {
+  it("polls the chat list every 8 s only while it is observed", async () => {
+    endpoints.getChats.mockResolvedValue([chat(1)]);
+    const view = renderHook(() => q.useChats(), { wrapper });
+    await advance(0);
+    expect(endpoints.getChats).toHaveBeenCalledTimes(1);
+    await advance(8000);
+    expect(endpoints.getChats).toHaveBeenCalledTimes(2);
+    await advance(16000);
+    expect(endpoints.getChats).toHaveBeenCalledTimes(4);
+    view.unmount();
+    await advance(40000);
+    expect(endpoints.getChats).toHaveBeenCalledTimes(4);
+  });
+
+  it.each<[string, () => unknown, string, number]>([
+    ["messages", () => q.useMessages(3), "getMessages", 4000],
+    ["calls", () => q.useCalls(), "getCalls", 10000],
+    ["tab badge", () => q.useTabUnread(), "getChats", 15000],
+    ["incoming call", () => q.useIncomingCallQuery(true), "getNewestCall", 4000],
+  ])("polls %s on its own interval", async (_name, hook, fn, interval) => {
+    endpoints[fn].mockResolvedValue([]);
+    renderHook(hook, { wrapper });
+    await advance(0);
+    expect(endpoints[fn]).toHaveBeenCalledTimes(1);
+    await advance(interval - 1);
+    expect(endpoints[fn]).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(endpoints[fn]).toHaveBeenCalledTimes(2);
+  });
+
+  it("never fetches a disabled entry", async () => {
+    renderHook(() => q.useIncomingCallQuery(false), { wrapper });
+    await advance(60000);
+    expect(endpoints.getNewestCall).not.toHaveBeenCalled();
+  });
+
+  it("keeps the held object when a refetch brings equal data, and replaces it on a change", async () => {
+    endpoints.getChats.mockImplementation(async () => [chat(1), chat(2)]);
+    const view = renderHook(() => q.useChats(), { wrapper });
+    await advance(0);
+    const first = view.result.current.data!;
+    await advance(8000);
+    expect(endpoints.getChats).toHaveBeenCalledTimes(2);
+    expect(view.result.current.data).toBe(first);
+
+    endpoints.getChats.mockImplementation(async () => [chat(1), chat(2, 5)]);
+    await advance(8000);
+    expect(endpoints.getChats).toHaveBeenCalledTimes(3);
+    const changed = client.getQueryData<ReturnType<typeof chat>[]>(["chats"])!;
+    expect(changed).not.toBe(first);
+    expect(changed[0]).toBe(first[0]); // the unchanged row keeps its object
+    expect(changed[1].unread).toBe(5);
+  });
+
+  it("retries a failed fetch once, then keeps the last good data", async () => {
+    endpoints.getChats.mockResolvedValueOnce([chat(1)]);
+    const view = renderHook(() => q.useChats(), { wrapper });
+    await advance(0);
+    endpoints.getChats.mockRejectedValue(new Error("нет сети"));
+    await advance(8000); // poll fails
+    await advance(1000); // the one retry fails too
+    expect(endpoints.getChats).toHaveBeenCalledTimes(3);
+    await advance(5000);
+    expect(endpoints.getChats).toHaveBeenCalledTimes(3);
+    expect(view.result.current.data).toEqual([chat(1)]);
+  });
+
+  it("shares one entry between two observers of me with their own stale times", async () => {
+    endpoints.getMe.mockResolvedValue({ id: 1, name: "А", hasAvatar: false, birthDate: null });
+    renderHook(() => q.useMe(q.ME_STALE_IN_CHATS_MS), { wrapper });
+    await advance(0);
+    expect(endpoints.getMe).toHaveBeenCalledTimes(1);
+    await advance(40000);
+    renderHook(() => q.useMe(q.ME_STALE_IN_PROFILE_MS), { wrapper }); // 40 s old: stale for the profile
+    await advance(0);
+    expect(endpoints.getMe).toHaveBeenCalledTimes(2);
+    renderHook(() => q.useMe(q.ME_STALE_IN_CHATS_MS), { wrapper }); // fresh for the chats tab
+    await advance(0);
+    expect(endpoints.getMe).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("invalidation", () => {
+  it("resolves only after the observed entry was fetched again", async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    endpoints.getMessages.mockResolvedValueOnce([]);
+    const view = renderHook(() => ({ messages: q.useMessages(3), client: useQueryClient() }), { wrapper });
+    await advance(0);
+    endpoints.getMessages.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    let done = false;
+    void q.invalidateMessages(view.result.current.client, 3).then(() => (done = true));
+    await advance(0);
+    expect(done).toBe(false);
+    await act(async () => answer([{ id: 1 }]));
+    await advance(0);
+    expect(done).toBe(true);
+    expect(view.result.current.messages.data).toEqual([{ id: 1 }]);
+  });
+
+  it("never fails, also when the refetch fails", async () => {
+    endpoints.getMe.mockResolvedValueOnce({ id: 1, name: "А", hasAvatar: false, birthDate: null });
+    const view = renderHook(() => ({ me: q.useMe(0), client: useQueryClient() }), { wrapper });
+    await advance(0);
+    endpoints.getMe.mockRejectedValue(new Error("нет сети"));
+    const outcome = q.invalidateMe(view.result.current.client).then(() => "done");
+    await advance(2000);
+    await expect(outcome).resolves.toBe("done");
+    expect(view.result.current.me.data?.name).toBe("А");
+  });
+
+  it("of the chat list leaves the tab badge's entry alone", async () => {
+    endpoints.getChats.mockResolvedValue([chat(1)]);
+    const view = renderHook(() => ({ a: q.useChats(), b: q.useTabUnread(), client: useQueryClient() }), { wrapper });
+    await advance(0);
+    expect(endpoints.getChats).toHaveBeenCalledTimes(2);
+    await act(() => q.invalidateChats(view.result.current.client));
+    expect(endpoints.getChats).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("useAuthHeaders", () => {
+  it("is empty until computed, then carries the bearer token for the rest of the run", async () => {
+    credentials.getToken.mockResolvedValue("tok");
+    const first = renderHook(() => q.useAuthHeaders(), { wrapper });
+    expect(first.result.current).toEqual({});
+    await advance(0);
+    expect(first.result.current).toEqual({ Authorization: "Bearer tok" });
+    credentials.getToken.mockResolvedValue("other");
+    const second = renderHook(() => q.useAuthHeaders(), { wrapper });
+    await advance(60000);
+    expect(second.result.current).toEqual({ Authorization: "Bearer tok" });
+    expect(credentials.getToken).toHaveBeenCalledTimes(1);
+  });
+
+  it("is empty without a token", async () => {
+    credentials.getToken.mockResolvedValue(null);
+    const view = renderHook(() => q.useAuthHeaders(), { wrapper });
+    await advance(0);
+    expect(view.result.current).toEqual({});
+    expect(q.isAuthorized(view.result.current)).toBe(false);
+  });
+});

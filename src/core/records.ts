@@ -1,0 +1,123 @@
+// The backend's records, exactly as it sends them. Fields typed `Timestamp`
+// are ISO 8601 date-time texts handed to the display formatters only.
+
+export type Timestamp = string;
+
+/** Message types the app draws in their own way; any other text is a plain text message. */
+export type MessageType = "CALL" | "SYSTEM" | "CIRCLE" | "IMAGE" | "VOICE" | "INVOICE" | "TEXT";
+
+/** "USER" is the app's user; anything else is the consultant's or the service's side. */
+export type SenderKind = "USER" | "EXPERT" | "ASSISTANT" | "SYSTEM";
+
+/** "ASSISTANT" is the service's own assistant; any other kind is a consultant's chat. */
+export type ChatKind = "ASSISTANT" | "EXPERT";
+
+export type CallStatus = "RINGING" | "ACTIVE" | "ENDED" | "MISSED" | "DECLINED" | "FAILED";
+
+export type PaymentStatus = "PAID" | "PENDING";
+
+export type UploadType = "IMAGE" | "VOICE";
+
+export interface Chat {
+  id: number;
+  kind: string;
+  title: string;
+  /** Absent counts as 0. */
+  unread?: number;
+  preview: string | null;
+  tagline: string;
+  lastMsgAt: Timestamp | null;
+  expertId: number | null;
+  hasAvatar: boolean;
+}
+
+export interface Reaction {
+  emoji: string;
+}
+
+export interface ReplyRef {
+  senderKind: string;
+  type: string;
+  text: string;
+  deleted: boolean;
+}
+
+export interface Payment {
+  title: string;
+  /** Euros. */
+  amount: number;
+  status: string;
+  payUrl: string | null;
+}
+
+export interface CallInfo {
+  status: string;
+  durationSec: number | null;
+}
+
+export interface Message {
+  id: number;
+  type: string;
+  senderKind: string;
+  text: string;
+  createdAt: Timestamp;
+  reactions: Reaction[];
+  replyTo: ReplyRef | null;
+  /** VOICE only. */
+  durationMs?: number | null;
+  /** INVOICE only. */
+  payment?: Payment | null;
+  /** CALL only. */
+  call?: CallInfo | null;
+}
+
+export interface Call {
+  id: number;
+  chatId: number;
+  title: string;
+  status: string;
+  durationSec: number | null;
+  ringAt: Timestamp;
+  expertId: number | null;
+  hasAvatar: boolean;
+}
+
+export interface Me {
+  id: number;
+  name: string;
+  hasAvatar: boolean;
+  /** YYYY-MM-DD or null. */
+  birthDate: string | null;
+}
+
+export interface RegistrationResult {
+  token: string;
+  userId: number;
+  name: string;
+  needName: boolean;
+}
+
+export interface AnswerResult {
+  token: string;
+  url: string;
+  withVideo: boolean;
+}
+
+export interface RegisterPayload {
+  deviceKey: string;
+  platform: "android";
+  appVersion: string;
+}
+
+export interface SendMessageBody {
+  chatId: number;
+  text: string;
+  replyToId?: number;
+}
+
+export interface ProfileBody {
+  name: string;
+  birthDate: string | null;
+}
+
+export type CallAction = "decline" | "end";

@@ -1,0 +1,226 @@
+import { act, render, renderHook, screen, waitFor } from "@testing-library/react-native";
+import type { ServerResponse } from "node:http";
+import { Text } from "react-native";
+
+import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
+
+jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
+jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
+jest.mock("expo-application", () => ({ getAndroidId: () => "android-id-1", nativeApplicationVersion: "2.3.4" }));
+jest.mock("./pushDevice", () => ({
+  createChannels: jest.fn(async () => undefined),
+  ensurePermission: jest.fn(async () => true),
+  devicePushToken: jest.fn(async () => "push-token-1"),
+}));
+
+const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
+const store = (require("@/testing/memorySecureStore") as typeof import("@/testing/memorySecureStore")).secureStoreMock;
+const pushDevice = require("./pushDevice") as { ensurePermission: jest.Mock; createChannels: jest.Mock };
+
+let server: TestServer;
+let session: typeof import("./session");
+
+beforeAll(async () => {
+  installRealFetch();
+  server = await startTestServer();
+  setApiBase(server.origin);
+  session = require("./session");
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  store.entries.clear();
+  server.requests.length = 0;
+  pushDevice.ensurePermission.mockResolvedValue(true);
+});
+
+type Route = (req: SeenRequest, res: ServerResponse) => void;
+
+function backend(routes: Record<string, Route>) {
+  server.handle((req, res) => {
+    const route = routes[`${req.method} ${req.url}`];
+    if (route) return route(req, res);
+    res.writeHead(200, { "Content-Type": "application/json" });
+    res.end('{"data":{}}');
+  });
+}
+
+const json = (status: number, body: unknown): Route => (_req, res) => {
+  res.writeHead(status, { "Content-Type": "application/json" });
+  res.end(JSON.stringify(body));
+};
+const offline: Route = (req, res) => res.socket?.destroy();
+const registered = (token: string, userId = 7, name = "", needName = true) =>
+  json(200, { data: { token, userId, name, needName } });
+
+function Probe() {
+  const s = session.useSession();
+  return <Text testID="probe">{JSON.stringify({ ready: s.ready, userId: s.userId, name: s.name, needName: s.needName, error: s.error })}</Text>;
+}
+const shown = () => JSON.parse(String(screen.getByTestId("probe").props.children));
+const seen = (path: string) => server.requests.filter((r) => `${r.method} ${r.url}` === path);
+
+function renderSession() {
+  const seenValues: import("./session").Session[] = [];
+  function Capture() {
+    seenValues.push(session.useSession());
+    return <Probe />;
+  }
+  const view = render(
+    <session.SessionProvider>
+      <Capture />
+    </session.SessionProvider>,
+  );
+  return { view, current: () => seenValues[seenValues.length - 1] };
+}
+
+describe("enrollment", () => {
+  it("registers with the device key and stores the token", async () => {
+    backend({ "POST /api/device/register": registered("tok-1", 7, "", true) });
+    renderSession();
+    await waitFor(() => expect(shown().ready).toBe(true));
+    expect(shown()).toEqual({ ready: true, userId: 7, name: "", needName: true, error: null });
+    expect(store.entries.get("lumova.token")).toBe("tok-1");
+    expect(store.entries.get("lumova.deviceKey")).toBe("android-id-1");
+    const [reg] = seen("POST /api/device/register");
+    expect(JSON.parse(reg.body.toString())).toEqual({ deviceKey: "android-id-1", platform: "android", appVersion: "2.3.4" });
+    await waitFor(() => expect(seen("POST /api/device/push")).toHaveLength(1));
+    expect(JSON.parse(seen("POST /api/device/push")[0].body.toString())).toEqual({ token: "push-token-1" });
+    expect(seen("POST /api/device/push")[0].headers.authorization).toBe("Bearer tok-1");
+  });
+
+  it("on a first start without network shows the failure, and retry then enrolls", async () => {
+    backend({ "POST /api/device/register": offline });
+    const { current } = renderSession();
+    await waitFor(() => expect(shown().ready).toBe(true));
+    expect(shown().error).toEqual(expect.any(String));
+    expect(shown().error).not.toBe("");
+    expect(store.entries.has("lumova.token")).toBe(false);
+
+    backend({ "POST /api/device/register": registered("tok-2", 9, "Анна", false) });
+    act(() => current().retry());
+    expect(shown().ready).toBe(false);
+    await waitFor(() => expect(shown().ready).toBe(true));
+    expect(shown()).toEqual({ ready: true, userId: 9, name: "Анна", needName: false, error: null });
+    expect(store.entries.get("lumova.token")).toBe("tok-2");
+  });
+
+  it.each([
+    ["the backend's error text", json(500, { error: "Сервис на обслуживании" }), "Сервис на обслуживании"],
+    ["a refusal without text", json(403, {}), "Ошибка запроса"],
+    ["a reply that is not JSON", (_q: SeenRequest, res: ServerResponse) => res.end("<html>"), "Сервер ответил непонятно"],
+    ["a success without a token", json(200, { data: { userId: 1 } }), "Сервер ответил непонятно"],
+  ])("a first start shows %s", async (_name, route, message) => {
+    backend({ "POST /api/device/register": route as Route });
+    renderSession();
+    await waitFor(() => expect(shown().ready).toBe(true));
+    expect(shown().error).toBe(message);
+  });
+
+  it("a later start without network goes on with the stored token and shows no error", async () => {
+    store.entries.set("lumova.deviceKey", "stored-key");
+    store.entries.set("lumova.token", "old-token");
+    backend({ "POST /api/device/register": offline });
+    renderSession();
+    await waitFor(() => expect(shown().ready).toBe(true));
+    expect(shown()).toEqual({ ready: true, userId: null, name: "", needName: false, error: null });
+    expect(store.entries.get("lumova.token")).toBe("old-token");
+  });
+
+  it("an older run that finishes after a newer one writes nothing", async () => {
+    let first = true;
+    const slow: ServerResponse[] = [];
+    backend({
+      "POST /api/device/register": (_req, res) => {
+        if (first) {
+          first = false;
+          slow.push(res); // answered later, after the retry's run
+          return;
+        }
+        registered("new-token", 2, "Новый", false)(_req, res);
+      },
+    });
+    const { current } = renderSession();
+    await waitFor(() => expect(slow).toHaveLength(1));
+    act(() => current().retry());
+    await waitFor(() => expect(shown().ready).toBe(true));
+    expect(shown().userId).toBe(2);
+
+    slow[0].writeHead(200, { "Content-Type": "application/json" });
+    slow[0].end(JSON.stringify({ data: { token: "stale-token", userId: 1, name: "Старый", needName: true } }));
+    await act(async () => {
+      await new Promise((r) => setImmediate(r));
+    });
+    await waitFor(() => expect(seen("POST /api/device/push").length).toBeGreaterThan(0));
+    expect(store.entries.get("lumova.token")).toBe("new-token");
+    expect(shown()).toEqual({ ready: true, userId: 2, name: "Новый", needName: false, error: null });
+  });
+
+  it("refused push permission still enrolls and uploads nothing", async () => {
+    pushDevice.ensurePermission.mockResolvedValue(false);
+    backend({ "POST /api/device/register": registered("tok-3") });
+    renderSession();
+    await waitFor(() => expect(shown().ready).toBe(true));
+    await waitFor(() => expect(pushDevice.ensurePermission).toHaveBeenCalled());
+    await act(async () => {
+      await new Promise((r) => setImmediate(r));
+    });
+    expect(shown().error).toBeNull();
+    expect(seen("POST /api/device/push")).toHaveLength(0);
+  });
+});
+
+describe("saveName", () => {
+  it("posts the name and takes the reply's name", async () => {
+    backend({
+      "POST /api/device/register": registered("tok-4"),
+      "POST /api/device/name": json(200, { data: { name: "Мария" } }),
+    });
+    const { current } = renderSession();
+    await waitFor(() => expect(shown().ready).toBe(true));
+    await act(() => current().saveName("Мария"));
+    expect(shown()).toMatchObject({ name: "Мария", needName: false });
+    expect(JSON.parse(seen("POST /api/device/name")[0].body.toString())).toEqual({ name: "Мария" });
+  });
+
+  it("lets a failure reach the caller and changes nothing", async () => {
+    backend({
+      "POST /api/device/register": registered("tok-5"),
+      "POST /api/device/name": json(400, { error: "Слишком длинное имя" }),
+    });
+    const { current } = renderSession();
+    await waitFor(() => expect(shown().ready).toBe(true));
+    await expect(current().saveName("x")).rejects.toMatchObject({ message: "Слишком длинное имя", status: 400 });
+    expect(shown()).toMatchObject({ name: "", needName: true });
+  });
+});
+
+describe("session value", () => {
+  it("fails outside a provider", () => {
+    // React reports the thrown render error on the console; keep the run quiet.
+    const quiet = jest.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(() => renderHook(() => session.useSession())).toThrow("useSession вне SessionProvider");
+    quiet.mockRestore();
+  });
+
+  it("is the same object across unrelated redraws", async () => {
+    backend({ "POST /api/device/register": registered("tok-6") });
+    const values: unknown[] = []; // collected by Capture on every render
+    function Capture() {
+      values.push(session.useSession());
+      return null;
+    }
+    const { rerender } = render(
+      <session.SessionProvider>
+        <Capture />
+      </session.SessionProvider>,
+    );
+    await waitFor(() => expect((values[values.length - 1] as { ready: boolean }).ready).toBe(true));
+    const before = values[values.length - 1];
+    rerender(
+      <session.SessionProvider>
+        <Capture />
+      </session.SessionProvider>,
+    );
+    expect(values[values.length - 1]).toBe(before);
+  });
+});

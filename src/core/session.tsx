@@ -1,0 +1,95 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+
+import { getDeviceKey, getToken, setToken } from "./credentials";
+import { appVersion } from "./deviceInfo";
+import { register, saveName as postName } from "./endpoints";
+import { registerForPush } from "./push";
+
+export interface Session {
+  ready: boolean;
+  userId: number | null;
+  name: string;
+  needName: boolean;
+  error: string | null;
+  saveName(name: string): Promise<void>;
+  retry(): void;
+}
+
+interface SessionState {
+  ready: boolean;
+  userId: number | null;
+  name: string;
+  needName: boolean;
+  error: string | null;
+}
+
+const initial: SessionState = { ready: false, userId: null, name: "", needName: false, error: null };
+
+const SessionContext = createContext<Session | null>(null);
+
+function messageOf(failure: unknown): string {
+  if (failure instanceof Error && failure.message) return failure.message;
+  return "Нет связи с сервером";
+}
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<SessionState>(initial);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    // Only the newest run writes: an older one that finishes late, or one whose
+    // provider went away, changes nothing and stores no token.
+    let live = true;
+    setState((s) => ({ ...s, error: null }));
+    (async () => {
+      try {
+        const deviceKey = await getDeviceKey();
+        const reply = await register({ deviceKey, platform: "android", appVersion: appVersion() });
+        if (!live) return;
+        await setToken(reply.token);
+        if (!live) return;
+        setState((s) => ({ ...s, userId: reply.userId, name: reply.name, needName: reply.needName }));
+        void registerForPush();
+      } catch (failure) {
+        if (!live) return;
+        // A device that enrolled before goes on with its stored token.
+        let stored: string | null = null;
+        try {
+          stored = await getToken();
+        } catch {
+          // Unreadable storage counts as no stored token: show the failure.
+        }
+        if (!live) return;
+        if (!stored) setState((s) => ({ ...s, error: messageOf(failure) }));
+      } finally {
+        if (live) setState((s) => ({ ...s, ready: true }));
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+
+  const saveName = useCallback(async (name: string) => {
+    const saved = await postName(name);
+    setState((s) => ({ ...s, name: saved, needName: false }));
+  }, []);
+
+  const retry = useCallback(() => {
+    setState((s) => ({ ...s, ready: false }));
+    setAttempt((a) => a + 1);
+  }, []);
+
+  const { ready, userId, name, needName, error } = state;
+  const value = useMemo<Session>(
+    () => ({ ready, userId, name, needName, error, saveName, retry }),
+    [ready, userId, name, needName, error, saveName, retry],
+  );
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error("useSession вне SessionProvider");
+  return session;
+}

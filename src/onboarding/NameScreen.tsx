@@ -1,0 +1,102 @@
+import { useRouter } from "expo-router";
+import { useRef, useState } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { useSession } from "@/core/session";
+import { C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
+
+export const NAME_MAX_LENGTH = 60;
+
+/** Asks a first-time user how the consultants should address them. */
+export function NameScreen() {
+  const { saveName } = useSession();
+  const router = useRouter();
+  const [text, setText] = useState("");
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // The return key reaches submit even while the button is disabled: this
+  // mark keeps a second request from starting.
+  const savingRef = useRef(false);
+
+  const submit = async () => {
+    if (savingRef.current) return;
+    const name = text.trim();
+    if (name === "") {
+      setError("Напишите, как к вам обращаться");
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      await saveName(name);
+      router.replace("/(tabs)");
+    } catch (failure) {
+      setError(failure instanceof Error && failure.message ? failure.message : "Не получилось сохранить");
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  const dimmed = saving || text.trim() === "";
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.mark} />
+      <Text style={[TITLE, styles.title]}>Как к вам обращаться?</Text>
+      <Text style={styles.line}>Это увидит ваш консультант</Text>
+      <TextInput
+        style={styles.field}
+        value={text}
+        onChangeText={(value) => {
+          setText(value);
+          setError(null);
+        }}
+        placeholder="Имя"
+        placeholderTextColor={C.muted2}
+        autoFocus
+        maxLength={NAME_MAX_LENGTH}
+        returnKeyType="done"
+        onSubmitEditing={submit}
+        accessibilityLabel="Имя"
+      />
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: saving, busy: saving }}
+        disabled={saving}
+        onPress={submit}
+        style={[styles.button, { backgroundColor: dimmed ? C.violetSoft : C.violet }]}
+      >
+        {saving ? <ActivityIndicator color={C.white} /> : <Text style={styles.buttonText}>Продолжить</Text>}
+      </Pressable>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg, paddingHorizontal: SP.xl, paddingTop: SP.xxl * 2 },
+  mark: { width: 48, height: 48, borderRadius: RADIUS.md, backgroundColor: C.violet, marginBottom: SP.xl },
+  title: { marginBottom: SP.sm },
+  line: { fontSize: FONT.md, color: C.muted, marginBottom: SP.xl },
+  field: {
+    height: 52,
+    borderRadius: RADIUS.md,
+    borderWidth: 1,
+    borderColor: C.border2,
+    backgroundColor: C.bgSoft,
+    paddingHorizontal: SP.lg,
+    fontSize: FONT.lg,
+    color: C.ink,
+  },
+  error: { marginTop: SP.sm, color: C.red, fontSize: FONT.base },
+  button: {
+    marginTop: SP.xl,
+    height: 52,
+    borderRadius: RADIUS.md,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  buttonText: { color: C.white, fontSize: FONT.lg, fontWeight: "600" },
+});

@@ -1,0 +1,149 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import type { ServerResponse } from "node:http";
+
+import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
+
+jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
+jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
+const mockReplace = jest.fn();
+jest.mock("expo-router", () => ({ useRouter: () => ({ replace: mockReplace }) }));
+jest.mock("@/core/pushDevice", () => ({
+  createChannels: async () => undefined,
+  ensurePermission: async () => false,
+  devicePushToken: async () => null,
+}));
+
+const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
+const store = (require("@/testing/memorySecureStore") as typeof import("@/testing/memorySecureStore")).secureStoreMock;
+
+let server: TestServer;
+let app: {
+  SessionProvider: typeof import("@/core/session").SessionProvider;
+  Gate: typeof import("./Gate").Gate;
+  NameScreen: typeof import("./NameScreen").NameScreen;
+};
+
+beforeAll(async () => {
+  installRealFetch();
+  server = await startTestServer();
+  setApiBase(server.origin);
+  app = {
+    SessionProvider: require("@/core/session").SessionProvider,
+    Gate: require("./Gate").Gate,
+    NameScreen: require("./NameScreen").NameScreen,
+  };
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  store.entries.clear();
+  server.requests.length = 0;
+  mockReplace.mockReset();
+});
+
+type Route = (req: SeenRequest, res: ServerResponse) => void;
+let routes: Record<string, Route> = {};
+function backend(next: Record<string, Route>) {
+  routes = next;
+  server.handle((req, res) => {
+    const route = routes[`${req.method} ${req.url}`];
+    if (route) return route(req, res);
+    res.writeHead(404, { "Content-Type": "application/json" });
+    res.end("{}");
+  });
+}
+const json = (status: number, body: unknown): Route => (_req, res) => {
+  res.writeHead(status, { "Content-Type": "application/json" });
+  res.end(JSON.stringify(body));
+};
+const registered = (needName: boolean) => json(200, { data: { token: "tok", userId: 3, name: needName ? "" : "Анна", needName } });
+
+function start(screenName: "gate" | "name" = "gate") {
+  const View = screenName === "gate" ? app.Gate : app.NameScreen;
+  return render(
+    <app.SessionProvider>
+      <View />
+    </app.SessionProvider>,
+  );
+}
+
+describe("Gate", () => {
+  it("goes straight to the tabs when no name is needed", async () => {
+    backend({ "POST /api/device/register": registered(false) });
+    start();
+    expect(screen.getByTestId("gate-busy")).toBeTruthy();
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/(tabs)"));
+    expect(mockReplace).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the failure with a retry that moves on once the backend answers", async () => {
+    backend({ "POST /api/device/register": json(503, { error: "Сервис недоступен" }) });
+    start();
+    await waitFor(() => expect(screen.getByText("Нет связи")).toBeTruthy());
+    expect(screen.getByText("Сервис недоступен")).toBeTruthy();
+
+    backend({ "POST /api/device/register": registered(true) });
+    fireEvent.press(screen.getByText("Повторить"));
+    expect(screen.getByTestId("gate-busy")).toBeTruthy();
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/name"));
+  });
+});
+
+describe("NameScreen", () => {
+  async function atNameScreen() {
+    start("name");
+    return screen.getByPlaceholderText("Имя");
+  }
+
+  it.each([[""], ["   "]])("refuses %p without a request; the dimmed button still presses", async (typed) => {
+    backend({ "POST /api/device/register": registered(true) });
+    const field = await atNameScreen();
+    fireEvent.changeText(field, typed);
+    fireEvent.press(screen.getByText("Продолжить"));
+    expect(screen.getByText("Напишите, как к вам обращаться")).toBeTruthy();
+    expect(server.requests.filter((r) => r.url === "/api/device/name")).toHaveLength(0);
+  });
+
+  it("limits the name to 60 characters, trims it, saves it and moves to the tabs", async () => {
+    backend({ "POST /api/device/register": registered(true), "POST /api/device/name": json(200, { data: { name: "Анна" } }) });
+    const field = await atNameScreen();
+    expect(field.props.maxLength).toBe(60);
+    fireEvent.changeText(field, "  Анна ");
+    fireEvent.press(screen.getByText("Продолжить"));
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/(tabs)"));
+    const posted = server.requests.filter((r) => r.url === "/api/device/name");
+    expect(posted.map((r) => JSON.parse(r.body.toString()))).toEqual([{ name: "Анна" }]);
+  });
+
+  it("shows the backend's refusal, or the fallback text, and typing clears it", async () => {
+    backend({ "POST /api/device/register": registered(true), "POST /api/device/name": json(400, { error: "Имя слишком длинное" }) });
+    const field = await atNameScreen();
+    fireEvent.changeText(field, "Анна");
+    fireEvent.press(screen.getByText("Продолжить"));
+    await waitFor(() => expect(screen.getByText("Имя слишком длинное")).toBeTruthy());
+    fireEvent.changeText(field, "Анна!");
+    expect(screen.queryByText("Имя слишком длинное")).toBeNull();
+
+    routes["POST /api/device/name"] = json(500, {});
+    fireEvent.press(screen.getByText("Продолжить"));
+    await waitFor(() => expect(screen.getByText("Ошибка запроса")).toBeTruthy());
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  it("ignores the return key while a save runs", async () => {
+    const pending: ServerResponse[] = [];
+    backend({ "POST /api/device/register": registered(true), "POST /api/device/name": (_req, res) => void pending.push(res) });
+    const field = await atNameScreen();
+    fireEvent.changeText(field, "Анна");
+    fireEvent(field, "submitEditing");
+    await waitFor(() => expect(pending).toHaveLength(1));
+    fireEvent(field, "submitEditing");
+    fireEvent(field, "submitEditing");
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(pending).toHaveLength(1);
+    pending[0].writeHead(200, { "Content-Type": "application/json" });
+    pending[0].end('{"data":{"name":"Анна"}}');
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/(tabs)"));
+  });
+});

@@ -1,0 +1,3 @@
+import { Gate } from "@/onboarding/Gate";
+
+export default Gate;

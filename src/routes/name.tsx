@@ -1,0 +1,3 @@
+import { NameScreen } from "@/onboarding/NameScreen";
+
+export default NameScreen;

@@ -1,0 +1,13 @@
+// An in-memory stand-in for expo-secure-store, for jest.mock("expo-secure-store").
+const entries = new Map<string, string>();
+
+export const secureStoreMock = {
+  entries,
+  getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
+  setItemAsync: jest.fn(async (key: string, value: string) => {
+    entries.set(key, value);
+  }),
+  deleteItemAsync: jest.fn(async (key: string) => {
+    entries.delete(key);
+  }),
+};
