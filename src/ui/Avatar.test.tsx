@@ -1,0 +1,63 @@
+import { render, screen } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
+
+import { Avatar } from "@/ui/Avatar";
+import { BrandMark } from "@/ui/icons";
+import { C } from "@/ui/theme";
+
+const HEADERS = { Authorization: "Bearer t0ken" };
+const PHOTO = "http://127.0.0.1:1/api/experts/3/avatar";
+
+function circleStyle(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+describe("Avatar", () => {
+  it("shows the mark on the service's circle, even when a photo is given", () => {
+    render(<Avatar name="Ассистент" uri={PHOTO} headers={HEADERS} size={48} mark={<BrandMark size={22} color={C.violet} />} />);
+
+    expect(circleStyle("avatar-mark")).toMatchObject({
+      width: 48,
+      height: 48,
+      borderRadius: 24,
+      backgroundColor: C.violetBg,
+      borderWidth: 1,
+      borderColor: C.violetLight,
+    });
+    expect(screen.queryByTestId("avatar-image")).toBeNull();
+    expect(screen.queryByText("А")).toBeNull();
+  });
+
+  it("loads the photo with the headers over the placeholder colour", () => {
+    render(<Avatar name="Мария" uri={PHOTO} headers={HEADERS} />);
+
+    expect(circleStyle("avatar-photo")).toMatchObject({ width: 56, height: 56, backgroundColor: C.border });
+    const image = screen.getByTestId("avatar-image");
+    expect(image.props.source).toEqual([expect.objectContaining({ uri: PHOTO, headers: HEADERS })]);
+    expect(image.props).toMatchObject({ contentFit: "cover", cachePolicy: "memory-disk", transition: { duration: 180 } });
+    // The photo replaces the initial; it does not sit on top of it.
+    expect(screen.queryByText("М")).toBeNull();
+  });
+
+  it.each([
+    ["no uri", undefined],
+    ["an empty uri", ""],
+    ["a null uri", null],
+  ])("draws the initial on the name's colour with %s", (_, uri) => {
+    render(<Avatar name="Ab" uri={uri} size={50} />);
+
+    expect(circleStyle("avatar-initial")).toMatchObject({ width: 50, borderRadius: 25, backgroundColor: "#5B21B6" });
+    expect(StyleSheet.flatten(screen.getByText("A").props.style)).toMatchObject({
+      color: C.white,
+      fontWeight: "600",
+      fontSize: 18,
+    });
+  });
+
+  it("draws a question mark for a blank name, on the untrimmed name's colour", () => {
+    render(<Avatar name="  " />);
+
+    expect(screen.getByText("?")).toBeTruthy();
+    expect(circleStyle("avatar-initial").backgroundColor).toBe("#BE185D");
+  });
+});

@@ -1,0 +1,30 @@
+// The initial and the colour that stand for a person without a photo. The
+// colour is derived from the name alone, so it is the same on every device.
+
+export const AVATAR_PALETTE = ["#4C1D95", "#7C3AED", "#BE185D", "#1D4ED8", "#047857", "#B45309", "#5B21B6"] as const;
+
+/** One palette colour per name: a 31-based hash over the UTF-16 code units. */
+export function avatarColor(name: string | null | undefined): string {
+  const text = name ?? "";
+  let h = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    // Math.imul keeps the product exact in 32 bits; `>>> 0` reads it unsigned.
+    h = (Math.imul(h, 31) + text.charCodeAt(i)) >>> 0;
+  }
+  return AVATAR_PALETTE[h % AVATAR_PALETTE.length];
+}
+
+/**
+ * The first character of the trimmed name, upper-cased, or "?" for a blank
+ * name. Takes a whole code point, so a name that opens with an emoji or a
+ * rare letter shows that character rather than half of a surrogate pair.
+ */
+export function initial(name: string | null | undefined): string {
+  const trimmed = (name ?? "").trim();
+  const first = trimmed.codePointAt(0);
+  if (first === undefined) return "?";
+  const char = String.fromCodePoint(first);
+  const upper = char.toUpperCase();
+  // A few letters upper-case to two ("ß" → "SS"): the circle holds one.
+  return [...upper].length === 1 ? upper : char;
+}

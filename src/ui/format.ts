@@ -1,0 +1,53 @@
+// Display texts for times, lengths and amounts, by Russian conventions in the
+// device's time zone. Each gives "" for a value it cannot read, so a bad field
+// from the backend leaves a blank rather than "Invalid Date" or "NaN".
+
+const LOCALE = "ru-RU";
+
+// Built once: formatter construction is slow on the phone's engine.
+const TIME = new Intl.DateTimeFormat(LOCALE, { hour: "2-digit", minute: "2-digit" });
+const DAY_MONTH = new Intl.DateTimeFormat(LOCALE, { day: "2-digit", month: "short" });
+const DAY_MONTH_YEAR = new Intl.DateTimeFormat(LOCALE, { day: "2-digit", month: "short", year: "numeric" });
+const AMOUNT = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 2 });
+
+export type TimeInput = string | number | Date | null | undefined;
+
+function toDate(value: TimeInput): Date | null {
+  if (value === null || value === undefined || value === "") return null;
+  const date = value instanceof Date ? new Date(value.getTime()) : new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** List time: "09:05" today, else "05 янв.", with the year when it is not this year's. */
+export function shortTime(timestamp: TimeInput, now: Date = new Date()): string {
+  const date = toDate(timestamp);
+  if (!date) return "";
+  if (sameDay(date, now)) return TIME.format(date);
+  return (date.getFullYear() === now.getFullYear() ? DAY_MONTH : DAY_MONTH_YEAR).format(date);
+}
+
+/** Hours and minutes of the timestamp, whatever its day. */
+export function clockTime(timestamp: TimeInput): string {
+  const date = toDate(timestamp);
+  return date ? TIME.format(date) : "";
+}
+
+/** "m:ss" with uncapped minutes (3725 → "62:05"); zero or nothing gives "". */
+export function duration(seconds: number | null | undefined): string {
+  if (typeof seconds !== "number" || !Number.isFinite(seconds) || seconds <= 0) return "";
+  const whole = Math.floor(seconds);
+  const rest = whole % 60;
+  return `${Math.floor(whole / 60)}:${rest < 10 ? "0" : ""}${rest}`;
+}
+
+/** Euros by Russian number rules, at most two decimals, then " €" with a plain space. */
+export function money(amount: number | null | undefined): string {
+  if (typeof amount !== "number" || !Number.isFinite(amount)) return "";
+  // An amount that rounds to nothing is shown as 0, not "-0".
+  const value = Math.abs(amount) < 0.005 ? 0 : amount;
+  return `${AMOUNT.format(value)} €`;
+}
