@@ -32,3 +32,17 @@ export async function devicePushToken(): Promise<unknown> {
   const token = await Notifications.getDevicePushTokenAsync();
   return token.data;
 }
+
+/** Calls the listener with the data of each notification the user taps. */
+export function onNotificationTap(listener: (data: unknown) => void): () => void {
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    listener(response.notification.request.content.data);
+  });
+  return () => subscription.remove();
+}
+
+/** The data of the notification whose tap started the app, if any. */
+export async function launchNotificationData(): Promise<unknown> {
+  const response = await Notifications.getLastNotificationResponseAsync();
+  return response?.notification.request.content.data;
+}

@@ -9,3 +9,11 @@ export async function ensurePermission(): Promise<boolean> {
 export async function devicePushToken(): Promise<unknown> {
   return null;
 }
+
+export function onNotificationTap(): () => void {
+  return () => undefined;
+}
+
+export async function launchNotificationData(): Promise<unknown> {
+  return undefined;
+}

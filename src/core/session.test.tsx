@@ -92,8 +92,8 @@ describe("enrollment", () => {
     backend({ "POST /api/device/register": offline });
     const { current } = renderSession();
     await waitFor(() => expect(shown().ready).toBe(true));
-    expect(shown().error).toEqual(expect.any(String));
-    expect(shown().error).not.toBe("");
+    // the HTTP layer's English network error gives way to the Russian text
+    expect(shown().error).toBe("Нет связи с сервером");
     expect(store.entries.has("lumova.token")).toBe(false);
 
     backend({ "POST /api/device/register": registered("tok-2", 9, "Анна", false) });

@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { getDeviceKey, getToken, setToken } from "./credentials";
 import { appVersion } from "./deviceInfo";
 import { register, saveName as postName } from "./endpoints";
+import { failureText } from "./failure";
 import { registerForPush } from "./push";
 
 export interface Session {
@@ -27,10 +28,6 @@ const initial: SessionState = { ready: false, userId: null, name: "", needName: 
 
 const SessionContext = createContext<Session | null>(null);
 
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  return "Нет связи с сервером";
-}
 
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<SessionState>(initial);
@@ -60,7 +57,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
           // Unreadable storage counts as no stored token: show the failure.
         }
         if (!live) return;
-        if (!stored) setState((s) => ({ ...s, error: messageOf(failure) }));
+        if (!stored) setState((s) => ({ ...s, error: failureText(failure, "Нет связи с сервером") }));
       } finally {
         if (live) setState((s) => ({ ...s, ready: true }));
       }

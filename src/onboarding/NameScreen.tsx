@@ -3,6 +3,7 @@ import { useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
+import { failureText } from "@/core/failure";
 import { useSession } from "@/core/session";
 import { C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
 
@@ -33,7 +34,7 @@ export function NameScreen() {
       await saveName(name);
       router.replace("/(tabs)");
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : "Не получилось сохранить");
+      setError(failureText(failure, "Не получилось сохранить"));
     } finally {
       savingRef.current = false;
       setSaving(false);

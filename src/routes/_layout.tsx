@@ -8,6 +8,7 @@ import { KeyboardProvider } from "react-native-keyboard-controller";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { IncomingCallWatcher } from "@/calling/IncomingCallWatcher";
+import { usePushTaps } from "@/core/pushTaps";
 import { createQueryClient, followAppFocus } from "@/core/queryClient";
 import { SessionProvider } from "@/core/session";
 import { C } from "@/ui/theme";
@@ -24,6 +25,7 @@ export default function RootLayout() {
             <KeyboardProvider statusBarTranslucent navigationBarTranslucent>
               <StatusBar style="dark" />
               <IncomingCallWatcher />
+              <PushTapListener />
               <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.bg } }}>
                 <Stack.Screen name="index" />
                 <Stack.Screen name="name" />
@@ -37,6 +39,12 @@ export default function RootLayout() {
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
+}
+
+/** Opens the conversation or call of a tapped notification. */
+function PushTapListener() {
+  usePushTaps();
+  return null;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

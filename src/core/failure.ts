@@ -1,0 +1,14 @@
+import { ApiError } from "./api";
+
+/**
+ * The text a screen shows for a failure. The backend's refusals carry Russian
+ * texts of their own; the HTTP layer's network errors ("Network request
+ * failed", "Failed to fetch") are English internals, so they give way to the
+ * screen's own fallback text.
+ */
+export function failureText(failure: unknown, fallback: string): string {
+  if (failure instanceof ApiError) return failure.message || fallback;
+  if (failure instanceof TypeError) return fallback;
+  if (failure instanceof Error && failure.message) return failure.message;
+  return fallback;
+}
