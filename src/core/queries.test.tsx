@@ -198,3 +198,32 @@ describe("useAuthHeaders", () => {
     expect(q.isAuthorized(view.result.current)).toBe(false);
   });
 });
+
+describe("app focus", () => {
+  it("pauses polling in the background and refreshes stale entries on return", async () => {
+    const { AppState } = require("react-native") as typeof import("react-native");
+    let report: (status: string) => void = () => undefined;
+    const spy = jest.spyOn(AppState, "addEventListener").mockImplementation((_type, handler) => {
+      report = handler as (status: string) => void;
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const stop = require("./queryClient").followAppFocus() as () => void;
+    try {
+      endpoints.getMessages.mockResolvedValue([]);
+      renderHook(() => q.useMessages(9), { wrapper });
+      await advance(0);
+      expect(endpoints.getMessages).toHaveBeenCalledTimes(1);
+
+      act(() => report("background"));
+      await advance(20000);
+      expect(endpoints.getMessages).toHaveBeenCalledTimes(1);
+
+      act(() => report("active"));
+      await advance(0);
+      expect(endpoints.getMessages).toHaveBeenCalledTimes(2);
+    } finally {
+      stop();
+      spy.mockRestore();
+    }
+  });
+});
