@@ -1,0 +1,155 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+
+import { TokenVerifier } from "livekit-server-sdk";
+
+import type { AnswerResult, Call, Chat, Message } from "../src/core/records";
+import { PLACEHOLDER_ROOM } from "./livekit";
+import { chatId, dev, enroll, SEED_TITLES, type Session, type TestServer, withServer } from "./testkit";
+
+async function ring(s: TestServer, user: Session, withVideo = false): Promise<{ call: Call; chat: number }> {
+  const chat = await chatId(user, SEED_TITLES.anna);
+  const reply = await dev<Call>(s.url, "POST", "/dev/calls", { chatId: chat, withVideo });
+  assert.equal(reply.status, 200, reply.json?.error);
+  return { call: reply.data, chat };
+}
+
+const newestCall = async (user: Session): Promise<Call> => (await user.get<Call[]>("/api/calls?limit=1")).data[0];
+const callLine = async (user: Session, chat: number): Promise<Message> =>
+  (await user.get<Message[]>(`/api/chats/${chat}/messages`)).data.filter((m) => m.type === "CALL").at(-1)!;
+
+describe("call history", () => {
+  test("the seed holds every status, newest first; limit=1 gives the newest alone", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      const calls = (await user.get<Call[]>("/api/calls")).data;
+      assert.deepEqual(new Set(calls.map((c) => c.status)), new Set(["RINGING", "ACTIVE", "ENDED", "MISSED", "DECLINED", "FAILED"]));
+      const times = calls.map((c) => Date.parse(c.ringAt));
+      assert.deepEqual(times, [...times].sort((a, b) => b - a));
+      // Nothing rings or runs at the top of a fresh history: the app must not pop up a call screen.
+      assert.ok(!["RINGING", "ACTIVE"].includes(calls[0].status));
+      assert.ok(calls.some((c) => c.expertId === null), "a call from the service itself");
+      assert.deepEqual((await user.get<Call[]>("/api/calls?limit=1")).data, [calls[0]]);
+    }));
+});
+
+describe("a consultant's call", () => {
+  test("rings as the newest call and as a CALL line in its chat", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      const { call, chat } = await ring(s, user);
+      assert.deepEqual(await newestCall(user), {
+        id: call.id,
+        chatId: chat,
+        title: SEED_TITLES.anna,
+        status: "RINGING",
+        durationSec: null,
+        ringAt: new Date(s.clock.t).toISOString(),
+        expertId: 1,
+        hasAvatar: true,
+      });
+      assert.deepEqual((await callLine(user, chat)).call, { status: "RINGING", durationSec: null });
+      const row = (await user.get<Chat[]>("/api/chats")).data.find((c) => c.id === chat)!;
+      assert.equal(row.preview, "Входящий звонок");
+    }));
+
+  test("turns MISSED once 30 s pass without an answer", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      const { chat } = await ring(s, user);
+      s.clock.advance(29_999);
+      assert.equal((await newestCall(user)).status, "RINGING");
+      s.clock.advance(1);
+      assert.equal((await newestCall(user)).status, "MISSED");
+      assert.deepEqual((await callLine(user, chat)).call, { status: "MISSED", durationSec: null });
+      // A missed call can no longer be answered.
+      assert.equal((await user.post(`/api/calls/${(await newestCall(user)).id}/answer`)).status, 409);
+    }));
+
+  test("answer makes it ACTIVE; end makes it ENDED with the talk time", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      const { call, chat } = await ring(s, user, true);
+      s.clock.advance(5000);
+      const answer = await user.post<AnswerResult>(`/api/calls/${call.id}/answer`);
+      assert.equal(answer.status, 200);
+      assert.deepEqual(answer.data, { ...PLACEHOLDER_ROOM, withVideo: true });
+      assert.equal((await newestCall(user)).status, "ACTIVE");
+      // The ring time-out no longer applies once answered.
+      s.clock.advance(125_400);
+      assert.equal((await newestCall(user)).status, "ACTIVE");
+      const ended = await user.post<Call>(`/api/calls/${call.id}/end`);
+      assert.deepEqual([ended.data.status, ended.data.durationSec], ["ENDED", 125]);
+      assert.deepEqual((await callLine(user, chat)).call, { status: "ENDED", durationSec: 125 });
+      // Ending again changes nothing.
+      assert.equal((await user.post<Call>(`/api/calls/${call.id}/end`)).data.durationSec, 125);
+    }));
+
+  test("with LiveKit configured, answer hands out a signed token for the call's own room", () =>
+    withServer(
+      async (s) => {
+        const user = await enroll(s.url);
+        await user.post("/api/device/name", { name: "Мария" });
+        const { call } = await ring(s, user);
+        const answer = (await user.post<AnswerResult>(`/api/calls/${call.id}/answer`)).data;
+        assert.equal(answer.url, "wss://media.test");
+        const claims = await new TokenVerifier("devkey", "a-secret-long-enough-for-hmac-signing-0123").verify(answer.token);
+        assert.equal(claims.video?.room, `lumova-call-${call.id}`);
+        assert.equal(claims.video?.roomJoin, true);
+        assert.equal(claims.sub, `user-${user.userId}`);
+        assert.equal(claims.name, "Мария");
+        const consultant = await dev<{ room: string; token: string }>(s.url, "GET", `/dev/calls/${call.id}/room`);
+        assert.equal(consultant.data.room, `lumova-call-${call.id}`);
+      },
+      { livekit: { url: "wss://media.test", apiKey: "devkey", apiSecret: "a-secret-long-enough-for-hmac-signing-0123" } },
+    ));
+
+  test("decline ends a ringing call as DECLINED and never cuts a running one", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      const first = (await ring(s, user)).call;
+      assert.equal((await user.post<Call>(`/api/calls/${first.id}/decline`)).data.status, "DECLINED");
+      assert.equal((await user.post(`/api/calls/${first.id}/decline`)).status, 200, "a second decline is harmless");
+      assert.equal((await user.post(`/api/calls/${first.id}/answer`)).status, 409);
+
+      const second = (await ring(s, user)).call;
+      await user.post(`/api/calls/${second.id}/answer`);
+      const stray = await user.post(`/api/calls/${second.id}/decline`);
+      assert.equal(stray.status, 409);
+      assert.equal(typeof stray.json?.error, "string");
+      assert.equal((await newestCall(user)).status, "ACTIVE");
+    }));
+
+  test("hanging up before the answer counts as declined", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      const { call } = await ring(s, user);
+      assert.equal((await user.post<Call>(`/api/calls/${call.id}/end`)).data.status, "DECLINED");
+    }));
+
+  test("the consultant can cancel the ring (MISSED) or hang up (ENDED)", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      const first = (await ring(s, user)).call;
+      assert.equal((await dev<Call>(s.url, "POST", `/dev/calls/${first.id}/cancel`)).data.status, "MISSED");
+      assert.equal((await dev(s.url, "POST", `/dev/calls/${first.id}/cancel`)).status, 409);
+
+      const second = (await ring(s, user)).call;
+      await user.post(`/api/calls/${second.id}/answer`);
+      s.clock.advance(61_000);
+      const ended = await dev<Call>(s.url, "POST", `/dev/calls/${second.id}/end`);
+      assert.deepEqual([ended.data.status, ended.data.durationSec], ["ENDED", 61]);
+      assert.equal((await dev(s.url, "POST", `/dev/calls/${second.id}/end`)).status, 409);
+    }));
+
+  test("only one call at a time rings a user; the assistant chat rings as the service", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      await ring(s, user);
+      assert.equal((await dev(s.url, "POST", "/dev/calls", { chatId: await chatId(user, SEED_TITLES.dmitry) })).status, 409);
+      s.clock.advance(30_000);
+      const service = await dev<Call>(s.url, "POST", "/dev/calls", { chatId: await chatId(user, SEED_TITLES.assistant) });
+      assert.equal(service.status, 200);
+      assert.deepEqual([service.data.expertId, service.data.hasAvatar], [null, false]);
+    }));
+});

@@ -1,0 +1,47 @@
+// Serving stored bytes with byte ranges: players seek by asking for parts of a file.
+import type { FastifyReply, FastifyRequest } from "fastify";
+
+import { TEXTS } from "../errors";
+import type { MediaBlob } from "../store/types";
+
+export type RangeResult = { start: number; end: number } | "unsatisfiable" | null;
+
+/**
+ * One "bytes=" range of a file of `size` bytes. Null means serve the whole file
+ * (no header, another unit, several ranges or a malformed one).
+ */
+export function parseRange(header: string | undefined, size: number): RangeResult {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === "" && match[2] === "")) return null;
+  if (match[1] === "") {
+    const suffix = Number(match[2]);
+    if (suffix === 0 || size === 0) return "unsatisfiable";
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === "" ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (match[2] !== "" && Number(match[2]) < start) return null;
+  if (start >= size) return "unsatisfiable";
+  return { start, end };
+}
+
+export function sendBytes(request: FastifyRequest, reply: FastifyReply, blob: MediaBlob): FastifyReply {
+  const size = blob.bytes.length;
+  // Uploaded bytes must never run as a page of this origin.
+  reply
+    .header("Accept-Ranges", "bytes")
+    .header("Cache-Control", "private, max-age=3600")
+    .header("X-Content-Type-Options", "nosniff")
+    .header("Content-Security-Policy", "default-src 'none'; sandbox");
+  const range = parseRange(request.headers.range, size);
+  if (range === "unsatisfiable") {
+    return reply.code(416).header("Content-Range", `bytes */${size}`).type("application/json; charset=utf-8").send({ error: TEXTS.badRange });
+  }
+  reply.type(blob.mime);
+  if (range === null) return reply.code(200).send(blob.bytes);
+  return reply
+    .code(206)
+    .header("Content-Range", `bytes ${range.start}-${range.end}/${size}`)
+    .send(blob.bytes.subarray(range.start, range.end + 1));
+}

@@ -1,0 +1,49 @@
+// `npm run backend`: the local backend on 127.0.0.1, port from PORT (default 8080).
+import { existsSync } from "node:fs";
+
+import { liveKitFromEnv } from "./livekit";
+import { startServer } from "./server";
+
+function wholeNumber(name: string, raw: string | undefined): number | undefined {
+  if (raw === undefined || raw === "") return undefined;
+  if (!/^\d+$/.test(raw)) {
+    console.error(`${name} must be a whole number, got "${raw}"`);
+    process.exit(2);
+  }
+  return Number(raw);
+}
+
+async function main(): Promise<void> {
+  const port = wholeNumber("PORT", process.env.PORT) ?? 8080;
+  const seedMessages = wholeNumber("SEED_MESSAGES", process.env.SEED_MESSAGES);
+  const webRoot = process.env.WEB_ROOT || undefined;
+  if (webRoot && !existsSync(webRoot)) console.warn(`WEB_ROOT ${webRoot} does not exist; serving the API only`);
+  const livekit = liveKitFromEnv(process.env);
+
+  const server = await startServer({ port, host: process.env.HOST || "127.0.0.1", webRoot, seedMessages, livekit });
+  console.log(`Lumova backend: ${server.url}${webRoot && existsSync(webRoot) ? " (app and API)" : " (API)"}`);
+  console.log(`Consultant console: ${server.url}/console`);
+  console.log(livekit ? `Calls: LiveKit at ${livekit.url}` : "Calls: no LiveKit configured, calls will not connect");
+  console.log("The store lives in memory: a restart resets it to the seed.");
+
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,48 @@
+// Enrollment: register a device key, give the name, upload the push token and the photo.
+import type { FastifyInstance } from "fastify";
+
+import type { RegistrationResult } from "../../../src/core/records";
+import type { Backend } from "../../context";
+import { badRequest, TEXTS } from "../../errors";
+import { userOf } from "../../http/auth";
+import { readForm, requireImage } from "../../http/multipart";
+import { ok } from "../../http/replies";
+import { objectBody, requireString, validName } from "../../http/validate";
+import { toMe } from "../../store/views";
+
+export function deviceRoutes(app: FastifyInstance, { store }: Backend): void {
+  app.post("/api/device/register", async (request) => {
+    const body = objectBody(request.body, ["deviceKey", "platform", "appVersion"]);
+    const deviceKey = requireString(body, "deviceKey", 200);
+    requireString(body, "platform", 32);
+    const appVersion = requireString(body, "appVersion", 32);
+    if (deviceKey.trim() === "") throw badRequest(TEXTS.badField("deviceKey"));
+    const { user, token } = store.register(deviceKey, appVersion);
+    const result: RegistrationResult = { token, userId: user.id, name: user.name, needName: user.name === "" };
+    return ok(result);
+  });
+
+  app.post("/api/device/name", async (request) => {
+    const user = userOf(request);
+    const body = objectBody(request.body, ["name"]);
+    user.name = validName(body.name);
+    return ok({ name: user.name });
+  });
+
+  app.post("/api/device/push", async (request) => {
+    const user = userOf(request);
+    const body = objectBody(request.body, ["token"]);
+    const token = requireString(body, "token", 4096).trim();
+    if (token === "") throw badRequest(TEXTS.badField("token"));
+    user.pushToken = token;
+    return ok({ registered: true });
+  });
+
+  app.post("/api/device/avatar", async (request) => {
+    const user = userOf(request);
+    const form = await readForm(request, []);
+    const file = requireImage(form.file);
+    user.avatar = { mime: file.mime, bytes: file.bytes };
+    return ok(toMe(user));
+  });
+}

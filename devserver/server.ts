@@ -1,0 +1,163 @@
+// The local backend: wiring of store, seed, hooks and routes into one Fastify server.
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+
+import fastifyMultipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
+
+import type { Backend } from "./context";
+import { TEXTS } from "./errors";
+import { authenticate, pathOf } from "./http/auth";
+import { installApiCors } from "./http/cors";
+import { JSON_BODY_LIMIT, installJsonBodies } from "./http/json";
+import { isDevPath, localOnly } from "./http/localOnly";
+import { installEnvelopeErrors } from "./http/replies";
+import { RequestLog, installRequestLog } from "./http/requestLog";
+import { liveKitFromEnv, type LiveKitConfig } from "./livekit";
+import { callRoutes } from "./routes/api/calls";
+import { chatRoutes } from "./routes/api/chats";
+import { deviceRoutes } from "./routes/api/device";
+import { mediaRoutes } from "./routes/api/media";
+import { meRoutes } from "./routes/api/me";
+import { messageRoutes } from "./routes/api/messages";
+import { devAdminRoutes } from "./routes/dev/admin";
+import { devCallRoutes } from "./routes/dev/calls";
+import { devMessageRoutes } from "./routes/dev/messages";
+import { devUserRoutes } from "./routes/dev/users";
+import { attachSeed } from "./seed/attach";
+import { makeExperts } from "./seed/experts";
+import { loadFixtures } from "./seed/fixtures";
+import { buildSeed } from "./seed/template";
+import { Assistant } from "./store/assistant";
+import { CallService } from "./store/calls";
+import { Scheduler } from "./store/scheduler";
+import { Store } from "./store/store";
+
+export interface ServerOptions {
+  /** 0 picks a free port. Default 8080. */
+  port?: number;
+  /** Default "127.0.0.1". */
+  host?: string;
+  /** A folder with an exported web build, served with index.html for client-side routes. */
+  webRoot?: string;
+  /** How long a call rings before it counts as missed. Default 30000. */
+  ringTimeoutMs?: number;
+  /** How long the assistant takes to answer. Default 1500. */
+  assistantReplyDelayMs?: number;
+  /** Gives one consultant chat a generated history of this many messages. */
+  seedMessages?: number;
+  /** The server's clock (ms since the epoch). Default Date.now. */
+  now?: () => number;
+  /** Media-room server; default: from LIVEKIT_URL, LIVEKIT_API_KEY, LIVEKIT_API_SECRET. Null: none. */
+  livekit?: LiveKitConfig | null;
+  /** Called with unexpected errors (the reply is a 500). Default: printed to stderr. */
+  onServerError?: (error: unknown) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  store: Store;
+  backend: Backend;
+  close(): Promise<void>;
+}
+
+const isBackendPath = (url: string): boolean => {
+  const path = pathOf(url);
+  return path === "/api" || path.startsWith("/api/") || isDevPath(url);
+};
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const now = opts.now ?? Date.now;
+  const fixtures = loadFixtures();
+  const seed = buildSeed(now(), { seedMessages: opts.seedMessages });
+  const store = new Store({ now, experts: makeExperts(fixtures), attachSeed: (s, user) => attachSeed(s, user, seed, fixtures) });
+  const scheduler = new Scheduler(now);
+  const assistant = new Assistant(store, scheduler, opts.assistantReplyDelayMs ?? 1500);
+  const backend: Backend = {
+    store,
+    scheduler,
+    assistant,
+    calls: new CallService(store, scheduler, opts.ringTimeoutMs ?? 30_000),
+    fixtures,
+    livekit: opts.livekit === undefined ? liveKitFromEnv(process.env) : opts.livekit,
+    requests: new RequestLog(),
+    reset(keepUsers) {
+      scheduler.clear();
+      assistant.reset();
+      store.reset(keepUsers);
+    },
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    forceCloseConnections: true,
+    // Paths that cannot even be decoded never reach a route or the error handler.
+    frameworkErrors(_error, _request, reply: FastifyReply) {
+      return reply.code(400).type("application/json; charset=utf-8").send({ error: TEXTS.badPath });
+    },
+    // Requests that are not even HTTP still get a JSON refusal.
+    clientErrorHandler(error, socket) {
+      if (!socket.writable || (error as NodeJS.ErrnoException).code === "ECONNRESET") {
+        socket.destroy();
+        return;
+      }
+      const body = JSON.stringify({ error: "Неверный запрос" });
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
+  });
+  app.decorateRequest("user", null);
+
+  installJsonBodies(app);
+  await app.register(fastifyMultipart);
+  installEnvelopeErrors(app, opts.onServerError ?? ((error) => console.error(error)));
+  installRequestLog(app, backend.requests, now);
+  app.addHook("onRequest", async () => scheduler.runDue());
+  app.addHook("onRequest", localOnly);
+  installApiCors(app);
+  app.addHook("onRequest", authenticate(store));
+
+  deviceRoutes(app, backend);
+  meRoutes(app, backend);
+  chatRoutes(app, backend);
+  messageRoutes(app, backend);
+  callRoutes(app, backend);
+  mediaRoutes(app, backend);
+  devUserRoutes(app, backend);
+  devMessageRoutes(app, backend);
+  devCallRoutes(app, backend);
+  devAdminRoutes(app, backend);
+
+  const webRoot = opts.webRoot ? resolve(opts.webRoot) : undefined;
+  const serveWeb = webRoot !== undefined && existsSync(join(webRoot, "index.html"));
+  if (serveWeb) await app.register(fastifyStatic, { root: webRoot, prefix: "/", wildcard: true, index: ["index.html"] });
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (serveWeb && (request.method === "GET" || request.method === "HEAD") && !isBackendPath(request.url)) {
+      // Client-side routes: any unknown page is the app's own page.
+      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+    }
+    return reply.code(404).send({ error: TEXTS.notFound });
+  });
+
+  await app.listen({ port: opts.port ?? 8080, host: opts.host ?? "127.0.0.1" });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : (opts.port ?? 8080);
+  const host = opts.host ?? "127.0.0.1";
+  const urlHost = host.includes(":") ? `[${host}]` : host === "0.0.0.0" ? "127.0.0.1" : host;
+
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    store,
+    backend,
+    async close() {
+      scheduler.clear();
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,74 @@
+// The life of a call: ringing → active → ended, or missed / declined along the way.
+import { HttpError, TEXTS } from "../errors";
+import type { Scheduler } from "./scheduler";
+import type { Store } from "./store";
+import type { CallRow, ChatRow } from "./types";
+
+const isLive = (call: CallRow): boolean => !call.fixture && (call.status === "RINGING" || call.status === "ACTIVE");
+
+export class CallService {
+  constructor(
+    private readonly store: Store,
+    private readonly scheduler: Scheduler,
+    private readonly ringTimeoutMs: number,
+  ) {}
+
+  /** The consultant of the chat (or the service, in the assistant chat) rings the chat's user. */
+  ring(chat: ChatRow, withVideo: boolean): CallRow {
+    if (this.store.callsOf(chat.userId).some(isLive)) throw new HttpError(409, TEXTS.callBusy);
+    const call = this.store.addCall(
+      chat,
+      { status: "RINGING", withVideo, ringAt: this.store.now(), answeredAt: null, durationSec: null, fixture: false },
+      chat.kind === "ASSISTANT" ? "ASSISTANT" : "EXPERT",
+    );
+    this.scheduler.at(call.ringAt + this.ringTimeoutMs, () => {
+      if (call.status === "RINGING") call.status = "MISSED";
+    });
+    return call;
+  }
+
+  /** Answering an active call again is allowed: the app may rejoin after a lost connection. */
+  answer(call: CallRow): CallRow {
+    if (call.status === "RINGING") {
+      call.status = "ACTIVE";
+      call.answeredAt = this.store.now();
+    } else if (call.status !== "ACTIVE") {
+      throw new HttpError(409, TEXTS.callFinished);
+    }
+    return call;
+  }
+
+  /** Only a ringing call can be declined, so a stray decline never cuts a running call. */
+  decline(call: CallRow): CallRow {
+    if (call.status === "RINGING") call.status = "DECLINED";
+    else if (call.status !== "DECLINED") throw new HttpError(409, TEXTS.callNotRinging);
+    return call;
+  }
+
+  /** The user hangs up: a running call ends, a ringing one counts as declined; a finished one stays as it is. */
+  hangUp(call: CallRow): CallRow {
+    if (call.status === "ACTIVE") this.finish(call);
+    else if (call.status === "RINGING") call.status = "DECLINED";
+    return call;
+  }
+
+  /** The consultant stops ringing before the user answered. */
+  cancel(call: CallRow): CallRow {
+    if (call.status !== "RINGING") throw new HttpError(409, TEXTS.callNotRinging);
+    call.status = "MISSED";
+    return call;
+  }
+
+  /** The consultant hangs up. */
+  endByConsultant(call: CallRow): CallRow {
+    if (call.status === "ACTIVE") this.finish(call);
+    else if (call.status === "RINGING") call.status = "MISSED";
+    else throw new HttpError(409, TEXTS.callFinished);
+    return call;
+  }
+
+  private finish(call: CallRow): void {
+    call.status = "ENDED";
+    call.durationSec = Math.max(0, Math.round((this.store.now() - (call.answeredAt ?? call.ringAt)) / 1000));
+  }
+}

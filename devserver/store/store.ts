@@ -1,0 +1,253 @@
+// The in-memory store: users and their tokens, chats, messages and calls.
+// Every lookup on behalf of a user checks ownership; a foreign id reads as unknown.
+import { randomBytes } from "node:crypto";
+
+import { HttpError, notFound, TEXTS } from "../errors";
+import type { CallRow, ChatRow, Expert, MessageRow, Reactor, UserRow } from "./types";
+
+export type NewChat = Omit<ChatRow, "id" | "messageIds" | "readMark">;
+export type NewMessage = Pick<MessageRow, "type" | "sender" | "text" | "createdAt"> & Partial<MessageRow>;
+export type NewCall = Omit<CallRow, "id" | "messageId">;
+
+export interface StoreOptions {
+  now: () => number;
+  experts: Expert[];
+  /** Gives a new user their chats (a fresh copy of the seed). */
+  attachSeed: (store: Store, user: UserRow) => void;
+}
+
+export class Store {
+  readonly now: () => number;
+  readonly experts: ReadonlyMap<number, Expert>;
+  private readonly attachSeed: StoreOptions["attachSeed"];
+
+  private users = new Map<number, UserRow>();
+  private byDeviceKey = new Map<string, number>();
+  private tokens = new Map<string, number>();
+  private chats = new Map<number, ChatRow>();
+  private messages = new Map<number, MessageRow>();
+  private calls = new Map<number, CallRow>();
+  // Ids are never reused, not even after a reset, so a stale client cache cannot mix rows up.
+  private nextId = { user: 1, chat: 1, message: 1, call: 1 };
+
+  constructor(options: StoreOptions) {
+    this.now = options.now;
+    this.experts = new Map(options.experts.map((expert) => [expert.id, expert]));
+    this.attachSeed = options.attachSeed;
+  }
+
+  // Users and tokens
+
+  /** Finds or creates the user of a device key and issues a new token; older tokens stay valid. */
+  register(deviceKey: string, appVersion: string): { user: UserRow; token: string } {
+    const knownId = this.byDeviceKey.get(deviceKey);
+    let user = knownId === undefined ? undefined : this.users.get(knownId);
+    if (!user) {
+      user = {
+        id: this.nextId.user++,
+        deviceKey,
+        name: "",
+        birthDate: null,
+        avatar: null,
+        pushToken: null,
+        appVersion,
+        createdAt: this.now(),
+      };
+      this.users.set(user.id, user);
+      this.byDeviceKey.set(deviceKey, user.id);
+      this.attachSeed(this, user);
+    }
+    user.appVersion = appVersion;
+    const token = randomBytes(32).toString("base64url");
+    this.tokens.set(token, user.id);
+    return { user, token };
+  }
+
+  userByToken(token: string): UserRow | undefined {
+    const id = this.tokens.get(token);
+    return id === undefined ? undefined : this.users.get(id);
+  }
+
+  user(id: number): UserRow {
+    const user = this.users.get(id);
+    if (!user) throw notFound(TEXTS.userNotFound);
+    return user;
+  }
+
+  listUsers(): UserRow[] {
+    return [...this.users.values()];
+  }
+
+  // Chats
+
+  addChat(fields: NewChat): ChatRow {
+    const chat: ChatRow = { ...fields, id: this.nextId.chat++, readMark: 0, messageIds: [] };
+    this.chats.set(chat.id, chat);
+    return chat;
+  }
+
+  chat(chatId: number): ChatRow {
+    const chat = this.chats.get(chatId);
+    if (!chat) throw notFound(TEXTS.chatNotFound);
+    return chat;
+  }
+
+  chatFor(userId: number, chatId: number): ChatRow {
+    const chat = this.chats.get(chatId);
+    if (!chat || chat.userId !== userId) throw notFound(TEXTS.chatNotFound);
+    return chat;
+  }
+
+  /** The assistant first, then by newest message, then chats without messages. */
+  chatsOf(userId: number): ChatRow[] {
+    const rank = (chat: ChatRow): number => this.lastMessage(chat)?.createdAt ?? -Infinity;
+    return [...this.chats.values()]
+      .filter((chat) => chat.userId === userId)
+      .sort((a, b) => {
+        if ((a.kind === "ASSISTANT") !== (b.kind === "ASSISTANT")) return a.kind === "ASSISTANT" ? -1 : 1;
+        return rank(b) - rank(a) || a.id - b.id;
+      });
+  }
+
+  markRead(chat: ChatRow): void {
+    const last = chat.messageIds[chat.messageIds.length - 1];
+    if (last !== undefined) chat.readMark = last;
+  }
+
+  /** Messages of the other side after the read mark. */
+  unreadCount(chat: ChatRow): number {
+    let count = 0;
+    for (let i = chat.messageIds.length - 1; i >= 0; i--) {
+      const id = chat.messageIds[i];
+      if (id <= chat.readMark) break;
+      const message = this.messages.get(id);
+      if (message && !message.deleted && message.sender !== "USER") count++;
+    }
+    return count;
+  }
+
+  // Messages
+
+  addMessage(chat: ChatRow, fields: NewMessage): MessageRow {
+    const message: MessageRow = {
+      replyToId: null,
+      reactions: [],
+      deleted: false,
+      media: null,
+      width: null,
+      height: null,
+      durationMs: null,
+      payment: null,
+      callId: null,
+      ...fields,
+      id: this.nextId.message++,
+      chatId: chat.id,
+    };
+    this.messages.set(message.id, message);
+    chat.messageIds.push(message.id);
+    return message;
+  }
+
+  /** Any stored message, deleted ones included (reply references need them). */
+  rawMessage(messageId: number): MessageRow | undefined {
+    return this.messages.get(messageId);
+  }
+
+  message(messageId: number): MessageRow {
+    const message = this.messages.get(messageId);
+    if (!message || message.deleted) throw notFound(TEXTS.messageNotFound);
+    return message;
+  }
+
+  messageFor(userId: number, messageId: number): MessageRow {
+    const message = this.messages.get(messageId);
+    if (!message || message.deleted || this.chats.get(message.chatId)?.userId !== userId) {
+      throw notFound(TEXTS.messageNotFound);
+    }
+    return message;
+  }
+
+  visibleMessages(chat: ChatRow): MessageRow[] {
+    const list: MessageRow[] = [];
+    for (const id of chat.messageIds) {
+      const message = this.messages.get(id);
+      if (message && !message.deleted) list.push(message);
+    }
+    return list;
+  }
+
+  lastMessage(chat: ChatRow): MessageRow | undefined {
+    for (let i = chat.messageIds.length - 1; i >= 0; i--) {
+      const message = this.messages.get(chat.messageIds[i]);
+      if (message && !message.deleted) return message;
+    }
+    return undefined;
+  }
+
+  /** One reaction per side and message: the same emoji again removes it, another replaces it. */
+  react(message: MessageRow, by: Reactor, emoji: string): void {
+    if (message.type === "CALL" || message.type === "SYSTEM") throw new HttpError(400, TEXTS.noReactions);
+    const index = message.reactions.findIndex((reaction) => reaction.by === by);
+    if (index === -1) {
+      message.reactions.push({ by, emoji });
+    } else if (message.reactions[index].emoji === emoji) {
+      message.reactions.splice(index, 1);
+    } else {
+      message.reactions[index] = { by, emoji };
+    }
+  }
+
+  // Calls
+
+  /** Creates the call and the "CALL" line that reports it in its chat. */
+  addCall(chat: ChatRow, fields: Omit<NewCall, "chatId" | "userId">, sender: MessageRow["sender"]): CallRow {
+    const id = this.nextId.call++;
+    const line = this.addMessage(chat, { type: "CALL", sender, text: "", createdAt: fields.ringAt, callId: id });
+    const call: CallRow = { ...fields, id, chatId: chat.id, userId: chat.userId, messageId: line.id };
+    this.calls.set(id, call);
+    return call;
+  }
+
+  call(callId: number): CallRow {
+    const call = this.calls.get(callId);
+    if (!call) throw notFound(TEXTS.callNotFound);
+    return call;
+  }
+
+  rawCall(callId: number): CallRow | undefined {
+    return this.calls.get(callId);
+  }
+
+  callFor(userId: number, callId: number): CallRow {
+    const call = this.calls.get(callId);
+    if (!call || call.userId !== userId) throw notFound(TEXTS.callNotFound);
+    return call;
+  }
+
+  /** Newest first. */
+  callsOf(userId: number, limit?: number): CallRow[] {
+    const list = [...this.calls.values()]
+      .filter((call) => call.userId === userId)
+      .sort((a, b) => b.ringAt - a.ringAt || b.id - a.id);
+    return limit === undefined ? list : list.slice(0, limit);
+  }
+
+  // Reset
+
+  /**
+   * Back to the seed. Without keepUsers the store is as after a restart (all tokens void);
+   * with it, users and tokens stay and each user gets a fresh copy of the seed.
+   */
+  reset(keepUsers: boolean): void {
+    this.chats.clear();
+    this.messages.clear();
+    this.calls.clear();
+    if (!keepUsers) {
+      this.users.clear();
+      this.byDeviceKey.clear();
+      this.tokens.clear();
+      return;
+    }
+    for (const user of this.users.values()) this.attachSeed(this, user);
+  }
+}

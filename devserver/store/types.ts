@@ -1,0 +1,89 @@
+// The server's own rows. Records sent to the app are built from them in views.ts.
+import type { CallStatus, ChatKind, MessageType, PaymentStatus, SenderKind } from "../../src/core/records";
+
+/** Bytes of an attachment or a photo, with the type they are served with. */
+export interface MediaBlob {
+  mime: string;
+  bytes: Buffer;
+}
+
+export interface Expert {
+  id: number;
+  name: string;
+  tagline: string;
+  avatar: MediaBlob | null;
+}
+
+export interface UserRow {
+  id: number;
+  deviceKey: string;
+  name: string;
+  birthDate: string | null;
+  avatar: MediaBlob | null;
+  pushToken: string | null;
+  appVersion: string;
+  createdAt: number;
+}
+
+export interface ChatRow {
+  id: number;
+  userId: number;
+  kind: ChatKind;
+  expertId: number | null;
+  title: string;
+  tagline: string;
+  /** Messages of the other side with an id above this are unread. */
+  readMark: number;
+  /** In the order they were written (oldest first). */
+  messageIds: number[];
+}
+
+/** Who reacted: the app's user or the consultant's side. One reaction each per message. */
+export type Reactor = "USER" | "OTHER";
+
+export interface ReactionRow {
+  by: Reactor;
+  emoji: string;
+}
+
+export interface PaymentRow {
+  title: string;
+  amount: number;
+  status: PaymentStatus;
+  payUrl: string | null;
+}
+
+export interface MessageRow {
+  id: number;
+  chatId: number;
+  type: MessageType;
+  sender: SenderKind;
+  text: string;
+  createdAt: number;
+  replyToId: number | null;
+  reactions: ReactionRow[];
+  deleted: boolean;
+  media: MediaBlob | null;
+  /** IMAGE only, as the uploader reported them. */
+  width: number | null;
+  height: number | null;
+  /** VOICE only. */
+  durationMs: number | null;
+  payment: PaymentRow | null;
+  callId: number | null;
+}
+
+export interface CallRow {
+  id: number;
+  chatId: number;
+  userId: number;
+  status: CallStatus;
+  withVideo: boolean;
+  ringAt: number;
+  answeredAt: number | null;
+  durationSec: number | null;
+  /** The "CALL" line that reports this call in its chat. */
+  messageId: number;
+  /** Seeded history entries: they never time out and do not count as a call in progress. */
+  fixture: boolean;
+}

@@ -1,0 +1,113 @@
+// Rows → the records the app reads, field for field.
+import type { Call, CallInfo, Chat, Me, Message, Payment, ReplyRef } from "../../src/core/records";
+import type { Store } from "./store";
+import type { CallRow, ChatRow, MessageRow, UserRow } from "./types";
+
+const iso = (ms: number): string => new Date(ms).toISOString();
+
+const CALL_LABELS: Record<string, string> = {
+  ENDED: "Звонок",
+  ACTIVE: "Идёт звонок",
+  RINGING: "Входящий звонок",
+  MISSED: "Пропущенный звонок",
+  DECLINED: "Звонок отклонён",
+  FAILED: "Звонок не состоялся",
+};
+
+function callInfo(store: Store, message: MessageRow): CallInfo | null {
+  const call = message.callId === null ? undefined : store.rawCall(message.callId);
+  return call ? { status: call.status, durationSec: call.durationSec } : null;
+}
+
+/** The chat list's one-line summary of a message. */
+export function previewOf(store: Store, message: MessageRow): string {
+  let text: string;
+  switch (message.type) {
+    case "IMAGE":
+      text = message.text || "Фото";
+      break;
+    case "VOICE":
+      text = "Голосовое сообщение";
+      break;
+    case "CIRCLE":
+      text = "Видеосообщение";
+      break;
+    case "INVOICE":
+      text = message.payment ? `Счёт на оплату: ${message.payment.title}` : "Счёт на оплату";
+      break;
+    case "CALL":
+      text = CALL_LABELS[callInfo(store, message)?.status ?? "ENDED"] ?? "Звонок";
+      break;
+    default:
+      text = message.text;
+  }
+  return message.sender === "USER" && message.type !== "CALL" && message.type !== "SYSTEM" ? `Вы: ${text}` : text;
+}
+
+export function toChat(store: Store, chat: ChatRow): Chat {
+  const last = store.lastMessage(chat);
+  const expert = chat.expertId === null ? undefined : store.experts.get(chat.expertId);
+  return {
+    id: chat.id,
+    kind: chat.kind,
+    title: chat.title,
+    unread: store.unreadCount(chat),
+    preview: last ? previewOf(store, last) : null,
+    tagline: chat.tagline,
+    lastMsgAt: last ? iso(last.createdAt) : null,
+    expertId: chat.expertId,
+    hasAvatar: Boolean(expert?.avatar),
+  };
+}
+
+function replyRef(store: Store, id: number | null): ReplyRef | null {
+  if (id === null) return null;
+  const target = store.rawMessage(id);
+  if (!target) return null;
+  return {
+    senderKind: target.sender,
+    type: target.type,
+    text: target.deleted ? "" : target.text,
+    deleted: target.deleted,
+  };
+}
+
+function payment(message: MessageRow): Payment | null {
+  const row = message.payment;
+  return row ? { title: row.title, amount: row.amount, status: row.status, payUrl: row.payUrl } : null;
+}
+
+export function toMessage(store: Store, message: MessageRow): Message {
+  const record: Message = {
+    id: message.id,
+    type: message.type,
+    senderKind: message.sender,
+    text: message.text,
+    createdAt: iso(message.createdAt),
+    reactions: message.reactions.map((reaction) => ({ emoji: reaction.emoji })),
+    replyTo: replyRef(store, message.replyToId),
+  };
+  if (message.type === "VOICE") record.durationMs = message.durationMs;
+  if (message.type === "INVOICE") record.payment = payment(message);
+  if (message.type === "CALL") record.call = callInfo(store, message);
+  return record;
+}
+
+export function toCall(store: Store, call: CallRow): Call {
+  const chat = store.chat(call.chatId);
+  const expert = chat.expertId === null ? undefined : store.experts.get(chat.expertId);
+  return {
+    id: call.id,
+    chatId: call.chatId,
+    title: chat.title,
+    status: call.status,
+    durationSec: call.durationSec,
+    ringAt: iso(call.ringAt),
+    expertId: chat.expertId,
+    hasAvatar: Boolean(expert?.avatar),
+  };
+}
+
+export function toMe(user: UserRow): Me {
+  return { id: user.id, name: user.name, hasAvatar: user.avatar !== null, birthDate: user.birthDate };
+}
