@@ -1,0 +1,174 @@
+import assert from "node:assert/strict";
+import path from "node:path";
+import { after, before, describe, it } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import { enroll, shot, startApp, type AppUnderTest } from "./harness";
+
+interface DevUser {
+  id: number;
+  name: string;
+  birthDate: string | null;
+  hasAvatar: boolean;
+}
+interface DevChat {
+  id: number;
+  title: string;
+  unread?: number;
+}
+interface LoggedRequest {
+  seq: number;
+  method: string;
+  path: string;
+}
+
+/** Polls `check` until it holds, failing with the last value after `ms`. */
+async function until<T>(what: string, read: () => Promise<T>, check: (value: T) => boolean, ms = 10_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  let value = await read();
+  while (!check(value)) {
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    value = await read();
+  }
+  return value;
+}
+
+describe("profile tab and tab bar", () => {
+  let app: AppUnderTest;
+  // A short generated history keeps the seeded unread total below 99, so the badge shows a number.
+  before(async () => {
+    app = await startApp({ seedMessages: 20 });
+  });
+  after(() => app.close());
+
+  const userNamed = async (name: string): Promise<DevUser> => {
+    const users = await app.dev<DevUser[]>("/dev/users");
+    const user = users.find((u) => u.name === name);
+    assert.ok(user, `the backend knows ${name}`);
+    return user;
+  };
+  const lastSeq = async () => (await app.dev<LoggedRequest[]>("/dev/requests")).reduce((max, r) => Math.max(max, r.seq), 0);
+
+  const centreOf = async (locator: ReturnType<Page["getByRole"]>) => {
+    const box = await locator.boundingBox();
+    assert.ok(box, "laid out");
+    return box.x + box.width / 2;
+  };
+  /** Waits for the pill to come to rest under the tab. */
+  async function pillUnder(page: Page, label: string) {
+    const target = await centreOf(page.getByRole("tab", { name: label }));
+    await until(`the pill under ${label}`, () => centreOf(page.getByTestId("tab-pill")), (x) => Math.abs(x - target) < 1);
+  }
+
+  async function openProfile(page: Page, name: string) {
+    await enroll(page, app.baseUrl, name);
+    await page.getByRole("tab", { name: "Профиль" }).click();
+    await pillUnder(page, "Профиль");
+    await page.getByText("Как к вам обращаться", { exact: true }).waitFor();
+    const nameField = page.getByLabel("Как к вам обращаться");
+    await until("the name loaded", () => nameField.inputValue(), (v) => v === name);
+    return { nameField, dateField: page.getByLabel("Дата рождения"), saveButton: page.getByRole("button", { name: "Сохранить" }) };
+  }
+
+  it("saves a new name and birth date, and an emptied date clears the stored one", async () => {
+    const { page, errors } = await app.newPage();
+    const { nameField, dateField, saveButton } = await openProfile(page, "Мария");
+    assert.equal(await dateField.inputValue(), "");
+    assert.equal(await saveButton.isDisabled(), true);
+    await shot(page, "profile-clean");
+
+    await nameField.fill("  Мария Петрова ");
+    // Typed as a user would: the click must leave the field focused.
+    await dateField.click();
+    await page.keyboard.type("15031988");
+    assert.equal(await dateField.inputValue(), "15.03.1988");
+    assert.equal(await saveButton.isDisabled(), false);
+    await shot(page, "profile-changed");
+
+    await saveButton.click();
+    await page.getByText("Сохранено", { exact: true }).waitFor();
+    await shot(page, "profile-saved");
+    const saved = await userNamed("Мария Петрова");
+    assert.equal(saved.birthDate, "1988-03-15");
+    // The refetched record reloads the form, which then has nothing left to save.
+    await until("the form reloaded", () => nameField.inputValue(), (v) => v === "Мария Петрова");
+    assert.equal(await saveButton.isDisabled(), true);
+    await page.getByText("Сохранено", { exact: true }).waitFor({ state: "hidden" });
+
+    await dateField.fill("");
+    await saveButton.click();
+    await page.getByText("Сохранено", { exact: true }).waitFor();
+    assert.equal((await userNamed("Мария Петрова")).birthDate, null);
+
+    // The chat list still loads after the save refreshed it.
+    await page.getByRole("tab", { name: "Чаты" }).click();
+    await page.getByText("Ассистент Lumova", { exact: true }).first().waitFor();
+    assert.deepEqual(errors, []);
+  });
+
+  it("refuses a partial date without sending anything", async () => {
+    const { page, errors } = await app.newPage();
+    const { dateField, saveButton } = await openProfile(page, "Олег");
+    await dateField.click();
+    await page.keyboard.type("3112");
+    assert.equal(await dateField.inputValue(), "31.12");
+    const since = await lastSeq();
+    await saveButton.click();
+    await page.getByText("Дата в виде 31.12.1990", { exact: true }).waitFor();
+    await shot(page, "profile-error");
+    const sent = (await app.dev<LoggedRequest[]>(`/dev/requests?since=${since}`)).filter((r) => r.path === "/api/me" && r.method !== "GET");
+    assert.deepEqual(sent, []);
+    assert.equal((await userNamed("Олег")).birthDate, null);
+    assert.deepEqual(errors, []);
+  });
+
+  it("uploads a new photo from the profile, which reloads the form from the changed record", async () => {
+    const { page, errors } = await app.newPage();
+    const { nameField } = await openProfile(page, "Вера");
+    const user = await userNamed("Вера");
+    const photoRequests: string[] = [];
+    page.on("request", (r) => {
+      const url = new URL(r.url());
+      if (url.pathname === `/api/avatar/user/${user.id}`) photoRequests.push(url.search);
+    });
+    await nameField.fill("Вера Несохранённая");
+
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Сменить фото" }).last().click();
+    await (await chooser).setFiles(path.join(__dirname, "..", "devserver", "media", "avatar-anna.jpg"));
+    await until("the backend holds the photo", async () => (await userNamed("Вера")).hasAvatar, (has) => has === true);
+    // The first photo changes Me (hasAvatar), so the unsaved name gives way to the stored one.
+    await until("the form reloaded", () => nameField.inputValue(), (v) => v === "Вера");
+    await until("the versioned photo URL", async () => photoRequests, (seen) => seen.some((q) => /^\?v=\d+$/.test(q)));
+    await shot(page, "profile-photo");
+    assert.deepEqual(errors, []);
+  });
+
+  it("puts the pill under the active tab and counts unread messages on the chats tab", async () => {
+    const { page, errors } = await app.newPage();
+    await enroll(page, app.baseUrl, "Света");
+    await pillUnder(page, "Чаты");
+    for (const label of ["Звонки", "Профиль", "Чаты"]) {
+      const tab = page.getByRole("tab", { name: label });
+      await tab.click();
+      assert.equal(await tab.getAttribute("aria-selected"), "true");
+      await pillUnder(page, label);
+    }
+
+    const user = await userNamed("Света");
+    const chats = await app.dev<DevChat[]>(`/dev/chats?userId=${user.id}`);
+    const total = chats.reduce((sum, c) => sum + (c.unread ?? 0), 0);
+    assert.ok(total > 0 && total < 99, `seeded unread total ${total}`);
+    const badge = page.getByTestId("tab-badge");
+    await until("the seeded total", () => badge.textContent(), (t) => t === String(total));
+    await shot(page, "tabbar");
+
+    const consultant = chats.find((c) => c.title !== "Ассистент Lumova") ?? chats[0];
+    await app.dev(`/dev/chats/${consultant.id}/messages`, { type: "TEXT", text: "Добрый день! Документы готовы." });
+    await until("the new message on the badge", () => badge.textContent(), (t) => t === String(total + 1), 15_000 + 3_000);
+    await shot(page, "tabbar-badge");
+    assert.deepEqual(errors, []);
+  });
+});

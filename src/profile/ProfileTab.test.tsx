@@ -1,0 +1,115 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { Keyboard, StyleSheet } from "react-native";
+
+import type { Me } from "@/core/records";
+import { BTN, C } from "@/ui/theme";
+
+import { ProfileTab } from "./ProfileTab";
+
+jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
+jest.mock("expo-image-picker", () => ({ requestMediaLibraryPermissionsAsync: jest.fn(), launchImageLibraryAsync: jest.fn() }));
+jest.mock("@/core/endpoints", () => ({
+  ...jest.requireActual("@/core/endpoints"),
+  touchMe: jest.fn(async () => undefined),
+}));
+
+const ME: Me = { id: 7, name: "Анна", hasAvatar: false, birthDate: "1990-12-31" };
+const realFetch = global.fetch;
+let queryClient: QueryClient;
+let fetchMock: jest.Mock;
+
+beforeEach(() => {
+  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  fetchMock = jest.fn(async () => ({ status: 200 }));
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+afterEach(() => {
+  queryClient.clear();
+  global.fetch = realFetch;
+});
+
+function show(me: Me | undefined) {
+  render(
+    <QueryClientProvider client={queryClient}>
+      <ProfileTab me={me} headers={{}} />
+    </QueryClientProvider>,
+  );
+}
+
+const saveButton = () => screen.getByRole("button", { name: "Сохранить" });
+const nameField = () => screen.getByPlaceholderText("Имя");
+const dateField = () => screen.getByPlaceholderText("31.12.1990");
+const colourOf = (testTarget: ReturnType<typeof screen.getByText>) => StyleSheet.flatten(testTarget.props.style).color;
+
+describe("ProfileTab", () => {
+  it("shows the stored record with every label, and cannot save it unchanged", () => {
+    show(ME);
+    for (const text of ["Профиль", "Нажмите на кружок, чтобы поставить фото", "Как к вам обращаться", "Дата рождения", "Её видит ваш консультант"]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(nameField().props).toMatchObject({ value: "Анна", maxLength: 60 });
+    expect(dateField().props).toMatchObject({ value: "31.12.1990", maxLength: 10, keyboardType: "number-pad" });
+    expect(screen.getByRole("button", { name: "Сменить фото" })).toBeTruthy();
+
+    expect(saveButton()).toBeDisabled();
+    expect(StyleSheet.flatten(saveButton().props.style).backgroundColor).toBe(BTN.disabled);
+    expect(colourOf(screen.getByText("Сохранить"))).toBe(BTN.disabledText);
+    fireEvent.press(saveButton());
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it("reformats the date as typed and enables saving once something differs", () => {
+    show(ME);
+    fireEvent.changeText(dateField(), "0101200");
+    expect(dateField().props.value).toBe("01.01.200");
+    expect(saveButton()).toBeEnabled();
+    expect(StyleSheet.flatten(saveButton().props.style).backgroundColor).toBe(BTN.fill);
+    expect(colourOf(screen.getByText("Сохранить"))).toBe(C.white);
+
+    fireEvent.changeText(dateField(), "31/12/1990");
+    fireEvent.changeText(nameField(), " Анна ");
+    expect(saveButton()).toBeDisabled();
+  });
+
+  it("shows a refused date in red and the field's text stays", async () => {
+    show(ME);
+    fireEvent.changeText(dateField(), "29022023");
+    fireEvent.press(saveButton());
+    const error = await screen.findByText("Дата в виде 31.12.1990");
+    expect(colourOf(error)).toBe(C.red);
+    expect(dateField().props.value).toBe("29.02.2023");
+    expect(fetchMock).not.toHaveBeenCalled();
+    fireEvent.changeText(dateField(), "2902202");
+    expect(screen.queryByText("Дата в виде 31.12.1990")).toBeNull();
+  });
+
+  it("shows the busy indicator while saving, then the green note", async () => {
+    let answer: (reply: { status: number }) => void = () => undefined;
+    fetchMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    show(ME);
+    fireEvent.changeText(nameField(), "Аня");
+    fireEvent.press(saveButton());
+    expect(await screen.findByTestId("profile-saving")).toBeTruthy();
+    expect(saveButton()).toBeDisabled();
+    await act(async () => answer({ status: 200 }));
+    const note = await screen.findByText("Сохранено");
+    expect(colourOf(note)).toBe(C.onlineDeep);
+    await waitFor(() => expect(screen.queryByTestId("profile-saving")).toBeNull());
+  });
+
+  it("keeps taps for the fields and the button while the keyboard is up, and closes it on empty space", () => {
+    const dismiss = jest.spyOn(Keyboard, "dismiss");
+    show(ME);
+    expect(screen.getByTestId("profile-scroll").props.keyboardShouldPersistTaps).toBe("handled");
+    fireEvent.press(screen.getByTestId("profile-empty-space"));
+    expect(dismiss).toHaveBeenCalled();
+    dismiss.mockRestore();
+  });
+
+  it("draws an empty, unsavable form before the record arrives", () => {
+    show(undefined);
+    expect(nameField().props.value).toBe("");
+    expect(saveButton()).toBeDisabled();
+  });
+});

@@ -1,0 +1,133 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { KeyboardAwareScrollView } from "react-native-keyboard-controller";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import type { HeaderMap } from "@/core/queries";
+import type { Me } from "@/core/records";
+import { MyAvatar } from "@/ui/MyAvatar";
+import { BTN, C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
+
+import { DismissKeyboard } from "./DismissKeyboard";
+import { BIRTH_MAX, NAME_MAX, T } from "./texts";
+import { useProfileForm } from "./useProfileForm";
+
+export interface ProfileTabProps {
+  me: Me | undefined;
+  headers: HeaderMap;
+}
+
+/** The user's own photo, name and birth date, saved together. */
+export function ProfileTab({ me, headers }: ProfileTabProps) {
+  const form = useProfileForm(me, headers);
+  const disabled = !form.changed || form.saving;
+
+  return (
+    <SafeAreaView edges={["top"]} style={styles.screen}>
+      <KeyboardAwareScrollView
+        keyboardShouldPersistTaps="handled"
+        bottomOffset={SP.xl}
+        contentContainerStyle={styles.scroll}
+        testID="profile-scroll"
+      >
+        <DismissKeyboard style={styles.body}>
+          <Text style={TITLE} accessibilityRole="header">
+            {T.title}
+          </Text>
+
+          <View style={styles.avatarBlock}>
+            <MyAvatar
+              name={me?.name ?? ""}
+              hasAvatar={me?.hasAvatar ?? false}
+              userId={me?.id ?? null}
+              headers={headers}
+              size={96}
+            />
+            <Text style={styles.hint}>{T.avatarHint}</Text>
+          </View>
+
+          <Text style={styles.label}>{T.nameLabel}</Text>
+          <TextInput
+            value={form.name}
+            onChangeText={form.setName}
+            placeholder={T.namePlaceholder}
+            placeholderTextColor={C.muted2}
+            maxLength={NAME_MAX}
+            autoCapitalize="words"
+            autoComplete="name"
+            accessibilityLabel={T.nameLabel}
+            style={styles.field}
+          />
+
+          <Text style={[styles.label, styles.gap]}>{T.birthLabel}</Text>
+          <TextInput
+            value={form.birth}
+            onChangeText={form.setBirth}
+            placeholder={T.birthPlaceholder}
+            placeholderTextColor={C.muted2}
+            maxLength={BIRTH_MAX}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            accessibilityLabel={T.birthLabel}
+            style={styles.field}
+          />
+          <Text style={[styles.hint, styles.fieldHint]}>{T.birthHint}</Text>
+
+          <View style={styles.status}>
+            {form.error !== null ? (
+              <Text style={styles.error} accessibilityLiveRegion="polite">
+                {form.error}
+              </Text>
+            ) : null}
+            {form.saved ? (
+              <Text style={styles.saved} accessibilityLiveRegion="polite">
+                {T.saved}
+              </Text>
+            ) : null}
+          </View>
+
+          <Pressable
+            onPress={form.save}
+            disabled={disabled}
+            accessibilityRole="button"
+            accessibilityLabel={T.save}
+            aria-disabled={disabled}
+            aria-busy={form.saving}
+            style={[styles.button, { backgroundColor: disabled ? BTN.disabled : BTN.fill }]}
+          >
+            {form.saving ? (
+              <ActivityIndicator color={C.white} testID="profile-saving" />
+            ) : (
+              <Text style={[styles.buttonText, { color: disabled ? BTN.disabledText : C.white }]}>{T.save}</Text>
+            )}
+          </Pressable>
+        </DismissKeyboard>
+      </KeyboardAwareScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  scroll: { flexGrow: 1 },
+  body: { flexGrow: 1, padding: SP.lg, paddingBottom: SP.xxl },
+  avatarBlock: { alignItems: "center", marginTop: SP.xl, marginBottom: SP.xl },
+  hint: { color: C.muted, fontSize: FONT.sm, marginTop: SP.md, textAlign: "center" },
+  fieldHint: { marginTop: SP.sm, textAlign: "left" },
+  label: { color: C.muted, fontSize: FONT.sm, fontWeight: "600", marginBottom: SP.sm },
+  gap: { marginTop: SP.lg },
+  field: {
+    height: 48,
+    paddingHorizontal: 14,
+    borderRadius: RADIUS.md,
+    borderWidth: 1,
+    borderColor: C.border2,
+    backgroundColor: C.bgSoft,
+    color: C.ink,
+    fontSize: FONT.lg,
+  },
+  status: { minHeight: 20, marginTop: SP.lg, marginBottom: SP.sm, justifyContent: "center" },
+  error: { color: C.red, fontSize: FONT.base },
+  saved: { color: C.onlineDeep, fontSize: FONT.base, fontWeight: "600" },
+  button: { height: 52, borderRadius: RADIUS.lg, alignItems: "center", justifyContent: "center" },
+  buttonText: { fontSize: FONT.lg, fontWeight: "700" },
+});

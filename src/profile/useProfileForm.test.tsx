@@ -1,0 +1,224 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { act, renderHook, waitFor } from "@testing-library/react-native";
+import type { ReactNode } from "react";
+
+import { getChats, getMe, touchMe } from "@/core/endpoints";
+import { invalidateMe, useChats, useMe } from "@/core/queries";
+import type { Chat, Me } from "@/core/records";
+
+import { isChanged, useProfileForm } from "./useProfileForm";
+
+jest.mock("@/core/endpoints", () => ({ getMe: jest.fn(), getChats: jest.fn(), touchMe: jest.fn() }));
+
+const mockGetMe = getMe as jest.MockedFunction<typeof getMe>;
+const mockGetChats = getChats as jest.MockedFunction<typeof getChats>;
+const mockTouchMe = touchMe as jest.MockedFunction<typeof touchMe>;
+const HEADERS = { Authorization: "Bearer t" };
+const ANNA: Me = { id: 7, name: "Анна", hasAvatar: false, birthDate: "1990-12-31" };
+
+let queryClient: QueryClient;
+let fetchMock: jest.Mock;
+const realFetch = global.fetch;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  mockGetMe.mockReset().mockImplementation(async () => ({ ...ANNA }));
+  mockGetChats.mockReset().mockResolvedValue([] as Chat[]);
+  mockTouchMe.mockReset().mockResolvedValue(undefined);
+  fetchMock = jest.fn(async () => ({ status: 200, ok: true }));
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+afterEach(() => {
+  queryClient.clear();
+  global.fetch = realFetch;
+  jest.useRealTimers();
+});
+
+/** The form as the profile tab sees it: Me from the cache, the chat list observed too. */
+function renderForm() {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+  );
+  return renderHook(
+    () => {
+      useChats();
+      return useProfileForm(useMe(30000).data, HEADERS);
+    },
+    { wrapper },
+  );
+}
+
+async function loaded() {
+  const view = renderForm();
+  await waitFor(() => expect(view.result.current.name).toBe("Анна"));
+  return view;
+}
+
+const patchCalls = () => fetchMock.mock.calls.filter(([, init]) => (init as RequestInit | undefined)?.method === "PATCH");
+
+describe("changed", () => {
+  it.each<[string, Me | undefined, string, string, boolean]>([
+    ["nothing typed", ANNA, "Анна", "31.12.1990", false],
+    ["the same name with spaces around", ANNA, "  Анна ", "31.12.1990", false],
+    ["another name", ANNA, "Аня", "31.12.1990", true],
+    ["the date cleared", ANNA, "Анна", "", true],
+    ["a partial date", ANNA, "Анна", "31.12", true],
+    ["a first date", { ...ANNA, birthDate: null }, "Анна", "01.01.2000", true],
+    ["no record yet", undefined, "Анна", "", false],
+  ])("%s", (_case, me, name, birth, expected) => {
+    expect(isChanged(me, name, birth)).toBe(expected);
+  });
+});
+
+describe("loading from Me", () => {
+  it("fills the fields, keeps edits over an identical refetch and reloads on a different one", async () => {
+    const { result } = await loaded();
+    expect(result.current.birth).toBe("31.12.1990");
+    act(() => result.current.setName("Аня"));
+    act(() => result.current.setBirth("0101"));
+
+    await act(() => invalidateMe(queryClient));
+    expect(mockGetMe).toHaveBeenCalledTimes(2);
+    expect(result.current).toMatchObject({ name: "Аня", birth: "01.01", changed: true });
+
+    mockGetMe.mockImplementation(async () => ({ ...ANNA, hasAvatar: true }));
+    await act(() => invalidateMe(queryClient));
+    await waitFor(() => expect(result.current).toMatchObject({ name: "Анна", birth: "31.12.1990", changed: false }));
+  });
+
+  it("shows an absent birth date as an empty field", async () => {
+    mockGetMe.mockImplementation(async () => ({ ...ANNA, birthDate: null }));
+    const { result } = await loaded();
+    expect(result.current.birth).toBe("");
+  });
+});
+
+describe("save", () => {
+  it.each([
+    ["a bad date, checked before the name", "", "31.02.1990", "Дата в виде 31.12.1990"],
+    ["a partial date", "Анна", "31.12", "Дата в виде 31.12.1990"],
+    ["an empty name", "   ", "31.12.1990", "Напишите, как к вам обращаться"],
+  ])("stops at %s before any request", async (_case, name, birth, message) => {
+    const { result } = await loaded();
+    act(() => result.current.setName(name));
+    act(() => result.current.setBirth(birth));
+    await act(() => result.current.save());
+    expect(result.current.error).toBe(message);
+    expect(mockTouchMe).not.toHaveBeenCalled();
+    expect(fetchMock).not.toHaveBeenCalled();
+
+    act(() => result.current.setName("Анна"));
+    expect(result.current.error).toBeNull();
+  });
+
+  it("sends the trimmed name and the date, then refreshes Me before the chats, before the note", async () => {
+    const { result } = await loaded();
+    act(() => result.current.setName("  Аня "));
+    act(() => result.current.setBirth("01012000"));
+
+    const order: string[] = [];
+    mockTouchMe.mockImplementation(async () => void order.push("touch"));
+    fetchMock.mockImplementation(async () => {
+      order.push("patch");
+      return { status: 204, ok: true };
+    });
+    mockGetMe.mockImplementation(async () => {
+      order.push("me");
+      return { ...ANNA, name: "Аня", birthDate: "2000-01-01" };
+    });
+    let releaseChats: (chats: Chat[]) => void = () => undefined;
+    mockGetChats.mockImplementation(() => {
+      order.push("chats");
+      return new Promise((resolve) => (releaseChats = resolve));
+    });
+
+    let saving: Promise<void> = Promise.resolve();
+    act(() => {
+      saving = result.current.save();
+    });
+    expect(result.current.saving).toBe(true);
+    await waitFor(() => expect(order).toEqual(["touch", "patch", "me", "chats"]));
+    expect(result.current.saved).toBe(false);
+
+    await act(async () => {
+      releaseChats([]);
+      await saving;
+    });
+    expect(result.current).toMatchObject({ saved: true, saving: false, error: null, name: "Аня", birth: "01.01.2000" });
+
+    const [[url, init]] = patchCalls();
+    expect(url).toMatch(/\/api\/me$/);
+    expect(init.headers).toEqual({ Authorization: "Bearer t", "Content-Type": "application/json" });
+    expect(JSON.parse(init.body)).toEqual({ name: "Аня", birthDate: "2000-01-01" });
+  });
+
+  it("sends null for an emptied date", async () => {
+    const { result } = await loaded();
+    act(() => result.current.setBirth(""));
+    await act(() => result.current.save());
+    expect(JSON.parse(patchCalls()[0][1].body)).toEqual({ name: "Анна", birthDate: null });
+  });
+
+  it("goes on when the preliminary POST fails", async () => {
+    mockTouchMe.mockRejectedValue(new Error("down"));
+    const { result } = await loaded();
+    act(() => result.current.setName("Аня"));
+    await act(() => result.current.save());
+    expect(patchCalls()).toHaveLength(1);
+    expect(result.current).toMatchObject({ saved: true, error: null });
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ["a refused PATCH", async () => ({ status: 400, ok: false }), "Не сохранилось"],
+    ["a server error", async () => ({ status: 500, ok: false }), "Не сохранилось"],
+    ["a redirect", async () => ({ status: 302, ok: false }), "Не сохранилось"],
+    ["a transport failure", async () => Promise.reject(new TypeError("Network request failed")), "Network request failed"],
+    ["a failure without a message", async () => Promise.reject(new Error("")), "Не сохранилось"],
+  ])("shows %s and keeps what was typed", async (_case, reply, message) => {
+    const { result } = await loaded();
+    act(() => result.current.setName("Аня"));
+    fetchMock.mockImplementation(reply);
+    await act(() => result.current.save());
+    expect(result.current).toMatchObject({ error: message, saved: false, saving: false, name: "Аня" });
+    expect(mockGetChats).toHaveBeenCalledTimes(1);
+  });
+
+  it("hides the note 2200 ms after a success; typing does not hide it", async () => {
+    const { result } = await loaded();
+    act(() => result.current.setName("Аня"));
+    await act(() => result.current.save());
+    expect(result.current.saved).toBe(true);
+    act(() => result.current.setName("Ира"));
+    act(() => jest.advanceTimersByTime(2199));
+    expect(result.current.saved).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(result.current.saved).toBe(false);
+  });
+
+  it("after two saves less than 2200 ms apart hides the note 2200 ms after the first", async () => {
+    const { result } = await loaded();
+    act(() => result.current.setName("Аня"));
+    await act(() => result.current.save());
+    act(() => jest.advanceTimersByTime(1500));
+    act(() => result.current.setName("Ира"));
+    await act(() => result.current.save());
+    expect(result.current.saved).toBe(true);
+    act(() => jest.advanceTimersByTime(700));
+    expect(result.current.saved).toBe(false);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(result.current.saved).toBe(false);
+  });
+
+  it("a second tap while saving sends nothing more", async () => {
+    const { result } = await loaded();
+    act(() => result.current.setName("Аня"));
+    await act(async () => {
+      const first = result.current.save();
+      const second = result.current.save();
+      await Promise.all([first, second]);
+    });
+    expect(patchCalls()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,148 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import * as ImagePicker from "expo-image-picker";
+
+import { getMe, uploadAvatar } from "@/core/endpoints";
+import { queryKeys, useMe } from "@/core/queries";
+import type { Me } from "@/core/records";
+
+import { MyAvatar } from "./MyAvatar";
+
+jest.mock("expo-image-picker", () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+jest.mock("@/core/endpoints", () => ({
+  ...jest.requireActual("@/core/endpoints"),
+  getMe: jest.fn(),
+  uploadAvatar: jest.fn(),
+}));
+
+const permission = ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock;
+const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
+const upload = uploadAvatar as jest.MockedFunction<typeof uploadAvatar>;
+const mockGetMe = getMe as jest.MockedFunction<typeof getMe>;
+const HEADERS = { Authorization: "Bearer t" };
+const ME: Me = { id: 7, name: "Анна", hasAvatar: true, birthDate: null };
+
+type Part = { fieldName: string; uri?: string; name?: string; type?: string };
+
+let queryClient: QueryClient;
+const nodeFormData = global.FormData;
+
+// The app on Android builds its forms with React Native's FormData, which
+// takes a file part as { uri, name, type }; Node's own would turn it into text.
+beforeAll(() => {
+  global.FormData = require("react-native/Libraries/Network/FormData").default;
+});
+afterAll(() => {
+  global.FormData = nodeFormData;
+});
+
+beforeEach(() => {
+  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  permission.mockReset().mockResolvedValue({ granted: true });
+  launch.mockReset().mockResolvedValue({ canceled: false, assets: [{ uri: "file:///pick.jpg", fileName: "pick.jpg", mimeType: "image/png" }] });
+  upload.mockReset().mockResolvedValue(undefined);
+  mockGetMe.mockReset().mockResolvedValue(ME);
+});
+afterEach(() => queryClient.clear());
+
+/** MyAvatar as the tabs use it, fed from the cached Me record. */
+function Harness({ hasAvatar }: { hasAvatar?: boolean }) {
+  const me = useMe(60000).data;
+  return <MyAvatar name="Анна" hasAvatar={hasAvatar ?? me?.hasAvatar ?? false} userId={me?.id ?? null} headers={HEADERS} size={96} />;
+}
+
+function show(hasAvatar?: boolean) {
+  // Me is in the cache already, as when the tab opens; uploads refetch it through getMe.
+  queryClient.setQueryData(queryKeys.me(), ME);
+  render(
+    <QueryClientProvider client={queryClient}>
+      <Harness hasAvatar={hasAvatar} />
+    </QueryClientProvider>,
+  );
+}
+
+const button = () => screen.getByRole("button", { name: "Сменить фото" });
+const photoUri = () => screen.queryByTestId("avatar-image")?.props.source[0].uri as string | undefined;
+const sentParts = (): Part[] => (upload.mock.calls[0][0] as unknown as { getParts(): Part[] }).getParts();
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe("MyAvatar", () => {
+  it("shows the own photo by its plain URL, extends the touch area and carries its label", async () => {
+    show();
+    await waitFor(() => expect(photoUri()).toMatch(/\/api\/avatar\/user\/7$/));
+    expect(button().props.hitSlop).toEqual({ top: 8, bottom: 8, left: 8, right: 8 });
+  });
+
+  it("uploads the cropped pick, then asks for a new photo URL once Me has been refetched", async () => {
+    show();
+    await waitFor(() => expect(photoUri()).toBeDefined());
+    const refetch = deferred<Me>();
+    mockGetMe.mockImplementation(() => refetch.promise);
+
+    fireEvent.press(button());
+    await waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
+    expect(launch).toHaveBeenCalledWith({ mediaTypes: ["images"], allowsEditing: true, aspect: [1, 1], quality: 0.85 });
+    expect(sentParts()).toEqual([expect.objectContaining({ fieldName: "file", uri: "file:///pick.jpg", name: "pick.jpg", type: "image/png" })]);
+
+    // Busy until the refetch of Me has arrived; a second tap meanwhile does nothing.
+    await waitFor(() => expect(photoUri()).toMatch(/\?v=\d+$/));
+    expect(button()).toBeBusy();
+    fireEvent.press(button());
+    await act(async () => refetch.resolve(ME));
+    await waitFor(() => expect(button()).not.toBeBusy());
+    expect(launch).toHaveBeenCalledTimes(1);
+    expect(upload).toHaveBeenCalledTimes(1);
+  });
+
+  it("names the file avatar.jpg and types it image/jpeg when the picker says nothing", async () => {
+    launch.mockResolvedValue({ canceled: false, assets: [{ uri: "file:///x" }] });
+    show();
+    fireEvent.press(button());
+    await waitFor(() => expect(upload).toHaveBeenCalled());
+    expect(sentParts()[0]).toMatchObject({ name: "avatar.jpg", type: "image/jpeg" });
+    await waitFor(() => expect(button()).not.toBeBusy());
+  });
+
+  it.each<[string, () => void, number]>([
+    ["a refused permission opens no picker", () => permission.mockResolvedValue({ granted: false }), 0],
+    ["a cancelled picker uploads nothing", () => launch.mockResolvedValue({ canceled: true, assets: null }), 1],
+    ["an empty pick uploads nothing", () => launch.mockResolvedValue({ canceled: false, assets: [] }), 1],
+  ])("%s", async (_case, arrange, launches) => {
+    arrange();
+    show();
+    fireEvent.press(button());
+    await waitFor(() => expect(permission).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(launch).toHaveBeenCalledTimes(launches);
+    expect(upload).not.toHaveBeenCalled();
+    expect(button()).not.toBeBusy();
+  });
+
+  it("drops a failed upload silently and keeps the old photo", async () => {
+    upload.mockRejectedValue(new Error("413"));
+    show();
+    await waitFor(() => expect(photoUri()).toBeDefined());
+    fireEvent.press(button());
+    await waitFor(() => expect(upload).toHaveBeenCalled());
+    await waitFor(() => expect(button()).not.toBeBusy());
+    expect(photoUri()).toMatch(/\/api\/avatar\/user\/7$/);
+    expect(screen.queryByText(/.+/)).toBeNull();
+  });
+
+  it("keeps the initial after an upload until Me reports a photo", async () => {
+    show(false);
+    fireEvent.press(button());
+    await waitFor(() => expect(upload).toHaveBeenCalled());
+    await waitFor(() => expect(button()).not.toBeBusy());
+    expect(photoUri()).toBeUndefined();
+    expect(screen.getByText("А")).toBeTruthy();
+  });
+});

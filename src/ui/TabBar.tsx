@@ -1,0 +1,212 @@
+import { useCallback, useEffect, useState, type ComponentType } from "react";
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
+import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from "react-native-reanimated";
+
+import { useTabUnread } from "@/core/queries";
+import type { Chat } from "@/core/records";
+import { Bounce } from "@/ui/Bounce";
+import { IcChat, IcPhone, IcProfile, type LineIconProps } from "@/ui/icons";
+import { C, FONT } from "@/ui/theme";
+
+interface TabItem {
+  route: string;
+  label: string;
+  Icon: ComponentType<LineIconProps>;
+  badge: boolean;
+}
+
+export const TAB_ITEMS: readonly TabItem[] = [
+  { route: "index", label: "Чаты", Icon: IcChat, badge: true },
+  { route: "calls", label: "Звонки", Icon: IcPhone, badge: false },
+  { route: "profile", label: "Профиль", Icon: IcProfile, badge: false },
+];
+
+/** What the tab container hands its bar, reduced to what this bar reads. */
+export interface TabBarProps {
+  state: { index: number; routes: readonly { key: string; name: string }[] };
+  navigation: {
+    emit(event: { type: "tabPress"; target: string; canPreventDefault: true }): { defaultPrevented: boolean };
+    navigate(name: string): void;
+  };
+  insets: { bottom: number };
+}
+
+export interface TabLayout {
+  x: number;
+  width: number;
+}
+
+const PILL_WIDTH = 56;
+const PILL_HEIGHT = 32;
+const PILL_TOP = 12;
+/** Below this the pill has never been placed. */
+const PILL_UNPLACED = -1000;
+export const PILL_SPRING = { damping: 18, stiffness: 190, mass: 0.8 } as const;
+const PILL_SHOW_MS = 140;
+const PILL_HIDE_MS = 120;
+
+/** Total unread over the chat list; absent or odd counts add nothing. */
+export function unreadTotal(chats: readonly Chat[] | undefined): number {
+  if (!Array.isArray(chats)) return 0;
+  let total = 0;
+  for (const chat of chats) {
+    const n = chat?.unread;
+    if (typeof n === "number" && Number.isFinite(n) && n > 0) total += n;
+  }
+  return total;
+}
+
+export function badgeText(total: number): string {
+  return total > 99 ? "99+" : String(total);
+}
+
+/** Stores a measured layout, keeping the same object when nothing moved so no redraw follows. */
+export function withLayout(
+  layouts: Readonly<Record<string, TabLayout>>,
+  route: string,
+  next: TabLayout,
+): Readonly<Record<string, TabLayout>> {
+  const known = layouts[route];
+  if (known && known.x === next.x && known.width === next.width) return layouts;
+  return { ...layouts, [route]: { x: next.x, width: next.width } };
+}
+
+/** The app's own tab strip: icons with labels, a pill under the active one, the unread badge. */
+export function TabBar({ state, navigation, insets }: TabBarProps) {
+  const unread = unreadTotal(useTabUnread().data);
+  const [tabLayouts, setTabLayouts] = useState<Readonly<Record<string, TabLayout>>>({});
+  const pillX = useSharedValue(PILL_UNPLACED);
+  const pillOpacity = useSharedValue(0);
+  const activeRoute = state.routes[state.index]?.name;
+
+  useEffect(() => {
+    const layout = activeRoute === undefined ? undefined : tabLayouts[activeRoute];
+    if (!layout) {
+      pillOpacity.value = withTiming(0, { duration: PILL_HIDE_MS });
+      return;
+    }
+    const target = layout.x + layout.width / 2 - PILL_WIDTH / 2;
+    // The first placement jumps: the pill should not slide in from off screen.
+    pillX.value = pillX.value < -500 ? target : withSpring(target, PILL_SPRING);
+    pillOpacity.value = withTiming(1, { duration: PILL_SHOW_MS });
+  }, [activeRoute, tabLayouts, pillX, pillOpacity]);
+
+  const pillStyle = useAnimatedStyle(() => ({
+    opacity: pillOpacity.value,
+    transform: [{ translateX: pillX.value }],
+  }));
+
+  const measure = useCallback((route: string, event: LayoutChangeEvent) => {
+    const { x, width } = event.nativeEvent.layout;
+    setTabLayouts((prev) => withLayout(prev, route, { x, width }));
+  }, []);
+
+  const press = useCallback(
+    (item: TabItem) => {
+      const route = state.routes.find((r) => r.name === item.route);
+      if (!route) return;
+      const event = navigation.emit({ type: "tabPress", target: route.key, canPreventDefault: true });
+      if (!event.defaultPrevented && item.route !== activeRoute) navigation.navigate(route.name);
+    },
+    [state.routes, navigation, activeRoute],
+  );
+
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom > 0 ? insets.bottom : 8 }]} accessibilityRole="tablist">
+      <Animated.View pointerEvents="none" style={[styles.pill, pillStyle]} testID="tab-pill" />
+      {TAB_ITEMS.map((item) => {
+        const active = item.route === activeRoute;
+        const count = item.badge ? unread : 0;
+        return (
+          <TabButton
+            key={item.route}
+            item={item}
+            active={active}
+            count={count}
+            onPress={press}
+            onLayout={measure}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+interface TabButtonProps {
+  item: TabItem;
+  active: boolean;
+  count: number;
+  onPress(item: TabItem): void;
+  onLayout(route: string, event: LayoutChangeEvent): void;
+}
+
+function TabButton({ item, active, count, onPress, onLayout }: TabButtonProps) {
+  const [pressed, setPressed] = useState(false);
+  const color = active ? C.violet : C.muted2;
+  const { Icon } = item;
+  return (
+    <Pressable
+      style={styles.item}
+      onLayout={(event) => onLayout(item.route, event)}
+      onPress={() => onPress(item)}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      accessibilityRole="tab"
+      accessibilityLabel={item.label}
+      aria-selected={active}
+      aria-valuetext={count > 0 ? String(count) : undefined}
+      testID={`tab-${item.route}`}
+    >
+      <View style={styles.iconArea}>
+        <Bounce active={active} pressed={pressed}>
+          <Icon size={24} color={color} />
+        </Bounce>
+        {count > 0 ? (
+          <View style={styles.badge} testID="tab-badge">
+            <Text style={styles.badgeText} allowFontScaling={false}>
+              {badgeText(count)}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={[styles.label, { color }]} numberOfLines={1}>
+        {item.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: "row",
+    backgroundColor: C.white,
+    borderTopWidth: 1,
+    borderTopColor: C.border2,
+    boxShadow: "0px -4px 16px rgba(15, 23, 42, 0.06)",
+  },
+  pill: {
+    position: "absolute",
+    left: 0,
+    top: PILL_TOP,
+    width: PILL_WIDTH,
+    height: PILL_HEIGHT,
+    borderRadius: PILL_HEIGHT / 2,
+    backgroundColor: C.violetLight,
+  },
+  item: { flex: 1, alignItems: "center", paddingTop: PILL_TOP + (PILL_HEIGHT - 24) / 2 },
+  iconArea: { width: 40, height: 24, alignItems: "center", justifyContent: "center" },
+  badge: {
+    position: "absolute",
+    top: -5,
+    right: -4,
+    minWidth: 16,
+    height: 16,
+    paddingHorizontal: 4,
+    borderRadius: 8,
+    backgroundColor: C.violet,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  badgeText: { color: C.white, fontSize: 10, fontWeight: "700" },
+  label: { marginTop: 10, fontSize: FONT.xs, fontWeight: "600" },
+});
