@@ -1,0 +1,55 @@
+import { memo } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { HeaderMap } from "@/core/queries";
+import { Avatar } from "@/ui/Avatar";
+import { Icon } from "@/ui/Icon";
+import { BrandMark } from "@/ui/icons";
+import { C, FONT, SP } from "@/ui/theme";
+
+import type { ChatHeaderInfo } from "./chatParams";
+import { A11Y } from "./texts";
+
+export interface ChatHeaderProps {
+  info: ChatHeaderInfo;
+  headers: HeaderMap;
+  topInset: number;
+  onBack(): void;
+}
+
+const BACK_HIT = 12;
+
+/** Back, who the conversation is with, and their name. */
+export const ChatHeader = memo(function ChatHeader({ info, headers, topInset, onBack }: ChatHeaderProps) {
+  return (
+    <View style={[styles.header, { paddingTop: topInset + SP.sm }]}>
+      <Pressable onPress={onBack} hitSlop={BACK_HIT} accessibilityRole="button" accessibilityLabel={A11Y.back}>
+        <Icon name="back" size={22} color={C.ink} filled={false} />
+      </Pressable>
+      <Avatar
+        name={info.avatarName}
+        size={38}
+        uri={info.mark ? undefined : info.avatarUri}
+        headers={headers}
+        mark={info.mark ? <BrandMark size={18} color={C.violet} /> : undefined}
+      />
+      <Text numberOfLines={1} style={styles.title}>
+        {info.title}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: SP.md,
+    paddingHorizontal: SP.lg,
+    paddingBottom: SP.sm,
+    backgroundColor: C.bg,
+    borderBottomWidth: 1,
+    borderBottomColor: C.border,
+  },
+  title: { flex: 1, fontSize: FONT.lg, fontWeight: "700", color: C.ink },
+});

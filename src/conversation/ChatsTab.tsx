@@ -1,0 +1,76 @@
+import { useCallback } from "react";
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import type { HeaderMap } from "@/core/queries";
+import type { Chat, Me } from "@/core/records";
+import { MyAvatar } from "@/ui/MyAvatar";
+import { C, FONT, SP, TITLE } from "@/ui/theme";
+
+import { ConversationRow, ROW_AVATAR } from "./ConversationRow";
+import { T } from "./texts";
+
+export interface ChatsTabProps {
+  chats: Chat[] | undefined;
+  /** The first load has finished (with or without data). */
+  loaded: boolean;
+  me: Me | undefined;
+  headers: HeaderMap;
+  onOpen(chat: Chat): void;
+}
+
+const keyOf = (chat: Chat) => String(chat.id);
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** The first tab: the user's conversations, newest activity as the backend orders them. */
+export function ChatsTab({ chats, loaded, me, headers, onOpen }: ChatsTabProps) {
+  const insets = useSafeAreaInsets();
+  const renderItem = useCallback<ListRenderItem<Chat>>(
+    ({ item }) => <ConversationRow chat={item} headers={headers} onOpen={onOpen} />,
+    [headers, onOpen],
+  );
+  const list = chats ?? [];
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <Text style={TITLE}>{T.chatsTitle}</Text>
+        <MyAvatar name={me?.name ?? ""} hasAvatar={me?.hasAvatar ?? false} userId={me?.id ?? null} headers={headers} />
+      </View>
+      {list.length === 0 ? (
+        loaded ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>{T.chatsEmpty}</Text>
+          </View>
+        ) : null
+      ) : (
+        <FlatList
+          data={list}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Separator}
+          style={styles.list}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingHorizontal: SP.lg,
+    paddingTop: SP.md,
+    paddingBottom: SP.sm,
+  },
+  list: { flex: 1 },
+  separator: { height: 1, backgroundColor: C.border, marginLeft: SP.lg + ROW_AVATAR + SP.md },
+  empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: SP.xl },
+  emptyText: { fontSize: FONT.md, color: C.muted, textAlign: "center" },
+});

@@ -1,0 +1,65 @@
+import { type BufferOptions, useVideoPlayer, VideoView } from "expo-video";
+import { useCallback } from "react";
+import { Pressable, View } from "react-native";
+
+import type { HeaderMap } from "@/core/queries";
+import { Icon } from "@/ui/Icon";
+import { C } from "@/ui/theme";
+
+import { useCircleSound } from "./circleSound";
+import { circleStyles } from "./circleStyle";
+import { RA11Y } from "./richTexts";
+import { useMediaSource } from "./useMediaSource";
+
+export interface CircleVideoProps {
+  id: number;
+  headers: HeaderMap;
+}
+
+// A circle lasts seconds, and a conversation may hold many of them playing at
+// once: a few seconds ahead and a couple of megabytes each keeps a low-end
+// phone's memory in check (the player's default is 20 s and no byte limit).
+const SMALL_BUFFER: BufferOptions = {
+  preferredForwardBufferDuration: 5,
+  minBufferForPlayback: 1,
+  maxBufferBytes: 2 * 1024 * 1024,
+  prioritizeTimeOverSizeThreshold: false,
+};
+
+/** A round video message: loops muted from the start; a tap plays it with sound. */
+export function CircleVideo({ id, headers }: CircleVideoProps) {
+  const source = useMediaSource(id, headers);
+  const player = useVideoPlayer(source, (p) => {
+    p.bufferOptions = SMALL_BUFFER;
+    p.loop = true;
+    p.muted = true;
+    p.play();
+  });
+  const getTarget = useCallback(() => player, [player]);
+  const { soundOn, toggle } = useCircleSound(getTarget);
+
+  return (
+    <Pressable
+      onPress={toggle}
+      accessibilityRole="button"
+      accessibilityLabel={soundOn ? RA11Y.soundOff : RA11Y.soundOn}
+      style={circleStyles.circle}
+    >
+      <VideoView
+        player={player}
+        style={circleStyles.video}
+        contentFit="cover"
+        nativeControls={false}
+        // A SurfaceView ignores the rounded clip on Android; a TextureView keeps the circle round.
+        surfaceType="textureView"
+        allowsPictureInPicture={false}
+        pointerEvents="none"
+      />
+      {soundOn ? null : (
+        <View style={circleStyles.badge} pointerEvents="none" testID="circle-mic-badge">
+          <Icon name="mic" size={13} color={C.white} />
+        </View>
+      )}
+    </Pressable>
+  );
+}

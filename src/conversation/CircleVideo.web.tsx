@@ -1,0 +1,89 @@
+import { useCallback, useEffect, useRef } from "react";
+import { Pressable, View } from "react-native";
+
+import type { HeaderMap } from "@/core/queries";
+import { Icon } from "@/ui/Icon";
+import { C } from "@/ui/theme";
+
+import { type SoundTarget, useCircleSound } from "./circleSound";
+import { CIRCLE_SIZE, circleStyles } from "./circleStyle";
+import { RA11Y } from "./richTexts";
+import { useMediaSource } from "./useMediaSource";
+
+export interface CircleVideoProps {
+  id: number;
+  headers: HeaderMap;
+}
+
+const VIDEO_STYLE = { width: CIRCLE_SIZE, height: CIRCLE_SIZE, objectFit: "cover", display: "block" } as const;
+
+function asTarget(video: HTMLVideoElement): SoundTarget {
+  return {
+    get muted() {
+      return video.muted;
+    },
+    set muted(value: boolean) {
+      video.muted = value;
+    },
+    get currentTime() {
+      return video.currentTime;
+    },
+    set currentTime(value: number) {
+      video.currentTime = value;
+    },
+    play() {
+      video.play().catch(() => {
+        // The browser may hold back playback (no user gesture yet); the next tap tries again.
+      });
+    },
+  };
+}
+
+/**
+ * The browser's circle: a plain muted, looping, autoplaying <video> over the
+ * object URL of the media fetched with the Authorization header.
+ */
+export function CircleVideo({ id, headers }: CircleVideoProps) {
+  const source = useMediaSource(id, headers);
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const getTarget = useCallback(() => (videoRef.current ? asTarget(videoRef.current) : null), []);
+  const { soundOn, toggle } = useCircleSound(getTarget);
+  const uri = source?.uri ?? null;
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video || !uri) return;
+    // React sets `muted` as a property only on the first render; keep it in step.
+    video.muted = !soundOn;
+  }, [uri, soundOn]);
+
+  return (
+    <Pressable
+      onPress={toggle}
+      accessibilityRole="button"
+      accessibilityLabel={soundOn ? RA11Y.soundOff : RA11Y.soundOn}
+      style={circleStyles.circle}
+    >
+      {uri ? (
+        <video
+          ref={videoRef}
+          src={uri}
+          style={VIDEO_STYLE}
+          muted
+          loop
+          autoPlay
+          playsInline
+          preload="auto"
+          disablePictureInPicture
+          controls={false}
+          data-testid="circle-video"
+        />
+      ) : null}
+      {soundOn ? null : (
+        <View style={circleStyles.badge} pointerEvents="none" testID="circle-mic-badge">
+          <Icon name="mic" size={13} color={C.white} />
+        </View>
+      )}
+    </Pressable>
+  );
+}

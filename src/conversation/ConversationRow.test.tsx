@@ -1,0 +1,79 @@
+import { fireEvent, render, screen } from "@testing-library/react-native";
+
+import type { Chat } from "@/core/records";
+import { C } from "@/ui/theme";
+
+import { ChatsTab } from "./ChatsTab";
+import { ConversationRow } from "./ConversationRow";
+import { chatRouteParams } from "./openChat";
+import { AUTH, chatOf, providers } from "./testFixtures";
+
+jest.mock("@/ui/MyAvatar", () => ({ MyAvatar: () => null }));
+
+function flatStyle(node: { props: { style?: unknown } }): Record<string, unknown> {
+  const flat = (s: unknown): Record<string, unknown> =>
+    Array.isArray(s) ? Object.assign({}, ...s.map(flat)) : s && typeof s === "object" ? (s as Record<string, unknown>) : {};
+  return flat(node.props.style);
+}
+
+describe("ConversationRow avatar", () => {
+  it.each<[string, Partial<Chat>, string]>([
+    ["the assistant never loads a photo, even with one", { kind: "ASSISTANT", hasAvatar: true, expertId: 3 }, "avatar-mark"],
+    ["a consultant with a photo", { hasAvatar: true, expertId: 3 }, "avatar-photo"],
+    ["a consultant with a photo but no id", { hasAvatar: true, expertId: null }, "avatar-initial"],
+    ["a consultant without a photo", { hasAvatar: false, expertId: 3 }, "avatar-initial"],
+  ])("%s", (_name, over, shown) => {
+    render(<ConversationRow chat={chatOf(over)} headers={AUTH} onOpen={jest.fn()} />);
+    expect(screen.getByTestId(shown)).toBeTruthy();
+  });
+});
+
+describe("ConversationRow texts", () => {
+  it("draws the preview in the main colour when unread, with the badge", () => {
+    render(<ConversationRow chat={chatOf({ unread: 100, preview: "Жду вас" })} headers={AUTH} onOpen={jest.fn()} />);
+    expect(screen.getByText("99+")).toBeTruthy();
+    expect(flatStyle(screen.getByText("Жду вас"))).toMatchObject({ color: C.ink, fontWeight: "500" });
+  });
+
+  it("draws a read preview muted, without a badge", () => {
+    render(<ConversationRow chat={chatOf({ preview: "Жду вас" })} headers={AUTH} onOpen={jest.fn()} />);
+    expect(screen.queryByTestId("unread-badge")).toBeNull();
+    expect(flatStyle(screen.getByText("Жду вас")).color).toBe(C.muted);
+  });
+
+  it("opens with the chat on tap", () => {
+    const onOpen = jest.fn();
+    const chat = chatOf({ id: 4 });
+    render(<ConversationRow chat={chat} headers={AUTH} onOpen={onOpen} />);
+    fireEvent.press(screen.getByTestId("chat-row-4"));
+    expect(onOpen).toHaveBeenCalledWith(chat);
+  });
+});
+
+describe("route parameters of a row", () => {
+  it.each<[string, Partial<Chat>, ReturnType<typeof chatRouteParams>]>([
+    ["a consultant with a photo", { id: 12, title: "Мария", expertId: 5, hasAvatar: true }, { id: "12", title: "Мария", expertId: "5", hasAvatar: "1" }],
+    ["the assistant", { id: 3, title: "Ассистент", expertId: null, hasAvatar: false }, { id: "3", title: "Ассистент", expertId: "", hasAvatar: "" }],
+  ])("%s", (_name, over, params) => {
+    expect(chatRouteParams(chatOf(over))).toEqual(params);
+  });
+});
+
+describe("ChatsTab", () => {
+  const props = { me: undefined, headers: AUTH, onOpen: jest.fn() };
+
+  it("shows nothing in place of the list while the first load runs", () => {
+    render(<ChatsTab {...props} chats={undefined} loaded={false} />, { wrapper: providers() });
+    expect(screen.queryByText("Здесь появятся ваши консультанты")).toBeNull();
+  });
+
+  it("shows the empty text once an empty list has loaded", () => {
+    render(<ChatsTab {...props} chats={[]} loaded />, { wrapper: providers() });
+    expect(screen.getByText("Здесь появятся ваши консультанты")).toBeTruthy();
+  });
+
+  it("lists the chats in the backend's order", () => {
+    render(<ChatsTab {...props} chats={[chatOf({ id: 2, title: "Б" }), chatOf({ id: 1, title: "А" })]} loaded />, { wrapper: providers() });
+    expect(screen.getAllByTestId(/^chat-row-/).map((n) => n.props.testID)).toEqual(["chat-row-2", "chat-row-1"]);
+  });
+});

@@ -1,0 +1,90 @@
+import { memo } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { api } from "@/core/api";
+import { expertAvatarPath } from "@/core/endpoints";
+import type { HeaderMap } from "@/core/queries";
+import type { Chat } from "@/core/records";
+import { Avatar } from "@/ui/Avatar";
+import { shortTime } from "@/ui/format";
+import { BrandMark } from "@/ui/icons";
+import { C, FONT, SP } from "@/ui/theme";
+
+import { badgeText, previewText, unreadCount } from "./labels";
+
+export interface ConversationRowProps {
+  chat: Chat;
+  headers: HeaderMap;
+  onOpen(chat: Chat): void;
+}
+
+export const ROW_AVATAR = 56;
+
+/** The consultant's photo URL; the assistant and consultants without a photo get none. */
+export function rowAvatarUri(chat: Pick<Chat, "kind" | "hasAvatar" | "expertId">): string | undefined {
+  if (chat.kind === "ASSISTANT" || !chat.hasAvatar || chat.expertId === null) return undefined;
+  if (!Number.isSafeInteger(chat.expertId) || chat.expertId < 0) return undefined;
+  return api.url(expertAvatarPath(chat.expertId));
+}
+
+/** One conversation in the chat list. */
+export const ConversationRow = memo(function ConversationRow({ chat, headers, onOpen }: ConversationRowProps) {
+  const unread = unreadCount(chat);
+  const assistant = chat.kind === "ASSISTANT";
+  return (
+    <Pressable
+      onPress={() => onOpen(chat)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      accessibilityRole="button"
+      testID={`chat-row-${chat.id}`}
+    >
+      <Avatar
+        name={chat.title}
+        size={ROW_AVATAR}
+        uri={rowAvatarUri(chat)}
+        headers={headers}
+        mark={assistant ? <BrandMark size={24} color={C.violet} /> : undefined}
+      />
+      <View style={styles.middle}>
+        <Text numberOfLines={1} style={styles.title}>
+          {chat.title}
+        </Text>
+        <Text numberOfLines={2} style={[styles.preview, unread > 0 && styles.previewUnread]}>
+          {previewText(chat)}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.time}>{shortTime(chat.lastMsgAt)}</Text>
+        {unread > 0 ? (
+          <View style={styles.badge} testID="unread-badge">
+            <Text style={styles.badgeText}>{badgeText(unread)}</Text>
+          </View>
+        ) : (
+          <View style={styles.noBadge} />
+        )}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center", gap: SP.md, paddingHorizontal: SP.lg, paddingVertical: SP.md },
+  pressed: { backgroundColor: C.violetBg },
+  middle: { flex: 1, minWidth: 0, gap: 2 },
+  title: { fontSize: FONT.lg, fontWeight: "600", color: C.ink },
+  preview: { fontSize: FONT.base, lineHeight: 19, color: C.muted },
+  previewUnread: { color: C.ink, fontWeight: "500" },
+  right: { alignSelf: "stretch", alignItems: "flex-end", justifyContent: "space-between", paddingVertical: 2 },
+  time: { fontSize: FONT.sm, color: C.muted2 },
+  badge: {
+    height: 18,
+    minWidth: 18,
+    borderRadius: 9,
+    paddingHorizontal: 5,
+    backgroundColor: C.violet,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  badgeText: { fontSize: FONT.xs, fontWeight: "700", color: C.white },
+  noBadge: { height: 16 },
+});

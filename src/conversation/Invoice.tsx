@@ -1,0 +1,84 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { Payment } from "@/core/records";
+import { money } from "@/ui/format";
+import { Icon } from "@/ui/Icon";
+import { C, FONT, RADIUS, SP } from "@/ui/theme";
+
+import { openPayment, safePayUrl } from "./paymentLink";
+import { RT } from "./richTexts";
+
+export interface InvoiceProps {
+  payment: Payment;
+  mine: boolean;
+}
+
+type InvoiceState = { kind: "paid" } | { kind: "payable"; url: string } | { kind: "preparing" };
+
+/** First match: paid, then a usable payment address, else the link is still being made. */
+export function invoiceState(payment: Pick<Payment, "status" | "payUrl">): InvoiceState {
+  if (payment.status === "PAID") return { kind: "paid" };
+  const url = safePayUrl(payment.payUrl);
+  return url ? { kind: "payable", url } : { kind: "preparing" };
+}
+
+/** A consultant's bill: what it is for, the amount, and how far its payment has got. */
+export function Invoice({ payment, mine }: InvoiceProps) {
+  const state = invoiceState(payment);
+  const ink = mine ? C.white : C.ink;
+  const title = typeof payment.title === "string" ? payment.title : "";
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.head}>
+        <Icon name="wallet" size={18} color={mine ? C.white : C.violet} />
+        <Text style={[styles.title, { color: ink }]} numberOfLines={2}>
+          {title}
+        </Text>
+      </View>
+      <Text style={[styles.amount, { color: ink }]}>{money(payment.amount)}</Text>
+      {state.kind === "paid" ? (
+        <View style={styles.line}>
+          <Icon name="check" size={14} color={C.onlineDeep} filled={false} />
+          <Text style={styles.paid}>{RT.paid}</Text>
+        </View>
+      ) : state.kind === "payable" ? (
+        <Pressable
+          onPress={() => openPayment(state.url)}
+          accessibilityRole="button"
+          accessibilityLabel={RT.pay}
+          style={({ pressed }) => [styles.pay, !mine && styles.payOutlined, pressed && styles.payPressed]}
+        >
+          <Text style={styles.payText}>{RT.pay}</Text>
+        </Pressable>
+      ) : (
+        <View style={styles.line}>
+          <ActivityIndicator size="small" color={C.muted} />
+          <Text style={styles.preparing}>{RT.preparingLink}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { minWidth: 210, gap: SP.sm, paddingVertical: 2 },
+  head: { flexDirection: "row", alignItems: "center", gap: SP.sm },
+  title: { flexShrink: 1, fontSize: FONT.base, fontWeight: "600" },
+  amount: { fontSize: FONT.xxl, fontWeight: "800" },
+  line: { flexDirection: "row", alignItems: "center", gap: 6, minHeight: 40 },
+  paid: { color: C.onlineDeep, fontSize: FONT.base, fontWeight: "600" },
+  preparing: { color: C.muted, fontSize: FONT.sm },
+  pay: {
+    backgroundColor: C.white,
+    borderRadius: RADIUS.md,
+    minHeight: 40,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: SP.lg,
+  },
+  // On the consultant's white bubble the white button needs an edge to be seen.
+  payOutlined: { borderWidth: 1, borderColor: C.violetLight },
+  payPressed: { opacity: 0.8 },
+  payText: { color: C.violet, fontSize: FONT.md, fontWeight: "700" },
+});

@@ -1,0 +1,46 @@
+import { memo, useCallback, useMemo } from "react";
+import { FlatList, StyleSheet, type ListRenderItem } from "react-native";
+
+import type { HeaderMap } from "@/core/queries";
+import type { Message } from "@/core/records";
+import { SP } from "@/ui/theme";
+
+import { Bubble } from "./Bubble";
+
+export interface MessageListProps {
+  /** Oldest first, as the backend sends them. */
+  messages: Message[];
+  headers: HeaderMap;
+  onLongPress(message: Message): void;
+  onPhoto(id: number): void;
+}
+
+const keyOf = (message: Message) => String(message.id);
+
+/**
+ * The conversation, drawn bottom-up: the newest message sits at the bottom by
+ * the input and the list opens there. Dragging it hides the keyboard.
+ */
+export const MessageList = memo(function MessageList({ messages, headers, onLongPress, onPhoto }: MessageListProps) {
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  const renderItem = useCallback<ListRenderItem<Message>>(
+    ({ item }) => <Bubble message={item} headers={headers} onLongPress={onLongPress} onPhoto={onPhoto} />,
+    [headers, onLongPress, onPhoto],
+  );
+  return (
+    <FlatList
+      inverted
+      data={newestFirst}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      keyboardDismissMode="on-drag"
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.content}
+      testID="message-list"
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: SP.sm },
+});

@@ -1,0 +1,117 @@
+import { BlurView } from "expo-blur";
+import * as Haptics from "expo-haptics";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { Message } from "@/core/records";
+import { IcReply } from "@/ui/icons";
+import { C, FONT, RADIUS, SP } from "@/ui/theme";
+
+import { REACTIONS, RT } from "./richTexts";
+
+export interface MessageMenuProps {
+  message: Message | null;
+  onClose(): void;
+  onReply(message: Message): void;
+  onReact(message: Message, emoji: string): void;
+}
+
+function lightTap(): void {
+  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {
+    // A device without haptics simply gives no tap.
+  });
+}
+
+/**
+ * Held-message menu: five reactions and "Ответить" over a dark blur. A tap
+ * anywhere else (the pill between the emoji too) or back closes it.
+ */
+export function MessageMenu({ message, onClose, onReply, onReact }: MessageMenuProps) {
+  const react = (emoji: string) => {
+    if (!message) return;
+    lightTap();
+    // Started, not awaited: a reaction is a background request whose failure
+    // the user need not see, so the menu closes whatever it does.
+    try {
+      const pending: unknown = onReact(message, emoji);
+      if (pending instanceof Promise) pending.catch(() => undefined);
+    } catch {
+      // Same for an action that fails at once.
+    }
+    onClose();
+  };
+
+  const reply = () => {
+    if (!message) return;
+    try {
+      onReply(message);
+    } finally {
+      onClose();
+    }
+  };
+
+  return (
+    <Modal
+      visible={message !== null}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      testID="message-menu"
+    >
+      <BlurView intensity={28} tint="dark" style={StyleSheet.absoluteFill} />
+      <Pressable style={styles.layer} onPress={onClose} testID="message-menu-backdrop">
+        <View style={styles.column}>
+          <View style={styles.pill} testID="message-menu-reactions">
+            {REACTIONS.map((emoji) => (
+              <Pressable
+                key={emoji}
+                onPress={() => react(emoji)}
+                accessibilityRole="button"
+                accessibilityLabel={emoji}
+                hitSlop={4}
+                style={({ pressed }) => [styles.reaction, pressed && styles.reactionPressed]}
+              >
+                <Text style={styles.emoji}>{emoji}</Text>
+              </Pressable>
+            ))}
+          </View>
+          <Pressable
+            onPress={reply}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+          >
+            <IcReply size={18} color={C.ink} />
+            <Text style={styles.cardText}>{RT.reply}</Text>
+          </Pressable>
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: "center", justifyContent: "center", padding: SP.xl },
+  column: { width: "100%", maxWidth: 340, gap: SP.md },
+  pill: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    backgroundColor: C.white,
+    borderRadius: RADIUS.pill,
+    paddingHorizontal: SP.lg,
+    paddingVertical: SP.sm,
+  },
+  reaction: { padding: SP.xs },
+  reactionPressed: { transform: [{ scale: 1.25 }] },
+  emoji: { fontSize: 26 },
+  card: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: SP.md,
+    backgroundColor: C.white,
+    borderRadius: RADIUS.lg,
+    paddingHorizontal: SP.lg,
+    paddingVertical: SP.md + 2,
+  },
+  cardPressed: { backgroundColor: C.violetBg },
+  cardText: { color: C.ink, fontSize: FONT.md, fontWeight: "600" },
+});

@@ -1,0 +1,40 @@
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { duration } from "@/ui/format";
+import { Icon } from "@/ui/Icon";
+import { C, FONT, SP } from "@/ui/theme";
+
+import { A11Y, T } from "./texts";
+
+export interface RecordingBarProps {
+  seconds: number;
+  onCancel(): void;
+  onSend(): void;
+}
+
+/** Stands in for the whole input bar while a voice note is recorded. */
+export function RecordingBar({ seconds, onCancel, onSend }: RecordingBarProps) {
+  return (
+    <View style={styles.bar} testID="recording-bar">
+      <View style={styles.dot} />
+      <Text style={styles.label}>
+        {T.recording}
+        {duration(seconds)}
+      </Text>
+      <Pressable onPress={onCancel} hitSlop={8} accessibilityRole="button" accessibilityLabel={A11Y.cancelRecording}>
+        <Text style={styles.cancel}>{T.cancel}</Text>
+      </Pressable>
+      <Pressable onPress={onSend} style={styles.send} accessibilityRole="button" accessibilityLabel={A11Y.send}>
+        <Icon name="send" size={18} color={C.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: "row", alignItems: "center", gap: SP.md, minHeight: 40 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: C.red, marginLeft: SP.sm },
+  label: { flex: 1, fontSize: FONT.md, color: C.ink, fontVariant: ["tabular-nums"] },
+  cancel: { fontSize: FONT.md, fontWeight: "600", color: C.muted, paddingHorizontal: SP.xs },
+  send: { width: 40, height: 40, borderRadius: 20, backgroundColor: C.violet, alignItems: "center", justifyContent: "center" },
+});

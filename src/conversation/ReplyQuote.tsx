@@ -1,0 +1,49 @@
+import { memo } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import type { ReplyRef } from "@/core/records";
+import { C, FONT, RADIUS, SP } from "@/ui/theme";
+
+import { quoteLabel } from "./labels";
+import { T } from "./texts";
+
+export interface ReplyQuoteProps {
+  reply: ReplyRef;
+  /** The quote sits on the accent fill of the user's own bubble. */
+  mine: boolean;
+}
+
+export function quoteText(reply: ReplyRef): string {
+  if (reply.deleted) return T.replyDeleted;
+  if (reply.text) return reply.text;
+  return quoteLabel(reply.type);
+}
+
+/** A small quotation of an earlier message: who wrote it and what it said. */
+export const ReplyQuote = memo(function ReplyQuote({ reply, mine }: ReplyQuoteProps) {
+  return (
+    <View style={[styles.strip, mine ? styles.stripMine : styles.stripTheirs]} testID="reply-quote">
+      <View style={[styles.bar, { backgroundColor: mine ? C.white : C.violet }]} />
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={[styles.author, mine && styles.onAccent]}>
+          {reply.senderKind === "USER" ? T.replyMine : T.replyTheirs}
+        </Text>
+        <Text numberOfLines={1} style={[styles.text, mine && styles.onAccent, reply.deleted && styles.deleted]}>
+          {quoteText(reply)}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  strip: { flexDirection: "row", borderRadius: RADIUS.sm, overflow: "hidden", alignSelf: "stretch" },
+  stripMine: { backgroundColor: "rgba(255,255,255,0.18)" },
+  stripTheirs: { backgroundColor: C.violetBg },
+  bar: { width: 3 },
+  texts: { flexShrink: 1, paddingVertical: SP.xs + 2, paddingHorizontal: SP.sm },
+  author: { fontSize: FONT.sm, fontWeight: "700", color: C.violet },
+  text: { fontSize: FONT.sm, color: C.muted, marginTop: 1 },
+  onAccent: { color: "rgba(255,255,255,0.92)" },
+  deleted: { fontStyle: "italic" },
+});

@@ -1,0 +1,34 @@
+import { useMemo } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+
+import type { Message, ReplyRef } from "@/core/records";
+import { IcClose } from "@/ui/icons";
+import { C, SP } from "@/ui/theme";
+
+import { ReplyQuote } from "./ReplyQuote";
+import { A11Y } from "./texts";
+
+const HIT = 10;
+
+/** The message being answered, above the input, with a button that drops it. */
+export function ReplyStrip({ target, onCancel }: { target: Message; onCancel(): void }) {
+  const reply = useMemo<ReplyRef>(
+    () => ({ senderKind: target.senderKind, type: target.type, text: target.text, deleted: false }),
+    [target.senderKind, target.type, target.text],
+  );
+  return (
+    <View style={styles.strip}>
+      <View style={styles.quote}>
+        <ReplyQuote reply={reply} mine={false} />
+      </View>
+      <Pressable onPress={onCancel} hitSlop={HIT} accessibilityRole="button" accessibilityLabel={A11Y.cancelReply}>
+        <IcClose size={16} color={C.muted} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { flexDirection: "row", alignItems: "center", gap: SP.md, paddingBottom: SP.sm },
+  quote: { flex: 1, minWidth: 0 },
+});

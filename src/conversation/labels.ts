@@ -1,0 +1,58 @@
+import type { CallInfo, Chat } from "@/core/records";
+import { duration } from "@/ui/format";
+
+import { T } from "./texts";
+
+const CALL_LABELS: Readonly<Record<string, string>> = {
+  ENDED: "Звонок",
+  ACTIVE: "Идёт звонок",
+  RINGING: "Входящий звонок",
+  MISSED: "Пропущенный звонок",
+  DECLINED: "Звонок отклонён",
+  FAILED: "Звонок не состоялся",
+};
+
+const QUOTE_LABELS: Readonly<Record<string, string>> = {
+  VOICE: "Голосовое сообщение",
+  IMAGE: "Фото",
+  CIRCLE: "Видеосообщение",
+  INVOICE: "Счёт на оплату",
+  CALL: "Звонок",
+};
+
+function own(table: Readonly<Record<string, string>>, key: string): string {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : "";
+}
+
+/** A call without a status counts as ended; an unknown status has no label. */
+export function callStatus(call: CallInfo | null | undefined): string {
+  return call?.status ? call.status : "ENDED";
+}
+
+/** The call chip's text: the status label, then " · m:ss" for a call that lasted. */
+export function callChipText(call: CallInfo | null | undefined): string {
+  const label = own(CALL_LABELS, callStatus(call));
+  const length = duration(call?.durationSec);
+  return length ? `${label} · ${length}` : label;
+}
+
+/** What a quote shows for a message without text. */
+export function quoteLabel(type: string): string {
+  return own(QUOTE_LABELS, type);
+}
+
+/** The row's second line: the last message, else the consultant's tagline, else an invitation. */
+export function previewText(chat: Pick<Chat, "preview" | "tagline">): string {
+  if (chat.preview !== null && chat.preview !== undefined) return chat.preview;
+  if (chat.tagline) return chat.tagline;
+  return T.writeFirst;
+}
+
+export function unreadCount(chat: Pick<Chat, "unread">): number {
+  const n = chat.unread;
+  return typeof n === "number" && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+export function badgeText(count: number): string {
+  return count > 99 ? "99+" : String(count);
+}

@@ -1,0 +1,13 @@
+import { api } from "@/core/api";
+import { mediaPath } from "@/core/endpoints";
+
+/** The message's media address, or null for an id no request may carry. */
+export function messageMediaUrl(id: number): string | null {
+  return Number.isSafeInteger(id) && id >= 0 ? api.url(mediaPath(id)) : null;
+}
+
+/** What a player is handed: the address, and the headers when the platform sends them. */
+export interface MediaSource {
+  uri: string;
+  headers?: Record<string, string>;
+}

@@ -1,0 +1,6 @@
+/** The browser resizes the page for its own keyboard: no extra spacing. */
+export function useKeyboardSpacing(_bottomInset: number) {
+  return NO_SPACING;
+}
+
+const NO_SPACING = { paddingBottom: 0 } as const;
