@@ -13,7 +13,7 @@ import type { Message } from "@/core/records";
 import { Icon } from "@/ui/Icon";
 import { C, FONT, SP } from "@/ui/theme";
 
-import { failureText } from "./failureText";
+import { failureText } from "@/core/failure";
 import { pickPhoto, type PhotoPick } from "./pickPhoto";
 import { RecordingBar } from "./RecordingBar";
 import { ReplyStrip } from "./ReplyStrip";
@@ -58,7 +58,7 @@ export function Composer({ replyTarget, onCancelReply, sendText, sendFile }: Com
       setText("");
       setFieldHeight(MIN_FIELD);
     } catch (failure) {
-      setError(failureText(failure));
+      setError(failureText(failure, T.sendFailed));
     } finally {
       setBusy(false);
     }
@@ -85,7 +85,7 @@ export function Composer({ replyTarget, onCancelReply, sendText, sendFile }: Com
     try {
       await sendFile("IMAGE", pick.uri, pick.mimeType, { width: pick.width, height: pick.height });
     } catch (failure) {
-      setError(failureText(failure));
+      setError(failureText(failure, T.sendFailed));
     } finally {
       setBusy(false);
     }
@@ -108,7 +108,7 @@ export function Composer({ replyTarget, onCancelReply, sendText, sendFile }: Com
       try {
         await sendFile("VOICE", recorded.uri, VOICE_TYPE, { durationMs: recorded.seconds * 1000 });
       } catch (failure) {
-        setError(failureText(failure));
+        setError(failureText(failure, T.sendFailed));
       } finally {
         setBusy(false);
       }

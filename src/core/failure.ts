@@ -10,5 +10,6 @@ export function failureText(failure: unknown, fallback: string): string {
   if (failure instanceof ApiError) return failure.message || fallback;
   if (failure instanceof TypeError) return fallback;
   if (failure instanceof Error && failure.message) return failure.message;
+  if (typeof failure === "string" && failure) return failure;
   return fallback;
 }
