@@ -1,15 +1,9 @@
 import { Image } from "expo-image";
-import { useEffect, useState } from "react";
 
-import { mediaCache } from "@/ui/authedMedia.web";
+import { useAuthedObjectUrl } from "@/ui/authedMedia.web";
 import { DEFAULT_TRANSITION_MS, type RemoteImageProps } from "@/ui/remoteImageProps";
 
 export type { RemoteImageProps } from "@/ui/remoteImageProps";
-
-interface Loaded {
-  key: string;
-  objectUrl: string;
-}
 
 /**
  * The browser's image view: a plain <img> cannot send the Authorization
@@ -25,40 +19,15 @@ export function RemoteImage({
   testID,
   accessibilityLabel,
 }: RemoteImageProps) {
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const headerKey = JSON.stringify(headers);
-  const key = `${uri}\n${headerKey}`;
-
-  useEffect(() => {
-    if (!uri) return undefined;
-    // The hold keeps the object URL alive while this view shows it.
-    const lease = mediaCache.acquire(uri, JSON.parse(headerKey) as Record<string, string>);
-    let live = true;
-    lease.promise.then(
-      (objectUrl) => {
-        if (live) setLoaded({ key, objectUrl });
-      },
-      () => {
-        // A failed load leaves the placeholder; the next mount tries again.
-      },
-    );
-    return () => {
-      live = false;
-      lease.release();
-    };
-  }, [uri, headerKey, key]);
-
-  // A photo already in the store (a row scrolled back into view) shows at once
-  // and without a fade; a result for an earlier uri is never shown.
-  const stored = uri ? mediaCache.peek(uri, headers) : null;
-  const objectUrl = loaded && loaded.key === key ? loaded.objectUrl : stored;
-  if (!objectUrl) return null;
+  const media = useAuthedObjectUrl(uri || null, headers);
+  if (!media) return null;
   return (
     <Image
-      source={{ uri: objectUrl }}
+      source={{ uri: media.objectUrl }}
       style={style}
       contentFit={contentFit}
-      transition={objectUrl === stored && loaded?.key !== key ? 0 : transition}
+      // a photo the store already had (a row scrolled back into view) shows at once
+      transition={media.fresh ? transition : 0}
       cachePolicy="none"
       testID={testID}
       accessibilityLabel={accessibilityLabel}

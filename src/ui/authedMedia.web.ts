@@ -1,6 +1,8 @@
 // Media that the browser cannot request with headers by itself (an <img> or
 // <video> sends none): fetched here with them, and shown from an object URL.
 
+import { useEffect, useMemo, useState } from "react";
+
 import { ObjectUrlCache } from "@/ui/objectUrlCache";
 
 /** Fetches `url` with `headers` into a new object URL; the caller revokes it. */
@@ -16,3 +18,46 @@ export const mediaCache = new ObjectUrlCache({
   load: fetchObjectUrl,
   revoke: (objectUrl) => URL.revokeObjectURL(objectUrl),
 });
+
+interface Loaded {
+  key: string;
+  objectUrl: string;
+}
+
+/**
+ * The object URL of `uri` fetched with `headers`, held while the calling view
+ * shows it. `fresh` is false while it comes straight from the store (a row
+ * scrolled back into view shows it at once, without a fade). Null until it has arrived,
+ * and for good if it fails (the next mount tries again).
+ */
+export function useAuthedObjectUrl(
+  uri: string | null,
+  headers: Readonly<Record<string, string>>,
+): { objectUrl: string; fresh: boolean } | null {
+  const headerKey = JSON.stringify(headers);
+  const key = `${uri ?? ""}\n${headerKey}`;
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+
+  useEffect(() => {
+    if (!uri) return undefined;
+    const lease = mediaCache.acquire(uri, JSON.parse(headerKey) as Record<string, string>);
+    let live = true;
+    lease.promise.then(
+      (objectUrl) => {
+        if (live) setLoaded({ key, objectUrl });
+      },
+      () => {
+        // A failed load leaves the view without media; nothing to report.
+      },
+    );
+    return () => {
+      live = false;
+      lease.release();
+    };
+  }, [uri, headerKey, key]);
+
+  const stored = uri ? mediaCache.peek(uri, headers) : null;
+  const objectUrl = loaded && loaded.key === key ? loaded.objectUrl : stored;
+  const fresh = !!loaded && loaded.key === key;
+  return useMemo(() => (objectUrl ? { objectUrl, fresh } : null), [objectUrl, fresh]);
+}
