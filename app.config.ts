@@ -35,6 +35,8 @@ const config: ExpoConfig = {
     "expo-audio",
     "expo-video",
     "expo-image-picker",
+    // LiveKit's Android set-up in MainApplication (calls).
+    "./plugins/withLiveKitAndroid",
   ],
   experiments: {
     typedRoutes: false,

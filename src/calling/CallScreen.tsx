@@ -1,0 +1,137 @@
+import { ImpactFeedbackStyle, impactAsync } from "expo-haptics";
+import { StatusBar } from "expo-status-bar";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { answerCall, callAction } from "@/core/endpoints";
+import { IcHangup, IcMicOn } from "@/ui/icons";
+import { C, FONT } from "@/ui/theme";
+
+import { ActiveCall } from "./ActiveCall";
+import { startCallAudio, stopCallAudio } from "./callAudio";
+import { CallerBlock } from "./CallerBlock";
+import { requestCallPermissions } from "./callPermissions";
+import { markCallOnScreen } from "./callsOnScreen";
+import { createCallStore, type CallPhase, type CallStore } from "./callStore";
+import { MediaRoom } from "./MediaRoom";
+import { RoundButton } from "./RoundButton";
+import { CALL_LABEL, CALL_TEXT } from "./texts";
+
+export interface CallScreenProps {
+  callId: number;
+  /** The caller's name; missing or empty shows "Консультант". */
+  name?: string;
+  /** Answer at once instead of ringing first. */
+  answerNow: boolean;
+  /** Start with the camera. */
+  video: boolean;
+  /** Read once, when the screen first shows. */
+  onClose(): void;
+}
+
+const STATUS: Record<CallPhase, string> = {
+  ringing: CALL_TEXT.ringing,
+  connecting: CALL_TEXT.connecting,
+  talking: "",
+  ended: CALL_TEXT.ended,
+};
+
+const ERROR_RED = "#FCA5A5";
+
+function useCallStore({ callId, answerNow, video, onClose }: CallScreenProps): CallStore {
+  const [store] = useState(() =>
+    createCallStore(
+      { answerNow, video },
+      {
+        requestPermissions: requestCallPermissions,
+        startAudio: startCallAudio,
+        stopAudio: stopCallAudio,
+        answer: () => answerCall(callId),
+        act: (action) => callAction(callId, action),
+        haptic: () => {
+          // Feedback only: a device without haptics answers the call all the same.
+          impactAsync(ImpactFeedbackStyle.Medium).catch(() => undefined);
+        },
+        close: onClose,
+      },
+    ),
+  );
+  return store;
+}
+
+/** One incoming call, from its silent ringing to its end; closes itself once the call is over. */
+export function CallScreen(props: CallScreenProps) {
+  const { callId, name, answerNow } = props;
+  const displayName = name ? name : CALL_TEXT.fallbackName;
+  const insets = useSafeAreaInsets();
+  const store = useCallStore(props);
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+
+  useEffect(() => markCallOnScreen(callId), [callId]);
+
+  useEffect(() => {
+    if (answerNow) void store.acceptCall();
+    // On first display only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => () => store.release(), [store]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener("hardwareBackPress", () => {
+      void store.finishCall(store.getState().phase === "ringing" ? "decline" : "end");
+      return true;
+    });
+    return () => subscription.remove();
+  }, [store]);
+
+  // A room that never connected leaves the call answered on the backend: end it there.
+  const roomGone = useCallback((joined: boolean) => void store.finishCall(joined ? undefined : "end"), [store]);
+  const hangUp = useCallback(() => void store.finishCall("end"), [store]);
+  const decline = useCallback(() => void store.finishCall("decline"), [store]);
+  const accept = useCallback(() => void store.acceptCall(), [store]);
+
+  if (state.phase === "talking" && state.token && state.url) {
+    const withVideo = state.video;
+    return (
+      <View style={styles.screen} testID="call-screen">
+        <StatusBar style="light" />
+        <MediaRoom url={state.url} token={state.token} video={withVideo} onDisconnected={roomGone}>
+          {(room) => <ActiveCall room={room} name={displayName} startedWithVideo={withVideo} onHangUp={hangUp} />}
+        </MediaRoom>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + 72, paddingBottom: insets.bottom + 56 }]} testID="call-screen">
+      <StatusBar style="light" />
+      <CallerBlock name={displayName}>
+        <Text style={styles.status}>{STATUS[state.phase]}</Text>
+        {state.error !== null && <Text style={styles.error}>{state.error}</Text>}
+      </CallerBlock>
+      <View style={styles.bottom}>
+        {state.phase === "ringing" && (
+          <View style={styles.buttons}>
+            <RoundButton label={CALL_LABEL.decline} size={72} color={C.red} onPress={decline}>
+              <IcHangup size={30} color={C.white} />
+            </RoundButton>
+            <RoundButton label={CALL_LABEL.answer} size={72} color={C.onlineDeep} onPress={accept}>
+              <IcMicOn size={28} color={C.white} />
+            </RoundButton>
+          </View>
+        )}
+        {state.phase === "connecting" && <ActivityIndicator size="large" color={C.white} testID="call-connecting" />}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.ink900 },
+  status: { marginTop: 8, minHeight: 20, color: C.violetSoft, fontSize: FONT.md, textAlign: "center" },
+  error: { marginTop: 12, color: ERROR_RED, fontSize: FONT.base, textAlign: "center" },
+  bottom: { flex: 1, justifyContent: "flex-end", alignItems: "center" },
+  buttons: { flexDirection: "row", justifyContent: "space-between", width: "100%", paddingHorizontal: 56 },
+});

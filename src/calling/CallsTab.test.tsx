@@ -1,0 +1,123 @@
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import type { Call } from "@/core/records";
+import { IcIncoming, IcMissed } from "@/ui/icons";
+import { C } from "@/ui/theme";
+
+import { callerChatParams } from "./callLinks";
+import { CallsTab } from "./CallsTab";
+
+const mockAvatarDrawn: string[] = [];
+jest.mock("@/ui/Avatar", () => {
+  const { Text } = jest.requireActual("react-native");
+  return {
+    Avatar: (props: { name: string; uri?: string | null; mark?: unknown }) => {
+      mockAvatarDrawn.push(props.name);
+      const kind = props.mark ? "mark" : props.uri ? `photo ${props.uri}` : "initial";
+      return <Text testID={`avatar-${props.name}`}>{kind}</Text>;
+    },
+  };
+});
+
+const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function call(id: number, patch: Partial<Call> = {}): Call {
+  return {
+    id,
+    chatId: 100 + id,
+    title: `Звонок ${id}`,
+    status: "ENDED",
+    durationSec: null,
+    ringAt: new Date().toISOString(),
+    expertId: 7,
+    hasAvatar: false,
+    ...patch,
+  };
+}
+
+const HEADERS = { Authorization: "Bearer t" };
+const ignore = () => undefined;
+
+function tab(calls: readonly Call[], loaded = true, onOpen: (call: Call) => void = ignore) {
+  return (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <CallsTab calls={calls} loaded={loaded} headers={HEADERS} onOpen={onOpen} />
+    </SafeAreaProvider>
+  );
+}
+
+beforeEach(() => {
+  mockAvatarDrawn.length = 0;
+});
+
+describe("CallsTab rows", () => {
+  it.each([
+    ["ENDED", "Входящий", C.muted, false],
+    ["ACTIVE", "Идёт разговор", C.onlineDeep, false],
+    ["RINGING", "Звонит", C.violet, false],
+    ["MISSED", "Пропущенный", C.red, true],
+    ["DECLINED", "Отклонён", C.muted, true],
+    ["FAILED", "Не состоялся", C.muted, true],
+    ["ON_HOLD", "Входящий", C.muted, false],
+  ])("shows %s as %s", (status, label, colour, missed) => {
+    render(tab([call(1, { status })]));
+    expect(screen.getByText(label)).toHaveStyle({ color: colour });
+    expect(screen.getByText("Звонок 1")).toHaveStyle({ color: missed ? C.red : C.ink });
+    if (missed) expect(screen.UNSAFE_getByType(IcMissed).props).toMatchObject({ size: 15, color: C.red });
+    else expect(screen.UNSAFE_getByType(IcIncoming).props).toMatchObject({ size: 15, color: C.onlineDeep });
+  });
+
+  it.each([
+    [null, "Входящий"],
+    [0, "Входящий"],
+    [125, "Входящий · 2:05"],
+  ])("with a length of %s shows %s", (durationSec, text) => {
+    render(tab([call(1, { durationSec })]));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("marks a call from the service and shows a consultant's photo", () => {
+    render(tab([call(1, { expertId: null, hasAvatar: true }), call(2, { expertId: 9, hasAvatar: true }), call(3)]));
+    expect(screen.getByTestId("avatar-Звонок 1")).toHaveTextContent("mark");
+    expect(screen.getByTestId("avatar-Звонок 2")).toHaveTextContent(/^photo .*\/api\/avatar\/9$/);
+    expect(screen.getByTestId("avatar-Звонок 3")).toHaveTextContent("initial");
+  });
+
+  it("keeps the backend's order", () => {
+    render(tab([call(3), call(1), call(2)]));
+    expect(screen.getAllByText(/^Звонок \d$/).map((t) => t.props.children)).toEqual(["Звонок 3", "Звонок 1", "Звонок 2"]);
+  });
+
+  it("opens the caller's conversation, also for a call still ringing", () => {
+    const onOpen = jest.fn();
+    const ringing = call(5, { status: "RINGING", expertId: null, hasAvatar: false });
+    render(tab([ringing], true, onOpen));
+    fireEvent.press(screen.getByText("Звонит"));
+    expect(onOpen).toHaveBeenCalledWith(ringing);
+    expect(callerChatParams(ringing)).toEqual({ id: "105", title: "Звонок 5", expertId: "", hasAvatar: "" });
+    expect(callerChatParams(call(6, { hasAvatar: true }))).toEqual({ id: "106", title: "Звонок 6", expertId: "7", hasAvatar: "1" });
+  });
+
+  it("draws a row again only when its call changed", () => {
+    const first = call(1);
+    const second = call(2);
+    const view = render(tab([first, second]));
+    mockAvatarDrawn.length = 0;
+    // An equal poll hands over the same objects; a changed call is a new one.
+    view.rerender(tab([first, second]));
+    view.rerender(tab([first, { ...second, status: "MISSED" }]));
+    expect(mockAvatarDrawn).toEqual(["Звонок 2"]);
+  });
+});
+
+describe("CallsTab when empty", () => {
+  it.each([
+    [false, false],
+    [true, true],
+  ])("after the first load finished: %s, says so: %s", (loaded, shown) => {
+    render(tab([], loaded));
+    expect(screen.getByText("Звонки")).toBeTruthy();
+    expect(screen.queryByText("Звонков ещё не было") !== null).toBe(shown);
+  });
+});

@@ -1,0 +1,69 @@
+import { memo, useCallback } from "react";
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import type { HeaderMap } from "@/core/queries";
+import type { Call } from "@/core/records";
+import { C, FONT, SP, TITLE } from "@/ui/theme";
+
+import { AVATAR_SIZE, CallRow, ROW_GAP, ROW_PADDING } from "./CallRow";
+import { CALLS_TAB_TEXT } from "./texts";
+
+export interface CallsTabProps {
+  /** Newest first, as the backend sends them. */
+  calls: readonly Call[];
+  /** The first load has finished, whatever its outcome. */
+  loaded: boolean;
+  headers: HeaderMap;
+  onOpen(call: Call): void;
+}
+
+const keyOf = (call: Call) => String(call.id);
+
+const HEADER_ROW = 40;
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** The call history: every call received, each opening the caller's conversation. */
+export const CallsTab = memo(function CallsTab({ calls, loaded, headers, onOpen }: CallsTabProps) {
+  const insets = useSafeAreaInsets();
+  const renderItem = useCallback<ListRenderItem<Call>>(
+    ({ item }) => <CallRow call={item} headers={headers} onOpen={onOpen} />,
+    [headers, onOpen],
+  );
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <Text style={TITLE}>{CALLS_TAB_TEXT.title}</Text>
+      </View>
+      {calls.length === 0 ? (
+        loaded && (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>{CALLS_TAB_TEXT.empty}</Text>
+          </View>
+        )
+      ) : (
+        <FlatList
+          data={calls}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Separator}
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  // As tall as the chats tab's header, so the title does not jump between tabs.
+  header: { minHeight: HEADER_ROW + SP.md + SP.sm, justifyContent: "center", paddingHorizontal: ROW_PADDING, paddingTop: SP.md, paddingBottom: SP.sm },
+  list: { paddingBottom: SP.xl },
+  separator: { height: 1, backgroundColor: C.border, marginLeft: ROW_PADDING + AVATAR_SIZE + ROW_GAP },
+  empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: SP.xl },
+  emptyText: { fontSize: FONT.md, color: C.muted, textAlign: "center" },
+});

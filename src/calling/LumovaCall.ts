@@ -1,0 +1,114 @@
+import { requireOptionalNativeModule } from "expo-modules-core";
+import { NativeEventEmitter, NativeModules, type NativeModule } from "react-native";
+
+// The app's own Android part that shows a system incoming-call interface. It
+// may be missing (the web build, a build without it): every operation here
+// then answers false or does nothing, and never throws.
+
+export interface DeclineEvent {
+  /** Null when the module sent no usable id. */
+  callId: number | null;
+}
+
+export interface CallSubscription {
+  remove(): void;
+}
+
+interface NativeCallModule {
+  showIncoming?: (callId: number, title: string) => unknown;
+  dismiss?: () => unknown;
+}
+
+interface BoundModule {
+  module: NativeCallModule;
+  subscribe(listener: (payload: unknown) => void): unknown;
+}
+
+const NO_SUBSCRIPTION: CallSubscription = Object.freeze({ remove: () => undefined });
+
+function hasListener(value: unknown): value is { addListener: (event: string, listener: (payload: unknown) => void) => unknown } {
+  return typeof value === "object" && value !== null && typeof (value as { addListener?: unknown }).addListener === "function";
+}
+
+function lookUp(): BoundModule | null {
+  try {
+    // An Expo module is its own event emitter.
+    const expoModule = requireOptionalNativeModule<NativeCallModule>("LumovaCall");
+    if (expoModule) {
+      return {
+        module: expoModule,
+        subscribe: (listener) => (hasListener(expoModule) ? expoModule.addListener("onDecline", listener) : null),
+      };
+    }
+    // A classic bridge module sends its events through an emitter of its own.
+    const bridgeModule: unknown = NativeModules.LumovaCall;
+    if (typeof bridgeModule === "object" && bridgeModule !== null) {
+      return {
+        module: bridgeModule as NativeCallModule,
+        subscribe: (listener) => new NativeEventEmitter(bridgeModule as NativeModule).addListener("onDecline", listener),
+      };
+    }
+  } catch {
+    // A lookup that throws counts as a missing module.
+  }
+  return null;
+}
+
+// Looked up once, when the app starts.
+const native = lookUp();
+
+function declinedCallId(payload: unknown): number | null {
+  if (typeof payload !== "object" || payload === null) return null;
+  const id = (payload as { callId?: unknown }).callId;
+  if (typeof id === "number" && Number.isSafeInteger(id) && id >= 0) return id;
+  if (typeof id === "string" && /^\d{1,15}$/.test(id)) return Number(id);
+  return null;
+}
+
+function isSubscription(value: unknown): value is CallSubscription {
+  return typeof value === "object" && value !== null && typeof (value as { remove?: unknown }).remove === "function";
+}
+
+async function ask(operation: (() => unknown) | undefined): Promise<boolean> {
+  if (!operation) return false;
+  try {
+    return (await operation()) === true;
+  } catch {
+    // The module failed: the caller falls back as if it were missing.
+    return false;
+  }
+}
+
+export const LumovaCall = {
+  /** True when the module now shows its own incoming-call interface for the call. */
+  showIncoming(callId: number, title: string): Promise<boolean> {
+    const show = native?.module.showIncoming;
+    return ask(show ? () => show.call(native?.module, callId, title) : undefined);
+  },
+
+  /** Removes the module's interface; false when there is none or it failed. */
+  dismiss(): Promise<boolean> {
+    const dismiss = native?.module.dismiss;
+    return ask(dismiss ? () => dismiss.call(native?.module) : undefined);
+  },
+
+  /** Declines made in the module's interface; the listener gets the call id only. */
+  onDecline(listener: (event: DeclineEvent) => void): CallSubscription {
+    if (!native) return NO_SUBSCRIPTION;
+    try {
+      const subscription = native.subscribe((payload) => listener({ callId: declinedCallId(payload) }));
+      if (!isSubscription(subscription)) return NO_SUBSCRIPTION;
+      return {
+        remove() {
+          try {
+            subscription.remove();
+          } catch {
+            // Removing twice or after the module went away: nothing left to stop.
+          }
+        },
+      };
+    } catch {
+      return NO_SUBSCRIPTION;
+    }
+  },
+};

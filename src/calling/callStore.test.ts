@@ -1,0 +1,178 @@
+import type { AnswerResult } from "@/core/records";
+
+import { createCallStore, type CallPorts, type CallStart } from "./callStore";
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const ANSWER: AnswerResult = { token: "tok", url: "wss://media.test", withVideo: false };
+
+type Ports = { [K in keyof CallPorts]: jest.Mock };
+
+function ports(overrides: Partial<Ports> = {}): Ports {
+  return {
+    requestPermissions: jest.fn().mockResolvedValue(true),
+    startAudio: jest.fn().mockResolvedValue(undefined),
+    stopAudio: jest.fn().mockResolvedValue(undefined),
+    answer: jest.fn().mockResolvedValue(ANSWER),
+    act: jest.fn().mockResolvedValue(undefined),
+    haptic: jest.fn(),
+    close: jest.fn(),
+    ...overrides,
+  };
+}
+
+function store(p: Ports, start: CallStart = { answerNow: false, video: false }) {
+  return createCallStore(start, p as unknown as CallPorts);
+}
+
+describe("finishCall", () => {
+  it("ends once however often it is asked, telling the backend once", async () => {
+    const p = ports();
+    const call = store(p);
+    await Promise.all([call.finishCall("decline"), call.finishCall("decline"), call.finishCall("end"), call.finishCall()]);
+    expect(p.act.mock.calls).toEqual([["decline"]]);
+    expect(p.stopAudio).toHaveBeenCalledTimes(1);
+    expect(p.close).toHaveBeenCalledTimes(1);
+    expect(call.getState().phase).toBe("ended");
+  });
+
+  it("closes even when the request and the audio stop both fail", async () => {
+    const p = ports({
+      act: jest.fn().mockRejectedValue(new Error("offline")),
+      stopAudio: jest.fn().mockRejectedValue(new Error("no session")),
+    });
+    const call = store(p);
+    await call.finishCall("end");
+    expect(p.close).toHaveBeenCalledTimes(1);
+    expect(call.getState().phase).toBe("ended");
+  });
+
+  it("sends nothing without an action", async () => {
+    const p = ports();
+    await store(p).finishCall();
+    expect(p.act).not.toHaveBeenCalled();
+    expect(p.close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("acceptCall", () => {
+  it("asks for the camera only when the call starts with video, and takes video from the answer", async () => {
+    const p = ports({ answer: jest.fn().mockResolvedValue({ token: "t", url: "u", withVideo: true }) });
+    const call = store(p);
+    await call.acceptCall();
+    expect(p.requestPermissions).toHaveBeenCalledWith(false);
+    expect(p.haptic).toHaveBeenCalledTimes(1);
+    expect(call.getState()).toEqual({ phase: "talking", error: null, token: "t", url: "u", video: true });
+  });
+
+  it("keeps video on when the answer says false", async () => {
+    const p = ports();
+    const call = store(p, { answerNow: false, video: true });
+    await call.acceptCall();
+    expect(p.requestPermissions).toHaveBeenCalledWith(true);
+    expect(call.getState().video).toBe(true);
+  });
+
+  it("keeps an older error while connecting again, until a newer one replaces it", async () => {
+    const answer = jest
+      .fn()
+      .mockRejectedValueOnce(new Error("Звонок уже завершён"))
+      .mockImplementationOnce(() => pending.promise);
+    const pending = deferred<AnswerResult>();
+    const call = store(ports({ answer }));
+    await call.acceptCall();
+    expect(call.getState()).toMatchObject({ phase: "ringing", error: "Звонок уже завершён" });
+
+    const second = call.acceptCall();
+    expect(call.getState()).toMatchObject({ phase: "connecting", error: "Звонок уже завершён" });
+    pending.reject("not an error object");
+    await second;
+    expect(call.getState()).toMatchObject({ phase: "ringing", error: "Не удалось подключиться" });
+  });
+
+  it("runs one accept at a time", async () => {
+    const permission = deferred<boolean>();
+    const p = ports({ requestPermissions: jest.fn(() => permission.promise) });
+    const call = store(p);
+    const first = call.acceptCall();
+    void call.acceptCall();
+    permission.resolve(true);
+    await first;
+    expect(p.requestPermissions).toHaveBeenCalledTimes(1);
+    expect(p.answer).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a call ended while acceptCall waits", () => {
+  it("starts no audio session when it ends during the permission dialog", async () => {
+    const permission = deferred<boolean>();
+    const p = ports({ requestPermissions: jest.fn(() => permission.promise) });
+    const call = store(p);
+    const accepting = call.acceptCall();
+    await call.finishCall("end");
+    permission.resolve(true);
+    await accepting;
+    expect(p.startAudio).not.toHaveBeenCalled();
+    expect(p.answer).not.toHaveBeenCalled();
+    expect(call.getState().phase).toBe("ended");
+  });
+
+  it("stops the session that finished starting after the end, and does not answer", async () => {
+    const starting = deferred<void>();
+    const p = ports({ startAudio: jest.fn(() => starting.promise) });
+    const call = store(p);
+    const accepting = call.acceptCall();
+    await Promise.resolve();
+    await call.finishCall("end");
+    expect(p.stopAudio).toHaveBeenCalledTimes(1);
+    starting.resolve();
+    await accepting;
+    expect(p.stopAudio).toHaveBeenCalledTimes(2);
+    expect(p.answer).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["succeeds", (d: Deferred<AnswerResult>) => d.resolve(ANSWER)],
+    ["fails", (d: Deferred<AnswerResult>) => d.reject(new Error("busy"))],
+  ])("joins no room and shows no error when the answer then %s", async (_, settle) => {
+    const answer = deferred<AnswerResult>();
+    const p = ports({ answer: jest.fn(() => answer.promise) });
+    const call = store(p);
+    const accepting = call.acceptCall();
+    while (p.answer.mock.calls.length === 0) await Promise.resolve();
+    await call.finishCall("end");
+    settle(answer);
+    await accepting;
+    expect(call.getState()).toMatchObject({ phase: "ended", token: null, url: null, error: null });
+    expect(p.stopAudio.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(p.close).toHaveBeenCalledTimes(1);
+  });
+
+  it("stops the session when the screen goes away mid-answer", async () => {
+    const answer = deferred<AnswerResult>();
+    const p = ports({ answer: jest.fn(() => answer.promise) });
+    const call = store(p);
+    const accepting = call.acceptCall();
+    while (p.answer.mock.calls.length === 0) await Promise.resolve();
+    call.release();
+    answer.resolve(ANSWER);
+    await accepting;
+    expect(call.getState().phase).not.toBe("talking");
+    expect(p.stopAudio).toHaveBeenCalled();
+    expect(p.act).not.toHaveBeenCalled();
+  });
+});

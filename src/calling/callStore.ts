@@ -1,0 +1,154 @@
+import type { AnswerResult, CallAction } from "@/core/records";
+
+import { CALL_TEXT } from "./texts";
+
+// The state of one call on its screen, and the two routines that move it:
+// `acceptCall` (permission, audio session, answer) and `finishCall`, which
+// ends the call exactly once whatever ends it.
+
+export type CallPhase = "ringing" | "connecting" | "talking" | "ended";
+
+export interface CallState {
+  phase: CallPhase;
+  /** Shown under the caller's name; a newer failure replaces it, nothing clears it. */
+  error: string | null;
+  /** Media-room access token from the answer. */
+  token: string | null;
+  /** Media server URL from the answer. */
+  url: string | null;
+  /** The call uses the camera. */
+  video: boolean;
+}
+
+/** What the call reaches outside itself; the screen passes the real ones. */
+export interface CallPorts {
+  /** True when the microphone is granted (the camera is asked for as well when `withCamera`). */
+  requestPermissions(withCamera: boolean): Promise<boolean>;
+  startAudio(): Promise<void>;
+  stopAudio(): Promise<void>;
+  answer(): Promise<AnswerResult>;
+  act(action: CallAction): Promise<void>;
+  /** A medium haptic impact; never fails. */
+  haptic(): void;
+  /** Closes the screen. */
+  close(): void;
+}
+
+export interface CallStore {
+  getState(): CallState;
+  subscribe(listener: () => void): () => void;
+  acceptCall(): Promise<void>;
+  /** With an action, tells the backend first ("decline" or "end"). */
+  finishCall(action?: CallAction): Promise<void>;
+  /** The screen went away without ending the call: stop what the call holds. */
+  release(): void;
+}
+
+export interface CallStart {
+  /** Answer at once, without showing the ringing call first. */
+  answerNow: boolean;
+  video: boolean;
+}
+
+export function initialCallState({ answerNow, video }: CallStart): CallState {
+  return { phase: answerNow ? "connecting" : "ringing", error: null, token: null, url: null, video };
+}
+
+function failureText(failure: unknown): string {
+  if (failure instanceof Error && failure.message) return failure.message;
+  return CALL_TEXT.connectFailed;
+}
+
+export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
+  let state = initialCallState(start);
+  let finished = false;
+  let accepting = false;
+  const listeners = new Set<() => void>();
+
+  const set = (patch: Partial<CallState>) => {
+    state = { ...state, ...patch };
+    listeners.forEach((listener) => listener());
+  };
+
+  const stopAudio = async () => {
+    try {
+      await ports.stopAudio();
+    } catch {
+      // The session may never have started; the call ends either way.
+    }
+  };
+
+  const finishCall = async (action?: CallAction) => {
+    if (finished) return;
+    finished = true;
+    if (action) {
+      try {
+        await ports.act(action);
+      } catch {
+        // The screen closes whether or not the backend heard it.
+      }
+    }
+    await stopAudio();
+    set({ phase: "ended" });
+    ports.close();
+  };
+
+  const acceptCall = async () => {
+    if (finished || accepting) return;
+    accepting = true;
+    set({ phase: "connecting" });
+    ports.haptic();
+    try {
+      const granted = await ports.requestPermissions(state.video);
+      // Ended while the permission dialog was up: start nothing.
+      if (finished) return;
+      if (!granted) {
+        set({ error: CALL_TEXT.micRefused, phase: "ringing" });
+        return;
+      }
+      await ports.startAudio();
+      // Ended while the session was starting, or while the answer was under
+      // way: the session started here must not outlive the call.
+      if (finished) {
+        await stopAudio();
+        return;
+      }
+      const result = await ports.answer();
+      if (finished) {
+        await stopAudio();
+        return;
+      }
+      set({
+        token: result.token || null,
+        url: result.url || null,
+        // A false `withVideo` never turns the camera off.
+        video: state.video || result.withVideo,
+        phase: "talking",
+      });
+    } catch (failure) {
+      await stopAudio();
+      if (finished) return;
+      set({ error: failureText(failure), phase: "ringing" });
+    } finally {
+      accepting = false;
+    }
+  };
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    acceptCall,
+    finishCall,
+    release() {
+      if (finished) return;
+      finished = true;
+      // An accept still under way sees the mark and stops the session it starts.
+      void stopAudio();
+    },
+  };
+}

@@ -1,0 +1,27 @@
+// Every text the call screens and the call history show, in one place.
+
+export const CALL_TEXT = {
+  fallbackName: "Консультант",
+  ringing: "Входящий звонок",
+  connecting: "Соединяем…",
+  ended: "Звонок завершён",
+  micRefused: "Без микрофона вас не будет слышно",
+  connectFailed: "Не удалось подключиться",
+} as const;
+
+/** Accessibility labels of the icon-only call controls. */
+export const CALL_LABEL = {
+  answer: "Ответить на звонок",
+  decline: "Отклонить",
+  micOff: "Выключить микрофон",
+  micOn: "Включить микрофон",
+  camOff: "Выключить камеру",
+  camOn: "Включить камеру",
+  switchCam: "Сменить камеру",
+  hangUp: "Завершить звонок",
+} as const;
+
+export const CALLS_TAB_TEXT = {
+  title: "Звонки",
+  empty: "Звонков ещё не было",
+} as const;

@@ -1,0 +1,220 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { act, renderHook } from "@testing-library/react-native";
+import type { ReactNode } from "react";
+import { AppState, type AppStateStatus } from "react-native";
+
+import { callAction, getNewestCall } from "@/core/endpoints";
+import type { Call } from "@/core/records";
+
+import { markCallOnScreen } from "./callsOnScreen";
+import { LumovaCall, type DeclineEvent } from "./LumovaCall";
+import { useIncomingCall } from "./useIncomingCall";
+
+jest.mock("@/core/endpoints", () => ({
+  getNewestCall: jest.fn(),
+  callAction: jest.fn(),
+}));
+
+jest.mock("@/calling/LumovaCall", () => ({
+  LumovaCall: { showIncoming: jest.fn(), dismiss: jest.fn(), onDecline: jest.fn() },
+}));
+
+jest.mock("expo-router", () => ({ router: { push: jest.fn() } }));
+
+const { router } = jest.requireMock("expo-router") as { router: { push: jest.Mock } };
+const newest = getNewestCall as jest.Mock;
+const action = callAction as jest.Mock;
+const native = LumovaCall as unknown as { showIncoming: jest.Mock; dismiss: jest.Mock; onDecline: jest.Mock };
+
+function call(id: number, status: string, title = "Мария"): Call {
+  return { id, chatId: 3, title, status, durationSec: null, ringAt: "2025-01-05T10:00:00Z", expertId: 4, hasAvatar: false };
+}
+
+let queryClient: QueryClient;
+let decline: ((event: DeclineEvent) => void) | undefined;
+let removeDecline: jest.Mock;
+let appState: ((state: AppStateStatus) => void) | undefined;
+let removeAppState: jest.Mock;
+
+function wrapper({ children }: { children: ReactNode }) {
+  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+}
+
+/** Serves `calls` from the next poll on (fresh objects each time, as the network would). */
+function serve(...calls: Call[]) {
+  newest.mockImplementation(async () => calls.map((c) => ({ ...c })));
+}
+
+/** Lets the cache's change notices, which trail a fetch by a timer tick, reach the hook. */
+async function settle() {
+  await act(() => jest.advanceTimersByTimeAsync(10));
+}
+
+/** One polling interval, and its outcome delivered. */
+async function poll() {
+  await act(() => jest.advanceTimersByTimeAsync(4000));
+  await settle();
+}
+
+async function start(enabled = true) {
+  const view = renderHook(({ on }: { on: boolean }) => useIncomingCall(on), { wrapper, initialProps: { on: enabled } });
+  await settle();
+  return view;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  newest.mockReset();
+  action.mockReset().mockResolvedValue(undefined);
+  router.push.mockReset();
+  native.showIncoming.mockReset().mockResolvedValue(false);
+  native.dismiss.mockReset().mockResolvedValue(true);
+  removeDecline = jest.fn();
+  native.onDecline.mockReset().mockImplementation((listener: (event: DeclineEvent) => void) => {
+    decline = listener;
+    return { remove: removeDecline };
+  });
+  removeAppState = jest.fn();
+  jest.spyOn(AppState, "addEventListener").mockImplementation((type, listener) => {
+    if (type === "change") appState = listener as (state: AppStateStatus) => void;
+    return { remove: removeAppState };
+  });
+  serve();
+});
+
+afterEach(() => {
+  queryClient.clear();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe("useIncomingCall: ringing calls", () => {
+  it("presents the same ringing call once across polls, in the app when the module shows nothing", async () => {
+    serve(call(5, "RINGING"));
+    await start();
+    await poll();
+    // Changed data about the same ringing call presents nothing either.
+    serve(call(5, "RINGING", "Мария Иванова"));
+    await poll();
+    expect(newest.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect(native.showIncoming.mock.calls).toEqual([[5, "Мария"]]);
+    expect(router.push.mock.calls).toEqual([[{ pathname: "/call/[id]", params: { id: "5", name: "Мария" } }]]);
+  });
+
+  it("opens nothing in the app when the module shows the call itself", async () => {
+    native.showIncoming.mockResolvedValue(true);
+    serve(call(5, "RINGING"));
+    await start();
+    expect(native.showIncoming).toHaveBeenCalledTimes(1);
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it("presents a second ringing call with a new id without dismissing the first", async () => {
+    serve(call(5, "RINGING"));
+    await start();
+    serve(call(6, "RINGING", "Ольга"));
+    await poll();
+    expect(native.showIncoming.mock.calls).toEqual([
+      [5, "Мария"],
+      [6, "Ольга"],
+    ]);
+    expect(native.dismiss).not.toHaveBeenCalled();
+  });
+
+  it("dismisses once the newest call stops ringing, and only when something was presented", async () => {
+    serve(call(4, "ENDED"));
+    await start();
+    expect(native.dismiss).not.toHaveBeenCalled();
+    serve(call(5, "RINGING"));
+    await poll();
+    serve(call(5, "MISSED"));
+    await poll();
+    await poll();
+    expect(native.dismiss).toHaveBeenCalledTimes(1);
+    serve();
+    await poll();
+    expect(native.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it("does not open a second screen for a ringing call already on screen", async () => {
+    const release = markCallOnScreen(5);
+    serve(call(5, "RINGING"));
+    await start();
+    release();
+    expect(native.showIncoming).toHaveBeenCalledTimes(1);
+    expect(router.push).not.toHaveBeenCalled();
+  });
+});
+
+describe("useIncomingCall: declines from the native interface", () => {
+  it("posts the decline, then presents again only when a poll brings changed data", async () => {
+    serve(call(5, "RINGING"));
+    await start();
+    act(() => decline?.({ callId: 5 }));
+    expect(action.mock.calls).toEqual([[5, "decline"]]);
+
+    await poll();
+    expect(native.showIncoming).toHaveBeenCalledTimes(1);
+
+    serve({ ...call(5, "RINGING"), title: "Мария Иванова" });
+    await poll();
+    expect(native.showIncoming.mock.calls).toEqual([
+      [5, "Мария"],
+      [5, "Мария Иванова"],
+    ]);
+  });
+
+  it("ignores a failed decline request", async () => {
+    action.mockRejectedValue(new Error("offline"));
+    await start();
+    act(() => decline?.({ callId: 5 }));
+    await settle();
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  it("removes its subscriptions when it goes away", async () => {
+    const view = await start();
+    view.unmount();
+    expect(removeDecline).toHaveBeenCalledTimes(1);
+    expect(removeAppState).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("useIncomingCall: disabled", () => {
+  it("requests nothing and presents nothing, yet still posts a native decline", async () => {
+    serve(call(5, "RINGING"));
+    await start(false);
+    await poll();
+    await poll();
+    expect(newest).not.toHaveBeenCalled();
+    expect(native.showIncoming).not.toHaveBeenCalled();
+    act(() => decline?.({ callId: 9 }));
+    expect(action.mock.calls).toEqual([[9, "decline"]]);
+  });
+
+  it("starts polling once enabled", async () => {
+    serve(call(5, "RINGING"));
+    const view = await start(false);
+    view.rerender({ on: true });
+    await settle();
+    expect(newest).toHaveBeenCalled();
+    expect(native.showIncoming).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("useIncomingCall: back to the foreground", () => {
+  it.each([
+    ["an answered call opens its screen", call(7, "ACTIVE"), false, [[{ pathname: "/call/[id]", params: { answered: "1", id: "7", name: "Мария" } }]]],
+    ["an answered call already on screen opens nothing", call(7, "ACTIVE"), true, []],
+    ["an ended call opens nothing", call(7, "ENDED"), false, []],
+  ])("%s", async (_, latest, onScreen, pushes) => {
+    serve(latest);
+    await start();
+    const release = onScreen ? markCallOnScreen(7) : () => undefined;
+    act(() => appState?.("background"));
+    act(() => appState?.("active"));
+    release();
+    expect(router.push.mock.calls).toEqual(pushes);
+  });
+});
