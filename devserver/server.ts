@@ -8,6 +8,7 @@ import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 
 import type { Backend } from "./context";
 import { TEXTS } from "./errors";
+import { attachFaults, type FaultTable } from "./faults";
 import { authenticate, pathOf } from "./http/auth";
 import { installApiCors } from "./http/cors";
 import { JSON_BODY_LIMIT, installJsonBodies } from "./http/json";
@@ -60,6 +61,8 @@ export interface RunningServer {
   port: number;
   store: Store;
   backend: Backend;
+  /** Faults set through /dev/faults. */
+  faults: FaultTable;
   close(): Promise<void>;
 }
 
@@ -120,6 +123,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   app.addHook("onRequest", localOnly);
   installApiCors(app);
   app.addHook("onRequest", authenticate(store));
+  // After authentication, so a fault set for one user meets that user alone.
+  const faults = attachFaults(app, now);
 
   deviceRoutes(app, backend);
   meRoutes(app, backend);
@@ -155,8 +160,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     port,
     store,
     backend,
+    faults,
     async close() {
       scheduler.clear();
+      faults.releaseAll();
       await app.close();
     },
   };

@@ -98,3 +98,37 @@ export async function enroll(page: Page, baseUrl: string, name = "Анна"): Pr
   await page.getByText("Продолжить", { exact: true }).click();
   await page.getByText("Чаты", { exact: true }).first().waitFor();
 }
+
+/** What a watched page did: for tests that look for crashes and leaks across a whole run. */
+export interface PageWatch {
+  /** Uncaught page errors and unhandled promise rejections. */
+  errors: string[];
+  /** Every request URL the page made, in order. */
+  requests: string[];
+  /** Every console message, as "type: text". */
+  console: string[];
+}
+
+/**
+ * Starts watching a page before it loads anything: page errors, unhandled
+ * rejections (reported from inside the page, which Playwright does not always
+ * surface on its own), requests and console lines.
+ */
+export async function watchPage(page: Page): Promise<PageWatch> {
+  const watch: PageWatch = { errors: [], requests: [], console: [] };
+  await page.exposeBinding("__lumovaUnhandledRejection", (_source, reason: unknown) => {
+    watch.errors.push(`unhandled rejection: ${String(reason)}`);
+  });
+  await page.addInitScript(() => {
+    window.addEventListener("unhandledrejection", (event) => {
+      const reason: unknown = event.reason;
+      const text = reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason);
+      const report = (window as unknown as { __lumovaUnhandledRejection?: (reason: string) => void }).__lumovaUnhandledRejection;
+      if (report) void report(text);
+    });
+  });
+  page.on("pageerror", (e) => watch.errors.push(e.message));
+  page.on("request", (r) => watch.requests.push(r.url()));
+  page.on("console", (m) => watch.console.push(`${m.type()}: ${m.text()}`));
+  return watch;
+}

@@ -1,13 +1,20 @@
 // Builds the web app once, then runs the browser flows against the local
-// backend. Extra arguments name test files (default: every e2e/*.test.ts).
+// backend. Extra arguments name test files or folders of them (default: every
+// e2e/*.test.ts; a folder stands for the *.test.ts files directly inside it).
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
 const root = path.resolve(import.meta.dirname, "..");
-const files = process.argv.slice(2);
-const tests = files.length > 0 ? files : readdirSync(path.join(root, "e2e")).filter((f) => f.endsWith(".test.ts")).map((f) => path.join("e2e", f));
+const testsIn = (folder) =>
+  readdirSync(path.join(root, folder))
+    .filter((f) => f.endsWith(".test.ts"))
+    .sort()
+    .map((f) => path.join(folder, f));
+const isFolder = (name) => statSync(path.resolve(root, name), { throwIfNoEntry: false })?.isDirectory() ?? false;
+const args = process.argv.slice(2);
+const tests = args.length > 0 ? args.flatMap((arg) => (isFolder(arg) ? testsIn(arg) : [arg])) : testsIn("e2e");
 
 spawnSync("bash", [path.join(root, "scripts", "ensure-chromium.sh")], { stdio: "inherit" });
 

@@ -16,7 +16,8 @@ import type {
 // missing or mistyped field degrades to a harmless default instead of
 // crashing a screen. Only a record without a usable id is dropped (it cannot
 // be keyed or opened), and a list that is not a list fails the fetch, so the
-// cache keeps the last good data.
+// cache keeps the last good data. So does a list in which not one record is
+// usable: that is a broken reply, not an empty list.
 
 type Obj = Record<string, unknown>;
 
@@ -34,30 +35,40 @@ function textOrNull(value: unknown): string | null {
   return typeof value === "string" ? value : null;
 }
 
-/** An integer id, also when sent as decimal text; null when there is none. */
+/**
+ * An id, also when sent as decimal text; null when there is none. Ids are
+ * whole numbers from 0 up, the only ones a request path may carry: a negative
+ * one would make the path builders refuse it in the middle of drawing a row.
+ */
 export function intOrNull(value: unknown): number | null {
-  if (typeof value === "number" && Number.isSafeInteger(value)) return value;
-  if (typeof value === "string" && /^-?\d{1,15}$/.test(value)) return Number(value);
+  if (typeof value === "number" && Number.isSafeInteger(value) && value >= 0) return value;
+  if (typeof value === "string" && /^\d{1,15}$/.test(value)) return Number(value);
   return null;
 }
 
 function count(value: unknown): number | null {
   const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
-  return typeof n === "number" && Number.isFinite(n) && n >= 0 ? Math.floor(n) : null;
+  return typeof n === "number" && n >= 0 && n <= Number.MAX_SAFE_INTEGER ? Math.floor(n) : null;
 }
 
 function bool(value: unknown): boolean {
   return value === true || value === "true" || value === 1;
 }
 
-function list<T>(value: unknown, item: (raw: Obj) => T | null): T[] {
+function list<T extends { id: number }>(value: unknown, item: (raw: Obj) => T | null): T[] {
   if (!Array.isArray(value)) throw new ApiError("Сервер ответил непонятно", 200);
   const out: T[] = [];
+  const seen = new Set<number>();
   for (const raw of value) {
     const o = obj(raw);
     const decoded = o ? item(o) : null;
-    if (decoded) out.push(decoded);
+    // A record sent twice is drawn once: lists are keyed by id.
+    if (decoded && !seen.has(decoded.id)) {
+      seen.add(decoded.id);
+      out.push(decoded);
+    }
   }
+  if (value.length > 0 && out.length === 0) throw new ApiError("Сервер ответил непонятно", 200);
   return out;
 }
 

@@ -174,7 +174,8 @@ describe("save", () => {
     ["a refused PATCH", async () => ({ status: 400, ok: false }), "Не сохранилось"],
     ["a server error", async () => ({ status: 500, ok: false }), "Не сохранилось"],
     ["a redirect", async () => ({ status: 302, ok: false }), "Не сохранилось"],
-    ["a transport failure", async () => Promise.reject(new TypeError("Network request failed")), "Network request failed"],
+    // the HTTP layer's English network error gives way to the Russian text
+    ["a transport failure", async () => Promise.reject(new TypeError("Network request failed")), "Не сохранилось"],
     ["a failure without a message", async () => Promise.reject(new Error("")), "Не сохранилось"],
   ])("shows %s and keeps what was typed", async (_case, reply, message) => {
     const { result } = await loaded();

@@ -1,6 +1,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useRef, useState } from "react";
 
+import { failureText } from "@/core/failure";
 import { touchMe } from "@/core/endpoints";
 import { invalidateChats, invalidateMe, type HeaderMap } from "@/core/queries";
 import type { Me } from "@/core/records";
@@ -20,10 +21,6 @@ export interface ProfileForm {
   error: string | null;
   saved: boolean;
   save(): Promise<void>;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message !== "" ? error.message : T.notSaved;
 }
 
 /** True when the form differs from the stored record; surrounding spaces of the name do not count. */
@@ -110,7 +107,7 @@ export function useProfileForm(me: Me | undefined, headers: HeaderMap): ProfileF
       await invalidateChats(queryClient);
       if (mounted.current) showSaved();
     } catch (failure) {
-      if (mounted.current) setError(errorMessage(failure));
+      if (mounted.current) setError(failureText(failure, T.notSaved));
     } finally {
       running.current = false;
       if (mounted.current) setSaving(false);

@@ -1,0 +1,223 @@
+// Hostile links: routes opened with ids that are not ids make no request that
+// carries them, and screens that need the id say "Не удалось открыть". Call links
+// that answer at once join nothing unless the backend knows the call and lets it
+// be answered.
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import { shot, startApp, type AppUnderTest } from "../harness";
+import {
+  allUsers,
+  ANNA,
+  chatOf,
+  newUser,
+  RequestLogTap,
+  Tally,
+  tokenLeaks,
+  within,
+  type CaseLog,
+  type DevCall,
+  type User,
+} from "./kit";
+
+const BAD_IDS = ["abc", "", "-1", "1e3", "1/../../api/me", "%2e%2e", "1234567890123456789012345678901234567890"];
+
+/** Every path the app may ask the backend for: ids only ever as decimal digits. */
+const APP_PATHS = [
+  /^\/api\/(me|chats|calls|messages|messages\/upload)$/,
+  /^\/api\/device\/(register|name|push|avatar)$/,
+  /^\/api\/chats\/\d+\/(messages|read)$/,
+  /^\/api\/calls\/\d+\/(answer|decline|end)$/,
+  /^\/api\/messages\/\d+\/reactions$/,
+  /^\/api\/(avatar|media)\/\d+$/,
+  /^\/api\/avatar\/user\/\d+$/,
+];
+
+let app: AppUnderTest;
+let tap: RequestLogTap;
+const tally = new Tally(__filename);
+/** What reached the app for each link, for the record. */
+const findings: string[] = [];
+
+before(async () => {
+  app = await startApp();
+  tap = new RequestLogTap(app);
+  tap.start();
+});
+
+after(async () => {
+  await tap?.stop();
+  for (const line of findings) console.log(`  [faults] link ${line}`);
+  console.log(tally.summary());
+  await app?.close();
+});
+
+interface Opened {
+  /** The path the app runs at, as the browser resolved it (null: the app was not loaded at all). */
+  appPath: string | null;
+  badLink: boolean;
+  /** Requests the page made to the backend, as method and path. */
+  api: string[];
+}
+
+/** Loads the link as a fresh page load and waits for the app to settle. */
+async function open(user: User, link: string): Promise<Opened> {
+  const { page } = user;
+  const from = user.watch.requests.length;
+  const response = await page.goto(app.baseUrl + link);
+  const isApp = (response?.headers()["content-type"] ?? "").startsWith("text/html");
+  let badLink = false;
+  if (isApp) {
+    // The gate first, then the screen the link names.
+    await within(10_000, async () => (await page.getByText("Не удалось открыть", { exact: true }).count()) > 0 || (await tabsOrScreen(page)));
+    await page.waitForLoadState("networkidle");
+    badLink = (await page.getByText("Не удалось открыть", { exact: true }).count()) > 0;
+  }
+  const api = user.watch.requests
+    .slice(from)
+    .map((url) => new URL(url).pathname)
+    .filter((p) => p.startsWith("/api"));
+  return { appPath: isApp ? await page.evaluate(() => window.location.pathname) : null, badLink, api };
+}
+
+async function tabsOrScreen(page: Page): Promise<boolean> {
+  return (await page.getByTestId("tab-index").count()) > 0 || (await page.getByTestId("call-screen").count()) > 0 || (await page.getByPlaceholder("Сообщение").count()) > 0;
+}
+
+function forms(bad: string): string[] {
+  // As typed, and with the id encoded the way a deep link would carry it.
+  const encoded = encodeURIComponent(bad);
+  return encoded === bad ? [bad] : [bad, encoded];
+}
+
+async function hostileLinks(log: CaseLog): Promise<void> {
+  const user = log.watch(await newUser(app, "ссылки"));
+  const anna = await chatOf(app, user, ANNA);
+  const links: string[] = [];
+  for (const bad of BAD_IDS) {
+    for (const form of forms(bad)) {
+      links.push(`/chat/${form}?title=x&expertId=1&hasAvatar=1`, `/call/${form}?name=x`, `/call/${form}?answer=1&video=1`);
+    }
+  }
+  // A good chat id with hostile header parameters: no avatar request may carry them.
+  for (const bad of BAD_IDS) links.push(`/chat/${anna.id}?title=x&expertId=${encodeURIComponent(bad)}&hasAvatar=1`);
+
+  for (const link of links) {
+    const opened = await open(user, link);
+    const odd = opened.api.filter((p) => !APP_PATHS.some((re) => re.test(p)));
+    const carried = opened.api.filter((p) => p !== "/api/me" && BAD_IDS.some((bad) => bad !== "" && forms(bad).some((f) => p.includes(f))));
+    assert.deepEqual(odd, [], `${link}: only the app's own paths`);
+    assert.deepEqual(carried, [], `${link}: no request carries the id`);
+    const [, route, id] = opened.appPath?.split("/") ?? [];
+    const needsId = (route === "chat" || route === "call") && !link.startsWith(`/chat/${anna.id}?`);
+    // "/chat/" names no screen at all: the router answers it with its own not-found page.
+    const unmatched = needsId && id === "" && (await user.page.getByText("Unmatched Route", { exact: true }).count()) > 0;
+    if (needsId && !unmatched) assert.ok(opened.badLink, `${link}: "Не удалось открыть" (the app runs at ${opened.appPath})`);
+    if (link.startsWith(`/chat/${anna.id}?`)) assert.ok(!opened.badLink, `${link}: a good id opens the conversation`);
+    findings.push(
+      `${link} → ${opened.appPath === null ? "the browser loaded no app (it resolved the path to an API address)" : `app at ${opened.appPath}`}` +
+        `${opened.badLink ? ", «Не удалось открыть»" : ""}${unmatched ? ", the router's own «Unmatched Route» page" : ""}` +
+        `; API: ${[...new Set(opened.api)].join(" ") || "none"}`,
+    );
+  }
+  await shot(user.page, "faults-bad-link");
+}
+
+// --- call links that answer at once ---------------------------------------------
+
+interface CallLinkCase {
+  name: string;
+  /** Makes the call the link names; null: an id the backend never issued. */
+  prepare(user: User): Promise<number>;
+  joins: boolean;
+}
+
+async function answerWithToken(user: User, callId: number): Promise<void> {
+  const reply = await fetch(`${app.baseUrl}/api/calls/${callId}/answer`, { method: "POST", headers: { Authorization: `Bearer ${user.token}` } });
+  assert.equal(reply.status, 200);
+}
+
+const CALL_LINKS: CallLinkCase[] = [
+  { name: "an id the backend never issued", prepare: async () => 987_654_321, joins: false },
+  {
+    name: "a call that stopped ringing",
+    prepare: async (user) => {
+      const call = await app.dev<DevCall>("/dev/calls", { chatId: (await chatOf(app, user, ANNA)).id });
+      await app.dev(`/dev/calls/${call.id}/cancel`, {});
+      return call.id;
+    },
+    joins: false,
+  },
+  {
+    name: "a call that ended",
+    prepare: async (user) => {
+      const call = await app.dev<DevCall>("/dev/calls", { chatId: (await chatOf(app, user, ANNA)).id });
+      await answerWithToken(user, call.id);
+      await app.dev(`/dev/calls/${call.id}/end`, {});
+      return call.id;
+    },
+    joins: false,
+  },
+  {
+    name: "a ringing call",
+    prepare: async (user) => (await app.dev<DevCall>("/dev/calls", { chatId: (await chatOf(app, user, ANNA)).id })).id,
+    joins: true,
+  },
+  {
+    name: "a call already answered (the backend lets a call be joined again)",
+    prepare: async (user) => {
+      const call = await app.dev<DevCall>("/dev/calls", { chatId: (await chatOf(app, user, ANNA)).id });
+      await answerWithToken(user, call.id);
+      return call.id;
+    },
+    joins: true,
+  },
+];
+
+async function callLink(log: CaseLog, c: CallLinkCase): Promise<void> {
+  const user = log.watch(await newUser(app, "звонок по ссылке"));
+  const { page } = user;
+  const rooms: string[] = [];
+  page.on("websocket", (ws) => rooms.push(ws.url()));
+  const callId = await c.prepare(user);
+  const answered = page.waitForResponse((r) => r.url().endsWith(`/api/calls/${callId}/answer`));
+  await page.goto(`${app.baseUrl}/call/${callId}?name=${encodeURIComponent(ANNA)}&answer=1`);
+  const reply = await answered;
+  const screen = page.getByTestId("call-screen");
+  if (c.joins) {
+    assert.equal(reply.status(), 200);
+    assert.ok(await within(10_000, async () => rooms.length > 0), "the media room is joined");
+    findings.push(`/call/{${c.name}}?answer=1 → answer ${reply.status()}, joined the room`);
+    // Without a media server the room fails at once, which ends the call and closes the screen.
+    await screen.waitFor({ state: "detached", timeout: 30_000 });
+    return;
+  }
+  assert.ok(reply.status() >= 400, `the backend refuses the answer (${reply.status()})`);
+  const error = ((await reply.json()) as { error: string }).error;
+  // Back to ringing, with the backend's reason under the caller's name.
+  await screen.getByText(error, { exact: true }).waitFor();
+  await page.getByLabel("Ответить на звонок").waitFor();
+  await page.waitForLoadState("networkidle");
+  assert.equal(await page.getByLabel("Завершить звонок").count(), 0, "no call view");
+  assert.deepEqual(rooms, [], "no media room is joined");
+  findings.push(`/call/{${c.name}}?answer=1 → answer ${reply.status()} «${error}», ringing again, no room`);
+  await shot(page, `faults-call-link-${CALL_LINKS.indexOf(c)}`);
+  await page.getByLabel("Отклонить").click();
+}
+
+describe("hostile links", { concurrency: 6 }, () => {
+  it("bad ids in every route", () => tally.run("links · bad ids", hostileLinks));
+  for (const c of CALL_LINKS) {
+    it(`answer=1 for ${c.name}`, () => tally.run(`links · answer=1 · ${c.name}`, (log) => callLink(log, c)));
+  }
+});
+
+describe("the token", () => {
+  it("shows in no request URL, page text, console line or backend log of this run", async () => {
+    await tap.stop();
+    assert.ok(allUsers.length > 0);
+    assert.deepEqual(tokenLeaks(allUsers, tap.entries), []);
+  });
+});

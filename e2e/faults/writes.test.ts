@@ -1,0 +1,227 @@
+// What the user typed survives a failing write: a text whose send fails stays in the
+// field with its reply target, a profile edit whose save fails stays in the fields,
+// and both go through once the fault is lifted. "Lost" means the text is neither on
+// the screen where it was typed nor at the backend.
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import type { Locator, Page } from "playwright-core";
+
+import { shot, startApp, type AppUnderTest } from "../harness";
+import {
+  allUsers,
+  ANNA,
+  chatOf,
+  liftFaults,
+  newUser,
+  POLL_SLACK_MS,
+  RequestLogTap,
+  setFault,
+  Tally,
+  tokenLeaks,
+  twoPolls,
+  within,
+  type CaseLog,
+  type DevMessage,
+  type DevUser,
+} from "./kit";
+
+const CONCURRENCY = Number(process.env.FAULTS_CONCURRENCY ?? 8);
+const ONLY = process.env.FAULTS_ONLY ? new RegExp(process.env.FAULTS_ONLY) : null;
+
+const MESSAGES_MS = 4000;
+/** Long enough to outlast the checks; lifting the fault lets the held request go on. */
+const HANG = { ms: 60_000 };
+const QUOTED = "Справка подходит. Нужна ещё копия договора с клиникой.";
+
+const WRITE_KINDS = ["error-500", "html-502", "drop", "hang", "empty-200", "bad-json"];
+
+let app: AppUnderTest;
+let tap: RequestLogTap;
+const tally = new Tally(__filename);
+/** What each failed write showed the user, for the record. */
+const shown: string[] = [];
+
+before(async () => {
+  app = await startApp();
+  tap = new RequestLogTap(app);
+  tap.start();
+});
+
+after(async () => {
+  await tap?.stop();
+  for (const line of shown) console.log(`  [faults] shown: ${line}`);
+  console.log(tally.summary());
+  await app?.close();
+});
+
+// --- the conversation ----------------------------------------------------------
+
+/** Holds the pointer on the newest bubble with the text until the menu opens. */
+async function openMenu(page: Page, text: string): Promise<void> {
+  const reply = page.getByText("Ответить", { exact: true });
+  const bubble = page.getByTestId(/^bubble-\d+$/).filter({ hasText: text }).last();
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    await bubble.scrollIntoViewIfNeeded();
+    const box = await bubble.boundingBox();
+    assert.ok(box, "the bubble is on the screen");
+    await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 18));
+    await page.mouse.down();
+    await page.waitForTimeout(600);
+    await page.mouse.up();
+    if (await within(2000, async () => (await reply.count()) > 0)) return;
+  }
+  throw new Error("the message menu does not open");
+}
+
+/** The reply strip above the field, when it shows the quoted message. */
+async function replyStripShown(page: Page): Promise<boolean> {
+  const cancel = page.getByLabel("Отменить ответ");
+  if ((await cancel.count()) === 0) return false;
+  return (await cancel.locator("xpath=..").innerText()).includes(QUOTED);
+}
+
+/** The composer's own text: the error line and the strip, without the field. */
+async function composerText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const field = document.querySelector("textarea");
+    let box: HTMLElement | null = field;
+    while (box && !box.querySelector('[aria-label="Отменить ответ"]')) box = box.parentElement;
+    return box ? box.innerText : "";
+  });
+}
+
+/** The send button shows a busy wheel while a send is under way. */
+async function sending(send: Locator): Promise<boolean> {
+  return (await send.locator('[role="progressbar"]').count()) > 0;
+}
+
+async function sendCase(log: CaseLog, kind: string): Promise<void> {
+  const user = log.watch(await newUser(app, `отправка ${kind}`));
+  const { page } = user;
+  const anna = await chatOf(app, user, ANNA);
+  await page.getByTestId(`chat-row-${anna.id}`).click();
+  await page.getByTestId("message-list").waitFor();
+  await openMenu(page, QUOTED);
+  await page.getByText("Ответить", { exact: true }).click();
+  await page.getByLabel("Отменить ответ").waitFor();
+  const text = `Ответ при сбое ${kind} ${user.userId}`;
+  const field = page.getByPlaceholder("Сообщение");
+  await field.fill(text);
+  const stored = async () => (await app.dev<DevMessage[]>(`/dev/chats/${anna.id}/messages`)).filter((m) => m.text === text);
+  const kept = async () => (await field.inputValue()) === text && (await replyStripShown(page));
+
+  const fault = await setFault(app, user, "POST /api/messages", kind, kind === "hang" ? HANG : undefined);
+  const send = page.getByLabel("Отправить");
+  await send.click();
+  if (kind === "hang") {
+    // The send is held for two polls of the conversation.
+    await twoPolls(app, fault, kind, MESSAGES_MS, async () => undefined);
+    if (!(await kept())) log.lost("the text or its reply target left the field while the send was held");
+    assert.ok(await sending(send), "the send is still under way");
+    await liftFaults(app, user);
+  } else {
+    // Back when the wheel is gone and the field is either cleared or under an error line.
+    const errorLine = async () => (await composerText(page)).replace("Консультант", "").replace(QUOTED, "").trim();
+    const back = async () => !(await sending(send)) && ((await field.inputValue()) === "" || (await errorLine()) !== "");
+    assert.ok(await within(10_000, back), "the send comes back");
+    const there = (await stored()).length > 0;
+    const inField = await kept();
+    if (!there && !inField) log.lost(`the text is neither in the field with its reply target nor at the backend`);
+    shown.push(`POST /api/messages ${kind}: ${there ? "stored" : "not stored"}; ${inField ? `the text stays, with the error "${await errorLine()}"` : "the field is cleared"}`);
+    await shot(page, `faults-send-${kind}`);
+    await liftFaults(app, user);
+    // Still in the field: the user sends it again, now that the backend answers.
+    if (inField) await send.click();
+  }
+
+  assert.ok(await within(MESSAGES_MS + POLL_SLACK_MS, async () => (await field.inputValue()) === ""), "the field clears once the text is sent");
+  const sent = await stored();
+  assert.ok(sent.length >= 1, "the text reaches the backend");
+  assert.ok(sent.every((m) => m.replyTo?.text === QUOTED), "as an answer to the quoted message");
+  await page.getByTestId(/^bubble-\d+$/).filter({ hasText: text }).last().getByTestId("reply-quote").filter({ hasText: QUOTED }).waitFor();
+  assert.equal(await page.getByLabel("Отменить ответ").count(), 0, "the reply target is used up");
+}
+
+// --- the profile -----------------------------------------------------------------
+
+interface ProfileCase {
+  route: string;
+  kind: string;
+}
+
+async function profileCase(log: CaseLog, { route, kind }: ProfileCase): Promise<void> {
+  const user = log.watch(await newUser(app, `профиль ${kind}`));
+  const { page } = user;
+  await page.getByTestId("tab-profile").click();
+  const nameField = page.getByLabel("Как к вам обращаться");
+  const birthField = page.getByLabel("Дата рождения");
+  assert.ok(await within(10_000, async () => (await nameField.inputValue()) === user.name), "the form shows the stored name");
+  const name = `Новое имя ${user.userId}`;
+  await nameField.fill(name);
+  await birthField.fill("01021990");
+  assert.equal(await birthField.inputValue(), "01.02.1990");
+  const storedUser = async () => (await app.dev<(DevUser & { birthDate: string | null })[]>("/dev/users")).find((u) => u.id === user.userId);
+  const saved = async () => {
+    const row = await storedUser();
+    return row?.name === name && row.birthDate === "1990-02-01";
+  };
+  const kept = async () => (await nameField.inputValue()) === name && (await birthField.inputValue()) === "01.02.1990";
+  const saveButton = page.getByLabel("Сохранить");
+  const busy = page.getByTestId("profile-saving");
+
+  const fault = await setFault(app, user, route, kind, kind === "hang" ? HANG : undefined);
+  await saveButton.click();
+  if (kind === "hang") {
+    await twoPolls(app, fault, kind, MESSAGES_MS, async () => undefined);
+    if (!(await kept())) log.lost("the edits left the fields while the save was held");
+    assert.equal(await busy.count(), 1, "the save is still under way");
+    await liftFaults(app, user);
+  } else {
+    assert.ok(await within(10_000, async () => (await busy.count()) === 0), "the save comes back");
+    const there = await saved();
+    const inFields = await kept();
+    if (!there && !inFields) log.lost("the edits are neither in the fields nor at the backend");
+    const note = await page.getByText(/Сохранено|Не сохранилось|Failed|fetch/).allInnerTexts();
+    shown.push(`${route} ${kind}: ${there ? "saved" : "not saved"}; the form shows ${JSON.stringify(note)}`);
+    await shot(page, `faults-profile-${route.split(" ")[0].toLowerCase()}-${kind}`);
+    await liftFaults(app, user);
+    if (!there) {
+      assert.ok(inFields);
+      await saveButton.click();
+    }
+  }
+  assert.ok(await within(10_000, saved), "the edits reach the backend");
+  assert.ok(await kept(), "and stay in the fields");
+}
+
+// --- the cases -----------------------------------------------------------------
+
+const PROFILE_CASES: ProfileCase[] = [
+  ...WRITE_KINDS.map((kind) => ({ route: "PATCH /api/me", kind })),
+  // The preliminary POST and the refetch after the save do not decide the outcome.
+  { route: "POST /api/me", kind: "error-500" },
+  { route: "POST /api/me", kind: "drop" },
+  { route: "GET /api/me", kind: "error-500" },
+];
+
+describe("faults on the user's writes", { concurrency: CONCURRENCY }, () => {
+  for (const kind of WRITE_KINDS) {
+    const name = `send · ${kind}`;
+    if (ONLY && !ONLY.test(name)) continue;
+    it(name, () => tally.run(name, (log) => sendCase(log, kind)));
+  }
+  for (const c of PROFILE_CASES) {
+    const name = `profile · ${c.route} · ${c.kind}`;
+    if (ONLY && !ONLY.test(name)) continue;
+    it(name, () => tally.run(name, (log) => profileCase(log, c)));
+  }
+});
+
+describe("the token", () => {
+  it("shows in no request URL, page text, console line or backend log of this run", async () => {
+    await tap.stop();
+    assert.ok(allUsers.length > 0);
+    assert.deepEqual(tokenLeaks(allUsers, tap.entries), []);
+  });
+});
