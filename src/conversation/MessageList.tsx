@@ -18,6 +18,13 @@ export interface MessageListProps {
 const keyOf = (message: Message) => String(message.id);
 
 /**
+ * Screens of bubbles kept mounted around the visible one: two each way. The
+ * default of 21 mounted about a hundred bubbles on opening a long history and
+ * doubled the work of opening it; FlashList measured slower here.
+ */
+const WINDOW_SCREENS = 5;
+
+/**
  * The conversation, drawn bottom-up: the newest message sits at the bottom by
  * the input and the list opens there. Dragging it hides the keyboard.
  */
@@ -33,6 +40,7 @@ export const MessageList = memo(function MessageList({ messages, headers, onLong
       data={newestFirst}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      windowSize={WINDOW_SCREENS}
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.content}

@@ -227,3 +227,39 @@ describe("app focus", () => {
     }
   });
 });
+
+describe("invalidation during a running fetch", () => {
+  it("waits for it, then fetches once more: never two requests at once, and the data is fresh", async () => {
+    let inFlight = 0;
+    let most = 0;
+    const answers: ((v: unknown) => void)[] = [];
+    endpoints.getMessages.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          inFlight += 1;
+          most = Math.max(most, inFlight);
+          answers.push((v) => {
+            inFlight -= 1;
+            resolve(v);
+          });
+        }),
+    );
+    const view = renderHook(() => ({ messages: q.useMessages(3), client: useQueryClient() }), { wrapper });
+    await advance(0);
+    expect(answers).toHaveLength(1); // the first load is under way
+
+    let done = false;
+    void q.invalidateMessages(view.result.current.client, 3).then(() => (done = true));
+    await advance(0);
+    expect(answers).toHaveLength(1);
+    await act(async () => answers[0]([{ id: 1 }])); // the old list, from before the write
+    await advance(0);
+    expect(answers).toHaveLength(2);
+    expect(done).toBe(false);
+    await act(async () => answers[1]([{ id: 1 }, { id: 2 }]));
+    await advance(0);
+    expect(done).toBe(true);
+    expect(most).toBe(1);
+    expect(view.result.current.client.getQueryData(q.queryKeys.messages(3))).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+});

@@ -1,4 +1,4 @@
-import { useQuery, type QueryClient } from "@tanstack/react-query";
+import { useQuery, type QueryClient, type QueryKey } from "@tanstack/react-query";
 
 import { getToken } from "./credentials";
 import { getCalls, getChats, getMe, getMessages, getNewestCall } from "./endpoints";
@@ -91,17 +91,30 @@ export function isAuthorized(headers: HeaderMap): boolean {
   return typeof headers.Authorization === "string" && headers.Authorization !== "";
 }
 
-// Invalidations: each marks the entries stale and resolves once the observed
-// ones have been fetched again (a failed refetch keeps the old data).
+// Invalidations: each resolves once the observed entries have been fetched
+// again (a failed refetch keeps the old data, and the caller goes on).
+
+async function refetchAfterWrite(client: QueryClient, queryKey: QueryKey): Promise<void> {
+  // A fetch already under way may have left before the write landed: let it
+  // finish, then fetch again. Cancelling it instead would put two requests
+  // for one key on the wire at once. A fetch that starts in the meantime left
+  // after the write, so it is joined rather than repeated.
+  const running = client
+    .getQueryCache()
+    .findAll({ queryKey })
+    .map((query) => query.promise?.catch(() => undefined));
+  await Promise.all(running);
+  await client.invalidateQueries({ queryKey }, { cancelRefetch: false });
+}
 
 export function invalidateChats(client: QueryClient): Promise<void> {
-  return client.invalidateQueries({ queryKey: queryKeys.chats() });
+  return refetchAfterWrite(client, queryKeys.chats());
 }
 
 export function invalidateMessages(client: QueryClient, chatId: number): Promise<void> {
-  return client.invalidateQueries({ queryKey: queryKeys.messages(chatId) });
+  return refetchAfterWrite(client, queryKeys.messages(chatId));
 }
 
 export function invalidateMe(client: QueryClient): Promise<void> {
-  return client.invalidateQueries({ queryKey: queryKeys.me() });
+  return refetchAfterWrite(client, queryKeys.me());
 }

@@ -1,0 +1,22 @@
+// Runs one browser benchmark by name: `node --import tsx bench/browser/run.ts schedule`.
+// Needs E2E_WEB_ROOT (an exported web build); scripts/bench.mjs provides it.
+import { main as conversation } from "./conversation";
+import { main as schedule } from "./schedule";
+import { main as soak } from "./soak";
+import { main as startup } from "./startup";
+
+const benches: Record<string, () => Promise<void>> = { conversation, schedule, soak, startup };
+
+const name = process.argv[2] ?? "";
+const bench = benches[name];
+if (!bench) {
+  process.stderr.write(`unknown browser benchmark "${name}"; one of: ${Object.keys(benches).join(", ")}\n`);
+  process.exit(2);
+}
+bench().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exit(1);
+  },
+);

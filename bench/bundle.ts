@@ -1,0 +1,132 @@
+// Figure 4, bundle size: the Android Hermes bundle of an `expo export
+// --platform android --source-maps` as a ratio to the default template's
+// 3.75 MB, and the five packages that make up most of it. Bytes are given to
+// sources through the source map: every mapped segment owns the bytes up to
+// the next one. The map is read, never printed.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import path from "node:path";
+
+import { atMost, info, record, round } from "./lib/figures";
+
+const TEMPLATE_BYTES = 3.75e6;
+const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const DIGIT = new Int8Array(128).fill(-1);
+for (let i = 0; i < B64.length; i++) DIGIT[B64.charCodeAt(i)] = i;
+
+interface SourceMap {
+  sources: string[];
+  mappings: string;
+}
+
+/**
+ * Walks the mappings and calls back with (generated line, column, source index)
+ * per segment that names a source. Segments are base64 VLQ; fields are deltas.
+ */
+export function eachSegment(mappings: string, visit: (line: number, column: number, source: number) => void): void {
+  let line = 0;
+  let column = 0;
+  let source = 0;
+  const fields: number[] = [];
+  let value = 0;
+  let shift = 0;
+  const flush = () => {
+    if (fields.length === 0) return;
+    column += fields[0];
+    if (fields.length >= 4) {
+      source += fields[1];
+      visit(line, column, source);
+    }
+    fields.length = 0;
+  };
+  for (let i = 0; i < mappings.length; i++) {
+    const code = mappings.charCodeAt(i);
+    if (code === 59 /* ; */) {
+      flush();
+      line++;
+      column = 0;
+      continue;
+    }
+    if (code === 44 /* , */) {
+      flush();
+      continue;
+    }
+    const digit = DIGIT[code];
+    if (digit < 0) throw new Error(`bad mapping character at ${i}`);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+      continue;
+    }
+    fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+    value = 0;
+    shift = 0;
+  }
+  flush();
+}
+
+/** "react-native", "@expo/metro-runtime", or "(app)" for the project's own sources. */
+export function packageOf(source: string): string {
+  const marker = "/node_modules/";
+  const at = source.lastIndexOf(marker);
+  if (at < 0) return source.startsWith("/src/") || source.includes("/src/") ? "(app)" : "(other)";
+  const rest = source.slice(at + marker.length).split("/");
+  return rest[0].startsWith("@") ? `${rest[0]}/${rest[1]}` : rest[0];
+}
+
+/**
+ * Bytecode bytes per package. A Hermes map is one line whose columns are
+ * offsets into the file; each segment owns the bytes up to the next one. The
+ * header before the first segment and the tables after the last (strings,
+ * identifiers, regular expressions) have no source and stay unattributed.
+ */
+export function bytesByPackage(map: SourceMap): Map<string, number> {
+  const starts: { column: number; source: number }[] = [];
+  eachSegment(map.mappings, (_line, column, source) => starts.push({ column, source }));
+  starts.sort((a, b) => a.column - b.column);
+  const owned = new Map<string, number>();
+  for (let i = 0; i < starts.length; i++) {
+    const end = i + 1 < starts.length ? starts[i + 1].column : starts[i].column;
+    const name = packageOf(map.sources[starts[i].source] ?? "");
+    owned.set(name, (owned.get(name) ?? 0) + Math.max(0, end - starts[i].column));
+  }
+  return owned;
+}
+
+function findBundle(dir: string): string {
+  const found: string[] = [];
+  const walk = (d: string) => {
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      const full = path.join(d, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.name.endsWith(".hbc")) found.push(full);
+    }
+  };
+  walk(dir);
+  if (found.length !== 1) throw new Error(`expected one .hbc bundle under ${dir}, found ${found.length}`);
+  return found[0];
+}
+
+export function main(exportDir: string): void {
+  const bundle = findBundle(exportDir);
+  const bytes = statSync(bundle).size;
+  const ratio = bytes / TEMPLATE_BYTES;
+  atMost(4, `Android Hermes bundle, ${(bytes / 1e6).toFixed(2)} MB over the template's 3.75 MB`, round(ratio), "×", 2.0);
+  record({ group: 4, name: "Android Hermes bundle, stretch", value: round(ratio), unit: "×", target: "≤ 1.5", met: ratio <= 1.5 });
+
+  const map = JSON.parse(readFileSync(bundle + ".map", "utf8")) as SourceMap;
+  const owned = bytesByPackage(map);
+  const mapped = [...owned.values()].reduce((a, b) => a + b, 0);
+  const largest = [...owned].filter(([name]) => name !== "(app)" && name !== "(other)").sort((a, b) => b[1] - a[1]).slice(0, 5);
+  largest.forEach(([name, n], i) => info(4, `bundle package ${i + 1}: ${name}`, round(n / 1e3, 0), "kB"));
+  info(4, "bundle, the app's own sources (src/)", round((owned.get("(app)") ?? 0) / 1e3, 0), "kB");
+  info(4, "bundle bytes attributed through the source map (the rest: header and string tables)", round((mapped / bytes) * 100, 0), "%");
+}
+
+if (require.main === module) {
+  const dir = process.argv[2];
+  if (!dir) {
+    process.stderr.write("usage: node --import tsx bench/bundle.ts <android export dir>\n");
+    process.exit(2);
+  }
+  main(dir);
+}

@@ -1,0 +1,18 @@
+// The naive conversation for comparison: every bubble mounted in one scroll
+// view, newest at the bottom, no virtualisation.
+import { useMemo } from "react";
+import { ScrollView } from "react-native";
+
+import { Bubble } from "@/conversation/Bubble";
+import type { MessageListProps } from "@/conversation/MessageList";
+
+export function PlainMessageList({ messages, headers, onLongPress, onPhoto }: MessageListProps) {
+  const ordered = useMemo(() => [...messages], [messages]);
+  return (
+    <ScrollView testID="message-list">
+      {ordered.map((m) => (
+        <Bubble key={m.id} message={m} headers={headers} onLongPress={onLongPress} onPhoto={onPhoto} />
+      ))}
+    </ScrollView>
+  );
+}

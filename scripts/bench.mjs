@@ -1,0 +1,141 @@
+// `npm run bench`: measures the app beside its baselines and prints one line
+// per figure, `name: value unit (target …)`, then `bench: N met, M missed`.
+// Targets are reported, not asserted: the exit code is 0 when every benchmark
+// ran, whatever the figures, and 1 when one of them crashed.
+// `npm run bench:soak` (`--soak`): the ten-minute idle memory run alone.
+//
+// E2E_WEB_ROOT=<folder> reuses a web export, BENCH_ANDROID_DIR=<folder> an
+// Android export made with --source-maps; otherwise both are made in a temp folder.
+import { Buffer } from "node:buffer";
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+const root = path.resolve(import.meta.dirname, "..");
+const soak = process.argv.includes("--soak");
+const work = mkdtempSync(path.join(os.tmpdir(), "lumova-bench-"));
+const figuresFile = path.join(work, "figures.jsonl");
+writeFileSync(figuresFile, "");
+const running = new Set();
+const crashed = [];
+const started = Date.now();
+
+const elapsed = () => `${Math.round((Date.now() - started) / 1000)} s`;
+const say = (text) => process.stderr.write(`[bench ${elapsed()}] ${text}\n`);
+
+/** Runs a command with its output in a log file; resolves with its exit code. */
+function run(name, command, args, env = {}) {
+  const log = path.join(work, `${name}.log`);
+  say(`${name} …`);
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, BENCH_FIGURES: figuresFile, ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    running.add(child);
+    const chunks = [];
+    child.stdout.on("data", (c) => chunks.push(c));
+    child.stderr.on("data", (c) => {
+      chunks.push(c);
+      // Progress lines of the browser benchmarks.
+      for (const line of c.toString().split("\n")) if (line.startsWith("  · ")) process.stderr.write(`${line}\n`);
+    });
+    child.on("close", (code) => {
+      running.delete(child);
+      writeFileSync(log, Buffer.concat(chunks));
+      if (code !== 0) {
+        crashed.push(name);
+        const tail = Buffer.concat(chunks).toString().split("\n").slice(-40).join("\n");
+        process.stderr.write(`\n[bench] ${name} failed (exit ${code}); the end of its output:\n${tail}\n\n`);
+      } else {
+        say(`${name} done`);
+      }
+      resolve(code ?? 1);
+    });
+  });
+}
+
+function stopAll(signal) {
+  for (const child of running) child.kill(signal);
+  process.exit(130);
+}
+process.on("SIGINT", () => stopAll("SIGINT"));
+process.on("SIGTERM", () => stopAll("SIGTERM"));
+
+const expoEnv = { EXPO_OFFLINE: "1", LUMOVA_API_URL: "" };
+
+async function webExport() {
+  if (process.env.E2E_WEB_ROOT) return process.env.E2E_WEB_ROOT;
+  const dir = path.join(work, "web");
+  const code = await run("web export", "npx", ["expo", "export", "--platform", "web", "--output-dir", dir], expoEnv);
+  return code === 0 ? dir : null;
+}
+
+async function androidExport() {
+  if (process.env.BENCH_ANDROID_DIR) return process.env.BENCH_ANDROID_DIR;
+  const dir = path.join(work, "android");
+  const code = await run(
+    "android export",
+    "npx",
+    ["expo", "export", "--platform", "android", "--source-maps", "--output-dir", dir],
+    expoEnv,
+  );
+  return code === 0 ? dir : null;
+}
+
+const browser = (name, webRoot) =>
+  run(`browser ${name}`, process.execPath, ["--import", "tsx", "bench/browser/run.ts", name], { E2E_WEB_ROOT: webRoot });
+
+async function suite() {
+  const web = webExport();
+  const android = androidExport();
+  // The idle request count is not timing-sensitive: it runs beside jest.
+  const schedule = web.then((dir) => (dir ? browser("schedule", dir) : null));
+  const dir = await android;
+  if (dir) await run("bundle size", process.execPath, ["--import", "tsx", "bench/bundle.ts", dir]);
+  await run("jest benchmarks", "npx", ["jest", "-c", "bench/jest.config.js", "--runInBand"]);
+  await schedule;
+  const webRoot = await web;
+  if (webRoot) {
+    // Timing-sensitive: alone on the machine.
+    await browser("startup", webRoot);
+    await browser("conversation", webRoot);
+  }
+}
+
+async function soakOnly() {
+  const webRoot = await webExport();
+  if (webRoot) await browser("soak", webRoot);
+}
+
+function report() {
+  const lines = readFileSync(figuresFile, "utf8").split("\n").filter(Boolean);
+  const figures = lines.map((line, order) => ({ ...JSON.parse(line), order }));
+  figures.sort((a, b) => a.group - b.group || a.order - b.order);
+  let met = 0;
+  let missed = 0;
+  let group = 0;
+  for (const f of figures) {
+    if (f.group !== group) {
+      group = f.group;
+      process.stdout.write("\n");
+    }
+    const mark = f.met === null ? "" : f.met ? "" : "  MISSED";
+    process.stdout.write(`${f.name}: ${f.value} ${f.unit} (target ${f.target})${mark}\n`);
+    if (f.note) process.stdout.write(`    ${f.note}\n`);
+    if (f.met === true) met++;
+    if (f.met === false) missed++;
+  }
+  process.stdout.write(`\nbench: ${met} met, ${missed} missed\n`);
+  if (crashed.length) process.stdout.write(`bench: ${crashed.length} benchmark(s) crashed: ${crashed.join(", ")} (logs in ${work})\n`);
+}
+
+spawnSync("bash", [path.join(root, "scripts", "ensure-chromium.sh")], { stdio: "inherit" });
+mkdirSync(work, { recursive: true });
+await (soak ? soakOnly() : suite());
+report();
+say(`finished in ${elapsed()}`);
+if (crashed.length === 0 && existsSync(work)) rmSync(work, { recursive: true, force: true });
+process.exit(crashed.length ? 1 : 0);
