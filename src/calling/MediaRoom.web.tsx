@@ -2,7 +2,7 @@ import type { VideoTrack } from "livekit-client";
 import { useEffect, useMemo, useReducer, useRef, useState } from "react";
 
 import type { CallRoom, MediaRoomProps } from "./mediaRoomTypes";
-import { WebRoom } from "./webRoom";
+import type { WebRoom } from "./webRoom";
 
 // The browser's media room over livekit-client, with the same face as the
 // phone's: joined on mount, left on unmount.
@@ -39,10 +39,26 @@ export function MediaRoom({ url, token, video, onDisconnected, children }: Media
   // The camera choice counts at joining only; later switches go through setCam.
   const startWithVideo = useRef(video);
   useEffect(() => {
-    const joining = new WebRoom(changed, (joined) => report.current(joined));
-    setRoom(joining);
-    void joining.join(url, token, startWithVideo.current);
-    return () => joining.leave();
+    // LiveKit's client is a large part of the web bundle: it is loaded when a
+    // call is joined, not at start-up.
+    let left = false;
+    let joining: WebRoom | null = null;
+    import("./webRoom").then(
+      ({ WebRoom: Room }) => {
+        if (left) return;
+        joining = new Room(changed, (joined) => report.current(joined));
+        setRoom(joining);
+        void joining.join(url, token, startWithVideo.current);
+      },
+      () => {
+        // Without the media client the call cannot be held: end it as a failed join.
+        if (!left) report.current(false);
+      },
+    );
+    return () => {
+      left = true;
+      joining?.leave();
+    };
   }, [url, token]);
 
   const callRoom = useMemo<CallRoom | null>(() => {
