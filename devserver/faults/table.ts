@@ -4,7 +4,7 @@
 import { DEFAULT_HANG_MS, type FaultKind, type FaultParams } from "./kinds";
 import { matches, type RoutePattern } from "./pattern";
 
-export interface FaultSpec {
+export interface FaultSetting {
   pattern: RoutePattern;
   kind: FaultKind;
   params: FaultParams;
@@ -24,7 +24,7 @@ export interface FaultView {
   setAt: string;
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultSetting {
   id: number;
   hits: number;
   setAt: number;
@@ -39,10 +39,10 @@ export class FaultTable {
   constructor(private readonly now: () => number = Date.now) {}
 
   /** Sets the fault, replacing one set before for the same pattern and user. */
-  set(spec: FaultSpec): Fault {
-    const old = this.faults.find((f) => f.pattern.text === spec.pattern.text && f.userId === spec.userId);
+  set(wanted: FaultSetting): Fault {
+    const old = this.faults.find((f) => f.pattern.text === wanted.pattern.text && f.userId === wanted.userId);
     if (old) this.remove(old);
-    const fault: Fault = { ...spec, id: ++this.seq, hits: 0, setAt: this.now() };
+    const fault: Fault = { ...wanted, id: ++this.seq, hits: 0, setAt: this.now() };
     this.faults.push(fault);
     return fault;
   }
