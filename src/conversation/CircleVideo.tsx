@@ -8,7 +8,7 @@ import { C } from "@/ui/theme";
 
 import { useCircleSound } from "./circleSound";
 import { circleStyles } from "./circleStyle";
-import { RA11Y } from "./richTexts";
+import { A11Y } from "./texts";
 import { useMediaSource } from "./useMediaSource";
 
 export interface CircleVideoProps {
@@ -42,7 +42,7 @@ export function CircleVideo({ id, headers }: CircleVideoProps) {
     <Pressable
       onPress={toggle}
       accessibilityRole="button"
-      accessibilityLabel={soundOn ? RA11Y.soundOff : RA11Y.soundOn}
+      accessibilityLabel={soundOn ? A11Y.soundOff : A11Y.soundOn}
       style={circleStyles.circle}
     >
       <VideoView

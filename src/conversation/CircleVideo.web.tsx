@@ -7,7 +7,7 @@ import { C } from "@/ui/theme";
 
 import { type SoundTarget, useCircleSound } from "./circleSound";
 import { CIRCLE_SIZE, circleStyles } from "./circleStyle";
-import { RA11Y } from "./richTexts";
+import { A11Y } from "./texts";
 import { useMediaSource } from "./useMediaSource";
 
 export interface CircleVideoProps {
@@ -61,7 +61,7 @@ export function CircleVideo({ id, headers }: CircleVideoProps) {
     <Pressable
       onPress={toggle}
       accessibilityRole="button"
-      accessibilityLabel={soundOn ? RA11Y.soundOff : RA11Y.soundOn}
+      accessibilityLabel={soundOn ? A11Y.soundOff : A11Y.soundOn}
       style={circleStyles.circle}
     >
       {uri ? (

@@ -6,7 +6,7 @@ import { Icon } from "@/ui/Icon";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 
 import { openPayment, safePayUrl } from "./paymentLink";
-import { RT } from "./richTexts";
+import { T } from "./texts";
 
 export interface InvoiceProps {
   payment: Payment;
@@ -40,21 +40,21 @@ export function Invoice({ payment, mine }: InvoiceProps) {
       {state.kind === "paid" ? (
         <View style={styles.line}>
           <Icon name="check" size={14} color={C.onlineDeep} filled={false} />
-          <Text style={styles.paid}>{RT.paid}</Text>
+          <Text style={styles.paid}>{T.paid}</Text>
         </View>
       ) : state.kind === "payable" ? (
         <Pressable
           onPress={() => openPayment(state.url)}
           accessibilityRole="button"
-          accessibilityLabel={RT.pay}
+          accessibilityLabel={T.pay}
           style={({ pressed }) => [styles.pay, !mine && styles.payOutlined, pressed && styles.payPressed]}
         >
-          <Text style={styles.payText}>{RT.pay}</Text>
+          <Text style={styles.payText}>{T.pay}</Text>
         </Pressable>
       ) : (
         <View style={styles.line}>
           <ActivityIndicator size="small" color={C.muted} />
-          <Text style={styles.preparing}>{RT.preparingLink}</Text>
+          <Text style={styles.preparing}>{T.preparingLink}</Text>
         </View>
       )}
     </View>

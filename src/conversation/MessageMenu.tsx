@@ -6,7 +6,7 @@ import type { Message } from "@/core/records";
 import { IcReply } from "@/ui/icons";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 
-import { REACTIONS, RT } from "./richTexts";
+import { REACTIONS, T } from "./texts";
 
 export interface MessageMenuProps {
   message: Message | null;
@@ -81,7 +81,7 @@ export function MessageMenu({ message, onClose, onReply, onReact }: MessageMenuP
             style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
           >
             <IcReply size={18} color={C.ink} />
-            <Text style={styles.cardText}>{RT.reply}</Text>
+            <Text style={styles.cardText}>{T.reply}</Text>
           </Pressable>
         </View>
       </Pressable>

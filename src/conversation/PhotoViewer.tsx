@@ -8,7 +8,7 @@ import { RemoteImage } from "@/ui/RemoteImage";
 import { C } from "@/ui/theme";
 
 import { messageMediaUrl } from "./mediaSource";
-import { RA11Y } from "./richTexts";
+import { A11Y } from "./texts";
 
 export interface PhotoViewerProps {
   id: number | null;
@@ -44,7 +44,7 @@ export function PhotoViewer({ id, headers, onClose }: PhotoViewerProps) {
           <Pressable
             onPress={onClose}
             accessibilityRole="button"
-            accessibilityLabel={RA11Y.close}
+            accessibilityLabel={A11Y.close}
             hitSlop={8}
             style={styles.close}
           >

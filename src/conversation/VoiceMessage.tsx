@@ -5,7 +5,7 @@ import type { HeaderMap } from "@/core/queries";
 import { IcPause, IcPlay } from "@/ui/icons";
 import { C, FONT, SP } from "@/ui/theme";
 
-import { RA11Y } from "./richTexts";
+import { A11Y } from "./texts";
 import { useMediaSource } from "./useMediaSource";
 import { useVoicePlayer } from "./useVoicePlayer";
 import { voiceProgress, voiceTimeText, voiceTotal } from "./voiceClock";
@@ -41,7 +41,7 @@ export function VoiceMessage({ id, durationMs, headers, mine }: VoiceMessageProp
       <Pressable
         onPress={voice.toggle}
         accessibilityRole="button"
-        accessibilityLabel={voice.playing ? RA11Y.pause : RA11Y.play}
+        accessibilityLabel={voice.playing ? A11Y.pause : A11Y.play}
         hitSlop={6}
         style={({ pressed }) => [styles.button, { backgroundColor: tone.button }, pressed && styles.pressed]}
       >

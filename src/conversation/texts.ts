@@ -14,6 +14,10 @@ export const T = {
   sendFailed: "Не отправилось",
   noGallery: "Нет доступа к галерее",
   noMicrophone: "Нужен доступ к микрофону",
+  paid: "Оплачено",
+  pay: "Оплатить",
+  preparingLink: "Готовим ссылку на оплату",
+  reply: "Ответить",
 } as const;
 
 /** Labels of icon-only controls, read by TalkBack and found by the browser tests. */
@@ -24,4 +28,12 @@ export const A11Y = {
   attach: "Прикрепить фото",
   cancelReply: "Отменить ответ",
   cancelRecording: "Отмена",
+  play: "Воспроизвести",
+  pause: "Пауза",
+  soundOn: "Включить звук",
+  soundOff: "Выключить звук",
+  close: "Закрыть",
 } as const;
+
+/** Reaction choices, left to right; the heart carries the emoji variation selector. */
+export const REACTIONS = ["👍", "\u2764\uFE0F", "🔥", "😊", "🙏"] as const;
