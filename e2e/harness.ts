@@ -41,6 +41,7 @@ export async function startApp(options: Omit<ServerOptions, "webRoot" | "port" |
   const server = await startServer({ ...options, port: 0, host: "127.0.0.1", webRoot: webRoot() });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   const contexts: BrowserContext[] = [];
+  const secrecy = new TokenWatch();
 
   const newContext = async (opts: { fakeMedia?: boolean } = {}) => {
     const context = await browser.newContext({
@@ -49,6 +50,7 @@ export async function startApp(options: Omit<ServerOptions, "webRoot" | "port" |
       ...(opts.fakeMedia ? { permissions: ["microphone", "camera"] } : {}),
     });
     contexts.push(context);
+    secrecy.watch(context);
     return context;
   };
 
@@ -76,9 +78,16 @@ export async function startApp(options: Omit<ServerOptions, "webRoot" | "port" |
       return (data === undefined ? parsed : data) as T;
     },
     async close() {
-      for (const c of contexts) await c.close().catch(() => undefined);
-      await browser.close();
-      await server.close();
+      let leak: string | null = null;
+      try {
+        const log = await fetch(server.url + "/dev/requests").then((r) => r.text());
+        leak = await secrecy.findLeak(contexts, log);
+      } finally {
+        for (const c of contexts) await c.close().catch(() => undefined);
+        await browser.close();
+        await server.close();
+      }
+      if (leak) throw new Error(`the bearer token showed up in ${leak}`);
     },
   };
 }
@@ -131,4 +140,45 @@ export async function watchPage(page: Page): Promise<PageWatch> {
   page.on("request", (r) => watch.requests.push(r.url()));
   page.on("console", (m) => watch.console.push(`${m.type()}: ${m.text()}`));
   return watch;
+}
+
+/**
+ * Every flow also checks that the bearer token stays a header: it must never
+ * appear in a request URL, a console line, the text of a page, or the
+ * backend's request log.
+ */
+class TokenWatch {
+  private readonly tokens = new Set<string>();
+  private readonly urls: string[] = [];
+  private readonly consoleLines: string[] = [];
+
+  watch(context: BrowserContext): void {
+    context.on("request", (request) => {
+      this.urls.push(request.url());
+      const auth = request.headers()["authorization"];
+      if (auth?.startsWith("Bearer ")) this.tokens.add(auth.slice("Bearer ".length));
+    });
+    context.on("console", (message) => this.consoleLines.push(message.text()));
+  }
+
+  async findLeak(contexts: readonly BrowserContext[], requestLog: string): Promise<string | null> {
+    const texts: string[] = [];
+    for (const context of contexts) {
+      for (const page of context.pages()) {
+        texts.push(await page.innerText("body").catch(() => ""));
+      }
+    }
+    const places: [string, readonly string[]][] = [
+      ["a request URL", this.urls],
+      ["a console line", this.consoleLines],
+      ["a page's text", texts],
+      ["the backend's request log", [requestLog]],
+    ];
+    for (const token of this.tokens) {
+      for (const [place, items] of places) {
+        if (items.some((item) => item.includes(token))) return place;
+      }
+    }
+    return null;
+  }
 }
