@@ -3,7 +3,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { Page, WebSocketRoute } from "playwright-core";
 
-import { enroll, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
+import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 
 const USER = "Вера";
 // The watcher polls the newest call every 4 s: a ring must show within one poll.
@@ -56,9 +56,7 @@ describe("calls", () => {
     app = await startApp();
     test = await app.newPage({ fakeMedia: true });
     await enroll(test.page, app.baseUrl, USER);
-    const user = (await app.dev<{ id: number; name: string }[]>("/dev/users")).find((u) => u.name === USER);
-    assert.ok(user, "the user is enrolled");
-    userId = user.id;
+    userId = await enrolledUserId(app, USER);
     const consultant = (await app.dev<DevChat[]>(`/dev/chats?userId=${userId}`)).find((c) => c.expertId !== null);
     assert.ok(consultant, "a consultant's chat is seeded");
     chat = consultant;

@@ -4,7 +4,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
 
-import { enroll, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
+import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 
 const USER = "Вера";
 const ANNA = "Анна Соколова";
@@ -51,9 +51,7 @@ describe("conversations", () => {
     app = await startApp();
     test = await app.newPage({ fakeMedia: true });
     await enroll(test.page, app.baseUrl, USER);
-    const user = (await app.dev<{ id: number; name: string }[]>("/dev/users")).find((u) => u.name === USER);
-    assert.ok(user, "the user is enrolled");
-    userId = user.id;
+    userId = await enrolledUserId(app, USER);
   });
   after(() => app.close());
 

@@ -98,6 +98,13 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
 }
 
+/** The backend's id of the user enrolled under `name`. */
+export async function enrolledUserId(app: AppUnderTest, name: string): Promise<number> {
+  const user = (await app.dev<{ id: number; name: string }[]>("/dev/users")).find((u) => u.name === name);
+  if (!user) throw new Error(`the backend holds no user "${name}"`);
+  return user.id;
+}
+
 /** First start of a fresh profile: gives a name and waits for the tabs. */
 export async function enroll(page: Page, baseUrl: string, name = "Анна"): Promise<void> {
   await page.goto(baseUrl + "/");

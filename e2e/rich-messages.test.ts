@@ -6,7 +6,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
 
-import { enroll, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
+import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 
 const ANNA = "Анна Соколова";
 // The conversation refetches every 4 s; a change must show within one poll.
@@ -102,9 +102,8 @@ describe("rich messages", () => {
     const test = await app.newPage();
     const name = `Проверка ${++users}`;
     await enroll(test.page, app.baseUrl, name);
-    const user = (await app.dev<{ id: number; name: string }[]>("/dev/users")).find((u) => u.name === name);
-    assert.ok(user, "the user is enrolled");
-    const chat = (await app.dev<{ id: number; title: string }[]>(`/dev/chats?userId=${user.id}`)).find(
+    const userId = await enrolledUserId(app, name);
+    const chat = (await app.dev<{ id: number; title: string }[]>(`/dev/chats?userId=${userId}`)).find(
       (c) => c.title === ANNA,
     );
     assert.ok(chat, "the seed gives the consultant's chat");

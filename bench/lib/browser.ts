@@ -2,20 +2,12 @@
 // end-to-end harness (the exported web build served by the local backend).
 import type { CDPSession, Page } from "playwright-core";
 
-import { enroll, startApp, type AppUnderTest, type TestPage } from "../../e2e/harness";
+import type { LoggedRequest } from "../../devserver/http/requestLog";
+import { enroll, enrolledUserId, startApp, type AppUnderTest, type TestPage } from "../../e2e/harness";
 
 export { enroll, startApp, type AppUnderTest, type TestPage };
 
-export interface LoggedRequest {
-  seq: number;
-  /** When the reply went out (server clock, ISO). */
-  time: string;
-  method: string;
-  path: string;
-  url: string;
-  status: number;
-  ms: number;
-}
+export type { LoggedRequest };
 
 /** A request as a span of server time, in ms since the epoch. */
 export interface Span {
@@ -70,11 +62,7 @@ export function overlapsByKey(list: readonly Span[]): Map<string, number> {
   return out;
 }
 
-export async function userNamed(app: AppUnderTest, name: string): Promise<number> {
-  const user = (await app.dev<{ id: number; name: string }[]>("/dev/users")).find((u) => u.name === name);
-  if (!user) throw new Error(`no enrolled user "${name}"`);
-  return user.id;
-}
+export const userNamed = enrolledUserId;
 
 export async function chatOf(app: AppUnderTest, userId: number, title: string): Promise<DevChat> {
   const chat = (await app.dev<DevChat[]>(`/dev/chats?userId=${userId}`)).find((c) => c.title === title);

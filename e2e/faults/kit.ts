@@ -6,7 +6,7 @@ import path from "node:path";
 
 import type { BrowserContext, Page } from "playwright-core";
 
-import { enroll, watchPage, type AppUnderTest, type PageWatch } from "../harness";
+import { enroll, enrolledUserId, watchPage, type AppUnderTest, type PageWatch } from "../harness";
 
 export interface DevUser {
   id: number;
@@ -74,10 +74,9 @@ export async function newUser(app: AppUnderTest, label: string): Promise<User> {
   const page = await context.newPage();
   const watch = await watchPage(page);
   await enroll(page, app.baseUrl, name);
-  const user = (await app.dev<DevUser[]>("/dev/users")).find((u) => u.name === name);
-  if (!user) throw new Error(`the backend holds no user "${name}"`);
+  const userId = await enrolledUserId(app, name);
   const token = await storedToken(page);
-  return { page, context, watch, userId: user.id, name, token, texts: [] };
+  return { page, context, watch, userId, name, token, texts: [] };
 }
 
 export async function storedToken(page: Page): Promise<string> {
