@@ -5,7 +5,6 @@ import type { Call } from "@/core/records";
 import { IcIncoming, IcMissed } from "@/ui/icons";
 import { C } from "@/ui/theme";
 
-import { callerChatParams } from "./callLinks";
 import { CallsTab } from "./CallsTab";
 
 const mockAvatarDrawn: string[] = [];
@@ -95,8 +94,6 @@ describe("CallsTab rows", () => {
     render(tab([ringing], true, onOpen));
     fireEvent.press(screen.getByText("Звонит"));
     expect(onOpen).toHaveBeenCalledWith(ringing);
-    expect(callerChatParams(ringing)).toEqual({ id: "105", title: "Звонок 5", expertId: "", hasAvatar: "" });
-    expect(callerChatParams(call(6, { hasAvatar: true }))).toEqual({ id: "106", title: "Звонок 6", expertId: "7", hasAvatar: "1" });
   });
 
   it("draws a row again only when its call changed", () => {

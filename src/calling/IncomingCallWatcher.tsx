@@ -1,10 +1,11 @@
-import { useSession } from "@/core/session";
+import { isSignedIn, useSession } from "@/core/session";
 
 import { useIncomingCall } from "./useIncomingCall";
 
 /** Watches for ringing calls for the whole run; draws nothing. */
 export function IncomingCallWatcher() {
-  const { ready, userId } = useSession();
-  useIncomingCall(ready && userId !== null);
+  const session = useSession();
+  // Nothing rings before the user is past the name screen.
+  useIncomingCall(isSignedIn(session) && session.userId !== null);
   return null;
 }

@@ -1,3 +1,5 @@
+import { TAB_TITLE } from "@/ui/texts";
+
 // Every text the call screens and the call history show, in one place.
 
 export const CALL_TEXT = {
@@ -22,6 +24,6 @@ export const CALL_LABEL = {
 } as const;
 
 export const CALLS_TAB_TEXT = {
-  title: "Звонки",
+  title: TAB_TITLE.calls,
   empty: "Звонков ещё не было",
 } as const;

@@ -6,6 +6,8 @@ import { AppState, type AppStateStatus } from "react-native";
 import { callAction, getNewestCall } from "@/core/endpoints";
 import type { Call } from "@/core/records";
 
+import { takeAnswerIntent } from "@/core/links";
+
 import { markCallOnScreen } from "./callsOnScreen";
 import { LumovaCall, type DeclineEvent } from "./LumovaCall";
 import { useIncomingCall } from "./useIncomingCall";
@@ -99,7 +101,9 @@ describe("useIncomingCall: ringing calls", () => {
     await poll();
     expect(newest.mock.calls.length).toBeGreaterThanOrEqual(3);
     expect(native.showIncoming.mock.calls).toEqual([[5, "Мария"]]);
-    expect(router.push.mock.calls).toEqual([[{ pathname: "/call/[id]", params: { id: "5", name: "Мария" } }]]);
+    expect(router.push.mock.calls).toEqual([["/call/5"]]);
+    // A ringing call is never opened answered.
+    expect(takeAnswerIntent(5)).toBeNull();
   });
 
   it("opens nothing in the app when the module shows the call itself", async () => {
@@ -205,10 +209,11 @@ describe("useIncomingCall: disabled", () => {
 
 describe("useIncomingCall: back to the foreground", () => {
   it.each([
-    ["an answered call opens its screen", call(7, "ACTIVE"), false, [[{ pathname: "/call/[id]", params: { answered: "1", id: "7", name: "Мария" } }]]],
-    ["an answered call already on screen opens nothing", call(7, "ACTIVE"), true, []],
-    ["an ended call opens nothing", call(7, "ENDED"), false, []],
-  ])("%s", async (_, latest, onScreen, pushes) => {
+    ["a call under way opens its screen joined", call(7, "ACTIVE"), false, [["/call/7"]], { video: false }],
+    ["a call under way already on screen opens nothing", call(7, "ACTIVE"), true, [], null],
+    ["a ringing call opens nothing more", call(7, "RINGING"), false, [["/call/7"]], null],
+    ["an ended call opens nothing", call(7, "ENDED"), false, [], null],
+  ])("%s", async (_, latest, onScreen, pushes, intent) => {
     serve(latest);
     await start();
     const release = onScreen ? markCallOnScreen(7) : () => undefined;
@@ -216,5 +221,8 @@ describe("useIncomingCall: back to the foreground", () => {
     act(() => appState?.("active"));
     release();
     expect(router.push.mock.calls).toEqual(pushes);
+    // The screen opened reads the intent once: joined, not ringing.
+    expect(takeAnswerIntent(7)).toEqual(intent);
+    expect(takeAnswerIntent(7)).toBeNull();
   });
 });

@@ -3,17 +3,22 @@ import { useEffect, useRef } from "react";
 import { AppState } from "react-native";
 
 import { callAction } from "@/core/endpoints";
+import { callHref, intendAnswer } from "@/core/links";
 import { useIncomingCallQuery } from "@/core/queries";
 import type { Call } from "@/core/records";
 
-import { callScreenParams } from "./callLinks";
 import { isCallOnScreen } from "./callsOnScreen";
 import { LumovaCall } from "./LumovaCall";
 
-const CALL_ROUTE = "/call/[id]";
+/** The call's screen, ringing. */
+function openRinging(call: Call): void {
+  router.push(callHref(call.id));
+}
 
-function openCallScreen(call: Call, extra?: Record<string, string>): void {
-  router.push({ pathname: CALL_ROUTE, params: callScreenParams(call, extra) });
+/** The call's screen, joined: it answers again for fresh media access (a rejoin). */
+function openJoined(call: Call): void {
+  intendAnswer(call.id, { video: false });
+  router.push(callHref(call.id));
 }
 
 /**
@@ -52,7 +57,7 @@ export function useIncomingCall(enabled: boolean): void {
       shownCallId.current = newest.id;
       void LumovaCall.showIncoming(newest.id, newest.title).then((shown) => {
         // A screen opened for this call already (from a notification) is enough.
-        if (!shown && !isCallOnScreen(newest.id)) openCallScreen(newest);
+        if (!shown && !isCallOnScreen(newest.id)) openRinging(newest);
       });
     } else if (shownCallId.current !== null) {
       shownCallId.current = null;
@@ -67,7 +72,7 @@ export function useIncomingCall(enabled: boolean): void {
       if (!newest || newest.status !== "ACTIVE") return;
       // A call screen that shows this call already stays the only one.
       if (isCallOnScreen(newest.id)) return;
-      openCallScreen(newest, { answered: "1" });
+      openJoined(newest);
     });
     return () => subscription.remove();
   }, []);

@@ -2,11 +2,11 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import type { QueryClient } from "@tanstack/react-query";
 
 import { createQueryClient } from "@/core/queryClient";
-import type { Message } from "@/core/records";
+import type { Chat, Message } from "@/core/records";
 
 import { chatHeaderInfo, type ChatHeaderInfo } from "./chatParams";
 import { ChatScreen } from "./ChatScreen";
-import { AUTH, messageOf, providers } from "./testFixtures";
+import { AUTH, chatOf, messageOf, providers } from "./testFixtures";
 
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
 jest.mock("react-native-reanimated", () => require("react-native-reanimated/mock"));
@@ -33,7 +33,7 @@ beforeEach(() => {
 });
 afterEach(() => client.clear());
 
-function open(messages: Message[] | undefined, header: ChatHeaderInfo = chatHeaderInfo({ title: "Мария", expertId: "5" })) {
+function open(messages: Message[] | undefined, header: ChatHeaderInfo = chatHeaderInfo(chatOf({ title: "Мария", expertId: 5 }))) {
   const onBack = jest.fn();
   render(<ChatScreen chatId={7} header={header} messages={messages} headers={AUTH} onBack={onBack} />, {
     wrapper: providers(client),
@@ -65,23 +65,23 @@ describe("ChatScreen", () => {
   });
 });
 
-describe("the header from route parameters", () => {
-  it.each<[string, Parameters<typeof chatHeaderInfo>[0], Partial<ChatHeaderInfo>]>([
-    ["a consultant with a photo", { title: "Мария", expertId: "5", hasAvatar: "1" }, { title: "Мария", mark: false, avatarUri: "/api/avatar/5" }],
-    ["a consultant without one", { title: "Мария", expertId: "5", hasAvatar: "" }, { mark: false, avatarUri: undefined }],
-    ["the service, even with a photo flag", { title: "Ассистент", expertId: "", hasAvatar: "1" }, { mark: true, avatarUri: undefined }],
-    ["a missing title", { expertId: "" }, { title: "Чат", avatarName: "?" }],
-    ["a bad consultant id", { title: "Мария", expertId: "5/../../me", hasAvatar: "1" }, { mark: false, avatarUri: undefined }],
-  ])("%s", (_name, params, expected) => {
-    expect(chatHeaderInfo(params)).toMatchObject(expected);
+describe("the header from the chat's entry", () => {
+  it.each<[string, Chat | undefined, Partial<ChatHeaderInfo>]>([
+    ["a consultant with a photo", chatOf({ title: "Мария", expertId: 5, hasAvatar: true }), { title: "Мария", mark: false, avatarUri: "/api/avatar/5" }],
+    ["a consultant without one", chatOf({ title: "Мария", expertId: 5, hasAvatar: false }), { mark: false, avatarUri: undefined }],
+    ["the service, even with a photo flag", chatOf({ title: "Ассистент", expertId: null, hasAvatar: true }), { mark: true, avatarUri: undefined }],
+    ["an empty title", chatOf({ title: "", expertId: null }), { title: "Чат", avatarName: "?" }],
+    ["a chat not known yet", undefined, { title: "Чат", avatarName: "?", mark: false, avatarUri: undefined }],
+  ])("%s", (_name, chat, expected) => {
+    expect(chatHeaderInfo(chat)).toMatchObject(expected);
   });
 
-  it.each<[string, Parameters<typeof chatHeaderInfo>[0], string]>([
-    ["the service's mark", { title: "Ассистент", expertId: "", hasAvatar: "1" }, "avatar-mark"],
-    ["the consultant's photo", { title: "Мария", expertId: "5", hasAvatar: "1" }, "avatar-photo"],
-    ["the consultant's initial", { title: "Мария", expertId: "5" }, "avatar-initial"],
-  ])("draws %s", (_name, params, testID) => {
-    open([], chatHeaderInfo(params));
+  it.each<[string, Chat | undefined, string]>([
+    ["the service's mark", chatOf({ title: "Ассистент", expertId: null, hasAvatar: true }), "avatar-mark"],
+    ["the consultant's photo", chatOf({ title: "Мария", expertId: 5, hasAvatar: true }), "avatar-photo"],
+    ["the consultant's initial", chatOf({ title: "Мария", expertId: 5 }), "avatar-initial"],
+  ])("draws %s", (_name, chat, testID) => {
+    open([], chatHeaderInfo(chat));
     expect(screen.getByTestId(testID)).toBeTruthy();
   });
 });

@@ -5,7 +5,6 @@ import { C } from "@/ui/theme";
 
 import { ChatsTab } from "./ChatsTab";
 import { ConversationRow } from "./ConversationRow";
-import { chatRouteParams } from "./openChat";
 import { AUTH, chatOf, providers } from "./testFixtures";
 
 jest.mock("@/ui/MyAvatar", () => ({ MyAvatar: () => null }));
@@ -47,15 +46,6 @@ describe("ConversationRow texts", () => {
     render(<ConversationRow chat={chat} headers={AUTH} onOpen={onOpen} />);
     fireEvent.press(screen.getByTestId("chat-row-4"));
     expect(onOpen).toHaveBeenCalledWith(chat);
-  });
-});
-
-describe("route parameters of a row", () => {
-  it.each<[string, Partial<Chat>, ReturnType<typeof chatRouteParams>]>([
-    ["a consultant with a photo", { id: 12, title: "Мария", expertId: 5, hasAvatar: true }, { id: "12", title: "Мария", expertId: "5", hasAvatar: "1" }],
-    ["the assistant", { id: 3, title: "Ассистент", expertId: null, hasAvatar: false }, { id: "3", title: "Ассистент", expertId: "", hasAvatar: "" }],
-  ])("%s", (_name, over, params) => {
-    expect(chatRouteParams(chatOf(over))).toEqual(params);
   });
 });
 

@@ -1,35 +1,27 @@
 import { api } from "@/core/api";
 import { expertAvatarPath } from "@/core/endpoints";
-import { parseId } from "@/core/routeParams";
+import type { Chat } from "@/core/records";
 
 import { T } from "./texts";
-
-type Param = string | string[] | undefined;
 
 export interface ChatHeaderInfo {
   title: string;
   /** The name the avatar's initial and colour come from. */
   avatarName: string;
-  /** The consultant's photo, when the link says there is one. */
+  /** The consultant's photo, when the chat has one. */
   avatarUri: string | undefined;
   /** The service's own conversation: its mark instead of a person. */
   mark: boolean;
 }
 
-function first(value: Param): string {
-  return (Array.isArray(value) ? value[0] : value) ?? "";
-}
-
-/** What the conversation's header shows, from its route parameters (outside input). */
-export function chatHeaderInfo(params: { title?: Param; expertId?: Param; hasAvatar?: Param }): ChatHeaderInfo {
-  const title = first(params.title);
-  const expertText = first(params.expertId);
-  const expertId = parseId(expertText);
-  const withPhoto = first(params.hasAvatar) === "1" && expertId !== null;
+/** What the conversation's header shows, from its ["chats"] entry; "Чат" until that is known. */
+export function chatHeaderInfo(chat: Chat | undefined): ChatHeaderInfo {
+  if (!chat) return { title: T.chatFallbackTitle, avatarName: "?", avatarUri: undefined, mark: false };
+  const { title, expertId } = chat;
   return {
     title: title || T.chatFallbackTitle,
     avatarName: title || "?",
-    avatarUri: withPhoto && expertId !== null ? api.url(expertAvatarPath(expertId)) : undefined,
-    mark: expertText === "",
+    avatarUri: chat.hasAvatar && expertId !== null ? api.url(expertAvatarPath(expertId)) : undefined,
+    mark: expertId === null,
   };
 }

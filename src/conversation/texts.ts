@@ -1,7 +1,9 @@
+import { TAB_TITLE } from "@/ui/texts";
+
 // Every text the conversation screens show, in one place.
 
 export const T = {
-  chatsTitle: "Чаты",
+  chatsTitle: TAB_TITLE.chats,
   chatsEmpty: "Здесь появятся ваши консультанты",
   writeFirst: "Напишите первым — вам ответят",
   chatFallbackTitle: "Чат",

@@ -1,8 +1,6 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
 
-import { react, sendMessage, uploadMessage } from "@/core/endpoints";
-import { invalidateMessages } from "@/core/queries";
+import { useReact, useSendFile, useSendText } from "@/core/queries";
 import type { Message, UploadType } from "@/core/records";
 
 import { buildUploadForm, type ExtraFields } from "./uploadForm";
@@ -19,40 +17,25 @@ export interface ChatActions {
 
 /** The three writes of a conversation. Failures of the sends reach the caller. */
 export function useChatActions(chatId: number, replyTarget: Message | null, clearReply: () => void): ChatActions {
-  const client = useQueryClient();
   const replyToId = replyTarget?.id;
+  const { mutateAsync: postText } = useSendText(chatId, clearReply);
+  const { mutateAsync: postFile } = useSendFile(chatId);
+  const { mutate: postReaction } = useReact(chatId);
 
-  const sendText = useCallback<SendText>(
-    async (text) => {
-      await sendMessage(replyToId === undefined ? { chatId, text } : { chatId, text, replyToId });
-      clearReply();
-      await invalidateMessages(client, chatId);
-    },
-    [chatId, client, clearReply, replyToId],
-  );
+  const sendText = useCallback<SendText>((text) => postText({ text, replyToId }), [postText, replyToId]);
 
   // Files are never replies: the reply target is neither sent nor cleared.
   const sendFile = useCallback<SendFile>(
     async (type, uri, mimeType, extra) => {
-      const form = await buildUploadForm(chatId, type, uri, mimeType, extra);
-      await uploadMessage(form);
-      await invalidateMessages(client, chatId);
+      await postFile(await buildUploadForm(chatId, type, uri, mimeType, extra));
     },
-    [chatId, client],
+    [chatId, postFile],
   );
 
+  // A lost reaction is not worth an error line; the list shows what the backend holds.
   const reactTo = useCallback<ReactTo>(
-    (message, emoji) => {
-      void (async () => {
-        try {
-          await react(message.id, emoji);
-        } catch {
-          // A lost reaction is not worth an error line; the list shows what the backend holds.
-        }
-        await invalidateMessages(client, chatId);
-      })();
-    },
-    [chatId, client],
+    (message, emoji) => postReaction({ messageId: message.id, emoji }),
+    [postReaction],
   );
 
   return { sendText, sendFile, reactTo };

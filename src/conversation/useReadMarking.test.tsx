@@ -49,6 +49,8 @@ describe("read marking", () => {
   it("marks at once on opening and again when the first list arrives", async () => {
     endpoints.getMessages.mockResolvedValue(list(1, 2));
     openConversation();
+    // The mark leaves at once, before any timer runs.
+    await act(async () => undefined);
     expect(endpoints.markRead).toHaveBeenCalledTimes(1);
     await poll(0);
     expect(endpoints.markRead).toHaveBeenCalledTimes(2);

@@ -1,8 +1,6 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
 
-import { markRead } from "@/core/endpoints";
-import { invalidateChats } from "@/core/queries";
+import { useMarkRead } from "@/core/queries";
 
 /**
  * Marks the conversation read when it opens and whenever its number of
@@ -10,12 +8,9 @@ import { invalidateChats } from "@/core/queries";
  * its own). A poll that brings the same count marks nothing.
  */
 export function useReadMarking(chatId: number, count: number | undefined): void {
-  const client = useQueryClient();
+  const { mutate: mark } = useMarkRead(chatId);
   useEffect(() => {
-    markRead(chatId).catch(() => {
-      // A lost read mark only leaves a badge up until the next one.
-    });
-    // The list refetches at once; it may still show the old count until its next poll.
-    void invalidateChats(client);
-  }, [client, chatId, count]);
+    // A lost read mark only leaves a badge up until the next one.
+    mark();
+  }, [mark, chatId, count]);
 }

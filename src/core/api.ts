@@ -1,6 +1,7 @@
 import { API_URL } from "./config";
 import { getToken } from "./credentials";
 import type { RegisterPayload } from "./records";
+import { CORE_TEXT } from "./texts";
 
 /** A reply the client received and rejected; `status` is the HTTP status. */
 export class ApiError extends Error {
@@ -20,6 +21,8 @@ interface RequestOptions {
   body?: Body;
   headers?: Record<string, string>;
   auth?: boolean;
+  /** False: a 2xx reply's body is not read (a write whose reply nobody uses). */
+  readBody?: boolean;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -50,6 +53,7 @@ async function request(path: string, options: RequestOptions = {}): Promise<unkn
 
   const reply = await fetch(API_URL + path, { method: options.method ?? "GET", headers, body });
   const text = await reply.text();
+  if (options.readBody === false && reply.status >= 200 && reply.status <= 299) return undefined;
 
   let parsed: unknown;
   if (text === "") {
@@ -58,14 +62,14 @@ async function request(path: string, options: RequestOptions = {}): Promise<unkn
     try {
       parsed = JSON.parse(text);
     } catch {
-      throw new ApiError("Сервер ответил непонятно", reply.status);
+      throw new ApiError(CORE_TEXT.badReply, reply.status);
     }
   }
   // JSON that is not an object (a list, a bare text, null) carries no envelope:
   // treat it as an empty one rather than failing on a member lookup.
   const envelope = isObject(parsed) ? parsed : {};
   if (reply.status >= 200 && reply.status <= 299) return envelope.data;
-  throw new ApiError(errorText(envelope.error) ?? "Ошибка запроса", reply.status);
+  throw new ApiError(errorText(envelope.error) ?? CORE_TEXT.requestFailed, reply.status);
 }
 
 export const api = {
@@ -74,6 +78,10 @@ export const api = {
   },
   post(path: string, body?: unknown): Promise<unknown> {
     return request(path, { method: "POST", body: body === undefined ? undefined : { kind: "json", value: body } });
+  },
+  /** Only the status counts: the reply body of a 2xx is not read. */
+  patch(path: string, body: unknown): Promise<unknown> {
+    return request(path, { method: "PATCH", body: { kind: "json", value: body }, readBody: false });
   },
   postForm(path: string, form: FormData): Promise<unknown> {
     return request(path, { method: "POST", body: { kind: "form", value: form } });

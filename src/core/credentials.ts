@@ -24,10 +24,27 @@ export async function getToken(): Promise<string | null> {
   return token ? token : null;
 }
 
-export function setToken(token: string): Promise<void> {
-  return writeSecure(TOKEN_ENTRY, token);
+// Who wants to know when the stored token changes (the media header map).
+const tokenListeners = new Set<() => void>();
+
+/** Calls `listener` after every change of the stored token; returns the unsubscribe. */
+export function onTokenChange(listener: () => void): () => void {
+  tokenListeners.add(listener);
+  return () => {
+    tokenListeners.delete(listener);
+  };
 }
 
-export function clearToken(): Promise<void> {
-  return deleteSecure(TOKEN_ENTRY);
+function tokenChanged(): void {
+  tokenListeners.forEach((listener) => listener());
+}
+
+export async function setToken(token: string): Promise<void> {
+  await writeSecure(TOKEN_ENTRY, token);
+  tokenChanged();
+}
+
+export async function clearToken(): Promise<void> {
+  await deleteSecure(TOKEN_ENTRY);
+  tokenChanged();
 }

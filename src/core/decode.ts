@@ -11,6 +11,7 @@ import type {
   RegistrationResult,
   ReplyRef,
 } from "./records";
+import { CORE_TEXT } from "./texts";
 
 // The backend is outside our control: every record is read leniently, so a
 // missing or mistyped field degrades to a harmless default instead of
@@ -56,7 +57,7 @@ function bool(value: unknown): boolean {
 }
 
 function list<T extends { id: number }>(value: unknown, item: (raw: Obj) => T | null): T[] {
-  if (!Array.isArray(value)) throw new ApiError("Сервер ответил непонятно", 200);
+  if (!Array.isArray(value)) throw new ApiError(CORE_TEXT.badReply, 200);
   const out: T[] = [];
   const seen = new Set<number>();
   for (const raw of value) {
@@ -68,7 +69,7 @@ function list<T extends { id: number }>(value: unknown, item: (raw: Obj) => T | 
       out.push(decoded);
     }
   }
-  if (value.length > 0 && out.length === 0) throw new ApiError("Сервер ответил непонятно", 200);
+  if (value.length > 0 && out.length === 0) throw new ApiError(CORE_TEXT.badReply, 200);
   return out;
 }
 
@@ -171,7 +172,7 @@ export function decodeCalls(value: unknown): Call[] {
 export function decodeMe(value: unknown): Me {
   const o = obj(value);
   const id = o ? intOrNull(o.id) : null;
-  if (!o || id === null) throw new ApiError("Сервер ответил непонятно", 200);
+  if (!o || id === null) throw new ApiError(CORE_TEXT.badReply, 200);
   const birth = o.birthDate;
   return {
     id,
@@ -186,7 +187,7 @@ export function decodeRegistration(value: unknown): RegistrationResult {
   const token = o?.token;
   const userId = o ? intOrNull(o.userId) : null;
   if (!o || typeof token !== "string" || token === "" || userId === null) {
-    throw new ApiError("Сервер ответил непонятно", 200);
+    throw new ApiError(CORE_TEXT.badReply, 200);
   }
   return { token, userId, name: text(o.name), needName: bool(o.needName) };
 }

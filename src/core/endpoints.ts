@@ -1,4 +1,5 @@
 import { api } from "./api";
+import { toId } from "./ids";
 import {
   decodeAnswer,
   decodeCalls,
@@ -15,6 +16,7 @@ import type {
   Chat,
   Me,
   Message,
+  ProfileBody,
   RegisterPayload,
   RegistrationResult,
   SendMessageBody,
@@ -24,8 +26,9 @@ import type {
 // so no text from outside ever lands in a request path.
 
 function pathId(id: number): string {
-  if (!Number.isSafeInteger(id) || id < 0) throw new RangeError(`Недопустимый идентификатор: ${String(id)}`);
-  return String(id);
+  const checked = toId(id);
+  if (checked === null) throw new RangeError(`Недопустимый идентификатор: ${String(id)}`);
+  return String(checked);
 }
 
 export async function register(payload: RegisterPayload): Promise<RegistrationResult> {
@@ -53,6 +56,14 @@ export async function touchMe(): Promise<void> {
   await api.post("/api/me");
 }
 
+/**
+ * Writes name and birth date in one PATCH. Only the status counts: the reply
+ * body is not read, so an odd or empty body after a 2xx is still a success.
+ */
+export async function saveProfile(fields: ProfileBody): Promise<void> {
+  await api.patch("/api/me", { name: fields.name, birthDate: fields.birthDate });
+}
+
 export async function getChats(): Promise<Chat[]> {
   return decodeChats(await api.get("/api/chats"));
 }
@@ -65,11 +76,12 @@ export async function markRead(chatId: number): Promise<void> {
   await api.post(`/api/chats/${pathId(chatId)}/read`);
 }
 
-export async function sendMessage(body: SendMessageBody): Promise<void> {
+export async function sendText(body: SendMessageBody): Promise<void> {
   await api.post("/api/messages", body);
 }
 
-export async function uploadMessage(form: FormData): Promise<void> {
+/** A photo or voice note as a ready multipart form. */
+export async function sendFile(form: FormData): Promise<void> {
   await api.postForm("/api/messages/upload", form);
 }
 

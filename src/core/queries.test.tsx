@@ -170,9 +170,11 @@ describe("invalidation", () => {
     endpoints.getChats.mockResolvedValue([chat(1)]);
     const view = renderHook(() => ({ a: q.useChats(), b: q.useTabUnread(), client: useQueryClient() }), { wrapper });
     await advance(0);
-    expect(endpoints.getChats).toHaveBeenCalledTimes(2);
+    // One request at start-up fills both keys.
+    expect(endpoints.getChats).toHaveBeenCalledTimes(1);
+    expect(view.result.current.b.data).toEqual([chat(1)]);
     await act(() => q.invalidateChats(view.result.current.client));
-    expect(endpoints.getChats).toHaveBeenCalledTimes(3);
+    expect(endpoints.getChats).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -5,6 +5,7 @@ import { appVersion } from "./deviceInfo";
 import { register, saveName as postName } from "./endpoints";
 import { failureText } from "./failure";
 import { registerForPush } from "./push";
+import { CORE_TEXT } from "./texts";
 
 export interface Session {
   ready: boolean;
@@ -27,7 +28,6 @@ interface SessionState {
 const initial: SessionState = { ready: false, userId: null, name: "", needName: false, error: null };
 
 const SessionContext = createContext<Session | null>(null);
-
 
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<SessionState>(initial);
@@ -57,7 +57,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
           // Unreadable storage counts as no stored token: show the failure.
         }
         if (!live) return;
-        if (!stored) setState((s) => ({ ...s, error: failureText(failure, "Нет связи с сервером") }));
+        if (!stored) setState((s) => ({ ...s, error: failureText(failure, CORE_TEXT.noConnection) }));
       } finally {
         if (live) setState((s) => ({ ...s, ready: true }));
       }
@@ -83,6 +83,16 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     [ready, userId, name, needName, error, saveName, retry],
   );
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+/** Past the gate and the name screen: the app's own screens may show and request. */
+export function isSignedIn(session: Pick<Session, "ready" | "error" | "needName">): boolean {
+  return session.ready && session.error === null && !session.needName;
+}
+
+/** Enrolled and waiting for a name: only the name screen may show. */
+export function needsName(session: Pick<Session, "ready" | "error" | "needName">): boolean {
+  return session.ready && session.error === null && session.needName;
 }
 
 export function useSession(): Session {

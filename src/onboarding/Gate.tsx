@@ -2,25 +2,37 @@ import { useRouter } from "expo-router";
 import { useEffect } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useSession } from "@/core/session";
+import { tabHref } from "@/core/links";
+import { takePendingHref } from "@/core/pendingLink";
+import { isSignedIn, needsName, useSession } from "@/core/session";
 import { C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
 
-/** Waits for enrollment, then moves on to the name screen or the tabs. */
+import { ONBOARDING_TEXT } from "./texts";
+
+/**
+ * Waits for enrollment, then moves on to the name screen, or to the link that
+ * waited for the session (else the tabs). The stack's guards keep every other
+ * screen away until then.
+ */
 export function Gate() {
-  const { ready, needName, error, retry } = useSession();
+  const session = useSession();
+  const { error, retry } = session;
   const router = useRouter();
+  const signedIn = isSignedIn(session);
+  const askName = needsName(session);
 
   useEffect(() => {
-    if (ready && !error) router.replace(needName ? "/name" : "/(tabs)");
-  }, [ready, needName, error, router]);
+    if (askName) router.replace("/name");
+    else if (signedIn) router.replace(takePendingHref() ?? tabHref("chats"));
+  }, [askName, signedIn, router]);
 
   if (error) {
     return (
       <View style={styles.centre}>
-        <Text style={TITLE}>Нет связи</Text>
+        <Text style={TITLE}>{ONBOARDING_TEXT.offlineTitle}</Text>
         <Text style={styles.message}>{error}</Text>
         <Pressable accessibilityRole="button" onPress={retry} style={styles.button}>
-          <Text style={styles.buttonText}>Повторить</Text>
+          <Text style={styles.buttonText}>{ONBOARDING_TEXT.retry}</Text>
         </Pressable>
       </View>
     );

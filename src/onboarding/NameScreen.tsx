@@ -1,18 +1,20 @@
-import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { failureText } from "@/core/failure";
 import { useSession } from "@/core/session";
+import { NAME_MAX_LENGTH } from "@/core/texts";
 import { C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
 
-export const NAME_MAX_LENGTH = 60;
+import { ONBOARDING_TEXT as T } from "./texts";
 
-/** Asks a first-time user how the consultants should address them. */
+/**
+ * Asks a first-time user how the consultants should address them. Once the
+ * name is saved the stack's guard lets the app in and the gate moves on.
+ */
 export function NameScreen() {
   const { saveName } = useSession();
-  const router = useRouter();
   const [text, setText] = useState("");
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -24,7 +26,7 @@ export function NameScreen() {
     if (savingRef.current) return;
     const name = text.trim();
     if (name === "") {
-      setError("Напишите, как к вам обращаться");
+      setError(T.emptyName);
       return;
     }
     savingRef.current = true;
@@ -32,9 +34,8 @@ export function NameScreen() {
     setError(null);
     try {
       await saveName(name);
-      router.replace("/(tabs)");
     } catch (failure) {
-      setError(failureText(failure, "Не получилось сохранить"));
+      setError(failureText(failure, T.notSaved));
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -45,8 +46,8 @@ export function NameScreen() {
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.mark} />
-      <Text style={[TITLE, styles.title]}>Как к вам обращаться?</Text>
-      <Text style={styles.line}>Это увидит ваш консультант</Text>
+      <Text style={[TITLE, styles.title]}>{T.askTitle}</Text>
+      <Text style={styles.line}>{T.askLine}</Text>
       <TextInput
         style={styles.field}
         value={text}
@@ -54,13 +55,13 @@ export function NameScreen() {
           setText(value);
           setError(null);
         }}
-        placeholder="Имя"
+        placeholder={T.namePlaceholder}
         placeholderTextColor={C.muted2}
         autoFocus
         maxLength={NAME_MAX_LENGTH}
         returnKeyType="done"
         onSubmitEditing={submit}
-        accessibilityLabel="Имя"
+        accessibilityLabel={T.nameLabel}
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
       <Pressable
@@ -70,7 +71,7 @@ export function NameScreen() {
         onPress={submit}
         style={[styles.button, { backgroundColor: dimmed ? C.violetSoft : C.violet }]}
       >
-        {saving ? <ActivityIndicator color={C.white} /> : <Text style={styles.buttonText}>Продолжить</Text>}
+        {saving ? <ActivityIndicator color={C.white} /> : <Text style={styles.buttonText}>{T.next}</Text>}
       </Pressable>
     </SafeAreaView>
   );

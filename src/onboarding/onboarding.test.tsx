@@ -20,6 +20,7 @@ let server: TestServer;
 let app: {
   SessionProvider: typeof import("@/core/session").SessionProvider;
   Gate: typeof import("./Gate").Gate;
+  keepLink: typeof import("@/core/pendingLink").keepLink;
   NameScreen: typeof import("./NameScreen").NameScreen;
 };
 
@@ -30,6 +31,7 @@ beforeAll(async () => {
   app = {
     SessionProvider: require("@/core/session").SessionProvider,
     Gate: require("./Gate").Gate,
+    keepLink: require("@/core/pendingLink").keepLink,
     NameScreen: require("./NameScreen").NameScreen,
   };
 });
@@ -57,11 +59,12 @@ const json = (status: number, body: unknown): Route => (_req, res) => {
 };
 const registered = (needName: boolean) => json(200, { data: { token: "tok", userId: 3, name: needName ? "" : "Анна", needName } });
 
+/** The gate alone, or the name screen with the gate that moves on once the name is saved. */
 function start(screenName: "gate" | "name" = "gate") {
-  const View = screenName === "gate" ? app.Gate : app.NameScreen;
   return render(
     <app.SessionProvider>
-      <View />
+      <app.Gate />
+      {screenName === "name" ? <app.NameScreen /> : null}
     </app.SessionProvider>,
   );
 }
@@ -85,6 +88,29 @@ describe("Gate", () => {
     fireEvent.press(screen.getByText("Повторить"));
     expect(screen.getByTestId("gate-busy")).toBeTruthy();
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/name"));
+  });
+
+  it.each([
+    ["a conversation", "https://app.example/chat/5?title=Служба%20безопасности", "/chat/5"],
+    ["a call asked to answer, opened ringing", "lumova://call/7?answer=1&video=1", "/call/7"],
+    ["a tab", "/calls", "/calls"],
+  ])("opens a link that waited for the session (%s) instead of the tabs", async (_name, link, href) => {
+    app.keepLink(link);
+    backend({ "POST /api/device/register": registered(false) });
+    start();
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith(href));
+    expect(mockReplace).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens a waiting link only after the name screen", async () => {
+    app.keepLink("/chat/5");
+    backend({ "POST /api/device/register": registered(true), "POST /api/device/name": json(200, { data: { name: "Анна" } }) });
+    start("name");
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/name"));
+    expect(mockReplace).not.toHaveBeenCalledWith("/chat/5");
+    fireEvent.changeText(screen.getByPlaceholderText("Имя"), "Анна");
+    fireEvent.press(screen.getByText("Продолжить"));
+    await waitFor(() => expect(mockReplace).toHaveBeenLastCalledWith("/chat/5"));
   });
 });
 
@@ -126,7 +152,7 @@ describe("NameScreen", () => {
     routes["POST /api/device/name"] = json(500, {});
     fireEvent.press(screen.getByText("Продолжить"));
     await waitFor(() => expect(screen.getByText("Ошибка запроса")).toBeTruthy());
-    expect(mockReplace).not.toHaveBeenCalled();
+    expect(mockReplace).not.toHaveBeenCalledWith("/(tabs)");
   });
 
   it("ignores the return key while a save runs", async () => {

@@ -21,7 +21,8 @@ let fetchMock: jest.Mock;
 
 beforeEach(() => {
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  fetchMock = jest.fn(async () => ({ status: 200 }));
+  // The PATCH goes through the API client, which reads the reply's text.
+  fetchMock = jest.fn(async () => ({ status: 200, text: async () => "" }));
   global.fetch = fetchMock as unknown as typeof fetch;
 });
 afterEach(() => {
@@ -85,14 +86,14 @@ describe("ProfileTab", () => {
   });
 
   it("shows the busy indicator while saving, then the green note", async () => {
-    let answer: (reply: { status: number }) => void = () => undefined;
+    let answer: (reply: { status: number; text(): Promise<string> }) => void = () => undefined;
     fetchMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     show(ME);
     fireEvent.changeText(nameField(), "Аня");
     fireEvent.press(saveButton());
     expect(await screen.findByTestId("profile-saving")).toBeTruthy();
     expect(saveButton()).toBeDisabled();
-    await act(async () => answer({ status: 200 }));
+    await act(async () => answer({ status: 200, text: async () => "" }));
     const note = await screen.findByText("Сохранено");
     expect(colourOf(note)).toBe(C.onlineDeep);
     await waitFor(() => expect(screen.queryByTestId("profile-saving")).toBeNull());

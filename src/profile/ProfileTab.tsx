@@ -3,12 +3,13 @@ import { KeyboardAwareScrollView } from "react-native-keyboard-controller";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import type { HeaderMap } from "@/core/queries";
+import { NAME_MAX_LENGTH } from "@/core/texts";
 import type { Me } from "@/core/records";
 import { MyAvatar } from "@/ui/MyAvatar";
 import { BTN, C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
 
 import { DismissKeyboard } from "./DismissKeyboard";
-import { BIRTH_MAX, NAME_MAX, T } from "./texts";
+import { BIRTH_MAX, T } from "./texts";
 import { useProfileForm } from "./useProfileForm";
 
 export interface ProfileTabProps {
@@ -18,7 +19,7 @@ export interface ProfileTabProps {
 
 /** The user's own photo, name and birth date, saved together. */
 export function ProfileTab({ me, headers }: ProfileTabProps) {
-  const form = useProfileForm(me, headers);
+  const form = useProfileForm(me);
   const disabled = !form.changed || form.saving;
 
   return (
@@ -51,7 +52,7 @@ export function ProfileTab({ me, headers }: ProfileTabProps) {
             onChangeText={form.setName}
             placeholder={T.namePlaceholder}
             placeholderTextColor={C.muted2}
-            maxLength={NAME_MAX}
+            maxLength={NAME_MAX_LENGTH}
             autoCapitalize="words"
             autoComplete="name"
             accessibilityLabel={T.nameLabel}

@@ -1,6 +1,8 @@
+import { TAB_TITLE } from "@/ui/texts";
+
 // Every text the profile tab shows, in screen order.
 export const T = {
-  title: "Профиль",
+  title: TAB_TITLE.profile,
   avatarHint: "Нажмите на кружок, чтобы поставить фото",
   nameLabel: "Как к вам обращаться",
   namePlaceholder: "Имя",
@@ -14,6 +16,5 @@ export const T = {
   notSaved: "Не сохранилось",
 } as const;
 
-export const NAME_MAX = 60;
 export const BIRTH_MAX = 10;
 export const SAVED_NOTE_MS = 2200;

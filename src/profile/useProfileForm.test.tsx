@@ -2,23 +2,22 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
-import { getChats, getMe, touchMe } from "@/core/endpoints";
+import { ApiError } from "@/core/api";
+import { getChats, getMe, saveProfile, touchMe } from "@/core/endpoints";
 import { invalidateMe, useChats, useMe } from "@/core/queries";
 import type { Chat, Me } from "@/core/records";
 
 import { isChanged, useProfileForm } from "./useProfileForm";
 
-jest.mock("@/core/endpoints", () => ({ getMe: jest.fn(), getChats: jest.fn(), touchMe: jest.fn() }));
+jest.mock("@/core/endpoints", () => ({ getMe: jest.fn(), getChats: jest.fn(), touchMe: jest.fn(), saveProfile: jest.fn() }));
 
 const mockGetMe = getMe as jest.MockedFunction<typeof getMe>;
 const mockGetChats = getChats as jest.MockedFunction<typeof getChats>;
 const mockTouchMe = touchMe as jest.MockedFunction<typeof touchMe>;
-const HEADERS = { Authorization: "Bearer t" };
 const ANNA: Me = { id: 7, name: "Анна", hasAvatar: false, birthDate: "1990-12-31" };
 
 let queryClient: QueryClient;
-let fetchMock: jest.Mock;
-const realFetch = global.fetch;
+const mockSave = saveProfile as jest.MockedFunction<typeof saveProfile>;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -26,13 +25,11 @@ beforeEach(() => {
   mockGetMe.mockReset().mockImplementation(async () => ({ ...ANNA }));
   mockGetChats.mockReset().mockResolvedValue([] as Chat[]);
   mockTouchMe.mockReset().mockResolvedValue(undefined);
-  fetchMock = jest.fn(async () => ({ status: 200, ok: true }));
-  global.fetch = fetchMock as unknown as typeof fetch;
+  mockSave.mockReset().mockResolvedValue(undefined);
 });
 
 afterEach(() => {
   queryClient.clear();
-  global.fetch = realFetch;
   jest.useRealTimers();
 });
 
@@ -44,7 +41,7 @@ function renderForm() {
   return renderHook(
     () => {
       useChats();
-      return useProfileForm(useMe(30000).data, HEADERS);
+      return useProfileForm(useMe(30000).data);
     },
     { wrapper },
   );
@@ -56,7 +53,7 @@ async function loaded() {
   return view;
 }
 
-const patchCalls = () => fetchMock.mock.calls.filter(([, init]) => (init as RequestInit | undefined)?.method === "PATCH");
+const patchCalls = () => mockSave.mock.calls;
 
 describe("changed", () => {
   it.each<[string, Me | undefined, string, string, boolean]>([
@@ -107,7 +104,7 @@ describe("save", () => {
     await act(() => result.current.save());
     expect(result.current.error).toBe(message);
     expect(mockTouchMe).not.toHaveBeenCalled();
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(mockSave).not.toHaveBeenCalled();
 
     act(() => result.current.setName("Анна"));
     expect(result.current.error).toBeNull();
@@ -120,10 +117,7 @@ describe("save", () => {
 
     const order: string[] = [];
     mockTouchMe.mockImplementation(async () => void order.push("touch"));
-    fetchMock.mockImplementation(async () => {
-      order.push("patch");
-      return { status: 204, ok: true };
-    });
+    mockSave.mockImplementation(async () => void order.push("patch"));
     mockGetMe.mockImplementation(async () => {
       order.push("me");
       return { ...ANNA, name: "Аня", birthDate: "2000-01-01" };
@@ -148,17 +142,14 @@ describe("save", () => {
     });
     expect(result.current).toMatchObject({ saved: true, saving: false, error: null, name: "Аня", birth: "01.01.2000" });
 
-    const [[url, init]] = patchCalls();
-    expect(url).toMatch(/\/api\/me$/);
-    expect(init.headers).toEqual({ Authorization: "Bearer t", "Content-Type": "application/json" });
-    expect(JSON.parse(init.body)).toEqual({ name: "Аня", birthDate: "2000-01-01" });
+    expect(patchCalls()).toEqual([[{ name: "Аня", birthDate: "2000-01-01" }]]);
   });
 
   it("sends null for an emptied date", async () => {
     const { result } = await loaded();
     act(() => result.current.setBirth(""));
     await act(() => result.current.save());
-    expect(JSON.parse(patchCalls()[0][1].body)).toEqual({ name: "Анна", birthDate: null });
+    expect(patchCalls()).toEqual([[{ name: "Анна", birthDate: null }]]);
   });
 
   it("goes on when the preliminary POST fails", async () => {
@@ -171,16 +162,16 @@ describe("save", () => {
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ["a refused PATCH", async () => ({ status: 400, ok: false }), "Не сохранилось"],
-    ["a server error", async () => ({ status: 500, ok: false }), "Не сохранилось"],
-    ["a redirect", async () => ({ status: 302, ok: false }), "Не сохранилось"],
+    // the one failure rule: the backend's own refusal text, else the client's
+    ["a refused PATCH with a reason", async () => Promise.reject(new ApiError("Имя слишком длинное", 400)), "Имя слишком длинное"],
+    ["a server error", async () => Promise.reject(new ApiError("Ошибка запроса", 500)), "Ошибка запроса"],
     // the HTTP layer's English network error gives way to the Russian text
     ["a transport failure", async () => Promise.reject(new TypeError("Network request failed")), "Не сохранилось"],
     ["a failure without a message", async () => Promise.reject(new Error("")), "Не сохранилось"],
   ])("shows %s and keeps what was typed", async (_case, reply, message) => {
     const { result } = await loaded();
     act(() => result.current.setName("Аня"));
-    fetchMock.mockImplementation(reply);
+    mockSave.mockImplementation(reply as () => Promise<void>);
     await act(() => result.current.save());
     expect(result.current).toMatchObject({ error: message, saved: false, saving: false, name: "Аня" });
     expect(mockGetChats).toHaveBeenCalledTimes(1);

@@ -1,13 +1,10 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { failureText } from "@/core/failure";
-import { touchMe } from "@/core/endpoints";
-import { invalidateChats, invalidateMe, type HeaderMap } from "@/core/queries";
+import { useSaveProfile } from "@/core/queries";
 import type { Me } from "@/core/records";
 
 import { BAD_DATE, birthTextFromIso, formatBirthInput, toIso } from "./birthDate";
-import { patchMe } from "./patchMe";
 import { SAVED_NOTE_MS, T } from "./texts";
 
 export interface ProfileForm {
@@ -34,8 +31,8 @@ export function isChanged(me: Me | undefined, name: string, birth: string): bool
  * brings a different record. The cache keeps an equal refetch as the same
  * object, so comparing identities is enough and identical polls leave edits alone.
  */
-export function useProfileForm(me: Me | undefined, headers: HeaderMap): ProfileForm {
-  const queryClient = useQueryClient();
+export function useProfileForm(me: Me | undefined): ProfileForm {
+  const { mutateAsync: saveProfile } = useSaveProfile();
   const [name, setNameText] = useState("");
   const [birth, setBirthText] = useState("");
   const [saving, setSaving] = useState(false);
@@ -97,14 +94,7 @@ export function useProfileForm(me: Me | undefined, headers: HeaderMap): ProfileF
     setSaving(true);
     setError(null);
     try {
-      try {
-        await touchMe();
-      } catch {
-        // The preliminary POST only wakes the record up; the PATCH decides.
-      }
-      await patchMe(headers, { name: trimmed, birthDate });
-      await invalidateMe(queryClient);
-      await invalidateChats(queryClient);
+      await saveProfile({ name: trimmed, birthDate });
       if (mounted.current) showSaved();
     } catch (failure) {
       if (mounted.current) setError(failureText(failure, T.notSaved));
@@ -112,7 +102,7 @@ export function useProfileForm(me: Me | undefined, headers: HeaderMap): ProfileF
       running.current = false;
       if (mounted.current) setSaving(false);
     }
-  }, [name, birth, headers, queryClient, showSaved]);
+  }, [name, birth, saveProfile, showSaved]);
 
   return {
     name,

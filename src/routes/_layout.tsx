@@ -1,4 +1,5 @@
 import { QueryClientProvider } from "@tanstack/react-query";
+import { getInitialURL } from "expo-linking";
 import { Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
@@ -8,14 +9,30 @@ import { KeyboardProvider } from "react-native-keyboard-controller";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { IncomingCallWatcher } from "@/calling/IncomingCallWatcher";
+import { keepLink } from "@/core/pendingLink";
 import { usePushTaps } from "@/core/pushTaps";
+import { followTokenChanges } from "@/core/queries";
 import { createQueryClient, followAppFocus } from "@/core/queryClient";
-import { SessionProvider } from "@/core/session";
+import { isSignedIn, needsName, SessionProvider, useSession } from "@/core/session";
 import { C } from "@/ui/theme";
 
+/** The link the app was started with, kept for the gate to open once the session is ready. */
+function keepLaunchLink(): void {
+  // Read at once: the guarded stack sends the first screen to the gate.
+  getInitialURL()
+    .then((url) => {
+      if (url) keepLink(url);
+    })
+    .catch(() => undefined); // no launch link to be had: the gate opens the tabs
+}
+
 export default function RootLayout() {
-  const [queryClient] = useState(createQueryClient);
+  const [queryClient] = useState(() => {
+    keepLaunchLink();
+    return createQueryClient();
+  });
   useEffect(() => followAppFocus(), []);
+  useEffect(() => followTokenChanges(queryClient), [queryClient]);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -26,13 +43,7 @@ export default function RootLayout() {
               <StatusBar style="dark" />
               <IncomingCallWatcher />
               <PushTapListener />
-              <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.bg } }}>
-                <Stack.Screen name="index" />
-                <Stack.Screen name="name" />
-                <Stack.Screen name="(tabs)" />
-                <Stack.Screen name="chat/[id]" options={{ animation: "slide_from_right" }} />
-                <Stack.Screen name="call/[id]" options={{ animation: "fade", gestureEnabled: false }} />
-              </Stack>
+              <GuardedStack />
             </KeyboardProvider>
           </SessionProvider>
         </QueryClientProvider>
@@ -41,9 +52,29 @@ export default function RootLayout() {
   );
 }
 
+/** Until the session is ready only the gate shows, then the name screen; the app's screens after that. */
+function GuardedStack() {
+  const session = useSession();
+  const signedIn = isSignedIn(session);
+  return (
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.bg } }}>
+      <Stack.Screen name="index" />
+      <Stack.Protected guard={needsName(session)}>
+        <Stack.Screen name="name" />
+      </Stack.Protected>
+      <Stack.Protected guard={signedIn}>
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="chat/[id]" options={{ animation: "slide_from_right" }} />
+        <Stack.Screen name="call/[id]" options={{ animation: "fade", gestureEnabled: false }} />
+        <Stack.Screen name="+not-found" />
+      </Stack.Protected>
+    </Stack>
+  );
+}
+
 /** Opens the conversation or call of a tapped notification. */
 function PushTapListener() {
-  usePushTaps();
+  usePushTaps(isSignedIn(useSession()));
   return null;
 }
 

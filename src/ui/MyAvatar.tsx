@@ -1,15 +1,15 @@
-import { useQueryClient } from "@tanstack/react-query";
 import * as ImagePicker from "expo-image-picker";
 import { useCallback, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
 import { api } from "@/core/api";
-import { uploadAvatar, userAvatarPath } from "@/core/endpoints";
-import { invalidateMe, type HeaderMap } from "@/core/queries";
+import { userAvatarPath } from "@/core/endpoints";
+import { useUploadAvatar, type HeaderMap } from "@/core/queries";
 import { Avatar } from "@/ui/Avatar";
 import { appendFile } from "@/ui/formFile";
 import { IcCamera } from "@/ui/icons";
 import { C } from "@/ui/theme";
+import { UI_TEXT } from "@/ui/texts";
 
 export interface MyAvatarProps {
   name: string;
@@ -36,9 +36,11 @@ export function ownAvatarUri(hasAvatar: boolean, userId: number | null, version:
 
 /** The user's own avatar; a tap picks a new photo from the library and uploads it. */
 export function MyAvatar({ name, hasAvatar, userId, headers, size = 40 }: MyAvatarProps) {
-  const queryClient = useQueryClient();
   const [uploading, setUploading] = useState(false);
   const [version, setVersion] = useState(0);
+  // The new photo is fetched under a new address.
+  const newVersion = useCallback(() => setVersion(Date.now()), []);
+  const { mutateAsync: upload } = useUploadAvatar(newVersion);
   // The state flag lags one render behind; the ref stops a second tap at once.
   const busy = useRef(false);
 
@@ -63,23 +65,21 @@ export function MyAvatar({ name, hasAvatar, userId, headers, size = 40 }: MyAvat
         name: asset.fileName || "avatar.jpg",
         type: asset.mimeType || "image/jpeg",
       });
-      await uploadAvatar(form);
-      setVersion(Date.now());
-      await invalidateMe(queryClient);
+      await upload(form);
     } catch {
       // A failed pick or upload keeps the old photo; the user can simply tap again.
     } finally {
       busy.current = false;
       setUploading(false);
     }
-  }, [queryClient]);
+  }, [upload]);
 
   return (
     <Pressable
       onPress={pick}
       hitSlop={HIT}
       accessibilityRole="button"
-      accessibilityLabel="Сменить фото"
+      accessibilityLabel={UI_TEXT.changePhoto}
       aria-busy={uploading}
       style={{ width: size, height: size }}
     >

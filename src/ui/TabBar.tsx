@@ -7,6 +7,7 @@ import type { Chat } from "@/core/records";
 import { Bounce } from "@/ui/Bounce";
 import { IcChat, IcPhone, IcProfile, type LineIconProps } from "@/ui/icons";
 import { C, FONT } from "@/ui/theme";
+import { TAB_TITLE } from "@/ui/texts";
 
 interface TabItem {
   route: string;
@@ -16,9 +17,9 @@ interface TabItem {
 }
 
 export const TAB_ITEMS: readonly TabItem[] = [
-  { route: "index", label: "Чаты", Icon: IcChat, badge: true },
-  { route: "calls", label: "Звонки", Icon: IcPhone, badge: false },
-  { route: "profile", label: "Профиль", Icon: IcProfile, badge: false },
+  { route: "index", label: TAB_TITLE.chats, Icon: IcChat, badge: true },
+  { route: "calls", label: TAB_TITLE.calls, Icon: IcPhone, badge: false },
+  { route: "profile", label: TAB_TITLE.profile, Icon: IcProfile, badge: false },
 ];
 
 /** What the tab container hands its bar, reduced to what this bar reads. */

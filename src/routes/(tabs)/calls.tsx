@@ -1,8 +1,8 @@
 import { router } from "expo-router";
 import { useCallback } from "react";
 
-import { callerChatParams } from "@/calling/callLinks";
 import { CallsTab } from "@/calling/CallsTab";
+import { chatHref } from "@/core/links";
 import { useAuthHeaders, useCalls } from "@/core/queries";
 import type { Call } from "@/core/records";
 
@@ -10,7 +10,7 @@ export default function CallsRoute() {
   const calls = useCalls();
   const headers = useAuthHeaders();
   // A history entry leads to the caller's conversation, never to a call.
-  const open = useCallback((call: Call) => router.push({ pathname: "/chat/[id]", params: callerChatParams(call) }), []);
+  const open = useCallback((call: Call) => router.push(chatHref(call.chatId)), []);
   return <CallsTab calls={calls.data ?? NO_CALLS} loaded={calls.isFetched} headers={headers} onOpen={open} />;
 }
 

@@ -1,19 +1,16 @@
 import { useRouter } from "expo-router";
 import { useCallback } from "react";
 
+import { chatHref } from "@/core/links";
 import { ME_STALE_IN_CHATS_MS, useAuthHeaders, useChats, useMe } from "@/core/queries";
 import type { Chat } from "@/core/records";
 import { ChatsTab } from "@/conversation/ChatsTab";
-import { chatRouteParams } from "@/conversation/openChat";
 
 export default function ChatsRoute() {
   const router = useRouter();
   const chats = useChats();
   const me = useMe(ME_STALE_IN_CHATS_MS);
   const headers = useAuthHeaders();
-  const open = useCallback(
-    (chat: Chat) => router.push({ pathname: "/chat/[id]", params: chatRouteParams(chat) }),
-    [router],
-  );
+  const open = useCallback((chat: Chat) => router.push(chatHref(chat.id)), [router]);
   return <ChatsTab chats={chats.data} loaded={!chats.isPending} me={me.data} headers={headers} onOpen={open} />;
 }

@@ -1,26 +1,33 @@
 import { router, useLocalSearchParams } from "expo-router";
-import { useCallback } from "react";
+import { useCallback, useState } from "react";
 
 import { CallScreen } from "@/calling/CallScreen";
-import { optionalParam, parseId } from "@/core/routeParams";
+import type { Id } from "@/core/ids";
+import { parseCallParams, tabHref, takeAnswerIntent, type CallRouteParams } from "@/core/links";
+import { useCallRecord } from "@/core/queries";
 import { BadLink } from "@/ui/BadLink";
 
 export default function CallRoute() {
-  const params = useLocalSearchParams<{ id?: string; name?: string; answer?: string; video?: string }>();
-  const callId = parseId(params.id);
+  const callId = parseCallParams(useLocalSearchParams<CallRouteParams>());
+  if (callId === null) return <BadLink />;
+  return <Call key={callId} callId={callId} />;
+}
+
+function Call({ callId }: { callId: Id }) {
+  // Only the app's own flows answer at once; a link always rings first.
+  const [intent] = useState(() => takeAnswerIntent(callId));
+  const caller = useCallRecord(callId);
   const close = useCallback(() => {
     // Opened as the first screen (a notification tap): go on to the app rather than nowhere.
     if (router.canGoBack()) router.back();
-    else router.replace("/");
+    else router.replace(tabHref("chats"));
   }, []);
-  if (callId === null) return <BadLink />;
   return (
     <CallScreen
-      key={callId}
       callId={callId}
-      name={optionalParam(params.name)}
-      answerNow={optionalParam(params.answer) === "1"}
-      video={optionalParam(params.video) === "1"}
+      name={caller?.title}
+      answerNow={intent !== null}
+      video={intent?.video ?? false}
       onClose={close}
     />
   );

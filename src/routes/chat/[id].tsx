@@ -2,29 +2,25 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useMemo } from "react";
 
 import { ChatScreen } from "@/conversation/ChatScreen";
-import { chatHeaderInfo, type ChatHeaderInfo } from "@/conversation/chatParams";
-import { useAuthHeaders, useMessages } from "@/core/queries";
-import { parseId } from "@/core/routeParams";
+import { chatHeaderInfo } from "@/conversation/chatParams";
+import type { Id } from "@/core/ids";
+import { parseChatParams, tabHref, type ChatRouteParams } from "@/core/links";
+import { useAuthHeaders, useChat, useMessages } from "@/core/queries";
 import { BadLink } from "@/ui/BadLink";
 
-type Params = { id?: string; title?: string; expertId?: string; hasAvatar?: string };
-
 export default function ChatRoute() {
-  const params = useLocalSearchParams<Params>();
-  const chatId = parseId(params.id);
-  const header = useMemo(
-    () => chatHeaderInfo({ title: params.title, expertId: params.expertId, hasAvatar: params.hasAvatar }),
-    [params.title, params.expertId, params.hasAvatar],
-  );
+  const chatId = parseChatParams(useLocalSearchParams<ChatRouteParams>());
   if (chatId === null) return <BadLink />;
-  return <Conversation chatId={chatId} header={header} />;
+  return <Conversation key={chatId} chatId={chatId} />;
 }
 
-function Conversation({ chatId, header }: { chatId: number; header: ChatHeaderInfo }) {
+function Conversation({ chatId }: { chatId: Id }) {
   const router = useRouter();
   const messages = useMessages(chatId);
+  const chat = useChat(chatId);
+  const header = useMemo(() => chatHeaderInfo(chat), [chat]);
   const headers = useAuthHeaders();
   // A conversation opened straight from a link has nothing to go back to.
-  const back = useCallback(() => (router.canGoBack() ? router.back() : router.replace("/(tabs)")), [router]);
+  const back = useCallback(() => (router.canGoBack() ? router.back() : router.replace(tabHref("chats"))), [router]);
   return <ChatScreen chatId={chatId} header={header} messages={messages.data} headers={headers} onBack={back} />;
 }

@@ -1,0 +1,76 @@
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback } from "react";
+
+import { answerCall, callAction, getCalls, getNewestCall } from "../endpoints";
+import type { AnswerResult, Call } from "../records";
+import { CALLS_INTERVAL_MS, INCOMING_CALL_INTERVAL_MS, queryKeys } from "./keys";
+import { refetchAfterWrite } from "./refetch";
+
+export function useCalls() {
+  return useQuery<Call[]>({ queryKey: queryKeys.calls(), queryFn: getCalls, refetchInterval: CALLS_INTERVAL_MS });
+}
+
+export function useIncomingCallQuery(enabled: boolean) {
+  return useQuery<Call[]>({
+    queryKey: queryKeys.incomingCall(),
+    queryFn: getNewestCall,
+    refetchInterval: enabled ? INCOMING_CALL_INTERVAL_MS : false,
+    enabled,
+  });
+}
+
+/**
+ * One call's record: from the newest call the watcher polls, else from the
+ * history (fetched once when it is not in the cache). Undefined until known.
+ */
+export function useCallRecord(callId: number): Call | undefined {
+  const pick = useCallback((list: Call[]) => list.find((call) => call.id === callId), [callId]);
+  const incoming = useQuery<Call[], Error, Call | undefined>({
+    queryKey: queryKeys.incomingCall(),
+    queryFn: getNewestCall,
+    // Only read here: the watcher polls this entry.
+    enabled: false,
+    select: pick,
+  });
+  const history = useQuery<Call[], Error, Call | undefined>({
+    queryKey: queryKeys.calls(),
+    queryFn: getCalls,
+    staleTime: CALLS_INTERVAL_MS,
+    enabled: incoming.data === undefined,
+    select: pick,
+  });
+  return incoming.data ?? history.data;
+}
+
+/** After any answer, decline or end: both call entries are fetched again. */
+function useRefetchCalls() {
+  const client = useQueryClient();
+  return useCallback(async () => {
+    await Promise.all([refetchAfterWrite(client, queryKeys.incomingCall()), refetchAfterWrite(client, queryKeys.calls())]);
+  }, [client]);
+}
+
+/** Answers (or rejoins) the call; yields the media room's access. A refusal reaches the caller. */
+export function useAnswerCall(callId: number) {
+  const refetch = useRefetchCalls();
+  return useMutation<AnswerResult, Error, void>({
+    mutationFn: () => answerCall(callId),
+    onSuccess: () => void refetch(),
+  });
+}
+
+export function useDeclineCall(callId: number) {
+  const refetch = useRefetchCalls();
+  return useMutation<void, Error, void>({
+    mutationFn: () => callAction(callId, "decline"),
+    onSettled: () => void refetch(),
+  });
+}
+
+export function useEndCall(callId: number) {
+  const refetch = useRefetchCalls();
+  return useMutation<void, Error, void>({
+    mutationFn: () => callAction(callId, "end"),
+    onSettled: () => void refetch(),
+  });
+}

@@ -1,0 +1,8 @@
+// The cache, one file per resource: key factory, query hooks and mutation hooks.
+export * from "./auth";
+export * from "./calls";
+export * from "./chats";
+export * from "./keys";
+export * from "./me";
+export * from "./messages";
+export { refetchAfterWrite } from "./refetch";

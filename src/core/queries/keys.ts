@@ -1,0 +1,20 @@
+// Every cache key the app uses, and how often each entry is polled.
+
+export const queryKeys = {
+  chats: () => ["chats"] as const,
+  tabUnread: () => ["tab-unread"] as const,
+  me: () => ["me"] as const,
+  calls: () => ["calls"] as const,
+  incomingCall: () => ["calls", "incoming"] as const,
+  messages: (chatId: number) => ["messages", chatId] as const,
+  authHeader: () => ["auth-header"] as const,
+};
+
+export const CHATS_INTERVAL_MS = 8000;
+export const TAB_UNREAD_INTERVAL_MS = 15000;
+export const TAB_UNREAD_STALE_MS = 8000;
+export const CALLS_INTERVAL_MS = 10000;
+export const INCOMING_CALL_INTERVAL_MS = 4000;
+export const MESSAGES_INTERVAL_MS = 4000;
+export const ME_STALE_IN_CHATS_MS = 60000;
+export const ME_STALE_IN_PROFILE_MS = 30000;
