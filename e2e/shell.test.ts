@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { shot, startApp, type AppUnderTest } from "./harness";
+import { enroll, shot, startApp, type AppUnderTest } from "./harness";
 
 describe("first start, name and return", () => {
   let app: AppUnderTest;
@@ -52,6 +52,8 @@ describe("first start, name and return", () => {
 
   it("opens no screen for a link with a bad id", async () => {
     const { page, errors } = await app.newPage();
+    // Past the name screen: a link waits for it, then its screen shows.
+    await enroll(page, app.baseUrl, "Ссылка");
     const apiPaths: string[] = [];
     page.on("request", (r) => {
       const url = new URL(r.url());

@@ -99,7 +99,8 @@ describe("acceptCall", () => {
 
     const second = call.acceptCall();
     expect(call.getState()).toMatchObject({ phase: "connecting", error: "Звонок уже завершён" });
-    pending.reject("not an error object");
+    // A dropped connection: the browser's English text gives way to the Russian one.
+    pending.reject(new TypeError("Failed to fetch"));
     await second;
     expect(call.getState()).toMatchObject({ phase: "ringing", error: "Не удалось подключиться" });
   });

@@ -1,3 +1,4 @@
+import { failureText } from "@/core/failure";
 import type { AnswerResult, CallAction } from "@/core/records";
 
 import { CALL_TEXT } from "./texts";
@@ -54,10 +55,6 @@ export function initialCallState({ answerNow, video }: CallStart): CallState {
   return { phase: answerNow ? "connecting" : "ringing", error: null, token: null, url: null, video };
 }
 
-function failureText(failure: unknown): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  return CALL_TEXT.connectFailed;
-}
 
 export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
   let state = initialCallState(start);
@@ -128,7 +125,8 @@ export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
     } catch (failure) {
       await stopAudio();
       if (finished) return;
-      set({ error: failureText(failure), phase: "ringing" });
+      // The one failure rule: a dropped connection shows the Russian fallback, not the HTTP layer's English.
+      set({ error: failureText(failure, CALL_TEXT.connectFailed), phase: "ringing" });
     } finally {
       accepting = false;
     }

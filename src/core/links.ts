@@ -108,7 +108,11 @@ export function linkPath(url: string): string {
  * bad id, gives null.
  */
 export function parseLink(url: string): AppLink | null {
-  const segments = linkPath(url).split("/").filter((s) => s !== "").map(decodedSegment);
+  // Route groups such as "(tabs)" name no part of the address.
+  const segments = linkPath(url)
+    .split("/")
+    .filter((s) => s !== "" && !/^\(.*\)$/.test(s))
+    .map(decodedSegment);
   if (segments.some((s) => s === null)) return null;
   const [head, id, ...rest] = segments as string[];
   if (rest.length > 0) return null;
