@@ -6,12 +6,12 @@ import { ScrollView } from "react-native";
 import { Bubble } from "@/conversation/Bubble";
 import type { MessageListProps } from "@/conversation/MessageList";
 
-export function PlainMessageList({ messages, headers, onLongPress, onPhoto }: MessageListProps) {
+export function PlainMessageList({ messages, onLongPress, onPhoto }: MessageListProps) {
   const ordered = useMemo(() => [...messages], [messages]);
   return (
     <ScrollView testID="message-list">
       {ordered.map((m) => (
-        <Bubble key={m.id} message={m} headers={headers} onLongPress={onLongPress} onPhoto={onPhoto} />
+        <Bubble key={m.id} message={m} onLongPress={onLongPress} onPhoto={onPhoto} />
       ))}
     </ScrollView>
   );

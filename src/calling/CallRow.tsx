@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { api } from "@/core/api";
 import { expertAvatarPath } from "@/core/endpoints";
-import type { HeaderMap } from "@/core/queries";
 import type { Call } from "@/core/records";
 import { Avatar } from "@/ui/Avatar";
 import { duration, shortTime } from "@/ui/format";
@@ -18,12 +17,11 @@ export const ROW_GAP = 12;
 
 export interface CallRowProps {
   call: Call;
-  headers: HeaderMap;
   onOpen(call: Call): void;
 }
 
 /** One entry of the call history; the same call object draws nothing again. */
-export const CallRow = memo(function CallRow({ call, headers, onOpen }: CallRowProps) {
+export const CallRow = memo(function CallRow({ call, onOpen }: CallRowProps) {
   const look = statusLook(call.status);
   const fromService = call.expertId === null;
   const photo = call.hasAvatar && call.expertId !== null ? api.url(expertAvatarPath(call.expertId)) : null;
@@ -39,7 +37,6 @@ export const CallRow = memo(function CallRow({ call, headers, onOpen }: CallRowP
       <Avatar
         name={call.title}
         uri={photo}
-        headers={headers}
         size={AVATAR_SIZE}
         mark={fromService ? <BrandMark size={22} color={C.violet} /> : undefined}
       />

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import type { Call } from "@/core/records";
 import { IcIncoming, IcMissed } from "@/ui/icons";
+import { renderScreen as render } from "@/testing/render";
 import { C } from "@/ui/theme";
 
 import { CallsTab } from "./CallsTab";
@@ -35,13 +36,12 @@ function call(id: number, patch: Partial<Call> = {}): Call {
   };
 }
 
-const HEADERS = { Authorization: "Bearer t" };
 const ignore = () => undefined;
 
 function tab(calls: readonly Call[], loaded = true, onOpen: (call: Call) => void = ignore) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <CallsTab calls={calls} loaded={loaded} headers={HEADERS} onOpen={onOpen} />
+      <CallsTab calls={calls} loaded={loaded} onOpen={onOpen} />
     </SafeAreaProvider>
   );
 }

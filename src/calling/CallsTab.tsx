@@ -2,7 +2,6 @@ import { memo, useCallback } from "react";
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { HeaderMap } from "@/core/queries";
 import type { Call } from "@/core/records";
 import { C, FONT, SP, TITLE } from "@/ui/theme";
 
@@ -14,7 +13,6 @@ export interface CallsTabProps {
   calls: readonly Call[];
   /** The first load has finished, whatever its outcome. */
   loaded: boolean;
-  headers: HeaderMap;
   onOpen(call: Call): void;
 }
 
@@ -27,11 +25,11 @@ function Separator() {
 }
 
 /** The call history: every call received, each opening the caller's conversation. */
-export const CallsTab = memo(function CallsTab({ calls, loaded, headers, onOpen }: CallsTabProps) {
+export const CallsTab = memo(function CallsTab({ calls, loaded, onOpen }: CallsTabProps) {
   const insets = useSafeAreaInsets();
   const renderItem = useCallback<ListRenderItem<Call>>(
-    ({ item }) => <CallRow call={item} headers={headers} onOpen={onOpen} />,
-    [headers, onOpen],
+    ({ item }) => <CallRow call={item} onOpen={onOpen} />,
+    [onOpen],
   );
 
   return (

@@ -1,6 +1,8 @@
-import { fireEvent, render, screen, userEvent } from "@testing-library/react-native";
+import { fireEvent, screen, userEvent } from "@testing-library/react-native";
 
 import type { HeaderMap } from "@/core/queries";
+import { testQueryClient } from "@/testing/queryClient";
+import { renderScreen } from "@/testing/render";
 import type { Message } from "@/core/records";
 import { C } from "@/ui/theme";
 
@@ -31,7 +33,9 @@ function draw(over: Partial<Message>, headers: HeaderMap = AUTH) {
   const onLongPress = jest.fn();
   const onPhoto = jest.fn();
   const message = messageOf(over);
-  render(<Bubble message={message} headers={headers} onLongPress={onLongPress} onPhoto={onPhoto} />);
+  // The header map comes from the cache: a token, or none yet.
+  const client = testQueryClient({ token: headers === NO_AUTH ? null : "t" });
+  renderScreen(<Bubble message={message} onLongPress={onLongPress} onPhoto={onPhoto} />, { client });
   return { message, onLongPress, onPhoto };
 }
 

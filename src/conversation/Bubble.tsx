@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { api } from "@/core/api";
 import { mediaPath } from "@/core/endpoints";
-import { isAuthorized, type HeaderMap } from "@/core/queries";
+import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import type { CallInfo, Message } from "@/core/records";
 import { clockTime } from "@/ui/format";
 import { Icon } from "@/ui/Icon";
@@ -18,7 +18,6 @@ import { VoiceMessage } from "./VoiceMessage";
 
 export interface BubbleProps {
   message: Message;
-  headers: HeaderMap;
   /** Held for LONG_PRESS_MS: opens the message menu. */
   onLongPress(message: Message): void;
   /** A tap on a photo message, with its id. */
@@ -54,12 +53,13 @@ function SystemLine({ text }: { text: string }) {
   );
 }
 
-function Circle({ message, headers }: { message: Message; headers: HeaderMap }) {
+function Circle({ message }: { message: Message }) {
+  const authorized = isAuthorized(useAuthHeaders());
   const mine = message.senderKind === "USER";
   return (
     <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
-      {isAuthorized(headers) ? (
-        <CircleVideo id={message.id} headers={headers} />
+      {authorized ? (
+        <CircleVideo id={message.id} />
       ) : (
         <View style={styles.darkCircle} testID="circle-placeholder" />
       )}
@@ -67,18 +67,18 @@ function Circle({ message, headers }: { message: Message; headers: HeaderMap }) 
   );
 }
 
-function Photo({ id, headers }: { id: number; headers: HeaderMap }) {
-  const uri = isAuthorized(headers) ? photoUri(id) : null;
+function Photo({ id }: { id: number }) {
+  const uri = isAuthorized(useAuthHeaders()) ? photoUri(id) : null;
   return (
     <View style={styles.photo} testID="photo">
-      {uri ? <RemoteImage uri={uri} headers={headers} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
+      {uri ? <RemoteImage uri={uri} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
     </View>
   );
 }
 
-function Speech({ message, headers, onLongPress, onPhoto }: BubbleProps) {
+function Speech({ message, onLongPress, onPhoto }: BubbleProps) {
   const mine = message.senderKind === "USER";
-  const authorized = isAuthorized(headers);
+  const authorized = isAuthorized(useAuthHeaders());
   const isImage = message.type === "IMAGE";
   const showText = message.text !== "" && message.type !== "INVOICE";
   const reactions = message.reactions.map((r) => r.emoji).join(" ");
@@ -93,9 +93,9 @@ function Speech({ message, headers, onLongPress, onPhoto }: BubbleProps) {
         testID={`bubble-${message.id}`}
       >
         {message.replyTo ? <ReplyQuote reply={message.replyTo} mine={mine} /> : null}
-        {isImage ? <Photo id={message.id} headers={headers} /> : null}
+        {isImage ? <Photo id={message.id} /> : null}
         {message.type === "VOICE" && authorized ? (
-          <VoiceMessage id={message.id} durationMs={message.durationMs} headers={headers} mine={mine} />
+          <VoiceMessage id={message.id} durationMs={message.durationMs} mine={mine} />
         ) : null}
         {message.type === "INVOICE" && message.payment ? <Invoice payment={message.payment} mine={mine} /> : null}
         {showText ? <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>{message.text}</Text> : null}
@@ -116,7 +116,7 @@ export const Bubble = memo(function Bubble(props: BubbleProps) {
     case "SYSTEM":
       return <SystemLine text={props.message.text} />;
     case "CIRCLE":
-      return <Circle message={props.message} headers={props.headers} />;
+      return <Circle message={props.message} />;
     default:
       return <Speech {...props} />;
   }

@@ -1,7 +1,6 @@
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { HeaderMap } from "@/core/queries";
 import { Avatar } from "@/ui/Avatar";
 import { Icon } from "@/ui/Icon";
 import { BrandMark } from "@/ui/icons";
@@ -12,7 +11,6 @@ import { A11Y } from "./texts";
 
 export interface ChatHeaderProps {
   info: ChatHeaderInfo;
-  headers: HeaderMap;
   topInset: number;
   onBack(): void;
 }
@@ -20,7 +18,7 @@ export interface ChatHeaderProps {
 const BACK_HIT = 12;
 
 /** Back, who the conversation is with, and their name. */
-export const ChatHeader = memo(function ChatHeader({ info, headers, topInset, onBack }: ChatHeaderProps) {
+export const ChatHeader = memo(function ChatHeader({ info, topInset, onBack }: ChatHeaderProps) {
   return (
     <View style={[styles.header, { paddingTop: topInset + SP.sm }]}>
       <Pressable onPress={onBack} hitSlop={BACK_HIT} accessibilityRole="button" accessibilityLabel={A11Y.back}>
@@ -30,7 +28,6 @@ export const ChatHeader = memo(function ChatHeader({ info, headers, topInset, on
         name={info.avatarName}
         size={38}
         uri={info.mark ? undefined : info.avatarUri}
-        headers={headers}
         mark={info.mark ? <BrandMark size={18} color={C.violet} /> : undefined}
       />
       <Text numberOfLines={1} style={styles.title}>

@@ -6,7 +6,7 @@ import type { Chat, Message } from "@/core/records";
 
 import { chatHeaderInfo, type ChatHeaderInfo } from "./chatParams";
 import { ChatScreen } from "./ChatScreen";
-import { AUTH, chatOf, messageOf, providers } from "./testFixtures";
+import { chatOf, messageOf, providers } from "./testFixtures";
 
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
 jest.mock("react-native-reanimated", () => require("react-native-reanimated/mock"));
@@ -35,7 +35,7 @@ afterEach(() => client.clear());
 
 function open(messages: Message[] | undefined, header: ChatHeaderInfo = chatHeaderInfo(chatOf({ title: "Мария", expertId: 5 }))) {
   const onBack = jest.fn();
-  render(<ChatScreen chatId={7} header={header} messages={messages} headers={AUTH} onBack={onBack} />, {
+  render(<ChatScreen chatId={7} header={header} messages={messages} onBack={onBack} />, {
     wrapper: providers(client),
   });
   return { onBack };

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from "react-native";
 import Animated from "react-native-reanimated";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { HeaderMap } from "@/core/queries";
 import type { Message } from "@/core/records";
 import { C, FONT, SP } from "@/ui/theme";
 
@@ -23,12 +22,11 @@ export interface ChatScreenProps {
   header: ChatHeaderInfo;
   /** Oldest first; undefined until the first load. */
   messages: Message[] | undefined;
-  headers: HeaderMap;
   onBack(): void;
 }
 
 /** One conversation: its messages, the input bar, and the menu and photo overlays. */
-export function ChatScreen({ chatId, header, messages, headers, onBack }: ChatScreenProps) {
+export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps) {
   const insets = useSafeAreaInsets();
   const [menuMessage, setMenuMessage] = useState<Message | null>(null);
   const [replyTarget, setReplyTarget] = useState<Message | null>(null);
@@ -44,21 +42,21 @@ export function ChatScreen({ chatId, header, messages, headers, onBack }: ChatSc
   const list = messages ?? [];
   return (
     <Animated.View style={[styles.screen, keyboardSpacing]}>
-      <ChatHeader info={header} headers={headers} topInset={insets.top} onBack={onBack} />
+      <ChatHeader info={header} topInset={insets.top} onBack={onBack} />
       <View style={styles.body}>
         {list.length === 0 ? (
           <View style={styles.empty}>
             <Text style={styles.emptyText}>{T.writeFirst}</Text>
           </View>
         ) : (
-          <MessageList messages={list} headers={headers} onLongPress={setMenuMessage} onPhoto={setPhotoId} />
+          <MessageList messages={list} onLongPress={setMenuMessage} onPhoto={setPhotoId} />
         )}
       </View>
       <View style={[styles.composer, { paddingBottom: insets.bottom }]}>
         <Composer replyTarget={replyTarget} onCancelReply={clearReply} sendText={sendText} sendFile={sendFile} />
       </View>
       <MessageMenu message={menuMessage} onClose={closeMenu} onReply={setReplyTarget} onReact={reactTo} />
-      <PhotoViewer id={photoId} headers={headers} onClose={closePhoto} />
+      <PhotoViewer id={photoId} onClose={closePhoto} />
     </Animated.View>
   );
 }

@@ -2,7 +2,6 @@ import { useCallback } from "react";
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { HeaderMap } from "@/core/queries";
 import type { Chat, Me } from "@/core/records";
 import { MyAvatar } from "@/ui/MyAvatar";
 import { C, FONT, SP, TITLE } from "@/ui/theme";
@@ -15,7 +14,6 @@ export interface ChatsTabProps {
   /** The first load has finished (with or without data). */
   loaded: boolean;
   me: Me | undefined;
-  headers: HeaderMap;
   onOpen(chat: Chat): void;
 }
 
@@ -26,11 +24,11 @@ function Separator() {
 }
 
 /** The first tab: the user's conversations, newest activity as the backend orders them. */
-export function ChatsTab({ chats, loaded, me, headers, onOpen }: ChatsTabProps) {
+export function ChatsTab({ chats, loaded, me, onOpen }: ChatsTabProps) {
   const insets = useSafeAreaInsets();
   const renderItem = useCallback<ListRenderItem<Chat>>(
-    ({ item }) => <ConversationRow chat={item} headers={headers} onOpen={onOpen} />,
-    [headers, onOpen],
+    ({ item }) => <ConversationRow chat={item} onOpen={onOpen} />,
+    [onOpen],
   );
   const list = chats ?? [];
 
@@ -38,7 +36,7 @@ export function ChatsTab({ chats, loaded, me, headers, onOpen }: ChatsTabProps) 
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
         <Text style={TITLE}>{T.chatsTitle}</Text>
-        <MyAvatar name={me?.name ?? ""} hasAvatar={me?.hasAvatar ?? false} userId={me?.id ?? null} headers={headers} />
+        <MyAvatar name={me?.name ?? ""} hasAvatar={me?.hasAvatar ?? false} userId={me?.id ?? null} />
       </View>
       {list.length === 0 ? (
         loaded ? (

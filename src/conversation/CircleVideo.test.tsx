@@ -1,4 +1,7 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
+
+import { AUTH as HEADERS } from "@/testing/queryClient";
+import { renderScreen as render } from "@/testing/render";
 
 import { CircleVideo } from "./CircleVideo";
 
@@ -32,7 +35,6 @@ jest.mock("expo-video", () => {
 });
 
 const { players } = jest.requireMock<{ players: FakeVideoPlayer[] }>("expo-video");
-const HEADERS = { Authorization: "Bearer t" };
 
 beforeEach(() => {
   players.length = 0;
@@ -40,7 +42,7 @@ beforeEach(() => {
 
 describe("CircleVideo", () => {
   it("starts looping and muted at once, with the header map and a small buffer", () => {
-    render(<CircleVideo id={12} headers={HEADERS} />);
+    render(<CircleVideo id={12} />);
     const [player] = players;
     expect(player.source).toEqual({ uri: expect.stringMatching(/\/api\/media\/12$/), headers: HEADERS });
     expect(player).toMatchObject({ loop: true, muted: true });
@@ -51,7 +53,7 @@ describe("CircleVideo", () => {
   });
 
   it("restarts with sound, then mutes and plays on, then restarts with sound again", () => {
-    render(<CircleVideo id={12} headers={HEADERS} />);
+    render(<CircleVideo id={12} />);
     const [player] = players;
     expect(screen.getByLabelText("Включить звук")).toBeOnTheScreen();
     expect(screen.getByTestId("circle-mic-badge")).toBeOnTheScreen();
@@ -73,9 +75,9 @@ describe("CircleVideo", () => {
   it("lets several circles play at once, all muted", () => {
     render(
       <>
-        <CircleVideo id={1} headers={HEADERS} />
-        <CircleVideo id={2} headers={HEADERS} />
-        <CircleVideo id={3} headers={HEADERS} />
+        <CircleVideo id={1} />
+        <CircleVideo id={2} />
+        <CircleVideo id={3} />
       </>,
     );
     expect(players).toHaveLength(3);

@@ -2,7 +2,6 @@ import { type BufferOptions, useVideoPlayer, VideoView } from "expo-video";
 import { useCallback } from "react";
 import { Pressable, View } from "react-native";
 
-import type { HeaderMap } from "@/core/queries";
 import { Icon } from "@/ui/Icon";
 import { C } from "@/ui/theme";
 
@@ -13,7 +12,6 @@ import { useMediaSource } from "./useMediaSource";
 
 export interface CircleVideoProps {
   id: number;
-  headers: HeaderMap;
 }
 
 // A circle lasts seconds, and a conversation may hold many of them playing at
@@ -27,8 +25,8 @@ const SMALL_BUFFER: BufferOptions = {
 };
 
 /** A round video message: loops muted from the start; a tap plays it with sound. */
-export function CircleVideo({ id, headers }: CircleVideoProps) {
-  const source = useMediaSource(id, headers);
+export function CircleVideo({ id }: CircleVideoProps) {
+  const source = useMediaSource(id);
   const player = useVideoPlayer(source, (p) => {
     p.bufferOptions = SMALL_BUFFER;
     p.loop = true;

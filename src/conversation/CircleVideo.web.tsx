@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef } from "react";
 import { Pressable, View } from "react-native";
 
-import type { HeaderMap } from "@/core/queries";
 import { Icon } from "@/ui/Icon";
 import { C } from "@/ui/theme";
 
@@ -12,7 +11,6 @@ import { useMediaSource } from "./useMediaSource";
 
 export interface CircleVideoProps {
   id: number;
-  headers: HeaderMap;
 }
 
 const VIDEO_STYLE = { width: CIRCLE_SIZE, height: CIRCLE_SIZE, objectFit: "cover", display: "block" } as const;
@@ -43,8 +41,8 @@ function asTarget(video: HTMLVideoElement): SoundTarget {
  * The browser's circle: a plain muted, looping, autoplaying <video> over the
  * object URL of the media fetched with the Authorization header.
  */
-export function CircleVideo({ id, headers }: CircleVideoProps) {
-  const source = useMediaSource(id, headers);
+export function CircleVideo({ id }: CircleVideoProps) {
+  const source = useMediaSource(id);
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const getTarget = useCallback(() => (videoRef.current ? asTarget(videoRef.current) : null), []);
   const { soundOn, toggle } = useCircleSound(getTarget);

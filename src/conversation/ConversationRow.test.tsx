@@ -1,11 +1,12 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import type { Chat } from "@/core/records";
+import { renderScreen } from "@/testing/render";
 import { C } from "@/ui/theme";
 
 import { ChatsTab } from "./ChatsTab";
 import { ConversationRow } from "./ConversationRow";
-import { AUTH, chatOf, providers } from "./testFixtures";
+import { chatOf, providers } from "./testFixtures";
 
 jest.mock("@/ui/MyAvatar", () => ({ MyAvatar: () => null }));
 
@@ -22,20 +23,20 @@ describe("ConversationRow avatar", () => {
     ["a consultant with a photo but no id", { hasAvatar: true, expertId: null }, "avatar-initial"],
     ["a consultant without a photo", { hasAvatar: false, expertId: 3 }, "avatar-initial"],
   ])("%s", (_name, over, shown) => {
-    render(<ConversationRow chat={chatOf(over)} headers={AUTH} onOpen={jest.fn()} />);
+    renderScreen(<ConversationRow chat={chatOf(over)} onOpen={jest.fn()} />);
     expect(screen.getByTestId(shown)).toBeTruthy();
   });
 });
 
 describe("ConversationRow texts", () => {
   it("draws the preview in the main colour when unread, with the badge", () => {
-    render(<ConversationRow chat={chatOf({ unread: 100, preview: "Жду вас" })} headers={AUTH} onOpen={jest.fn()} />);
+    renderScreen(<ConversationRow chat={chatOf({ unread: 100, preview: "Жду вас" })} onOpen={jest.fn()} />);
     expect(screen.getByText("99+")).toBeTruthy();
     expect(flatStyle(screen.getByText("Жду вас"))).toMatchObject({ color: C.ink, fontWeight: "500" });
   });
 
   it("draws a read preview muted, without a badge", () => {
-    render(<ConversationRow chat={chatOf({ preview: "Жду вас" })} headers={AUTH} onOpen={jest.fn()} />);
+    renderScreen(<ConversationRow chat={chatOf({ preview: "Жду вас" })} onOpen={jest.fn()} />);
     expect(screen.queryByTestId("unread-badge")).toBeNull();
     expect(flatStyle(screen.getByText("Жду вас")).color).toBe(C.muted);
   });
@@ -43,14 +44,14 @@ describe("ConversationRow texts", () => {
   it("opens with the chat on tap", () => {
     const onOpen = jest.fn();
     const chat = chatOf({ id: 4 });
-    render(<ConversationRow chat={chat} headers={AUTH} onOpen={onOpen} />);
+    renderScreen(<ConversationRow chat={chat} onOpen={onOpen} />);
     fireEvent.press(screen.getByTestId("chat-row-4"));
     expect(onOpen).toHaveBeenCalledWith(chat);
   });
 });
 
 describe("ChatsTab", () => {
-  const props = { me: undefined, headers: AUTH, onOpen: jest.fn() };
+  const props = { me: undefined, onOpen: jest.fn() };
 
   it("shows nothing in place of the list while the first load runs", () => {
     render(<ChatsTab {...props} chats={undefined} loaded={false} />, { wrapper: providers() });

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { api } from "@/core/api";
 import { expertAvatarPath } from "@/core/endpoints";
-import type { HeaderMap } from "@/core/queries";
 import type { Chat } from "@/core/records";
 import { Avatar } from "@/ui/Avatar";
 import { shortTime } from "@/ui/format";
@@ -14,7 +13,6 @@ import { badgeText, previewText, unreadCount } from "./labels";
 
 export interface ConversationRowProps {
   chat: Chat;
-  headers: HeaderMap;
   onOpen(chat: Chat): void;
 }
 
@@ -28,7 +26,7 @@ export function rowAvatarUri(chat: Pick<Chat, "kind" | "hasAvatar" | "expertId">
 }
 
 /** One conversation in the chat list. */
-export const ConversationRow = memo(function ConversationRow({ chat, headers, onOpen }: ConversationRowProps) {
+export const ConversationRow = memo(function ConversationRow({ chat, onOpen }: ConversationRowProps) {
   const unread = unreadCount(chat);
   const assistant = chat.kind === "ASSISTANT";
   return (
@@ -42,7 +40,6 @@ export const ConversationRow = memo(function ConversationRow({ chat, headers, on
         name={chat.title}
         size={ROW_AVATAR}
         uri={rowAvatarUri(chat)}
-        headers={headers}
         mark={assistant ? <BrandMark size={24} color={C.violet} /> : undefined}
       />
       <View style={styles.middle}>

@@ -1,7 +1,6 @@
 import { memo, useCallback, useMemo } from "react";
 import { FlatList, StyleSheet, type ListRenderItem } from "react-native";
 
-import type { HeaderMap } from "@/core/queries";
 import type { Message } from "@/core/records";
 import { SP } from "@/ui/theme";
 
@@ -10,7 +9,6 @@ import { Bubble } from "./Bubble";
 export interface MessageListProps {
   /** Oldest first, as the backend sends them. */
   messages: Message[];
-  headers: HeaderMap;
   onLongPress(message: Message): void;
   onPhoto(id: number): void;
 }
@@ -28,11 +26,11 @@ const WINDOW_SCREENS = 5;
  * The conversation, drawn bottom-up: the newest message sits at the bottom by
  * the input and the list opens there. Dragging it hides the keyboard.
  */
-export const MessageList = memo(function MessageList({ messages, headers, onLongPress, onPhoto }: MessageListProps) {
+export const MessageList = memo(function MessageList({ messages, onLongPress, onPhoto }: MessageListProps) {
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const renderItem = useCallback<ListRenderItem<Message>>(
-    ({ item }) => <Bubble message={item} headers={headers} onLongPress={onLongPress} onPhoto={onPhoto} />,
-    [headers, onLongPress, onPhoto],
+    ({ item }) => <Bubble message={item} onLongPress={onLongPress} onPhoto={onPhoto} />,
+    [onLongPress, onPhoto],
   );
   return (
     <FlatList

@@ -1,17 +1,19 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { AUTH as HEADERS } from "@/testing/queryClient";
+import { renderScreen as render } from "@/testing/render";
+
 import { PhotoViewer } from "./PhotoViewer";
 
-const HEADERS = { Authorization: "Bearer t" };
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
 function renderViewer(id: number | null) {
   const onClose = jest.fn();
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PhotoViewer id={id} headers={HEADERS} onClose={onClose} />
+      <PhotoViewer id={id} onClose={onClose} />
     </SafeAreaProvider>,
   );
   return onClose;

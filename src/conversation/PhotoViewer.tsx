@@ -2,7 +2,6 @@ import { useState } from "react";
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { HeaderMap } from "@/core/queries";
 import { IcClose } from "@/ui/icons";
 import { RemoteImage } from "@/ui/RemoteImage";
 import { C } from "@/ui/theme";
@@ -12,14 +11,13 @@ import { A11Y } from "./texts";
 
 export interface PhotoViewerProps {
   id: number | null;
-  headers: HeaderMap;
   onClose(): void;
 }
 
 const CLOSE = 38;
 
 /** A photo full screen over near-black, until any tap or back. */
-export function PhotoViewer({ id, headers, onClose }: PhotoViewerProps) {
+export function PhotoViewer({ id, onClose }: PhotoViewerProps) {
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   // The last photo stays drawn while the layer fades out.
@@ -33,7 +31,6 @@ export function PhotoViewer({ id, headers, onClose }: PhotoViewerProps) {
         {uri ? (
           <RemoteImage
             uri={uri}
-            headers={headers}
             style={{ width, height: height * 0.86 }}
             contentFit="contain"
             transition={140}

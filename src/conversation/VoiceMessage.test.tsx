@@ -1,6 +1,8 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
+import { AUTH as HEADERS } from "@/testing/queryClient";
+import { renderScreen as render } from "@/testing/render";
 import { C } from "@/ui/theme";
 
 import { VoiceMessage } from "./VoiceMessage";
@@ -10,7 +12,6 @@ import type { fakeExpoAudio } from "./testing/fakeAudio";
 jest.mock("expo-audio", () => jest.requireActual<typeof import("./testing/fakeAudio")>("./testing/fakeAudio").fakeExpoAudio());
 
 const { players } = jest.requireMock<ReturnType<typeof fakeExpoAudio>>("expo-audio");
-const HEADERS = { Authorization: "Bearer t" };
 
 function barColors(): string[] {
   return screen.getByTestId("voice-waveform").children.map((bar) => {
@@ -29,13 +30,13 @@ beforeEach(() => {
 
 describe("VoiceMessage", () => {
   it("asks for the note's media with the header map", () => {
-    render(<VoiceMessage id={7} durationMs={3000} headers={HEADERS} mine={false} />);
+    render(<VoiceMessage id={7} durationMs={3000} mine={false} />);
     expect(players).toHaveLength(1);
     expect(players[0].source).toEqual({ uri: expect.stringMatching(/\/api\/media\/7$/), headers: HEADERS });
   });
 
   it("colours bar 0 as played before playback, the rest not", () => {
-    render(<VoiceMessage id={1} durationMs={10000} headers={HEADERS} mine={false} />);
+    render(<VoiceMessage id={1} durationMs={10000} mine={false} />);
     const colors = barColors();
     expect(colors).toHaveLength(28);
     expect(colors[0]).toBe(C.violet);
@@ -43,7 +44,7 @@ describe("VoiceMessage", () => {
   });
 
   it("fills bars from the player's length once known, else from durationMs", () => {
-    render(<VoiceMessage id={1} durationMs={10000} headers={HEADERS} mine />);
+    render(<VoiceMessage id={1} durationMs={10000} mine />);
     // 5 s of durationMs' 10 s: bars 0..14 are played.
     act(() => players[0].emit({ currentTime: 5 }));
     expect(barColors().filter((c) => c === C.white)).toHaveLength(15);
@@ -53,7 +54,7 @@ describe("VoiceMessage", () => {
   });
 
   it("shows the length, then nothing right after play, then the position", () => {
-    render(<VoiceMessage id={3} durationMs={9000} headers={HEADERS} mine={false} />);
+    render(<VoiceMessage id={3} durationMs={9000} mine={false} />);
     expect(timeText()).toBe("0:09");
 
     fireEvent.press(screen.getByLabelText("Воспроизвести"));
@@ -66,7 +67,7 @@ describe("VoiceMessage", () => {
   });
 
   it("pauses on the second press", () => {
-    render(<VoiceMessage id={3} durationMs={9000} headers={HEADERS} mine={false} />);
+    render(<VoiceMessage id={3} durationMs={9000} mine={false} />);
     fireEvent.press(screen.getByLabelText("Воспроизвести"));
     fireEvent.press(screen.getByLabelText("Пауза"));
     expect(players[0].pause).toHaveBeenCalledTimes(1);
@@ -74,7 +75,7 @@ describe("VoiceMessage", () => {
   });
 
   it("returns to the start and shows the full length after the end", async () => {
-    render(<VoiceMessage id={3} durationMs={9000} headers={HEADERS} mine={false} />);
+    render(<VoiceMessage id={3} durationMs={9000} mine={false} />);
     fireEvent.press(screen.getByLabelText("Воспроизвести"));
     act(() => players[0].emit({ currentTime: 9.2, duration: 9.2 }));
     expect(timeText()).toBe("0:09");
@@ -91,8 +92,8 @@ describe("VoiceMessage", () => {
   it("gives each note its own player, and playing one leaves another playing", () => {
     render(
       <>
-        <VoiceMessage id={1} durationMs={4000} headers={HEADERS} mine={false} />
-        <VoiceMessage id={2} durationMs={4000} headers={HEADERS} mine />
+        <VoiceMessage id={1} durationMs={4000} mine={false} />
+        <VoiceMessage id={2} durationMs={4000} mine />
       </>,
     );
     expect(players).toHaveLength(2);
@@ -106,7 +107,7 @@ describe("VoiceMessage", () => {
   });
 
   it("shows no time when neither the player nor the message knows the length", () => {
-    render(<VoiceMessage id={5} durationMs={null} headers={HEADERS} mine={false} />);
+    render(<VoiceMessage id={5} durationMs={null} mine={false} />);
     expect(timeText()).toBe("");
   });
 });

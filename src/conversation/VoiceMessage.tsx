@@ -1,7 +1,6 @@
 import { useMemo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { HeaderMap } from "@/core/queries";
 import { IcPause, IcPlay } from "@/ui/icons";
 import { C, FONT, SP } from "@/ui/theme";
 
@@ -14,7 +13,6 @@ import { barHeight, buildWaveform, isBarPlayed } from "./waveform";
 export interface VoiceMessageProps {
   id: number;
   durationMs: number | null | undefined;
-  headers: HeaderMap;
   mine: boolean;
 }
 
@@ -26,8 +24,8 @@ const TONES = {
 } as const;
 
 /** A voice note in a bubble: play/pause, a waveform filling as it plays, and its time. */
-export function VoiceMessage({ id, durationMs, headers, mine }: VoiceMessageProps) {
-  const source = useMediaSource(id, headers);
+export function VoiceMessage({ id, durationMs, mine }: VoiceMessageProps) {
+  const source = useMediaSource(id);
   const voice = useVoicePlayer(source);
   const bars = useMemo(() => buildWaveform(id), [id]);
 

@@ -1,14 +1,15 @@
 import { useMemo } from "react";
 
-import type { HeaderMap } from "@/core/queries";
+import { isAuthorized, useAuthHeaders } from "@/core/queries";
 
 import { type MediaSource, messageMediaUrl } from "./mediaSource";
 
-/** The player requests the media itself, with the Authorization header. */
-export function useMediaSource(id: number, headers: HeaderMap): MediaSource | null {
-  const headerKey = JSON.stringify(headers);
+/** The player requests the media itself, with the session's header map; null until the token is known. */
+export function useMediaSource(id: number): MediaSource | null {
+  const headers = useAuthHeaders();
+  const headerKey = isAuthorized(headers) ? JSON.stringify(headers) : null;
   return useMemo(() => {
-    const uri = messageMediaUrl(id);
-    return uri ? { uri, headers: JSON.parse(headerKey) as Record<string, string> } : null;
+    const uri = headerKey === null ? null : messageMediaUrl(id);
+    return uri ? { uri, headers: JSON.parse(headerKey ?? "{}") as Record<string, string> } : null;
   }, [id, headerKey]);
 }

@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 
-import type { HeaderMap } from "@/core/queries";
+import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import { useAuthedObjectUrl } from "@/ui/authedMedia.web";
 
 import { type MediaSource, messageMediaUrl } from "./mediaSource";
@@ -10,8 +10,9 @@ import { type MediaSource, messageMediaUrl } from "./mediaSource";
  * media is fetched with it and played from an object URL, held while the view
  * shows it. Null until it has arrived, and for good if it fails.
  */
-export function useMediaSource(id: number, headers: HeaderMap): MediaSource | null {
-  const media = useAuthedObjectUrl(messageMediaUrl(id), headers);
+export function useMediaSource(id: number): MediaSource | null {
+  const headers = useAuthHeaders();
+  const media = useAuthedObjectUrl(isAuthorized(headers) ? messageMediaUrl(id) : null, headers);
   const objectUrl = media?.objectUrl ?? null;
   return useMemo(() => (objectUrl ? { uri: objectUrl } : null), [objectUrl]);
 }

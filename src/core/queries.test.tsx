@@ -178,6 +178,34 @@ describe("invalidation", () => {
   });
 });
 
+describe("one record from its list", () => {
+  it("fetches the chat list for a conversation opened on a cold start, and reads it from the cache after", async () => {
+    endpoints.getChats.mockResolvedValue([chat(1), chat(5)]);
+    const cold = renderHook(() => q.useChat(5), { wrapper });
+    expect(cold.result.current).toBeUndefined();
+    await advance(0);
+    expect(cold.result.current?.title).toBe("Чат 5");
+    const warm = renderHook(() => q.useChat(1), { wrapper });
+    expect(warm.result.current?.title).toBe("Чат 1");
+    await advance(0);
+    expect(endpoints.getChats).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, unknown[], unknown[], string | undefined]>([
+    ["the newest call", [{ id: 9, title: "Ирина" }], [], "Ирина"],
+    ["the history when the newest call is another", [{ id: 8, title: "Олег" }], [{ id: 9, title: "Ирина" }], "Ирина"],
+    ["nothing for a call nobody knows", [{ id: 8, title: "Олег" }], [], undefined],
+  ])("names a call's caller from %s", async (_name, newest, history, title) => {
+    client.setQueryData(q.queryKeys.incomingCall(), newest);
+    endpoints.getCalls.mockResolvedValue(history);
+    const view = renderHook(() => q.useCallRecord(9), { wrapper });
+    await advance(0);
+    expect(view.result.current?.title).toBe(title);
+    // The watcher polls the newest call: this hook never fetches it.
+    expect(endpoints.getNewestCall).not.toHaveBeenCalled();
+  });
+});
+
 describe("useAuthHeaders", () => {
   it("is empty until computed, then carries the bearer token for the rest of the run", async () => {
     credentials.getToken.mockResolvedValue("tok");

@@ -33,7 +33,7 @@ afterEach(() => {
 function show(me: Me | undefined) {
   render(
     <QueryClientProvider client={queryClient}>
-      <ProfileTab me={me} headers={{}} />
+      <ProfileTab me={me} />
     </QueryClientProvider>,
   );
 }

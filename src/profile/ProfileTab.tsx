@@ -2,7 +2,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { KeyboardAwareScrollView } from "react-native-keyboard-controller";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import type { HeaderMap } from "@/core/queries";
 import { NAME_MAX_LENGTH } from "@/core/texts";
 import type { Me } from "@/core/records";
 import { MyAvatar } from "@/ui/MyAvatar";
@@ -14,11 +13,10 @@ import { useProfileForm } from "./useProfileForm";
 
 export interface ProfileTabProps {
   me: Me | undefined;
-  headers: HeaderMap;
 }
 
 /** The user's own photo, name and birth date, saved together. */
-export function ProfileTab({ me, headers }: ProfileTabProps) {
+export function ProfileTab({ me }: ProfileTabProps) {
   const form = useProfileForm(me);
   const disabled = !form.changed || form.saving;
 
@@ -40,7 +38,6 @@ export function ProfileTab({ me, headers }: ProfileTabProps) {
               name={me?.name ?? ""}
               hasAvatar={me?.hasAvatar ?? false}
               userId={me?.id ?? null}
-              headers={headers}
               size={96}
             />
             <Text style={styles.hint}>{T.avatarHint}</Text>

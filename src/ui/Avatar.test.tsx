@@ -1,11 +1,13 @@
-import { render, screen } from "@testing-library/react-native";
+import { act, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
+import { queryKeys } from "@/core/queries";
+import { AUTH as HEADERS, testQueryClient } from "@/testing/queryClient";
+import { renderScreen as render } from "@/testing/render";
 import { Avatar } from "@/ui/Avatar";
 import { BrandMark } from "@/ui/icons";
 import { C } from "@/ui/theme";
 
-const HEADERS = { Authorization: "Bearer t0ken" };
 const PHOTO = "http://127.0.0.1:1/api/experts/3/avatar";
 
 function circleStyle(testID: string) {
@@ -14,7 +16,7 @@ function circleStyle(testID: string) {
 
 describe("Avatar", () => {
   it("shows the mark on the service's circle, even when a photo is given", () => {
-    render(<Avatar name="Ассистент" uri={PHOTO} headers={HEADERS} size={48} mark={<BrandMark size={22} color={C.violet} />} />);
+    render(<Avatar name="Ассистент" uri={PHOTO} size={48} mark={<BrandMark size={22} color={C.violet} />} />);
 
     expect(circleStyle("avatar-mark")).toMatchObject({
       width: 48,
@@ -28,8 +30,17 @@ describe("Avatar", () => {
     expect(screen.queryByText("А")).toBeNull();
   });
 
+  it("requests no photo before the token is known, and loads it once the header map follows the token", async () => {
+    const client = testQueryClient({ token: null });
+    render(<Avatar name="Мария" uri={PHOTO} />, { client });
+    expect(screen.queryByTestId("avatar-image")).toBeNull();
+    expect(screen.getByTestId("avatar-photo")).toBeTruthy();
+    act(() => client.setQueryData(queryKeys.authHeader(), HEADERS));
+    expect((await screen.findByTestId("avatar-image")).props.source).toEqual([expect.objectContaining({ uri: PHOTO, headers: HEADERS })]);
+  });
+
   it("loads the photo with the headers over the placeholder colour", () => {
-    render(<Avatar name="Мария" uri={PHOTO} headers={HEADERS} />);
+    render(<Avatar name="Мария" uri={PHOTO} />);
 
     expect(circleStyle("avatar-photo")).toMatchObject({ width: 56, height: 56, backgroundColor: C.border });
     const image = screen.getByTestId("avatar-image");

@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import type { HeaderMap } from "@/core/queries";
 import { avatarColor, initial } from "@/ui/avatarColor";
 import { RemoteImage } from "@/ui/RemoteImage";
 import { C } from "@/ui/theme";
@@ -10,16 +9,13 @@ export interface AvatarProps {
   name: string | null | undefined;
   /** The photo's URL; absent or empty shows the initial. */
   uri?: string | null;
-  headers?: HeaderMap;
   size?: number;
   /** Stands for the service instead of a person, e.g. `<BrandMark color={C.violet} />`. */
   mark?: ReactNode;
 }
 
-const NO_HEADERS: HeaderMap = Object.freeze({});
-
 /** A person or the service as a circle: the mark, else the photo, else the initial. */
-export function Avatar({ name, uri, headers = NO_HEADERS, size = 56, mark }: AvatarProps) {
+export function Avatar({ name, uri, size = 56, mark }: AvatarProps) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
 
   if (mark !== undefined && mark !== null && mark !== false) {
@@ -34,7 +30,7 @@ export function Avatar({ name, uri, headers = NO_HEADERS, size = 56, mark }: Ava
     // No fallback to the initial: a photo that fails keeps the placeholder.
     return (
       <View testID="avatar-photo" style={[circle, styles.photo]}>
-        <RemoteImage uri={uri} headers={headers} style={StyleSheet.absoluteFill} contentFit="cover" testID="avatar-image" />
+        <RemoteImage uri={uri} style={StyleSheet.absoluteFill} contentFit="cover" testID="avatar-image" />
       </View>
     );
   }

@@ -1,10 +1,11 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
 
 import { getMe, uploadAvatar } from "@/core/endpoints";
 import { queryKeys, useMe } from "@/core/queries";
 import type { Me } from "@/core/records";
+import { testQueryClient } from "@/testing/queryClient";
 
 import { MyAvatar } from "./MyAvatar";
 
@@ -22,7 +23,6 @@ const permission = ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock;
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const upload = uploadAvatar as jest.MockedFunction<typeof uploadAvatar>;
 const mockGetMe = getMe as jest.MockedFunction<typeof getMe>;
-const HEADERS = { Authorization: "Bearer t" };
 const ME: Me = { id: 7, name: "Анна", hasAvatar: true, birthDate: null };
 
 type Part = { fieldName: string; uri?: string; name?: string; type?: string };
@@ -40,7 +40,7 @@ afterAll(() => {
 });
 
 beforeEach(() => {
-  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  queryClient = testQueryClient();
   permission.mockReset().mockResolvedValue({ granted: true });
   launch.mockReset().mockResolvedValue({ canceled: false, assets: [{ uri: "file:///pick.jpg", fileName: "pick.jpg", mimeType: "image/png" }] });
   upload.mockReset().mockResolvedValue(undefined);
@@ -51,7 +51,7 @@ afterEach(() => queryClient.clear());
 /** MyAvatar as the tabs use it, fed from the cached Me record. */
 function Harness({ hasAvatar }: { hasAvatar?: boolean }) {
   const me = useMe(60000).data;
-  return <MyAvatar name="Анна" hasAvatar={hasAvatar ?? me?.hasAvatar ?? false} userId={me?.id ?? null} headers={HEADERS} size={96} />;
+  return <MyAvatar name="Анна" hasAvatar={hasAvatar ?? me?.hasAvatar ?? false} userId={me?.id ?? null} size={96} />;
 }
 
 function show(hasAvatar?: boolean) {

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
 import { api } from "@/core/api";
 import { userAvatarPath } from "@/core/endpoints";
-import { useUploadAvatar, type HeaderMap } from "@/core/queries";
+import { useUploadAvatar } from "@/core/queries";
 import { Avatar } from "@/ui/Avatar";
 import { appendFile } from "@/ui/formFile";
 import { IcCamera } from "@/ui/icons";
@@ -15,7 +15,6 @@ export interface MyAvatarProps {
   name: string;
   hasAvatar: boolean;
   userId: number | null;
-  headers: HeaderMap;
   size?: number;
 }
 
@@ -35,7 +34,7 @@ export function ownAvatarUri(hasAvatar: boolean, userId: number | null, version:
 }
 
 /** The user's own avatar; a tap picks a new photo from the library and uploads it. */
-export function MyAvatar({ name, hasAvatar, userId, headers, size = 40 }: MyAvatarProps) {
+export function MyAvatar({ name, hasAvatar, userId, size = 40 }: MyAvatarProps) {
   const [uploading, setUploading] = useState(false);
   const [version, setVersion] = useState(0);
   // The new photo is fetched under a new address.
@@ -83,7 +82,7 @@ export function MyAvatar({ name, hasAvatar, userId, headers, size = 40 }: MyAvat
       aria-busy={uploading}
       style={{ width: size, height: size }}
     >
-      <Avatar name={name} uri={ownAvatarUri(hasAvatar, userId, version)} headers={headers} size={size} />
+      <Avatar name={name} uri={ownAvatarUri(hasAvatar, userId, version)} size={size} />
       <View style={[styles.badge, { right: badgeOffset(size), bottom: badgeOffset(size) }]} testID="my-avatar-badge">
         {uploading ? <ActivityIndicator size="small" color={C.white} style={styles.spinner} /> : <IcCamera size={11} color={C.white} />}
       </View>

@@ -1,19 +1,24 @@
 import { Image } from "expo-image";
 
+import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import { DEFAULT_TRANSITION_MS, type RemoteImageProps } from "@/ui/remoteImageProps";
 
 export type { RemoteImageProps } from "@/ui/remoteImageProps";
 
-/** The platform image view: sends the headers itself and caches in memory and on disk. */
+/**
+ * The platform image view: sends the session's header map itself and caches
+ * in memory and on disk. Nothing is requested before the token is known.
+ */
 export function RemoteImage({
   uri,
-  headers,
   style,
   contentFit = "cover",
   transition = DEFAULT_TRANSITION_MS,
   testID,
   accessibilityLabel,
 }: RemoteImageProps) {
+  const headers = useAuthHeaders();
+  if (!isAuthorized(headers)) return null;
   return (
     <Image
       source={{ uri, headers }}

@@ -1,5 +1,6 @@
 import { Image } from "expo-image";
 
+import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import { useAuthedObjectUrl } from "@/ui/authedMedia.web";
 import { DEFAULT_TRANSITION_MS, type RemoteImageProps } from "@/ui/remoteImageProps";
 
@@ -7,19 +8,20 @@ export type { RemoteImageProps } from "@/ui/remoteImageProps";
 
 /**
  * The browser's image view: a plain <img> cannot send the Authorization
- * header, so the photo is fetched with it and shown from an object URL. Until
+ * header, so the photo is fetched with the session's header map and shown from an object URL. Until
  * it arrives, and if it fails, nothing is drawn over the caller's placeholder.
  */
 export function RemoteImage({
   uri,
-  headers,
   style,
   contentFit = "cover",
   transition = DEFAULT_TRANSITION_MS,
   testID,
   accessibilityLabel,
 }: RemoteImageProps) {
-  const media = useAuthedObjectUrl(uri || null, headers);
+  const headers = useAuthHeaders();
+  // Nothing is requested before the token is known.
+  const media = useAuthedObjectUrl(uri && isAuthorized(headers) ? uri : null, headers);
   if (!media) return null;
   return (
     <Image

@@ -1,11 +1,8 @@
 import type { ImageStyle, StyleProp } from "react-native";
 
-import type { HeaderMap } from "@/core/queries";
-
-/** A photo from the backend, requested with the given headers. */
+/** A photo from the backend, requested with the session's header map. */
 export interface RemoteImageProps {
   uri: string;
-  headers: HeaderMap;
   style?: StyleProp<ImageStyle>;
   contentFit?: "cover" | "contain";
   /** Fade-in length in ms. */

@@ -3,15 +3,14 @@ import { useCallback } from "react";
 
 import { CallsTab } from "@/calling/CallsTab";
 import { chatHref } from "@/core/links";
-import { useAuthHeaders, useCalls } from "@/core/queries";
+import { useCalls } from "@/core/queries";
 import type { Call } from "@/core/records";
 
 export default function CallsRoute() {
   const calls = useCalls();
-  const headers = useAuthHeaders();
   // A history entry leads to the caller's conversation, never to a call.
   const open = useCallback((call: Call) => router.push(chatHref(call.chatId)), []);
-  return <CallsTab calls={calls.data ?? NO_CALLS} loaded={calls.isFetched} headers={headers} onOpen={open} />;
+  return <CallsTab calls={calls.data ?? NO_CALLS} loaded={calls.isFetched} onOpen={open} />;
 }
 
 const NO_CALLS: readonly Call[] = [];

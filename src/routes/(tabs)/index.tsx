@@ -2,7 +2,7 @@ import { useRouter } from "expo-router";
 import { useCallback } from "react";
 
 import { chatHref } from "@/core/links";
-import { ME_STALE_IN_CHATS_MS, useAuthHeaders, useChats, useMe } from "@/core/queries";
+import { ME_STALE_IN_CHATS_MS, useChats, useMe } from "@/core/queries";
 import type { Chat } from "@/core/records";
 import { ChatsTab } from "@/conversation/ChatsTab";
 
@@ -10,7 +10,6 @@ export default function ChatsRoute() {
   const router = useRouter();
   const chats = useChats();
   const me = useMe(ME_STALE_IN_CHATS_MS);
-  const headers = useAuthHeaders();
   const open = useCallback((chat: Chat) => router.push(chatHref(chat.id)), [router]);
-  return <ChatsTab chats={chats.data} loaded={!chats.isPending} me={me.data} headers={headers} onOpen={open} />;
+  return <ChatsTab chats={chats.data} loaded={!chats.isPending} me={me.data} onOpen={open} />;
 }

@@ -1,8 +1,7 @@
-import { ME_STALE_IN_PROFILE_MS, useAuthHeaders, useMe } from "@/core/queries";
+import { ME_STALE_IN_PROFILE_MS, useMe } from "@/core/queries";
 import { ProfileTab } from "@/profile/ProfileTab";
 
 export default function ProfileRoute() {
   const me = useMe(ME_STALE_IN_PROFILE_MS);
-  const headers = useAuthHeaders();
-  return <ProfileTab me={me.data} headers={headers} />;
+  return <ProfileTab me={me.data} />;
 }

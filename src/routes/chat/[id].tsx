@@ -5,7 +5,7 @@ import { ChatScreen } from "@/conversation/ChatScreen";
 import { chatHeaderInfo } from "@/conversation/chatParams";
 import type { Id } from "@/core/ids";
 import { parseChatParams, tabHref, type ChatRouteParams } from "@/core/links";
-import { useAuthHeaders, useChat, useMessages } from "@/core/queries";
+import { useChat, useMessages } from "@/core/queries";
 import { BadLink } from "@/ui/BadLink";
 
 export default function ChatRoute() {
@@ -19,8 +19,7 @@ function Conversation({ chatId }: { chatId: Id }) {
   const messages = useMessages(chatId);
   const chat = useChat(chatId);
   const header = useMemo(() => chatHeaderInfo(chat), [chat]);
-  const headers = useAuthHeaders();
   // A conversation opened straight from a link has nothing to go back to.
   const back = useCallback(() => (router.canGoBack() ? router.back() : router.replace(tabHref("chats"))), [router]);
-  return <ChatScreen chatId={chatId} header={header} messages={messages.data} headers={headers} onBack={back} />;
+  return <ChatScreen chatId={chatId} header={header} messages={messages.data} onBack={back} />;
 }

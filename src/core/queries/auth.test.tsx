@@ -1,0 +1,41 @@
+// The media header map follows the stored token: a token stored after the
+// first render (a late enrollment) reaches every media view.
+import { act, renderHook, waitFor } from "@testing-library/react-native";
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import type { ReactNode } from "react";
+
+import { setToken } from "@/core/credentials";
+import { secureStoreMock } from "@/testing/memorySecureStore";
+
+import { followTokenChanges, isAuthorized, useAuthHeaders } from "./auth";
+
+jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
+
+let client: QueryClient;
+const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+
+beforeEach(() => {
+  secureStoreMock.entries.clear();
+  client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+});
+afterEach(() => client.clear());
+
+describe("the header map", () => {
+  it("is empty before enrollment, carries the token stored later, and follows a new one", async () => {
+    const stop = followTokenChanges(client);
+    const view = renderHook(() => useAuthHeaders(), { wrapper });
+    await waitFor(() => expect(client.getQueryState(["auth-header"])?.status).toBe("success"));
+    expect(isAuthorized(view.result.current)).toBe(false);
+
+    await act(() => setToken("first"));
+    await waitFor(() => expect(view.result.current).toEqual({ Authorization: "Bearer first" }));
+    await act(() => setToken("second"));
+    await waitFor(() => expect(view.result.current).toEqual({ Authorization: "Bearer second" }));
+
+    // Once unsubscribed, a change is no longer followed.
+    stop();
+    await act(() => setToken("third"));
+    await waitFor(() => expect(client.isFetching()).toBe(0));
+    expect(view.result.current).toEqual({ Authorization: "Bearer second" });
+  });
+});

@@ -1,0 +1,29 @@
+// The one real-server helper: a tiny HTTP server on 127.0.0.1 that the app's
+// API client talks to over real fetch. Use with, at the top of the test file:
+//   jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
+//   jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
+import { setApiBase } from "./apiBase";
+import { installRealFetch, startTestServer, type TestServer } from "./httpServer";
+import { secureStoreMock } from "./memorySecureStore";
+
+export type { Handler, SeenRequest, TestServer } from "./httpServer";
+
+/**
+ * Starts the server before the file's tests and closes it after them; the
+ * app's base URL points at it and the stored token is `token` before each test.
+ * The returned object is filled in once the server runs.
+ */
+export function useRealServer({ token = "tok" }: { token?: string } = {}): { server: TestServer } {
+  const holder = {} as { server: TestServer };
+  beforeAll(async () => {
+    installRealFetch();
+    holder.server = await startTestServer();
+    setApiBase(holder.server.origin);
+  });
+  afterAll(() => holder.server.close());
+  beforeEach(() => {
+    secureStoreMock.entries.set("lumova.token", token);
+    holder.server.requests.length = 0;
+  });
+  return holder;
+}

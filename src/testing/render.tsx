@@ -1,0 +1,31 @@
+// The one render helper: the providers a screen reads (safe-area insets and the cache).
+import type { QueryClient } from "@tanstack/react-query";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { render, type RenderOptions } from "@testing-library/react-native";
+import type { ReactElement, ReactNode } from "react";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { testQueryClient } from "./queryClient";
+
+export const INSETS = { top: 24, left: 0, right: 0, bottom: 16 };
+const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: INSETS };
+
+/** A wrapper with the insets and the given cache (a fresh test cache when none is given). */
+export function providers(client: QueryClient = testQueryClient()) {
+  return function Providers({ children }: { children: ReactNode }) {
+    return (
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <QueryClientProvider client={client}>{children}</QueryClientProvider>
+      </SafeAreaProvider>
+    );
+  };
+}
+
+export interface ScreenOptions extends Omit<RenderOptions, "wrapper"> {
+  client?: QueryClient;
+}
+
+/** Renders a screen or view inside the app's providers. */
+export function renderScreen(ui: ReactElement, { client, ...options }: ScreenOptions = {}) {
+  return render(ui, { ...options, wrapper: providers(client) });
+}
