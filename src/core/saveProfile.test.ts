@@ -5,8 +5,8 @@ import type { ServerResponse } from "node:http";
 jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
 
-const { useRealServer } = require("@/testing/realServer") as typeof import("@/testing/realServer");
-const real = useRealServer({ token: "tok" });
+const { withRealServer } = require("@/testing/realServer") as typeof import("@/testing/realServer");
+const real = withRealServer({ token: "tok" });
 let saveProfile: typeof import("./endpoints").saveProfile;
 
 beforeAll(() => {

@@ -13,7 +13,7 @@ export type { Handler, SeenRequest, TestServer } from "./httpServer";
  * app's base URL points at it and the stored token is `token` before each test.
  * The returned object is filled in once the server runs.
  */
-export function useRealServer({ token = "tok" }: { token?: string } = {}): { server: TestServer } {
+export function withRealServer({ token = "tok" }: { token?: string } = {}): { server: TestServer } {
   const holder = {} as { server: TestServer };
   beforeAll(async () => {
     installRealFetch();

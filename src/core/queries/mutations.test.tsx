@@ -11,11 +11,11 @@ import type { SeenRequest } from "@/testing/realServer";
 jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
 
-const { useRealServer } = require("@/testing/realServer") as typeof import("@/testing/realServer");
+const { withRealServer } = require("@/testing/realServer") as typeof import("@/testing/realServer");
 const { testQueryClient } = require("@/testing/queryClient") as typeof import("@/testing/queryClient");
 const { providers } = require("@/testing/render") as typeof import("@/testing/render");
 
-const real = useRealServer();
+const real = withRealServer();
 let q: typeof import("@/core/queries");
 
 const CHAT = { id: 7, kind: "EXPERT", title: "Мария", unread: 1, preview: null, tagline: "", lastMsgAt: null, expertId: 5, hasAvatar: false };
