@@ -126,7 +126,8 @@ describe("the request schedule", () => {
 
     const idle = (key: string) => countIn(key, 0, IDLE_MS, clock.t0);
     within(3, 'idle 60 s, ["chats"] fetches (jest, fake timers)', idle('["chats"]'), "fetches", 7, 8);
-    within(3, 'idle 60 s, ["tab-unread"] fetches (jest)', idle('["tab-unread"]'), "fetches", 4, 4);
+    // The chat list's first request fills the badge's entry too: its own polls start at 15 s.
+    within(3, 'idle 60 s, ["tab-unread"] fetches (jest)', idle('["tab-unread"]'), "fetches", 3, 3);
     within(3, 'idle 60 s, ["calls","incoming"] fetches (jest)', idle('["calls","incoming"]'), "fetches", 15, 15);
     const known = new Set(['["chats"]', '["tab-unread"]', '["calls","incoming"]']);
     const others = mockTrace.starts.filter((s) => !known.has(s.key) && s.at - clock.t0 > 0 && s.at - clock.t0 < IDLE_MS);

@@ -41,7 +41,8 @@ export async function main(): Promise<void> {
     const idle = spans(await requests(app, seq)).filter((s) => s.start >= t0 && s.start < t0 + IDLE_MS);
 
     const chats = inWindow(idle, CHATS, t0, t0 + IDLE_MS);
-    within(3, 'idle 60 s, GET /api/chats (["chats"] + ["tab-unread"], Chromium)', chats, "requests", 11, 12);
+    // One request at start-up fills both keys; the badge's own polls start 15 s later.
+    within(3, 'idle 60 s, GET /api/chats (["chats"] + ["tab-unread"], Chromium)', chats, "requests", 10, 11);
     within(3, 'idle 60 s, GET /api/calls?limit=1 (["calls","incoming"], Chromium)', inWindow(idle, INCOMING, t0, t0 + IDLE_MS), "requests", 15, 15);
     // Start-up reads (registration, Me, photos) come in the first seconds; after them, nothing but the polls.
     const later = idle.filter((s) => s.key !== CHATS && s.key !== INCOMING && s.start > t0 + 3000);

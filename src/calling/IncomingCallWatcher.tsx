@@ -1,4 +1,5 @@
-import { isSignedIn, useSession } from "@/core/session";
+import { useSession } from "@/core/session";
+import { isSignedIn } from "@/core/sessionState";
 
 import { useIncomingCall } from "./useIncomingCall";
 

@@ -85,16 +85,6 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }
 
-/** Past the gate and the name screen: the app's own screens may show and request. */
-export function isSignedIn(session: Pick<Session, "ready" | "error" | "needName">): boolean {
-  return session.ready && session.error === null && !session.needName;
-}
-
-/** Enrolled and waiting for a name: only the name screen may show. */
-export function needsName(session: Pick<Session, "ready" | "error" | "needName">): boolean {
-  return session.ready && session.error === null && session.needName;
-}
-
 export function useSession(): Session {
   const session = useContext(SessionContext);
   if (!session) throw new Error("useSession вне SessionProvider");

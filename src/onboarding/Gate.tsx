@@ -4,7 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-nati
 
 import { tabHref } from "@/core/links";
 import { takePendingHref } from "@/core/pendingLink";
-import { isSignedIn, needsName, useSession } from "@/core/session";
+import { useSession } from "@/core/session";
+import { isSignedIn, needsName } from "@/core/sessionState";
 import { C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
 
 import { ONBOARDING_TEXT } from "./texts";

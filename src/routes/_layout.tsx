@@ -13,7 +13,8 @@ import { keepLink } from "@/core/pendingLink";
 import { usePushTaps } from "@/core/pushTaps";
 import { followTokenChanges } from "@/core/queries";
 import { createQueryClient, followAppFocus } from "@/core/queryClient";
-import { isSignedIn, needsName, SessionProvider, useSession } from "@/core/session";
+import { SessionProvider, useSession } from "@/core/session";
+import { isSignedIn, needsName } from "@/core/sessionState";
 import { C } from "@/ui/theme";
 
 /** The link the app was started with, kept for the gate to open once the session is ready. */
