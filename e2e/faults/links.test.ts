@@ -1,7 +1,6 @@
 // Hostile links: routes opened with ids that are not ids make no request that
 // carries them, and screens that need the id say "Не удалось открыть". Call links
-// that answer at once join nothing unless the backend knows the call and lets it
-// be answered.
+// that ask to answer only ever open the ringing screen.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
@@ -125,13 +124,14 @@ async function hostileLinks(log: CaseLog): Promise<void> {
   await shot(user.page, "faults-bad-link");
 }
 
-// --- call links that answer at once ---------------------------------------------
+// --- call links that ask to answer -----------------------------------------------
 
 interface CallLinkCase {
   name: string;
-  /** Makes the call the link names; null: an id the backend never issued. */
+  /** Makes the call the link names; an id the backend never issued needs no call. */
   prepare(user: User): Promise<number>;
-  joins: boolean;
+  /** The call screen shows it ringing (else the route has nothing to ring for and closes, or stays as the backend left it). */
+  status: string | null;
 }
 
 async function answerWithToken(user: User, callId: number): Promise<void> {
@@ -140,7 +140,7 @@ async function answerWithToken(user: User, callId: number): Promise<void> {
 }
 
 const CALL_LINKS: CallLinkCase[] = [
-  { name: "an id the backend never issued", prepare: async () => 987_654_321, joins: false },
+  { name: "an id the backend never issued", prepare: async () => 987_654_321, status: null },
   {
     name: "a call that stopped ringing",
     prepare: async (user) => {
@@ -148,7 +148,7 @@ const CALL_LINKS: CallLinkCase[] = [
       await app.dev(`/dev/calls/${call.id}/cancel`, {});
       return call.id;
     },
-    joins: false,
+    status: "MISSED",
   },
   {
     name: "a call that ended",
@@ -158,59 +158,52 @@ const CALL_LINKS: CallLinkCase[] = [
       await app.dev(`/dev/calls/${call.id}/end`, {});
       return call.id;
     },
-    joins: false,
+    status: "ENDED",
   },
   {
     name: "a ringing call",
     prepare: async (user) => (await app.dev<DevCall>("/dev/calls", { chatId: (await chatOf(app, user, ANNA)).id })).id,
-    joins: true,
+    status: "RINGING",
   },
   {
-    name: "a call already answered (the backend lets a call be joined again)",
+    name: "a call already answered",
     prepare: async (user) => {
       const call = await app.dev<DevCall>("/dev/calls", { chatId: (await chatOf(app, user, ANNA)).id });
       await answerWithToken(user, call.id);
       return call.id;
     },
-    joins: true,
+    status: "ACTIVE",
   },
 ];
 
+/** A link from outside never answers: it opens the ringing screen, and nothing is asked of the backend or the media server. */
 async function callLink(log: CaseLog, c: CallLinkCase): Promise<void> {
   const user = log.watch(await newUser(app, "звонок по ссылке"));
   const { page } = user;
   const rooms: string[] = [];
   page.on("websocket", (ws) => rooms.push(ws.url()));
   const callId = await c.prepare(user);
-  const answered = page.waitForResponse((r) => r.url().endsWith(`/api/calls/${callId}/answer`));
-  await page.goto(`${app.baseUrl}/call/${callId}?name=${encodeURIComponent(ANNA)}&answer=1`);
-  const reply = await answered;
+  const from = user.watch.requests.length;
+  await page.goto(`${app.baseUrl}/call/${callId}?name=${encodeURIComponent(ANNA)}&answer=1&video=1`);
   const screen = page.getByTestId("call-screen");
-  if (c.joins) {
-    assert.equal(reply.status(), 200);
-    assert.ok(await within(10_000, async () => rooms.length > 0), "the media room is joined");
-    findings.push(`/call/{${c.name}}?answer=1 → answer ${reply.status()}, joined the room`);
-    // Without a media server the room fails at once, which ends the call and closes the screen.
-    await screen.waitFor({ state: "detached", timeout: 30_000 });
-    return;
-  }
-  assert.ok(reply.status() >= 400, `the backend refuses the answer (${reply.status()})`);
-  const error = ((await reply.json()) as { error: string }).error;
-  // Back to ringing, with the backend's reason under the caller's name.
-  await screen.getByText(error, { exact: true }).waitFor();
-  await page.getByLabel("Ответить на звонок").waitFor();
+  await screen.getByLabel("Ответить на звонок").waitFor();
   await page.waitForLoadState("networkidle");
-  assert.equal(await page.getByLabel("Завершить звонок").count(), 0, "no call view");
+  const writes = user.watch.requests.slice(from).filter((url) => /\/api\/calls\/\d+\/(answer|decline|end)$/.test(new URL(url).pathname));
+  assert.deepEqual(writes, [], "no answer, decline or end without a tap");
   assert.deepEqual(rooms, [], "no media room is joined");
-  findings.push(`/call/{${c.name}}?answer=1 → answer ${reply.status()} «${error}», ringing again, no room`);
+  assert.equal(await page.getByLabel("Завершить звонок").count(), 0, "no call view");
+  if (c.status !== null) {
+    const held = (await app.dev<DevCall[]>(`/dev/calls?userId=${user.userId}`)).find((call) => call.id === callId);
+    assert.equal(held?.status, c.status, "the backend's call is as it was");
+  }
+  findings.push(`/call/{${c.name}}?answer=1&video=1 → ringing screen, no answer, no room`);
   await shot(page, `faults-call-link-${CALL_LINKS.indexOf(c)}`);
-  await page.getByLabel("Отклонить").click();
 }
 
 describe("hostile links", { concurrency: 6 }, () => {
   it("bad ids in every route", () => tally.run("links · bad ids", hostileLinks));
   for (const c of CALL_LINKS) {
-    it(`answer=1 for ${c.name}`, () => tally.run(`links · answer=1 · ${c.name}`, (log) => callLink(log, c)));
+    it(`answer=1 for ${c.name} rings only`, () => tally.run(`links · answer=1 · ${c.name}`, (log) => callLink(log, c)));
   }
 });
 
