@@ -3,7 +3,7 @@ import type { Store } from "../store/store";
 import type { ChatRow, UserRow } from "../store/types";
 import { ASSISTANT } from "./experts";
 import type { Fixtures } from "./fixtures";
-import type { SeedChat } from "./template";
+import type { SeedChat } from "./seedTypes";
 
 export function attachSeed(store: Store, user: UserRow, seed: SeedChat[], fixtures: Fixtures): void {
   for (const template of seed) {

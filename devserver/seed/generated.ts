@@ -1,6 +1,6 @@
 // A long, varied conversation for list benchmarks (SEED_MESSAGES=N).
 import { VOICE_FIXTURE_MS } from "./fixtures";
-import type { SeedMessage } from "./template";
+import type { SeedMessage } from "./seedTypes";
 
 const USER_LINES = [
   "Добрый день! Есть минутка?",

@@ -1,38 +1,12 @@
 // What every new user finds: the assistant chat and one chat per consultant, with
 // histories that hold every kind and state of message the app draws.
-import type { CallStatus, ChatKind, MessageType, SenderKind } from "../../src/core/records";
-import type { PaymentRow, ReactionRow } from "../store/types";
+import type { CallStatus, SenderKind } from "../../src/core/records";
 import { EXPERT_IDS } from "./experts";
-import { VOICE_FIXTURE_MS, type FixtureName } from "./fixtures";
+import { VOICE_FIXTURE_MS } from "./fixtures";
 import { generatedHistory } from "./generated";
+import type { SeedChat, SeedMessage } from "./seedTypes";
 import { seedTimes } from "./times";
 
-export interface SeedMessage {
-  /** Lets a later message of the same chat reply to this one. */
-  key?: string;
-  at: number;
-  sender: SenderKind;
-  type: MessageType;
-  text?: string;
-  replyTo?: string;
-  deleted?: boolean;
-  reactions?: ReactionRow[];
-  media?: FixtureName;
-  width?: number;
-  height?: number;
-  durationMs?: number;
-  payment?: PaymentRow;
-  /** CALL lines: the call this line reports. */
-  call?: { status: CallStatus; durationSec: number | null; withVideo: boolean };
-}
-
-export interface SeedChat {
-  kind: ChatKind;
-  expertId: number | null;
-  /** Messages of the other side at the end of the history that stay unread. */
-  unread: number;
-  messages: SeedMessage[];
-}
 
 const PAY = "https://pay.example.com/invoice/";
 

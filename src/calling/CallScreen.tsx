@@ -1,10 +1,10 @@
-import { ImpactFeedbackStyle, impactAsync } from "expo-haptics";
 import { StatusBar } from "expo-status-bar";
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { answerCall, callAction } from "@/core/endpoints";
+import { mediumTap } from "@/ui/haptics";
 import { IcHangup, IcMicOn } from "@/ui/icons";
 import { C, FONT } from "@/ui/theme";
 
@@ -49,10 +49,7 @@ function useCallStore({ callId, answerNow, video, onClose }: CallScreenProps): C
         stopAudio: stopCallAudio,
         answer: () => answerCall(callId),
         act: (action) => callAction(callId, action),
-        haptic: () => {
-          // Feedback only: a device without haptics answers the call all the same.
-          impactAsync(ImpactFeedbackStyle.Medium).catch(() => undefined);
-        },
+        haptic: mediumTap,
         close: onClose,
       },
     ),

@@ -11,10 +11,10 @@ import {
 
 import type { Message } from "@/core/records";
 import { Icon } from "@/ui/Icon";
+import { pickPhoto, type PhotoPick } from "@/ui/pickPhoto";
 import { C, FONT, SP } from "@/ui/theme";
 
 import { failureText } from "@/core/failure";
-import { pickPhoto, type PhotoPick } from "./pickPhoto";
 import { RecordingBar } from "./RecordingBar";
 import { ReplyStrip } from "./ReplyStrip";
 import { A11Y, T } from "./texts";

@@ -1,8 +1,8 @@
 import { BlurView } from "expo-blur";
-import * as Haptics from "expo-haptics";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Message } from "@/core/records";
+import { lightTap } from "@/ui/haptics";
 import { IcReply } from "@/ui/icons";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 
@@ -13,12 +13,6 @@ export interface MessageMenuProps {
   onClose(): void;
   onReply(message: Message): void;
   onReact(message: Message, emoji: string): void;
-}
-
-function lightTap(): void {
-  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {
-    // A device without haptics simply gives no tap.
-  });
 }
 
 /**

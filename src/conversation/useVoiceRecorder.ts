@@ -5,8 +5,9 @@ import {
   type AudioRecorder,
   type RecordingOptions,
 } from "expo-audio";
-import * as Haptics from "expo-haptics";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+
+import { mediumTap } from "@/ui/haptics";
 
 /**
  * The high-quality preset: AAC in MPEG-4 on the phone. The browser records
@@ -98,9 +99,7 @@ export function useVoiceRecorder(): VoiceRecorder {
       setSeconds(0);
       setRecording(true);
       phase.current = "recording";
-      Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => {
-        // No vibration motor: the recording bar is feedback enough.
-      });
+      mediumTap();
       return "started";
     } catch {
       if (mounted.current) phase.current = "idle";

@@ -1,4 +1,3 @@
-import * as ImagePicker from "expo-image-picker";
 import { useCallback, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
@@ -8,6 +7,7 @@ import { useUploadAvatar } from "@/core/queries";
 import { Avatar } from "@/ui/Avatar";
 import { appendFile } from "@/ui/formFile";
 import { IcCamera } from "@/ui/icons";
+import { pickPhoto } from "@/ui/pickPhoto";
 import { C } from "@/ui/theme";
 import { UI_TEXT } from "@/ui/texts";
 
@@ -47,22 +47,14 @@ export function MyAvatar({ name, hasAvatar, userId, size = 40 }: MyAvatarProps) 
     if (busy.current) return;
     busy.current = true;
     try {
-      const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-      if (!permission.granted) return;
-      const result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ["images"],
-        allowsEditing: true,
-        aspect: [1, 1],
-        quality: 0.85,
-      });
-      const asset = result.canceled ? undefined : result.assets?.[0];
-      if (!asset) return;
+      const picked = await pickPhoto({ square: true });
+      if (picked.kind !== "picked") return;
       setUploading(true);
       const form = new FormData();
       await appendFile(form, "file", {
-        uri: asset.uri,
-        name: asset.fileName || "avatar.jpg",
-        type: asset.mimeType || "image/jpeg",
+        uri: picked.uri,
+        name: picked.fileName ?? "avatar.jpg",
+        type: picked.mimeType,
       });
       await upload(form);
     } catch {
