@@ -21,7 +21,6 @@ export const ROW_AVATAR = 56;
 /** The consultant's photo URL; the assistant and consultants without a photo get none. */
 export function rowAvatarUri(chat: Pick<Chat, "kind" | "hasAvatar" | "expertId">): string | undefined {
   if (chat.kind === "ASSISTANT" || !chat.hasAvatar || chat.expertId === null) return undefined;
-  if (!Number.isSafeInteger(chat.expertId) || chat.expertId < 0) return undefined;
   return api.url(expertAvatarPath(chat.expertId));
 }
 

@@ -1,4 +1,5 @@
 import { ApiError } from "./api";
+import { toId, type Id } from "./ids";
 import type {
   AnswerResult,
   Call,
@@ -38,13 +39,11 @@ function textOrNull(value: unknown): string | null {
 
 /**
  * An id, also when sent as decimal text; null when there is none. Ids are
- * whole numbers from 0 up, the only ones a request path may carry: a negative
- * one would make the path builders refuse it in the middle of drawing a row.
+ * checked here once, by the same rule as a link's: every id a view hands to a
+ * path builder came through this, so views do not check again.
  */
-export function intOrNull(value: unknown): number | null {
-  if (typeof value === "number" && Number.isSafeInteger(value) && value >= 0) return value;
-  if (typeof value === "string" && /^\d{1,15}$/.test(value)) return Number(value);
-  return null;
+export function intOrNull(value: unknown): Id | null {
+  return toId(value);
 }
 
 function count(value: unknown): number | null {

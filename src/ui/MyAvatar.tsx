@@ -28,7 +28,7 @@ const HIT = { top: 8, bottom: 8, left: 8, right: 8 } as const;
 
 /** The photo URL of the user, with a version after an upload so the new photo is fetched. */
 export function ownAvatarUri(hasAvatar: boolean, userId: number | null, version: number): string | undefined {
-  if (!hasAvatar || userId === null || !Number.isSafeInteger(userId) || userId < 0) return undefined;
+  if (!hasAvatar || userId === null) return undefined;
   const base = api.url(userAvatarPath(userId));
   return version !== 0 ? `${base}?v=${version}` : base;
 }
