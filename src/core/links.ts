@@ -52,6 +52,9 @@ export function callHref(callId: number): string {
   return `/call/${pathId(callId)}`;
 }
 
+/** The name screen, where the gate sends a first-time user. */
+export const NAME_HREF = "/name";
+
 export function tabHref(tab: TabName): string {
   return TAB_PATHS[tab];
 }

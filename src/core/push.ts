@@ -1,5 +1,6 @@
 import { uploadPushToken } from "./endpoints";
 import { createChannels, devicePushToken, ensurePermission } from "./pushDevice";
+import { CORE_TEXT } from "./texts";
 
 export type PushPayload =
   | { kind: "call"; callId: number; chatId: number; callerName: string; withVideo: boolean }
@@ -44,7 +45,7 @@ export function parsePush(payload: unknown): PushPayload | undefined {
         kind: "call",
         callId: num(field(p, "callId")),
         chatId: num(field(p, "chatId")),
-        callerName: field(p, "callerName") ?? "Консультант",
+        callerName: field(p, "callerName") ?? CORE_TEXT.fallbackCallerName,
         withVideo: field(p, "withVideo") === "1",
       };
     case "call.cancel":

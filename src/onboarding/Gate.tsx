@@ -2,7 +2,7 @@ import { useRouter } from "expo-router";
 import { useEffect } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { tabHref } from "@/core/links";
+import { NAME_HREF, tabHref } from "@/core/links";
 import { takePendingHref } from "@/core/pendingLink";
 import { useSession } from "@/core/session";
 import { isSignedIn, needsName } from "@/core/sessionState";
@@ -23,7 +23,7 @@ export function Gate() {
   const askName = needsName(session);
 
   useEffect(() => {
-    if (askName) router.replace("/name");
+    if (askName) router.replace(NAME_HREF);
     else if (signedIn) router.replace(takePendingHref() ?? tabHref("chats"));
   }, [askName, signedIn, router]);
 
