@@ -1,6 +1,5 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import { getInitialURL } from "expo-linking";
-import { Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
 import { StyleSheet } from "react-native";
@@ -14,8 +13,8 @@ import { usePushTaps } from "@/core/pushTaps";
 import { followTokenChanges } from "@/core/queries";
 import { createQueryClient, followAppFocus } from "@/core/queryClient";
 import { SessionProvider, useSession } from "@/core/session";
-import { isSignedIn, needsName } from "@/core/sessionState";
-import { C } from "@/ui/theme";
+import { isSignedIn } from "@/core/sessionState";
+import { GuardedStack } from "@/onboarding/GuardedStack";
 
 /** The link the app was started with, kept for the gate to open once the session is ready. */
 function keepLaunchLink(): void {
@@ -50,26 +49,6 @@ export default function RootLayout() {
         </QueryClientProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
-  );
-}
-
-/** Until the session is ready only the gate shows, then the name screen; the app's screens after that. */
-function GuardedStack() {
-  const session = useSession();
-  const signedIn = isSignedIn(session);
-  return (
-    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.bg } }}>
-      <Stack.Screen name="index" />
-      <Stack.Protected guard={needsName(session)}>
-        <Stack.Screen name="name" />
-      </Stack.Protected>
-      <Stack.Protected guard={signedIn}>
-        <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="chat/[id]" options={{ animation: "slide_from_right" }} />
-        <Stack.Screen name="call/[id]" options={{ animation: "fade", gestureEnabled: false }} />
-        <Stack.Screen name="+not-found" />
-      </Stack.Protected>
-    </Stack>
   );
 }
 
