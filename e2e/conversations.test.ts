@@ -79,7 +79,7 @@ describe("conversations", () => {
     await page.getByText("Чаты", { exact: true }).first().waitFor();
   }
 
-  it("lists every conversation and opens one with its parameters", async () => {
+  it("lists every conversation and opens one by its id", async () => {
     const { page, errors } = test;
     await row(page, ANNA).waitFor();
     await row(page, "Ассистент Lumova").waitFor();
@@ -92,9 +92,9 @@ describe("conversations", () => {
     await row(page, ANNA).click();
     const url = new URL(page.url());
     assert.equal(url.pathname, `/chat/${anna.id}`);
-    assert.equal(url.searchParams.get("title"), ANNA);
-    assert.equal(url.searchParams.get("expertId"), "1");
-    assert.equal(url.searchParams.get("hasAvatar"), "1");
+    // The link carries the id alone: the header reads title and photo from the chat list.
+    assert.equal(url.search, "");
+    await page.getByLabel("Назад").waitFor();
 
     // The seeded history holds every kind of message.
     await bubbles(page).first().waitFor();
