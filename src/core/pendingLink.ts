@@ -1,3 +1,6 @@
+import { addEventListener, getInitialURL } from "expo-linking";
+import { useEffect, useRef, useState } from "react";
+
 import { hrefOf, linkPath, parseLink, type AppLink } from "./links";
 
 // A link or notification tap that arrives before the user is past the gate
@@ -30,4 +33,33 @@ export function takePendingHref(): string | null {
   const href = pending;
   pending = null;
   return href;
+}
+
+/**
+ * Keeps the link the app was started with, and every link that arrives while
+ * the user is not past the gate (mounted once at the root). Links that arrive
+ * later are the router's own to open.
+ */
+export function useEarlyLinks(signedIn: boolean): void {
+  const inApp = useRef(signedIn);
+  useEffect(() => {
+    inApp.current = signedIn;
+  }, [signedIn]);
+
+  // Read during the first render: the guarded stack sends the first screen to the gate.
+  useState(() => {
+    getInitialURL()
+      .then((url) => {
+        if (url) keepLink(url);
+      })
+      .catch(() => undefined); // no launch link to be had: the gate opens the tabs
+    return true;
+  });
+
+  useEffect(() => {
+    const subscription = addEventListener("url", ({ url }) => {
+      if (!inApp.current) keepLink(url);
+    });
+    return () => subscription.remove();
+  }, []);
 }

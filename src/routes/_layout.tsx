@@ -1,5 +1,4 @@
 import { QueryClientProvider } from "@tanstack/react-query";
-import { getInitialURL } from "expo-linking";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
 import { StyleSheet } from "react-native";
@@ -8,7 +7,7 @@ import { KeyboardProvider } from "react-native-keyboard-controller";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { IncomingCallWatcher } from "@/calling/IncomingCallWatcher";
-import { keepLink } from "@/core/pendingLink";
+import { useEarlyLinks } from "@/core/pendingLink";
 import { usePushTaps } from "@/core/pushTaps";
 import { followTokenChanges } from "@/core/queries";
 import { createQueryClient, followAppFocus } from "@/core/queryClient";
@@ -16,21 +15,8 @@ import { SessionProvider, useSession } from "@/core/session";
 import { isSignedIn } from "@/core/sessionState";
 import { GuardedStack } from "@/onboarding/GuardedStack";
 
-/** The link the app was started with, kept for the gate to open once the session is ready. */
-function keepLaunchLink(): void {
-  // Read at once: the guarded stack sends the first screen to the gate.
-  getInitialURL()
-    .then((url) => {
-      if (url) keepLink(url);
-    })
-    .catch(() => undefined); // no launch link to be had: the gate opens the tabs
-}
-
 export default function RootLayout() {
-  const [queryClient] = useState(() => {
-    keepLaunchLink();
-    return createQueryClient();
-  });
+  const [queryClient] = useState(createQueryClient);
   useEffect(() => followAppFocus(), []);
   useEffect(() => followTokenChanges(queryClient), [queryClient]);
 
@@ -41,6 +27,7 @@ export default function RootLayout() {
           <SessionProvider>
             <KeyboardProvider statusBarTranslucent navigationBarTranslucent>
               <StatusBar style="dark" />
+              <LinkListener />
               <IncomingCallWatcher />
               <PushTapListener />
               <GuardedStack />
@@ -50,6 +37,12 @@ export default function RootLayout() {
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
+}
+
+/** Keeps the links that arrive before the session is ready, for the gate. */
+function LinkListener() {
+  useEarlyLinks(isSignedIn(useSession()));
+  return null;
 }
 
 /** Opens the conversation or call of a tapped notification. */

@@ -1,0 +1,44 @@
+// Links that arrive before the session is ready wait for the gate; later ones are the router's.
+import { act, renderHook } from "@testing-library/react-native";
+
+import { takePendingHref, useEarlyLinks } from "./pendingLink";
+
+const mockLinking = {
+  initial: null as string | null,
+  listener: undefined as ((event: { url: string }) => void) | undefined,
+  remove: jest.fn(),
+};
+jest.mock("expo-linking", () => ({
+  getInitialURL: async () => mockLinking.initial,
+  addEventListener: (_type: string, listener: (event: { url: string }) => void) => {
+    mockLinking.listener = listener;
+    return { remove: mockLinking.remove };
+  },
+}));
+
+afterEach(() => {
+  takePendingHref();
+  mockLinking.initial = null;
+  mockLinking.remove.mockReset();
+});
+
+describe("useEarlyLinks", () => {
+  it("keeps the launch link for the gate, without its query", async () => {
+    mockLinking.initial = "lumova://call/7?answer=1&video=1";
+    renderHook(() => useEarlyLinks(false));
+    await act(async () => undefined);
+    expect(takePendingHref()).toBe("/call/7");
+  });
+
+  it("keeps a link that arrives before the session, and leaves later ones to the router", async () => {
+    const view = renderHook(({ signedIn }: { signedIn: boolean }) => useEarlyLinks(signedIn), { initialProps: { signedIn: false } });
+    await act(async () => undefined);
+    act(() => mockLinking.listener?.({ url: "https://app.example/chat/5?title=x" }));
+    expect(takePendingHref()).toBe("/chat/5");
+    view.rerender({ signedIn: true });
+    act(() => mockLinking.listener?.({ url: "https://app.example/chat/6" }));
+    expect(takePendingHref()).toBeNull();
+    view.unmount();
+    expect(mockLinking.remove).toHaveBeenCalledTimes(1);
+  });
+});
