@@ -3,7 +3,7 @@ import { useEffect, useRef } from "react";
 import { AppState } from "react-native";
 
 import { callAction } from "@/core/endpoints";
-import { callHref, intendAnswer } from "@/core/links";
+import { callHref } from "@/core/links";
 import { useIncomingCallQuery } from "@/core/queries";
 import type { Call } from "@/core/records";
 
@@ -17,8 +17,7 @@ function openRinging(call: Call): void {
 
 /** The call's screen, joined: it answers again for fresh media access (a rejoin). */
 function openJoined(call: Call): void {
-  intendAnswer(call.id, { video: false });
-  router.push(callHref(call.id));
+  router.push(callHref(call.id, { answer: true }));
 }
 
 /**

@@ -82,6 +82,18 @@ describe("the answer intent", () => {
     expect(takeAnswerIntent(7)).toEqual({ video: true });
     expect(takeAnswerIntent(7)).toBeNull();
   });
+
+  it.each([
+    ["a ringing call", {}, null],
+    ["a call the app opens answered", { answer: true }, { video: false }],
+    ["with the camera", { answer: true, video: true }, { video: true }],
+    ["the camera alone answers nothing", { video: true }, null],
+  ])("%s: the link carries the id alone", (_name, flags, intent) => {
+    const href = callHref(9, flags);
+    expect(href).toBe("/call/9");
+    expect(parseLink(href)).toEqual({ kind: "call", callId: 9 });
+    expect(takeAnswerIntent(9)).toEqual(intent);
+  });
 });
 
 describe("a link kept for the gate", () => {

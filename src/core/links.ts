@@ -44,12 +44,23 @@ export function chatHref(chatId: number): string {
   return `/chat/${pathId(chatId)}`;
 }
 
+/** How the app's own flows open a call screen; none of it ever enters the link. */
+export interface CallFlags {
+  /** Open the call answered (a rejoin, a native accept): kept as the in-memory intent. */
+  answer?: boolean;
+  /** With `answer`: start with the camera. */
+  video?: boolean;
+}
+
 /**
- * The call screen of the given call, ringing. Answering is never a link's to
- * ask for: the app's own flows use `intendAnswer` beside it.
+ * The call screen of the given call. The link itself always rings: answering
+ * is never a link's to ask for, so `answer` is handed over as the one-shot
+ * in-memory intent (see `intendAnswer`) and the link carries the id alone.
  */
-export function callHref(callId: number): string {
-  return `/call/${pathId(callId)}`;
+export function callHref(callId: number, flags: CallFlags = {}): string {
+  const href = `/call/${pathId(callId)}`;
+  if (flags.answer) intendAnswer(callId, { video: flags.video ?? false });
+  return href;
 }
 
 /** The name screen, where the gate sends a first-time user. */
