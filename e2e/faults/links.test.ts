@@ -130,7 +130,7 @@ interface CallLinkCase {
   name: string;
   /** Makes the call the link names; an id the backend never issued needs no call. */
   prepare(user: User): Promise<number>;
-  /** The call screen shows it ringing (else the route has nothing to ring for and closes, or stays as the backend left it). */
+  /** The backend's status of the call, which the link must leave as it was; null when the backend holds no such call. */
   status: string | null;
 }
 
