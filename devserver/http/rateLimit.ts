@@ -1,0 +1,34 @@
+// Registration is the one open write: without a bound one client can mint users until
+// the store fills memory. Each client address gets a few registrations per window.
+import fastifyRateLimit from "@fastify/rate-limit";
+import type { FastifyInstance } from "fastify";
+
+import { HttpError, TEXTS } from "../errors";
+
+export interface RegistrationLimit {
+  /** Registrations one address may make per window. */
+  max: number;
+  windowMs: number;
+}
+
+export const REGISTRATION_LIMIT: RegistrationLimit = { max: 20, windowMs: 60_000 };
+
+const LIMITED_ROUTES = new Set(["POST /api/device/register"]);
+
+/** Call before the routes are declared: the limit is attached as each route is added. */
+export async function installRegistrationLimit(app: FastifyInstance, limit: RegistrationLimit = REGISTRATION_LIMIT): Promise<void> {
+  app.addHook("onRoute", (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.some((method) => LIMITED_ROUTES.has(`${method} ${route.url}`))) return;
+    route.config = {
+      ...route.config,
+      rateLimit: {
+        max: limit.max,
+        timeWindow: limit.windowMs,
+        keyGenerator: (request) => request.ip,
+        errorResponseBuilder: () => new HttpError(429, TEXTS.tooManyRegistrations),
+      },
+    };
+  });
+  await app.register(fastifyRateLimit, { global: false });
+}
