@@ -5,6 +5,7 @@ import { api } from "@/core/api";
 import { expertAvatarPath } from "@/core/endpoints";
 import type { HeaderMap } from "@/core/queries";
 import type { Call } from "@/core/records";
+import { displayName } from "@/core/visibleText";
 import { Avatar } from "@/ui/Avatar";
 import { duration, shortTime } from "@/ui/format";
 import { BrandMark, IcIncoming, IcMissed } from "@/ui/icons";
@@ -37,7 +38,7 @@ export const CallRow = memo(function CallRow({ call, headers, onOpen }: CallRowP
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Avatar
-        name={call.title}
+        name={displayName(call.title)}
         uri={photo}
         headers={headers}
         size={AVATAR_SIZE}
@@ -45,7 +46,7 @@ export const CallRow = memo(function CallRow({ call, headers, onOpen }: CallRowP
       />
       <View style={styles.middle}>
         <Text style={[styles.title, look.missed && styles.missedTitle]} numberOfLines={1}>
-          {call.title}
+          {displayName(call.title)}
         </Text>
         <View style={styles.status}>
           {look.missed ? <IcMissed size={15} color={C.red} /> : <IcIncoming size={15} color={C.onlineDeep} />}

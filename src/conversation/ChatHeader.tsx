@@ -2,6 +2,7 @@ import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { HeaderMap } from "@/core/queries";
+import { displayName } from "@/core/visibleText";
 import { Avatar } from "@/ui/Avatar";
 import { Icon } from "@/ui/Icon";
 import { BrandMark } from "@/ui/icons";
@@ -34,7 +35,7 @@ export const ChatHeader = memo(function ChatHeader({ info, headers, topInset, on
         mark={info.mark ? <BrandMark size={18} color={C.violet} /> : undefined}
       />
       <Text numberOfLines={1} style={styles.title}>
-        {info.title}
+        {displayName(info.title)}
       </Text>
     </View>
   );

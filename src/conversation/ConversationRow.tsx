@@ -5,6 +5,7 @@ import { api } from "@/core/api";
 import { expertAvatarPath } from "@/core/endpoints";
 import type { HeaderMap } from "@/core/queries";
 import type { Chat } from "@/core/records";
+import { displayName } from "@/core/visibleText";
 import { Avatar } from "@/ui/Avatar";
 import { shortTime } from "@/ui/format";
 import { BrandMark } from "@/ui/icons";
@@ -39,7 +40,7 @@ export const ConversationRow = memo(function ConversationRow({ chat, headers, on
       testID={`chat-row-${chat.id}`}
     >
       <Avatar
-        name={chat.title}
+        name={displayName(chat.title)}
         size={ROW_AVATAR}
         uri={rowAvatarUri(chat)}
         headers={headers}
@@ -47,7 +48,7 @@ export const ConversationRow = memo(function ConversationRow({ chat, headers, on
       />
       <View style={styles.middle}>
         <Text numberOfLines={1} style={styles.title}>
-          {chat.title}
+          {displayName(chat.title)}
         </Text>
         <Text numberOfLines={2} style={[styles.preview, unread > 0 && styles.previewUnread]}>
           {previewText(chat)}

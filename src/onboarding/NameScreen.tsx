@@ -5,6 +5,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { failureText } from "@/core/failure";
 import { useSession } from "@/core/session";
+import { isVisiblyBlank } from "@/core/visibleText";
 import { C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
 
 export const NAME_MAX_LENGTH = 60;
@@ -23,7 +24,7 @@ export function NameScreen() {
   const submit = async () => {
     if (savingRef.current) return;
     const name = text.trim();
-    if (name === "") {
+    if (isVisiblyBlank(name)) {
       setError("Напишите, как к вам обращаться");
       return;
     }
@@ -41,7 +42,7 @@ export function NameScreen() {
     }
   };
 
-  const dimmed = saving || text.trim() === "";
+  const dimmed = saving || isVisiblyBlank(text);
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.mark} />

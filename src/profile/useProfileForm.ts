@@ -5,6 +5,7 @@ import { failureText } from "@/core/failure";
 import { touchMe } from "@/core/endpoints";
 import { invalidateChats, invalidateMe, type HeaderMap } from "@/core/queries";
 import type { Me } from "@/core/records";
+import { isVisiblyBlank } from "@/core/visibleText";
 
 import { BAD_DATE, birthTextFromIso, formatBirthInput, toIso } from "./birthDate";
 import { patchMe } from "./patchMe";
@@ -89,7 +90,7 @@ export function useProfileForm(me: Me | undefined, headers: HeaderMap): ProfileF
       return;
     }
     const trimmed = name.trim();
-    if (trimmed === "") {
+    if (isVisiblyBlank(trimmed)) {
       setError(T.emptyName);
       return;
     }
