@@ -20,12 +20,19 @@ export interface AppUnderTest {
   baseUrl: string;
   browser: Browser;
   /** A fresh browser profile (its own device key and token). */
-  newContext(options?: { fakeMedia?: boolean }): Promise<BrowserContext>;
+  newContext(options?: ContextOptions): Promise<BrowserContext>;
   /** A page in a fresh profile, with page errors collected in `errors`. */
-  newPage(options?: { fakeMedia?: boolean }): Promise<TestPage>;
+  newPage(options?: ContextOptions): Promise<TestPage>;
   /** Calls a consultant-side endpoint of the local backend. */
   dev<T = unknown>(route: string, body?: unknown, method?: string): Promise<T>;
   close(): Promise<void>;
+}
+
+export interface ContextOptions {
+  /** Grants the microphone and camera (Chromium's fake devices). */
+  fakeMedia?: boolean;
+  /** Lets a test inject its own scripts (axe-core) past the page's Content-Security-Policy. */
+  bypassCSP?: boolean;
 }
 
 export interface TestPage {
@@ -42,15 +49,21 @@ export async function startApp(options: Omit<ServerOptions, "webRoot" | "port" |
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   const contexts: BrowserContext[] = [];
   const secrecy = new TokenWatch();
+  // The page's Content-Security-Policy must never stand in the app's way.
+  const refusals: string[] = [];
 
-  const newContext = async (opts: { fakeMedia?: boolean } = {}) => {
+  const newContext = async (opts: ContextOptions = {}) => {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       locale: "ru-RU",
       ...(opts.fakeMedia ? { permissions: ["microphone", "camera"] } : {}),
+      ...(opts.bypassCSP ? { bypassCSP: true } : {}),
     });
     contexts.push(context);
     secrecy.watch(context);
+    context.on("console", (message) => {
+      if (message.text().includes("Content Security Policy")) refusals.push(message.text());
+    });
     return context;
   };
 
@@ -88,6 +101,7 @@ export async function startApp(options: Omit<ServerOptions, "webRoot" | "port" |
         await server.close();
       }
       if (leak) throw new Error(`the bearer token showed up in ${leak}`);
+      if (refusals.length > 0) throw new Error(`the page's security policy refused: ${refusals.join(" | ")}`);
     },
   };
 }

@@ -97,9 +97,10 @@ async function chatListText(page: Page): Promise<string> {
   return (await chatRows(page).allInnerTexts()).join("\n");
 }
 
-/** The raw unread total the tab bar carries (its badge shows "99+" beyond 99). */
+/** The unread total the tab's badge shows ("0" without a badge; the seed's totals stay below 99). */
 async function badgeTotal(page: Page): Promise<string> {
-  return (await page.getByTestId("tab-index").getAttribute("aria-valuetext")) ?? "0";
+  const badge = page.getByTestId("tab-badge");
+  return (await badge.count()) === 0 ? "0" : (await badge.innerText()).trim();
 }
 
 /** The calls tab's rows: the pressable entries under its own title (the other tabs stay in the page). */

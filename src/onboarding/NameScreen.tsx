@@ -71,7 +71,7 @@ export function NameScreen() {
         onPress={submit}
         style={[styles.button, { backgroundColor: dimmed ? C.violetSoft : C.violet }]}
       >
-        {saving ? <ActivityIndicator color={C.white} /> : <Text style={styles.buttonText}>Продолжить</Text>}
+        {saving ? <ActivityIndicator color={C.white} accessibilityLabel="Сохраняем" /> : <Text style={styles.buttonText}>Продолжить</Text>}
       </Pressable>
     </SafeAreaView>
   );

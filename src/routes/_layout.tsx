@@ -11,6 +11,7 @@ import { IncomingCallWatcher } from "@/calling/IncomingCallWatcher";
 import { usePushTaps } from "@/core/pushTaps";
 import { createQueryClient, followAppFocus } from "@/core/queryClient";
 import { SessionProvider } from "@/core/session";
+import "@/ui/focusRing";
 import { C } from "@/ui/theme";
 
 export default function RootLayout() {

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { HeaderMap } from "@/core/queries";
+import { displayName } from "@/core/visibleText";
 import { avatarColor, initial } from "@/ui/avatarColor";
 import { RemoteImage } from "@/ui/RemoteImage";
 import { C } from "@/ui/theme";
@@ -34,7 +35,14 @@ export function Avatar({ name, uri, headers = NO_HEADERS, size = 56, mark }: Ava
     // No fallback to the initial: a photo that fails keeps the placeholder.
     return (
       <View testID="avatar-photo" style={[circle, styles.photo]}>
-        <RemoteImage uri={uri} headers={headers} style={StyleSheet.absoluteFill} contentFit="cover" testID="avatar-image" />
+        <RemoteImage
+          uri={uri}
+          headers={headers}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          testID="avatar-image"
+          accessibilityLabel={displayName(name) || undefined}
+        />
       </View>
     );
   }

@@ -71,12 +71,15 @@ describe("unread badge on the chats tab", () => {
     setup();
     if (expected === null) {
       expect(screen.queryByTestId("tab-badge")).toBeNull();
-      expect(screen.getByRole("tab", { name: "Чаты" }).props.accessibilityValue?.text).toBeUndefined();
+      expect(screen.getByTestId("tab-index")).toHaveAccessibleName("Чаты");
     } else {
       expect(screen.getByTestId("tab-badge")).toHaveTextContent(expected);
-      const total = counts.reduce<number>((sum, n) => sum + (n ?? 0), 0);
-      expect(screen.getByRole("tab", { name: "Чаты" }).props.accessibilityValue?.text).toBe(String(total));
+      // The name holds what is drawn, badge then label, and says what the number counts.
+      expect(screen.getByTestId("tab-index")).toHaveAccessibleName(`Непрочитанных: ${expected}, Чаты`);
     }
+    // A value is not an attribute a tab may carry.
+    expect(screen.getByTestId("tab-index").props.accessibilityValue?.text).toBeUndefined();
+    expect(screen.getByTestId("tab-index").props["aria-valuetext"]).toBeUndefined();
   });
 
   it("shows no badge while the list has not arrived, and survives odd records", async () => {
