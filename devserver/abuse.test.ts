@@ -39,12 +39,18 @@ describe("registration is rate-limited per client address", () => {
       { registrationLimit: { max: 3, windowMs: 60_000 } },
     ));
 
-  test("signed-in requests are not counted against it", () =>
+  test("a returning device and signed-in requests are never held back", () =>
     withServer(
       async (s) => {
-        const user = await enroll(s.url);
-        for (let i = 0; i < 5; i++) assert.equal((await user.get("/api/me")).status, 200);
+        const user = await enroll(s.url, "returning");
+        for (let i = 0; i < 5; i++) {
+          assert.equal((await user.get("/api/me")).status, 200);
+          // The app registers its stored key at every start.
+          assert.equal((await registerFrom(s.port, "127.0.0.1", "returning")).status, 200);
+        }
         assert.equal((await registerFrom(s.port, "127.0.0.1", "second")).status, 200);
+        assert.equal((await registerFrom(s.port, "127.0.0.1", "third")).status, 429);
+        assert.equal((await registerFrom(s.port, "127.0.0.1", "returning")).status, 200);
       },
       { registrationLimit: { max: 2, windowMs: 60_000 } },
     ));

@@ -49,7 +49,7 @@ describe("the pages' security headers", () => {
           const app = directives((await fetch(s.url + "/")).headers.get("content-security-policy"));
           const hash = `'sha256-${createHash("sha256").update(INLINE).digest("base64")}'`;
           assert.deepEqual(app.get("script-src"), ["'self'", hash]);
-          assert.deepEqual(app.get("connect-src"), ["'self'", "wss://media.example.com", "https://media.example.com"]);
+          assert.deepEqual(app.get("connect-src"), ["'self'", "blob:", "wss://media.example.com", "https://media.example.com"]);
           assert.deepEqual(app.get("media-src"), ["'self'", "blob:"]);
           assert.ok(app.get("img-src")!.includes("blob:"));
         },
@@ -60,7 +60,7 @@ describe("the pages' security headers", () => {
     }
   });
 
-  test("scripts and attributes outside the page's own are not allowed by hash", () => {
+  test("only inline scripts are hashed; scripts with a source are covered by 'self'", () => {
     const policy = directives(contentSecurityPolicy('<script src="/a.js"></script><script type="module">run()</script>', []));
     const hash = `'sha256-${createHash("sha256").update("run()").digest("base64")}'`;
     assert.deepEqual(policy.get("script-src"), ["'self'", hash]);

@@ -138,7 +138,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   installJsonBodies(app);
   await app.register(fastifyMultipart);
   installUploads(app, uploads);
-  await installRegistrationLimit(app, opts.registrationLimit);
+  await installRegistrationLimit(app, (key) => store.listUsers().some((user) => user.deviceKey === key), opts.registrationLimit);
   installEnvelopeErrors(app, opts.onServerError ?? ((error) => console.error(error)));
   installRequestLog(app, backend.requests, now);
   app.addHook("onRequest", async () => scheduler.runDue());

@@ -56,7 +56,8 @@ export function contentSecurityPolicy(html: string, connect: readonly string[]):
     "img-src 'self' blob: data:",
     "media-src 'self' blob:",
     "font-src 'self' data:",
-    `connect-src ${["'self'", ...connect].join(" ")}`,
+    // blob: reads back the page's own object URLs (a picked photo before its upload).
+    `connect-src ${["'self'", "blob:", ...connect].join(" ")}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'none'",
