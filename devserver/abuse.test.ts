@@ -169,34 +169,43 @@ function slowPost(port: number, path: string, headers: Record<string, string>, b
   });
 }
 
+const BOUNDARY = "----lumova";
+
+/** A photo upload form for the chat, with a file of that many bytes. */
+function uploadForm(chat: number, fileBytes: number): Buffer {
+  return Buffer.concat([
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="chatId"\r\n\r\n${chat}\r\n` +
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="type"\r\n\r\nIMAGE\r\n` +
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    Buffer.alloc(fileBytes, 1),
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ]);
+}
+
 describe("a refusal of an oversized body reaches the client", () => {
-  test("JSON over the limit and an upload over the quota both get their 413", () =>
-    withServer(
-      async (s) => {
-        const user = await enroll(s.url);
-        const auth = { Authorization: `Bearer ${user.token}` };
-        const chat = await chatId(user, SEED_TITLES.elena);
-        const json = Buffer.from(JSON.stringify({ chatId: chat, text: "я".repeat(2 * 1024 * 1024) }));
-        const boundary = "----lumova";
-        const form = Buffer.concat([
-          Buffer.from(
-            `--${boundary}\r\nContent-Disposition: form-data; name="chatId"\r\n\r\n${chat}\r\n` +
-              `--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\nIMAGE\r\n` +
-              `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-          ),
-          Buffer.alloc(3 * 1024 * 1024, 1),
-          Buffer.from(`\r\n--${boundary}--\r\n`),
-        ]);
-        const cases: [string, string, Record<string, string>, Buffer, string][] = [
-          ["JSON", "/api/messages", { "Content-Type": "application/json" }, json, "413 Слишком большой запрос"],
-          ["upload", "/api/messages/upload", { "Content-Type": `multipart/form-data; boundary=${boundary}` }, form, "413 Закончилось место для файлов"],
-        ];
-        for (const [name, path, headers, body, expected] of cases) {
-          const outcomes = await Promise.all(Array.from({ length: 10 }, () => slowPost(s.port, path, { ...auth, ...headers }, body)));
-          assert.deepEqual(outcomes, Array(10).fill(expected), name);
-        }
-        assert.equal((await user.get("/api/me")).status, 200);
-      },
-      { uploadQuotaBytes: 1024 * 1024 },
-    ));
+  const JSON_TYPE = { "Content-Type": "application/json" };
+  const FORM_TYPE = { "Content-Type": `multipart/form-data; boundary=${BOUNDARY}` };
+  // [case, upload quota, path, headers, body for the chat, tries at once, the reply every try must get]
+  const cases: [string, number | undefined, string, Record<string, string>, (chat: number) => Buffer, number, string][] = [
+    ["JSON over 64 KB", undefined, "/api/messages", JSON_TYPE, (chat) => Buffer.from(JSON.stringify({ chatId: chat, text: "я".repeat(2 * 1024 * 1024) })), 10, "413 Слишком большой запрос"],
+    ["an upload over the quota", 1024 * 1024, "/api/messages/upload", FORM_TYPE, (chat) => uploadForm(chat, 3 * 1024 * 1024), 10, "413 Закончилось место для файлов"],
+    ["a file over 20 MB", undefined, "/api/messages/upload", FORM_TYPE, (chat) => uploadForm(chat, 20 * 1024 * 1024 + 1), 2, "413 Файл больше 20 МБ"],
+  ];
+  for (const [name, quota, path, headers, body, tries, expected] of cases) {
+    test(`${name}: every client sending it slowly gets its 413`, () =>
+      withServer(
+        async (s) => {
+          const user = await enroll(s.url);
+          const bytes = body(await chatId(user, SEED_TITLES.elena));
+          const auth = { Authorization: `Bearer ${user.token}` };
+          const outcomes = await Promise.all(Array.from({ length: tries }, () => slowPost(s.port, path, { ...auth, ...headers }, bytes)));
+          assert.deepEqual(outcomes, Array(tries).fill(expected));
+          assert.deepEqual(readdirSync(s.uploads.dir), []);
+          assert.equal((await user.get("/api/me")).status, 200);
+        },
+        { uploadQuotaBytes: quota },
+      ));
+  }
 });
