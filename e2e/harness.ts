@@ -44,8 +44,12 @@ export interface TestPage {
 
 type ServerOptions = NonNullable<Parameters<typeof startServer>[0]>;
 
+const TEST_REGISTRATION_LIMIT = { max: 1000, windowMs: 60_000 };
+
 export async function startApp(options: Omit<ServerOptions, "webRoot" | "port" | "host"> = {}): Promise<AppUnderTest> {
-  const server = await startServer({ ...options, port: 0, host: "127.0.0.1", webRoot: webRoot() });
+  // Every browser profile of a run registers from this one address, dozens a minute in the
+  // fault suite: the per-address limit (tested in devserver/abuse.test.ts) is raised here.
+  const server = await startServer({ registrationLimit: TEST_REGISTRATION_LIMIT, ...options, port: 0, host: "127.0.0.1", webRoot: webRoot() });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   const contexts: BrowserContext[] = [];
   const secrecy = new TokenWatch();

@@ -97,10 +97,10 @@ async function chatListText(page: Page): Promise<string> {
   return (await chatRows(page).allInnerTexts()).join("\n");
 }
 
-/** The unread total the tab's badge shows ("0" without a badge; the seed's totals stay below 99). */
+/** The raw unread total the chats tab names ("Непрочитанных: 99+ (150), Чаты"; its badge shows "99+" beyond 99). */
 async function badgeTotal(page: Page): Promise<string> {
-  const badge = page.getByTestId("tab-badge");
-  return (await badge.count()) === 0 ? "0" : (await badge.innerText()).trim();
+  const name = (await page.getByTestId("tab-index").getAttribute("aria-label")) ?? "";
+  return /^Непрочитанных: (?:99\+ \()?(\d+)/.exec(name)?.[1] ?? "0";
 }
 
 /** The calls tab's rows: the pressable entries under its own title (the other tabs stay in the page). */

@@ -63,9 +63,12 @@ export function badgeText(total: number): string {
 /**
  * The tab's accessible name: its visible text in the order it is drawn (the badge, then
  * the label), with the count named first so a screen reader says what the number is.
+ * Past 99 the exact count follows the badge's "99+" in brackets.
  */
 export function tabLabel(label: string, count: number): string {
-  return count > 0 ? `Непрочитанных: ${badgeText(count)}, ${label}` : label;
+  if (count <= 0) return label;
+  const shown = badgeText(count);
+  return `Непрочитанных: ${shown === String(count) ? shown : `${shown} (${count})`}, ${label}`;
 }
 
 /** Stores a measured layout, keeping the same object when nothing moved so no redraw follows. */
