@@ -93,7 +93,8 @@ export async function runAxe(page: Page, screen: string): Promise<AxeFigures> {
 export function describeFigures(figures: AxeFigures): string {
   const count = (impact: string) => figures.violations.filter((v) => v.impact === impact).reduce((n, v) => n + v.nodes, 0);
   const lines = [
-    `axe ${figures.screen}: critical ${count("critical")}, serious ${count("serious")}, moderate ${count("moderate")}, minor ${count("minor")} (rules passed: ${figures.passes})`,
+    `axe ${figures.screen}: critical ${count("critical")}, serious ${count("serious")} (color-contrast ${figures.contrast.length}), ` +
+      `moderate ${count("moderate")}, minor ${count("minor")} (rules passed: ${figures.passes})`,
   ];
   for (const v of figures.violations) lines.push(`  ${v.impact} ${v.id} ×${v.nodes}: ${v.help} — ${v.targets.join(" | ")}`);
   const pairs = new Map<string, ContrastFinding & { count: number }>();
