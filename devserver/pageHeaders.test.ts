@@ -50,7 +50,7 @@ describe("the pages' security headers", () => {
           const hash = `'sha256-${createHash("sha256").update(INLINE).digest("base64")}'`;
           assert.deepEqual(app.get("script-src"), ["'self'", hash]);
           assert.deepEqual(app.get("connect-src"), ["'self'", "blob:", "wss://media.example.com", "https://media.example.com"]);
-          assert.deepEqual(app.get("media-src"), ["'self'", "blob:"]);
+          assert.deepEqual(app.get("media-src"), ["'self'", "blob:", "data:"]);
           assert.ok(app.get("img-src")!.includes("blob:"));
         },
         { webRoot: root, livekit: { url: "wss://media.example.com", apiKey: "k", apiSecret: "s" } },

@@ -54,7 +54,7 @@ export function contentSecurityPolicy(html: string, connect: readonly string[]):
     // react-native-web writes its styles into the page at run time.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' blob: data:",
-    "media-src 'self' blob:",
+    "media-src 'self' blob: data:",
     "font-src 'self' data:",
     // blob: reads back the page's own object URLs (a picked photo before its upload).
     `connect-src ${["'self'", "blob:", ...connect].join(" ")}`,
