@@ -30,13 +30,16 @@ const config: ExpoConfig = {
   },
   plugins: [
     ["expo-router", { root: "./src/routes" }],
-    "expo-secure-store",
+    // Backups are set up by withAndroidRelease, with rules that cover more than the secure store.
+    ["expo-secure-store", { configureAndroidBackup: false }],
     "expo-notifications",
     "expo-audio",
     "expo-video",
     "expo-image-picker",
     // LiveKit's Android set-up in MainApplication (calls).
     "./plugins/withLiveKitAndroid",
+    // Release signing from the environment, R8, no stray permissions, TLS only, backup rules.
+    "./plugins/withAndroidRelease",
   ],
   experiments: {
     typedRoutes: false,

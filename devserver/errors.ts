@@ -41,6 +41,8 @@ export const TEXTS = {
   callNotRinging: "Звонок уже не звонит",
   callBusy: "У пользователя уже идёт звонок",
   loopbackOnly: "Доступно только с этого компьютера",
+  tooManyRegistrations: "Слишком много попыток входа. Попробуйте через минуту",
+  quotaExceeded: "Закончилось место для файлов",
   serverError: "Ошибка сервера",
   missingField: (name: string) => `Не хватает поля «${name}»`,
   unknownField: (name: string) => `Лишнее поле «${name}»`,

@@ -26,6 +26,9 @@ async function main(): Promise<void> {
   console.log(livekit ? `Calls: LiveKit at ${livekit.url}` : "Calls: no LiveKit configured, calls will not connect");
   console.log("The store lives in memory: a restart resets it to the seed.");
 
+  // Uploads sit in a temporary folder: it goes with the process, however it ends.
+  process.once("exit", () => server.uploads.close());
+
   let stopping = false;
   const stop = (signal: string): void => {
     if (stopping) return;

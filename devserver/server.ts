@@ -1,5 +1,5 @@
 // The local backend: wiring of store, seed, hooks and routes into one Fastify server.
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 
 import fastifyMultipart from "@fastify/multipart";
@@ -13,16 +13,18 @@ import { authenticate, pathOf } from "./http/auth";
 import { installApiCors } from "./http/cors";
 import { JSON_BODY_LIMIT, installJsonBodies } from "./http/json";
 import { isDevPath, localOnly } from "./http/localOnly";
+import { installRegistrationLimit, type RegistrationLimit } from "./http/rateLimit";
 import { installEnvelopeErrors } from "./http/replies";
 import { RequestLog, installRequestLog } from "./http/requestLog";
-import { liveKitFromEnv, type LiveKitConfig } from "./livekit";
+import { apiOrigin, installPageHeaders, mediaServerOrigins } from "./http/pageHeaders";
+import { liveKitFromEnv, PLACEHOLDER_ROOM, type LiveKitConfig } from "./livekit";
 import { callRoutes } from "./routes/api/calls";
 import { chatRoutes } from "./routes/api/chats";
 import { deviceRoutes } from "./routes/api/device";
 import { mediaRoutes } from "./routes/api/media";
 import { meRoutes } from "./routes/api/me";
 import { messageRoutes } from "./routes/api/messages";
-import { devAdminRoutes } from "./routes/dev/admin";
+import { CONSOLE_PAGE, devAdminRoutes } from "./routes/dev/admin";
 import { devCallRoutes } from "./routes/dev/calls";
 import { devMessageRoutes } from "./routes/dev/messages";
 import { devUserRoutes } from "./routes/dev/users";
@@ -34,6 +36,8 @@ import { Assistant } from "./store/assistant";
 import { CallService } from "./store/calls";
 import { Scheduler } from "./store/scheduler";
 import { Store } from "./store/store";
+import { DiskUploads } from "./uploads/diskUploads";
+import { installUploads } from "./uploads/install";
 
 export interface ServerOptions {
   /** 0 picks a free port. Default 8080. */
@@ -52,6 +56,10 @@ export interface ServerOptions {
   now?: () => number;
   /** Media-room server; default: from LIVEKIT_URL, LIVEKIT_API_KEY, LIVEKIT_API_SECRET. Null: none. */
   livekit?: LiveKitConfig | null;
+  /** Registrations per client address and window. Default REGISTRATION_LIMIT. */
+  registrationLimit?: RegistrationLimit;
+  /** Upload bytes one user may keep. Default UPLOAD_QUOTA_BYTES. */
+  uploadQuotaBytes?: number;
   /** Called with unexpected errors (the reply is a 500). Default: printed to stderr. */
   onServerError?: (error: unknown) => void;
 }
@@ -63,6 +71,8 @@ export interface RunningServer {
   backend: Backend;
   /** Faults set through /dev/faults. */
   faults: FaultTable;
+  /** The folder uploads are streamed to. */
+  uploads: DiskUploads;
   close(): Promise<void>;
 }
 
@@ -78,6 +88,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const store = new Store({ now, experts: makeExperts(fixtures), attachSeed: (s, user) => attachSeed(s, user, seed, fixtures) });
   const scheduler = new Scheduler(now);
   const assistant = new Assistant(store, scheduler, opts.assistantReplyDelayMs ?? 1500);
+  const uploads = new DiskUploads(opts.uploadQuotaBytes);
   const backend: Backend = {
     store,
     scheduler,
@@ -90,6 +101,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       scheduler.clear();
       assistant.reset();
       store.reset(keepUsers);
+      uploads.keepOnly(store.listUsers().map((user) => user.avatar));
     },
   };
 
@@ -115,8 +127,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
   app.decorateRequest("user", null);
 
+  const webRoot = opts.webRoot ? resolve(opts.webRoot) : undefined;
+  const serveWeb = webRoot !== undefined && existsSync(join(webRoot, "index.html"));
+  installPageHeaders(app, {
+    appHtml: serveWeb ? readFileSync(join(webRoot, "index.html"), "utf8") : undefined,
+    consoleHtml: readFileSync(CONSOLE_PAGE, "utf8"),
+    connect: [...apiOrigin(process.env.LUMOVA_API_URL), ...mediaServerOrigins(backend.livekit?.url ?? PLACEHOLDER_ROOM.url)],
+  });
+
   installJsonBodies(app);
   await app.register(fastifyMultipart);
+  installUploads(app, uploads);
+  await installRegistrationLimit(app, (key) => store.listUsers().some((user) => user.deviceKey === key), opts.registrationLimit);
   installEnvelopeErrors(app, opts.onServerError ?? ((error) => console.error(error)));
   installRequestLog(app, backend.requests, now);
   app.addHook("onRequest", async () => scheduler.runDue());
@@ -137,8 +159,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   devCallRoutes(app, backend);
   devAdminRoutes(app, backend);
 
-  const webRoot = opts.webRoot ? resolve(opts.webRoot) : undefined;
-  const serveWeb = webRoot !== undefined && existsSync(join(webRoot, "index.html"));
   if (serveWeb) await app.register(fastifyStatic, { root: webRoot, prefix: "/", wildcard: true, index: ["index.html"] });
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
@@ -161,10 +181,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     store,
     backend,
     faults,
+    uploads,
     async close() {
       scheduler.clear();
       faults.releaseAll();
       await app.close();
+      uploads.close();
     },
   };
 }

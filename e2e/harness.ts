@@ -20,12 +20,19 @@ export interface AppUnderTest {
   baseUrl: string;
   browser: Browser;
   /** A fresh browser profile (its own device key and token). */
-  newContext(options?: { fakeMedia?: boolean }): Promise<BrowserContext>;
+  newContext(options?: ContextOptions): Promise<BrowserContext>;
   /** A page in a fresh profile, with page errors collected in `errors`. */
-  newPage(options?: { fakeMedia?: boolean }): Promise<TestPage>;
+  newPage(options?: ContextOptions): Promise<TestPage>;
   /** Calls a consultant-side endpoint of the local backend. */
   dev<T = unknown>(route: string, body?: unknown, method?: string): Promise<T>;
   close(): Promise<void>;
+}
+
+export interface ContextOptions {
+  /** Grants the microphone and camera (Chromium's fake devices). */
+  fakeMedia?: boolean;
+  /** Lets a test inject its own scripts (axe-core) past the page's Content-Security-Policy. */
+  bypassCSP?: boolean;
 }
 
 export interface TestPage {
@@ -37,20 +44,30 @@ export interface TestPage {
 
 type ServerOptions = NonNullable<Parameters<typeof startServer>[0]>;
 
+const TEST_REGISTRATION_LIMIT = { max: 1000, windowMs: 60_000 };
+
 export async function startApp(options: Omit<ServerOptions, "webRoot" | "port" | "host"> = {}): Promise<AppUnderTest> {
-  const server = await startServer({ ...options, port: 0, host: "127.0.0.1", webRoot: webRoot() });
+  // Every browser profile of a run registers from this one address, dozens a minute in the
+  // fault suite: the per-address limit (tested in devserver/abuse.test.ts) is raised here.
+  const server = await startServer({ registrationLimit: TEST_REGISTRATION_LIMIT, ...options, port: 0, host: "127.0.0.1", webRoot: webRoot() });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   const contexts: BrowserContext[] = [];
   const secrecy = new TokenWatch();
+  // The page's Content-Security-Policy must never stand in the app's way.
+  const refusals: string[] = [];
 
-  const newContext = async (opts: { fakeMedia?: boolean } = {}) => {
+  const newContext = async (opts: ContextOptions = {}) => {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       locale: "ru-RU",
       ...(opts.fakeMedia ? { permissions: ["microphone", "camera"] } : {}),
+      ...(opts.bypassCSP ? { bypassCSP: true } : {}),
     });
     contexts.push(context);
     secrecy.watch(context);
+    context.on("console", (message) => {
+      if (message.text().includes("Content Security Policy")) refusals.push(message.text());
+    });
     return context;
   };
 
@@ -88,6 +105,7 @@ export async function startApp(options: Omit<ServerOptions, "webRoot" | "port" |
         await server.close();
       }
       if (leak) throw new Error(`the bearer token showed up in ${leak}`);
+      if (refusals.length > 0) throw new Error(`the page's security policy refused: ${refusals.join(" | ")}`);
     },
   };
 }

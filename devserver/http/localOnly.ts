@@ -1,5 +1,9 @@
 // The consultant's side (/dev/ and /console) answers only this computer. The Host and
 // Origin checks keep a web page in a browser on this machine from driving it.
+//
+// The guard looks at the path the router matched, not at the raw request line: the
+// router decodes "%64ev" to "dev" and ignores an absolute-form request line's scheme and
+// host, so a check of the raw text could be walked around.
 import type { FastifyRequest } from "fastify";
 
 import { HttpError, TEXTS } from "../errors";
@@ -18,21 +22,67 @@ function hostName(host: string): string {
   return host.split(":", 1)[0];
 }
 
-export function isDevPath(url: string): boolean {
-  const path = pathOf(url);
-  return path === "/dev" || path.startsWith("/dev/") || path === "/console" || path.startsWith("/console/");
+const isLocalName = (host: string): boolean => LOCAL_NAMES.has(hostName(host).toLowerCase());
+
+/** A path (already decoded) that belongs to the consultant's side. */
+function isDevRoute(path: string): boolean {
+  const p = path.toLowerCase();
+  return p === "/dev" || p.startsWith("/dev/") || p === "/console" || p.startsWith("/console/");
 }
 
-export async function localOnly(request: FastifyRequest): Promise<void> {
-  if (!isDevPath(request.url)) return;
-  const { host, origin } = request.headers;
-  let local = isLoopbackAddress(request.socket.remoteAddress) && host !== undefined && LOCAL_NAMES.has(hostName(host).toLowerCase());
-  if (local && origin !== undefined) {
+/** Once-decoded path of a raw request target, origin- or absolute-form; null when undecodable. */
+function decodedPath(url: string): string | null {
+  let path = pathOf(url);
+  if (!path.startsWith("/")) {
     try {
-      local = LOCAL_NAMES.has(new URL(origin).hostname.toLowerCase());
+      path = new URL(path).pathname;
     } catch {
-      local = false;
+      return null;
     }
   }
-  if (!local) throw new HttpError(403, TEXTS.loopbackOnly);
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a raw request target names the consultant's side, however it is spelled. */
+export function isDevPath(url: string): boolean {
+  const path = decodedPath(url);
+  return path === null || isDevRoute(path);
+}
+
+function isDevRequest(request: FastifyRequest): boolean {
+  const routed = request.routeOptions.url;
+  return (routed !== undefined && isDevRoute(routed)) || isDevPath(request.url);
+}
+
+/** The host an absolute-form request line names (it overrides the Host header), else null. */
+function requestLineHost(url: string): string | null | undefined {
+  if (url.startsWith("/")) return undefined;
+  try {
+    return new URL(url).host;
+  } catch {
+    return null;
+  }
+}
+
+function isLocalRequest(request: FastifyRequest): boolean {
+  if (!isLoopbackAddress(request.socket.remoteAddress)) return false;
+  const { host, origin } = request.headers;
+  if (host === undefined || !isLocalName(host)) return false;
+  const lineHost = requestLineHost(request.url);
+  if (lineHost === null || (lineHost !== undefined && !isLocalName(lineHost))) return false;
+  if (origin === undefined) return true;
+  try {
+    return LOCAL_NAMES.has(new URL(origin).hostname.toLowerCase());
+  } catch {
+    return false;
+  }
+}
+
+/** onRequest: refuses the consultant's side to anything but this computer. */
+export async function localOnly(request: FastifyRequest): Promise<void> {
+  if (isDevRequest(request) && !isLocalRequest(request)) throw new HttpError(403, TEXTS.loopbackOnly);
 }

@@ -1,8 +1,11 @@
-// Reads a whole multipart form into memory before anything is stored, so a broken or
-// oversized form leaves no trace.
+// Reads a multipart form: fields into memory, the one file streamed to the upload folder.
+// A broken or oversized form leaves no trace: the file of a refused request is removed.
 import type { FastifyRequest } from "fastify";
 
 import { badRequest, HttpError, TEXTS } from "../errors";
+import type { DiskBlob } from "../store/types";
+import { saveUpload } from "../uploads/install";
+import { userOf } from "./auth";
 import { toHttpError } from "./replies";
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
@@ -10,7 +13,8 @@ export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 export interface UploadedFile {
   mime: string;
   filename: string;
-  bytes: Buffer;
+  /** The stored bytes, ready to attach to a message or a user. */
+  blob: DiskBlob;
 }
 
 export interface Form {
@@ -29,8 +33,9 @@ export async function readForm(request: FastifyRequest, allowedFields: readonly 
     for await (const part of parts) {
       if (part.type === "file") {
         if (part.fieldname !== "file") throw badRequest(TEXTS.unknownField(part.fieldname));
-        const bytes = await part.toBuffer();
-        file = { mime: part.mimetype.toLowerCase(), filename: part.filename, bytes };
+        const mime = part.mimetype.toLowerCase();
+        const blob = await saveUpload(request, userOf(request).id, part.file, mime);
+        file = { mime, filename: part.filename, blob };
         continue;
       }
       if (!allowedFields.includes(part.fieldname)) throw badRequest(TEXTS.unknownField(part.fieldname));
@@ -52,13 +57,13 @@ const AUDIO_TYPES = /^audio\/[a-z0-9.+-]+$/;
 
 /** Photos only: never a type a browser would run (SVG, HTML). */
 export function requireImage(file: UploadedFile | null): UploadedFile {
-  if (!file || file.bytes.length === 0) throw badRequest(TEXTS.noFile);
+  if (!file || file.blob.size === 0) throw badRequest(TEXTS.noFile);
   if (!IMAGE_TYPES.test(file.mime)) throw new HttpError(415, TEXTS.badFileType);
   return file;
 }
 
 export function requireAudio(file: UploadedFile | null): UploadedFile {
-  if (!file || file.bytes.length === 0) throw badRequest(TEXTS.noFile);
+  if (!file || file.blob.size === 0) throw badRequest(TEXTS.noFile);
   if (!AUDIO_TYPES.test(file.mime)) throw new HttpError(415, TEXTS.badFileType);
   return file;
 }

@@ -1,4 +1,6 @@
 // Serving stored bytes with byte ranges: players seek by asking for parts of a file.
+import { createReadStream } from "node:fs";
+
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 import { TEXTS } from "../errors";
@@ -26,8 +28,15 @@ export function parseRange(header: string | undefined, size: number): RangeResul
   return { start, end };
 }
 
+const sizeOf = (blob: MediaBlob): number => ("bytes" in blob ? blob.bytes.length : blob.size);
+
+/** Bytes start..end (inclusive): a slice of memory, or a stream of the upload's file. */
+function part(blob: MediaBlob, start: number, end: number) {
+  return "bytes" in blob ? blob.bytes.subarray(start, end + 1) : createReadStream(blob.file, { start, end });
+}
+
 export function sendBytes(request: FastifyRequest, reply: FastifyReply, blob: MediaBlob): FastifyReply {
-  const size = blob.bytes.length;
+  const size = sizeOf(blob);
   // Uploaded bytes must never run as a page of this origin.
   reply
     .header("Accept-Ranges", "bytes")
@@ -39,9 +48,10 @@ export function sendBytes(request: FastifyRequest, reply: FastifyReply, blob: Me
     return reply.code(416).header("Content-Range", `bytes */${size}`).type("application/json; charset=utf-8").send({ error: TEXTS.badRange });
   }
   reply.type(blob.mime);
-  if (range === null) return reply.code(200).send(blob.bytes);
+  if (range === null) return reply.code(200).header("Content-Length", size).send(size === 0 ? Buffer.alloc(0) : part(blob, 0, size - 1));
   return reply
     .code(206)
     .header("Content-Range", `bytes ${range.start}-${range.end}/${size}`)
-    .send(blob.bytes.subarray(range.start, range.end + 1));
+    .header("Content-Length", range.end - range.start + 1)
+    .send(part(blob, range.start, range.end));
 }

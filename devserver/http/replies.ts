@@ -2,6 +2,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { HttpError, TEXTS } from "../errors";
+import { drainBody } from "./drain";
 
 export const ok = <T>(data: T): { data: T } => ({ data });
 
@@ -27,8 +28,10 @@ export function toHttpError(error: unknown): HttpError {
 }
 
 export function installEnvelopeErrors(app: FastifyInstance, onServerError: (error: unknown) => void): void {
-  app.setErrorHandler((error: unknown, _request: FastifyRequest, reply: FastifyReply) => {
+  app.setErrorHandler(async (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const refusal = toHttpError(error);
+    // An oversized body is refused before it is read: read it now so the 413 arrives.
+    if (refusal.status === 413) await drainBody(request.raw);
     if (refusal.status >= 500) onServerError(error);
     if (refusal.status === 401) reply.header("WWW-Authenticate", "Bearer");
     return reply.code(refusal.status).type("application/json; charset=utf-8").send({ error: refusal.message });

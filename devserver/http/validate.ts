@@ -1,5 +1,6 @@
 // Strict readers for outside input. Each one either returns a clean value or throws a 400
 // with a Russian text; nothing is stored before every field of a request has passed.
+import { isVisiblyBlank } from "../../src/core/visibleText";
 import { badRequest, TEXTS } from "../errors";
 
 export type Body = Record<string, unknown>;
@@ -69,12 +70,12 @@ export function decimalText(raw: string, key: string, max: number): number {
 
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
-/** A display name: 1 to 60 characters after trimming, no control characters. */
+/** A display name: 1 to 60 characters after trimming, something visible, no control characters. */
 export function validName(raw: unknown): string {
   if (typeof raw !== "string") throw badRequest(TEXTS.badName);
   const name = raw.trim();
   const length = [...name].length;
-  if (length < 1 || length > 60 || CONTROL.test(name)) throw badRequest(TEXTS.badName);
+  if (length > 60 || isVisiblyBlank(name) || CONTROL.test(name)) throw badRequest(TEXTS.badName);
   return name;
 }
 

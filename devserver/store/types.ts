@@ -1,10 +1,16 @@
 // The server's own rows. Records sent to the app are built from them in views.ts.
 import type { CallStatus, ChatKind, MessageType, PaymentStatus, SenderKind } from "../../src/core/records";
 
-/** Bytes of an attachment or a photo, with the type they are served with. */
-export interface MediaBlob {
+/**
+ * Bytes of an attachment or a photo, with the type they are served with: in memory (the
+ * seed's fixtures) or in a file on disk (uploads).
+ */
+export type MediaBlob = { mime: string; bytes: Buffer } | DiskBlob;
+
+export interface DiskBlob {
   mime: string;
-  bytes: Buffer;
+  file: string;
+  size: number;
 }
 
 export interface Expert {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { displayName } from "@/core/visibleText";
 import { duration } from "@/ui/format";
 import { IcHangup, IcMicOff, IcMicOn, IcSwitchCam, IcVideo, IcVideoOff } from "@/ui/icons";
 import { C, FONT, RADIUS } from "@/ui/theme";
@@ -89,7 +90,7 @@ export function ActiveCall({ room, name, startedWithVideo, onHangUp }: ActiveCal
         {withVideo ? (
           <>
             <Text style={[styles.overVideo, styles.nameOverVideo]} numberOfLines={1}>
-              {name}
+              {displayName(name)}
             </Text>
             <Text style={[styles.timer, styles.overVideo]}>{timer}</Text>
           </>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { api } from "@/core/api";
 import { expertAvatarPath } from "@/core/endpoints";
 import type { Call } from "@/core/records";
+import { displayName } from "@/core/visibleText";
 import { Avatar } from "@/ui/Avatar";
 import { duration, shortTime } from "@/ui/format";
 import { BrandMark, IcIncoming, IcMissed } from "@/ui/icons";
@@ -35,14 +36,14 @@ export const CallRow = memo(function CallRow({ call, onOpen }: CallRowProps) {
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Avatar
-        name={call.title}
+        name={displayName(call.title)}
         uri={photo}
         size={AVATAR_SIZE}
         mark={fromService ? <BrandMark size={22} color={C.violet} /> : undefined}
       />
       <View style={styles.middle}>
         <Text style={[styles.title, look.missed && styles.missedTitle]} numberOfLines={1}>
-          {call.title}
+          {displayName(call.title)}
         </Text>
         <View style={styles.status}>
           {look.missed ? <IcMissed size={15} color={C.red} /> : <IcIncoming size={15} color={C.onlineDeep} />}

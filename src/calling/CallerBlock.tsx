@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { displayName } from "@/core/visibleText";
 import { C } from "@/ui/theme";
 
 /** The first character of the name as it stands, upper-cased ("" for an empty name). */
@@ -11,7 +12,8 @@ export function callerInitial(name: string): string {
 }
 
 /** The caller as the dark call screens show them: a large circle with the initial, and the name. */
-export function CallerBlock({ name, children }: { name: string; children?: ReactNode }) {
+export function CallerBlock({ name: raw, children }: { name: string; children?: ReactNode }) {
+  const name = displayName(raw);
   return (
     <View style={styles.block}>
       <View style={styles.circle}>

@@ -113,6 +113,8 @@ describe("photos", () => {
   it("shows the photo with a token and a plain square without one", () => {
     draw({ type: "IMAGE", id: 8, text: "" });
     expect(screen.getByTestId("photo").children.length).toBeGreaterThan(0);
+    // The photo's alternative text, which the browser build gives its <img>.
+    expect(screen.getByLabelText("Фото")).toBeTruthy();
     screen.unmount();
     draw({ type: "IMAGE", id: 8, text: "" }, NO_AUTH);
     expect(screen.getByTestId("photo").children).toHaveLength(0);

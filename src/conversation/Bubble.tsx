@@ -14,6 +14,7 @@ import { CircleVideo } from "./CircleVideo";
 import { Invoice } from "./Invoice";
 import { callChipText, callStatus } from "./labels";
 import { ReplyQuote } from "./ReplyQuote";
+import { A11Y } from "./texts";
 import { VoiceMessage } from "./VoiceMessage";
 
 export interface BubbleProps {
@@ -71,7 +72,7 @@ function Photo({ id }: { id: number }) {
   const uri = isAuthorized(useAuthHeaders()) ? photoUri(id) : null;
   return (
     <View style={styles.photo} testID="photo">
-      {uri ? <RemoteImage uri={uri} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
+      {uri ? <RemoteImage uri={uri} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel={A11Y.photo} /> : null}
     </View>
   );
 }

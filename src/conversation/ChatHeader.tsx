@@ -1,6 +1,7 @@
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { displayName } from "@/core/visibleText";
 import { Avatar } from "@/ui/Avatar";
 import { Icon } from "@/ui/Icon";
 import { BrandMark } from "@/ui/icons";
@@ -31,7 +32,7 @@ export const ChatHeader = memo(function ChatHeader({ info, topInset, onBack }: C
         mark={info.mark ? <BrandMark size={18} color={C.violet} /> : undefined}
       />
       <Text numberOfLines={1} style={styles.title}>
-        {info.title}
+        {displayName(info.title)}
       </Text>
     </View>
   );

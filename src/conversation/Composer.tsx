@@ -170,7 +170,7 @@ export function Composer({ replyTarget, onCancelReply, sendText, sendFile }: Com
             accessibilityLabel={A11Y.send}
             accessibilityState={{ disabled: busy, busy }}
           >
-            {busy ? <ActivityIndicator size="small" color={C.white} /> : <Icon name="send" size={18} color={C.white} />}
+            {busy ? <ActivityIndicator size="small" color={C.white} accessibilityLabel={A11Y.sending} /> : <Icon name="send" size={18} color={C.white} />}
           </Pressable>
         ) : (
           <Pressable

@@ -41,6 +41,11 @@ describe("ConversationRow texts", () => {
     expect(flatStyle(screen.getByText("Жду вас")).color).toBe(C.muted);
   });
 
+  it("draws a title with its bidi overrides taken out, so it cannot reverse", () => {
+    renderScreen(<ConversationRow chat={chatOf({ title: "\u202EАнна\u2066 Соколова\u2069" })} onOpen={jest.fn()} />);
+    expect(screen.getByText("Анна Соколова")).toBeTruthy();
+  });
+
   it("opens with the chat on tap", () => {
     const onOpen = jest.fn();
     const chat = chatOf({ id: 4 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { api } from "@/core/api";
 import { expertAvatarPath } from "@/core/endpoints";
 import type { Chat } from "@/core/records";
+import { displayName } from "@/core/visibleText";
 import { Avatar } from "@/ui/Avatar";
 import { shortTime } from "@/ui/format";
 import { BrandMark } from "@/ui/icons";
@@ -36,14 +37,14 @@ export const ConversationRow = memo(function ConversationRow({ chat, onOpen }: C
       testID={`chat-row-${chat.id}`}
     >
       <Avatar
-        name={chat.title}
+        name={displayName(chat.title)}
         size={ROW_AVATAR}
         uri={rowAvatarUri(chat)}
         mark={assistant ? <BrandMark size={24} color={C.violet} /> : undefined}
       />
       <View style={styles.middle}>
         <Text numberOfLines={1} style={styles.title}>
-          {chat.title}
+          {displayName(chat.title)}
         </Text>
         <Text numberOfLines={2} style={[styles.preview, unread > 0 && styles.previewUnread]}>
           {previewText(chat)}

@@ -53,7 +53,7 @@ export function Invoice({ payment, mine }: InvoiceProps) {
         </Pressable>
       ) : (
         <View style={styles.line}>
-          <ActivityIndicator size="small" color={C.muted} />
+          <ActivityIndicator size="small" color={C.muted} accessibilityLabel={T.preparingLink} />
           <Text style={styles.preparing}>{T.preparingLink}</Text>
         </View>
       )}

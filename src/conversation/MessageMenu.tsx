@@ -6,7 +6,7 @@ import { lightTap } from "@/ui/haptics";
 import { IcReply } from "@/ui/icons";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 
-import { REACTIONS, T } from "./texts";
+import { A11Y, REACTIONS, T } from "./texts";
 
 export interface MessageMenuProps {
   message: Message | null;
@@ -51,6 +51,7 @@ export function MessageMenu({ message, onClose, onReply, onReact }: MessageMenuP
       statusBarTranslucent
       onRequestClose={onClose}
       testID="message-menu"
+      accessibilityLabel={A11Y.messageMenu}
     >
       <BlurView intensity={28} tint="dark" style={StyleSheet.absoluteFill} />
       <Pressable style={styles.layer} onPress={onClose} testID="message-menu-backdrop">

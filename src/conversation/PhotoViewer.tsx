@@ -26,7 +26,7 @@ export function PhotoViewer({ id, onClose }: PhotoViewerProps) {
   const uri = shownId === null ? null : messageMediaUrl(shownId);
 
   return (
-    <Modal visible={id !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose} testID="photo-viewer-modal">
+    <Modal visible={id !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose} testID="photo-viewer-modal" accessibilityLabel={A11Y.photo}>
       <Pressable style={styles.layer} onPress={onClose} testID="photo-viewer-layer">
         {uri ? (
           <RemoteImage
@@ -35,6 +35,7 @@ export function PhotoViewer({ id, onClose }: PhotoViewerProps) {
             contentFit="contain"
             transition={140}
             testID="photo-viewer-image"
+            accessibilityLabel={A11Y.photo}
           />
         ) : null}
         <View style={[styles.closeSpot, { top: insets.top + 12 }]}>

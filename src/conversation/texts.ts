@@ -35,6 +35,9 @@ export const A11Y = {
   soundOn: "Включить звук",
   soundOff: "Выключить звук",
   close: "Закрыть",
+  photo: "Фото",
+  messageMenu: "Действия с сообщением",
+  sending: "Отправляется",
 } as const;
 
 /** Reaction choices, left to right; the heart carries the emoji variation selector. */

@@ -4,10 +4,24 @@ import { deleteSecure, readSecure, writeSecure } from "./secureStorage";
 export const DEVICE_KEY_ENTRY = "lumova.deviceKey";
 export const TOKEN_ENTRY = "lumova.token";
 
-/** "gen-" + random base-36 digits + "-" + the time in ms in base 36. */
-export function generateDeviceKey(random: () => number = Math.random, now: () => number = Date.now): string {
-  const digits = random().toString(36).split(".")[1] ?? "0";
-  return `gen-${digits}-${now().toString(36)}`;
+type FillRandom = (bytes: Uint8Array) => Uint8Array;
+
+const systemRandom: FillRandom = (bytes) => {
+  // Browsers always have it; on the phone the key is the Android ID and this is never reached.
+  if (typeof globalThis.crypto?.getRandomValues !== "function") throw new Error("Нет источника случайных чисел");
+  return globalThis.crypto.getRandomValues(bytes);
+};
+
+/**
+ * A random UUID (version 4) from the platform's cryptographic source. The key alone
+ * obtains a token, so it must not be guessable: never Math.random or the time.
+ */
+export function generateDeviceKey(fill: FillRandom = systemRandom): string {
+  const bytes = fill(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** The stored device key; made and stored once, then the stored value wins. */

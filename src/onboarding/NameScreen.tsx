@@ -5,6 +5,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { failureText } from "@/core/failure";
 import { useSession } from "@/core/session";
 import { NAME_MAX_LENGTH } from "@/core/texts";
+import { isVisiblyBlank } from "@/core/visibleText";
 import { C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
 
 import { ONBOARDING_TEXT as T } from "./texts";
@@ -25,7 +26,7 @@ export function NameScreen() {
   const submit = async () => {
     if (savingRef.current) return;
     const name = text.trim();
-    if (name === "") {
+    if (isVisiblyBlank(name)) {
       setError(T.emptyName);
       return;
     }
@@ -42,7 +43,7 @@ export function NameScreen() {
     }
   };
 
-  const dimmed = saving || text.trim() === "";
+  const dimmed = saving || isVisiblyBlank(text);
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.mark} />
@@ -71,7 +72,7 @@ export function NameScreen() {
         onPress={submit}
         style={[styles.button, { backgroundColor: dimmed ? C.violetSoft : C.violet }]}
       >
-        {saving ? <ActivityIndicator color={C.white} /> : <Text style={styles.buttonText}>{T.next}</Text>}
+        {saving ? <ActivityIndicator color={C.white} accessibilityLabel="Сохраняем" /> : <Text style={styles.buttonText}>{T.next}</Text>}
       </Pressable>
     </SafeAreaView>
   );

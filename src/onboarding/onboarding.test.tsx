@@ -120,7 +120,7 @@ describe("NameScreen", () => {
     return screen.getByPlaceholderText("Имя");
   }
 
-  it.each([[""], ["   "]])("refuses %p without a request; the dimmed button still presses", async (typed) => {
+  it.each([[""], ["   "], ["\u200B\u200D"], [" \u202E\u2060 "], ["\u3164"]])("refuses %p without a request; the dimmed button still presses", async (typed) => {
     backend({ "POST /api/device/register": registered(true) });
     const field = await atNameScreen();
     fireEvent.changeText(field, typed);

@@ -97,6 +97,8 @@ describe("save", () => {
     ["a bad date, checked before the name", "", "31.02.1990", "Дата в виде 31.12.1990"],
     ["a partial date", "Анна", "31.12", "Дата в виде 31.12.1990"],
     ["an empty name", "   ", "31.12.1990", "Напишите, как к вам обращаться"],
+    ["a name of zero-width characters", "\u200B\uFEFF", "31.12.1990", "Напишите, как к вам обращаться"],
+    ["a name of a bidi override", " \u202E ", "", "Напишите, как к вам обращаться"],
   ])("stops at %s before any request", async (_case, name, birth, message) => {
     const { result } = await loaded();
     act(() => result.current.setName(name));

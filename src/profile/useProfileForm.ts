@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { failureText } from "@/core/failure";
 import { useSaveProfile } from "@/core/queries";
 import type { Me } from "@/core/records";
+import { isVisiblyBlank } from "@/core/visibleText";
 
 import { BAD_DATE, birthTextFromIso, formatBirthInput, toIso } from "./birthDate";
 import { SAVED_NOTE_MS, T } from "./texts";
@@ -86,7 +87,7 @@ export function useProfileForm(me: Me | undefined): ProfileForm {
       return;
     }
     const trimmed = name.trim();
-    if (trimmed === "") {
+    if (isVisiblyBlank(trimmed)) {
       setError(T.emptyName);
       return;
     }

@@ -14,6 +14,7 @@ import { createQueryClient, followAppFocus } from "@/core/queryClient";
 import { SessionProvider, useSession } from "@/core/session";
 import { isSignedIn } from "@/core/sessionState";
 import { GuardedStack } from "@/onboarding/GuardedStack";
+import "@/ui/focusRing";
 
 export default function RootLayout() {
   const [queryClient] = useState(createQueryClient);

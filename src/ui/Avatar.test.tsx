@@ -50,6 +50,11 @@ describe("Avatar", () => {
     expect(screen.queryByText("М")).toBeNull();
   });
 
+  it("gives the photo the person's name as its alternative text, without bidi overrides", () => {
+    render(<Avatar name={"\u202EМария"} uri={PHOTO} />);
+    expect(screen.getByTestId("avatar-image").props.accessibilityLabel).toBe("Мария");
+  });
+
   it.each([
     ["no uri", undefined],
     ["an empty uri", ""],

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { displayName } from "@/core/visibleText";
 import { avatarColor, initial } from "@/ui/avatarColor";
 import { RemoteImage } from "@/ui/RemoteImage";
 import { C } from "@/ui/theme";
@@ -30,7 +31,13 @@ export function Avatar({ name, uri, size = 56, mark }: AvatarProps) {
     // No fallback to the initial: a photo that fails keeps the placeholder.
     return (
       <View testID="avatar-photo" style={[circle, styles.photo]}>
-        <RemoteImage uri={uri} style={StyleSheet.absoluteFill} contentFit="cover" testID="avatar-image" />
+        <RemoteImage
+          uri={uri}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          testID="avatar-image"
+          accessibilityLabel={displayName(name) || undefined}
+        />
       </View>
     );
   }

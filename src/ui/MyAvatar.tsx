@@ -76,7 +76,7 @@ export function MyAvatar({ name, hasAvatar, userId, size = 40 }: MyAvatarProps) 
     >
       <Avatar name={name} uri={ownAvatarUri(hasAvatar, userId, version)} size={size} />
       <View style={[styles.badge, { right: badgeOffset(size), bottom: badgeOffset(size) }]} testID="my-avatar-badge">
-        {uploading ? <ActivityIndicator size="small" color={C.white} style={styles.spinner} /> : <IcCamera size={11} color={C.white} />}
+        {uploading ? <ActivityIndicator size="small" color={C.white} style={styles.spinner} accessibilityLabel="Загружаем фото" /> : <IcCamera size={11} color={C.white} />}
       </View>
     </Pressable>
   );

@@ -61,22 +61,21 @@ function setup(index = 0, defaultPrevented = false) {
 }
 
 describe("unread badge on the chats tab", () => {
-  it.each<[string, (number | undefined)[], string | null]>([
-    ["sums counts, absent ones as 0", [3, undefined, 4], "7"],
-    ["shows 99 as it is", [99], "99"],
-    ["caps above 99", [60, 40], "99+"],
-    ["is absent at 0", [0, undefined], null],
-  ])("%s", (_name, counts, expected) => {
+  it.each<[string, (number | undefined)[], string | null, string]>([
+    ["sums counts, absent ones as 0", [3, undefined, 4], "7", "Непрочитанных: 7, Чаты"],
+    ["shows 99 as it is", [99], "99", "Непрочитанных: 99, Чаты"],
+    ["caps above 99, the name keeps the exact count", [60, 40], "99+", "Непрочитанных: 99+ (100), Чаты"],
+    ["is absent at 0", [0, undefined], null, "Чаты"],
+  ])("%s", (_name, counts, expected, name) => {
     queryClient.setQueryData(queryKeys.tabUnread(), counts.map((n, i) => chat(i + 1, n)));
     setup();
-    if (expected === null) {
-      expect(screen.queryByTestId("tab-badge")).toBeNull();
-      expect(screen.getByRole("tab", { name: "Чаты" }).props.accessibilityValue?.text).toBeUndefined();
-    } else {
-      expect(screen.getByTestId("tab-badge")).toHaveTextContent(expected);
-      const total = counts.reduce<number>((sum, n) => sum + (n ?? 0), 0);
-      expect(screen.getByRole("tab", { name: "Чаты" }).props.accessibilityValue?.text).toBe(String(total));
-    }
+    if (expected === null) expect(screen.queryByTestId("tab-badge")).toBeNull();
+    else expect(screen.getByTestId("tab-badge")).toHaveTextContent(expected);
+    // The name holds what is drawn, badge then label, and says what the number counts.
+    expect(screen.getByTestId("tab-index")).toHaveAccessibleName(name);
+    // A value is not an attribute a tab may carry.
+    expect(screen.getByTestId("tab-index").props.accessibilityValue?.text).toBeUndefined();
+    expect(screen.getByTestId("tab-index").props["aria-valuetext"]).toBeUndefined();
   });
 
   it("shows no badge while the list has not arrived, and survives odd records", async () => {

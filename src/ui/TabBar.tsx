@@ -61,6 +61,17 @@ export function badgeText(total: number): string {
   return total > 99 ? "99+" : String(total);
 }
 
+/**
+ * The tab's accessible name: its visible text in the order it is drawn (the badge, then
+ * the label), with the count named first so a screen reader says what the number is.
+ * Past 99 the exact count follows the badge's "99+" in brackets.
+ */
+export function tabLabel(label: string, count: number): string {
+  if (count <= 0) return label;
+  const shown = badgeText(count);
+  return `Непрочитанных: ${shown === String(count) ? shown : `${shown} (${count})`}, ${label}`;
+}
+
 /** Stores a measured layout, keeping the same object when nothing moved so no redraw follows. */
 export function withLayout(
   layouts: Readonly<Record<string, TabLayout>>,
@@ -153,9 +164,8 @@ function TabButton({ item, active, count, onPress, onLayout }: TabButtonProps) {
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
       accessibilityRole="tab"
-      accessibilityLabel={item.label}
+      accessibilityLabel={tabLabel(item.label, count)}
       aria-selected={active}
-      aria-valuetext={count > 0 ? String(count) : undefined}
       testID={`tab-${item.route}`}
     >
       <View style={styles.iconArea}>

@@ -34,6 +34,8 @@ describe("initial", () => {
     ["𝒜lice", "𝒜"],
     ["𐐨ee", "𐐀"],
     ["ßtraße", "ß"],
+    ["\u202Eанна", "А"],
+    ["\u2067 \u2069", "?"],
   ])("%p → %p", (name, text) => {
     expect(initial(name)).toBe(text);
   });

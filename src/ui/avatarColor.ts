@@ -1,5 +1,6 @@
 // The initial and the colour that stand for a person without a photo. The
 // colour is derived from the name alone, so it is the same on every device.
+import { displayName } from "@/core/visibleText";
 
 export const AVATAR_PALETTE = ["#4C1D95", "#7C3AED", "#BE185D", "#1D4ED8", "#047857", "#B45309", "#5B21B6"] as const;
 
@@ -20,7 +21,7 @@ export function avatarColor(name: string | null | undefined): string {
  * rare letter shows that character rather than half of a surrogate pair.
  */
 export function initial(name: string | null | undefined): string {
-  const trimmed = (name ?? "").trim();
+  const trimmed = displayName(name).trim();
   const first = trimmed.codePointAt(0);
   if (first === undefined) return "?";
   const char = String.fromCodePoint(first);

@@ -42,7 +42,8 @@ export function deviceRoutes(app: FastifyInstance, { store }: Backend): void {
     const user = userOf(request);
     const form = await readForm(request, []);
     const file = requireImage(form.file);
-    user.avatar = { mime: file.mime, bytes: file.bytes };
+    request.server.uploads.discard(user.avatar);
+    user.avatar = file.blob;
     return ok(toMe(user));
   });
 }

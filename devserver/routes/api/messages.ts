@@ -1,6 +1,7 @@
 // Writing in a chat: texts, photo and voice uploads, reactions.
 import type { FastifyInstance } from "fastify";
 
+import { isVisiblyBlank } from "../../../src/core/visibleText";
 import type { Backend } from "../../context";
 import { badRequest, HttpError, notFound, TEXTS } from "../../errors";
 import { userOf } from "../../http/auth";
@@ -33,7 +34,7 @@ export function messageRoutes(app: FastifyInstance, backend: Backend): void {
     const raw = requireString(body, "text", Number.MAX_SAFE_INTEGER);
     const replyToId = optionalId(body, "replyToId");
     const text = raw.trim();
-    if (text === "") throw badRequest(TEXTS.emptyText);
+    if (isVisiblyBlank(text)) throw badRequest(TEXTS.emptyText);
     if (text.length > MAX_TEXT) throw badRequest(TEXTS.textTooLong);
     const chat = store.chatFor(user.id, chatId);
     const replyTo = replyTarget(backend, chat, replyToId);
@@ -68,7 +69,7 @@ export function messageRoutes(app: FastifyInstance, backend: Backend): void {
       sender: "USER",
       text: "",
       createdAt: store.now(),
-      media: { mime: upload.mime, bytes: upload.bytes },
+      media: upload.blob,
       width,
       height,
       durationMs,

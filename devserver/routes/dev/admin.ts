@@ -9,7 +9,7 @@ import { badRequest, TEXTS } from "../../errors";
 import { ok } from "../../http/replies";
 import { objectBody, optionalBoolean } from "../../http/validate";
 
-const CONSOLE_PAGE = join(__dirname, "..", "..", "public", "console.html");
+export const CONSOLE_PAGE = join(__dirname, "..", "..", "public", "console.html");
 
 export function devAdminRoutes(app: FastifyInstance, backend: Backend): void {
   app.get<{ Querystring: Record<string, unknown> }>("/dev/requests", async (request) => {

@@ -1,0 +1,47 @@
+// Registration is the one open write: without a bound one client can mint users until
+// the store fills memory. Each client address gets a few new users per window; a device
+// that is already known (the app registers at every start) is never held back.
+import fastifyRateLimit from "@fastify/rate-limit";
+import type { FastifyInstance } from "fastify";
+
+import { HttpError, TEXTS } from "../errors";
+
+export interface RegistrationLimit {
+  /** Registrations one address may make per window. */
+  max: number;
+  windowMs: number;
+}
+
+export const REGISTRATION_LIMIT: RegistrationLimit = { max: 20, windowMs: 60_000 };
+
+const LIMITED_ROUTES = new Set(["POST /api/device/register"]);
+
+const deviceKeyOf = (body: unknown): unknown => (typeof body === "object" && body !== null ? (body as { deviceKey?: unknown }).deviceKey : undefined);
+
+/** Call before the routes are declared: the limit is attached as each route is added. */
+export async function installRegistrationLimit(
+  app: FastifyInstance,
+  isKnownDevice: (deviceKey: string) => boolean,
+  limit: RegistrationLimit = REGISTRATION_LIMIT,
+): Promise<void> {
+  app.addHook("onRoute", (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.some((method) => LIMITED_ROUTES.has(`${method} ${route.url}`))) return;
+    route.config = {
+      ...route.config,
+      rateLimit: {
+        max: limit.max,
+        timeWindow: limit.windowMs,
+        // After the body is read, so a returning device can be told apart.
+        hook: "preHandler",
+        allowList: (request) => {
+          const key = deviceKeyOf(request.body);
+          return typeof key === "string" && isKnownDevice(key);
+        },
+        keyGenerator: (request) => request.ip,
+        errorResponseBuilder: () => new HttpError(429, TEXTS.tooManyRegistrations),
+      },
+    };
+  });
+  await app.register(fastifyRateLimit, { global: false });
+}
