@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { HeaderMap } from "@/core/queries";
 import type { Message } from "@/core/records";
 import { C, FONT, SP } from "@/ui/theme";
+import { ConnectionBanner } from "@/ui/ConnectionBanner";
 
 import { ChatHeader } from "./ChatHeader";
 import type { ChatHeaderInfo } from "./chatParams";
@@ -45,6 +46,7 @@ export function ChatScreen({ chatId, header, messages, headers, onBack }: ChatSc
   return (
     <Animated.View style={[styles.screen, keyboardSpacing]}>
       <ChatHeader info={header} headers={headers} topInset={insets.top} onBack={onBack} />
+      <ConnectionBanner />
       <View style={styles.body}>
         {list.length === 0 ? (
           <View style={styles.empty}>

@@ -6,6 +6,7 @@ import type { HeaderMap } from "@/core/queries";
 import type { Chat, Me } from "@/core/records";
 import { MyAvatar } from "@/ui/MyAvatar";
 import { C, FONT, SP, TITLE } from "@/ui/theme";
+import { ConnectionBanner } from "@/ui/ConnectionBanner";
 
 import { ConversationRow, ROW_AVATAR } from "./ConversationRow";
 import { T } from "./texts";
@@ -40,6 +41,7 @@ export function ChatsTab({ chats, loaded, me, headers, onOpen }: ChatsTabProps) 
         <Text style={TITLE}>{T.chatsTitle}</Text>
         <MyAvatar name={me?.name ?? ""} hasAvatar={me?.hasAvatar ?? false} userId={me?.id ?? null} headers={headers} />
       </View>
+      <ConnectionBanner />
       {list.length === 0 ? (
         loaded ? (
           <View style={styles.empty}>

@@ -6,6 +6,7 @@ import type { HeaderMap } from "@/core/queries";
 import type { Me } from "@/core/records";
 import { MyAvatar } from "@/ui/MyAvatar";
 import { BTN, C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
+import { ConnectionBanner } from "@/ui/ConnectionBanner";
 
 import { DismissKeyboard } from "./DismissKeyboard";
 import { BIRTH_MAX, NAME_MAX, T } from "./texts";
@@ -23,6 +24,7 @@ export function ProfileTab({ me, headers }: ProfileTabProps) {
 
   return (
     <SafeAreaView edges={["top"]} style={styles.screen}>
+      <ConnectionBanner />
       <KeyboardAwareScrollView
         keyboardShouldPersistTaps="handled"
         bottomOffset={SP.xl}

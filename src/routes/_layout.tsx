@@ -1,4 +1,3 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
@@ -8,6 +7,7 @@ import { KeyboardProvider } from "react-native-keyboard-controller";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { IncomingCallWatcher } from "@/calling/IncomingCallWatcher";
+import { PersistedCacheProvider } from "@/core/persistedCache";
 import { usePushTaps } from "@/core/pushTaps";
 import { createQueryClient, followAppFocus } from "@/core/queryClient";
 import { SessionProvider } from "@/core/session";
@@ -20,7 +20,7 @@ export default function RootLayout() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <QueryClientProvider client={queryClient}>
+        <PersistedCacheProvider client={queryClient}>
           <SessionProvider>
             <KeyboardProvider statusBarTranslucent navigationBarTranslucent>
               <StatusBar style="dark" />
@@ -35,7 +35,7 @@ export default function RootLayout() {
               </Stack>
             </KeyboardProvider>
           </SessionProvider>
-        </QueryClientProvider>
+        </PersistedCacheProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
