@@ -1,6 +1,6 @@
 import { QueryClient } from "@tanstack/react-query";
 import { persistQueryClientSave } from "@tanstack/react-query-persist-client";
-import { render, screen } from "@testing-library/react-native";
+import { cleanup, render, screen } from "@testing-library/react-native";
 import type { ServerResponse } from "node:http";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -41,7 +41,15 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const clients: QueryClient[] = [];
-afterEach(() => clients.splice(0).forEach((c) => c.clear()));
+// Unmounted first: a query its last view leaves would otherwise start a garbage-collection timer.
+// The clock is faked so the cache's write throttle can run out before the test ends.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask", "hrtime", "performance"] }));
+afterEach(() => {
+  cleanup();
+  clients.splice(0).forEach((c) => c.clear());
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+});
 const newClient = () => {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   clients.push(client);
