@@ -1,6 +1,8 @@
 import type { QueryClient } from "@tanstack/react-query";
 
-import type { CachePersister } from "./cachePersister";
+import type { CachePersister, KeptSection } from "./cachePersister";
+
+export type { KeptSection } from "./cachePersister";
 
 /** The app's one persisted cache, as the session needs it to bind it to the user. */
 export interface BoundCache {
@@ -12,8 +14,33 @@ export interface BoundCache {
 
 let current: BoundCache | null = null;
 
+interface SectionEntry {
+  section: KeptSection;
+  handle: { changed(): void; release(): void } | null;
+}
+
+const sections = new Map<string, SectionEntry>();
+
 export function registerPersistedCache(cache: BoundCache | null): void {
   current = cache;
+  for (const [name, entry] of sections) {
+    entry.handle?.release();
+    entry.handle = cache ? cache.persister.keep(name, entry.section) : null;
+  }
+}
+
+/**
+ * Keeps a small store of the app's own (an outbox, drafts) on the device
+ * with the cache: sealed alike, dropped alike for another user, ahead of the
+ * cached lists under the byte cap. It may be called before the cache is set
+ * up (at import time); `restore` gets last run's value once it has been read.
+ * Call the returned function after every change.
+ */
+export function keepOnDevice(name: string, section: KeptSection): () => void {
+  sections.get(name)?.handle?.release();
+  const entry: SectionEntry = { section, handle: current ? current.persister.keep(name, section) : null };
+  sections.set(name, entry);
+  return () => entry.handle?.changed();
 }
 
 /**

@@ -78,8 +78,8 @@ export function utf8Length(text: string): number {
 
 /**
  * The JSON of `wrap(state)` within `maxBytes`: least recently opened
- * conversations go first; when even the lists alone are too big, nothing is
- * kept (null).
+ * conversations go first, then every list (what the wrapper adds of its own
+ * is kept ahead of them); null when even that is too big.
  */
 export function fitToBytes(
   state: DehydratedState,
@@ -95,8 +95,9 @@ export function fitToBytes(
   const oldestFirst = byRecency(queries).reverse();
   while (total(queries) > maxBytes) {
     const drop = oldestFirst.shift();
-    if (!drop) return null;
-    queries.splice(queries.indexOf(drop), 1);
+    if (drop) queries.splice(queries.indexOf(drop), 1);
+    else if (queries.length > 0) queries.length = 0;
+    else return null;
   }
   return JSON.stringify(wrap({ ...state, queries }));
 }

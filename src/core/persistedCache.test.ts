@@ -17,7 +17,7 @@ jest.mock("expo-crypto", () => ({
 const AsyncStorage = (require("@react-native-async-storage/async-storage") as typeof import("@react-native-async-storage/async-storage")).default;
 const secure = (require("@/testing/memorySecureStore") as typeof import("@/testing/memorySecureStore")).secureStoreMock;
 const { attachPersistence, CACHE_VERSION } = require("./persistedCache") as typeof import("./persistedCache");
-const { bindCacheToUser } = require("./cacheBinding") as typeof import("./cacheBinding");
+const { bindCacheToUser, keepOnDevice, registerPersistedCache } = require("./cacheBinding") as typeof import("./cacheBinding");
 const { keyFromText, open } = require("./cacheCipher") as typeof import("./cacheCipher");
 const { CACHE_ENTRY } = require("./cacheStore") as typeof import("./cacheStore");
 const { CACHE_KEY_ENTRY } = require("./cacheStorage") as typeof import("./cacheStorage");
@@ -55,6 +55,7 @@ function newClient(): QueryClient {
 }
 
 afterEach(() => {
+  registerPersistedCache(null);
   clients.splice(0).forEach((c) => c.clear());
   secure.entries.clear();
   return AsyncStorage.clear();
@@ -239,13 +240,15 @@ describe("bounds", () => {
     expect(kept.sort()).toEqual([3, 4, 5]);
   });
 
-  it("writes nothing when the lists alone are over the cap", async () => {
+  it("keeps no lists when the lists alone are over the cap", async () => {
     await savedRun();
     const run = startRun();
     await run.restore();
     run.client.setQueryData(["chats"], Array.from({ length: 10_000 }, (_, i) => chat(i, "Консультация по налогам и сборам")));
     await run.save();
-    expect(await stored()).toBeNull();
+    const next = startRun();
+    await next.restore();
+    expect(cachedKeys(next.client)).toEqual([]);
   });
 
   it("writes at most once a second, the newest state", async () => {
@@ -253,7 +256,8 @@ describe("bounds", () => {
     try {
       const run = startRun();
       await run.restore();
-      const writes = jest.spyOn(AsyncStorage, "setItem");
+      // The stand-in's own mock function: counted, never replaced.
+      const writes = AsyncStorage.setItem as jest.Mock;
       writes.mockClear();
       const options = { ...run.persistence.options, queryClient: run.client };
       for (const title of ["a", "b", "c"]) {
@@ -263,12 +267,95 @@ describe("bounds", () => {
       expect(writes).not.toHaveBeenCalled();
       await jest.advanceTimersByTimeAsync(1000);
       expect(writes).toHaveBeenCalledTimes(1);
-      writes.mockRestore();
     } finally {
       jest.useRealTimers();
     }
     const next = startRun();
     await next.restore();
     expect(next.client.getQueryData<Chat[]>(["chats"])?.[0].title).toBe("c");
+  });
+});
+
+describe("a small store kept with the cache", () => {
+  /** An outbox-like store: a list that remembers what it was handed back. */
+  function outbox(name = "outbox") {
+    let items: string[] = [];
+    const restored: unknown[] = [];
+    const changed = keepOnDevice(name, {
+      snapshot: () => items,
+      restore: (value) => {
+        restored.push(value);
+        items = Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+      },
+    });
+    return {
+      restored,
+      items: () => items,
+      add(text: string) {
+        items = [...items, text];
+        changed();
+      },
+    };
+  }
+
+  it("is written on its own change and handed back next run, sealed like the rest", async () => {
+    const first = outbox();
+    const run = startRun();
+    await run.restore();
+    await bindCacheToUser(7);
+    first.add(PRIVATE_TEXT);
+    await run.persistence.persister.flush();
+    expect(await stored()).not.toContain(PRIVATE_TEXT);
+
+    const again = outbox();
+    const next = startRun();
+    await next.restore();
+    expect(again.items()).toEqual([PRIVATE_TEXT]);
+  });
+
+  it("starts empty for another user, and their cache never carries the first one's", async () => {
+    const first = outbox();
+    const run = startRun();
+    await run.restore();
+    await bindCacheToUser(7);
+    first.add(PRIVATE_TEXT);
+    await run.persistence.persister.flush();
+
+    const again = outbox();
+    const next = startRun();
+    await next.restore();
+    await bindCacheToUser(8);
+    expect(again.items()).toEqual([]);
+    again.add("Своё");
+    await next.persistence.persister.flush();
+    const third = outbox();
+    const last = startRun();
+    await last.restore();
+    expect(third.items()).toEqual(["Своё"]);
+  });
+
+  it("keeps what was made before registration answered on a device with nothing stored", async () => {
+    const box = outbox();
+    const run = startRun();
+    await run.restore();
+    box.add("Набрано до ответа");
+    await bindCacheToUser(7);
+    expect(box.items()).toEqual(["Набрано до ответа"]);
+  });
+
+  it("stays when the lists must go under the byte cap", async () => {
+    const first = outbox();
+    const run = startRun();
+    await run.restore();
+    await bindCacheToUser(7);
+    first.add(PRIVATE_TEXT);
+    run.client.setQueryData(["chats"], Array.from({ length: 10_000 }, (_, i) => chat(i, "Консультация по налогам и сборам")));
+    await run.save();
+
+    const again = outbox();
+    const next = startRun();
+    await next.restore();
+    expect(again.items()).toEqual([PRIVATE_TEXT]);
+    expect(cachedKeys(next.client)).toEqual([]);
   });
 });

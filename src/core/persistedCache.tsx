@@ -28,7 +28,7 @@ export function attachPersistence(client: QueryClient, store: CacheStore = creat
   // A conversation left long ago stays in memory as long as it may stay on disk;
   // otherwise it would be collected and so drop out of the next write.
   for (const key of KEPT_ROOTS) client.setQueryDefaults(key, { gcTime: CACHE_MAX_AGE_MS });
-  const persister = createCachePersister(store);
+  const persister = createCachePersister(store, { buster: CACHE_VERSION });
   let settle: () => void = () => undefined;
   const restored = new Promise<void>((resolve) => (settle = resolve));
   const persistence: CachePersistence = {
