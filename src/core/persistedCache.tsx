@@ -24,7 +24,12 @@ export interface CachePersistence {
   settle(): void;
 }
 
+const attached = new WeakMap<QueryClient, CachePersistence>();
+
+/** The client's one persistence, made on the first call (a repeated call, as in a strict-mode render, gets the same). */
 export function attachPersistence(client: QueryClient, store: CacheStore = createCacheStore()): CachePersistence {
+  const existing = attached.get(client);
+  if (existing) return existing;
   // A conversation left long ago stays in memory as long as it may stay on disk;
   // otherwise it would be collected and so drop out of the next write.
   for (const key of KEPT_ROOTS) client.setQueryDefaults(key, { gcTime: CACHE_MAX_AGE_MS });
@@ -45,6 +50,7 @@ export function attachPersistence(client: QueryClient, store: CacheStore = creat
   };
   // The app has one cache, so one persistence: the session binds it to the user.
   registerPersistedCache(persistence);
+  attached.set(client, persistence);
   return persistence;
 }
 
