@@ -37,7 +37,8 @@ export function open(key: Uint8Array, label: string, stored: string): string | n
   }
 }
 
-const CHUNK = 0x8000;
+// Small enough for any engine's argument limit in String.fromCharCode(...chunk).
+const CHUNK = 0x2000;
 
 function toBase64(bytes: Uint8Array): string {
   let binary = "";
