@@ -89,7 +89,7 @@ async function request(path: string, options: RequestOptions = {}): Promise<unkn
  * a reply below 5xx means the backend is reachable; a transport failure, a
  * timeout or a 5xx means it is not.
  */
-async function exchange(url: string, init: RequestInit, limitMs: number): Promise<{ status: number; text: string }> {
+async function exchange(url: string, init: RequestInit, limitMs: number): Promise<{ status: number; headers: Headers; text: string }> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -101,7 +101,7 @@ async function exchange(url: string, init: RequestInit, limitMs: number): Promis
     const text = await reply.text();
     if (reply.status >= 500) reportUnreachable();
     else reportReachable();
-    return { status: reply.status, text };
+    return { status: reply.status, headers: reply.headers, text };
   } catch (failure) {
     reportUnreachable();
     throw timedOut ? new RequestTimeout() : failure;
