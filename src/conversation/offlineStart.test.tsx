@@ -2,6 +2,7 @@ import { QueryClient } from "@tanstack/react-query";
 import { persistQueryClientSave } from "@tanstack/react-query-persist-client";
 import { cleanup, render, screen } from "@testing-library/react-native";
 import type { ServerResponse } from "node:http";
+import { AppState, type AppStateStatus } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import type { Chat } from "@/core/records";
@@ -94,4 +95,39 @@ it("shows the last chat list and the banner when every request is dropped", asyn
   expect(await screen.findByText("Налоговый консультант")).toBeOnTheScreen();
   expect(await screen.findByText("Нет связи с сервером")).toBeOnTheScreen();
   expect(screen.getByText("Налоговый консультант")).toBeOnTheScreen();
+});
+
+it("writes what is waiting out the throttle as soon as the app goes to the background", async () => {
+  const listeners: ((status: AppStateStatus) => void)[] = [];
+  const spy = jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
+    listeners.push(listener as (status: AppStateStatus) => void);
+    return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+  });
+  try {
+    const AsyncStorage = (require("@react-native-async-storage/async-storage") as typeof import("@react-native-async-storage/async-storage")).default;
+    await AsyncStorage.clear();
+    server.handle((_req, res: ServerResponse) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.end(JSON.stringify({ data: [CHAT] }));
+    });
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <app.PersistedCacheProvider client={newClient()}>
+          <Chats />
+        </app.PersistedCacheProvider>
+      </SafeAreaProvider>,
+    );
+    expect(await screen.findByText("Налоговый консультант")).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem("lumova.cache")).toBeNull();
+    listeners.forEach((listener) => listener("background"));
+    // The clock stands still: only the write's own steps may run.
+    let stored: string | null = null;
+    for (let i = 0; i < 50 && stored === null; i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      stored = await AsyncStorage.getItem("lumova.cache");
+    }
+    expect(stored).not.toBeNull();
+  } finally {
+    spy.mockRestore();
+  }
 });

@@ -1,6 +1,7 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { PersistQueryClientProvider, type PersistQueryClientOptions } from "@tanstack/react-query-persist-client";
-import { useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
+import { AppState } from "react-native";
 
 import { registerPersistedCache } from "./cacheBinding";
 import { createCachePersister, type CachePersister } from "./cachePersister";
@@ -57,6 +58,13 @@ export function attachPersistence(client: QueryClient, store: CacheStore = creat
 /** The query client's provider, with the cache restored from the device first and kept there after. */
 export function PersistedCacheProvider({ client, children }: { client: QueryClient; children: ReactNode }) {
   const [persistence] = useState(() => attachPersistence(client));
+  // Leaving the app writes at once what is waiting out the throttle: the app may not come back.
+  useEffect(() => {
+    const subscription = AppState.addEventListener("change", (status) => {
+      if (status !== "active") void persistence.persister.flush();
+    });
+    return () => subscription.remove();
+  }, [persistence]);
   return (
     <PersistQueryClientProvider
       client={client}
