@@ -101,6 +101,7 @@ async function suite() {
   if (webRoot) {
     // Timing-sensitive: alone on the machine.
     await browser("startup", webRoot);
+    await browser("offlineStart", webRoot);
     await browser("conversation", webRoot);
   }
 }

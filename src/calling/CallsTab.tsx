@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Call } from "@/core/records";
 import { C, FONT, SP, TITLE } from "@/ui/theme";
+import { ConnectionBanner } from "@/ui/ConnectionBanner";
 
 import { AVATAR_SIZE, CallRow, ROW_GAP, ROW_PADDING } from "./CallRow";
 import { CALLS_TAB_TEXT } from "./texts";
@@ -37,6 +38,7 @@ export const CallsTab = memo(function CallsTab({ calls, loaded, onOpen }: CallsT
       <View style={styles.header}>
         <Text style={TITLE}>{CALLS_TAB_TEXT.title}</Text>
       </View>
+      <ConnectionBanner />
       {calls.length === 0 ? (
         loaded && (
           <View style={styles.empty}>

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Message } from "@/core/records";
 import { C, FONT, SP } from "@/ui/theme";
+import { ConnectionBanner } from "@/ui/ConnectionBanner";
 
 import { ChatHeader } from "./ChatHeader";
 import type { ChatHeaderInfo } from "./chatParams";
@@ -43,6 +44,7 @@ export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps
   return (
     <Animated.View style={[styles.screen, keyboardSpacing]}>
       <ChatHeader info={header} topInset={insets.top} onBack={onBack} />
+      <ConnectionBanner />
       <View style={styles.body}>
         {list.length === 0 ? (
           <View style={styles.empty}>

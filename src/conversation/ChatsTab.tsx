@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Chat, Me } from "@/core/records";
 import { MyAvatar } from "@/ui/MyAvatar";
 import { C, FONT, SP, TITLE } from "@/ui/theme";
+import { ConnectionBanner } from "@/ui/ConnectionBanner";
 
 import { ConversationRow, ROW_AVATAR } from "./ConversationRow";
 import { T } from "./texts";
@@ -38,6 +39,7 @@ export function ChatsTab({ chats, loaded, me, onOpen }: ChatsTabProps) {
         <Text style={TITLE}>{T.chatsTitle}</Text>
         <MyAvatar name={me?.name ?? ""} hasAvatar={me?.hasAvatar ?? false} userId={me?.id ?? null} />
       </View>
+      <ConnectionBanner />
       {list.length === 0 ? (
         loaded ? (
           <View style={styles.empty}>

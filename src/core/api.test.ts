@@ -137,3 +137,93 @@ describe("reply handling", () => {
     expect((error as Error).message).toBe((failure as Error).message);
   });
 });
+
+describe("time limits", () => {
+  // Only the clock is faked: the HTTP client's own I/O scheduling stays real.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask", "hrtime", "performance"] }));
+  afterEach(() => jest.useRealTimers());
+
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  /** Holds every reply until the test lets go; resolves once a request has arrived. */
+  function hold(): { arrived: Promise<void>; release(): void } {
+    let arrive: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const held: ServerResponse[] = [];
+    server.handle((_req, res) => {
+      held.push(res);
+      arrive();
+    });
+    return {
+      arrived,
+      release: () => held.forEach((res) => res.destroy()),
+    };
+  }
+
+  const form = () => {
+    const f = new FormData();
+    f.append("chatId", "3");
+    return f;
+  };
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ["a read", () => apiModule.api.get("/api/chats"), 15_000],
+    ["a write", () => apiModule.api.post("/api/messages", { chatId: 3, text: "a" }), 30_000],
+    ["a write without a body", () => apiModule.api.post("/api/chats/3/read"), 30_000],
+    ["registration", () => apiModule.api.register({ deviceKey: "k", platform: "android", appVersion: "1" }), 30_000],
+    ["an upload", () => apiModule.api.postForm("/api/messages/upload", form()), 120_000],
+  ])("%s that hangs fails after its own limit", async (_name, call, limit) => {
+    const server = hold();
+    let outcome: unknown = "pending";
+    const pending = call().then(
+      () => (outcome = "resolved"),
+      (e: unknown) => (outcome = e),
+    );
+    await server.arrived;
+    jest.advanceTimersByTime(limit - 1);
+    await turn();
+    expect(outcome).toBe("pending");
+    jest.advanceTimersByTime(1);
+    await pending;
+    expect(outcome).toBeInstanceOf(apiModule.RequestTimeout);
+    server.release();
+  });
+
+  it("a reply whose body stalls after the headers also runs out of time", async () => {
+    let arrive: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    let open: ServerResponse | null = null;
+    server.handle((_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.write('{"data":');
+      open = res;
+      arrive();
+    });
+    const result = apiModule.api.get("/api/chats").catch((e: unknown) => e);
+    await arrived;
+    jest.advanceTimersByTime(15_000);
+    expect(await result).toBeInstanceOf(apiModule.RequestTimeout);
+    (open as ServerResponse | null)?.destroy();
+  });
+});
+
+describe("connectivity signal", () => {
+  const connectivity = () => (require("./connectivity") as typeof import("./connectivity")).connectivity();
+
+  it.each<[string, "online" | "offline", () => void]>([
+    ["a 500", "offline", () => reply(500, '{"error":"x"}')],
+    ["a 502 page", "offline", () => reply(502, "<h1>Bad gateway</h1>", "text/html")],
+    ["a dropped connection", "offline", () => server.handle((_req, res) => res.socket?.destroy())],
+    ["a success", "online", () => reply(200, '{"data":1}')],
+    ["a refusal the backend answered", "online", () => reply(404, '{"error":"Нет"}')],
+    ["a success that is not JSON", "online", () => reply(200, "<html>", "text/html")],
+  ])("after %s the backend counts as %s", async (_name, expected, answer) => {
+    // Start from the opposite state, so each case shows a change.
+    reply(expected === "online" ? 500 : 200, "{}");
+    await apiModule.api.get("/x").catch(() => undefined);
+    expect(connectivity()).toBe(expected === "online" ? "offline" : "online");
+    answer();
+    await apiModule.api.get("/x").catch(() => undefined);
+    expect(connectivity()).toBe(expected);
+  });
+});

@@ -1,4 +1,5 @@
 import { API_URL } from "./config";
+import { reportReachable, reportUnreachable } from "./connectivity";
 import { getToken } from "./credentials";
 import type { RegisterPayload } from "./records";
 import { CORE_TEXT } from "./texts";
@@ -13,6 +14,19 @@ export class ApiError extends Error {
     this.status = status;
   }
 }
+
+/** No full reply came within the request's time limit. */
+export class RequestTimeout extends Error {
+  constructor() {
+    super("Сервер не ответил вовремя");
+    this.name = "RequestTimeout";
+  }
+}
+
+// Per request, counted from sending to the last byte of the reply.
+export const READ_TIMEOUT_MS = 15_000;
+export const WRITE_TIMEOUT_MS = 30_000;
+export const UPLOAD_TIMEOUT_MS = 120_000;
 
 type Body = { kind: "json"; value: unknown } | { kind: "form"; value: FormData };
 
@@ -51,8 +65,10 @@ async function request(path: string, options: RequestOptions = {}): Promise<unkn
     body = options.body.value;
   }
 
-  const reply = await fetch(API_URL + path, { method: options.method ?? "GET", headers, body });
-  const text = await reply.text();
+  const method = options.method ?? "GET";
+  const limit = options.body?.kind === "form" ? UPLOAD_TIMEOUT_MS : method === "GET" ? READ_TIMEOUT_MS : WRITE_TIMEOUT_MS;
+  const reply = await exchange(API_URL + path, { method, headers, body }, limit);
+  const text = reply.text;
   if (options.readBody === false && reply.status >= 200 && reply.status <= 299) return undefined;
 
   let parsed: unknown;
@@ -70,6 +86,32 @@ async function request(path: string, options: RequestOptions = {}): Promise<unkn
   const envelope = isObject(parsed) ? parsed : {};
   if (reply.status >= 200 && reply.status <= 299) return envelope.data;
   throw new ApiError(errorText(envelope.error) ?? CORE_TEXT.requestFailed, reply.status);
+}
+
+/**
+ * One round trip under a time limit, reporting to the connectivity signal:
+ * a reply below 5xx means the backend is reachable; a transport failure, a
+ * timeout or a 5xx means it is not.
+ */
+async function exchange(url: string, init: RequestInit, limitMs: number): Promise<{ status: number; headers: Headers; text: string }> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limitMs);
+  try {
+    const reply = await fetch(url, { ...init, signal: controller.signal });
+    const text = await reply.text();
+    if (reply.status >= 500) reportUnreachable();
+    else reportReachable();
+    return { status: reply.status, headers: reply.headers, text };
+  } catch (failure) {
+    reportUnreachable();
+    throw timedOut ? new RequestTimeout() : failure;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export const api = {

@@ -1,4 +1,4 @@
-import { ApiError } from "./api";
+import { ApiError, RequestTimeout } from "./api";
 import { failureText } from "./failure";
 
 describe("failureText", () => {
@@ -6,6 +6,7 @@ describe("failureText", () => {
     ["the backend's own text", new ApiError("Чат не найден", 404), "Чат не найден"],
     ["a network error of the HTTP layer", new TypeError("Network request failed"), "Не отправилось"],
     ["the browser's network error", new TypeError("Failed to fetch"), "Не отправилось"],
+    ["a request that ran out of time", new RequestTimeout(), "Не отправилось"],
     ["another error with a message", new Error("Нет доступа к файлу"), "Нет доступа к файлу"],
     ["an error without a message", new Error(""), "Не отправилось"],
     ["a bare text", "Отказано", "Отказано"],

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
+import { bindCacheToUser } from "./cacheBinding";
 import { getDeviceKey, getToken, setToken } from "./credentials";
 import { appVersion } from "./deviceInfo";
 import { register, saveName as postName } from "./endpoints";
@@ -44,6 +45,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         const reply = await register({ deviceKey, platform: "android", appVersion: appVersion() });
         if (!live) return;
         await setToken(reply.token);
+        // Another account's cached data goes before anything is drawn for this one.
+        await bindCacheToUser(reply.userId);
         if (!live) return;
         setState((s) => ({ ...s, userId: reply.userId, name: reply.name, needName: reply.needName }));
         void registerForPush();

@@ -6,6 +6,7 @@ import { NAME_MAX_LENGTH } from "@/core/texts";
 import type { Me } from "@/core/records";
 import { MyAvatar } from "@/ui/MyAvatar";
 import { BTN, C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
+import { ConnectionBanner } from "@/ui/ConnectionBanner";
 
 import { DismissKeyboard } from "./DismissKeyboard";
 import { BIRTH_MAX, T } from "./texts";
@@ -22,6 +23,7 @@ export function ProfileTab({ me }: ProfileTabProps) {
 
   return (
     <SafeAreaView edges={["top"]} style={styles.screen}>
+      <ConnectionBanner />
       <KeyboardAwareScrollView
         keyboardShouldPersistTaps="handled"
         bottomOffset={SP.xl}

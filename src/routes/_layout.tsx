@@ -1,4 +1,3 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
 import { StyleSheet } from "react-native";
@@ -8,6 +7,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { IncomingCallWatcher } from "@/calling/IncomingCallWatcher";
 import { useEarlyLinks } from "@/core/pendingLink";
+import { PersistedCacheProvider } from "@/core/persistedCache";
 import { usePushTaps } from "@/core/pushTaps";
 import { followTokenChanges } from "@/core/queries";
 import { createQueryClient, followAppFocus } from "@/core/queryClient";
@@ -24,7 +24,7 @@ export default function RootLayout() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <QueryClientProvider client={queryClient}>
+        <PersistedCacheProvider client={queryClient}>
           <SessionProvider>
             <KeyboardProvider statusBarTranslucent navigationBarTranslucent>
               <StatusBar style="dark" />
@@ -34,7 +34,7 @@ export default function RootLayout() {
               <GuardedStack />
             </KeyboardProvider>
           </SessionProvider>
-        </QueryClientProvider>
+        </PersistedCacheProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

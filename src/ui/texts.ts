@@ -1,4 +1,4 @@
-// Texts of the shared views.
+// The Russian texts of the shared views in this folder.
 
 /** The three tabs' titles: the tab bar's labels and each tab's own heading. */
 export const TAB_TITLE = {
@@ -10,4 +10,5 @@ export const TAB_TITLE = {
 export const UI_TEXT = {
   badLink: "Не удалось открыть",
   changePhoto: "Сменить фото",
+  noConnection: "Нет связи с сервером",
 } as const;

@@ -1,0 +1,149 @@
+// Starting and staying up without the backend: the last state from the device,
+// the connection banner, and requests that give up instead of hanging.
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import type { Locator, Page } from "playwright-core";
+
+import { enroll, enrolledUserId, shot, startApp, type AppUnderTest } from "./harness";
+
+const ANNA = "Анна Соколова";
+const BANNER = "Нет связи с сервером";
+const CACHE_ENTRY = "lumova.cache";
+// The chat list refetches every 8 s, a conversation every 4 s; a failed fetch retries after 1 s.
+const CHATS_POLL_MS = 8000 + 3500;
+const MESSAGES_POLL_MS = 4000 + 3500;
+const READ_TIMEOUT_MS = 15_000;
+
+interface DevChat {
+  id: number;
+  title: string;
+}
+
+interface FaultSet {
+  id: number;
+  hits: number;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function row(page: Page, title: string): Locator {
+  return page.getByTestId(/^chat-row-\d+$/).filter({ hasText: title });
+}
+
+/** The banner on the screen in front (a screen underneath keeps its own). */
+function banner(page: Page): Locator {
+  return page.getByText(BANNER, { exact: true }).filter({ visible: true });
+}
+
+function bubble(page: Page, text: string): Locator {
+  return page.getByTestId(/^bubble-\d+$/).filter({ hasText: text });
+}
+
+/** Waits until the page's stored cache holds the text (it is written a second after a change). */
+async function kept(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    ([entry, wanted]) => (window.localStorage.getItem(entry) ?? "").includes(wanted),
+    [CACHE_ENTRY, text] as const,
+  );
+}
+
+describe("offline", () => {
+  let app: AppUnderTest;
+
+  before(async () => {
+    app = await startApp();
+  });
+  after(() => app.close());
+
+  async function enrolled(name: string) {
+    const test = await app.newPage();
+    await enroll(test.page, app.baseUrl, name);
+    const userId = await enrolledUserId(app, name);
+    const chat = (await app.dev<DevChat[]>(`/dev/chats?userId=${userId}`)).find((c) => c.title === ANNA);
+    assert.ok(chat, `the seed gives the chat "${ANNA}"`);
+    return { ...test, userId, chat };
+  }
+
+  it("a returning user with every request dropped sees the last chat list and the banner, and it refreshes when the backend is back", async () => {
+    const { page, chat } = await enrolled("Ольга");
+    await app.dev(`/dev/chats/${chat.id}/messages`, { type: "TEXT", text: "Счёт за март готов" });
+    await row(page, "Счёт за март готов").waitFor({ timeout: CHATS_POLL_MS });
+    // The conversation once opened is kept too.
+    await row(page, ANNA).click();
+    await bubble(page, "Счёт за март готов").waitFor();
+    await page.getByLabel("Назад").click();
+    await kept(page, "Счёт за март готов");
+
+    await app.dev("/dev/faults", { route: "* /api/*", kind: "drop" });
+    try {
+      await page.reload();
+      await row(page, "Счёт за март готов").waitFor({ timeout: 5000 });
+      await banner(page).waitFor({ timeout: 5000 });
+      await shot(page, "offline-chats");
+      await row(page, ANNA).click();
+      await bubble(page, "Счёт за март готов").waitFor({ timeout: 5000 });
+      await banner(page).waitFor();
+      await shot(page, "offline-conversation");
+      await page.getByLabel("Назад").click();
+      await app.dev(`/dev/chats/${chat.id}/messages`, { type: "TEXT", text: "Жду оплату до пятницы" });
+    } finally {
+      await app.dev("/dev/faults", undefined, "DELETE");
+    }
+    await row(page, "Жду оплату до пятницы").waitFor({ timeout: CHATS_POLL_MS });
+    await banner(page).waitFor({ state: "detached", timeout: 1000 });
+  });
+
+  it("another account on the same device never sees the first one's cached chats", async () => {
+    const { page, chat } = await enrolled("Ирина");
+    await app.dev(`/dev/chats/${chat.id}/messages`, { type: "TEXT", text: "Ваш диагноз подтвердился" });
+    await row(page, "Ваш диагноз подтвердился").waitFor({ timeout: CHATS_POLL_MS });
+    await kept(page, "Ваш диагноз подтвердился");
+
+    // The device enrolls afresh under a new key: registration answers another user.
+    await page.evaluate(() => {
+      window.localStorage.setItem("lumova.deviceKey", "gen-another-device");
+      window.localStorage.removeItem("lumova.token");
+    });
+    await page.reload();
+    await page.getByPlaceholder("Имя").waitFor();
+    const left = await page.evaluate((entry) => window.localStorage.getItem(entry) ?? "", CACHE_ENTRY);
+    assert.ok(!left.includes("Ваш диагноз подтвердился"), "the first account's cache is gone from the device");
+    await page.getByPlaceholder("Имя").fill("Павел");
+    await page.getByText("Продолжить", { exact: true }).click();
+    await row(page, ANNA).waitFor();
+    assert.equal(await page.getByText("Ваш диагноз подтвердился").count(), 0);
+  });
+
+  it("a hanging poll gives up at its time limit, so the conversation's next poll goes out", async () => {
+    const { page, chat, userId } = await enrolled("Марина");
+    await row(page, ANNA).click();
+    await page.getByTestId(/^bubble-\d+$/).first().waitFor();
+
+    const fault = await app.dev<FaultSet>("/dev/faults", {
+      route: `GET /api/chats/${chat.id}/messages`,
+      kind: "hang",
+      userId,
+      params: { ms: 30_000 },
+    });
+    const hits = async () => (await app.dev<FaultSet[]>("/dev/faults")).find((f) => f.id === fault.id)?.hits ?? 0;
+    try {
+      const deadline = Date.now() + MESSAGES_POLL_MS;
+      while ((await hits()) < 1) {
+        assert.ok(Date.now() < deadline, "a poll met the hang");
+        await pause(200);
+      }
+      const held = Date.now();
+      // The held request is cut at its limit, and the retry goes out a second later,
+      // while the backend would still be holding the first one.
+      while ((await hits()) < 2) {
+        assert.ok(Date.now() - held < READ_TIMEOUT_MS + 5000, "the next request went out well before the 30 s hang ended");
+        await pause(200);
+      }
+    } finally {
+      await app.dev(`/dev/faults?userId=${userId}`, undefined, "DELETE");
+    }
+    await app.dev(`/dev/chats/${chat.id}/messages`, { type: "TEXT", text: "Связь вернулась" });
+    await bubble(page, "Связь вернулась").waitFor({ timeout: READ_TIMEOUT_MS + MESSAGES_POLL_MS });
+  });
+});

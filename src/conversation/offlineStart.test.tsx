@@ -1,0 +1,133 @@
+import { QueryClient } from "@tanstack/react-query";
+import { persistQueryClientSave } from "@tanstack/react-query-persist-client";
+import { cleanup, render, screen } from "@testing-library/react-native";
+import type { ServerResponse } from "node:http";
+import { AppState, type AppStateStatus } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import type { Chat } from "@/core/records";
+import { installRealFetch, startTestServer, type TestServer } from "@/testing/httpServer";
+
+// A returning user's cold start with the backend out of reach: the last chat
+// list comes from the device, and the banner says why nothing is new.
+jest.mock("@react-native-async-storage/async-storage", () => ({
+  __esModule: true,
+  default: require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+}));
+jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
+jest.mock("expo-crypto", () => ({
+  getRandomBytes: (n: number) => new Uint8Array(require("node:crypto").randomBytes(n)),
+}));
+jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
+const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
+
+let server: TestServer;
+let app: {
+  attachPersistence: typeof import("@/core/persistedCache").attachPersistence;
+  PersistedCacheProvider: typeof import("@/core/persistedCache").PersistedCacheProvider;
+  useChats: typeof import("@/core/queries").useChats;
+  ChatsTab: typeof import("./ChatsTab").ChatsTab;
+};
+
+beforeAll(async () => {
+  installRealFetch();
+  server = await startTestServer();
+  setApiBase(server.origin);
+  app = {
+    ...(require("@/core/persistedCache") as typeof import("@/core/persistedCache")),
+    ...(require("@/core/queries") as typeof import("@/core/queries")),
+    ...(require("./ChatsTab") as typeof import("./ChatsTab")),
+  };
+});
+afterAll(() => server.close());
+
+const clients: QueryClient[] = [];
+// Unmounted first: a query its last view leaves would otherwise start a garbage-collection timer.
+// The clock is faked so the cache's write throttle can run out before the test ends.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask", "hrtime", "performance"] }));
+afterEach(() => {
+  cleanup();
+  clients.splice(0).forEach((c) => c.clear());
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+});
+const newClient = () => {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  clients.push(client);
+  return client;
+};
+
+const CHAT: Chat = {
+  id: 3,
+  kind: "EXPERT",
+  title: "Налоговый консультант",
+  unread: 0,
+  preview: "Декларация готова",
+  tagline: "",
+  lastMsgAt: null,
+  expertId: null,
+  hasAvatar: false,
+};
+
+function Chats() {
+  const chats = app.useChats();
+  return <app.ChatsTab chats={chats.data} loaded={!chats.isPending} me={undefined} onOpen={() => undefined} />;
+}
+
+const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+it("shows the last chat list and the banner when every request is dropped", async () => {
+  // The previous run saved its list.
+  const before = newClient();
+  const saved = app.attachPersistence(before);
+  before.setQueryData(["chats"], [CHAT]);
+  await persistQueryClientSave({ ...saved.options, queryClient: before });
+  await saved.persister.flush();
+
+  server.handle((_req, res: ServerResponse) => res.socket?.destroy());
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <app.PersistedCacheProvider client={newClient()}>
+        <Chats />
+      </app.PersistedCacheProvider>
+    </SafeAreaProvider>,
+  );
+  expect(await screen.findByText("Налоговый консультант")).toBeOnTheScreen();
+  expect(await screen.findByText("Нет связи с сервером")).toBeOnTheScreen();
+  expect(screen.getByText("Налоговый консультант")).toBeOnTheScreen();
+});
+
+it("writes what is waiting out the throttle as soon as the app goes to the background", async () => {
+  const listeners: ((status: AppStateStatus) => void)[] = [];
+  const spy = jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
+    listeners.push(listener as (status: AppStateStatus) => void);
+    return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+  });
+  try {
+    const AsyncStorage = (require("@react-native-async-storage/async-storage") as typeof import("@react-native-async-storage/async-storage")).default;
+    await AsyncStorage.clear();
+    server.handle((_req, res: ServerResponse) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.end(JSON.stringify({ data: [CHAT] }));
+    });
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <app.PersistedCacheProvider client={newClient()}>
+          <Chats />
+        </app.PersistedCacheProvider>
+      </SafeAreaProvider>,
+    );
+    expect(await screen.findByText("Налоговый консультант")).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem("lumova.cache")).toBeNull();
+    listeners.forEach((listener) => listener("background"));
+    // The clock stands still: only the write's own steps may run.
+    let stored: string | null = null;
+    for (let i = 0; i < 50 && stored === null; i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      stored = await AsyncStorage.getItem("lumova.cache");
+    }
+    expect(stored).not.toBeNull();
+  } finally {
+    spy.mockRestore();
+  }
+});

@@ -1,0 +1,140 @@
+import { QueryClient } from "@tanstack/react-query";
+import { persistQueryClientSave } from "@tanstack/react-query-persist-client";
+import { cleanup, render, screen, waitFor } from "@testing-library/react-native";
+import type { ServerResponse } from "node:http";
+import { Text } from "react-native";
+
+import type { Chat } from "@/core/records";
+import { installRealFetch, startTestServer, type TestServer } from "@/testing/httpServer";
+
+// The session and the device's cache together: what registration answers
+// decides whose cache may be drawn once the session is ready.
+jest.mock("@react-native-async-storage/async-storage", () => ({
+  __esModule: true,
+  default: require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+}));
+jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
+jest.mock("expo-crypto", () => ({
+  getRandomBytes: (n: number) => new Uint8Array(require("node:crypto").randomBytes(n)),
+}));
+jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
+jest.mock("expo-application", () => ({ getAndroidId: () => "android-id-1", nativeApplicationVersion: "2.3.4" }));
+jest.mock("./pushDevice", () => ({
+  createChannels: jest.fn(async () => undefined),
+  ensurePermission: jest.fn(async () => false),
+  devicePushToken: jest.fn(async () => null),
+}));
+const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
+const secure = (require("@/testing/memorySecureStore") as typeof import("@/testing/memorySecureStore")).secureStoreMock;
+
+let server: TestServer;
+let app: typeof import("./persistedCache") & typeof import("./session") & typeof import("./queries") & typeof import("./cacheBinding");
+
+beforeAll(async () => {
+  installRealFetch();
+  server = await startTestServer();
+  setApiBase(server.origin);
+  app = {
+    ...(require("./persistedCache") as typeof import("./persistedCache")),
+    ...(require("./session") as typeof import("./session")),
+    ...(require("./queries") as typeof import("./queries")),
+    ...(require("./cacheBinding") as typeof import("./cacheBinding")),
+  };
+});
+afterAll(() => server.close());
+
+const clients: QueryClient[] = [];
+const newClient = () => {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  clients.push(client);
+  return client;
+};
+// The clock is faked so the cache's write throttle can run out before the test ends.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask", "hrtime", "performance"] }));
+afterEach(() => {
+  cleanup();
+  clients.splice(0).forEach((c) => c.clear());
+  app.registerPersistedCache(null);
+  secure.entries.clear();
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+});
+
+const chat = (id: number, title: string): Chat => ({
+  id,
+  kind: "EXPERT",
+  title,
+  unread: 0,
+  preview: null,
+  tagline: "",
+  lastMsgAt: null,
+  expertId: null,
+  hasAvatar: false,
+});
+
+/** A previous run of user 7 left its chat list on the device, with a token. */
+async function previousRun() {
+  const client = newClient();
+  const persistence = app.attachPersistence(client);
+  persistence.settle();
+  await app.bindCacheToUser(7);
+  client.setQueryData(["chats"], [chat(1, "Чат прежнего владельца")]);
+  await persistQueryClientSave({ ...persistence.options, queryClient: client });
+  await persistence.persister.flush();
+  secure.entries.set("lumova.token", "token-7");
+  secure.entries.set("lumova.deviceKey", "device-1");
+}
+
+/** Every frame: whether the session was ready, and which chat titles the screen had. */
+const frames: { ready: boolean; titles: string[] }[] = [];
+function Screen() {
+  const { ready } = app.useSession();
+  const chats = app.useChats();
+  const titles = (chats.data ?? []).map((c) => c.title);
+  frames.push({ ready, titles });
+  return <Text>{ready ? `ready: ${titles.join(", ")}` : "wait"}</Text>;
+}
+
+function backend(userId: number) {
+  server.handle((req, res: ServerResponse) => {
+    res.writeHead(200, { "Content-Type": "application/json" });
+    if (req.url === "/api/device/register") res.end(JSON.stringify({ data: { token: `token-${userId}`, userId, name: "Имя", needName: false } }));
+    // Each token reads its own user's list.
+    else if (req.url === "/api/chats") {
+      const owner = String(req.headers.authorization ?? "").replace("Bearer token-", "");
+      res.end(JSON.stringify({ data: [chat(2, `Чат пользователя ${owner}`)] }));
+    }
+    else res.end('{"data":{}}');
+  });
+}
+
+function start() {
+  frames.length = 0;
+  render(
+    <app.PersistedCacheProvider client={newClient()}>
+      <app.SessionProvider>
+        <Screen />
+      </app.SessionProvider>
+    </app.PersistedCacheProvider>,
+  );
+}
+
+describe("the cache and the session", () => {
+  it("another user's cache is never on screen once the session is ready", async () => {
+    await previousRun();
+    backend(8);
+    start();
+    await waitFor(() => expect(screen.getByText("ready: Чат пользователя 8")).toBeOnTheScreen());
+    const firstUsers = (f: (typeof frames)[number]) => f.titles.some((t) => t === "Чат прежнего владельца" || t === "Чат пользователя 7");
+    expect(frames.filter((f) => f.ready && firstUsers(f))).toEqual([]);
+  });
+
+  it("the same user's cache is on screen at once and then refreshed", async () => {
+    await previousRun();
+    backend(7);
+    start();
+    await waitFor(() => expect(screen.getByText("ready: Чат пользователя 7")).toBeOnTheScreen());
+    // Drawn from the device before the list came back.
+    expect(frames.some((f) => f.titles.includes("Чат прежнего владельца"))).toBe(true);
+  });
+});
