@@ -55,6 +55,8 @@ export function useIncomingCallQuery(enabled: boolean) {
     queryKey: queryKeys.incomingCall(),
     queryFn: getNewestCall,
     refetchInterval: enabled ? INCOMING_CALL_INTERVAL_MS : false,
+    // A ring must be heard in a hidden browser tab (or a backgrounded app) too.
+    refetchIntervalInBackground: true,
     enabled,
   });
 }
