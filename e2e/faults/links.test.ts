@@ -190,8 +190,10 @@ async function callLink(log: CaseLog, c: CallLinkCase): Promise<void> {
     assert.equal(reply.status(), 200);
     assert.ok(await within(10_000, async () => rooms.length > 0), "the media room is joined");
     findings.push(`/call/{${c.name}}?answer=1 → answer ${reply.status()}, joined the room`);
-    // Without a media server the room fails at once, which ends the call and closes the screen.
-    await screen.waitFor({ state: "detached", timeout: 30_000 });
+    // Without a media server the room fails at once, which ends the call; the screen says so until closed.
+    await screen.getByText("Не удалось подключиться к звонку", { exact: true }).waitFor({ timeout: 30_000 });
+    await screen.getByText("Закрыть", { exact: true }).click();
+    await screen.waitFor({ state: "detached" });
     return;
   }
   assert.ok(reply.status() >= 400, `the backend refuses the answer (${reply.status()})`);
