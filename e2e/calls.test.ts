@@ -227,18 +227,31 @@ describe("calls", () => {
     assert.deepEqual(errors, []);
   });
 
-  it("declines a ringing call when the tab is reloaded", async () => {
-    const { page, errors } = test;
-    const call = await ring();
-    await ringingShown(page, chat.title);
-    await page.reload();
-    assert.equal(await statusOnceSettled(call.id, "DECLINED"), "DECLINED");
-    // The reloaded page opens on the call's address again; leaving it changes nothing more.
-    await callScreen(page).getByLabel("Отклонить").click();
-    await screenClosed(page);
-    assert.equal((await callOf(call.id))?.status, "DECLINED");
-    assert.deepEqual(errors, []);
-  });
+  for (const [state, answered, status] of [
+    ["ringing", false, "DECLINED"],
+    ["answered", true, "ENDED"],
+  ] as const) {
+    it(`leaves no ${state} call behind when the tab is reloaded: the backend says ${status}`, async () => {
+      const { page, errors } = test;
+      const signalling = await holdSignalling(page);
+      const call = await ring();
+      await ringingShown(page, chat.title);
+      if (answered) {
+        await page.getByLabel("Ответить на звонок").click();
+        await page.getByLabel("Выключить микрофон").waitFor();
+        assert.equal(await statusOnceSettled(call.id, "ACTIVE"), "ACTIVE");
+        assert.ok(signalling(), "the room tried to connect");
+      }
+      await page.reload();
+      assert.equal(await statusOnceSettled(call.id, status), status);
+      // The reloaded page opens on the call's address again; leaving it changes nothing more.
+      await callScreen(page).getByLabel("Отклонить").click();
+      await screenClosed(page);
+      assert.equal((await callOf(call.id))?.status, status);
+      await page.unrouteAll();
+      assert.deepEqual(errors, []);
+    });
+  }
 
   it("keeps showing a ring the consultant cancelled, until the user acts", async () => {
     const { page, errors } = test;
