@@ -14,6 +14,12 @@ jest.mock("@livekit/react-native", () => ({
   VideoTrack: () => null,
 }));
 
+// The media client loads as a chunk of its own in the browser: a test may hold it back or fail it.
+let mockLoading: Promise<unknown> | null = null;
+jest.mock("@/calling/loadCallRoom", () => ({
+  loadCallRoom: () => mockLoading ?? Promise.resolve(jest.requireActual("@/calling/callRoom").CallRoomSession),
+}));
+
 // Loaded before any test runs, as the call screen is.
 const globalsRegistered = (registerGlobals as jest.Mock).mock.calls.length;
 
@@ -38,6 +44,7 @@ const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolv
 beforeEach(() => {
   resetRooms();
   reported = [];
+  mockLoading = null;
 });
 
 describe("MediaRoom (LiveKit on the phone)", () => {
@@ -65,6 +72,33 @@ describe("MediaRoom (LiveKit on the phone)", () => {
     await flush();
     expect(lastRoom().localParticipant.isMicrophoneEnabled).toBe(false);
     expect(seen).toMatchObject({ joined: true, micOn: false });
+  });
+
+  it("hands the switches made while the media client still loads to the room it joins", async () => {
+    let loaded!: (session: unknown) => void;
+    mockLoading = new Promise((resolve) => (loaded = resolve));
+    await join({ video: true });
+    expect(rooms).toHaveLength(0);
+    expect(seen).toMatchObject({ joined: false, micOn: true, camOn: true });
+    await act(() => seen.setMic(false));
+    await act(() => seen.setCam(false));
+    expect(seen).toMatchObject({ joined: false, micOn: false, camOn: false });
+
+    await act(async () => loaded(jest.requireActual("@/calling/callRoom").CallRoomSession));
+    lastRoom().finishConnecting();
+    await flush();
+    expect(lastRoom().localParticipant.asked).toEqual([
+      ["microphone", false],
+      ["camera", false],
+    ]);
+    expect(seen).toMatchObject({ joined: true, micOn: false, camOn: false });
+  });
+
+  it("ends as never joined when the media client cannot be loaded", async () => {
+    mockLoading = Promise.reject(new Error("chunk failed"));
+    await join();
+    expect(rooms).toHaveLength(0);
+    expect(reported).toEqual([false]);
   });
 
   it.each([
