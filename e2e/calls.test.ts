@@ -46,6 +46,31 @@ async function screenClosed(page: Page): Promise<void> {
   await page.waitForURL((url) => !url.pathname.startsWith("/call/"));
 }
 
+interface PageProbes {
+  /** Every media element the page started, so a test can tell whether the ringtone sounds. */
+  __lumovaPlayed: Set<HTMLMediaElement>;
+}
+
+/** Installed before the app loads: watches the media elements the page plays. */
+async function watchMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played = new Set<HTMLMediaElement>();
+    (window as unknown as PageProbes).__lumovaPlayed = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.add(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** The ringtone plays, in a loop, right now. */
+function ringtoneSounds(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    [...(window as unknown as PageProbes).__lumovaPlayed].some((m) => m.src.includes("ringtone") && m.loop && !m.paused),
+  );
+}
+
 describe("calls", () => {
   let app: AppUnderTest;
   let test: TestPage;
@@ -55,6 +80,7 @@ describe("calls", () => {
   before(async () => {
     app = await startApp();
     test = await app.newPage({ fakeMedia: true });
+    await watchMedia(test.page);
     await enroll(test.page, app.baseUrl, USER);
     userId = await enrolledUserId(app, USER);
     const consultant = (await app.dev<DevChat[]>(`/dev/chats?userId=${userId}`)).find((c) => c.expertId !== null);
@@ -65,6 +91,16 @@ describe("calls", () => {
 
   const ring = () => app.dev<DevCall>("/dev/calls", { chatId: chat.id, withVideo: false });
   const callOf = async (id: number) => (await app.dev<DevCall[]>(`/dev/calls?userId=${userId}`)).find((c) => c.id === id);
+  /** The backend's status of the call once it is `status`, or the last one seen after a few seconds. */
+  const statusOnceSettled = async (id: number, status: string): Promise<string | undefined> => {
+    let seen: string | undefined;
+    for (let tries = 0; tries < 50; tries += 1) {
+      seen = (await callOf(id))?.status;
+      if (seen === status) return seen;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return seen;
+  };
 
   it("rings on the tabs within one poll, and a decline closes the screen and lists the call as declined", async () => {
     const { page, errors } = test;
@@ -72,9 +108,14 @@ describe("calls", () => {
     await ringingShown(page, chat.title);
     assert.equal(new URL(page.url()).pathname, `/call/${call.id}`);
     await page.getByLabel("Отклонить").waitFor();
+    await page.waitForFunction(() =>
+      [...(window as unknown as PageProbes).__lumovaPlayed].some((m) => m.src.includes("ringtone") && !m.paused),
+    );
+    assert.equal(await ringtoneSounds(page), true, "the ringtone plays in a loop while the call rings");
     await shot(page, "calls-ringing");
 
     await page.getByLabel("Отклонить").click();
+    assert.equal(await ringtoneSounds(page), false, "the ringtone stops on decline");
     await screenClosed(page);
     assert.equal((await callOf(call.id))?.status, "DECLINED");
 
@@ -88,45 +129,129 @@ describe("calls", () => {
     assert.deepEqual(errors, []);
   });
 
-  it("answers with the microphone, shows the connection under way, and closes cleanly when the room fails", async () => {
-    const { page, errors } = test;
+  /** Holds the room's signalling socket, never answered, until the test drops it. */
+  async function holdSignalling(page: Page): Promise<() => WebSocketRoute | undefined> {
+    let signalling: WebSocketRoute | undefined;
+    await page.routeWebSocket(NO_MEDIA_SERVER, (socket) => {
+      signalling = socket;
+    });
+    return () => signalling;
+  }
+
+  function watchEnds(page: Page): string[] {
     const ended: string[] = [];
     page.on("request", (r) => {
       if (r.method() === "POST" && /\/api\/calls\/\d+\/(end|decline)$/.test(new URL(r.url()).pathname)) ended.push(new URL(r.url()).pathname);
     });
+    return ended;
+  }
+
+  it("answers, keeps a mute made while connecting, and says so when the room cannot connect", async () => {
+    const { page, errors } = test;
+    const ended = watchEnds(page);
     // Hold the answer a moment, so that the connecting state is on screen long enough to see.
     await page.route("**/api/calls/*/answer", async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 800));
       await route.continue();
     });
-    // Likewise the room's signalling socket: taken here and never answered, until the test drops it.
-    let signalling: WebSocketRoute | undefined;
-    await page.routeWebSocket(NO_MEDIA_SERVER, (socket) => {
-      signalling = socket;
-    });
+    const signalling = await holdSignalling(page);
 
     const call = await ring();
     await ringingShown(page, chat.title);
     await page.getByLabel("Ответить на звонок").click();
-    await page.getByText("Соединяем…", { exact: true }).waitFor();
+    await callScreen(page).getByText("Соединяем…", { exact: true }).waitFor();
+    await callScreen(page).getByLabel("Завершить звонок").waitFor();
+    assert.equal(await ringtoneSounds(page), false, "the ringtone stops on answer");
     await shot(page, "calls-connecting");
 
-    // The active call view shows while the room tries to connect.
-    await page.getByLabel("Завершить звонок").waitFor();
+    // The active call view shows while the room connects, and its switches count already.
     await page.getByLabel("Выключить микрофон").waitFor();
+    await page.getByLabel("Выключить микрофон").click();
+    await page.getByLabel("Включить микрофон").waitFor();
+    await callScreen(page).getByText("Соединяем…", { exact: true }).waitFor();
+    await callScreen(page).getByText(chat.title, { exact: true }).waitFor();
     await shot(page, "calls-active");
+    assert.ok(signalling(), "the room tried to connect");
+    // Still muted while the room keeps trying: nothing turned the microphone back on.
+    await page.getByLabel("Включить микрофон").waitFor();
 
-    // No media server behind the socket: the room fails, and the screen closes on its own.
-    assert.ok(signalling, "the room tried to connect");
-    await signalling.close();
+    // No media server behind the socket: the room fails, and the screen says so instead of vanishing.
+    await signalling()?.close();
+    await callScreen(page).getByText("Не удалось подключиться к звонку", { exact: true }).waitFor();
     await page.getByLabel("Завершить звонок").waitFor({ state: "detached" });
-    await screenClosed(page);
+    await shot(page, "calls-failed");
     await page.unroute("**/api/calls/*/answer");
     // The room never connected: the call is ended on the backend rather than left running.
     assert.deepEqual(ended, [`/api/calls/${call.id}/end`]);
     assert.equal((await callOf(call.id))?.status, "ENDED");
+
+    await callScreen(page).getByText("Закрыть", { exact: true }).click();
+    await screenClosed(page);
+    assert.deepEqual(ended, [`/api/calls/${call.id}/end`]);
     assert.deepEqual(errors, []);
   });
+
+  it("declines a ringing call when the browser goes back", async () => {
+    const { page, errors } = test;
+    const ended = watchEnds(page);
+    const call = await ring();
+    await ringingShown(page, chat.title);
+    await page.goBack();
+    await screenClosed(page);
+    assert.equal(await statusOnceSettled(call.id, "DECLINED"), "DECLINED");
+    assert.equal(await ringtoneSounds(page), false, "the ringtone stops when the screen goes away");
+    assert.deepEqual(ended, [`/api/calls/${call.id}/decline`]);
+    assert.deepEqual(errors, []);
+  });
+
+  it("ends an answered call when the browser goes back", async () => {
+    const { page, errors } = test;
+    const ended = watchEnds(page);
+    const signalling = await holdSignalling(page);
+    const call = await ring();
+    await ringingShown(page, chat.title);
+    await page.getByLabel("Ответить на звонок").click();
+    await page.getByLabel("Выключить микрофон").waitFor();
+    assert.equal(await statusOnceSettled(call.id, "ACTIVE"), "ACTIVE");
+    await page.goBack();
+    await screenClosed(page);
+    assert.equal(await statusOnceSettled(call.id, "ENDED"), "ENDED");
+    assert.ok(signalling(), "the room tried to connect");
+    assert.deepEqual(ended, [`/api/calls/${call.id}/end`]);
+    // A later ring is not refused because of a call left running.
+    const next = await ring();
+    await ringingShown(page, chat.title);
+    await page.getByLabel("Отклонить").click();
+    await screenClosed(page);
+    assert.equal((await callOf(next.id))?.status, "DECLINED");
+    assert.deepEqual(errors, []);
+  });
+
+  for (const [state, answered, status] of [
+    ["ringing", false, "DECLINED"],
+    ["answered", true, "ENDED"],
+  ] as const) {
+    it(`leaves no ${state} call behind when the tab is reloaded: the backend says ${status}`, async () => {
+      const { page, errors } = test;
+      const signalling = await holdSignalling(page);
+      const call = await ring();
+      await ringingShown(page, chat.title);
+      if (answered) {
+        await page.getByLabel("Ответить на звонок").click();
+        await page.getByLabel("Выключить микрофон").waitFor();
+        assert.equal(await statusOnceSettled(call.id, "ACTIVE"), "ACTIVE");
+        assert.ok(signalling(), "the room tried to connect");
+      }
+      await page.reload();
+      assert.equal(await statusOnceSettled(call.id, status), status);
+      // The reloaded page opens on the call's address again; leaving it changes nothing more.
+      await callScreen(page).getByLabel("Отклонить").click();
+      await screenClosed(page);
+      assert.equal((await callOf(call.id))?.status, status);
+      await page.unrouteAll();
+      assert.deepEqual(errors, []);
+    });
+  }
 
   it("keeps showing a ring the consultant cancelled, until the user acts", async () => {
     const { page, errors } = test;
@@ -142,10 +267,137 @@ describe("calls", () => {
     });
     await callScreen(page).getByText(RINGING, { exact: true }).waitFor();
     await callScreen(page).getByLabel("Ответить на звонок").waitFor();
+    // Nobody is calling any more: the ring falls silent.
+    await page.waitForFunction(
+      () => ![...(window as unknown as PageProbes).__lumovaPlayed].some((m) => m.src.includes("ringtone") && !m.paused),
+    );
 
     await page.getByLabel("Отклонить").click();
     await screenClosed(page);
     assert.equal((await callOf(call.id))?.status, "MISSED");
+    assert.deepEqual(errors, []);
+  });
+});
+
+interface NoticeProbes {
+  __lumovaNotices: { title: string; body: string; closed: boolean; click(): void }[];
+  __lumovaAsked: number;
+  __lumovaFocused: number;
+  __lumovaHide(hidden: boolean): void;
+}
+
+/**
+ * Installed before the app loads: a Notification API that the user allows
+ * when asked and that records what it shows, and a page whose visibility the
+ * test sets (headless Chromium has no tab strip to hide the page behind).
+ */
+async function fakeNoticesAndVisibility(page: Page): Promise<void> {
+  // The test runner keeps function and class names with a helper of its own that the page lacks.
+  await page.addInitScript({ content: "globalThis.__name = globalThis.__name || ((target) => target);" });
+  await page.addInitScript(() => {
+    const probes = window as unknown as NoticeProbes;
+    probes.__lumovaNotices = [];
+    probes.__lumovaAsked = 0;
+    probes.__lumovaFocused = 0;
+    let permission: NotificationPermission = "default";
+    // Declared fields only: the script runs in the page without the helpers a compiler adds for initialised ones.
+    class FakeNotification {
+      declare onclick: (() => void) | null;
+      declare record: { closed: boolean };
+      static get permission() {
+        return permission;
+      }
+      static requestPermission(): Promise<NotificationPermission> {
+        probes.__lumovaAsked += 1;
+        permission = "granted";
+        return Promise.resolve(permission);
+      }
+      constructor(title: string, options: NotificationOptions = {}) {
+        this.onclick = null;
+        const record = { title, body: options.body ?? "", closed: false, click: () => this.onclick?.() };
+        probes.__lumovaNotices.push(record);
+        this.record = record;
+      }
+      close() {
+        this.record.closed = true;
+      }
+    }
+    Object.defineProperty(window, "Notification", { value: FakeNotification, configurable: true });
+    window.focus = () => {
+      probes.__lumovaFocused += 1;
+    };
+    let hidden = false;
+    Object.defineProperty(document, "visibilityState", { get: () => (hidden ? "hidden" : "visible"), configurable: true });
+    Object.defineProperty(document, "hidden", { get: () => hidden, configurable: true });
+    probes.__lumovaHide = (value: boolean) => {
+      hidden = value;
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+  });
+}
+
+describe("calls in a hidden tab", () => {
+  const USER_AWAY = "Лев";
+  let app: AppUnderTest;
+  let test: TestPage;
+  let chat: DevChat;
+
+  before(async () => {
+    app = await startApp();
+    test = await app.newPage({ fakeMedia: true });
+    await fakeNoticesAndVisibility(test.page);
+    await enroll(test.page, app.baseUrl, USER_AWAY);
+    const userId = await enrolledUserId(app, USER_AWAY);
+    const consultant = (await app.dev<DevChat[]>(`/dev/chats?userId=${userId}`)).find((c) => c.expertId !== null);
+    assert.ok(consultant, "a consultant's chat is seeded");
+    chat = consultant;
+  });
+  after(() => app.close());
+
+  const ring = () => app.dev<DevCall>("/dev/calls", { chatId: chat.id, withVideo: false });
+  /** What the page's Notification API and focus saw so far. */
+  const seen = (page: Page) =>
+    page.evaluate(() => {
+      const p = window as unknown as NoticeProbes;
+      return { asked: p.__lumovaAsked, focused: p.__lumovaFocused, notices: p.__lumovaNotices.map(({ title, body, closed }) => ({ title, body, closed })) };
+    });
+
+  it("asks once, on the first ring, whether rings may show notifications, and never at start-up", async () => {
+    const { page, errors } = test;
+    assert.equal((await seen(page)).asked, 0, "not asked at start-up");
+    await ring();
+    await ringingShown(page, chat.title);
+    // The tab is in view: the ring shows there, not as a notification.
+    assert.deepEqual(await seen(page), { asked: 1, focused: 0, notices: [] });
+    await page.getByLabel("Отклонить").click();
+    await screenClosed(page);
+    assert.deepEqual(errors, []);
+  });
+
+  it("hears a ring while the tab is hidden, shows it as a notification, and a click brings the tab to the call", async () => {
+    const { page, errors } = test;
+    await page.evaluate(() => (window as unknown as NoticeProbes).__lumovaHide(true));
+    const call = await ring();
+    // The poll runs on in the hidden tab: the call screen opens and the notification shows.
+    await page.waitForFunction(() => (window as unknown as NoticeProbes).__lumovaNotices.length > 0, undefined, {
+      timeout: ONE_POLL_MS,
+    });
+    // Asked only once, on the first ring.
+    assert.deepEqual(await seen(page), { asked: 1, focused: 0, notices: [{ title: chat.title, body: RINGING, closed: false }] });
+    assert.equal(new URL(page.url()).pathname, `/call/${call.id}`);
+
+    await page.evaluate(() => {
+      const probes = window as unknown as NoticeProbes;
+      probes.__lumovaNotices[0]?.click();
+      probes.__lumovaHide(false);
+    });
+    assert.deepEqual(await seen(page), { asked: 1, focused: 1, notices: [{ title: chat.title, body: RINGING, closed: true }] });
+    await callScreen(page).getByText(RINGING, { exact: true }).waitFor();
+    await shot(page, "calls-from-notification");
+
+    await page.getByLabel("Отклонить").click();
+    await screenClosed(page);
+    assert.equal((await app.dev<DevCall[]>(`/dev/calls?userId=${await enrolledUserId(app, USER_AWAY)}`)).find((c) => c.id === call.id)?.status, "DECLINED");
     assert.deepEqual(errors, []);
   });
 });

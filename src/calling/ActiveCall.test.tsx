@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { useState } from "react";
 import { View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -14,21 +15,44 @@ const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top:
 
 type FakeRoom = CallRoom & { setMic: jest.Mock; setCam: jest.Mock; flip: jest.Mock };
 
-function fakeRoom(overrides: Partial<FakeRoom> = {}): FakeRoom {
-  return {
+interface Published {
+  joined: boolean;
+  micOn: boolean;
+  camOn: boolean;
+}
+
+/**
+ * A room whose switches change what it publishes (or are refused), drawn
+ * again on every change as the media room does.
+ */
+function fakeRoom(overrides: Partial<FakeRoom> = {}, start: Partial<Published> = {}) {
+  let published: Published = { joined: true, micOn: true, camOn: false, ...start };
+  let redraw = () => undefined as void;
+  const publish = (patch: Partial<Published>) => {
+    published = { ...published, ...patch };
+    redraw();
+  };
+  const room: FakeRoom = {
+    ...published,
     remoteVideo: null,
     localPreview: <View testID="own-camera" />,
-    setMic: jest.fn().mockResolvedValue(undefined),
-    setCam: jest.fn().mockResolvedValue(undefined),
+    setMic: jest.fn(async (on: boolean) => publish({ micOn: on })),
+    setCam: jest.fn(async (on: boolean) => publish({ camOn: on })),
     flip: jest.fn().mockResolvedValue(undefined),
     ...overrides,
   };
+  function Host({ onHangUp }: { onHangUp(): void }) {
+    const [, setVersion] = useState(0);
+    redraw = () => setVersion((v) => v + 1);
+    return <ActiveCall room={{ ...room, ...published }} name="Мария" onHangUp={onHangUp} />;
+  }
+  return { room, Host, publish };
 }
 
-function show(room: CallRoom, startedWithVideo = false, onHangUp = jest.fn()) {
+function show(made: ReturnType<typeof fakeRoom>, onHangUp = jest.fn()) {
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <ActiveCall room={room} name="Мария" startedWithVideo={startedWithVideo} onHangUp={onHangUp} />
+      <made.Host onHangUp={onHangUp} />
     </SafeAreaProvider>,
   );
   return onHangUp;
@@ -47,39 +71,73 @@ beforeEach(() => {
 describe("ActiveCall controls", () => {
   it.each([
     ["the microphone goes off", false, "Выключить микрофон", "Включить микрофон", "setMic", false, true],
-    ["a failing microphone switch keeps the button", false, "Выключить микрофон", "Выключить микрофон", "setMic", false, false],
+    ["a refused microphone switch keeps the button", false, "Выключить микрофон", "Выключить микрофон", "setMic", false, false],
     ["the camera goes on", false, "Включить камеру", "Выключить камеру", "setCam", true, true],
-    ["a failing camera switch keeps the button", false, "Включить камеру", "Включить камеру", "setCam", true, false],
+    ["a refused camera switch keeps the button", false, "Включить камеру", "Включить камеру", "setCam", true, false],
     ["the camera goes off", true, "Выключить камеру", "Включить камеру", "setCam", false, true],
-  ] as const)("%s", async (_, video, before, after, method, enabled, roomWorks) => {
-    const room = fakeRoom();
-    if (!roomWorks) room[method].mockRejectedValue(new Error("room failed"));
-    show(room, video);
+  ] as const)("%s", async (_, camOn, before, after, method, enabled, roomWorks) => {
+    const made = fakeRoom({}, { camOn });
+    if (!roomWorks) made.room[method].mockRejectedValue(new Error("room refused"));
+    show(made);
     await press(before);
-    expect(room[method].mock.calls).toEqual([[enabled]]);
+    expect(made.room[method].mock.calls).toEqual([[enabled]]);
     expect(screen.getByLabelText(after)).toBeTruthy();
+  });
+
+  it("shows what the room publishes, also when the room changes it by itself", async () => {
+    const made = fakeRoom({}, { camOn: true });
+    show(made);
+    expect(screen.getByLabelText("Выключить камеру")).toBeTruthy();
+    // The camera was lost (unplugged, taken by another app): the button follows.
+    await act(async () => made.publish({ camOn: false, micOn: false }));
+    expect(screen.getByLabelText("Включить камеру")).toBeTruthy();
+    expect(screen.getByLabelText("Включить микрофон")).toBeTruthy();
+    expect(screen.queryByLabelText("Сменить камеру")).toBeNull();
+  });
+
+  it("says it connects until the room is up, and a mute made meanwhile stays after the join", async () => {
+    jest.useFakeTimers();
+    try {
+      const made = fakeRoom({}, { joined: false });
+      show(made);
+      expect(screen.getByText("Соединяем…")).toBeTruthy();
+      expect(screen.getByLabelText("Завершить звонок")).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(3000));
+      expect(screen.getByText("Соединяем…")).toBeTruthy();
+      await press("Выключить микрофон");
+      expect(screen.getByLabelText("Включить микрофон")).toBeTruthy();
+
+      await act(async () => made.publish({ joined: true }));
+      expect(screen.queryByText("Соединяем…")).toBeNull();
+      expect(screen.getByLabelText("Включить микрофон")).toBeTruthy();
+      // The talk time counts from the join, not from the tap on answer.
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(screen.getByText("0:01")).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it("asks for the camera permission only when turning the camera on, and a refusal changes nothing", async () => {
     cameraPermission.mockResolvedValue(false);
-    const room = fakeRoom();
-    show(room);
+    const made = fakeRoom();
+    show(made);
     await press("Включить камеру");
     expect(cameraPermission).toHaveBeenCalledTimes(1);
-    expect(room.setCam).not.toHaveBeenCalled();
+    expect(made.room.setCam).not.toHaveBeenCalled();
     expect(screen.getByLabelText("Включить камеру")).toBeTruthy();
     expect(screen.queryByLabelText("Сменить камеру")).toBeNull();
   });
 
   it("drops the preview and the switch button once the camera is off", async () => {
-    const room = fakeRoom();
-    show(room, true);
+    const made = fakeRoom({}, { camOn: true });
+    show(made);
     expect(screen.getByTestId("own-camera")).toBeTruthy();
     await press("Сменить камеру");
     await act(async () => {
       fireEvent.press(screen.getByTestId("own-preview"));
     });
-    expect(room.flip).toHaveBeenCalledTimes(2);
+    expect(made.room.flip).toHaveBeenCalledTimes(2);
 
     await press("Выключить камеру");
     expect(cameraPermission).not.toHaveBeenCalled();
@@ -88,7 +146,7 @@ describe("ActiveCall controls", () => {
   });
 
   it("shows no preview while the room has no own camera track", () => {
-    show(fakeRoom({ localPreview: null }), true);
+    show(fakeRoom({ localPreview: null }, { camOn: true }));
     expect(screen.queryByTestId("own-preview")).toBeNull();
     expect(screen.getByLabelText("Сменить камеру")).toBeTruthy();
   });
@@ -104,7 +162,7 @@ describe("ActiveCall display", () => {
   it("draws the other party's video when the room has it, else the caller block", () => {
     const { rerender } = render(
       <SafeAreaProvider initialMetrics={METRICS}>
-        <ActiveCall room={fakeRoom()} name="Мария" startedWithVideo={false} onHangUp={jest.fn()} />
+        <ActiveCall room={fakeRoom().room} name="Мария" onHangUp={jest.fn()} />
       </SafeAreaProvider>,
     );
     expect(screen.queryByTestId("remote-video")).toBeNull();
@@ -112,7 +170,7 @@ describe("ActiveCall display", () => {
 
     rerender(
       <SafeAreaProvider initialMetrics={METRICS}>
-        <ActiveCall room={fakeRoom({ remoteVideo: <View testID="their-camera" /> })} name="Мария" startedWithVideo={false} onHangUp={jest.fn()} />
+        <ActiveCall room={fakeRoom({ remoteVideo: <View testID="their-camera" /> }).room} name="Мария" onHangUp={jest.fn()} />
       </SafeAreaProvider>,
     );
     expect(screen.getByTestId("their-camera")).toBeTruthy();

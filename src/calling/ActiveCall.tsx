@@ -11,43 +11,45 @@ import { requestCameraPermission } from "./callPermissions";
 import { CallerBlock } from "./CallerBlock";
 import type { CallRoom } from "./mediaRoomTypes";
 import { RoundButton } from "./RoundButton";
-import { CALL_LABEL } from "./texts";
+import { CALL_LABEL, CALL_TEXT } from "./texts";
 
 export interface ActiveCallProps {
   room: CallRoom;
   name: string;
-  startedWithVideo: boolean;
   onHangUp(): void;
 }
 
 const TRANSLUCENT = "rgba(255,255,255,0.15)";
 
-/** Whole seconds since the view appeared. */
-function useSeconds(): number {
+/** Whole seconds since `running` became true. */
+function useSeconds(running: boolean): number {
   const [seconds, setSeconds] = useState(0);
   useEffect(() => {
+    if (!running) return;
     const timer = setInterval(() => setSeconds((s) => s + 1), 1000);
     return () => clearInterval(timer);
-  }, []);
+  }, [running]);
   return seconds;
 }
 
-/** The live call: the other party's camera or the caller block, the timer, own preview and controls. */
-export function ActiveCall({ room, name, startedWithVideo, onHangUp }: ActiveCallProps) {
+/**
+ * The live call: the other party's camera or the caller block, the timer (or
+ * "Соединяем…" until the room is up), own preview and controls. The
+ * microphone and camera buttons show what the room publishes.
+ */
+export function ActiveCall({ room, name, onHangUp }: ActiveCallProps) {
   const insets = useSafeAreaInsets();
-  const seconds = useSeconds();
-  const [muted, setMuted] = useState(false);
-  const [cameraOn, setCameraOn] = useState(startedWithVideo);
+  const seconds = useSeconds(room.joined);
+  const muted = !room.micOn;
+  const cameraOn = room.camOn;
   // One switch at a time: a second tap while the room works would act on stale state.
   const busy = useRef(false);
 
   const toggleMute = async () => {
     if (busy.current) return;
     busy.current = true;
-    const next = !muted;
     try {
-      await room.setMic(!next);
-      setMuted(next);
+      await room.setMic(muted);
     } catch {
       // The room kept the microphone as it was; so does the button.
     } finally {
@@ -62,7 +64,6 @@ export function ActiveCall({ room, name, startedWithVideo, onHangUp }: ActiveCal
     try {
       if (next && !(await requestCameraPermission())) return;
       await room.setCam(next);
-      setCameraOn(next);
     } catch {
       // The room kept the camera as it was; so does the button.
     } finally {
@@ -76,7 +77,7 @@ export function ActiveCall({ room, name, startedWithVideo, onHangUp }: ActiveCal
 
   const withVideo = room.remoteVideo !== null && room.remoteVideo !== undefined;
   const showPreview = cameraOn && room.localPreview !== null && room.localPreview !== undefined;
-  const timer = duration(seconds);
+  const timer = room.joined ? duration(seconds) : CALL_TEXT.connecting;
 
   return (
     <View style={styles.screen}>

@@ -1,10 +1,14 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { createAudioPlayer } from "expo-audio";
 import { impactAsync } from "expo-haptics";
-import { BackHandler, Text } from "react-native";
+import { BackHandler, Text, Vibration } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ApiError } from "@/core/api";
 import { answerCall, callAction } from "@/core/endpoints";
+import { queryKeys } from "@/core/queries";
+import type { Call } from "@/core/records";
 
 import { startCallAudio, stopCallAudio } from "./callAudio";
 import { requestCallPermissions, requestCameraPermission } from "./callPermissions";
@@ -12,10 +16,51 @@ import { CallScreen, type CallScreenProps } from "./CallScreen";
 import { isCallOnScreen } from "./callsOnScreen";
 import type { CallRoom, MediaRoomProps } from "./mediaRoomTypes";
 
-jest.mock("@/core/endpoints", () => ({ answerCall: jest.fn(), callAction: jest.fn() }));
+jest.mock("@/core/endpoints", () => ({
+  answerCall: jest.fn(),
+  callAction: jest.fn(),
+  // The watcher polls; this screen only reads what it brought.
+  getNewestCall: jest.fn(() => new Promise(() => undefined)),
+}));
 jest.mock("@/calling/callAudio", () => ({ startCallAudio: jest.fn(), stopCallAudio: jest.fn() }));
 jest.mock("@/calling/callPermissions", () => ({ requestCallPermissions: jest.fn(), requestCameraPermission: jest.fn() }));
 jest.mock("expo-haptics", () => ({ impactAsync: jest.fn(), ImpactFeedbackStyle: { Medium: "medium" } }));
+jest.mock("expo-audio", () => ({ createAudioPlayer: jest.fn() }));
+
+interface FakePlayer {
+  loop: boolean;
+  playing: boolean;
+  removed: boolean;
+  play(): void;
+  pause(): void;
+  remove(): void;
+}
+
+let players: FakePlayer[];
+
+function fakePlayer(): FakePlayer {
+  const player: FakePlayer = {
+    loop: false,
+    playing: false,
+    removed: false,
+    play: () => void (player.playing = true),
+    pause: () => void (player.playing = false),
+    remove: () => void (player.removed = true),
+  };
+  players.push(player);
+  return player;
+}
+
+/** Puts a poll's result in the cache, as the watcher does, and lets the cache tell its readers. */
+async function watcherSees(status: string) {
+  await act(async () => {
+    client.setQueryData(queryKeys.incomingCall(), [newestCall(status)]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/** The ringtone is heard: a looping player that plays. */
+const ringtonePlays = () => players.some((p) => p.loop && p.playing && !p.removed);
 
 // The media room stands in for LiveKit: it records how it was joined and lets
 // a test end it.
@@ -24,6 +69,9 @@ jest.mock("@/calling/MediaRoom", () => ({
   MediaRoom: (props: MediaRoomProps) => {
     mockRooms.push(props);
     const room: CallRoom = {
+      joined: true,
+      micOn: true,
+      camOn: props.video,
       remoteVideo: null,
       localPreview: null,
       setMic: () => Promise.resolve(),
@@ -43,20 +91,35 @@ const haptic = impactAsync as jest.Mock;
 
 let back: (() => boolean | null | undefined) | undefined;
 let onClose: jest.Mock;
+let client: QueryClient;
+let vibrate: jest.SpyInstance;
+let stopVibrating: jest.SpyInstance;
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function show(props: Partial<CallScreenProps> = {}) {
   return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <CallScreen callId={42} name="Мария" answerNow={false} video={false} onClose={onClose} {...props} />
-    </SafeAreaProvider>,
+    <QueryClientProvider client={client}>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <CallScreen callId={42} name="Мария" answerNow={false} video={false} onClose={onClose} {...props} />
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
+}
+
+function newestCall(status: string): Call {
+  return { id: 42, chatId: 7, title: "Мария", status, durationSec: null, ringAt: "2026-12-23T10:00:00.000Z", expertId: 3, hasAvatar: false };
 }
 
 async function press(label: string) {
   await act(async () => {
     fireEvent.press(screen.getByLabelText(label));
+  });
+}
+
+async function pressText(text: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
   });
 }
 
@@ -74,6 +137,9 @@ function lastRoom(): MediaRoomProps {
 
 beforeEach(() => {
   mockRooms.length = 0;
+  players = [];
+  (createAudioPlayer as jest.Mock).mockReset().mockImplementation(fakePlayer);
+  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   onClose = jest.fn();
   answer.mockReset().mockResolvedValue({ token: "tok", url: "wss://media.test", withVideo: false });
   action.mockReset().mockResolvedValue(undefined);
@@ -83,6 +149,11 @@ beforeEach(() => {
   (requestCameraPermission as jest.Mock).mockReset().mockResolvedValue(true);
   haptic.mockReset().mockResolvedValue(undefined);
   back = undefined;
+  // Screens left from the test before may still unmount into these spies: count from here.
+  vibrate = jest.spyOn(Vibration, "vibrate").mockImplementation(() => undefined);
+  stopVibrating = jest.spyOn(Vibration, "cancel").mockImplementation(() => undefined);
+  vibrate.mockClear();
+  stopVibrating.mockClear();
   jest.spyOn(BackHandler, "addEventListener").mockImplementation((_, handler) => {
     back = handler;
     return { remove: () => undefined };
@@ -90,17 +161,45 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  client.clear();
   jest.restoreAllMocks();
 });
 
 describe("CallScreen while ringing", () => {
-  it("shows the caller silently with the answer and decline buttons", () => {
+  it("shows the caller with the answer and decline buttons, ringing and vibrating", () => {
     show({ name: "мария" });
     expect(screen.getByText("М")).toBeTruthy();
     expect(screen.getByText("мария")).toBeTruthy();
     expect(screen.getByText("Входящий звонок")).toBeTruthy();
     expect(screen.getByLabelText("Ответить на звонок")).toBeTruthy();
     expect(haptic).not.toHaveBeenCalled();
+    expect(ringtonePlays()).toBe(true);
+    expect(vibrate).toHaveBeenCalledWith([0, 800, 400, 800], true);
+  });
+
+  it.each([
+    ["answer is pressed", async () => press("Ответить на звонок")],
+    ["decline is pressed, before the backend answers", async () => {
+      action.mockReturnValue(new Promise(() => undefined));
+      await press("Отклонить");
+    }],
+    ["the consultant cancels and the watcher sees it", () => watcherSees("MISSED")],
+    ["the screen goes away", async (view: ReturnType<typeof show>) => view.unmount()],
+  ])("stops the ringtone and the vibration at once when %s", async (_, stop) => {
+    permissions.mockReturnValue(new Promise(() => undefined));
+    const view = show();
+    expect(ringtonePlays()).toBe(true);
+    await stop(view);
+    expect(ringtonePlays()).toBe(false);
+    expect(players.every((p) => p.removed)).toBe(true);
+    expect(stopVibrating).toHaveBeenCalled();
+  });
+
+  it("keeps ringing while the watcher still sees the call ringing", async () => {
+    show();
+    await watcherSees("RINGING");
+    expect(ringtonePlays()).toBe(true);
+    expect(stopVibrating).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -139,6 +238,17 @@ describe("CallScreen while ringing", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["ringing", async () => undefined, [[42, "decline"]]],
+    ["talking", async () => press("Ответить на звонок"), [[42, "end"]]],
+    ["declined already", async () => press("Отклонить"), [[42, "decline"]]],
+  ])("going away by any route while %s ends the call once", async (_, arrange, requests) => {
+    const view = show();
+    await arrange();
+    await act(async () => view.unmount());
+    expect(action.mock.calls).toEqual(requests);
+  });
+
   it("tells an open-call check that it shows the call, until it goes away", () => {
     const view = show();
     expect(isCallOnScreen(42)).toBe(true);
@@ -168,14 +278,18 @@ describe("CallScreen answering", () => {
     expect(mockRooms).toHaveLength(0);
   });
 
-  it("shows the busy indicator while connecting, and back then ends the call", async () => {
+  it.each([
+    ["the back button", pressBack],
+    ["the hang-up button", () => press("Завершить звонок")],
+  ])("shows the caller, the busy indicator and hang-up while connecting; %s ends the call", async (_, leave) => {
     permissions.mockReturnValue(new Promise(() => undefined));
     show();
     await press("Ответить на звонок");
+    expect(screen.getByText("Мария")).toBeTruthy();
     expect(screen.getByText("Соединяем…")).toBeTruthy();
     expect(screen.getByTestId("call-connecting")).toBeTruthy();
     expect(screen.queryByLabelText("Отклонить")).toBeNull();
-    await pressBack();
+    await leave();
     expect(action.mock.calls).toEqual([[42, "end"]]);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
@@ -198,17 +312,22 @@ describe("CallScreen answering", () => {
     expect(lastRoom().video).toBe(true);
   });
 
-  it("stays dark with no controls when the answer brings no room, and back ends the call", async () => {
+  it.each([
+    ["the back button", pressBack],
+    ["Закрыть", () => pressText("Закрыть")],
+  ])("says it could not connect when the answer brings no room, ends the call, and closes on %s", async (_, leave) => {
     answer.mockResolvedValue({ token: "", url: "", withVideo: false });
     show();
     await press("Ответить на звонок");
     expect(mockRooms).toHaveLength(0);
-    expect(screen.queryByText("Входящий звонок")).toBeNull();
-    expect(screen.queryByText("Соединяем…")).toBeNull();
-    expect(screen.queryByRole("button")).toBeNull();
-    await pressBack();
+    expect(screen.getByText("Мария")).toBeTruthy();
+    expect(screen.getByText("Не удалось подключиться к звонку")).toBeTruthy();
     expect(action.mock.calls).toEqual([[42, "end"]]);
     expect(stopAudio).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+    await leave();
+    await pressBack();
+    expect(action.mock.calls).toEqual([[42, "end"]]);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
@@ -228,14 +347,22 @@ describe("CallScreen in the room", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ["a room that ended after joining sends nothing", true, []],
-    ["a room that never connected ends the call", false, [[42, "end"]]],
-  ])("%s and closes", async (_, joined, requests) => {
+  it("closes without a request when the room ends after joining", async () => {
     const room = await talk();
-    await act(async () => room.onDisconnected(joined));
-    expect(action.mock.calls).toEqual(requests);
+    await act(async () => room.onDisconnected(true));
+    expect(action).not.toHaveBeenCalled();
     expect(stopAudio).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("ends a call whose room never connected and says so until the user closes", async () => {
+    const room = await talk();
+    await act(async () => room.onDisconnected(false));
+    expect(action.mock.calls).toEqual([[42, "end"]]);
+    expect(screen.getByText("Не удалось подключиться к звонку")).toBeTruthy();
+    expect(screen.queryByLabelText("Завершить звонок")).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    await pressText("Закрыть");
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 

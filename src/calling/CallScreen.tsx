@@ -1,6 +1,6 @@
 import { StatusBar } from "expo-status-bar";
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
-import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { answerCall, callAction } from "@/core/endpoints";
@@ -14,9 +14,13 @@ import { CallerBlock } from "./CallerBlock";
 import { requestCallPermissions } from "./callPermissions";
 import { markCallOnScreen } from "./callsOnScreen";
 import { createCallStore, type CallPhase, type CallStore } from "./callStore";
+import { sendOnExit } from "./exitRequest";
 import { MediaRoom } from "./MediaRoom";
 import { RoundButton } from "./RoundButton";
 import { CALL_LABEL, CALL_TEXT } from "./texts";
+import { useCallExit } from "./useCallExit";
+import { useRinging } from "./useRinging";
+import { useRingStopped } from "./useRingStopped";
 
 export interface CallScreenProps {
   callId: number;
@@ -33,7 +37,8 @@ export interface CallScreenProps {
 const STATUS: Record<CallPhase, string> = {
   ringing: CALL_TEXT.ringing,
   connecting: CALL_TEXT.connecting,
-  talking: "",
+  talking: CALL_TEXT.connecting,
+  failed: CALL_TEXT.roomFailed,
   ended: CALL_TEXT.ended,
 };
 
@@ -49,6 +54,7 @@ function useCallStore({ callId, answerNow, video, onClose }: CallScreenProps): C
         stopAudio: stopCallAudio,
         answer: () => answerCall(callId),
         act: (action) => callAction(callId, action),
+        actOnExit: (action) => sendOnExit(callId, action),
         haptic: mediumTap,
         close: onClose,
       },
@@ -57,7 +63,7 @@ function useCallStore({ callId, answerNow, video, onClose }: CallScreenProps): C
   return store;
 }
 
-/** One incoming call, from its silent ringing to its end; closes itself once the call is over. */
+/** One incoming call, from its ringing to its end; closes itself once the call is over. */
 export function CallScreen(props: CallScreenProps) {
   const { callId, name, answerNow } = props;
   const displayName = name ? name : CALL_TEXT.fallbackName;
@@ -73,29 +79,24 @@ export function CallScreen(props: CallScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => () => store.release(), [store]);
+  useCallExit(store);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener("hardwareBackPress", () => {
-      void store.finishCall(store.getState().phase === "ringing" ? "decline" : "end");
-      return true;
-    });
-    return () => subscription.remove();
-  }, [store]);
+  const ringStopped = useRingStopped(callId);
+  useRinging(state.phase === "ringing" && !ringStopped, displayName);
 
-  // A room that never connected leaves the call answered on the backend: end it there.
-  const roomGone = useCallback((joined: boolean) => void store.finishCall(joined ? undefined : "end"), [store]);
+  // A room that never connected fails the call (ended at the backend); one that ended after joining closes.
+  const roomGone = useCallback((joined: boolean) => void store.roomEnded(joined), [store]);
   const hangUp = useCallback(() => void store.finishCall("end"), [store]);
   const decline = useCallback(() => void store.finishCall("decline"), [store]);
   const accept = useCallback(() => void store.acceptCall(), [store]);
+  const dismiss = useCallback(() => store.dismiss(), [store]);
 
   if (state.phase === "talking" && state.token && state.url) {
-    const withVideo = state.video;
     return (
       <View style={styles.screen} testID="call-screen">
         <StatusBar style="light" />
-        <MediaRoom url={state.url} token={state.token} video={withVideo} onDisconnected={roomGone}>
-          {(room) => <ActiveCall room={room} name={displayName} startedWithVideo={withVideo} onHangUp={hangUp} />}
+        <MediaRoom url={state.url} token={state.token} video={state.video} onDisconnected={roomGone}>
+          {(room) => <ActiveCall room={room} name={displayName} onHangUp={hangUp} />}
         </MediaRoom>
       </View>
     );
@@ -119,7 +120,19 @@ export function CallScreen(props: CallScreenProps) {
             </RoundButton>
           </View>
         )}
-        {state.phase === "connecting" && <ActivityIndicator size="large" color={C.white} testID="call-connecting" />}
+        {state.phase === "connecting" && (
+          <>
+            <ActivityIndicator size="large" color={C.white} testID="call-connecting" style={styles.spinner} />
+            <RoundButton label={CALL_LABEL.hangUp} size={72} color={C.red} onPress={hangUp}>
+              <IcHangup size={30} color={C.white} />
+            </RoundButton>
+          </>
+        )}
+        {state.phase === "failed" && (
+          <Pressable accessibilityRole="button" onPress={dismiss} style={styles.close}>
+            <Text style={styles.closeText}>{CALL_TEXT.close}</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   );
@@ -130,5 +143,8 @@ const styles = StyleSheet.create({
   status: { marginTop: 8, minHeight: 20, color: C.violetSoft, fontSize: FONT.md, textAlign: "center" },
   error: { marginTop: 12, color: ERROR_RED, fontSize: FONT.base, textAlign: "center" },
   bottom: { flex: 1, justifyContent: "flex-end", alignItems: "center" },
+  spinner: { marginBottom: 32 },
+  close: { minWidth: 160, paddingVertical: 14, paddingHorizontal: 28, borderRadius: 28, backgroundColor: "rgba(255,255,255,0.15)" },
+  closeText: { color: C.white, fontSize: FONT.md, textAlign: "center", fontWeight: "600" },
   buttons: { flexDirection: "row", justifyContent: "space-between", width: "100%", paddingHorizontal: 56 },
 });

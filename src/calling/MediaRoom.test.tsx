@@ -1,61 +1,33 @@
-import { act, render } from "@testing-library/react-native";
 import { registerGlobals } from "@livekit/react-native";
+import { act, render } from "@testing-library/react-native";
+
+import { lastRoom, resetRooms, rooms } from "@/testing/fakeLiveKit";
 
 import { MediaRoom } from "./MediaRoom";
 import type { CallRoom, MediaRoomProps } from "./mediaRoomTypes";
 
-// LiveKit stands in at its module boundary: the room component records how it
-// was asked to join and lets a test play the room's events.
-
-interface FakeLiveKitProps {
-  room: { state: string; options: unknown };
-  serverUrl: string;
-  token: string;
-  connect: boolean;
-  audio: boolean;
-  video: boolean;
-  onConnected(): void;
-  onDisconnected(): void;
-  onError(error: Error): void;
-  children: React.ReactNode;
-}
-
-const mockJoined: FakeLiveKitProps[] = [];
-const mockParticipant = { setMicrophoneEnabled: jest.fn(), setCameraEnabled: jest.fn(), getTrackPublication: jest.fn() };
-
-jest.mock("livekit-client", () => ({
-  ConnectionState: { Disconnected: "disconnected", Connecting: "connecting", Connected: "connected" },
-  Track: { Source: { Camera: "camera" } },
-  Room: class {
-    state = "disconnected";
-    options: unknown;
-    constructor(mockOptions: unknown) {
-      this.options = mockOptions;
-    }
-  },
-}));
-
+// LiveKit's client stands in at its module boundary with rooms a test
+// connects; the React Native package is left with its set-up and video view.
+jest.mock("livekit-client", () => require("@/testing/fakeLiveKit").fakeLiveKitModule);
 jest.mock("@livekit/react-native", () => ({
   registerGlobals: jest.fn(),
-  setLogLevel: jest.fn(),
-  LiveKitRoom: (props: FakeLiveKitProps) => {
-    mockJoined.push(props);
-    return props.children;
-  },
-  useLocalParticipant: () => ({ localParticipant: mockParticipant }),
-  useRemoteParticipants: () => [],
-  useTracks: () => [],
   VideoTrack: () => null,
+}));
+
+// The media client loads as a chunk of its own in the browser: a test may hold it back or fail it.
+let mockLoading: Promise<unknown> | null = null;
+jest.mock("@/calling/loadCallRoom", () => ({
+  loadCallRoom: () => mockLoading ?? Promise.resolve(jest.requireActual("@/calling/callRoom").CallRoomSession),
 }));
 
 // Loaded before any test runs, as the call screen is.
 const globalsRegistered = (registerGlobals as jest.Mock).mock.calls.length;
 
-let seen: CallRoom | undefined;
+let seen: CallRoom;
 let reported: boolean[];
 
-function join(props: Partial<MediaRoomProps> = {}): FakeLiveKitProps {
-  render(
+async function join(props: Partial<MediaRoomProps> = {}) {
+  const view = render(
     <MediaRoom url="wss://media.test" token="tok" video={false} onDisconnected={(j) => reported.push(j)} {...props}>
       {(room) => {
         seen = room;
@@ -63,63 +35,97 @@ function join(props: Partial<MediaRoomProps> = {}): FakeLiveKitProps {
       }}
     </MediaRoom>,
   );
-  const joined = mockJoined[mockJoined.length - 1];
-  if (!joined) throw new Error("not joined");
-  return joined;
+  await act(async () => undefined);
+  return view;
 }
 
+const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
 beforeEach(() => {
-  mockJoined.length = 0;
+  resetRooms();
   reported = [];
-  seen = undefined;
-  mockParticipant.setMicrophoneEnabled.mockReset().mockResolvedValue(undefined);
-  mockParticipant.setCameraEnabled.mockReset().mockResolvedValue(undefined);
+  mockLoading = null;
 });
 
 describe("MediaRoom (LiveKit on the phone)", () => {
-  it("sets the media layer up once, when first loaded", () => {
-    join();
-    join();
+  it("sets the media layer up once, when first loaded", async () => {
+    await join();
+    await join();
     expect(globalsRegistered).toBe(1);
     expect(registerGlobals).toHaveBeenCalledTimes(1);
   });
 
-  it("joins at once with the microphone, the camera as asked and adaptive stream", () => {
-    const joined = join({ video: true });
-    expect(joined).toMatchObject({ serverUrl: "wss://media.test", token: "tok", connect: true, audio: true, video: true });
-    expect(joined.room.options).toEqual({ adaptiveStream: true });
+  it("joins at once and shows the room as connecting until it is up", async () => {
+    await join({ video: true });
+    expect(lastRoom().connectedWith).toEqual({ url: "wss://media.test", token: "tok" });
+    expect(seen).toMatchObject({ joined: false, micOn: true, camOn: true });
+    lastRoom().finishConnecting();
+    await flush();
+    expect(seen).toMatchObject({ joined: true, micOn: true, camOn: true });
+  });
+
+  it("keeps a mute made before the join, and the room publishes no microphone", async () => {
+    await join();
+    await act(() => seen.setMic(false));
+    expect(seen.micOn).toBe(false);
+    lastRoom().finishConnecting();
+    await flush();
+    expect(lastRoom().localParticipant.isMicrophoneEnabled).toBe(false);
+    expect(seen).toMatchObject({ joined: true, micOn: false });
+  });
+
+  it("hands the switches made while the media client still loads to the room it joins", async () => {
+    let loaded!: (session: unknown) => void;
+    mockLoading = new Promise((resolve) => (loaded = resolve));
+    await join({ video: true });
+    expect(rooms).toHaveLength(0);
+    expect(seen).toMatchObject({ joined: false, micOn: true, camOn: true });
+    await act(() => seen.setMic(false));
+    await act(() => seen.setCam(false));
+    expect(seen).toMatchObject({ joined: false, micOn: false, camOn: false });
+
+    await act(async () => loaded(jest.requireActual("@/calling/callRoom").CallRoomSession));
+    lastRoom().finishConnecting();
+    await flush();
+    expect(lastRoom().localParticipant.asked).toEqual([
+      ["microphone", false],
+      ["camera", false],
+    ]);
+    expect(seen).toMatchObject({ joined: true, micOn: false, camOn: false });
+  });
+
+  it("ends as never joined when the media client cannot be loaded", async () => {
+    mockLoading = Promise.reject(new Error("chunk failed"));
+    await join();
+    expect(rooms).toHaveLength(0);
+    expect(reported).toEqual([false]);
   });
 
   it.each([
     ["after connecting", true],
     ["without ever connecting", false],
-  ])("reports a disconnect %s, once", (_, connected) => {
-    const joined = join();
-    act(() => {
-      if (connected) joined.onConnected();
-      joined.onDisconnected();
-      joined.onDisconnected();
-    });
+  ])("reports the end of the room %s, once", async (_, connected) => {
+    await join();
+    const room = lastRoom();
+    if (connected) {
+      room.finishConnecting();
+      await flush();
+      room.drop();
+    } else {
+      room.failConnecting();
+    }
+    await flush();
+    room.drop();
     expect(reported).toEqual([connected]);
   });
 
-  it("reports a connect that failed before the room tried, but not a track that failed to publish", () => {
-    const joined = join();
-    joined.room.state = "connecting";
-    act(() => joined.onError(new Error("microphone busy")));
+  it("leaves the room when it goes away, without reporting", async () => {
+    const view = await join();
+    lastRoom().finishConnecting();
+    await flush();
+    view.unmount();
+    expect(rooms).toHaveLength(1);
+    expect(lastRoom().disconnects).toBe(1);
     expect(reported).toEqual([]);
-    joined.room.state = "disconnected";
-    act(() => joined.onError(new Error("WebRTC isn't detected")));
-    expect(reported).toEqual([false]);
-  });
-
-  it("switches the microphone and the camera through the local participant", async () => {
-    join();
-    await seen?.setMic(false);
-    await seen?.setCam(true);
-    expect(mockParticipant.setMicrophoneEnabled).toHaveBeenCalledWith(false);
-    expect(mockParticipant.setCameraEnabled).toHaveBeenCalledWith(true);
-    mockParticipant.setCameraEnabled.mockRejectedValue(new Error("no camera"));
-    await expect(seen?.setCam(true)).rejects.toThrow("no camera");
   });
 });

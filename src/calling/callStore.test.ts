@@ -29,6 +29,7 @@ function ports(overrides: Partial<Ports> = {}): Ports {
     stopAudio: jest.fn().mockResolvedValue(undefined),
     answer: jest.fn().mockResolvedValue(ANSWER),
     act: jest.fn().mockResolvedValue(undefined),
+    actOnExit: jest.fn(),
     haptic: jest.fn(),
     close: jest.fn(),
     ...overrides,
@@ -163,17 +164,115 @@ describe("a call ended while acceptCall waits", () => {
     expect(p.close).toHaveBeenCalledTimes(1);
   });
 
-  it("stops the session when the screen goes away mid-answer", async () => {
+  it("ends the call and stops the session when the screen goes away mid-answer", async () => {
     const answer = deferred<AnswerResult>();
     const p = ports({ answer: jest.fn(() => answer.promise) });
     const call = store(p);
     const accepting = call.acceptCall();
     while (p.answer.mock.calls.length === 0) await Promise.resolve();
-    call.release();
+    call.leave();
     answer.resolve(ANSWER);
     await accepting;
     expect(call.getState().phase).not.toBe("talking");
     expect(p.stopAudio).toHaveBeenCalled();
+    expect(p.actOnExit.mock.calls).toEqual([["end"]]);
     expect(p.act).not.toHaveBeenCalled();
+  });
+});
+
+describe("a call that cannot connect", () => {
+  it.each([
+    ["the answer brings no token", { token: "", url: "wss://media.test", withVideo: false }],
+    ["the answer brings no url", { token: "tok", url: "", withVideo: false }],
+  ])("fails when %s: ended at the backend once, and the screen waits for the user", async (_, result) => {
+    const p = ports({ answer: jest.fn().mockResolvedValue(result) });
+    const call = store(p);
+    await call.acceptCall();
+    expect(call.getState()).toMatchObject({ phase: "failed", token: null, url: null });
+    expect(p.act.mock.calls).toEqual([["end"]]);
+    expect(p.stopAudio).toHaveBeenCalled();
+    expect(p.close).not.toHaveBeenCalled();
+    call.leave();
+    await call.finishCall("end");
+    call.dismiss();
+    call.back();
+    expect(p.act.mock.calls).toEqual([["end"]]);
+    expect(p.actOnExit).not.toHaveBeenCalled();
+    expect(p.close).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["never connected: the call fails, ended at the backend", false, "failed", [["end"]], 0],
+    ["ended after joining: the screen closes, nothing sent", true, "ended", [], 1],
+  ] as const)("a room that %s", async (_, joined, phase, requests, closes) => {
+    const p = ports();
+    const call = store(p);
+    await call.acceptCall();
+    await call.roomEnded(joined);
+    await call.roomEnded(joined);
+    expect(call.getState().phase).toBe(phase);
+    expect(p.act.mock.calls).toEqual(requests);
+    expect(p.close).toHaveBeenCalledTimes(closes);
+  });
+});
+
+describe("leaving the screen", () => {
+  async function inPhase(phase: string) {
+    const p = ports();
+    const call = store(p);
+    if (phase === "connecting") {
+      p.requestPermissions.mockReturnValue(new Promise(() => undefined));
+      void call.acceptCall();
+    }
+    if (phase === "talking") await call.acceptCall();
+    if (phase === "failed") {
+      p.answer.mockResolvedValue({ token: "", url: "", withVideo: false });
+      await call.acceptCall();
+    }
+    if (phase === "ended") await call.finishCall("decline");
+    expect(call.getState().phase).toBe(phase);
+    p.act.mockClear();
+    return { p, call };
+  }
+
+  it.each([
+    ["ringing", [["decline"]]],
+    ["connecting", [["end"]]],
+    ["talking", [["end"]]],
+    ["failed", []],
+    ["ended", []],
+  ])("while %s tells the backend %j, once however often it happens", async (phase, requests) => {
+    const { p, call } = await inPhase(phase);
+    call.leave();
+    call.leave();
+    await call.finishCall("end");
+    expect(p.actOnExit.mock.calls).toEqual(requests);
+    expect(p.act).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["ringing", [["decline"]], 1],
+    ["talking", [["end"]], 1],
+    ["failed", [], 1],
+  ])("the back button while %s sends %j and closes", async (phase, requests, closes) => {
+    const { p, call } = await inPhase(phase);
+    call.back();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(p.act.mock.calls).toEqual(requests);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(p.close).toHaveBeenCalledTimes(closes);
+  });
+
+  it("stops ringing the moment decline is pressed, before the backend answers", async () => {
+    const reply = deferred<void>();
+    const p = ports({ act: jest.fn(() => reply.promise) });
+    const call = store(p);
+    const declining = call.finishCall("decline");
+    expect(call.getState().phase).toBe("ended");
+    expect(p.close).not.toHaveBeenCalled();
+    reply.resolve();
+    await declining;
+    expect(p.close).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,11 +3,13 @@ import type { AnswerResult, CallAction } from "@/core/records";
 
 import { CALL_TEXT } from "./texts";
 
-// The state of one call on its screen, and the two routines that move it:
-// `acceptCall` (permission, audio session, answer) and `finishCall`, which
-// ends the call exactly once whatever ends it.
+// The state of one call on its screen, and the routines that move it:
+// `acceptCall` (permission, audio session, answer), and the ways out
+// (`finishCall`, `roomEnded`, `leave`), which between them end the call at
+// the backend exactly once whatever ends it.
 
-export type CallPhase = "ringing" | "connecting" | "talking" | "ended";
+/** "failed": the call could not be connected; it is ended and the screen waits for "Закрыть". */
+export type CallPhase = "ringing" | "connecting" | "talking" | "failed" | "ended";
 
 export interface CallState {
   phase: CallPhase;
@@ -29,6 +31,8 @@ export interface CallPorts {
   stopAudio(): Promise<void>;
   answer(): Promise<AnswerResult>;
   act(action: CallAction): Promise<void>;
+  /** The same request sent as the screen or the page goes away: it must outlive both. */
+  actOnExit(action: CallAction): void;
   /** A medium haptic impact; never fails. */
   haptic(): void;
   /** Closes the screen. */
@@ -41,8 +45,21 @@ export interface CallStore {
   acceptCall(): Promise<void>;
   /** With an action, tells the backend first ("decline" or "end"). */
   finishCall(action?: CallAction): Promise<void>;
-  /** The screen went away without ending the call: stop what the call holds. */
-  release(): void;
+  /** The room is gone: the other side left (`joined`), or it never connected and the call failed. */
+  roomEnded(joined: boolean): Promise<void>;
+  /** The hardware back button: what the phase means by it. */
+  back(): void;
+  /** "Закрыть" on a failed call. */
+  dismiss(): void;
+  /** The screen or the page goes away: a call still going is declined or ended, once. */
+  leave(): void;
+}
+
+/** What leaving the screen tells the backend in each phase; nothing once the call is over. */
+export function exitAction(phase: CallPhase): CallAction | null {
+  if (phase === "ringing") return "decline";
+  if (phase === "connecting" || phase === "talking") return "end";
+  return null;
 }
 
 export interface CallStart {
@@ -59,6 +76,7 @@ export function initialCallState({ answerNow, video }: CallStart): CallState {
 export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
   let state = initialCallState(start);
   let finished = false;
+  let closed = false;
   let accepting = false;
   const listeners = new Set<() => void>();
 
@@ -75,19 +93,37 @@ export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
     }
   };
 
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    ports.close();
+  };
+
+  const tell = async (action: CallAction) => {
+    try {
+      await ports.act(action);
+    } catch {
+      // The screen goes on whether or not the backend heard it.
+    }
+  };
+
   const finishCall = async (action?: CallAction) => {
     if (finished) return;
     finished = true;
-    if (action) {
-      try {
-        await ports.act(action);
-      } catch {
-        // The screen closes whether or not the backend heard it.
-      }
-    }
-    await stopAudio();
+    // Shown at once: the ring and the room stop now, not when the backend answers.
     set({ phase: "ended" });
-    ports.close();
+    if (action) await tell(action);
+    await stopAudio();
+    close();
+  };
+
+  // The call cannot go on: end it at the backend, and say so until the user closes.
+  const fail = async () => {
+    if (finished) return;
+    finished = true;
+    set({ phase: "failed", error: null });
+    await tell("end");
+    await stopAudio();
   };
 
   const acceptCall = async () => {
@@ -115,9 +151,13 @@ export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
         await stopAudio();
         return;
       }
+      if (!result.token || !result.url) {
+        await fail();
+        return;
+      }
       set({
-        token: result.token || null,
-        url: result.url || null,
+        token: result.token,
+        url: result.url,
         // A false `withVideo` never turns the camera off.
         video: state.video || result.withVideo,
         phase: "talking",
@@ -142,9 +182,18 @@ export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
     },
     acceptCall,
     finishCall,
-    release() {
+    roomEnded: (joined) => (joined ? finishCall() : fail()),
+    back() {
+      if (state.phase === "failed") close();
+      else void finishCall(exitAction(state.phase) ?? undefined);
+    },
+    dismiss: close,
+    leave() {
       if (finished) return;
       finished = true;
+      const action = exitAction(state.phase);
+      set({ phase: "ended" });
+      if (action) ports.actOnExit(action);
       // An accept still under way sees the mark and stops the session it starts.
       void stopAudio();
     },

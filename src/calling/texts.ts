@@ -9,6 +9,8 @@ export const CALL_TEXT = {
   ended: "Звонок завершён",
   micRefused: "Без микрофона вас не будет слышно",
   connectFailed: "Не удалось подключиться",
+  roomFailed: "Не удалось подключиться к звонку",
+  close: "Закрыть",
 } as const;
 
 /** Accessibility labels of the icon-only call controls. */

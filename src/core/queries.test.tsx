@@ -230,7 +230,7 @@ describe("useAuthHeaders", () => {
 });
 
 describe("app focus", () => {
-  it("pauses polling in the background and refreshes stale entries on return", async () => {
+  it("pauses polling in the background, except for incoming calls, and refreshes stale entries on return", async () => {
     const { AppState } = require("react-native") as typeof import("react-native");
     let report: (status: string) => void = () => undefined;
     const spy = jest.spyOn(AppState, "addEventListener").mockImplementation((_type, handler) => {
@@ -244,9 +244,16 @@ describe("app focus", () => {
       await advance(0);
       expect(endpoints.getMessages).toHaveBeenCalledTimes(1);
 
+      endpoints.getNewestCall.mockResolvedValue([]);
+      renderHook(() => q.useIncomingCallQuery(true), { wrapper });
+      await advance(0);
+      const callPolls = endpoints.getNewestCall.mock.calls.length;
+
       act(() => report("background"));
       await advance(20000);
       expect(endpoints.getMessages).toHaveBeenCalledTimes(1);
+      // Rings are the one thing still listened for out of sight.
+      expect(endpoints.getNewestCall.mock.calls.length).toBe(callPolls + 5);
 
       act(() => report("active"));
       await advance(0);

@@ -15,6 +15,8 @@ export function useIncomingCallQuery(enabled: boolean) {
     queryKey: queryKeys.incomingCall(),
     queryFn: getNewestCall,
     refetchInterval: enabled ? INCOMING_CALL_INTERVAL_MS : false,
+    // A ring must be noticed in a hidden browser tab too.
+    refetchIntervalInBackground: true,
     enabled,
   });
 }

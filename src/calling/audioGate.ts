@@ -1,0 +1,7 @@
+// On the phone a sound may start whenever the app wants.
+
+/** Runs `start` as soon as the platform lets sound play; returns a cancel. */
+export function whenSoundAllowed(start: () => void): () => void {
+  start();
+  return () => undefined;
+}

@@ -1,0 +1,9 @@
+import { callAction } from "@/core/endpoints";
+import type { CallAction } from "@/core/records";
+
+// The decline or hang-up sent as the call screen goes away. On the phone the
+// app keeps running, so the ordinary request does; nobody waits for it.
+
+export function sendOnExit(callId: number, action: CallAction): void {
+  callAction(callId, action).catch(() => undefined);
+}

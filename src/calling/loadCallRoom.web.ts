@@ -1,0 +1,8 @@
+import type { CallRoomSession } from "./callRoom";
+
+// LiveKit's client is a large part of the web bundle: it is loaded when a
+// call is joined, not at start-up.
+
+export function loadCallRoom(): Promise<typeof CallRoomSession> {
+  return import("./callRoom").then((module) => module.CallRoomSession);
+}

@@ -1,0 +1,23 @@
+import { useEffect } from "react";
+
+import { askForRingNotices, showRingNotice } from "./ringNotice";
+import { startRinging } from "./ringer";
+import { CALL_TEXT } from "./texts";
+
+/**
+ * While `ringing`, the ringtone loops, the phone vibrates and, in a hidden
+ * browser tab, a system notification shows the caller; all of it stops the
+ * moment `ringing` turns false or the screen goes away.
+ */
+export function useRinging(ringing: boolean, callerName: string): void {
+  useEffect(() => {
+    if (!ringing) return;
+    askForRingNotices();
+    const stopRing = startRinging();
+    const closeNotice = showRingNotice(callerName, CALL_TEXT.ringing);
+    return () => {
+      stopRing();
+      closeNotice();
+    };
+  }, [ringing, callerName]);
+}
