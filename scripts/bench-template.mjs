@@ -8,6 +8,7 @@
 //
 // Resolves with { web, android } folders, or { skipped: reason } when the
 // registry cannot be reached and nothing is cached yet.
+import { Buffer } from "node:buffer";
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
