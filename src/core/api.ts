@@ -1,5 +1,6 @@
 import { API_URL } from "./config";
 import { getToken } from "./credentials";
+import { conditionalHeaders, confirmed, remember } from "./etags";
 import type { RegisterPayload } from "./records";
 
 /** A reply the client received and rejected; `status` is the HTTP status. */
@@ -48,7 +49,15 @@ async function request(path: string, options: RequestOptions = {}): Promise<unkn
     body = options.body.value;
   }
 
-  const reply = await fetch(API_URL + path, { method: options.method ?? "GET", headers, body });
+  const method = options.method ?? "GET";
+  const conditional = method === "GET";
+  if (conditional) Object.assign(headers, conditionalHeaders(path));
+
+  const reply = await fetch(API_URL + path, { method, headers, body });
+  if (conditional && reply.status === 304) {
+    const held = confirmed(path);
+    if (held) return held.data;
+  }
   const text = await reply.text();
 
   let parsed: unknown;
@@ -64,7 +73,10 @@ async function request(path: string, options: RequestOptions = {}): Promise<unkn
   // JSON that is not an object (a list, a bare text, null) carries no envelope:
   // treat it as an empty one rather than failing on a member lookup.
   const envelope = isObject(parsed) ? parsed : {};
-  if (reply.status >= 200 && reply.status <= 299) return envelope.data;
+  if (reply.status >= 200 && reply.status <= 299) {
+    if (conditional) remember(path, reply.headers.get("ETag"), envelope.data);
+    return envelope.data;
+  }
   throw new ApiError(errorText(envelope.error) ?? "Ошибка запроса", reply.status);
 }
 
