@@ -1,11 +1,12 @@
 // Runs one browser benchmark by name: `node --import tsx bench/browser/run.ts schedule`.
 // Needs E2E_WEB_ROOT (an exported web build); scripts/bench.mjs provides it.
 import { main as conversation } from "./conversation";
+import { main as polling } from "./polling";
 import { main as schedule } from "./schedule";
 import { main as soak } from "./soak";
 import { main as startup } from "./startup";
 
-const benches: Record<string, () => Promise<void>> = { conversation, schedule, soak, startup };
+const benches: Record<string, () => Promise<void>> = { conversation, polling, schedule, soak, startup };
 
 const name = process.argv[2] ?? "";
 const bench = benches[name];
