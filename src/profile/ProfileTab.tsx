@@ -1,5 +1,4 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { KeyboardAwareScrollView } from "react-native-keyboard-controller";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import type { HeaderMap } from "@/core/queries";
@@ -8,6 +7,7 @@ import { MyAvatar } from "@/ui/MyAvatar";
 import { BTN, C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
 
 import { DismissKeyboard } from "./DismissKeyboard";
+import { KeyboardAwareScrollView } from "./KeyboardAwareScroll";
 import { BIRTH_MAX, NAME_MAX, T } from "./texts";
 import { useProfileForm } from "./useProfileForm";
 

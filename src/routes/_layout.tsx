@@ -2,15 +2,13 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import { Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
-import { StyleSheet } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
-import { KeyboardProvider } from "react-native-keyboard-controller";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { IncomingCallWatcher } from "@/calling/IncomingCallWatcher";
 import { usePushTaps } from "@/core/pushTaps";
 import { createQueryClient, followAppFocus } from "@/core/queryClient";
 import { SessionProvider } from "@/core/session";
+import { GestureRoot, KeyboardRoot } from "@/ui/AppProviders";
 import { C } from "@/ui/theme";
 
 export default function RootLayout() {
@@ -18,11 +16,11 @@ export default function RootLayout() {
   useEffect(() => followAppFocus(), []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <SessionProvider>
-            <KeyboardProvider statusBarTranslucent navigationBarTranslucent>
+            <KeyboardRoot>
               <StatusBar style="dark" />
               <IncomingCallWatcher />
               <PushTapListener />
@@ -33,11 +31,11 @@ export default function RootLayout() {
                 <Stack.Screen name="chat/[id]" options={{ animation: "slide_from_right" }} />
                 <Stack.Screen name="call/[id]" options={{ animation: "fade", gestureEnabled: false }} />
               </Stack>
-            </KeyboardProvider>
+            </KeyboardRoot>
           </SessionProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -46,5 +44,3 @@ function PushTapListener() {
   usePushTaps();
   return null;
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
