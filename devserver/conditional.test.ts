@@ -72,36 +72,54 @@ describe("conditional polls", () => {
       assert.equal(spoilt.headers.get("etag"), null);
     }));
 
-  // A write request marks everything of its user changed; what the server
-  // changes by itself later (a reply, a time-out) marks only what it touched.
-  // Another user's polls never move.
+  // A change marks what it touched; a write that the store does not see
+  // through (the profile) marks everything of its user. Another user's polls
+  // never move.
   const ALL = ["chats", "calls", "incoming", "me", "anna", "dmitry", "assistant"];
   interface Change {
     name: string;
     /** Runs before the tags are taken. */
     prepare?(s: TestServer, user: Session, chats: Chats): Promise<void>;
-    act(s: TestServer, user: Session, chats: Chats): Promise<void>;
-    changes: string[];
+    /** May name the chat it touched, for `changes` to read. */
+    act(s: TestServer, user: Session, chats: Chats): Promise<string | void>;
+    changes: string[] | ((touched: string) => string[]);
   }
   type Chats = { anna: number; dmitry: number; assistant: number };
   const CHANGES: Change[] = [
     {
       name: "a consultant's message",
       act: async (s, _u, c) => void (await dev(s.url, "POST", `/dev/chats/${c.anna}/messages`, { type: "TEXT", text: "Добрый день" })),
-      changes: ALL,
+      changes: ["chats", "anna"],
     },
     {
       name: "an invoice paid on the consultant's side",
       act: async (s, user, c) => {
-        const list: Message[] = [];
-        for (const id of Object.values(c)) list.push(...(await user.get<Message[]>(`/api/chats/${id}/messages`)).data);
-        const invoice = list.find((m) => m.type === "INVOICE" && m.payment?.status === "PENDING");
-        assert.ok(invoice, "the seed holds an open invoice");
-        await dev(s.url, "POST", `/dev/invoices/${invoice.id}/paid`, {});
+        for (const [name, id] of Object.entries(c)) {
+          const list = (await user.get<Message[]>(`/api/chats/${id}/messages`)).data;
+          const invoice = list.find((m) => m.type === "INVOICE" && m.payment?.status === "PENDING");
+          if (!invoice) continue;
+          await dev(s.url, "POST", `/dev/invoices/${invoice.id}/paid`, {});
+          return name;
+        }
+        assert.fail("the seed holds an open invoice");
       },
-      changes: ALL,
+      changes: (chat) => ["chats", chat],
     },
-    { name: "the user reads a chat", act: async (_s, user, c) => void (await user.post(`/api/chats/${c.dmitry}/read`)), changes: ALL },
+    { name: "the user reads a chat with unread messages", act: async (_s, user, c) => void (await user.post(`/api/chats/${c.anna}/read`)), changes: ["chats"] },
+    { name: "the user reacts to a message", act: async (_s, user, c) => {
+        const [first] = (await user.get<Message[]>(`/api/chats/${c.dmitry}/messages`)).data.filter((m) => m.type === "TEXT");
+        assert.equal((await user.post(`/api/messages/${first.id}/reactions`, { emoji: "👍" })).status, 200);
+      }, changes: ["dmitry"] },
+    {
+      name: "the user answers and hangs up",
+      prepare: async (s, _u, c) => void (await dev(s.url, "POST", "/dev/calls", { chatId: c.dmitry })),
+      act: async (_s, user) => {
+        const [call] = (await user.get<{ id: number }[]>("/api/calls?limit=1")).data;
+        await user.post(`/api/calls/${call.id}/answer`);
+        await user.post(`/api/calls/${call.id}/end`);
+      },
+      changes: ["chats", "calls", "incoming", "dmitry"],
+    },
     { name: "the user saves the profile", act: async (_s, user) => void (await user.send("PATCH", "/api/me", { body: { name: "Вера" } })), changes: ALL },
     {
       name: "the assistant's reply, a moment after the user wrote",
@@ -118,7 +136,7 @@ describe("conditional polls", () => {
   ];
 
   for (const change of CHANGES) {
-    test(`${change.name}: sends again ${change.changes === ALL ? "everything of that user" : change.changes.join(", ")}`, () =>
+    test(`${change.name}: sends again ${change.changes === ALL ? "everything of that user" : typeof change.changes === "function" ? "the list and that chat" : change.changes.join(", ")}`, () =>
       withServer(async (s) => {
         const user = await enroll(s.url);
         const bystander = await enroll(s.url);
@@ -140,10 +158,11 @@ describe("conditional polls", () => {
         const tags: Record<string, string> = {};
         for (const [name, path] of Object.entries(paths)) tags[name] = await tagOf(user, path);
         const bystanderTags = await Promise.all(POLLED.map((path) => tagOf(bystander, path)));
-        await change.act(s, user, chats);
+        const touched = (await change.act(s, user, chats)) ?? "";
         const sentAgain: string[] = [];
         for (const [name, path] of Object.entries(paths)) if ((await pollWith(user, path, tags[name])) === 200) sentAgain.push(name);
-        assert.deepEqual(sentAgain.sort(), [...change.changes].sort());
+        const expected = typeof change.changes === "function" ? change.changes(touched) : change.changes;
+        assert.deepEqual(sentAgain.sort(), [...expected].sort());
         for (const [i, path] of POLLED.entries()) assert.equal(await pollWith(bystander, path, bystanderTags[i]), 304, `bystander ${path}`);
       }));
   }

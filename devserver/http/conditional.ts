@@ -44,6 +44,27 @@ export function matchesIfNoneMatch(header: string | undefined, tag: string): boo
 
 const isRead = (method: string) => method === "GET" || method === "HEAD";
 
+/**
+ * Writes that change rows only through the store's methods, which mark what
+ * they change. Any other write (a new route included) marks everything of its
+ * user, to be safe.
+ */
+const TRACKED_WRITES = new Set([
+  "POST /api/chats/:chatId/read",
+  "POST /api/messages",
+  "POST /api/messages/upload",
+  "POST /api/messages/:messageId/reactions",
+  "POST /api/calls/:callId/answer",
+  "POST /api/calls/:callId/decline",
+  "POST /api/calls/:callId/end",
+  "POST /dev/chats/:chatId/messages",
+  "POST /dev/invoices/:messageId/paid",
+  "POST /dev/invoices/:messageId/link",
+  "POST /dev/calls",
+  "POST /dev/calls/:callId/cancel",
+  "POST /dev/calls/:callId/end",
+]);
+
 export function installConditionalGets(app: FastifyInstance, store: Store): void {
   // Tags of an earlier run of the server never match.
   const boot = randomBytes(4).toString("hex");
@@ -60,11 +81,13 @@ export function installConditionalGets(app: FastifyInstance, store: Store): void
     if (matchesIfNoneMatch(request.headers["if-none-match"], tag)) return reply.code(304).send();
   });
 
-  // Writes that reach rows without a store method: whatever a write request
-  // touched is marked changed before its reply leaves, so no later poll can
-  // be answered from a tag that was issued before the write.
+  // Writes that may reach rows without a store method: whatever such a
+  // request touched is marked changed before its reply leaves, so no later
+  // poll can be answered from a tag issued before the write. Writes whose
+  // every change goes through the store are marked precisely there instead.
   app.addHook("onSend", async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
     if (isRead(request.method) || request.method === "OPTIONS") return payload;
+    if (TRACKED_WRITES.has(`${request.method} ${request.routeOptions.url ?? ""}`)) return payload;
     const path = pathOf(request.url);
     if (path.startsWith("/api/") && request.user) {
       store.versions.bumpUser(request.user.id);

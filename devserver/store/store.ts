@@ -228,7 +228,9 @@ export class Store {
     } else {
       message.reactions[index] = { by, emoji };
     }
-    this.messageChanged(message);
+    // Reactions show in the conversation only, not in the chat list.
+    const chat = this.chats.get(message.chatId);
+    if (chat) this.versions.bump(chat.userId, chatResource(chat.id));
   }
 
   // Calls

@@ -54,11 +54,11 @@ async function request(path: string, options: RequestOptions = {}): Promise<unkn
   if (conditional) Object.assign(headers, conditionalHeaders(path));
 
   const reply = await fetch(API_URL + path, { method, headers, body });
+  const text = await reply.text();
   if (conditional && reply.status === 304) {
     const held = confirmed(path);
     if (held) return held.data;
   }
-  const text = await reply.text();
 
   let parsed: unknown;
   if (text === "") {
