@@ -1,14 +1,14 @@
 // Figure 4, bundle size: the Android Hermes bundle of an `expo export
-// --platform android --source-maps` as a ratio to the default template's
-// 3.75 MB, and the five packages that make up most of it. Bytes are given to
-// sources through the source map: every mapped segment owns the bytes up to
-// the next one. The map is read, never printed.
+// --platform android --source-maps` as a ratio to the Expo default template's
+// bundle exported with the same flags in the same run (scripts/bench-template.mjs),
+// and the five packages that make up most of it. Bytes are given to sources
+// through the source map: every mapped segment owns the bytes up to the next
+// one. The map is read, never printed.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 
 import { atMost, info, record, round } from "./lib/figures";
 
-const TEMPLATE_BYTES = 3.75e6;
 const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const DIGIT = new Int8Array(128).fill(-1);
 for (let i = 0; i < B64.length; i++) DIGIT[B64.charCodeAt(i)] = i;
@@ -106,12 +106,21 @@ function findBundle(dir: string): string {
   return found[0];
 }
 
-export function main(exportDir: string): void {
+export function main(exportDir: string, templateDir: string | undefined, skipped: string | undefined): void {
   const bundle = findBundle(exportDir);
   const bytes = statSync(bundle).size;
-  const ratio = bytes / TEMPLATE_BYTES;
-  atMost(4, `Android Hermes bundle, ${(bytes / 1e6).toFixed(2)} MB over the template's 3.75 MB`, round(ratio), "×", 2.0);
-  record({ group: 4, name: "Android Hermes bundle, stretch", value: round(ratio), unit: "×", target: "≤ 1.5", met: ratio <= 1.5 });
+  if (templateDir) {
+    const theirs = statSync(findBundle(templateDir)).size;
+    const ratio = bytes / theirs;
+    const name = `Android Hermes bundle, ${(bytes / 1e6).toFixed(2)} MB over the template's ${(theirs / 1e6).toFixed(2)} MB (both --source-maps)`;
+    atMost(4, name, round(ratio), "×", 2.0);
+    record({ group: 4, name: "Android Hermes bundle over the template, stretch", value: round(ratio), unit: "×", target: "≤ 1.5", met: ratio <= 1.5 });
+  } else {
+    const note = `skipped: ${skipped ?? "no template export was given"}`;
+    record({ group: 4, name: "Android Hermes bundle over the template", value: NaN, unit: "×", target: "≤ 2", met: null, note });
+    record({ group: 4, name: "Android Hermes bundle over the template, stretch", value: NaN, unit: "×", target: "≤ 1.5", met: null, note });
+  }
+  info(4, "Android Hermes bundle", round(bytes / 1e3, 0), "kB");
 
   const map = JSON.parse(readFileSync(bundle + ".map", "utf8")) as SourceMap;
   const owned = bytesByPackage(map);
@@ -125,8 +134,8 @@ export function main(exportDir: string): void {
 if (require.main === module) {
   const dir = process.argv[2];
   if (!dir) {
-    process.stderr.write("usage: node --import tsx bench/bundle.ts <android export dir>\n");
+    process.stderr.write("usage: node --import tsx bench/bundle.ts <android export dir> [<template's android export dir>]\n");
     process.exit(2);
   }
-  main(dir);
+  main(dir, process.argv[3], process.env.BENCH_TEMPLATE_SKIPPED);
 }

@@ -10,6 +10,8 @@ import type { Backend } from "./context";
 import { TEXTS } from "./errors";
 import { attachFaults, type FaultTable } from "./faults";
 import { authenticate, pathOf } from "./http/auth";
+import { installCompression } from "./http/compression";
+import { installConditionalGets } from "./http/conditional";
 import { installApiCors } from "./http/cors";
 import { JSON_BODY_LIMIT, installJsonBodies } from "./http/json";
 import { isDevPath, localOnly } from "./http/localOnly";
@@ -147,6 +149,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   app.addHook("onRequest", authenticate(store));
   // After authentication, so a fault set for one user meets that user alone.
   const faults = attachFaults(app, now);
+  await installCompression(app);
+  installConditionalGets(app, store);
 
   deviceRoutes(app, backend);
   meRoutes(app, backend);

@@ -3,17 +3,23 @@
 // Targets are reported, not asserted: the exit code is 0 when every benchmark
 // ran, whatever the figures, and 1 when one of them crashed.
 // `npm run bench:soak` (`--soak`): the ten-minute idle memory run alone.
+// `npm run bench:backend` (`--backend`): the local backend under idle users alone.
 //
 // E2E_WEB_ROOT=<folder> reuses a web export, BENCH_ANDROID_DIR=<folder> an
 // Android export made with --source-maps; otherwise both are made in a temp folder.
+// The Expo default template, the baseline of the start-up and bundle figures,
+// is made once into a cache folder outside the repository (scripts/bench-template.mjs).
 import { Buffer } from "node:buffer";
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { ensureTemplate } from "./bench-template.mjs";
+
 const root = path.resolve(import.meta.dirname, "..");
 const soak = process.argv.includes("--soak");
+const backendOnly = process.argv.includes("--backend");
 const work = mkdtempSync(path.join(os.tmpdir(), "lumova-bench-"));
 const figuresFile = path.join(work, "figures.jsonl");
 writeFileSync(figuresFile, "");
@@ -85,25 +91,43 @@ async function androidExport() {
   return code === 0 ? dir : null;
 }
 
-const browser = (name, webRoot) =>
-  run(`browser ${name}`, process.execPath, ["--import", "tsx", "bench/browser/run.ts", name], { E2E_WEB_ROOT: webRoot });
+const browser = (name, webRoot, env = {}) =>
+  run(`browser ${name}`, process.execPath, ["--import", "tsx", "bench/browser/run.ts", name], { E2E_WEB_ROOT: webRoot, ...env });
+
+const backend = () => run("backend under idle users", process.execPath, ["--import", "tsx", "bench/backend.ts"]);
+
+async function template() {
+  say("template …");
+  const made = await ensureTemplate((text) => say(text));
+  if (made.skipped) process.stderr.write(`[bench] the template figures are skipped: ${made.skipped}\n`);
+  else say("template ready");
+  return made;
+}
 
 async function suite() {
+  const baseline = template();
   const web = webExport();
   const android = androidExport();
-  // The idle request count is not timing-sensitive: it runs beside jest.
+  // Request counts and bytes are not timing-sensitive: they run beside jest.
   const schedule = web.then((dir) => (dir ? browser("schedule", dir) : null));
+  const polling = web.then((dir) => (dir ? browser("polling", dir) : null));
   const dir = await android;
-  if (dir) await run("bundle size", process.execPath, ["--import", "tsx", "bench/bundle.ts", dir]);
+  const theirs = await baseline;
+  const skipped = theirs.skipped ? { BENCH_TEMPLATE_SKIPPED: theirs.skipped } : {};
+  if (dir) {
+    await run("bundle size", process.execPath, ["--import", "tsx", "bench/bundle.ts", dir, ...(theirs.android ? [theirs.android] : [])], skipped);
+  }
   await run("jest benchmarks", "npx", ["jest", "-c", "bench/jest.config.js", "--runInBand"]);
   await schedule;
+  await polling;
   const webRoot = await web;
   if (webRoot) {
     // Timing-sensitive: alone on the machine.
-    await browser("startup", webRoot);
+    await browser("startup", webRoot, theirs.web ? { BENCH_TEMPLATE_WEB: theirs.web } : skipped);
     await browser("offlineStart", webRoot);
     await browser("conversation", webRoot);
   }
+  await backend();
 }
 
 async function soakOnly() {
@@ -124,7 +148,8 @@ function report() {
       process.stdout.write("\n");
     }
     const mark = f.met === null ? "" : f.met ? "" : "  MISSED";
-    process.stdout.write(`${f.name}: ${f.value} ${f.unit} (target ${f.target})${mark}\n`);
+    const value = f.value === null ? "skipped" : `${f.value} ${f.unit}`;
+    process.stdout.write(`${f.name}: ${value} (target ${f.target})${mark}\n`);
     if (f.note) process.stdout.write(`    ${f.note}\n`);
     if (f.met === true) met++;
     if (f.met === false) missed++;
@@ -135,7 +160,7 @@ function report() {
 
 spawnSync("bash", [path.join(root, "scripts", "ensure-chromium.sh")], { stdio: "inherit" });
 mkdirSync(work, { recursive: true });
-await (soak ? soakOnly() : suite());
+await (soak ? soakOnly() : backendOnly ? backend() : suite());
 report();
 say(`finished in ${elapsed()}`);
 if (crashed.length === 0 && existsSync(work)) rmSync(work, { recursive: true, force: true });

@@ -2,11 +2,12 @@
 // Needs E2E_WEB_ROOT (an exported web build); scripts/bench.mjs provides it.
 import { main as conversation } from "./conversation";
 import { main as offlineStart } from "./offlineStart";
+import { main as polling } from "./polling";
 import { main as schedule } from "./schedule";
 import { main as soak } from "./soak";
 import { main as startup } from "./startup";
 
-const benches: Record<string, () => Promise<void>> = { conversation, offlineStart, schedule, soak, startup };
+const benches: Record<string, () => Promise<void>> = { conversation, offlineStart, polling, schedule, soak, startup };
 
 const name = process.argv[2] ?? "";
 const bench = benches[name];

@@ -22,7 +22,7 @@ export class CallService {
       chat.kind === "ASSISTANT" ? "ASSISTANT" : "EXPERT",
     );
     this.scheduler.at(call.ringAt + this.ringTimeoutMs, () => {
-      if (call.status === "RINGING") call.status = "MISSED";
+      if (call.status === "RINGING") this.changed(call, "MISSED");
     });
     return call;
   }
@@ -30,8 +30,8 @@ export class CallService {
   /** Answering an active call again is allowed: the app may rejoin after a lost connection. */
   answer(call: CallRow): CallRow {
     if (call.status === "RINGING") {
-      call.status = "ACTIVE";
       call.answeredAt = this.store.now();
+      this.changed(call, "ACTIVE");
     } else if (call.status !== "ACTIVE") {
       throw new HttpError(409, TEXTS.callFinished);
     }
@@ -40,7 +40,7 @@ export class CallService {
 
   /** Only a ringing call can be declined, so a stray decline never cuts a running call. */
   decline(call: CallRow): CallRow {
-    if (call.status === "RINGING") call.status = "DECLINED";
+    if (call.status === "RINGING") this.changed(call, "DECLINED");
     else if (call.status !== "DECLINED") throw new HttpError(409, TEXTS.callNotRinging);
     return call;
   }
@@ -48,27 +48,32 @@ export class CallService {
   /** The user hangs up: a running call ends, a ringing one counts as declined; a finished one stays as it is. */
   hangUp(call: CallRow): CallRow {
     if (call.status === "ACTIVE") this.finish(call);
-    else if (call.status === "RINGING") call.status = "DECLINED";
+    else if (call.status === "RINGING") this.changed(call, "DECLINED");
     return call;
   }
 
   /** The consultant stops ringing before the user answered. */
   cancel(call: CallRow): CallRow {
     if (call.status !== "RINGING") throw new HttpError(409, TEXTS.callNotRinging);
-    call.status = "MISSED";
+    this.changed(call, "MISSED");
     return call;
   }
 
   /** The consultant hangs up. */
   endByConsultant(call: CallRow): CallRow {
     if (call.status === "ACTIVE") this.finish(call);
-    else if (call.status === "RINGING") call.status = "MISSED";
+    else if (call.status === "RINGING") this.changed(call, "MISSED");
     else throw new HttpError(409, TEXTS.callFinished);
     return call;
   }
 
   private finish(call: CallRow): void {
-    call.status = "ENDED";
     call.durationSec = Math.max(0, Math.round((this.store.now() - (call.answeredAt ?? call.ringAt)) / 1000));
+    this.changed(call, "ENDED");
+  }
+
+  private changed(call: CallRow, status: CallRow["status"]): void {
+    call.status = status;
+    this.store.callChanged(call);
   }
 }

@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 
 import { HttpError, notFound, TEXTS } from "../errors";
 import type { CallRow, ChatRow, Expert, MessageRow, Reactor, UserRow } from "./types";
+import { chatResource, Versions } from "./versions";
 
 export type NewChat = Omit<ChatRow, "id" | "messageIds" | "readMark">;
 export type NewMessage = Pick<MessageRow, "type" | "sender" | "text" | "createdAt"> & Partial<MessageRow>;
@@ -27,6 +28,12 @@ export class Store {
   private chats = new Map<number, ChatRow>();
   private messages = new Map<number, MessageRow>();
   private calls = new Map<number, CallRow>();
+  // Per-user indexes: what one user's request reads never depends on how many users there are.
+  private chatsByUser = new Map<number, ChatRow[]>();
+  /** Newest first. */
+  private callsByUser = new Map<number, CallRow[]>();
+  /** What each user's polls last looked like; see Versions. */
+  readonly versions = new Versions();
   // Ids are never reused, not even after a reset, so a stale client cache cannot mix rows up.
   private nextId = { user: 1, chat: 1, message: 1, call: 1 };
 
@@ -83,6 +90,10 @@ export class Store {
   addChat(fields: NewChat): ChatRow {
     const chat: ChatRow = { ...fields, id: this.nextId.chat++, readMark: 0, messageIds: [] };
     this.chats.set(chat.id, chat);
+    const own = this.chatsByUser.get(chat.userId);
+    if (own) own.push(chat);
+    else this.chatsByUser.set(chat.userId, [chat]);
+    this.versions.bump(chat.userId, "chats");
     return chat;
   }
 
@@ -90,6 +101,10 @@ export class Store {
     const chat = this.chats.get(chatId);
     if (!chat) throw notFound(TEXTS.chatNotFound);
     return chat;
+  }
+
+  rawChat(chatId: number): ChatRow | undefined {
+    return this.chats.get(chatId);
   }
 
   chatFor(userId: number, chatId: number): ChatRow {
@@ -101,9 +116,7 @@ export class Store {
   /** The assistant first, then by newest message, then chats without messages. */
   chatsOf(userId: number): ChatRow[] {
     const rank = (chat: ChatRow): number => this.lastMessage(chat)?.createdAt ?? -Infinity;
-    return [...this.chats.values()]
-      .filter((chat) => chat.userId === userId)
-      .sort((a, b) => {
+    return [...(this.chatsByUser.get(userId) ?? [])].sort((a, b) => {
         if ((a.kind === "ASSISTANT") !== (b.kind === "ASSISTANT")) return a.kind === "ASSISTANT" ? -1 : 1;
         return rank(b) - rank(a) || a.id - b.id;
       });
@@ -111,7 +124,10 @@ export class Store {
 
   markRead(chat: ChatRow): void {
     const last = chat.messageIds[chat.messageIds.length - 1];
-    if (last !== undefined) chat.readMark = last;
+    if (last !== undefined && chat.readMark !== last) {
+      chat.readMark = last;
+      this.versions.bump(chat.userId, "chats");
+    }
   }
 
   /** Messages of the other side after the read mark. */
@@ -145,7 +161,24 @@ export class Store {
     };
     this.messages.set(message.id, message);
     chat.messageIds.push(message.id);
+    this.chatChanged(chat);
     return message;
+  }
+
+  /** A message of this chat changed where a reader can see it (its list, the chat's preview or unread count). */
+  chatChanged(chat: ChatRow): void {
+    this.versions.bump(chat.userId, "chats", chatResource(chat.id));
+  }
+
+  /** A stored message was changed in place (a payment settled, a text removed). */
+  messageChanged(message: MessageRow): void {
+    const chat = this.chats.get(message.chatId);
+    if (chat) this.chatChanged(chat);
+  }
+
+  /** The user's own record (name, photo, birth date) was changed in place. */
+  userChanged(user: UserRow): void {
+    this.versions.bump(user.id, "me");
   }
 
   /** Any stored message, deleted ones included (reply references need them). */
@@ -195,6 +228,9 @@ export class Store {
     } else {
       message.reactions[index] = { by, emoji };
     }
+    // Reactions show in the conversation only, not in the chat list.
+    const chat = this.chats.get(message.chatId);
+    if (chat) this.versions.bump(chat.userId, chatResource(chat.id));
   }
 
   // Calls
@@ -205,7 +241,19 @@ export class Store {
     const line = this.addMessage(chat, { type: "CALL", sender, text: "", createdAt: fields.ringAt, callId: id });
     const call: CallRow = { ...fields, id, chatId: chat.id, userId: chat.userId, messageId: line.id };
     this.calls.set(id, call);
+    const own = this.callsByUser.get(call.userId) ?? [];
+    // Kept newest first; seeded history may arrive in any order.
+    let at = 0;
+    while (at < own.length && (own[at].ringAt > call.ringAt || (own[at].ringAt === call.ringAt && own[at].id > call.id))) at++;
+    own.splice(at, 0, call);
+    this.callsByUser.set(call.userId, own);
+    this.versions.bump(call.userId, "calls");
     return call;
+  }
+
+  /** A call's status or duration changed: its history entry, its line in the chat and the chat's preview. */
+  callChanged(call: CallRow): void {
+    this.versions.bump(call.userId, "calls", "chats", chatResource(call.chatId));
   }
 
   call(callId: number): CallRow {
@@ -226,10 +274,8 @@ export class Store {
 
   /** Newest first. */
   callsOf(userId: number, limit?: number): CallRow[] {
-    const list = [...this.calls.values()]
-      .filter((call) => call.userId === userId)
-      .sort((a, b) => b.ringAt - a.ringAt || b.id - a.id);
-    return limit === undefined ? list : list.slice(0, limit);
+    const own = this.callsByUser.get(userId) ?? [];
+    return limit === undefined ? [...own] : own.slice(0, limit);
   }
 
   // Reset
@@ -242,6 +288,9 @@ export class Store {
     this.chats.clear();
     this.messages.clear();
     this.calls.clear();
+    this.chatsByUser.clear();
+    this.callsByUser.clear();
+    this.versions.clear();
     if (!keepUsers) {
       this.users.clear();
       this.byDeviceKey.clear();

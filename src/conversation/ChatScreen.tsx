@@ -1,12 +1,12 @@
 import { useCallback, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import Animated from "react-native-reanimated";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Message } from "@/core/records";
 import { C, FONT, SP } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";
 
+import Animated from "./Animated";
 import { ChatHeader } from "./ChatHeader";
 import type { ChatHeaderInfo } from "./chatParams";
 import { Composer } from "./Composer";

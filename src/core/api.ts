@@ -1,6 +1,7 @@
 import { API_URL } from "./config";
 import { reportReachable, reportUnreachable } from "./connectivity";
 import { getToken } from "./credentials";
+import { conditionalHeaders, confirmed, remember } from "./etags";
 import type { RegisterPayload } from "./records";
 import { CORE_TEXT } from "./texts";
 
@@ -66,9 +67,16 @@ async function request(path: string, options: RequestOptions = {}): Promise<unkn
   }
 
   const method = options.method ?? "GET";
+  const conditional = method === "GET";
+  if (conditional) Object.assign(headers, conditionalHeaders(path));
+
   const limit = options.body?.kind === "form" ? UPLOAD_TIMEOUT_MS : method === "GET" ? READ_TIMEOUT_MS : WRITE_TIMEOUT_MS;
   const reply = await exchange(API_URL + path, { method, headers, body }, limit);
   const text = reply.text;
+  if (conditional && reply.status === 304) {
+    const held = confirmed(path);
+    if (held) return held.data;
+  }
   if (options.readBody === false && reply.status >= 200 && reply.status <= 299) return undefined;
 
   let parsed: unknown;
@@ -84,7 +92,10 @@ async function request(path: string, options: RequestOptions = {}): Promise<unkn
   // JSON that is not an object (a list, a bare text, null) carries no envelope:
   // treat it as an empty one rather than failing on a member lookup.
   const envelope = isObject(parsed) ? parsed : {};
-  if (reply.status >= 200 && reply.status <= 299) return envelope.data;
+  if (reply.status >= 200 && reply.status <= 299) {
+    if (conditional) remember(path, reply.headers.get("ETag"), envelope.data);
+    return envelope.data;
+  }
   throw new ApiError(errorText(envelope.error) ?? CORE_TEXT.requestFailed, reply.status);
 }
 

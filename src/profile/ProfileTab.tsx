@@ -1,5 +1,4 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { KeyboardAwareScrollView } from "react-native-keyboard-controller";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { NAME_MAX_LENGTH } from "@/core/texts";
@@ -9,6 +8,7 @@ import { BTN, C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";
 
 import { DismissKeyboard } from "./DismissKeyboard";
+import { KeyboardAwareScrollView } from "./KeyboardAwareScroll";
 import { BIRTH_MAX, T } from "./texts";
 import { useProfileForm } from "./useProfileForm";
 

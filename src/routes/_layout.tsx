@@ -1,8 +1,5 @@
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
-import { StyleSheet } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
-import { KeyboardProvider } from "react-native-keyboard-controller";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { IncomingCallWatcher } from "@/calling/IncomingCallWatcher";
@@ -14,6 +11,7 @@ import { createQueryClient, followAppFocus } from "@/core/queryClient";
 import { SessionProvider, useSession } from "@/core/session";
 import { isSignedIn } from "@/core/sessionState";
 import { GuardedStack } from "@/onboarding/GuardedStack";
+import { GestureRoot, KeyboardRoot } from "@/ui/AppProviders";
 import "@/ui/focusRing";
 
 export default function RootLayout() {
@@ -22,21 +20,21 @@ export default function RootLayout() {
   useEffect(() => followTokenChanges(queryClient), [queryClient]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <PersistedCacheProvider client={queryClient}>
           <SessionProvider>
-            <KeyboardProvider statusBarTranslucent navigationBarTranslucent>
+            <KeyboardRoot>
               <StatusBar style="dark" />
               <LinkListener />
               <IncomingCallWatcher />
               <PushTapListener />
               <GuardedStack />
-            </KeyboardProvider>
+            </KeyboardRoot>
           </SessionProvider>
         </PersistedCacheProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -51,5 +49,3 @@ function PushTapListener() {
   usePushTaps(isSignedIn(useSession()));
   return null;
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,13 +1,16 @@
-import { useCallback, useEffect, useState, type ComponentType } from "react";
+import { useCallback, useState, type ComponentType } from "react";
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
-import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from "react-native-reanimated";
 
 import { useTabUnread } from "@/core/queries";
 import type { Chat } from "@/core/records";
 import { Bounce } from "@/ui/Bounce";
 import { IcChat, IcPhone, IcProfile, type LineIconProps } from "@/ui/icons";
+import { PILL_HEIGHT, PILL_TOP, type TabLayout } from "@/ui/tabPillMotion";
+import { PILL_NEEDS_LAYOUT, TabPill } from "@/ui/TabPill";
 import { C, FONT } from "@/ui/theme";
 import { TAB_TITLE } from "@/ui/texts";
+
+export { PILL_SPRING, type TabLayout } from "@/ui/tabPillMotion";
 
 interface TabItem {
   route: string;
@@ -31,20 +34,6 @@ export interface TabBarProps {
   };
   insets: { bottom: number };
 }
-
-export interface TabLayout {
-  x: number;
-  width: number;
-}
-
-const PILL_WIDTH = 56;
-const PILL_HEIGHT = 32;
-const PILL_TOP = 12;
-/** Below this the pill has never been placed. */
-const PILL_UNPLACED = -1000;
-export const PILL_SPRING = { damping: 18, stiffness: 190, mass: 0.8 } as const;
-const PILL_SHOW_MS = 140;
-const PILL_HIDE_MS = 120;
 
 /** Total unread over the chat list; absent or odd counts add nothing. */
 export function unreadTotal(chats: readonly Chat[] | undefined): number {
@@ -87,26 +76,7 @@ export function withLayout(
 export function TabBar({ state, navigation, insets }: TabBarProps) {
   const unread = unreadTotal(useTabUnread().data);
   const [tabLayouts, setTabLayouts] = useState<Readonly<Record<string, TabLayout>>>({});
-  const pillX = useSharedValue(PILL_UNPLACED);
-  const pillOpacity = useSharedValue(0);
   const activeRoute = state.routes[state.index]?.name;
-
-  useEffect(() => {
-    const layout = activeRoute === undefined ? undefined : tabLayouts[activeRoute];
-    if (!layout) {
-      pillOpacity.value = withTiming(0, { duration: PILL_HIDE_MS });
-      return;
-    }
-    const target = layout.x + layout.width / 2 - PILL_WIDTH / 2;
-    // The first placement jumps: the pill should not slide in from off screen.
-    pillX.value = pillX.value < -500 ? target : withSpring(target, PILL_SPRING);
-    pillOpacity.value = withTiming(1, { duration: PILL_SHOW_MS });
-  }, [activeRoute, tabLayouts, pillX, pillOpacity]);
-
-  const pillStyle = useAnimatedStyle(() => ({
-    opacity: pillOpacity.value,
-    transform: [{ translateX: pillX.value }],
-  }));
 
   const measure = useCallback((route: string, event: LayoutChangeEvent) => {
     const { x, width } = event.nativeEvent.layout;
@@ -125,7 +95,11 @@ export function TabBar({ state, navigation, insets }: TabBarProps) {
 
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom > 0 ? insets.bottom : 8 }]} accessibilityRole="tablist">
-      <Animated.View pointerEvents="none" style={[styles.pill, pillStyle]} testID="tab-pill" />
+      <TabPill
+        index={TAB_ITEMS.findIndex((item) => item.route === activeRoute)}
+        count={TAB_ITEMS.length}
+        layout={activeRoute === undefined ? undefined : tabLayouts[activeRoute]}
+      />
       {TAB_ITEMS.map((item) => {
         const active = item.route === activeRoute;
         const count = item.badge ? unread : 0;
@@ -136,7 +110,7 @@ export function TabBar({ state, navigation, insets }: TabBarProps) {
             active={active}
             count={count}
             onPress={press}
-            onLayout={measure}
+            onLayout={PILL_NEEDS_LAYOUT ? measure : undefined}
           />
         );
       })}
@@ -149,7 +123,8 @@ interface TabButtonProps {
   active: boolean;
   count: number;
   onPress(item: TabItem): void;
-  onLayout(route: string, event: LayoutChangeEvent): void;
+  /** Absent where the pill needs no measurements (a layout listener costs the web a forced layout). */
+  onLayout?(route: string, event: LayoutChangeEvent): void;
 }
 
 function TabButton({ item, active, count, onPress, onLayout }: TabButtonProps) {
@@ -159,7 +134,7 @@ function TabButton({ item, active, count, onPress, onLayout }: TabButtonProps) {
   return (
     <Pressable
       style={styles.item}
-      onLayout={(event) => onLayout(item.route, event)}
+      onLayout={onLayout && ((event) => onLayout(item.route, event))}
       onPress={() => onPress(item)}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
@@ -194,15 +169,6 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: C.border2,
     boxShadow: "0px -4px 16px rgba(15, 23, 42, 0.06)",
-  },
-  pill: {
-    position: "absolute",
-    left: 0,
-    top: PILL_TOP,
-    width: PILL_WIDTH,
-    height: PILL_HEIGHT,
-    borderRadius: PILL_HEIGHT / 2,
-    backgroundColor: C.violetLight,
   },
   item: { flex: 1, alignItems: "center", paddingTop: PILL_TOP + (PILL_HEIGHT - 24) / 2 },
   iconArea: { width: 40, height: 24, alignItems: "center", justifyContent: "center" },

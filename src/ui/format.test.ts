@@ -77,3 +77,26 @@ describe("clockTime", () => {
     expect(clockTime(timestamp)).toBe(text);
   });
 });
+
+describe("formatters", () => {
+  it("are built on first use, once, not while the app starts", () => {
+    const dates = jest.spyOn(Intl, "DateTimeFormat");
+    const numbers = jest.spyOn(Intl, "NumberFormat");
+    try {
+      let format: typeof import("@/ui/format") | undefined;
+      jest.isolateModules(() => {
+        format = require("@/ui/format");
+      });
+      expect([dates.mock.calls.length, numbers.mock.calls.length]).toEqual([0, 0]);
+      const now = new Date(2026, 2, 18, 12, 0);
+      format!.clockTime(now);
+      format!.shortTime(now, now);
+      format!.money(5);
+      format!.money(7);
+      expect([dates.mock.calls.length, numbers.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      dates.mockRestore();
+      numbers.mockRestore();
+    }
+  });
+});

@@ -4,11 +4,19 @@
 
 const LOCALE = "ru-RU";
 
-// Built once: formatter construction is slow on the phone's engine.
-const TIME = new Intl.DateTimeFormat(LOCALE, { hour: "2-digit", minute: "2-digit" });
-const DAY_MONTH = new Intl.DateTimeFormat(LOCALE, { day: "2-digit", month: "short" });
-const DAY_MONTH_YEAR = new Intl.DateTimeFormat(LOCALE, { day: "2-digit", month: "short", year: "numeric" });
-const AMOUNT = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 2 });
+/**
+ * A formatter built on its first use and kept: construction is slow on the
+ * phone's engine, and building them all while the app starts delays its first screen.
+ */
+function onFirstUse<T>(build: () => T): () => T {
+  let made: T | undefined;
+  return () => (made ??= build());
+}
+
+const TIME = onFirstUse(() => new Intl.DateTimeFormat(LOCALE, { hour: "2-digit", minute: "2-digit" }));
+const DAY_MONTH = onFirstUse(() => new Intl.DateTimeFormat(LOCALE, { day: "2-digit", month: "short" }));
+const DAY_MONTH_YEAR = onFirstUse(() => new Intl.DateTimeFormat(LOCALE, { day: "2-digit", month: "short", year: "numeric" }));
+const AMOUNT = onFirstUse(() => new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 2 }));
 
 export type TimeInput = string | number | Date | null | undefined;
 
@@ -26,14 +34,14 @@ function sameDay(a: Date, b: Date): boolean {
 export function shortTime(timestamp: TimeInput, now: Date = new Date()): string {
   const date = toDate(timestamp);
   if (!date) return "";
-  if (sameDay(date, now)) return TIME.format(date);
-  return (date.getFullYear() === now.getFullYear() ? DAY_MONTH : DAY_MONTH_YEAR).format(date);
+  if (sameDay(date, now)) return TIME().format(date);
+  return (date.getFullYear() === now.getFullYear() ? DAY_MONTH : DAY_MONTH_YEAR)().format(date);
 }
 
 /** Hours and minutes of the timestamp, whatever its day. */
 export function clockTime(timestamp: TimeInput): string {
   const date = toDate(timestamp);
-  return date ? TIME.format(date) : "";
+  return date ? TIME().format(date) : "";
 }
 
 /** "m:ss" with uncapped minutes (3725 → "62:05"); zero or nothing gives "". */
@@ -49,5 +57,5 @@ export function money(amount: number | null | undefined): string {
   if (typeof amount !== "number" || !Number.isFinite(amount)) return "";
   // An amount that rounds to nothing is shown as 0, not "-0".
   const value = Math.abs(amount) < 0.005 ? 0 : amount;
-  return `${AMOUNT.format(value)} €`;
+  return `${AMOUNT().format(value)} €`;
 }

@@ -99,6 +99,7 @@ export function devMessageRoutes(app: FastifyInstance, backend: Backend): void {
     const message = invoice(request.params.messageId);
     objectBody(request.body, []);
     message.payment.status = "PAID";
+    store.messageChanged(message);
     return ok(toMessage(store, message));
   });
 
@@ -107,6 +108,7 @@ export function devMessageRoutes(app: FastifyInstance, backend: Backend): void {
     const message = invoice(request.params.messageId);
     const body = objectBody(request.body, ["payUrl"]);
     message.payment.payUrl = payUrlOf(body) ?? `${PAY_PAGE}${message.id}`;
+    store.messageChanged(message);
     return ok(toMessage(store, message));
   });
 }

@@ -1,0 +1,53 @@
+// A version per user and resource, so a poll can be answered "not modified"
+// without building its body. Every change takes the next number of one
+// sequence, so a version never comes back, not across users, resources or resets.
+//
+// Besides the precise changes the store reports, two coarse marks exist for
+// writes that reach rows without a store method: one per user (any write
+// request of that user) and one for everybody (consultant-side writes,
+// deferred jobs, resets). A resource's version is the newest of the three.
+
+/** What a polled GET reads: the chat list, one chat's messages, the call list, the profile. */
+export type Resource = "chats" | "calls" | "me" | `chat:${number}`;
+
+export const chatResource = (chatId: number): Resource => `chat:${chatId}`;
+
+export class Versions {
+  private seq = 0;
+  private everyone = 0;
+  private readonly users = new Map<number, number>();
+  private readonly resources = new Map<number, Map<Resource, number>>();
+
+  /** The user's listed resources changed. */
+  bump(userId: number, ...changed: Resource[]): void {
+    let own = this.resources.get(userId);
+    if (!own) {
+      own = new Map();
+      this.resources.set(userId, own);
+    }
+    const next = ++this.seq;
+    for (const resource of changed) own.set(resource, next);
+  }
+
+  /** Anything of this user may have changed. */
+  bumpUser(userId: number): void {
+    this.users.set(userId, ++this.seq);
+  }
+
+  /** Anything of anybody may have changed. */
+  bumpAll(): void {
+    this.everyone = ++this.seq;
+  }
+
+  /** After a reset: every earlier version is void, and the per-resource marks start afresh. */
+  clear(): void {
+    this.resources.clear();
+    this.users.clear();
+    this.bumpAll();
+  }
+
+  of(userId: number, resource: Resource): number {
+    const own = this.resources.get(userId)?.get(resource) ?? 0;
+    return Math.max(own, this.users.get(userId) ?? 0, this.everyone);
+  }
+}
