@@ -156,6 +156,7 @@ describe("useIncomingCall: declines from the native interface", () => {
     serve(call(5, "RINGING"));
     await start();
     act(() => decline?.({ callId: 5 }));
+    await settle();
     expect(action.mock.calls).toEqual([[5, "decline"]]);
 
     await poll();
@@ -194,7 +195,10 @@ describe("useIncomingCall: disabled", () => {
     expect(newest).not.toHaveBeenCalled();
     expect(native.showIncoming).not.toHaveBeenCalled();
     act(() => decline?.({ callId: 9 }));
+    await settle();
     expect(action.mock.calls).toEqual([[9, "decline"]]);
+    // The call entries are fetched again only where something observes them enabled.
+    expect(newest).not.toHaveBeenCalled();
   });
 
   it("starts polling once enabled", async () => {

@@ -2,9 +2,8 @@ import { router } from "expo-router";
 import { useEffect, useRef } from "react";
 import { AppState } from "react-native";
 
-import { callAction } from "@/core/endpoints";
 import { callHref } from "@/core/links";
-import { useIncomingCallQuery } from "@/core/queries";
+import { useCallAction, useIncomingCallQuery } from "@/core/queries";
 import type { Call } from "@/core/records";
 
 import { isCallOnScreen } from "./callsOnScreen";
@@ -28,6 +27,7 @@ function openJoined(call: Call): void {
  */
 export function useIncomingCall(enabled: boolean): void {
   const { data } = useIncomingCallQuery(enabled);
+  const { mutate: act } = useCallAction();
   // The ringing call already presented; none after a decline or once it stops ringing.
   const shownCallId = useRef<number | null>(null);
   const latest = useRef<Call[] | undefined>(data);
@@ -41,10 +41,10 @@ export function useIncomingCall(enabled: boolean): void {
       shownCallId.current = null;
       if (callId === null) return;
       // Nobody waits for the decline: a failed one changes nothing the user sees.
-      callAction(callId, "decline").catch(() => undefined);
+      act({ callId, action: "decline" });
     });
     return () => subscription.remove();
-  }, []);
+  }, [act]);
 
   // Runs only when a poll brings different data: the cache keeps an equal
   // result as the same object.

@@ -2,7 +2,7 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
 
 import { answerCall, callAction, getCalls, getNewestCall } from "../endpoints";
-import type { AnswerResult, Call } from "../records";
+import type { AnswerResult, Call, CallAction } from "../records";
 import { CALLS_INTERVAL_MS, INCOMING_CALL_INTERVAL_MS, queryKeys } from "./keys";
 import { refetchAfterWrite } from "./refetch";
 
@@ -58,6 +58,18 @@ export function useAnswerCall(callId: number) {
   return useMutation<AnswerResult, Error, void>({
     mutationFn: () => answerCall(callId),
     onSuccess: () => void refetch(),
+  });
+}
+
+/**
+ * Declines or ends whichever call its caller names (the native call
+ * interface's decline); the call entries are fetched again either way.
+ */
+export function useCallAction() {
+  const refetch = useRefetchCalls();
+  return useMutation<void, Error, { callId: number; action: CallAction }>({
+    mutationFn: ({ callId, action }) => callAction(callId, action),
+    onSettled: () => void refetch(),
   });
 }
 

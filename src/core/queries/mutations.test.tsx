@@ -90,6 +90,7 @@ function useAll() {
     answer: q.useAnswerCall(30),
     decline: q.useDeclineCall(30),
     end: q.useEndCall(30),
+    callAction: q.useCallAction(),
   };
 }
 
@@ -105,6 +106,13 @@ const CASES: Case[] = [
   { name: "answer", write: (h) => h.answer.mutateAsync(), sent: "POST /api/calls/30/answer", refetched: CALL_READS, refetchedOnRefusal: [] },
   { name: "decline", write: (h) => h.decline.mutateAsync(), sent: "POST /api/calls/30/decline", refetched: CALL_READS, refetchedOnRefusal: CALL_READS },
   { name: "end", write: (h) => h.end.mutateAsync(), sent: "POST /api/calls/30/end", refetched: CALL_READS, refetchedOnRefusal: CALL_READS },
+  {
+    name: "decline of a call named by the caller",
+    write: (h) => h.callAction.mutateAsync({ callId: 31, action: "decline" }),
+    sent: "POST /api/calls/31/decline",
+    refetched: CALL_READS,
+    refetchedOnRefusal: CALL_READS,
+  },
 ];
 
 const seen = () => real.server.requests.map((r) => `${r.method} ${r.url}`);
