@@ -165,14 +165,14 @@ describe("links from outside", () => {
     const rooms: string[] = [];
     page.on("websocket", (ws) => rooms.push(ws.url()));
 
-    // Answered elsewhere (on the phone's own call screen, say) while the app sat in the background.
+    // Answered elsewhere (on the phone's own call screen, say) while the app sat in the background:
+    // the app's poll is held off until then, so it never sees the ring (leaving a ringing screen declines).
+    const newestCall = "**/api/calls?limit=1";
+    await page.route(newestCall, (route) => route.abort());
     const call = await app.dev<DevCall>("/dev/calls", { chatId: chat.id });
-    await callScreen(page).waitFor({ timeout: 10_000 });
-    await page.getByLabel("Отклонить").waitFor();
-    await page.goBack();
-    await callScreen(page).waitFor({ state: "detached" }).catch(() => undefined);
     const answered = await fetch(`${app.baseUrl}/api/calls/${call.id}/answer`, { method: "POST", headers: { Authorization: `Bearer ${token}` } });
     assert.equal(answered.status, 200);
+    await page.unroute(newestCall);
     // The watcher's poll sees the call under way.
     await page.waitForResponse(async (response) => {
       if (!response.url().includes("/api/calls?limit=1")) return false;
@@ -186,9 +186,13 @@ describe("links from outside", () => {
     await page.waitForURL((url) => url.pathname === `/call/${call.id}`);
     await shot(page, "links-call-rejoined");
     assert.equal(await page.getByLabel("Ответить на звонок").count(), 0, "not ringing");
-    // Without a media server the room fails at once, which ends the call and closes the screen.
-    await callScreen(page).waitFor({ state: "detached", timeout: 30_000 });
+    // Without a media server the room fails at once: the call is ended and the screen says so until closed.
+    await callScreen(page).getByText("Не удалось подключиться к звонку", { exact: true }).waitFor({ timeout: 30_000 });
     assert.ok(rooms.length > 0, "the media room was joined");
+    await callScreen(page).getByText("Закрыть", { exact: true }).click();
+    await callScreen(page).waitFor({ state: "detached" });
+    const held = (await app.dev<DevCall[]>(`/dev/calls?userId=${userId}`)).find((c) => c.id === call.id);
+    assert.equal(held?.status, "ENDED");
     assert.deepEqual(errors, []);
   });
 });

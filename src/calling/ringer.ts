@@ -4,11 +4,11 @@ import { Vibration } from "react-native";
 import RINGTONE from "../../assets/ringtone.mp3";
 
 import { whenSoundAllowed } from "./audioGate";
+import { RING_VIBRATION } from "./ringPattern";
 
 // The ring of a call shown on the app's own call screen: the ringtone in a
 // loop and the "calls" notification channel's vibration pattern, repeated.
 
-export const RING_VIBRATION = [0, 800, 400, 800];
 
 /** Starts ringing; the returned function stops the sound and the vibration at once. */
 export function startRinging(): () => void {

@@ -10,14 +10,14 @@ import { CALL_TEXT } from "./texts";
  * moment `ringing` turns false or the screen goes away.
  */
 export function useRinging(ringing: boolean, callerName: string): void {
+  // The sound follows the ring alone: the caller's name arriving later must not restart it.
   useEffect(() => {
     if (!ringing) return;
     askForRingNotices();
-    const stopRing = startRinging();
-    const closeNotice = showRingNotice(callerName, CALL_TEXT.ringing);
-    return () => {
-      stopRing();
-      closeNotice();
-    };
+    return startRinging();
+  }, [ringing]);
+  useEffect(() => {
+    if (!ringing) return;
+    return showRingNotice(callerName, CALL_TEXT.ringing);
   }, [ringing, callerName]);
 }
