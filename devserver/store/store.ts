@@ -3,6 +3,7 @@
 import { randomBytes } from "node:crypto";
 
 import { HttpError, notFound, TEXTS } from "../errors";
+import { KeyedSends } from "./sends";
 import type { CallRow, ChatRow, Expert, MessageRow, Reactor, UserRow } from "./types";
 
 export type NewChat = Omit<ChatRow, "id" | "messageIds" | "readMark">;
@@ -27,6 +28,8 @@ export class Store {
   private chats = new Map<number, ChatRow>();
   private messages = new Map<number, MessageRow>();
   private calls = new Map<number, CallRow>();
+  /** Sends made with an Idempotency-Key, so a retried send is stored once. */
+  readonly keyedSends = new KeyedSends();
   // Ids are never reused, not even after a reset, so a stale client cache cannot mix rows up.
   private nextId = { user: 1, chat: 1, message: 1, call: 1 };
 
@@ -242,6 +245,7 @@ export class Store {
     this.chats.clear();
     this.messages.clear();
     this.calls.clear();
+    this.keyedSends.clear();
     if (!keepUsers) {
       this.users.clear();
       this.byDeviceKey.clear();
