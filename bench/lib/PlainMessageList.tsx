@@ -11,7 +11,7 @@ export function PlainMessageList({ messages, headers, onLongPress, onPhoto }: Me
   return (
     <ScrollView testID="message-list">
       {ordered.map((m) => (
-        <Bubble key={m.id} message={m} headers={headers} onLongPress={onLongPress} onPhoto={onPhoto} />
+        <Bubble key={m.id} message={m} headers={headers} onLongPress={(message) => onLongPress(message, null)} onPhoto={onPhoto} />
       ))}
     </ScrollView>
   );
