@@ -109,7 +109,7 @@ describe("send", () => {
     fireEvent.changeText(field(), "второе");
     await press("Отправить");
     fireEvent.changeText(field(), "третье, ещё пишу");
-    expect(sendText.mock.calls).toEqual([["первое"], ["второе"]]);
+    expect((sendText as jest.Mock).mock.calls).toEqual([["первое"], ["второе"]]);
     expect(field().props.value).toBe("третье, ещё пишу");
   });
 

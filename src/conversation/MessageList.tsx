@@ -11,6 +11,7 @@ import { DayChip, UnreadLine } from "./ListMarks";
 import { buildRows, type ListRow, type Outgoing } from "./listRows";
 import { ToNewestButton } from "./ToNewestButton";
 import { HIGHLIGHT_MS, useListScroll } from "./useListScroll";
+import { VoiceSpeeds, type Speed } from "./voiceSpeed";
 
 export interface MessageListProps {
   /** Oldest first, as the backend sends them. */
@@ -59,6 +60,7 @@ export const MessageList = memo(function MessageList({
   const list = useRef<FlatList<ListRow>>(null);
   const scroll = useListScroll(list, messages);
   const [flash, setFlash] = useState<number | null>(null);
+  const [speeds] = useState(() => new Map<number, Speed>());
   const rows = useMemo(() => buildRows(messages, outgoing, unreadFromId).reverse(), [messages, outgoing, unreadFromId]);
 
   // Sending always brings the user to the newest message.
@@ -131,29 +133,31 @@ export const MessageList = memo(function MessageList({
   );
 
   return (
-    <View style={styles.wrap}>
-      <FlatList
-        ref={list}
-        inverted
-        data={rows}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        windowSize={WINDOW_SCREENS}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-        maintainVisibleContentPosition={HOLD_PLACE}
-        onScroll={scroll.onScroll}
-        scrollEventThrottle={32}
-        onLayout={(event) => {
-          scroll.onLayout(event);
-          onFirstLayout();
-        }}
-        onScrollToIndexFailed={scroll.onScrollToIndexFailed}
-        testID="message-list"
-      />
-      {scroll.away ? <ToNewestButton count={scroll.arrived} onPress={() => toNewest(true)} /> : null}
-    </View>
+    <VoiceSpeeds.Provider value={speeds}>
+      <View style={styles.wrap}>
+        <FlatList
+          ref={list}
+          inverted
+          data={rows}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          windowSize={WINDOW_SCREENS}
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+          maintainVisibleContentPosition={HOLD_PLACE}
+          onScroll={scroll.onScroll}
+          scrollEventThrottle={32}
+          onLayout={(event) => {
+            scroll.onLayout(event);
+            onFirstLayout();
+          }}
+          onScrollToIndexFailed={scroll.onScrollToIndexFailed}
+          testID="message-list"
+        />
+        {scroll.away ? <ToNewestButton count={scroll.arrived} onPress={() => toNewest(true)} /> : null}
+      </View>
+    </VoiceSpeeds.Provider>
   );
 });
 

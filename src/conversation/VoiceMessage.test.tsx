@@ -110,3 +110,57 @@ describe("VoiceMessage", () => {
     expect(timeText()).toBe("");
   });
 });
+
+describe("seeking and speed", () => {
+  function layoutWave(width: number) {
+    fireEvent(screen.getByTestId("voice-waveform"), "layout", { nativeEvent: { layout: { width, height: 34, x: 0, y: 0 } } });
+  }
+
+  it.each([
+    ["a tap at a quarter", [35], 2.5],
+    ["a drag that ends past the end", [10, 70, 200], 10],
+    ["a drag before the start", [-30], 0],
+  ])("%s seeks to that point of the note", (_name, xs, seconds) => {
+    render(<VoiceMessage id={3} durationMs={10000} headers={HEADERS} mine={false} />);
+    layoutWave(140);
+    const wave = screen.getByTestId("voice-waveform");
+    const [first, ...moves] = xs;
+    fireEvent(wave, "responderGrant", { nativeEvent: { locationX: first } });
+    for (const x of moves) fireEvent(wave, "responderMove", { nativeEvent: { locationX: x } });
+    expect(players[0].seekTo).toHaveBeenLastCalledWith(seconds);
+  });
+
+  it("does not seek in a note whose length is unknown", () => {
+    render(<VoiceMessage id={3} durationMs={null} headers={HEADERS} mine={false} />);
+    layoutWave(140);
+    fireEvent(screen.getByTestId("voice-waveform"), "responderGrant", { nativeEvent: { locationX: 70 } });
+    expect(players[0].seekTo).not.toHaveBeenCalled();
+  });
+
+  it("cycles 1× → 1,5× → 2× → 1× on the player, and a note keeps its speed while the conversation is open", () => {
+    const { VoiceSpeeds } = jest.requireActual<typeof import("./voiceSpeed")>("./voiceSpeed");
+    const speeds = new Map();
+    const note = (id: number) => (
+      <VoiceSpeeds.Provider value={speeds}>
+        <VoiceMessage key={id} id={id} durationMs={4000} headers={HEADERS} mine={false} />
+      </VoiceSpeeds.Provider>
+    );
+    const view = render(note(3));
+    const pill = () => screen.getByTestId("voice-speed");
+    const rates: number[] = [];
+    for (const label of ["1,5×", "2×", "1×", "1,5×"]) {
+      fireEvent.press(pill());
+      expect(screen.getByText(label)).toBeOnTheScreen();
+      rates.push(players[0].playbackRate);
+    }
+    expect(rates).toEqual([1.5, 2, 1, 1.5]);
+
+    // Scrolled out and back: a new player at the note's speed; another note starts at 1×.
+    view.rerender(note(4));
+    expect(screen.getByText("1×")).toBeOnTheScreen();
+    view.rerender(<></>);
+    view.rerender(note(3));
+    expect(screen.getByText("1,5×")).toBeOnTheScreen();
+    expect(players[players.length - 1].playbackRate).toBe(1.5);
+  });
+});
