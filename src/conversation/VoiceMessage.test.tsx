@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { StyleSheet } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { C } from "@/ui/theme";
 
@@ -140,9 +140,9 @@ describe("seeking and speed", () => {
   it("cycles 1× → 1,5× → 2× → 1× on the player, and a note keeps its speed while the conversation is open", () => {
     const { VoiceSpeeds } = jest.requireActual<typeof import("./voiceSpeed")>("./voiceSpeed");
     const speeds = new Map();
-    const note = (id: number) => (
+    const note = (id: number | null) => (
       <VoiceSpeeds.Provider value={speeds}>
-        <VoiceMessage key={id} id={id} durationMs={4000} headers={HEADERS} mine={false} />
+        <View>{id === null ? null : <VoiceMessage key={id} id={id} durationMs={4000} headers={HEADERS} mine={false} />}</View>
       </VoiceSpeeds.Provider>
     );
     const view = render(note(3));
@@ -158,7 +158,7 @@ describe("seeking and speed", () => {
     // Scrolled out and back: a new player at the note's speed; another note starts at 1×.
     view.rerender(note(4));
     expect(screen.getByText("1×")).toBeOnTheScreen();
-    view.rerender(<></>);
+    view.rerender(note(null));
     view.rerender(note(3));
     expect(screen.getByText("1,5×")).toBeOnTheScreen();
     expect(players[players.length - 1].playbackRate).toBe(1.5);
