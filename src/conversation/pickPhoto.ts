@@ -1,11 +1,14 @@
 import * as ImagePicker from "expo-image-picker";
 
+import { preparePhoto } from "@/ui/preparePhoto";
+
 export type PhotoPick =
   | { kind: "denied" }
   | { kind: "none" }
   | { kind: "picked"; uri: string; mimeType: string; width: number; height: number };
 
 export const DEFAULT_IMAGE_TYPE = "image/jpeg";
+export const PHOTO_QUALITY = 0.8;
 
 /** Asks for the photo library, then lets the user choose one photo, uncropped. */
 export async function pickPhoto(): Promise<PhotoPick> {
@@ -13,16 +16,14 @@ export async function pickPhoto(): Promise<PhotoPick> {
   if (!permission.granted) return { kind: "denied" };
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ["images"],
-    quality: 0.8,
+    quality: PHOTO_QUALITY,
     allowsEditing: false,
   });
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset?.uri) return { kind: "none" };
-  return {
-    kind: "picked",
-    uri: asset.uri,
-    mimeType: asset.mimeType || DEFAULT_IMAGE_TYPE,
-    width: asset.width,
-    height: asset.height,
-  };
+  const photo = await preparePhoto(
+    { uri: asset.uri, mimeType: asset.mimeType || DEFAULT_IMAGE_TYPE, width: asset.width, height: asset.height },
+    { quality: PHOTO_QUALITY, square: false },
+  );
+  return { kind: "picked", ...photo };
 }

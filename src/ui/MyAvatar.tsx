@@ -1,5 +1,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import * as ImagePicker from "expo-image-picker";
+
+import { preparePhoto } from "@/ui/preparePhoto";
 import { useCallback, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
@@ -57,11 +59,15 @@ export function MyAvatar({ name, hasAvatar, userId, headers, size = 40 }: MyAvat
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) return;
       setUploading(true);
+      const photo = await preparePhoto(
+        { uri: asset.uri, width: asset.width, height: asset.height, mimeType: asset.mimeType || "image/jpeg" },
+        { quality: 0.85, square: true },
+      );
       const form = new FormData();
       await appendFile(form, "file", {
-        uri: asset.uri,
-        name: asset.fileName || "avatar.jpg",
-        type: asset.mimeType || "image/jpeg",
+        uri: photo.uri,
+        name: photo.uri === asset.uri ? asset.fileName || "avatar.jpg" : "avatar.jpg",
+        type: photo.mimeType,
       });
       await uploadAvatar(form);
       setVersion(Date.now());
