@@ -9,7 +9,7 @@ export interface Outbox {
   retry(key: string): void;
   /** Drops a failed message. */
   remove(key: string): void;
-  /** Starts sending with this transport (the first given is kept). */
+  /** Sends with this transport from now on (the app gives the same one each time). */
   connect(transport: OutboxTransport): void;
 }
 
@@ -98,7 +98,6 @@ export function createOutbox(options: OutboxOptions): Outbox {
       if (state.items.find((i) => i.key === key)?.status === "failed") drop(key);
     },
     connect(next) {
-      if (transport) return;
       transport = next;
       void pump();
     },
