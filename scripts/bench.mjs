@@ -102,6 +102,7 @@ async function suite() {
     // Timing-sensitive: alone on the machine.
     await browser("startup", webRoot);
     await browser("conversation", webRoot);
+    await browser("sending", webRoot);
   }
 }
 

@@ -2,10 +2,11 @@
 // Needs E2E_WEB_ROOT (an exported web build); scripts/bench.mjs provides it.
 import { main as conversation } from "./conversation";
 import { main as schedule } from "./schedule";
+import { main as sending } from "./sending";
 import { main as soak } from "./soak";
 import { main as startup } from "./startup";
 
-const benches: Record<string, () => Promise<void>> = { conversation, schedule, soak, startup };
+const benches: Record<string, () => Promise<void>> = { conversation, schedule, sending, soak, startup };
 
 const name = process.argv[2] ?? "";
 const bench = benches[name];
