@@ -10,7 +10,8 @@ import { pickPhoto, type PhotoPick } from "./pickPhoto";
 import { RecordingBar } from "./RecordingBar";
 import { ReplyStrip } from "./ReplyStrip";
 import { A11Y, T } from "./texts";
-import { MAX_FIELD, MIN_FIELD, useFieldHeight } from "./useFieldHeight";
+import { MAX_FIELD, MIN_FIELD } from "./fieldHeight";
+import { useFieldHeight } from "./useFieldHeight";
 import type { SendFile, SendText } from "./useChatSends";
 import { useVoiceRecorder } from "./useVoiceRecorder";
 

@@ -1,17 +1,7 @@
 import { useCallback, useState } from "react";
-import type { NativeSyntheticEvent, TextInputChangeEventData, TextInputContentSizeChangeEvent } from "react-native";
+import type { TextInputContentSizeChangeEvent } from "react-native";
 
-export const MIN_FIELD = 40;
-export const MAX_FIELD = 120;
-
-export interface FieldHeight {
-  height: number;
-  onContentSizeChange(event: TextInputContentSizeChangeEvent): void;
-  onChange(event: NativeSyntheticEvent<TextInputChangeEventData>): void;
-  reset(): void;
-}
-
-export const clampField = (h: number) => Math.min(MAX_FIELD, Math.max(MIN_FIELD, Math.ceil(h)));
+import { clampField, MIN_FIELD, type FieldHeight } from "./fieldHeight";
 
 /** The text field's height, following its lines from 40 up to 120 units; the phone reports both ways. */
 export function useFieldHeight(): FieldHeight {

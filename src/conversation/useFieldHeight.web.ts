@@ -1,9 +1,7 @@
 import { useCallback, useState } from "react";
 import type { NativeSyntheticEvent, TextInputChangeEventData } from "react-native";
 
-import { clampField, MIN_FIELD, type FieldHeight } from "./useFieldHeight";
-
-export { MAX_FIELD, MIN_FIELD } from "./useFieldHeight";
+import { clampField, MIN_FIELD, type FieldHeight } from "./fieldHeight";
 
 /**
  * The browser's field height. A textarea's scroll height never drops below
