@@ -189,8 +189,8 @@ describe("conversation states", () => {
 
     // A quote tap scrolls to the original and tints it for a moment.
     await bubble(page, "Ответ на самое первое").getByTestId("reply-quote").click();
-    const original = bubble(page, "Самое первое из длинных");
-    await page.getByTestId("highlighted").filter({ hasText: "Самое первое из длинных" }).waitFor({ timeout: 3000 });
+    const original = page.getByTestId(`bubble-${first.id}`);
+    await page.getByTestId("highlighted").filter({ has: original }).waitFor({ timeout: 3000 });
     assert.ok(await original.isVisible());
     await shot(page, "conversation-states-quote-target");
     await page.getByTestId("highlighted").waitFor({ state: "detached", timeout: 3000 });
