@@ -54,6 +54,17 @@ async function offsetFromNewest(page: Page): Promise<number> {
   });
 }
 
+/** Waits until the element sits wholly inside the viewport (a smooth scroll has landed). */
+async function inView(page: Page, target: Locator): Promise<void> {
+  const height = page.viewportSize()?.height ?? 0;
+  for (let i = 0; i < 60; i += 1) {
+    const box = await target.boundingBox();
+    if (box && box.y >= 0 && box.y + box.height <= height) return;
+    await page.waitForTimeout(50);
+  }
+  assert.fail("the element came into view");
+}
+
 async function topOf(target: Locator): Promise<number> {
   const box = await target.boundingBox();
   assert.ok(box, "on the screen");
@@ -191,13 +202,13 @@ describe("conversation states", () => {
     await bubble(page, "Ответ на самое первое").getByTestId("reply-quote").click();
     const original = page.getByTestId(`bubble-${first.id}`);
     await page.getByTestId("highlighted").filter({ has: original }).waitFor({ timeout: 3000 });
-    assert.ok(await original.isVisible());
+    await inView(page, original);
     await shot(page, "conversation-states-quote-target");
     await page.getByTestId("highlighted").waitFor({ state: "detached", timeout: 3000 });
 
     // Now well above the newest message: «Вниз» shows, and a new message moves nothing.
     await page.getByLabel("Вниз").waitFor();
-    const anchor = bubble(page, "Сообщение номер 3");
+    const anchor = page.getByText("Сообщение номер 3", { exact: true });
     await anchor.waitFor();
     const before = await topOf(anchor);
     await app.dev(`/dev/chats/${elena.id}/messages`, { type: "TEXT", text: "Пришло, пока вы читали" });
