@@ -2,6 +2,7 @@
 // survive failures, a view that stays where the user put it, copy, quotes that
 // lead to their original, drafts, day chips, the unread line and voice speed.
 import assert from "node:assert/strict";
+import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
@@ -13,6 +14,7 @@ const ANNA = "Анна Соколова";
 const ELENA = "Елена Морозова";
 const IGOR = "Игорь Лебедев";
 const ONE_POLL_MS = 4000 + 2500;
+const PHOTO_FILE = path.resolve(__dirname, "..", "devserver", "media", "photo-sunset.jpg");
 
 interface DevChat {
   id: number;
@@ -172,6 +174,35 @@ describe("conversation states", () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     assert.equal(copied, "Важный вопрос");
     assert.equal(await page.getByTestId("highlighted").count(), 0, "the highlight goes with the menu");
+
+    // "Ответить" puts the user in the field, ready to type the answer.
+    await page.getByTestId("message-menu-reactions").waitFor({ state: "detached" });
+    await hold(page, bubble(page, "Важный вопрос"));
+    await page.getByText("Ответить", { exact: true }).click();
+    await page.getByLabel("Отменить ответ").waitFor();
+    await page.waitForFunction(() => document.activeElement?.tagName === "TEXTAREA", undefined, { timeout: 2000 });
+    await page.getByLabel("Отменить ответ").click();
+    assert.deepEqual(errors, []);
+  });
+
+  it("shows a photo on its way from the picked file, with its upload's progress", async () => {
+    const { page, errors } = test;
+    const elena = await chatNamed(ELENA);
+    await fault("POST /api/messages/upload", "hang", { ms: 2500 });
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByLabel("Прикрепить фото").click();
+    await (await chooser).setFiles(PHOTO_FILE);
+    const pending = page.getByTestId(/^outgoing-/).filter({ has: page.getByTestId("photo") });
+    await pending.getByTestId("upload-progress").waitFor();
+    await pending.locator("img").waitFor();
+    // The bytes are all out while the backend still holds the reply: the ring closes.
+    await pending.locator('[data-testid="upload-progress"][aria-valuenow="100"]').waitFor({ timeout: 2000 });
+    await shot(page, "conversation-states-photo-uploading");
+    await page.getByTestId(/^outgoing-/).waitFor({ state: "detached", timeout: 10_000 });
+    await liftFaults();
+    const photos = (await messagesOf(elena.id)).filter((m) => m.type === "IMAGE" && m.senderKind === "USER");
+    assert.equal(photos.length, 1);
+    await page.getByTestId(`bubble-${photos[0].id}`).getByTestId("photo").locator("img").waitFor();
     assert.deepEqual(errors, []);
   });
 

@@ -26,6 +26,8 @@ export interface ComposerProps {
 
 export const MAX_LENGTH = 4000;
 export const VOICE_TYPE = "audio/mp4";
+/** Longer than the menu's fade-out. */
+const FOCUS_AFTER_MENU_MS = 450;
 
 /**
  * The input bar: text, a photo from the library, or a voice note. A send hands
@@ -49,9 +51,17 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
     [chatId],
   );
 
-  // "Ответить" from the menu: the user is about to type the answer.
+  // "Ответить" from the menu: the user is about to type the answer. The menu
+  // fades out after the tap and a closing modal hands the focus back to what
+  // had it before (the bubble, in the browser), so the field asks once more
+  // after the fade.
   useEffect(() => {
-    if (replyTarget) input.current?.focus();
+    if (!replyTarget) return undefined;
+    input.current?.focus();
+    const again = setTimeout(() => {
+      if (!input.current?.isFocused()) input.current?.focus();
+    }, FOCUS_AFTER_MENU_MS);
+    return () => clearTimeout(again);
   }, [replyTarget]);
 
   const { reset: resetField } = field;

@@ -12,7 +12,15 @@ const LENGTH = 2 * Math.PI * R;
 export function ProgressRing({ share }: { share: number }) {
   const done = Math.max(0, Math.min(1, share));
   return (
-    <View style={styles.wrap} pointerEvents="none" testID="upload-progress" accessibilityValue={{ min: 0, max: 100, now: Math.round(done * 100) }}>
+    <View
+      style={styles.wrap}
+      pointerEvents="none"
+      testID="upload-progress"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(done * 100)}
+    >
       <Svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`}>
         <Circle cx={SIZE / 2} cy={SIZE / 2} r={R} stroke="rgba(255,255,255,0.35)" strokeWidth={STROKE} fill="rgba(15,23,42,0.35)" />
         <Circle
