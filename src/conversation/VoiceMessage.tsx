@@ -106,8 +106,8 @@ export function VoiceMessage({ id, durationMs, mine }: VoiceMessageProps) {
       <Pressable
         onPress={toggleSpeed}
         accessibilityRole="button"
-        accessibilityLabel={A11Y.speed}
-        accessibilityValue={{ text: speedLabel(speed) }}
+        // The visible speed is part of the name, so what is read matches what is shown.
+        accessibilityLabel={`${A11Y.speed} ${speedLabel(speed)}`}
         hitSlop={6}
         style={[styles.speed, { backgroundColor: tone.pill }]}
         testID="voice-speed"
