@@ -117,6 +117,15 @@ describe("conversation states", () => {
     await row(page, ANNA).click();
     await page.getByTestId("day-chip").first().waitFor();
     await shot(page, "conversation-states-day-chips");
+    // A chip and the unread line sit above the message they belong to.
+    const misplaced = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid="day-chip"], [data-testid="unread-line"]')).filter((mark) => {
+        const cell = mark.parentElement;
+        const last = cell?.lastElementChild;
+        return !last || last === mark || last.getBoundingClientRect().top < mark.getBoundingClientRect().bottom - 1;
+      }).length,
+    );
+    assert.equal(misplaced, 0, "every chip and line is above its message");
     const chips = await page.getByTestId("day-chip").allInnerTexts();
     assert.ok(chips.length > 0 && chips.every((c) => /^(Сегодня|Вчера|\d{1,2} [а-я]+( \d{4} г\.)?)$/.test(c)), chips.join(", "));
     await backToList(page);

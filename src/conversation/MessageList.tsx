@@ -126,8 +126,9 @@ export const MessageList = memo(function MessageList({
       const id = item.message.id;
       // The older neighbours sit after it in the newest-first data.
       const day = dayStart(item, (steps) => rows.at(index + steps));
+      // One view per cell: an inverted list lays a cell's own children out bottom-up.
       return (
-        <>
+        <View>
           {day === null ? null : <DayChip time={day} />}
           {!item.outgoing && id === unreadFromId ? <UnreadLine /> : null}
           <Bubble
@@ -140,7 +141,7 @@ export const MessageList = memo(function MessageList({
             onRetry={onRetry}
             onQuote={onQuote}
           />
-        </>
+        </View>
       );
     },
     [rows, unreadFromId, headers, hold, onPhoto, heldId, flash, onRetry, onQuote],
