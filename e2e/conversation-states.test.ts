@@ -102,6 +102,16 @@ describe("conversation states", () => {
     await page.getByText("Чаты", { exact: true }).first().waitFor();
   }
 
+  it("lines a row's time up with its title", async () => {
+    const { page } = test;
+    const anna = row(page, ANNA);
+    await anna.waitFor();
+    const title = await anna.getByText(ANNA, { exact: true }).boundingBox();
+    const time = await anna.getByText(/^\d{2}:\d{2}$|^\d{1,2} [а-я.]+/).first().boundingBox();
+    assert.ok(title && time);
+    assert.ok(Math.abs(title.y + title.height / 2 - (time.y + time.height / 2)) <= 1.5, `title ${title.y}+${title.height}, time ${time.y}+${time.height}`);
+  });
+
   it("opens a conversation with unread messages at the unread line, under day chips", async () => {
     const { page, errors } = test;
     await row(page, IGOR).click();
