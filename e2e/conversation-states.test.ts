@@ -102,6 +102,16 @@ describe("conversation states", () => {
     await page.getByText("Чаты", { exact: true }).first().waitFor();
   }
 
+  it("lines a row's time up with its title", async () => {
+    const { page } = test;
+    const anna = row(page, ANNA);
+    await anna.waitFor();
+    const title = await anna.getByText(ANNA, { exact: true }).boundingBox();
+    const time = await anna.getByText(/^\d{2}:\d{2}$|^\d{1,2} [а-я.]+/).first().boundingBox();
+    assert.ok(title && time);
+    assert.ok(Math.abs(title.y + title.height / 2 - (time.y + time.height / 2)) <= 1.5, `title ${title.y}+${title.height}, time ${time.y}+${time.height}`);
+  });
+
   it("opens a conversation with unread messages at the unread line, under day chips", async () => {
     const { page, errors } = test;
     await row(page, IGOR).click();
@@ -117,6 +127,15 @@ describe("conversation states", () => {
     await row(page, ANNA).click();
     await page.getByTestId("day-chip").first().waitFor();
     await shot(page, "conversation-states-day-chips");
+    // A chip and the unread line sit above the message they belong to.
+    const misplaced = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid="day-chip"], [data-testid="unread-line"]')).filter((mark) => {
+        const cell = mark.parentElement;
+        const last = cell?.lastElementChild;
+        return !last || last === mark || last.getBoundingClientRect().top < mark.getBoundingClientRect().bottom - 1;
+      }).length,
+    );
+    assert.equal(misplaced, 0, "every chip and line is above its message");
     const chips = await page.getByTestId("day-chip").allInnerTexts();
     assert.ok(chips.length > 0 && chips.every((c) => /^(Сегодня|Вчера|\d{1,2} [а-я]+( \d{4} г\.)?)$/.test(c)), chips.join(", "));
     await backToList(page);

@@ -238,8 +238,8 @@ describe("the menu and the list", () => {
     client.setQueryData(queries.queryKeys.chats(), [chatOf({ id: CHAT, unread: 2 })]);
     await open();
     const order = () => screen.getAllByTestId(/^(bubble-\d+|unread-line|day-chip)$/).map((n) => n.props.testID);
-    // Newest first, as the bottom-up list holds them.
-    expect(order()).toEqual(["bubble-4", "bubble-3", "unread-line", "bubble-2", "bubble-1", "day-chip"]);
+    // Newest first, as the bottom-up list holds them; a chip or the line sits on top of its message.
+    expect(order()).toEqual(["bubble-4", "unread-line", "bubble-3", "bubble-2", "day-chip", "bubble-1"]);
     // Read now, and a new message came: the line stays where it was until the conversation closes.
     client.setQueryData(queries.queryKeys.chats(), [chatOf({ id: CHAT, unread: 0 })]);
     stored = [...stored, messageOf({ id: 5, text: "Ответ три", createdAt: new Date(now + 1000).toISOString() })];
@@ -247,6 +247,6 @@ describe("the menu and the list", () => {
       await client.refetchQueries({ queryKey: queries.queryKeys.messages(CHAT) });
     });
     await screen.findByText("Ответ три");
-    expect(order().slice(0, 4)).toEqual(["bubble-5", "bubble-4", "bubble-3", "unread-line"]);
+    expect(order().slice(0, 4)).toEqual(["bubble-5", "bubble-4", "unread-line", "bubble-3"]);
   });
 });

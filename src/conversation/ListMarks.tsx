@@ -1,12 +1,14 @@
 import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { dayLabel } from "@/ui/dayLabel";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 
 import { T } from "./texts";
 
 /** The centred chip before the first message of a day. */
-export const DayChip = memo(function DayChip({ label }: { label: string }) {
+export const DayChip = memo(function DayChip({ time }: { time: number }) {
+  const label = dayLabel(new Date(time));
   return (
     <View style={styles.center} testID="day-chip">
       <View style={styles.chip}>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { FlatList } from "react-native";
+import { VirtualizedList } from "react-native";
 
 import type { OutboxItem } from "@/core/outbox";
 import { renderScreen as render } from "@/testing/render";
@@ -45,7 +45,7 @@ describe("the view and the «Вниз» button", () => {
   });
 
   it("counts the messages that arrived since the user scrolled away, and goes smoothly to the newest", () => {
-    const scroll = jest.spyOn(FlatList.prototype, "scrollToOffset");
+    const scroll = jest.spyOn(VirtualizedList.prototype, "scrollToOffset");
     const view = render(<MessageList {...props()} />);
     scrollTo(1500);
     expect(screen.getByLabelText("Вниз")).toBeTruthy();
@@ -63,7 +63,7 @@ describe("the view and the «Вниз» button", () => {
   });
 
   it("brings the user to the newest message on a send, not on a retry's change of state", () => {
-    const scroll = jest.spyOn(FlatList.prototype, "scrollToOffset");
+    const scroll = jest.spyOn(VirtualizedList.prototype, "scrollToOffset");
     const view = render(<MessageList {...props()} />);
     scrollTo(1500);
     view.rerender(<MessageList {...props({ outgoing: [pending("a")] })} />);
@@ -84,7 +84,7 @@ describe("quotes", () => {
 
   let jump: jest.SpyInstance;
   beforeEach(() => {
-    jump = jest.spyOn(FlatList.prototype, "scrollToIndex").mockImplementation(() => undefined);
+    jump = jest.spyOn(VirtualizedList.prototype, "scrollToIndex").mockImplementation(() => undefined);
   });
   afterEach(() => {
     jump.mockRestore();

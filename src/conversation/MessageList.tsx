@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { FlatList, StyleSheet, View, type ListRenderItem } from "react-native";
+import { StyleSheet, View, VirtualizedList, type ListRenderItem } from "react-native";
 
 import type { OutboxItem } from "@/core/outbox";
 import type { Message } from "@/core/records";
@@ -7,7 +7,7 @@ import { SP } from "@/ui/theme";
 
 import { Bubble } from "./Bubble";
 import { DayChip, UnreadLine } from "./ListMarks";
-import { buildRows, type ListRow, type Outgoing } from "./listRows";
+import { dayStart, rowSource, type ListRow, type Outgoing, type RowSource } from "./listRows";
 import { ToNewestButton } from "./ToNewestButton";
 import { HIGHLIGHT_MS, useListScroll } from "./useListScroll";
 import { VoiceSpeeds, type Speed } from "./voiceSpeed";
@@ -27,6 +27,8 @@ export interface MessageListProps {
 }
 
 const keyOf = (row: ListRow) => row.key;
+const rowAt = (source: RowSource, index: number) => source.at(index) as ListRow;
+const countOf = (source: RowSource) => source.count;
 const NO_OUTGOING: readonly OutboxItem[] = [];
 
 /**
@@ -54,11 +56,12 @@ export const MessageList = memo(function MessageList({
   heldId = null,
   onRetry,
 }: MessageListProps) {
-  const list = useRef<FlatList<ListRow>>(null);
+  const list = useRef<VirtualizedList<ListRow>>(null);
   const scroll = useListScroll(list, messages);
   const [flash, setFlash] = useState<number | null>(null);
   const [speeds] = useState(() => new Map<number, Speed>());
-  const rows = useMemo(() => buildRows(messages, outgoing, unreadFromId).reverse(), [messages, outgoing, unreadFromId]);
+  // Newest first, as the bottom-up list holds them; made as the list asks for rows.
+  const rows = useMemo(() => rowSource(messages, outgoing), [messages, outgoing]);
 
   // Sending always brings the user to the newest message.
   const newestOutgoing = outgoing.length === 0 ? null : outgoing[outgoing.length - 1].key;
@@ -72,7 +75,7 @@ export const MessageList = memo(function MessageList({
   // Opened with unread messages: start at their line when they fill more than
   // the screen (a jump that would go past the newest end stops at it).
   const openedAtUnread = useRef(false);
-  const unreadIndex = rows.findIndex((row) => row.kind === "unread");
+  const unreadIndex = unreadFromId === null ? -1 : rows.indexOf(unreadFromId);
   const onFirstLayout = useCallback(() => {
     if (openedAtUnread.current || unreadIndex < 0) return;
     openedAtUnread.current = true;
@@ -92,7 +95,7 @@ export const MessageList = memo(function MessageList({
   // A quote leads to its original when it is loaded; otherwise it does nothing.
   const onQuote = useCallback(
     (id: number) => {
-      const index = rowsRef.current.findIndex((row) => row.kind === "message" && !row.outgoing && row.message.id === id);
+      const index = rowsRef.current.indexOf(id);
       if (index < 0) return;
       jumpTo(index, 0.5, true);
       setFlash(id);
@@ -102,39 +105,53 @@ export const MessageList = memo(function MessageList({
 
   const hold = useCallback(
     (message: Message) => {
-      const row = rowsRef.current.find((r) => r.kind === "message" && r.message === message);
-      onLongPress(message, row?.kind === "message" ? row.outgoing : null);
+      const source = rowsRef.current;
+      let outgoingRow: Outgoing | null = null;
+      for (let i = 0; i < source.count; i += 1) {
+        const row = source.at(i);
+        // Messages on their way come first; the first stored one ends the search.
+        if (!row?.outgoing) break;
+        if (row.message === message) outgoingRow = row.outgoing;
+      }
+      onLongPress(message, outgoingRow);
     },
     [onLongPress],
   );
 
   const renderItem = useCallback<ListRenderItem<ListRow>>(
-    ({ item }) => {
-      if (item.kind === "day") return <DayChip label={item.label} />;
-      if (item.kind === "unread") return <UnreadLine />;
+    ({ item, index }) => {
       const id = item.message.id;
+      // The older neighbours sit after it in the newest-first data.
+      const day = dayStart(item, (steps) => rows.at(index + steps));
+      // One view per cell: an inverted list lays a cell's own children out bottom-up.
       return (
-        <Bubble
-          message={item.message}
-          onLongPress={hold}
-          onPhoto={onPhoto}
-          outgoing={item.outgoing}
-          highlighted={!item.outgoing && (id === heldId || id === flash)}
-          onRetry={onRetry}
-          onQuote={onQuote}
-        />
+        <View>
+          {day === null ? null : <DayChip time={day} />}
+          {!item.outgoing && id === unreadFromId ? <UnreadLine /> : null}
+          <Bubble
+            message={item.message}
+            onLongPress={hold}
+            onPhoto={onPhoto}
+            outgoing={item.outgoing}
+            highlighted={!item.outgoing && (id === heldId || id === flash)}
+            onRetry={onRetry}
+            onQuote={onQuote}
+          />
+        </View>
       );
     },
-    [hold, onPhoto, heldId, flash, onRetry, onQuote],
+    [rows, unreadFromId, hold, onPhoto, heldId, flash, onRetry, onQuote],
   );
 
   return (
     <VoiceSpeeds.Provider value={speeds}>
       <View style={styles.wrap}>
-        <FlatList
+        <VirtualizedList
           ref={list}
           inverted
           data={rows}
+          getItem={rowAt}
+          getItemCount={countOf}
           keyExtractor={keyOf}
           renderItem={renderItem}
           windowSize={WINDOW_SCREENS}

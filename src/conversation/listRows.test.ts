@@ -1,8 +1,14 @@
 import type { OutboxItem } from "@/core/outbox";
 import { dayLabel } from "@/ui/dayLabel";
 
-import { buildRows, firstUnreadId, type ListRow } from "./listRows";
+import { dayStart, firstUnreadId, rowSource, type ListRow } from "./listRows";
 import { messageOf } from "./testFixtures";
+
+/** The rows oldest first. */
+function buildRows(...args: Parameters<typeof rowSource>): ListRow[] {
+  const source = rowSource(...args);
+  return Array.from({ length: source.count }, (_, i) => source.at(source.count - 1 - i)!);
+}
 
 // Local times, as the device sees them.
 const NOW = new Date(2026, 11, 23, 12, 0);
@@ -30,9 +36,19 @@ describe("dayLabel", () => {
 
 const at = (day: number, hour: number) => `2026-12-${String(day).padStart(2, "0")}T${String(hour).padStart(2, "0")}:00:00`;
 
-/** Rows as short texts: a day chip as its label in brackets, the unread line as "---", a message as its text. */
-const shape = (rows: ListRow[]) =>
-  rows.map((row) => (row.kind === "day" ? `[${row.label}]` : row.kind === "unread" ? "---" : row.message.text));
+/**
+ * Rows as drawn, as short texts: a day chip as its label in brackets, the
+ * unread line as "---", a message as its text.
+ */
+const shape = (rows: ListRow[], unreadFrom: number | null = null) =>
+  rows.flatMap((row, i) => {
+    const day = dayStart(row, (steps) => rows[i - steps]);
+    return [
+      ...(day === null ? [] : [`[${dayLabel(new Date(day), NOW)}]`]),
+      ...(row.message.id === unreadFrom ? ["---"] : []),
+      row.message.text,
+    ];
+  });
 
 describe("buildRows", () => {
   it.each([
@@ -62,10 +78,10 @@ describe("buildRows", () => {
       ["[Сегодня]", "a", "b"],
     ],
   ])("%s", (_name, messages, unreadFrom, expected) => {
-    expect(shape(buildRows(messages, [], unreadFrom, NOW))).toEqual(expected);
+    expect(shape(buildRows(messages, []), unreadFrom)).toEqual(expected);
   });
 
-  it("gives a day that comes back out of order a chip with a key of its own", () => {
+  it("gives a day that comes back out of order its chip again", () => {
     const rows = buildRows(
       [
         messageOf({ id: 1, text: "a", createdAt: at(22, 9) }),
@@ -73,11 +89,8 @@ describe("buildRows", () => {
         messageOf({ id: 3, text: "c", createdAt: at(22, 10) }),
       ],
       [],
-      null,
-      NOW,
     );
-    const keys = rows.map((r) => r.key);
-    expect(new Set(keys).size).toBe(keys.length);
+    expect(shape(rows)).toEqual(["[Вчера]", "a", "[Сегодня]", "b", "[Вчера]", "c"]);
   });
 
   const item = (over: Partial<OutboxItem>): OutboxItem => ({
@@ -97,16 +110,29 @@ describe("buildRows", () => {
     ["a sent one the list holds shows once, as stored", [item({ status: "sent", sentId: 1 })], ["[Сегодня]", "a"]],
   ])("%s", (_name, outgoing, expected) => {
     const stored = [messageOf({ id: 1, text: "a", createdAt: at(23, 9) })];
-    expect(shape(buildRows(stored, outgoing, null, NOW))).toEqual(expected);
+    expect(shape(buildRows(stored, outgoing))).toEqual(expected);
   });
 
   it("draws a photo on its way from its local file, as the user's, with its progress", () => {
     const photo = item({ content: { kind: "file", type: "IMAGE", uri: "file:///p.jpg", mimeType: "image/jpeg", extra: {} }, progress: 0.4 });
-    const row = buildRows([], [photo], null, NOW).find((r) => r.kind === "message");
+    const [row] = buildRows([], [photo]);
     expect(row).toMatchObject({
       message: { type: "IMAGE", senderKind: "USER", text: "" },
       outgoing: { status: "sending", progress: 0.4, localUri: "file:///p.jpg" },
     });
+  });
+});
+
+describe("rowSource", () => {
+  it("reads newest first, the messages on their way before the stored ones, and finds a stored message", () => {
+    const stored = [messageOf({ id: 1, text: "a" }), messageOf({ id: 2, text: "b" })];
+    const source = rowSource(stored, [
+      { key: "k", chatId: 7, createdAt: "2026-12-23T11:00:00", content: { kind: "text", text: "c", replyTo: null }, status: "queued", progress: null, sentId: null },
+    ]);
+    expect([0, 1, 2, 3].map((i) => source.at(i)?.message.text)).toEqual(["c", "b", "a", undefined]);
+    expect([source.indexOf(1), source.indexOf(2), source.indexOf(9)]).toEqual([2, 1, -1]);
+    // The same message gives the same row, poll after poll.
+    expect(rowSource(stored, []).at(0)).toBe(rowSource(stored, []).at(0));
   });
 });
 

@@ -1,6 +1,6 @@
 import type { OutboxItem } from "@/core/outbox";
 import type { Message } from "@/core/records";
-import { dayKey, dayLabel } from "@/ui/dayLabel";
+import { dayKey } from "@/ui/dayLabel";
 
 /** A message on its way: what the pending bubble shows besides the message itself. */
 export interface Outgoing {
@@ -11,10 +11,12 @@ export interface Outgoing {
   localUri: string | null;
 }
 
-export type ListRow =
-  | { kind: "message"; key: string; message: Message; outgoing: Outgoing | null }
-  | { kind: "day"; key: string; label: string }
-  | { kind: "unread"; key: "unread" };
+/** One message of the list, stored or on its way. */
+export interface ListRow {
+  key: string;
+  message: Message;
+  outgoing: Outgoing | null;
+}
 
 /**
  * The id of the first unread message: the last `unread` messages of the other
@@ -59,51 +61,78 @@ function outgoingOf(item: OutboxItem): Outgoing {
   };
 }
 
+// A poll that brings the same messages keeps their objects (the cache shares
+// equal data), so each stored message's row is made once, not on every poll.
+const storedRows = new WeakMap<Message, ListRow>();
+
+function storedRow(message: Message): ListRow {
+  let row = storedRows.get(message);
+  if (!row) {
+    row = { key: String(message.id), message, outgoing: null };
+    storedRows.set(message, row);
+  }
+  return row;
+}
+
 function timeOf(message: Message): Date | null {
   const date = new Date(message.createdAt);
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/**
- * The conversation's rows, oldest first: the stored messages, then the ones on
- * their way (a sent one that the list already holds is left out, so it never
- * shows twice), a day chip before the first message of each calendar day and
- * the unread line above the first unread message.
- */
-export function buildRows(
-  messages: readonly Message[],
-  outgoing: readonly OutboxItem[],
-  unreadFromId: number | null,
-  now: Date = new Date(),
-): ListRow[] {
-  const stored = new Set(messages.map((m) => m.id));
-  const all: { message: Message; outgoing: Outgoing | null; key: string }[] = messages.map((message) => ({
-    message,
-    outgoing: null,
-    key: String(message.id),
-  }));
-  outgoing.forEach((item, index) => {
-    if (item.sentId !== null && stored.has(item.sentId)) return;
-    all.push({ message: pendingMessage(item, index), outgoing: outgoingOf(item), key: `out-${item.key}` });
-  });
+/** The conversation's rows, newest first, as the bottom-up list reads them. */
+export interface RowSource {
+  count: number;
+  at(index: number): ListRow | undefined;
+  /** Where a stored message sits, or -1. */
+  indexOf(id: number): number;
+}
 
-  const rows: ListRow[] = [];
-  const chips = new Set<string>();
-  let lastDay: number | null = null;
-  for (const entry of all) {
-    const time = timeOf(entry.message);
-    const day = time ? dayKey(time) : null;
-    // A message without a readable time stays under the day before it.
-    if (time && day !== lastDay) {
-      // Times out of order can bring a day back: its second chip needs a key of its own.
-      let key = `day-${day}`;
-      while (chips.has(key)) key += "+";
-      chips.add(key);
-      rows.push({ kind: "day", key, label: dayLabel(time, now) });
-      lastDay = day;
-    }
-    if (entry.message.id === unreadFromId) rows.push({ kind: "unread", key: "unread" });
-    rows.push({ kind: "message", key: entry.key, message: entry.message, outgoing: entry.outgoing });
+function holds(messages: readonly Message[], id: number): boolean {
+  // A message just sent is among the newest: look from that end.
+  for (let i = messages.length - 1; i >= 0; i -= 1) if (messages[i].id === id) return true;
+  return false;
+}
+
+/**
+ * The stored messages, then the ones on their way; a sent one that the list
+ * already holds is left out, so it never shows twice. Rows are made as the
+ * list asks for them: opening a long history costs what the screen shows.
+ */
+export function rowSource(messages: readonly Message[], outgoing: readonly OutboxItem[]): RowSource {
+  const pending: ListRow[] = [];
+  outgoing.forEach((item, index) => {
+    if (item.sentId !== null && holds(messages, item.sentId)) return;
+    pending.push({ key: `out-${item.key}`, message: pendingMessage(item, index), outgoing: outgoingOf(item) });
+  });
+  const stored = messages.length;
+  const waiting = pending.length;
+  return {
+    count: stored + waiting,
+    at(index) {
+      if (!(index >= 0 && index < stored + waiting)) return undefined;
+      return index < waiting ? pending[waiting - 1 - index] : storedRow(messages[stored - 1 - (index - waiting)]);
+    },
+    indexOf(id) {
+      for (let i = stored - 1; i >= 0; i -= 1) if (messages[i].id === id) return waiting + (stored - 1 - i);
+      return -1;
+    },
+  };
+}
+
+/**
+ * The time of the row's day when the row is the first of its calendar day
+ * (so a chip goes above it), else null. `older(i)` gives the i-th row before
+ * it, or nothing. Only the rows on screen ask, so a long history parses only
+ * the times it shows. A message without a readable time stays under the day
+ * before it.
+ */
+export function dayStart(row: ListRow, older: (steps: number) => ListRow | undefined): number | null {
+  const time = timeOf(row.message);
+  if (!time) return null;
+  for (let steps = 1; ; steps += 1) {
+    const before = older(steps);
+    if (!before) return time.getTime();
+    const beforeTime = timeOf(before.message);
+    if (beforeTime) return dayKey(beforeTime) === dayKey(time) ? null : time.getTime();
   }
-  return rows;
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
-import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from "react-native";
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from "react-native";
 
 import type { Message } from "@/core/records";
 
@@ -7,6 +7,12 @@ import type { Message } from "@/core/records";
 export const HIGHLIGHT_MS = 1100;
 /** A retry of a jump to a row not drawn yet, once the list has moved near it. */
 const JUMP_RETRY_MS = 60;
+
+/** What this hook moves: the list's own scrolling. */
+export interface Scrollable {
+  scrollToOffset(params: { offset: number; animated?: boolean }): void;
+  scrollToIndex(params: { index: number; viewPosition?: number; animated?: boolean }): void;
+}
 
 export interface ListScroll {
   /** Past about one screen from the newest message. */
@@ -29,7 +35,7 @@ function newestId(messages: readonly Message[]): number | null {
  * Where the user is in a bottom-up list. The view is the user's: nothing here
  * moves it except a send, a tap on "Вниз" or on a quote.
  */
-export function useListScroll<T>(list: RefObject<FlatList<T> | null>, messages: readonly Message[]): ListScroll {
+export function useListScroll(list: RefObject<Scrollable | null>, messages: readonly Message[]): ListScroll {
   const [away, setAway] = useState(false);
   const [leftAt, setLeftAt] = useState<number | null>(null);
   const height = useRef(0);
