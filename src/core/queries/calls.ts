@@ -44,6 +44,57 @@ export function useCallRecord(callId: number): Call | undefined {
   return incoming.data ?? history.data;
 }
 
+/**
+ * Where one call stands, as far as the app can tell:
+ * - "unknown": not yet (or not freshly) known;
+ * - "ringing", "active": the backend's status;
+ * - "over": any other status (an over status never changes again, so even a
+ *   kept copy is trusted), or a history fetched on this screen without it.
+ */
+export type CallStanding = "unknown" | "ringing" | "active" | "over";
+
+export interface CallRecordState {
+  call: Call | undefined;
+  standing: CallStanding;
+}
+
+function standingOf(status: string): CallStanding {
+  if (status === "RINGING") return "ringing";
+  if (status === "ACTIVE") return "active";
+  return "over";
+}
+
+/**
+ * One call's record and where it stands. The newest call comes from the
+ * watcher's poll of this run; the history may be a copy kept on the device,
+ * so it is fetched again when the screen opens, and a "RINGING" or "ACTIVE"
+ * from it counts only once that fetch is in.
+ */
+export function useCallRecordState(callId: number): CallRecordState {
+  const pick = useCallback((list: Call[]) => list.find((call) => call.id === callId), [callId]);
+  const incoming = useQuery<Call[], Error, Call | undefined>({
+    queryKey: queryKeys.incomingCall(),
+    queryFn: getNewestCall,
+    // Only read here: the watcher polls this entry.
+    enabled: false,
+    select: pick,
+  });
+  const inIncoming = incoming.data;
+  const history = useQuery<Call[], Error, Call | undefined>({
+    queryKey: queryKeys.calls(),
+    queryFn: getCalls,
+    enabled: inIncoming === undefined,
+    refetchOnMount: "always",
+    select: pick,
+  });
+  if (inIncoming) return { call: inIncoming, standing: standingOf(inIncoming.status) };
+  const fresh = history.isFetchedAfterMount && history.status === "success";
+  const call = history.data;
+  if (call === undefined) return { call, standing: fresh ? "over" : "unknown" };
+  const standing = standingOf(call.status);
+  return { call, standing: standing === "over" || fresh ? standing : "unknown" };
+}
+
 /** After any answer, decline or end: both call entries are fetched again. */
 function useRefetchCalls() {
   const client = useQueryClient();
