@@ -22,29 +22,6 @@ export function useIncomingCallQuery(enabled: boolean) {
 }
 
 /**
- * One call's record: from the newest call the watcher polls, else from the
- * history (fetched once when it is not in the cache). Undefined until known.
- */
-export function useCallRecord(callId: number): Call | undefined {
-  const pick = useCallback((list: Call[]) => list.find((call) => call.id === callId), [callId]);
-  const incoming = useQuery<Call[], Error, Call | undefined>({
-    queryKey: queryKeys.incomingCall(),
-    queryFn: getNewestCall,
-    // Only read here: the watcher polls this entry.
-    enabled: false,
-    select: pick,
-  });
-  const history = useQuery<Call[], Error, Call | undefined>({
-    queryKey: queryKeys.calls(),
-    queryFn: getCalls,
-    staleTime: CALLS_INTERVAL_MS,
-    enabled: incoming.data === undefined,
-    select: pick,
-  });
-  return incoming.data ?? history.data;
-}
-
-/**
  * Where one call stands, as far as the app can tell:
  * - "unknown": not yet (or not freshly) known;
  * - "ringing", "active": the backend's status;
@@ -93,6 +70,11 @@ export function useCallRecordState(callId: number): CallRecordState {
   if (call === undefined) return { call, standing: fresh ? "over" : "unknown" };
   const standing = standingOf(call.status);
   return { call, standing: standing === "over" || fresh ? standing : "unknown" };
+}
+
+/** One call's record (the caller's name and status); undefined until known. */
+export function useCallRecord(callId: number): Call | undefined {
+  return useCallRecordState(callId).call;
 }
 
 /** After any answer, decline or end: both call entries are fetched again. */
