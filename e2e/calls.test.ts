@@ -41,6 +41,20 @@ async function photosLoaded(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** The call screen says the call is over, offers "Закрыть" and nothing to answer or decline. */
+async function overShown(page: Page, caller: string): Promise<void> {
+  await callScreen(page).getByText("Звонок завершён", { exact: true }).waitFor({ timeout: ONE_POLL_MS });
+  await callScreen(page).getByText(caller, { exact: true }).waitFor();
+  await callScreen(page).getByText("Закрыть", { exact: true }).waitFor();
+  assert.equal(await callScreen(page).getByLabel("Ответить на звонок").count(), 0);
+  assert.equal(await callScreen(page).getByLabel("Отклонить").count(), 0);
+}
+
+/** Whether the page ever started the ringtone since it loaded. */
+function ringtoneEverPlayed(page: Page): Promise<boolean> {
+  return page.evaluate(() => [...(window as unknown as PageProbes).__lumovaPlayed].some((m) => m.src.includes("ringtone")));
+}
+
 async function screenClosed(page: Page): Promise<void> {
   await callScreen(page).waitFor({ state: "detached" });
   await page.waitForURL((url) => !url.pathname.startsWith("/call/"));
@@ -240,41 +254,88 @@ describe("calls", () => {
         await page.getByLabel("Ответить на звонок").click();
         await page.getByLabel("Выключить микрофон").waitFor();
         assert.equal(await statusOnceSettled(call.id, "ACTIVE"), "ACTIVE");
+        // After a reload the media client loads again first: wait for the room's socket.
+        for (let tries = 0; tries < 100 && !signalling(); tries += 1) await page.waitForTimeout(100);
         assert.ok(signalling(), "the room tried to connect");
       }
+      const ended = watchEnds(page);
       await page.reload();
       assert.equal(await statusOnceSettled(call.id, status), status);
-      // The reloaded page opens on the call's address again; leaving it changes nothing more.
-      await callScreen(page).getByLabel("Отклонить").click();
+      // The reloaded page opens on the call's address again: it says the call is over, rings nothing,
+      // and closing it changes nothing more.
+      await overShown(page, chat.title);
+      assert.equal(await ringtoneEverPlayed(page), false, "the reloaded page never rang");
+      await shot(page, `calls-reloaded-${state}`);
+      await callScreen(page).getByText("Закрыть", { exact: true }).click();
       await screenClosed(page);
+      assert.deepEqual(ended, [], "the reloaded page sent no decline or end");
       assert.equal((await callOf(call.id))?.status, status);
       await page.unrouteAll();
       assert.deepEqual(errors, []);
     });
   }
 
-  it("keeps showing a ring the consultant cancelled, until the user acts", async () => {
+  it("says a ring the consultant cancelled is over, silent, until the user closes it", async () => {
     const { page, errors } = test;
     const call = await ring();
     await ringingShown(page, chat.title);
 
     await app.dev(`/dev/calls/${call.id}/cancel`, {});
-    // The watcher's next poll brings the missed call; the screen stays as it is.
+    // The watcher's next poll brings the missed call; the screen stays, saying the call is over.
+    const ended = watchEnds(page);
     await page.waitForResponse(async (response) => {
       if (!response.url().includes("/api/calls?limit=1")) return false;
       const body = (await response.json()) as { data?: DevCall[] };
       return body.data?.[0]?.id === call.id && body.data[0].status === "MISSED";
     });
-    await callScreen(page).getByText(RINGING, { exact: true }).waitFor();
-    await callScreen(page).getByLabel("Ответить на звонок").waitFor();
+    await overShown(page, chat.title);
     // Nobody is calling any more: the ring falls silent.
     await page.waitForFunction(
       () => ![...(window as unknown as PageProbes).__lumovaPlayed].some((m) => m.src.includes("ringtone") && !m.paused),
     );
+    await shot(page, "calls-cancelled");
 
+    await callScreen(page).getByText("Закрыть", { exact: true }).click();
+    await screenClosed(page);
+    assert.deepEqual(ended, [], "closing a missed call sends nothing");
+    assert.equal((await callOf(call.id))?.status, "MISSED");
+    assert.deepEqual(errors, []);
+  });
+
+  it("opens a declined call's address again as over: no ring, nothing sent", async () => {
+    const { page, errors } = test;
+    const call = await ring();
+    await ringingShown(page, chat.title);
     await page.getByLabel("Отклонить").click();
     await screenClosed(page);
-    assert.equal((await callOf(call.id))?.status, "MISSED");
+    assert.equal(await statusOnceSettled(call.id, "DECLINED"), "DECLINED");
+
+    const ended = watchEnds(page);
+    await page.goto(`${app.baseUrl}/call/${call.id}`);
+    await overShown(page, chat.title);
+    assert.equal(await ringtoneEverPlayed(page), false, "a declined call never rings again");
+    await page.goBack();
+    await screenClosed(page);
+    assert.deepEqual(ended, []);
+    assert.equal((await callOf(call.id))?.status, "DECLINED");
+    assert.deepEqual(errors, []);
+  });
+
+  it("opens a link to a call the backend never issued as over: no ring, nothing sent", async () => {
+    const { page, errors } = test;
+    const posts: string[] = [];
+    const onRequest = (r: { method(): string; url(): string }) => {
+      if (r.method() === "POST" && new URL(r.url()).pathname.startsWith("/api/calls/")) posts.push(new URL(r.url()).pathname);
+    };
+    page.on("request", onRequest);
+    await page.goto(`${app.baseUrl}/call/987654321`);
+    await overShown(page, "Консультант");
+    assert.equal(await ringtoneEverPlayed(page), false);
+    await shot(page, "calls-unknown-link");
+    await callScreen(page).getByText("Закрыть", { exact: true }).click();
+    await screenClosed(page);
+    page.off("request", onRequest);
+    assert.deepEqual(posts, [], "nothing is posted for a call nobody made");
     assert.deepEqual(errors, []);
   });
 });

@@ -134,6 +134,9 @@ interface CallLinkCase {
   status: string | null;
 }
 
+/** A call that still rings or runs offers the answer; any other (or none) is shown as over. */
+const offersAnswer = (c: CallLinkCase) => c.status === "RINGING" || c.status === "ACTIVE";
+
 async function answerWithToken(user: User, callId: number): Promise<void> {
   const reply = await fetch(`${app.baseUrl}/api/calls/${callId}/answer`, { method: "POST", headers: { Authorization: `Bearer ${user.token}` } });
   assert.equal(reply.status, 200);
@@ -176,7 +179,11 @@ const CALL_LINKS: CallLinkCase[] = [
   },
 ];
 
-/** A link from outside never answers: it opens the ringing screen, and nothing is asked of the backend or the media server. */
+/**
+ * A link from outside never answers: it opens the ringing screen (or, for a
+ * call that is over or unknown, says it is over), and nothing is asked of the
+ * backend or the media server.
+ */
 async function callLink(log: CaseLog, c: CallLinkCase): Promise<void> {
   const user = log.watch(await newUser(app, "звонок по ссылке"));
   const { page } = user;
@@ -186,7 +193,8 @@ async function callLink(log: CaseLog, c: CallLinkCase): Promise<void> {
   const from = user.watch.requests.length;
   await page.goto(`${app.baseUrl}/call/${callId}?name=${encodeURIComponent(ANNA)}&answer=1&video=1`);
   const screen = page.getByTestId("call-screen");
-  await screen.getByLabel("Ответить на звонок").waitFor();
+  if (offersAnswer(c)) await screen.getByLabel("Ответить на звонок").waitFor();
+  else await screen.getByText("Звонок завершён", { exact: true }).waitFor();
   await page.waitForLoadState("networkidle");
   const writes = user.watch.requests.slice(from).filter((url) => /\/api\/calls\/\d+\/(answer|decline|end)$/.test(new URL(url).pathname));
   assert.deepEqual(writes, [], "no answer, decline or end without a tap");
@@ -196,7 +204,7 @@ async function callLink(log: CaseLog, c: CallLinkCase): Promise<void> {
     const held = (await app.dev<DevCall[]>(`/dev/calls?userId=${user.userId}`)).find((call) => call.id === callId);
     assert.equal(held?.status, c.status, "the backend's call is as it was");
   }
-  findings.push(`/call/{${c.name}}?answer=1&video=1 → ringing screen, no answer, no room`);
+  findings.push(`/call/{${c.name}}?answer=1&video=1 → ${offersAnswer(c) ? "ringing" : "over"} screen, no answer, no room`);
   await shot(page, `faults-call-link-${CALL_LINKS.indexOf(c)}`);
 }
 

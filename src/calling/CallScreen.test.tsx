@@ -6,7 +6,7 @@ import { BackHandler, Text, Vibration } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ApiError } from "@/core/api";
-import { answerCall, callAction } from "@/core/endpoints";
+import { answerCall, callAction, getCalls } from "@/core/endpoints";
 import { queryKeys } from "@/core/queries";
 import type { Call } from "@/core/records";
 
@@ -21,6 +21,7 @@ jest.mock("@/core/endpoints", () => ({
   callAction: jest.fn(),
   // The watcher polls; this screen only reads what it brought.
   getNewestCall: jest.fn(() => new Promise(() => undefined)),
+  getCalls: jest.fn(),
 }));
 jest.mock("@/calling/callAudio", () => ({ startCallAudio: jest.fn(), stopCallAudio: jest.fn() }));
 jest.mock("@/calling/callPermissions", () => ({ requestCallPermissions: jest.fn(), requestCameraPermission: jest.fn() }));
@@ -83,6 +84,7 @@ jest.mock("@/calling/MediaRoom", () => ({
 }));
 
 const answer = answerCall as jest.Mock;
+const history = getCalls as jest.Mock;
 const action = callAction as jest.Mock;
 const startAudio = startCallAudio as jest.Mock;
 const stopAudio = stopCallAudio as jest.Mock;
@@ -97,18 +99,20 @@ let stopVibrating: jest.SpyInstance;
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-function show(props: Partial<CallScreenProps> = {}) {
+/** Shows the screen; unless told otherwise, the watcher has just seen the call ringing. */
+function show(props: Partial<CallScreenProps> = {}, { seen = [newestCall("RINGING")] }: { seen?: Call[] | null } = {}) {
+  if (seen) client.setQueryData(queryKeys.incomingCall(), seen);
   return render(
     <QueryClientProvider client={client}>
       <SafeAreaProvider initialMetrics={METRICS}>
-        <CallScreen callId={42} name="Мария" answerNow={false} video={false} onClose={onClose} {...props} />
+        <CallScreen callId={42} answerNow={false} video={false} onClose={onClose} {...props} />
       </SafeAreaProvider>
     </QueryClientProvider>,
   );
 }
 
-function newestCall(status: string): Call {
-  return { id: 42, chatId: 7, title: "Мария", status, durationSec: null, ringAt: "2026-12-23T10:00:00.000Z", expertId: 3, hasAvatar: false };
+function newestCall(status: string, title = "Мария"): Call {
+  return { id: 42, chatId: 7, title, status, durationSec: null, ringAt: "2026-12-23T10:00:00.000Z", expertId: 3, hasAvatar: false };
 }
 
 async function press(label: string) {
@@ -142,6 +146,8 @@ beforeEach(() => {
   client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   onClose = jest.fn();
   answer.mockReset().mockResolvedValue({ token: "tok", url: "wss://media.test", withVideo: false });
+  // The history only matters where a test says so.
+  history.mockReset().mockReturnValue(new Promise(() => undefined));
   action.mockReset().mockResolvedValue(undefined);
   startAudio.mockReset().mockResolvedValue(undefined);
   stopAudio.mockReset().mockResolvedValue(undefined);
@@ -167,7 +173,7 @@ afterEach(() => {
 
 describe("CallScreen while ringing", () => {
   it("shows the caller with the answer and decline buttons, ringing and vibrating", () => {
-    show({ name: "мария" });
+    show({}, { seen: [newestCall("RINGING", "мария")] });
     expect(screen.getByText("М")).toBeTruthy();
     expect(screen.getByText("мария")).toBeTruthy();
     expect(screen.getByText("Входящий звонок")).toBeTruthy();
@@ -203,10 +209,10 @@ describe("CallScreen while ringing", () => {
   });
 
   it.each([
-    ["missing", undefined],
-    ["empty", ""],
-  ])("names a caller whose name is %s as the consultant", (_, name) => {
-    show({ name });
+    ["not known yet", null],
+    ["empty", [newestCall("RINGING", "")]],
+  ])("names a caller whose name is %s as the consultant", (_, seen) => {
+    show({}, { seen });
     expect(screen.getByText("Консультант")).toBeTruthy();
   });
 
@@ -377,5 +383,136 @@ describe("CallScreen in the room", () => {
     expect(screen.getByText("Мария")).toBeTruthy();
     expect(screen.queryByTestId("remote-video")).toBeNull();
     expect(screen.UNSAFE_queryAllByType(Text).some((t) => t.props.children === "Входящий звонок")).toBe(false);
+  });
+});
+
+describe("CallScreen for a call that is not ringing", () => {
+  const overStatuses = ["DECLINED", "MISSED", "ENDED", "FAILED", "SOMETHING_NEW"];
+
+  async function settle() {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+
+  function showsOver() {
+    expect(screen.getByText("Мария")).toBeTruthy();
+    expect(screen.getByText("Звонок завершён")).toBeTruthy();
+    expect(screen.getByText("Закрыть")).toBeTruthy();
+    expect(screen.queryByLabelText("Ответить на звонок")).toBeNull();
+    expect(screen.queryByLabelText("Отклонить")).toBeNull();
+    expect(ringtonePlays()).toBe(false);
+    expect(vibrate).not.toHaveBeenCalled();
+  }
+
+  it.each(overStatuses.map((status) => [status]))(
+    "says a %s call is over, rings nothing, and Закрыть, back or going away send nothing",
+    async (status) => {
+      const view = show({}, { seen: [newestCall(status)] });
+      await settle();
+      showsOver();
+      await pressText("Закрыть");
+      expect(onClose).toHaveBeenCalledTimes(1);
+      await pressBack();
+      await act(async () => view.unmount());
+      expect(action).not.toHaveBeenCalled();
+      expect(answer).not.toHaveBeenCalled();
+      expect(onClose).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each<[string, Call[], () => void]>([
+    ["its history, fetched as the screen opens, says it was declined", [newestCall("DECLINED")], () => undefined],
+    ["its history, fetched as the screen opens, does not have it", [{ ...newestCall("RINGING"), id: 41 }], () => undefined],
+    [
+      "its history kept on the device said ringing, and the fetch says missed",
+      [newestCall("MISSED")],
+      () => client.setQueryData(queryKeys.calls(), [newestCall("RINGING")]),
+    ],
+  ])("treats the call as over once %s", async (_, fetched, arrange) => {
+    arrange();
+    let reply!: (calls: Call[]) => void;
+    history.mockReturnValue(new Promise<Call[]>((resolve) => (reply = resolve)));
+    const view = show({}, { seen: [{ ...newestCall("RINGING"), id: 43 }] });
+    // Not known yet: the ringing screen shows, silent (a kept "RINGING" is not trusted).
+    expect(screen.getByText("Входящий звонок")).toBeTruthy();
+    expect(ringtonePlays()).toBe(false);
+    await act(async () => reply(fetched));
+    await settle();
+    const known = fetched.some((call) => call.id === 42);
+    if (known) showsOver();
+    else expect(screen.getByText("Звонок завершён")).toBeTruthy();
+    await act(async () => view.unmount());
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  it("rings once the history fetched as the screen opens says the call rings", async () => {
+    history.mockResolvedValue([newestCall("RINGING")]);
+    show({}, { seen: null });
+    expect(ringtonePlays()).toBe(false);
+    await settle();
+    expect(ringtonePlays()).toBe(true);
+  });
+
+  it("shows an answered call elsewhere as one to join, without ringing", async () => {
+    show({}, { seen: [newestCall("ACTIVE")] });
+    await settle();
+    expect(screen.getByLabelText("Ответить на звонок")).toBeTruthy();
+    expect(ringtonePlays()).toBe(false);
+  });
+
+  it("turns a ring the consultant cancels into the over screen, sending nothing", async () => {
+    const view = show();
+    await watcherSees("MISSED");
+    expect(screen.getByText("Звонок завершён")).toBeTruthy();
+    expect(screen.getByText("Закрыть")).toBeTruthy();
+    expect(ringtonePlays()).toBe(false);
+    await act(async () => view.unmount());
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  it("keeps an answer under way when the record turns over, and rings again with the error if it fails", async () => {
+    let refuse!: () => void;
+    answer.mockReturnValue(new Promise((_, reject) => (refuse = () => reject(new ApiError("Звонок уже завершён", 409)))));
+    show();
+    await press("Ответить на звонок");
+    await watcherSees("MISSED");
+    expect(screen.getByText("Соединяем…")).toBeTruthy();
+    await act(async () => refuse());
+    showsOverAfterRing();
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  function showsOverAfterRing() {
+    expect(screen.getByText("Звонок завершён")).toBeTruthy();
+    expect(screen.getByText("Закрыть")).toBeTruthy();
+    expect(screen.queryByLabelText("Ответить на звонок")).toBeNull();
+  }
+
+  it("answers at once when the app opens the call answered, whatever its record says", async () => {
+    show({ answerNow: true }, { seen: [newestCall("ENDED")] });
+    await settle();
+    expect(answer).toHaveBeenCalledWith(42);
+    expect(mockRooms).toHaveLength(1);
+  });
+});
+
+describe("CallScreen writes", () => {
+  it.each([
+    ["answer", () => press("Ответить на звонок")],
+    ["decline", () => press("Отклонить")],
+    ["hang-up", async () => {
+      await press("Ответить на звонок");
+      client.setQueryData(queryKeys.calls(), []);
+      client.setQueryData(queryKeys.incomingCall(), [newestCall("ACTIVE")]);
+      await press("Завершить звонок");
+    }],
+  ])("has the call entries fetched again after the %s", async (_, write) => {
+    client.setQueryData(queryKeys.calls(), []);
+    show();
+    await write();
+    await act(async () => undefined);
+    expect(client.getQueryState(queryKeys.incomingCall())?.isInvalidated).toBe(true);
+    expect(client.getQueryState(queryKeys.calls())?.isInvalidated).toBe(true);
   });
 });

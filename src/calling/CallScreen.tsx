@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { answerCall, callAction } from "@/core/endpoints";
+import { useAnswerCall, useCallRecordState, useDeclineCall, useEndCall } from "@/core/queries";
 import { mediumTap } from "@/ui/haptics";
 import { IcHangup, IcMicOn } from "@/ui/icons";
 import { C, FONT } from "@/ui/theme";
@@ -20,12 +20,9 @@ import { RoundButton } from "./RoundButton";
 import { CALL_LABEL, CALL_TEXT } from "./texts";
 import { useCallExit } from "./useCallExit";
 import { useRinging } from "./useRinging";
-import { useRingStopped } from "./useRingStopped";
 
 export interface CallScreenProps {
   callId: number;
-  /** The caller's name; missing or empty shows "Консультант". */
-  name?: string;
   /** Answer at once instead of ringing first. */
   answerNow: boolean;
   /** Start with the camera. */
@@ -39,12 +36,17 @@ const STATUS: Record<CallPhase, string> = {
   connecting: CALL_TEXT.connecting,
   talking: CALL_TEXT.connecting,
   failed: CALL_TEXT.roomFailed,
+  over: CALL_TEXT.ended,
   ended: CALL_TEXT.ended,
 };
 
 const ERROR_RED = "#FCA5A5";
 
 function useCallStore({ callId, answerNow, video, onClose }: CallScreenProps): CallStore {
+  // The writes go through the call mutations, so the call entries are fetched again after each.
+  const { mutateAsync: answer } = useAnswerCall(callId);
+  const { mutateAsync: decline } = useDeclineCall(callId);
+  const { mutateAsync: end } = useEndCall(callId);
   const [store] = useState(() =>
     createCallStore(
       { answerNow, video },
@@ -52,8 +54,8 @@ function useCallStore({ callId, answerNow, video, onClose }: CallScreenProps): C
         requestPermissions: requestCallPermissions,
         startAudio: startCallAudio,
         stopAudio: stopCallAudio,
-        answer: () => answerCall(callId),
-        act: (action) => callAction(callId, action),
+        answer: () => answer(),
+        act: (action) => (action === "decline" ? decline() : end()),
         actOnExit: (action) => sendOnExit(callId, action),
         haptic: mediumTap,
         close: onClose,
@@ -63,9 +65,17 @@ function useCallStore({ callId, answerNow, video, onClose }: CallScreenProps): C
   return store;
 }
 
-/** One incoming call, from its ringing to its end; closes itself once the call is over. */
+/**
+ * One incoming call, from its ringing to its end; closes itself once the call
+ * is over. The caller's name and whether the call still rings come from the
+ * call's record: it rings only once the record says "RINGING", and a call the
+ * record says is over (or that does not exist) shows "Звонок завершён" with
+ * "Закрыть" and sends nothing.
+ */
 export function CallScreen(props: CallScreenProps) {
-  const { callId, name, answerNow } = props;
+  const { callId, answerNow } = props;
+  const record = useCallRecordState(callId);
+  const name = record.call?.title;
   const displayName = name ? name : CALL_TEXT.fallbackName;
   const insets = useSafeAreaInsets();
   const store = useCallStore(props);
@@ -81,8 +91,11 @@ export function CallScreen(props: CallScreenProps) {
 
   useCallExit(store);
 
-  const ringStopped = useRingStopped(callId);
-  useRinging(state.phase === "ringing" && !ringStopped, displayName);
+  useEffect(() => {
+    if (record.standing === "over" && state.phase === "ringing") store.recordOver();
+  }, [record.standing, state.phase, store]);
+
+  useRinging(state.phase === "ringing" && record.standing === "ringing", displayName);
 
   // A room that never connected fails the call (ended at the backend); one that ended after joining closes.
   const roomGone = useCallback((joined: boolean) => void store.roomEnded(joined), [store]);
@@ -128,7 +141,7 @@ export function CallScreen(props: CallScreenProps) {
             </RoundButton>
           </>
         )}
-        {state.phase === "failed" && (
+        {(state.phase === "failed" || state.phase === "over") && (
           <Pressable accessibilityRole="button" onPress={dismiss} style={styles.close}>
             <Text style={styles.closeText}>{CALL_TEXT.close}</Text>
           </Pressable>

@@ -8,8 +8,12 @@ import { CALL_TEXT } from "./texts";
 // (`finishCall`, `roomEnded`, `leave`), which between them end the call at
 // the backend exactly once whatever ends it.
 
-/** "failed": the call could not be connected; it is ended and the screen waits for "Закрыть". */
-export type CallPhase = "ringing" | "connecting" | "talking" | "failed" | "ended";
+/**
+ * "failed": the call could not be connected; it is ended and the screen waits for "Закрыть".
+ * "over": the call was over before it was answered here (declined, missed,
+ * cancelled, ended, or no such call); nothing is sent and the screen waits for "Закрыть".
+ */
+export type CallPhase = "ringing" | "connecting" | "talking" | "failed" | "over" | "ended";
 
 export interface CallState {
   phase: CallPhase;
@@ -49,8 +53,10 @@ export interface CallStore {
   roomEnded(joined: boolean): Promise<void>;
   /** The hardware back button: what the phase means by it. */
   back(): void;
-  /** "Закрыть" on a failed call. */
+  /** "Закрыть" on a failed or over call. */
   dismiss(): void;
+  /** The call's record says it is over: a ringing screen (not one answering) stops and says so, sending nothing. */
+  recordOver(): void;
   /** The screen or the page goes away: a call still going is declined or ended, once. */
   leave(): void;
 }
@@ -184,10 +190,15 @@ export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
     finishCall,
     roomEnded: (joined) => (joined ? finishCall() : fail()),
     back() {
-      if (state.phase === "failed") close();
+      if (state.phase === "failed" || state.phase === "over") close();
       else void finishCall(exitAction(state.phase) ?? undefined);
     },
     dismiss: close,
+    recordOver() {
+      if (finished || accepting || state.phase !== "ringing") return;
+      finished = true;
+      set({ phase: "over", error: null });
+    },
     leave() {
       if (finished) return;
       finished = true;

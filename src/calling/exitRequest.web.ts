@@ -1,22 +1,13 @@
 import { api } from "@/core/api";
-import { getToken } from "@/core/credentials";
 import type { CallAction } from "@/core/records";
 
 // The decline or hang-up sent as the call screen goes away, which in the
 // browser may be the page itself closing or reloading: a keepalive request
-// outlives the page. The token is read from local storage without waiting on
-// anything else, so the request leaves before the page is gone.
+// outlives the page. The API client reads the token from local storage
+// without waiting on anything else, so the request leaves before the page is gone.
 
 export function sendOnExit(callId: number, action: CallAction): void {
   if (!Number.isSafeInteger(callId) || callId < 0) return;
-  getToken()
-    .then((token) =>
-      fetch(api.url(`/api/calls/${callId}/${action}`), {
-        method: "POST",
-        keepalive: true,
-        headers: token ? { Authorization: `Bearer ${token}` } : {},
-      }),
-    )
-    // Nobody is left to tell: the backend's ring timeout covers a lost one.
-    .catch(() => undefined);
+  // Nobody is left to tell: the backend's ring timeout covers a lost one.
+  api.post(`/api/calls/${callId}/${action}`, undefined, { keepalive: true }).catch(() => undefined);
 }

@@ -87,6 +87,23 @@ describe("request headers and bodies", () => {
     expect(body.indexOf('name="chatId"')).toBeLessThan(body.indexOf('name="type"'));
   });
 
+  // The write sent as a browser tab closes: the flag that lets it outlive the page must reach the HTTP layer.
+  it.each([
+    ["a keepalive post", { keepalive: true }, true],
+    ["an ordinary post", {}, undefined],
+  ])("%s reaches the server with the token, keepalive as asked", async (_, options, keepalive) => {
+    store.entries.set("lumova.token", "t1");
+    const sent = jest.spyOn(globalThis, "fetch");
+    try {
+      await apiModule.api.post("/api/calls/4/decline", undefined, options);
+      expect(sent.mock.calls[0][1]?.keepalive).toBe(keepalive);
+    } finally {
+      sent.mockRestore();
+    }
+    expect(last()).toMatchObject({ method: "POST", url: "/api/calls/4/decline" });
+    expect(last().headers.authorization).toBe("Bearer t1");
+  });
+
   it("url joins base and path by plain concatenation", () => {
     expect(apiModule.api.url("/api/media/5")).toBe(`${server.origin}/api/media/5`);
   });

@@ -44,6 +44,15 @@ interface RequestOptions {
   auth?: boolean;
   /** False: a 2xx reply's body is not read (a write whose reply nobody uses). */
   readBody?: boolean;
+  /** The request outlives the page (sent as a browser tab closes or reloads). */
+  keepalive?: boolean;
+}
+
+export interface PostOptions {
+  /** Extra request headers (an idempotency key). */
+  headers?: Record<string, string>;
+  /** The request outlives the page: for the write sent as a browser tab closes or reloads. */
+  keepalive?: boolean;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -77,7 +86,9 @@ async function request(path: string, options: RequestOptions = {}): Promise<unkn
   if (conditional) Object.assign(headers, conditionalHeaders(path));
 
   const limit = options.body?.kind === "form" ? UPLOAD_TIMEOUT_MS : method === "GET" ? READ_TIMEOUT_MS : WRITE_TIMEOUT_MS;
-  const reply = await exchange(API_URL + path, { method, headers, body }, limit);
+  const init: RequestInit = { method, headers, body };
+  if (options.keepalive) init.keepalive = true;
+  const reply = await exchange(API_URL + path, init, limit);
   const text = reply.text;
   if (conditional && reply.status === 304) {
     const held = confirmed(path);
@@ -137,8 +148,13 @@ export const api = {
   get(path: string): Promise<unknown> {
     return request(path);
   },
-  post(path: string, body?: unknown, headers?: Record<string, string>): Promise<unknown> {
-    return request(path, { method: "POST", body: body === undefined ? undefined : { kind: "json", value: body }, headers });
+  post(path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
+    return request(path, {
+      method: "POST",
+      body: body === undefined ? undefined : { kind: "json", value: body },
+      headers: options.headers,
+      keepalive: options.keepalive,
+    });
   },
   /** Only the status counts: the reply body of a 2xx is not read. */
   patch(path: string, body: unknown): Promise<unknown> {

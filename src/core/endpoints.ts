@@ -96,7 +96,7 @@ function sentId(data: unknown): number | null {
 
 /** A text; resolves with the stored message's id when the reply names it. */
 export async function sendText(body: SendMessageBody, options: SendOptions = {}): Promise<number | null> {
-  return sentId(await api.post("/api/messages", body, keyHeader(options)));
+  return sentId(await api.post("/api/messages", body, { headers: keyHeader(options) }));
 }
 
 /** A photo or voice note as a ready multipart form. */

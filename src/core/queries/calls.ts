@@ -22,10 +22,32 @@ export function useIncomingCallQuery(enabled: boolean) {
 }
 
 /**
- * One call's record: from the newest call the watcher polls, else from the
- * history (fetched once when it is not in the cache). Undefined until known.
+ * Where one call stands, as far as the app can tell:
+ * - "unknown": not yet (or not freshly) known;
+ * - "ringing", "active": the backend's status;
+ * - "over": any other status (an over status never changes again, so even a
+ *   kept copy is trusted), or a history fetched on this screen without it.
  */
-export function useCallRecord(callId: number): Call | undefined {
+export type CallStanding = "unknown" | "ringing" | "active" | "over";
+
+export interface CallRecordState {
+  call: Call | undefined;
+  standing: CallStanding;
+}
+
+function standingOf(status: string): CallStanding {
+  if (status === "RINGING") return "ringing";
+  if (status === "ACTIVE") return "active";
+  return "over";
+}
+
+/**
+ * One call's record and where it stands. The newest call comes from the
+ * watcher's poll of this run; the history may be a copy kept on the device,
+ * so it is fetched again when the screen opens, and a "RINGING" or "ACTIVE"
+ * from it counts only once that fetch is in.
+ */
+export function useCallRecordState(callId: number): CallRecordState {
   const pick = useCallback((list: Call[]) => list.find((call) => call.id === callId), [callId]);
   const incoming = useQuery<Call[], Error, Call | undefined>({
     queryKey: queryKeys.incomingCall(),
@@ -34,14 +56,25 @@ export function useCallRecord(callId: number): Call | undefined {
     enabled: false,
     select: pick,
   });
+  const inIncoming = incoming.data;
   const history = useQuery<Call[], Error, Call | undefined>({
     queryKey: queryKeys.calls(),
     queryFn: getCalls,
-    staleTime: CALLS_INTERVAL_MS,
-    enabled: incoming.data === undefined,
+    enabled: inIncoming === undefined,
+    refetchOnMount: "always",
     select: pick,
   });
-  return incoming.data ?? history.data;
+  if (inIncoming) return { call: inIncoming, standing: standingOf(inIncoming.status) };
+  const fresh = history.isFetchedAfterMount && history.status === "success";
+  const call = history.data;
+  if (call === undefined) return { call, standing: fresh ? "over" : "unknown" };
+  const standing = standingOf(call.status);
+  return { call, standing: standing === "over" || fresh ? standing : "unknown" };
+}
+
+/** One call's record (the caller's name and status); undefined until known. */
+export function useCallRecord(callId: number): Call | undefined {
+  return useCallRecordState(callId).call;
 }
 
 /** After any answer, decline or end: both call entries are fetched again. */

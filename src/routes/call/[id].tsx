@@ -4,7 +4,6 @@ import { useCallback, useState } from "react";
 import { CallScreen } from "@/calling/CallScreen";
 import type { Id } from "@/core/ids";
 import { parseCallParams, tabHref, takeAnswerIntent, type CallRouteParams } from "@/core/links";
-import { useCallRecord } from "@/core/queries";
 import { BadLink } from "@/ui/BadLink";
 
 export default function CallRoute() {
@@ -16,7 +15,6 @@ export default function CallRoute() {
 function Call({ callId }: { callId: Id }) {
   // Only the app's own flows answer at once; a link always rings first.
   const [intent] = useState(() => takeAnswerIntent(callId));
-  const caller = useCallRecord(callId);
   const close = useCallback(() => {
     // Opened as the first screen (a notification tap): go on to the app rather than nowhere.
     if (router.canGoBack()) router.back();
@@ -25,7 +23,6 @@ function Call({ callId }: { callId: Id }) {
   return (
     <CallScreen
       callId={callId}
-      name={caller?.title}
       answerNow={intent !== null}
       video={intent?.video ?? false}
       onClose={close}
