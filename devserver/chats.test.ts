@@ -105,7 +105,7 @@ describe("writing in a chat", () => {
       s.clock.advance(60_000);
       const sent = await user.post<Message>("/api/messages", { chatId: chat, text: "  Договор во вложении  ", replyToId: target.id });
       assert.equal(sent.status, 200);
-      assert.deepEqual(sent.data.replyTo, { senderKind: "USER", type: "IMAGE", text: target.text, deleted: false });
+      assert.deepEqual(sent.data.replyTo, { id: target.id, senderKind: "USER", type: "IMAGE", text: target.text, deleted: false });
 
       const after = (await user.get<Message[]>(`/api/chats/${chat}/messages`)).data;
       assert.equal(after.length, before.length + 1);
@@ -143,7 +143,8 @@ describe("writing in a chat", () => {
         list.map((m) => m.id),
         [reply.id],
       );
-      assert.deepEqual(list[0].replyTo, { senderKind: "USER", type: "TEXT", text: "", deleted: true });
+      assert.deepEqual(list[0].replyTo, { id: list[0].replyTo?.id, senderKind: "USER", type: "TEXT", text: "", deleted: true });
+      assert.equal(typeof list[0].replyTo?.id, "number");
     }));
 
   test("reactions: one per user and message; the same emoji removes it, another replaces it", () =>
@@ -154,8 +155,8 @@ describe("writing in a chat", () => {
       // The user's voice note already carries the consultant's reaction.
       const voice = list.find((m) => m.type === "VOICE")!;
       const react = async (emoji: string) => (await user.post<Message>(`/api/messages/${voice.id}/reactions`, { emoji })).data.reactions;
-      assert.deepEqual(await react("🔥"), [{ emoji: "👍" }, { emoji: "🔥" }]);
-      assert.deepEqual(await react("❤️"), [{ emoji: "👍" }, { emoji: "❤️" }]);
+      assert.deepEqual(await react("🔥"), [{ emoji: "👍" }, { emoji: "🔥", mine: true }]);
+      assert.deepEqual(await react("❤️"), [{ emoji: "👍" }, { emoji: "❤️", mine: true }]);
       assert.deepEqual(await react("❤️"), [{ emoji: "👍" }]);
       const again = (await user.get<Message[]>(`/api/chats/${chat}/messages`)).data.find((m) => m.id === voice.id)!;
       assert.deepEqual(again.reactions, [{ emoji: "👍" }]);

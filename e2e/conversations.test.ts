@@ -146,6 +146,12 @@ describe("conversations", () => {
     await page.waitForFunction(() => (document.querySelector("textarea")?.getBoundingClientRect().height ?? 0) >= 119);
     await shot(page, "conversations-long-field");
     assert.equal(Math.round(await heightOf()), 120);
+    // And shrinks again as the lines go.
+    await field.fill("строка 1\nстрока 2");
+    await page.waitForFunction(() => (document.querySelector("textarea")?.getBoundingClientRect().height ?? 0) < 119);
+    assert.ok((await heightOf()) < 70, `two lines fit a shorter field (${await heightOf()})`);
+    await field.fill("строка 1");
+    await page.waitForFunction(() => Math.round(document.querySelector("textarea")?.getBoundingClientRect().height ?? 0) === 40);
     await field.fill("");
 
     await field.fill("  Добрый день! Можно записаться на пятницу?  ");

@@ -126,6 +126,7 @@ async function suite() {
     await browser("startup", webRoot, theirs.web ? { BENCH_TEMPLATE_WEB: theirs.web } : skipped);
     await browser("offlineStart", webRoot);
     await browser("conversation", webRoot);
+    await browser("sending", webRoot);
   }
   await backend();
 }

@@ -4,10 +4,11 @@ import { main as conversation } from "./conversation";
 import { main as offlineStart } from "./offlineStart";
 import { main as polling } from "./polling";
 import { main as schedule } from "./schedule";
+import { main as sending } from "./sending";
 import { main as soak } from "./soak";
 import { main as startup } from "./startup";
 
-const benches: Record<string, () => Promise<void>> = { conversation, offlineStart, polling, schedule, soak, startup };
+const benches: Record<string, () => Promise<void>> = { conversation, offlineStart, polling, schedule, sending, soak, startup };
 
 const name = process.argv[2] ?? "";
 const bench = benches[name];

@@ -11,7 +11,7 @@ export function PlainMessageList({ messages, onLongPress, onPhoto }: MessageList
   return (
     <ScrollView testID="message-list">
       {ordered.map((m) => (
-        <Bubble key={m.id} message={m} onLongPress={onLongPress} onPhoto={onPhoto} />
+        <Bubble key={m.id} message={m} onLongPress={(message) => onLongPress(message, null)} onPhoto={onPhoto} />
       ))}
     </ScrollView>
   );

@@ -3,6 +3,7 @@
 import { randomBytes } from "node:crypto";
 
 import { HttpError, notFound, TEXTS } from "../errors";
+import { KeyedSends } from "./sends";
 import type { CallRow, ChatRow, Expert, MessageRow, Reactor, UserRow } from "./types";
 import { chatResource, Versions } from "./versions";
 
@@ -34,6 +35,8 @@ export class Store {
   private callsByUser = new Map<number, CallRow[]>();
   /** What each user's polls last looked like; see Versions. */
   readonly versions = new Versions();
+  /** Sends made with an Idempotency-Key, so a retried send is stored once. */
+  readonly keyedSends = new KeyedSends();
   // Ids are never reused, not even after a reset, so a stale client cache cannot mix rows up.
   private nextId = { user: 1, chat: 1, message: 1, call: 1 };
 
@@ -291,6 +294,7 @@ export class Store {
     this.chatsByUser.clear();
     this.callsByUser.clear();
     this.versions.clear();
+    this.keyedSends.clear();
     if (!keepUsers) {
       this.users.clear();
       this.byDeviceKey.clear();

@@ -65,6 +65,7 @@ function replyRef(store: Store, id: number | null): ReplyRef | null {
   const target = store.rawMessage(id);
   if (!target) return null;
   return {
+    id: target.id,
     senderKind: target.sender,
     type: target.type,
     text: target.deleted ? "" : target.text,
@@ -84,7 +85,9 @@ export function toMessage(store: Store, message: MessageRow): Message {
     senderKind: message.sender,
     text: message.text,
     createdAt: iso(message.createdAt),
-    reactions: message.reactions.map((reaction) => ({ emoji: reaction.emoji })),
+    reactions: message.reactions.map((reaction) =>
+      reaction.by === "USER" ? { emoji: reaction.emoji, mine: true } : { emoji: reaction.emoji },
+    ),
     replyTo: replyRef(store, message.replyToId),
   };
   if (message.type === "VOICE") record.durationMs = message.durationMs;

@@ -1,11 +1,11 @@
-// What the user typed survives a failing write: a text whose send fails stays in the
-// field with its reply target, a profile edit whose save fails stays in the fields,
+// What the user typed survives a failing write: a text whose send fails stays in its
+// bubble with its reply target and a retry, a profile edit whose save fails stays in the fields,
 // and both go through once the fault is lifted. "Lost" means the text is neither on
 // the screen where it was typed nor at the backend.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
 import { shot, startApp, type AppUnderTest } from "../harness";
 import {
@@ -74,28 +74,6 @@ async function openMenu(page: Page, text: string): Promise<void> {
   throw new Error("the message menu does not open");
 }
 
-/** The reply strip above the field, when it shows the quoted message. */
-async function replyStripShown(page: Page): Promise<boolean> {
-  const cancel = page.getByLabel("Отменить ответ");
-  if ((await cancel.count()) === 0) return false;
-  return (await cancel.locator("xpath=..").innerText()).includes(QUOTED);
-}
-
-/** The composer's own text: the error line and the strip, without the field. */
-async function composerText(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const field = document.querySelector("textarea");
-    let box: HTMLElement | null = field;
-    while (box && !box.querySelector('[aria-label="Отменить ответ"]')) box = box.parentElement;
-    return box ? box.innerText : "";
-  });
-}
-
-/** The send button shows a busy wheel while a send is under way. */
-async function sending(send: Locator): Promise<boolean> {
-  return (await send.locator('[role="progressbar"]').count()) > 0;
-}
-
 async function sendCase(log: CaseLog, kind: string): Promise<void> {
   const user = log.watch(await newUser(app, `отправка ${kind}`));
   const { page } = user;
@@ -109,35 +87,39 @@ async function sendCase(log: CaseLog, kind: string): Promise<void> {
   const field = page.getByPlaceholder("Сообщение");
   await field.fill(text);
   const stored = async () => (await app.dev<DevMessage[]>(`/dev/chats/${anna.id}/messages`)).filter((m) => m.text === text);
-  const kept = async () => (await field.inputValue()) === text && (await replyStripShown(page));
 
   const fault = await setFault(app, user, "POST /api/messages", kind, kind === "hang" ? HANG : undefined);
-  const send = page.getByLabel("Отправить");
-  await send.click();
+  await page.getByLabel("Отправить").click();
+  // The text leaves the field at once for a bubble of its own, which keeps it until it is stored.
+  assert.equal(await field.inputValue(), "", "the field clears at once");
+  const outgoing = page.getByTestId(/^outgoing-/).filter({ hasText: text });
+  await outgoing.waitFor();
+  const quoted = async () => (await outgoing.getByTestId("reply-quote").filter({ hasText: QUOTED }).count()) > 0;
+  const failed = outgoing.locator("xpath=../..").getByText("Не отправлено", { exact: true });
   if (kind === "hang") {
     // The send is held for two polls of the conversation.
     await twoPolls(app, fault, kind, MESSAGES_MS, async () => undefined);
-    if (!(await kept())) log.lost("the text or its reply target left the field while the send was held");
-    assert.ok(await sending(send), "the send is still under way");
+    if (!(await quoted())) log.lost("the pending bubble or its quote went while the send was held");
+    assert.equal(await outgoing.getByLabel("Отправляется").count(), 1, "the send is still under way");
     await liftFaults(app, user);
   } else {
-    // Back when the wheel is gone and the field is either cleared or under an error line.
-    const errorLine = async () => (await composerText(page)).replace("Консультант", "").replace(QUOTED, "").trim();
-    const back = async () => !(await sending(send)) && ((await field.inputValue()) === "" || (await errorLine()) !== "");
+    // Back when the bubble has either given way to the stored message or shows the failure.
+    const back = async () => (await outgoing.count()) === 0 || (await failed.count()) > 0;
     assert.ok(await within(10_000, back), "the send comes back");
     const there = (await stored()).length > 0;
-    const inField = await kept();
-    if (!there && !inField) log.lost(`the text is neither in the field with its reply target nor at the backend`);
-    shown.push(`POST /api/messages ${kind}: ${there ? "stored" : "not stored"}; ${inField ? `the text stays, with the error "${await errorLine()}"` : "the field is cleared"}`);
+    const inBubble = (await failed.count()) > 0 && (await quoted());
+    if (!there && !inBubble) log.lost("the text is neither in a bubble with its reply target nor at the backend");
+    shown.push(`POST /api/messages ${kind}: ${there ? "stored" : "not stored"}; ${inBubble ? "the bubble shows «Не отправлено» and «Повторить»" : "the bubble gives way to the stored message"}`);
     await shot(page, `faults-send-${kind}`);
     await liftFaults(app, user);
-    // Still in the field: the user sends it again, now that the backend answers.
-    if (inField) await send.click();
+    // Kept in its bubble: the user sends it again, now that the backend answers.
+    if (inBubble) await outgoing.locator("xpath=../..").getByLabel("Повторить").click();
   }
 
-  assert.ok(await within(MESSAGES_MS + POLL_SLACK_MS, async () => (await field.inputValue()) === ""), "the field clears once the text is sent");
+  assert.ok(await within(MESSAGES_MS + POLL_SLACK_MS, async () => (await outgoing.count()) === 0), "the bubble gives way to the stored message");
   const sent = await stored();
-  assert.ok(sent.length >= 1, "the text reaches the backend");
+  // A retry carries the first attempt's key: a reply lost after the store does not store it twice.
+  assert.equal(sent.length, 1, "the text reaches the backend once");
   assert.ok(sent.every((m) => m.replyTo?.text === QUOTED), "as an answer to the quoted message");
   await page.getByTestId(/^bubble-\d+$/).filter({ hasText: text }).last().getByTestId("reply-quote").filter({ hasText: QUOTED }).waitFor();
   assert.equal(await page.getByLabel("Отменить ответ").count(), 0, "the reply target is used up");

@@ -10,9 +10,15 @@ import { Icon } from "@/ui/Icon";
 import { RemoteImage } from "@/ui/RemoteImage";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 
+import { Image } from "expo-image";
+
 import { CircleVideo } from "./CircleVideo";
 import { Invoice } from "./Invoice";
 import { callChipText, callStatus } from "./labels";
+import type { Outgoing } from "./listRows";
+import { FailedLine, SendingMark } from "./OutgoingMark";
+import { PendingVoice } from "./PendingVoice";
+import { ProgressRing } from "./ProgressRing";
 import { ReplyQuote } from "./ReplyQuote";
 import { A11Y } from "./texts";
 import { VoiceMessage } from "./VoiceMessage";
@@ -23,6 +29,13 @@ export interface BubbleProps {
   onLongPress(message: Message): void;
   /** A tap on a photo message, with its id. */
   onPhoto(id: number): void;
+  /** Set while the message is on its way (or failed to go). */
+  outgoing?: Outgoing | null;
+  /** Drawn tinted: held for the menu, or just reached from a quote. */
+  highlighted?: boolean;
+  onRetry?(key: string): void;
+  /** A tap on the reply quote, with the quoted message's id. */
+  onQuote?(id: number): void;
 }
 
 export const LONG_PRESS_MS = 280;
@@ -77,34 +90,58 @@ function Photo({ id }: { id: number }) {
   );
 }
 
-function Speech({ message, onLongPress, onPhoto }: BubbleProps) {
+/** A photo on its way: the picked file itself, with the upload's progress over it. */
+function LocalPhoto({ outgoing }: { outgoing: Outgoing }) {
+  const uploading = outgoing.status === "sending" || outgoing.status === "queued";
+  return (
+    <View style={styles.photo} testID="photo">
+      {outgoing.localUri ? (
+        <Image source={{ uri: outgoing.localUri }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="none" accessibilityLabel={A11Y.photo} />
+      ) : null}
+      {uploading ? <ProgressRing share={outgoing.progress ?? 0} /> : null}
+    </View>
+  );
+}
+
+function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry, onQuote }: BubbleProps) {
   const mine = message.senderKind === "USER";
   const authorized = isAuthorized(useAuthHeaders());
   const isImage = message.type === "IMAGE";
   const showText = message.text !== "" && message.type !== "INVOICE";
   const reactions = message.reactions.map((r) => r.emoji).join(" ");
+  const failed = outgoing?.status === "failed";
+  // A message on its way has no menu yet; a failed one has its own (retry, delete).
+  const holdable = !outgoing || failed;
+  const quoteId = message.replyTo?.id;
+  const quoteTap = onQuote && quoteId !== undefined && !message.replyTo?.deleted ? () => onQuote(quoteId) : undefined;
+  const hold = holdable ? () => onLongPress(message) : undefined;
 
   return (
-    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID={`row-${message.id}`}>
-      <Pressable
-        onLongPress={() => onLongPress(message)}
-        delayLongPress={LONG_PRESS_MS}
-        onPress={isImage ? () => onPhoto(message.id) : undefined}
-        style={[styles.bubble, mine ? styles.mine : styles.theirs]}
-        testID={`bubble-${message.id}`}
-      >
-        {message.replyTo ? <ReplyQuote reply={message.replyTo} mine={mine} /> : null}
-        {isImage ? <Photo id={message.id} /> : null}
-        {message.type === "VOICE" && authorized ? (
-          <VoiceMessage id={message.id} durationMs={message.durationMs} mine={mine} />
-        ) : null}
-        {message.type === "INVOICE" && message.payment ? <Invoice payment={message.payment} mine={mine} /> : null}
-        {showText ? <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>{message.text}</Text> : null}
-        <View style={styles.meta}>
-          {reactions ? <Text style={styles.reactions}>{reactions}</Text> : null}
-          <Text style={[styles.time, mine && styles.timeMine]}>{clockTime(message.createdAt)}</Text>
-        </View>
-      </Pressable>
+    <View style={highlighted ? styles.highlight : undefined} testID={highlighted ? "highlighted" : undefined}>
+      <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID={`row-${outgoing ? outgoing.key : message.id}`}>
+        <Pressable
+          onLongPress={hold}
+          delayLongPress={LONG_PRESS_MS}
+          onPress={isImage && !outgoing ? () => onPhoto(message.id) : undefined}
+          style={[styles.bubble, mine ? styles.mine : styles.theirs, failed && styles.failedBubble]}
+          testID={outgoing ? `outgoing-${outgoing.key}` : `bubble-${message.id}`}
+        >
+          {message.replyTo ? <ReplyQuote reply={message.replyTo} mine={mine} onPress={quoteTap} onLongPress={quoteTap ? hold : undefined} /> : null}
+          {isImage ? outgoing ? <LocalPhoto outgoing={outgoing} /> : <Photo id={message.id} /> : null}
+          {message.type === "VOICE" && outgoing ? <PendingVoice durationMs={message.durationMs} /> : null}
+          {message.type === "VOICE" && authorized && !outgoing ? (
+            <VoiceMessage id={message.id} durationMs={message.durationMs} mine={mine} />
+          ) : null}
+          {message.type === "INVOICE" && message.payment ? <Invoice payment={message.payment} mine={mine} /> : null}
+          {showText ? <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>{message.text}</Text> : null}
+          <View style={styles.meta}>
+            {reactions ? <Text style={styles.reactions}>{reactions}</Text> : null}
+            <Text style={[styles.time, mine && styles.timeMine]}>{clockTime(message.createdAt)}</Text>
+            {outgoing && !failed ? <SendingMark /> : null}
+          </View>
+        </Pressable>
+      </View>
+      {failed && outgoing && onRetry ? <FailedLine outgoing={outgoing} onRetry={onRetry} /> : null}
     </View>
   );
 }
@@ -137,6 +174,8 @@ const styles = StyleSheet.create({
   chipText: { fontSize: FONT.sm, fontWeight: "600" },
   system: { fontSize: FONT.sm, color: C.muted2, textAlign: "center" },
   row: { flexDirection: "row", paddingHorizontal: SP.md, paddingVertical: 3 },
+  highlight: { backgroundColor: "rgba(124,58,237,0.12)" },
+  failedBubble: { opacity: 0.75 },
   rowMine: { justifyContent: "flex-end" },
   rowTheirs: { justifyContent: "flex-start" },
   darkCircle: { width: CIRCLE_SIZE, height: CIRCLE_SIZE, borderRadius: CIRCLE_SIZE / 2, backgroundColor: C.ink900 },

@@ -1,8 +1,10 @@
+import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { Message } from "@/core/records";
+import { queryKeys } from "@/core/queries";
+import type { Chat, Message } from "@/core/records";
 import { C, FONT, SP } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";
 
@@ -10,11 +12,13 @@ import Animated from "./Animated";
 import { ChatHeader } from "./ChatHeader";
 import type { ChatHeaderInfo } from "./chatParams";
 import { Composer } from "./Composer";
+import { firstUnreadId, type Outgoing } from "./listRows";
 import { MessageList } from "./MessageList";
 import { MessageMenu } from "./MessageMenu";
 import { PhotoViewer } from "./PhotoViewer";
 import { T } from "./texts";
 import { useChatActions } from "./useChatActions";
+import { useChatSends } from "./useChatSends";
 import { useKeyboardSpacing } from "./useKeyboardSpacing";
 import { useReadMarking } from "./useReadMarking";
 
@@ -29,16 +33,19 @@ export interface ChatScreenProps {
 /** One conversation: its messages, the input bar, and the menu and photo overlays. */
 export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps) {
   const insets = useSafeAreaInsets();
-  const [menuMessage, setMenuMessage] = useState<Message | null>(null);
+  const [menu, setMenu] = useState<{ message: Message; outgoing: Outgoing | null } | null>(null);
   const [replyTarget, setReplyTarget] = useState<Message | null>(null);
   const [photoId, setPhotoId] = useState<number | null>(null);
 
   useReadMarking(chatId, messages?.length);
   const clearReply = useCallback(() => setReplyTarget(null), []);
-  const closeMenu = useCallback(() => setMenuMessage(null), []);
+  const closeMenu = useCallback(() => setMenu(null), []);
+  const openMenu = useCallback((message: Message, outgoing: Outgoing | null) => setMenu({ message, outgoing }), []);
   const closePhoto = useCallback(() => setPhotoId(null), []);
-  const { sendText, sendFile, reactTo } = useChatActions(chatId, replyTarget, clearReply);
+  const { reactTo } = useChatActions(chatId, replyTarget, clearReply);
+  const { sendText, sendFile, retry, remove, outgoing } = useChatSends(chatId, replyTarget, clearReply);
   const keyboardSpacing = useKeyboardSpacing(insets.bottom);
+  const unreadFromId = useUnreadAtOpen(chatId, messages);
 
   const list = messages ?? [];
   return (
@@ -46,21 +53,53 @@ export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps
       <ChatHeader info={header} topInset={insets.top} onBack={onBack} />
       <ConnectionBanner />
       <View style={styles.body}>
-        {list.length === 0 ? (
+        {list.length === 0 && outgoing.length === 0 ? (
           <View style={styles.empty}>
             <Text style={styles.emptyText}>{T.writeFirst}</Text>
           </View>
         ) : (
-          <MessageList messages={list} onLongPress={setMenuMessage} onPhoto={setPhotoId} />
+          <MessageList
+            messages={list}
+            onLongPress={openMenu}
+            onPhoto={setPhotoId}
+            outgoing={outgoing}
+            unreadFromId={unreadFromId}
+            heldId={menu && !menu.outgoing ? menu.message.id : null}
+            onRetry={retry}
+          />
         )}
       </View>
       <View style={[styles.composer, { paddingBottom: insets.bottom }]}>
-        <Composer replyTarget={replyTarget} onCancelReply={clearReply} sendText={sendText} sendFile={sendFile} />
+        <Composer chatId={chatId} replyTarget={replyTarget} onCancelReply={clearReply} sendText={sendText} sendFile={sendFile} />
       </View>
-      <MessageMenu message={menuMessage} onClose={closeMenu} onReply={setReplyTarget} onReact={reactTo} />
+      <MessageMenu
+        message={menu?.message ?? null}
+        outgoing={menu?.outgoing ?? null}
+        onClose={closeMenu}
+        onReply={setReplyTarget}
+        onReact={reactTo}
+        onRetry={retry}
+        onRemove={remove}
+      />
       <PhotoViewer id={photoId} onClose={closePhoto} />
     </Animated.View>
   );
+}
+
+/**
+ * The first message that was unread when the conversation opened, fixed for
+ * as long as it stays open (reading it does not move the line).
+ */
+function useUnreadAtOpen(chatId: number, messages: Message[] | undefined): number | null {
+  const client = useQueryClient();
+  const [unreadAtOpen] = useState(() => client.getQueryData<Chat[]>(queryKeys.chats())?.find((c) => c.id === chatId)?.unread ?? 0);
+  const [anchor, setAnchor] = useState<{ id: number | null } | null>(null);
+  if (anchor === null && messages !== undefined) {
+    const id = firstUnreadId(messages, unreadAtOpen);
+    setAnchor({ id });
+    return id;
+  }
+  return anchor?.id ?? null;
 }
 
 const styles = StyleSheet.create({

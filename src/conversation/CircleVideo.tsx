@@ -10,6 +10,8 @@ import { circleStyles } from "./circleStyle";
 import { A11Y } from "./texts";
 import { useMediaSource } from "./useMediaSource";
 
+const ignoreHold = () => undefined;
+
 export interface CircleVideoProps {
   id: number;
 }
@@ -39,6 +41,8 @@ export function CircleVideo({ id }: CircleVideoProps) {
   return (
     <Pressable
       onPress={toggle}
+      // A hold is not a tap: without its own handler a long press ended in a toggle.
+      onLongPress={ignoreHold}
       accessibilityRole="button"
       accessibilityLabel={soundOn ? A11Y.soundOff : A11Y.soundOn}
       style={circleStyles.circle}

@@ -102,26 +102,35 @@ describe("send", () => {
     expect(field().props.value).toBe("");
   });
 
-  it.each<[string, unknown, string]>([
-    ["its message", new Error("Слишком длинное сообщение"), "Слишком длинное сообщение"],
-    ["the fixed text for one without a message", new Error(""), "Не отправилось"],
-    ["the fixed text for a bare value", undefined, "Не отправилось"],
-  ])("shows a failure as %s and keeps the text", async (_name, failure, shown) => {
-    setup({ sendText: jest.fn(() => Promise.reject(failure)) });
-    fireEvent.changeText(field(), "вопрос");
+  it("hands over the next message while the first is on its way, and keeps what is typed meanwhile", async () => {
+    const { sendText } = setup();
+    fireEvent.changeText(field(), "первое");
     await press("Отправить");
-    expect(screen.getByText(shown)).toBeTruthy();
-    expect(field().props.value).toBe("вопрос");
+    fireEvent.changeText(field(), "второе");
+    await press("Отправить");
+    fireEvent.changeText(field(), "третье, ещё пишу");
+    expect((sendText as jest.Mock).mock.calls).toEqual([["первое"], ["второе"]]);
+    expect(field().props.value).toBe("третье, ещё пишу");
   });
 
-  it("sends once while a send runs", async () => {
-    const gate = pending();
-    const { sendText } = setup({ sendText: jest.fn(() => gate.promise) });
-    fireEvent.changeText(field(), "вопрос");
+  it("keeps each chat's draft: a bar opened again for the chat shows what was typed", () => {
+    const first = setup({ chatId: 901 });
+    fireEvent.changeText(field(), "черновик");
+    first.view.unmount();
+    const other = setup({ chatId: 902 });
+    expect(field().props.value).toBe("");
+    other.view.unmount();
+    setup({ chatId: 901 });
+    expect(field().props.value).toBe("черновик");
+  });
+
+  it("a sent text leaves no draft behind", async () => {
+    const first = setup({ chatId: 903 });
+    fireEvent.changeText(field(), "отправлю");
     await press("Отправить");
-    await press("Отправить");
-    expect(sendText).toHaveBeenCalledTimes(1);
-    await act(async () => gate.resolve());
+    first.view.unmount();
+    setup({ chatId: 903 });
+    expect(field().props.value).toBe("");
   });
 });
 
@@ -156,26 +165,14 @@ describe("photos", () => {
     else expect(screen.queryByText("picker broke")).toBeNull();
   });
 
-  it("while a photo is sent the attach, send and microphone buttons do nothing", async () => {
-    const gate = pending();
+  it("leaves the bar usable right after a photo is handed over", async () => {
     picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [asset] });
-    const { sendFile, sendText } = setup({ sendFile: jest.fn(() => gate.promise) });
+    const { sendFile, sendText } = setup();
     await press("Прикрепить фото");
-    await press("Записать голосовое");
-    await press("Прикрепить фото");
-    fireEvent.changeText(field(), "текст");
+    fireEvent.changeText(field(), "подпись потом");
     await press("Отправить");
     expect(sendFile).toHaveBeenCalledTimes(1);
-    expect(sendText).not.toHaveBeenCalled();
-    expect(audio.requestRecordingPermissionsAsync).not.toHaveBeenCalled();
-    await act(async () => gate.resolve());
-  });
-
-  it("shows an upload failure", async () => {
-    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [asset] });
-    setup({ sendFile: jest.fn(() => Promise.reject(new Error("Файл слишком большой"))) });
-    await press("Прикрепить фото");
-    expect(screen.getByText("Файл слишком большой")).toBeTruthy();
+    expect(sendText).toHaveBeenCalledWith("подпись потом");
   });
 });
 
@@ -245,14 +242,15 @@ describe("voice notes", () => {
   });
 
   it("a recording start clears the error; typing does not", async () => {
-    setup({ sendText: jest.fn(() => Promise.reject(new Error("Нет сети"))) });
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(DENIED);
+    setup();
+    await press("Прикрепить фото");
     fireEvent.changeText(field(), "вопрос");
-    await press("Отправить");
     fireEvent.changeText(field(), "");
-    expect(screen.getByText("Нет сети")).toBeTruthy();
+    expect(screen.getByText("Нет доступа к галерее")).toBeTruthy();
     await press("Записать голосовое");
     await press("Отмена");
-    expect(screen.queryByText("Нет сети")).toBeNull();
+    expect(screen.queryByText("Нет доступа к галерее")).toBeNull();
   });
 
   it("leaving mid-recording stops the recorder and its timer, and sends nothing", async () => {

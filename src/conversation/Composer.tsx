@@ -1,27 +1,23 @@
-import { useCallback, useRef, useState } from "react";
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputContentSizeChangeEvent,
-} from "react-native";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
+import { drafts } from "@/core/drafts";
 import type { Message } from "@/core/records";
 import { Icon } from "@/ui/Icon";
 import { pickPhoto, type PhotoPick } from "@/ui/pickPhoto";
 import { C, FONT, SP } from "@/ui/theme";
 
-import { failureText } from "@/core/failure";
 import { RecordingBar } from "./RecordingBar";
 import { ReplyStrip } from "./ReplyStrip";
 import { A11Y, T } from "./texts";
-import type { SendFile, SendText } from "./useChatActions";
+import { MAX_FIELD, MIN_FIELD } from "./fieldHeight";
+import { useFieldHeight } from "./useFieldHeight";
+import type { SendFile, SendText } from "./useChatSends";
 import { useVoiceRecorder } from "./useVoiceRecorder";
 
 export interface ComposerProps {
+  /** Keeps the typed text as this chat's draft; without it the text lives with the bar. */
+  chatId?: number;
   replyTarget: Message | null;
   onCancelReply(): void;
   sendText: SendText;
@@ -29,43 +25,56 @@ export interface ComposerProps {
 }
 
 export const MAX_LENGTH = 4000;
-const MIN_FIELD = 40;
-const MAX_FIELD = 120;
 export const VOICE_TYPE = "audio/mp4";
+/** Longer than the menu's fade-out. */
+const FOCUS_AFTER_MENU_MS = 450;
 
-/** The input bar: text, a photo from the library, or a voice note. */
-export function Composer({ replyTarget, onCancelReply, sendText, sendFile }: ComposerProps) {
-  const [text, setText] = useState("");
-  const [busy, setBusyState] = useState(false);
+/**
+ * The input bar: text, a photo from the library, or a voice note. A send hands
+ * the message over and clears the field at once; the field stays usable while
+ * earlier messages are on their way.
+ */
+export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFile }: ComposerProps) {
+  const [text, setTextState] = useState(() => (chatId === undefined ? "" : drafts.get(chatId)));
   const [error, setError] = useState<string | null>(null);
-  const [fieldHeight, setFieldHeight] = useState(MIN_FIELD);
+  const field = useFieldHeight();
   const voice = useVoiceRecorder();
-  // State lags a render behind a tap; these refs stop a second tap at once.
-  const busyRef = useRef(false);
+  const input = useRef<TextInput>(null);
+  // State lags a render behind a tap; this ref stops a second picker at once.
   const picking = useRef(false);
 
-  const setBusy = useCallback((value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  }, []);
+  const setText = useCallback(
+    (value: string) => {
+      setTextState(value);
+      if (chatId !== undefined) drafts.set(chatId, value);
+    },
+    [chatId],
+  );
 
-  const send = useCallback(async () => {
+  // "Ответить" from the menu: the user is about to type the answer. The menu
+  // fades out after the tap and a closing modal hands the focus back to what
+  // had it before (the bubble, in the browser), so the field asks once more
+  // after the fade.
+  useEffect(() => {
+    if (!replyTarget) return undefined;
+    input.current?.focus();
+    const again = setTimeout(() => {
+      if (!input.current?.isFocused()) input.current?.focus();
+    }, FOCUS_AFTER_MENU_MS);
+    return () => clearTimeout(again);
+  }, [replyTarget]);
+
+  const { reset: resetField } = field;
+  const send = useCallback(() => {
     const trimmed = text.trim();
-    if (!trimmed || busyRef.current) return;
-    setBusy(true);
-    try {
-      await sendText(trimmed);
-      setText("");
-      setFieldHeight(MIN_FIELD);
-    } catch (failure) {
-      setError(failureText(failure, T.sendFailed));
-    } finally {
-      setBusy(false);
-    }
-  }, [text, sendText, setBusy]);
+    if (!trimmed) return;
+    sendText(trimmed);
+    setText("");
+    resetField();
+  }, [text, sendText, setText, resetField]);
 
   const pickImage = useCallback(async () => {
-    if (busyRef.current || picking.current) return;
+    if (picking.current) return;
     picking.current = true;
     let pick: PhotoPick;
     try {
@@ -81,19 +90,11 @@ export function Composer({ replyTarget, onCancelReply, sendText, sendFile }: Com
       return;
     }
     if (pick.kind === "none") return;
-    setBusy(true);
-    try {
-      await sendFile("IMAGE", pick.uri, pick.mimeType, { width: pick.width, height: pick.height });
-    } catch (failure) {
-      setError(failureText(failure, T.sendFailed));
-    } finally {
-      setBusy(false);
-    }
-  }, [sendFile, setBusy]);
+    sendFile("IMAGE", pick.uri, pick.mimeType, { width: pick.width, height: pick.height });
+  }, [sendFile]);
 
   const { start, stop } = voice;
   const startRecord = useCallback(async () => {
-    if (busyRef.current) return;
     const outcome = await start();
     if (outcome === "denied") setError(T.noMicrophone);
     else if (outcome === "started") setError(null);
@@ -104,28 +105,18 @@ export function Composer({ replyTarget, onCancelReply, sendText, sendFile }: Com
       const recorded = await stop();
       // Cancelled, nothing on file, or stopped before the first whole second: dropped.
       if (!sending || !recorded?.uri || recorded.seconds < 1) return;
-      setBusy(true);
-      try {
-        await sendFile("VOICE", recorded.uri, VOICE_TYPE, { durationMs: recorded.seconds * 1000 });
-      } catch (failure) {
-        setError(failureText(failure, T.sendFailed));
-      } finally {
-        setBusy(false);
-      }
+      sendFile("VOICE", recorded.uri, VOICE_TYPE, { durationMs: recorded.seconds * 1000 });
     },
-    [stop, sendFile, setBusy],
+    [stop, sendFile],
   );
 
-  const onContentSize = useCallback((e: TextInputContentSizeChangeEvent) => {
-    const h = Math.ceil(e.nativeEvent.contentSize.height);
-    setFieldHeight(Math.min(MAX_FIELD, Math.max(MIN_FIELD, h)));
-  }, []);
-
-  const onChangeText = useCallback((value: string) => {
-    setText(value);
-    // The browser reports no shrinking content: an emptied field starts over.
-    if (value === "") setFieldHeight(MIN_FIELD);
-  }, []);
+  const onChangeText = useCallback(
+    (value: string) => {
+      setText(value);
+      if (value === "") resetField();
+    },
+    [setText, resetField],
+  );
 
   if (voice.recording) {
     return (
@@ -141,46 +132,27 @@ export function Composer({ replyTarget, onCancelReply, sendText, sendFile }: Com
       {replyTarget ? <ReplyStrip target={replyTarget} onCancel={onCancelReply} /> : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}
       <View style={styles.row}>
-        <Pressable
-          onPress={() => void pickImage()}
-          disabled={busy}
-          style={[styles.attach, busy && styles.dimmed]}
-          accessibilityRole="button"
-          accessibilityLabel={A11Y.attach}
-          accessibilityState={{ disabled: busy }}
-        >
+        <Pressable onPress={() => void pickImage()} style={styles.attach} accessibilityRole="button" accessibilityLabel={A11Y.attach}>
           <Icon name="clip" size={22} color={C.muted} filled={false} />
         </Pressable>
         <TextInput
+          ref={input}
           value={text}
           onChangeText={onChangeText}
-          onContentSizeChange={onContentSize}
+          onChange={field.onChange}
+          onContentSizeChange={field.onContentSizeChange}
           placeholder={T.placeholder}
           placeholderTextColor={C.muted2}
           multiline
           maxLength={MAX_LENGTH}
-          style={[styles.field, { height: fieldHeight }]}
+          style={[styles.field, { height: field.height }]}
         />
         {canSend ? (
-          <Pressable
-            onPress={() => void send()}
-            disabled={busy}
-            style={styles.action}
-            accessibilityRole="button"
-            accessibilityLabel={A11Y.send}
-            accessibilityState={{ disabled: busy, busy }}
-          >
-            {busy ? <ActivityIndicator size="small" color={C.white} accessibilityLabel={A11Y.sending} /> : <Icon name="send" size={18} color={C.white} />}
+          <Pressable onPress={send} style={styles.action} accessibilityRole="button" accessibilityLabel={A11Y.send}>
+            <Icon name="send" size={18} color={C.white} />
           </Pressable>
         ) : (
-          <Pressable
-            onPress={() => void startRecord()}
-            disabled={busy}
-            style={[styles.action, busy && styles.dimmed]}
-            accessibilityRole="button"
-            accessibilityLabel={A11Y.record}
-            accessibilityState={{ disabled: busy }}
-          >
+          <Pressable onPress={() => void startRecord()} style={styles.action} accessibilityRole="button" accessibilityLabel={A11Y.record}>
             <Icon name="mic" size={20} color={C.white} />
           </Pressable>
         )}
@@ -211,5 +183,4 @@ const styles = StyleSheet.create({
     outlineColor: C.violetSoft,
   },
   action: { width: 40, height: 40, borderRadius: 20, backgroundColor: C.violet, alignItems: "center", justifyContent: "center" },
-  dimmed: { opacity: 0.45 },
 });

@@ -42,23 +42,26 @@ export const ConversationRow = memo(function ConversationRow({ chat, onOpen }: C
         uri={rowAvatarUri(chat)}
         mark={assistant ? <BrandMark size={24} color={C.violet} /> : undefined}
       />
+      {/* Title and time share a line, preview and badge the next: the time sits level with the title. */}
       <View style={styles.middle}>
-        <Text numberOfLines={1} style={styles.title}>
-          {displayName(chat.title)}
-        </Text>
-        <Text numberOfLines={2} style={[styles.preview, unread > 0 && styles.previewUnread]}>
-          {previewText(chat)}
-        </Text>
-      </View>
-      <View style={styles.right}>
-        <Text style={styles.time}>{shortTime(chat.lastMsgAt)}</Text>
-        {unread > 0 ? (
-          <View style={styles.badge} testID="unread-badge">
-            <Text style={styles.badgeText}>{badgeText(unread)}</Text>
-          </View>
-        ) : (
-          <View style={styles.noBadge} />
-        )}
+        <View style={styles.line}>
+          <Text numberOfLines={1} style={styles.title}>
+            {displayName(chat.title)}
+          </Text>
+          <Text style={styles.time}>{shortTime(chat.lastMsgAt)}</Text>
+        </View>
+        <View style={[styles.line, styles.lineTop]}>
+          <Text numberOfLines={2} style={[styles.preview, unread > 0 && styles.previewUnread]}>
+            {previewText(chat)}
+          </Text>
+          {unread > 0 ? (
+            <View style={styles.badge} testID="unread-badge">
+              <Text style={styles.badgeText}>{badgeText(unread)}</Text>
+            </View>
+          ) : (
+            <View style={styles.noBadge} />
+          )}
+        </View>
       </View>
     </Pressable>
   );
@@ -68,12 +71,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: SP.md, paddingHorizontal: SP.lg, paddingVertical: SP.md },
   pressed: { backgroundColor: C.violetBg },
   middle: { flex: 1, minWidth: 0, gap: 2 },
-  title: { fontSize: FONT.lg, fontWeight: "600", color: C.ink },
-  preview: { fontSize: FONT.base, lineHeight: 19, color: C.muted },
+  line: { flexDirection: "row", alignItems: "center", gap: SP.sm },
+  lineTop: { alignItems: "flex-start" },
+  title: { flex: 1, fontSize: FONT.lg, lineHeight: 22, fontWeight: "600", color: C.ink },
+  preview: { flex: 1, fontSize: FONT.base, lineHeight: 19, color: C.muted },
   previewUnread: { color: C.ink, fontWeight: "500" },
-  right: { alignSelf: "stretch", alignItems: "flex-end", justifyContent: "space-between", paddingVertical: 2 },
-  time: { fontSize: FONT.sm, color: C.muted2 },
+  time: { fontSize: FONT.sm, lineHeight: 22, color: C.muted2 },
   badge: {
+    marginTop: 1,
     height: 18,
     minWidth: 18,
     borderRadius: 9,

@@ -33,11 +33,12 @@ describe("Invoice", () => {
     ["paid, even with a payUrl", { status: "PAID" }, "Оплачено"],
     ["payable with a payUrl", {}, "Оплатить"],
     ["preparing without a payUrl", { payUrl: null }, "Готовим ссылку на оплату"],
-    ["preparing when the payUrl is not a web address", { payUrl: "javascript:alert(1)" }, "Готовим ссылку на оплату"],
+    ["unavailable when the payUrl is not a web address", { payUrl: "javascript:alert(1)" }, "Ссылка на оплату недоступна"],
+    ["unavailable for an app scheme", { payUrl: "intent://pay#Intent;end" }, "Ссылка на оплату недоступна"],
   ])("is %s", (_case, overrides, line) => {
     render(<Invoice payment={payment(overrides)} mine={false} />);
     expect(screen.getByText(line)).toBeOnTheScreen();
-    const others = ["Оплачено", "Оплатить", "Готовим ссылку на оплату"].filter((text) => text !== line);
+    const others = ["Оплачено", "Оплатить", "Готовим ссылку на оплату", "Ссылка на оплату недоступна"].filter((text) => text !== line);
     for (const text of others) expect(screen.queryByText(text)).toBeNull();
   });
 

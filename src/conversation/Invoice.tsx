@@ -13,13 +13,18 @@ export interface InvoiceProps {
   mine: boolean;
 }
 
-type InvoiceState = { kind: "paid" } | { kind: "payable"; url: string } | { kind: "preparing" };
+type InvoiceState = { kind: "paid" } | { kind: "payable"; url: string } | { kind: "unavailable" } | { kind: "preparing" };
 
-/** First match: paid, then a usable payment address, else the link is still being made. */
+/**
+ * First match: paid, then a usable payment address, then an address the app
+ * will not open (it would never become payable: no spinner for it), else the
+ * link is still being made.
+ */
 export function invoiceState(payment: Pick<Payment, "status" | "payUrl">): InvoiceState {
   if (payment.status === "PAID") return { kind: "paid" };
   const url = safePayUrl(payment.payUrl);
-  return url ? { kind: "payable", url } : { kind: "preparing" };
+  if (url) return { kind: "payable", url };
+  return payment.payUrl ? { kind: "unavailable" } : { kind: "preparing" };
 }
 
 /** A consultant's bill: what it is for, the amount, and how far its payment has got. */
@@ -51,6 +56,10 @@ export function Invoice({ payment, mine }: InvoiceProps) {
         >
           <Text style={styles.payText}>{T.pay}</Text>
         </Pressable>
+      ) : state.kind === "unavailable" ? (
+        <View style={styles.line}>
+          <Text style={styles.preparing}>{T.payUnavailable}</Text>
+        </View>
       ) : (
         <View style={styles.line}>
           <ActivityIndicator size="small" color={C.muted} accessibilityLabel={T.preparingLink} />

@@ -1,4 +1,4 @@
-import { BlurView } from "expo-blur";
+import type { ReactNode } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Message } from "@/core/records";
@@ -6,6 +6,9 @@ import { lightTap } from "@/ui/haptics";
 import { IcReply } from "@/ui/icons";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 
+import { copyText } from "./clipboard";
+import type { Outgoing } from "./listRows";
+import { MenuBackdrop } from "./MenuBackdrop";
 import { A11Y, REACTIONS, T } from "./texts";
 
 export interface MessageMenuProps {
@@ -13,13 +16,33 @@ export interface MessageMenuProps {
   onClose(): void;
   onReply(message: Message): void;
   onReact(message: Message, emoji: string): void;
+  /** Set for a message that failed to go: the menu then offers a retry and removal instead. */
+  outgoing?: Outgoing | null;
+  onRetry?(key: string): void;
+  onRemove?(key: string): void;
+}
+
+interface MenuCardProps {
+  label: string;
+  onPress(): void;
+  icon?: ReactNode;
+  danger?: boolean;
+}
+
+function MenuCard({ label, onPress, icon, danger }: MenuCardProps) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={({ pressed }) => [styles.item, pressed && styles.cardPressed]}>
+      {icon}
+      <Text style={[styles.cardText, danger && styles.danger]}>{label}</Text>
+    </Pressable>
+  );
 }
 
 /**
  * Held-message menu: five reactions and "Ответить" over a dark blur. A tap
  * anywhere else (the pill between the emoji too) or back closes it.
  */
-export function MessageMenu({ message, onClose, onReply, onReact }: MessageMenuProps) {
+export function MessageMenu({ message, onClose, onReply, onReact, outgoing, onRetry, onRemove }: MessageMenuProps) {
   const react = (emoji: string) => {
     if (!message) return;
     lightTap();
@@ -43,6 +66,26 @@ export function MessageMenu({ message, onClose, onReply, onReact }: MessageMenuP
     }
   };
 
+  const then = (action: () => void) => () => {
+    try {
+      action();
+    } finally {
+      onClose();
+    }
+  };
+
+  const failed = outgoing?.status === "failed" ? outgoing : null;
+  const canCopy = message !== null && message.text !== "" && message.type !== "INVOICE";
+  const own = new Set(message?.reactions.filter((r) => r.mine).map((r) => r.emoji));
+  const copy = { label: T.copy, onPress: then(() => message && copyText(message.text)) };
+  const items: MenuCardProps[] = failed
+    ? [
+        { label: T.retry, onPress: then(() => onRetry?.(failed.key)) },
+        ...(canCopy ? [copy] : []),
+        { label: T.remove, danger: true, onPress: then(() => onRemove?.(failed.key)) },
+      ]
+    : [{ label: T.reply, onPress: reply, icon: <IcReply size={18} color={C.ink} /> }, ...(canCopy ? [copy] : [])];
+
   return (
     <Modal
       visible={message !== null}
@@ -53,31 +96,34 @@ export function MessageMenu({ message, onClose, onReply, onReact }: MessageMenuP
       testID="message-menu"
       accessibilityLabel={A11Y.messageMenu}
     >
-      <BlurView intensity={28} tint="dark" style={StyleSheet.absoluteFill} />
+      <MenuBackdrop />
       <Pressable style={styles.layer} onPress={onClose} testID="message-menu-backdrop">
         <View style={styles.column}>
-          <View style={styles.pill} testID="message-menu-reactions">
-            {REACTIONS.map((emoji) => (
-              <Pressable
-                key={emoji}
-                onPress={() => react(emoji)}
-                accessibilityRole="button"
-                accessibilityLabel={emoji}
-                hitSlop={4}
-                style={({ pressed }) => [styles.reaction, pressed && styles.reactionPressed]}
-              >
-                <Text style={styles.emoji}>{emoji}</Text>
-              </Pressable>
+          {failed ? null : (
+            <View style={styles.pill} testID="message-menu-reactions">
+              {REACTIONS.map((emoji) => (
+                <Pressable
+                  key={emoji}
+                  onPress={() => react(emoji)}
+                  accessibilityRole="button"
+                  accessibilityLabel={emoji}
+                  accessibilityState={{ selected: own.has(emoji) }}
+                  hitSlop={4}
+                  style={({ pressed }) => [styles.reaction, own.has(emoji) && styles.reactionOwn, pressed && styles.reactionPressed]}
+                >
+                  <Text style={styles.emoji}>{emoji}</Text>
+                </Pressable>
+              ))}
+            </View>
+          )}
+          <View style={styles.card}>
+            {items.map((item, index) => (
+              <View key={item.label}>
+                {index > 0 ? <View style={styles.divider} /> : null}
+                <MenuCard {...item} />
+              </View>
             ))}
           </View>
-          <Pressable
-            onPress={reply}
-            accessibilityRole="button"
-            style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
-          >
-            <IcReply size={18} color={C.ink} />
-            <Text style={styles.cardText}>{T.reply}</Text>
-          </Pressable>
         </View>
       </Pressable>
     </Modal>
@@ -98,15 +144,11 @@ const styles = StyleSheet.create({
   reaction: { padding: SP.xs },
   reactionPressed: { transform: [{ scale: 1.25 }] },
   emoji: { fontSize: 26 },
-  card: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: SP.md,
-    backgroundColor: C.white,
-    borderRadius: RADIUS.lg,
-    paddingHorizontal: SP.lg,
-    paddingVertical: SP.md + 2,
-  },
+  card: { backgroundColor: C.white, borderRadius: RADIUS.lg, overflow: "hidden" },
+  item: { flexDirection: "row", alignItems: "center", gap: SP.md, paddingHorizontal: SP.lg, paddingVertical: SP.md + 2 },
+  divider: { height: 1, backgroundColor: C.border },
+  danger: { color: C.red },
+  reactionOwn: { backgroundColor: C.violetLight, borderRadius: RADIUS.pill },
   cardPressed: { backgroundColor: C.violetBg },
   cardText: { color: C.ink, fontSize: FONT.md, fontWeight: "600" },
 });

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { ReplyRef } from "@/core/records";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
@@ -11,6 +11,10 @@ export interface ReplyQuoteProps {
   reply: ReplyRef;
   /** The quote sits on the accent fill of the user's own bubble. */
   mine: boolean;
+  /** A tap leads to the quoted message; without it the quote takes no taps. */
+  onPress?(): void;
+  /** A hold on a tappable quote still opens the bubble's menu. */
+  onLongPress?(): void;
 }
 
 export function quoteText(reply: ReplyRef): string {
@@ -20,9 +24,11 @@ export function quoteText(reply: ReplyRef): string {
 }
 
 /** A small quotation of an earlier message: who wrote it and what it said. */
-export const ReplyQuote = memo(function ReplyQuote({ reply, mine }: ReplyQuoteProps) {
+export const ReplyQuote = memo(function ReplyQuote({ reply, mine, onPress, onLongPress }: ReplyQuoteProps) {
+  // Without a tap the quote is a plain view, so a hold on it still reaches the bubble.
+  const Strip = onPress ? Pressable : View;
   return (
-    <View style={[styles.strip, mine ? styles.stripMine : styles.stripTheirs]} testID="reply-quote">
+    <Strip onPress={onPress} onLongPress={onLongPress} delayLongPress={280} style={[styles.strip, mine ? styles.stripMine : styles.stripTheirs]} testID="reply-quote">
       <View style={[styles.bar, { backgroundColor: mine ? C.white : C.violet }]} />
       <View style={styles.texts}>
         <Text numberOfLines={1} style={[styles.author, mine && styles.onAccent]}>
@@ -32,7 +38,7 @@ export const ReplyQuote = memo(function ReplyQuote({ reply, mine }: ReplyQuotePr
           {quoteText(reply)}
         </Text>
       </View>
-    </View>
+    </Strip>
   );
 });
 

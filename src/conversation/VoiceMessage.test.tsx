@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { StyleSheet } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { AUTH as HEADERS } from "@/testing/queryClient";
 import { renderScreen as render } from "@/testing/render";
@@ -109,5 +109,59 @@ describe("VoiceMessage", () => {
   it("shows no time when neither the player nor the message knows the length", () => {
     render(<VoiceMessage id={5} durationMs={null} mine={false} />);
     expect(timeText()).toBe("");
+  });
+});
+
+describe("seeking and speed", () => {
+  function layoutWave(width: number) {
+    fireEvent(screen.getByTestId("voice-waveform"), "layout", { nativeEvent: { layout: { width, height: 34, x: 0, y: 0 } } });
+  }
+
+  it.each([
+    ["a tap at a quarter", [35], 2.5],
+    ["a drag that ends past the end", [10, 70, 200], 10],
+    ["a drag before the start", [-30], 0],
+  ])("%s seeks to that point of the note", (_name, xs, seconds) => {
+    render(<VoiceMessage id={3} durationMs={10000} mine={false} />);
+    layoutWave(140);
+    const wave = screen.getByTestId("voice-waveform");
+    const [first, ...moves] = xs;
+    fireEvent(wave, "responderGrant", { nativeEvent: { locationX: first } });
+    for (const x of moves) fireEvent(wave, "responderMove", { nativeEvent: { locationX: x } });
+    expect(players[0].seekTo).toHaveBeenLastCalledWith(seconds);
+  });
+
+  it("does not seek in a note whose length is unknown", () => {
+    render(<VoiceMessage id={3} durationMs={null} mine={false} />);
+    layoutWave(140);
+    fireEvent(screen.getByTestId("voice-waveform"), "responderGrant", { nativeEvent: { locationX: 70 } });
+    expect(players[0].seekTo).not.toHaveBeenCalled();
+  });
+
+  it("cycles 1× → 1,5× → 2× → 1× on the player, and a note keeps its speed while the conversation is open", () => {
+    const { VoiceSpeeds } = jest.requireActual<typeof import("./voiceSpeed")>("./voiceSpeed");
+    const speeds = new Map();
+    const note = (id: number | null) => (
+      <VoiceSpeeds.Provider value={speeds}>
+        <View>{id === null ? null : <VoiceMessage key={id} id={id} durationMs={4000} mine={false} />}</View>
+      </VoiceSpeeds.Provider>
+    );
+    const view = render(note(3));
+    const pill = () => screen.getByTestId("voice-speed");
+    const rates: number[] = [];
+    for (const label of ["1,5×", "2×", "1×", "1,5×"]) {
+      fireEvent.press(pill());
+      expect(screen.getByText(label)).toBeOnTheScreen();
+      rates.push(players[0].playbackRate);
+    }
+    expect(rates).toEqual([1.5, 2, 1, 1.5]);
+
+    // Scrolled out and back: a new player at the note's speed; another note starts at 1×.
+    view.rerender(note(4));
+    expect(screen.getByText("1×")).toBeOnTheScreen();
+    view.rerender(note(null));
+    view.rerender(note(3));
+    expect(screen.getByText("1,5×")).toBeOnTheScreen();
+    expect(players[players.length - 1].playbackRate).toBe(1.5);
   });
 });

@@ -1,5 +1,5 @@
-import { useMemo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useCallback, useMemo, useRef } from "react";
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from "react-native";
 
 import { IcPause, IcPlay } from "@/ui/icons";
 import { C, FONT, SP } from "@/ui/theme";
@@ -8,6 +8,7 @@ import { A11Y } from "./texts";
 import { useMediaSource } from "./useMediaSource";
 import { useVoicePlayer } from "./useVoicePlayer";
 import { voiceProgress, voiceTimeText, voiceTotal } from "./voiceClock";
+import { speedLabel, useVoiceSpeed } from "./voiceSpeed";
 import { barHeight, buildWaveform, isBarPlayed } from "./waveform";
 
 export interface VoiceMessageProps {
@@ -19,17 +20,49 @@ export interface VoiceMessageProps {
 const BUTTON = 34;
 
 const TONES = {
-  mine: { button: C.white, icon: C.violet, played: C.white, unplayed: "rgba(255,255,255,0.42)", time: "rgba(255,255,255,0.75)" },
-  theirs: { button: C.violet, icon: C.white, played: C.violet, unplayed: C.violetLight, time: C.muted },
+  mine: {
+    button: C.white,
+    icon: C.violet,
+    played: C.white,
+    unplayed: "rgba(255,255,255,0.42)",
+    time: "rgba(255,255,255,0.75)",
+    pill: "rgba(255,255,255,0.22)",
+    pillText: C.white,
+  },
+  theirs: {
+    button: C.violet,
+    icon: C.white,
+    played: C.violet,
+    unplayed: C.violetLight,
+    time: C.muted,
+    pill: C.violetBg,
+    pillText: C.violet,
+  },
 } as const;
 
 /** A voice note in a bubble: play/pause, a waveform filling as it plays, and its time. */
 export function VoiceMessage({ id, durationMs, mine }: VoiceMessageProps) {
   const source = useMediaSource(id);
-  const voice = useVoicePlayer(source);
+  const [speed, toggleSpeed] = useVoiceSpeed(id);
+  const voice = useVoicePlayer(source, speed);
   const bars = useMemo(() => buildWaveform(id), [id]);
+  const waveWidth = useRef(0);
 
   const total = voiceTotal(voice.duration, durationMs);
+  const { seek } = voice;
+  // A tap or a drag on the waveform moves playback to that point of the note.
+  const seekAt = useCallback(
+    (event: GestureResponderEvent) => {
+      const width = waveWidth.current;
+      if (!(width > 0) || !(total > 0)) return;
+      const share = Math.min(1, Math.max(0, event.nativeEvent.locationX / width));
+      seek(share * total);
+    },
+    [seek, total],
+  );
+  const onWaveLayout = useCallback((event: LayoutChangeEvent) => {
+    waveWidth.current = event.nativeEvent.layout.width;
+  }, []);
   const progress = voiceProgress(voice.currentTime, total);
   const time = voiceTimeText(voice.started, voice.currentTime, total);
   const tone = mine ? TONES.mine : TONES.theirs;
@@ -45,10 +78,21 @@ export function VoiceMessage({ id, durationMs, mine }: VoiceMessageProps) {
       >
         {voice.playing ? <IcPause size={16} color={tone.icon} /> : <IcPlay size={16} color={tone.icon} />}
       </Pressable>
-      <View style={styles.wave} testID="voice-waveform">
+      <View
+        style={styles.wave}
+        testID="voice-waveform"
+        onLayout={onWaveLayout}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        // A drag along the waveform is the note's, not the list's.
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={seekAt}
+        onResponderMove={seekAt}
+      >
         {bars.map((height, index) => (
           <View
             key={index}
+            pointerEvents="none"
             style={[
               styles.bar,
               { height: barHeight(height), backgroundColor: isBarPlayed(index, progress) ? tone.played : tone.unplayed },
@@ -59,6 +103,17 @@ export function VoiceMessage({ id, durationMs, mine }: VoiceMessageProps) {
       <Text style={[styles.time, { color: tone.time }]} testID="voice-time">
         {time}
       </Text>
+      <Pressable
+        onPress={toggleSpeed}
+        accessibilityRole="button"
+        // The visible speed is part of the name, so what is read matches what is shown.
+        accessibilityLabel={`${A11Y.speed} ${speedLabel(speed)}`}
+        hitSlop={6}
+        style={[styles.speed, { backgroundColor: tone.pill }]}
+        testID="voice-speed"
+      >
+        <Text style={[styles.speedText, { color: tone.pillText }]}>{speedLabel(speed)}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -70,4 +125,6 @@ const styles = StyleSheet.create({
   wave: { flexDirection: "row", alignItems: "center", gap: 2.5, height: BUTTON },
   bar: { width: 2.5, borderRadius: 1.25 },
   time: { fontSize: FONT.sm, minWidth: 30, fontVariant: ["tabular-nums"] },
+  speed: { borderRadius: 9, paddingHorizontal: 6, paddingVertical: 2, minWidth: 34, alignItems: "center" },
+  speedText: { fontSize: FONT.xs, fontWeight: "700" },
 });

@@ -20,6 +20,12 @@ export const T = {
   pay: "Оплатить",
   preparingLink: "Готовим ссылку на оплату",
   reply: "Ответить",
+  copy: "Копировать",
+  retry: "Повторить",
+  remove: "Удалить",
+  notSent: "Не отправлено",
+  newMessages: "Новые сообщения",
+  payUnavailable: "Ссылка на оплату недоступна",
 } as const;
 
 /** Labels of icon-only controls, read by TalkBack and found by the browser tests. */
@@ -38,6 +44,8 @@ export const A11Y = {
   photo: "Фото",
   messageMenu: "Действия с сообщением",
   sending: "Отправляется",
+  toNewest: "Вниз",
+  speed: "Скорость воспроизведения",
 } as const;
 
 /** Reaction choices, left to right; the heart carries the emoji variation selector. */

@@ -14,6 +14,7 @@ jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 // The browser's way of reading a picked file: fetched from its uri into a Blob, which a real
 // HTTP client can send (the phone's HTTP layer reads the uri itself).
 jest.mock("@/ui/formFile", () => jest.requireActual("@/ui/formFile.web"));
+jest.mock("@/core/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
 
 const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
 const store = (require("@/testing/memorySecureStore") as typeof import("@/testing/memorySecureStore")).secureStoreMock;

@@ -1,6 +1,6 @@
 import { useEventListener } from "expo";
 import { type AudioStatus, useAudioPlayer, useAudioPlayerStatus } from "expo-audio";
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 
 import type { MediaSource } from "./mediaSource";
 
@@ -13,6 +13,8 @@ export interface VoicePlayback {
   /** Play was pressed since the last finish. */
   started: boolean;
   toggle(): void;
+  /** Moves playback to this many seconds. */
+  seek(seconds: number): void;
 }
 
 /**
@@ -20,10 +22,18 @@ export interface VoicePlayback {
  * before play) and released with it by expo-audio. Notes do not pause each
  * other: each player runs on its own.
  */
-export function useVoicePlayer(source: MediaSource | null): VoicePlayback {
+export function useVoicePlayer(source: MediaSource | null, rate = 1): VoicePlayback {
   const player = useAudioPlayer(source);
   const status = useAudioPlayerStatus(player);
   const [started, setStarted] = useState(false);
+
+  useEffect(() => {
+    try {
+      player.setPlaybackRate(rate);
+    } catch {
+      // A player released with its view keeps no rate.
+    }
+  }, [player, rate]);
 
   useEventListener(player, "playbackStatusUpdate", (update: AudioStatus) => {
     if (!update.didJustFinish) return;
@@ -46,5 +56,14 @@ export function useVoicePlayer(source: MediaSource | null): VoicePlayback {
     player.play();
   }, [playing, player]);
 
-  return { playing, currentTime: status.currentTime, duration: status.duration, started, toggle };
+  const seek = useCallback(
+    (seconds: number) => {
+      player.seekTo(Math.max(0, seconds)).catch(() => {
+        // Not loaded yet or released: the position stays where it was.
+      });
+    },
+    [player],
+  );
+
+  return { playing, currentTime: status.currentTime, duration: status.duration, started, toggle, seek };
 }

@@ -4,6 +4,12 @@ import { getToken } from "./credentials";
 import { conditionalHeaders, confirmed, remember } from "./etags";
 import type { RegisterPayload } from "./records";
 import { CORE_TEXT } from "./texts";
+import { xhrPost, type RawReply, type UploadProgress } from "./xhrUpload";
+
+export interface UploadOptions {
+  headers?: Record<string, string>;
+  onProgress?: UploadProgress;
+}
 
 /** A reply the client received and rejected; `status` is the HTTP status. */
 export class ApiError extends Error {
@@ -78,7 +84,13 @@ async function request(path: string, options: RequestOptions = {}): Promise<unkn
     if (held) return held.data;
   }
   if (options.readBody === false && reply.status >= 200 && reply.status <= 299) return undefined;
+  const data = readReply(reply.status, text);
+  if (conditional) remember(path, reply.headers.get("ETag"), data);
+  return data;
+}
 
+/** The payload of a reply's envelope, or the ApiError it carries. */
+export function readReply(status: number, text: string): unknown {
   let parsed: unknown;
   if (text === "") {
     parsed = {};
@@ -86,19 +98,15 @@ async function request(path: string, options: RequestOptions = {}): Promise<unkn
     try {
       parsed = JSON.parse(text);
     } catch {
-      throw new ApiError(CORE_TEXT.badReply, reply.status);
+      throw new ApiError(CORE_TEXT.badReply, status);
     }
   }
   // JSON that is not an object (a list, a bare text, null) carries no envelope:
   // treat it as an empty one rather than failing on a member lookup.
   const envelope = isObject(parsed) ? parsed : {};
-  if (reply.status >= 200 && reply.status <= 299) {
-    if (conditional) remember(path, reply.headers.get("ETag"), envelope.data);
-    return envelope.data;
-  }
-  throw new ApiError(errorText(envelope.error) ?? CORE_TEXT.requestFailed, reply.status);
+  if (status >= 200 && status <= 299) return envelope.data;
+  throw new ApiError(errorText(envelope.error) ?? CORE_TEXT.requestFailed, status);
 }
-
 /**
  * One round trip under a time limit, reporting to the connectivity signal:
  * a reply below 5xx means the backend is reachable; a transport failure, a
@@ -129,8 +137,8 @@ export const api = {
   get(path: string): Promise<unknown> {
     return request(path);
   },
-  post(path: string, body?: unknown): Promise<unknown> {
-    return request(path, { method: "POST", body: body === undefined ? undefined : { kind: "json", value: body } });
+  post(path: string, body?: unknown, headers?: Record<string, string>): Promise<unknown> {
+    return request(path, { method: "POST", body: body === undefined ? undefined : { kind: "json", value: body }, headers });
   },
   /** Only the status counts: the reply body of a 2xx is not read. */
   patch(path: string, body: unknown): Promise<unknown> {
@@ -138,6 +146,22 @@ export const api = {
   },
   postForm(path: string, form: FormData): Promise<unknown> {
     return request(path, { method: "POST", body: { kind: "form", value: form } });
+  },
+  /** A multipart POST that reports how much of the body has gone out. */
+  async upload(path: string, form: FormData, options: UploadOptions = {}): Promise<unknown> {
+    const headers: Record<string, string> = { ...options.headers };
+    const token = await getToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    let reply: RawReply;
+    try {
+      reply = await xhrPost(API_URL + path, form, headers, options.onProgress, UPLOAD_TIMEOUT_MS);
+    } catch (failure) {
+      reportUnreachable();
+      throw failure;
+    }
+    if (reply.status >= 500) reportUnreachable();
+    else reportReachable();
+    return readReply(reply.status, reply.text);
   },
   register(payload: RegisterPayload): Promise<unknown> {
     return request("/api/device/register", { method: "POST", body: { kind: "json", value: payload }, auth: false });

@@ -93,8 +93,10 @@ function reactions(value: unknown): Reaction[] {
   if (!Array.isArray(value)) return [];
   const out: Reaction[] = [];
   for (const raw of value) {
-    const emoji = obj(raw)?.emoji;
-    if (typeof emoji === "string" && emoji !== "") out.push({ emoji });
+    const o = obj(raw);
+    const emoji = o?.emoji;
+    if (typeof emoji !== "string" || emoji === "") continue;
+    out.push(o?.mine === true ? { emoji, mine: true } : { emoji });
   }
   return out;
 }
@@ -102,7 +104,10 @@ function reactions(value: unknown): Reaction[] {
 function replyRef(value: unknown): ReplyRef | null {
   const o = obj(value);
   if (!o) return null;
-  return { senderKind: text(o.senderKind), type: text(o.type), text: text(o.text), deleted: bool(o.deleted) };
+  const ref: ReplyRef = { senderKind: text(o.senderKind), type: text(o.type), text: text(o.text), deleted: bool(o.deleted) };
+  const id = intOrNull(o.id);
+  if (id !== null) ref.id = id;
+  return ref;
 }
 
 function payment(value: unknown): Payment | null {

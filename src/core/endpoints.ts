@@ -1,5 +1,6 @@
 import { api } from "./api";
 import { toId } from "./ids";
+import type { UploadProgress } from "./xhrUpload";
 import {
   decodeAnswer,
   decodeCalls,
@@ -8,6 +9,7 @@ import {
   decodeMessages,
   decodeName,
   decodeRegistration,
+  intOrNull,
 } from "./decode";
 import type {
   AnswerResult,
@@ -76,13 +78,30 @@ export async function markRead(chatId: number): Promise<void> {
   await api.post(`/api/chats/${pathId(chatId)}/read`);
 }
 
-export async function sendText(body: SendMessageBody): Promise<void> {
-  await api.post("/api/messages", body);
+/** How a send is told apart from its retries, and how far its upload has got. */
+export interface SendOptions {
+  /** One random key per message, the same on every retry, so the backend stores it once. */
+  idempotencyKey?: string;
+  onProgress?: UploadProgress;
+}
+
+function keyHeader(options: SendOptions): Record<string, string> | undefined {
+  return options.idempotencyKey ? { "Idempotency-Key": options.idempotencyKey } : undefined;
+}
+
+/** The stored message's id when the reply names one (the app does not need it otherwise). */
+function sentId(data: unknown): number | null {
+  return typeof data === "object" && data !== null ? intOrNull((data as { id?: unknown }).id) : null;
+}
+
+/** A text; resolves with the stored message's id when the reply names it. */
+export async function sendText(body: SendMessageBody, options: SendOptions = {}): Promise<number | null> {
+  return sentId(await api.post("/api/messages", body, keyHeader(options)));
 }
 
 /** A photo or voice note as a ready multipart form. */
-export async function sendFile(form: FormData): Promise<void> {
-  await api.postForm("/api/messages/upload", form);
+export async function sendFile(form: FormData, options: SendOptions = {}): Promise<number | null> {
+  return sentId(await api.upload("/api/messages/upload", form, { headers: keyHeader(options), onProgress: options.onProgress }));
 }
 
 export async function react(messageId: number, emoji: string): Promise<void> {

@@ -33,9 +33,13 @@ export interface Chat {
 
 export interface Reaction {
   emoji: string;
+  /** The user's own reaction; a backend that does not tell leaves it out. */
+  mine?: boolean;
 }
 
 export interface ReplyRef {
+  /** The quoted message, when the backend names it. */
+  id?: number;
   senderKind: string;
   type: string;
   text: string;

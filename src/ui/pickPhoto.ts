@@ -1,6 +1,7 @@
 import * as ImagePicker from "expo-image-picker";
 
 // The app's one photo picker: the conversation's attachments and the own avatar.
+import { preparePhoto } from "@/ui/preparePhoto";
 
 export type PhotoPick =
   | { kind: "denied" }
@@ -8,6 +9,8 @@ export type PhotoPick =
   | { kind: "picked"; uri: string; mimeType: string; width: number; height: number; fileName: string | null };
 
 export const DEFAULT_IMAGE_TYPE = "image/jpeg";
+export const PHOTO_QUALITY = 0.8;
+export const AVATAR_QUALITY = 0.85;
 
 export interface PickOptions {
   /** Let the user crop a square (the own avatar); otherwise the photo is taken whole. */
@@ -18,19 +21,18 @@ export interface PickOptions {
 export async function pickPhoto({ square = false }: PickOptions = {}): Promise<PhotoPick> {
   const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) return { kind: "denied" };
+  const quality = square ? AVATAR_QUALITY : PHOTO_QUALITY;
   const result = await ImagePicker.launchImageLibraryAsync(
     square
-      ? { mediaTypes: ["images"], allowsEditing: true, aspect: [1, 1], quality: 0.85 }
-      : { mediaTypes: ["images"], quality: 0.8, allowsEditing: false },
+      ? { mediaTypes: ["images"], allowsEditing: true, aspect: [1, 1], quality }
+      : { mediaTypes: ["images"], quality, allowsEditing: false },
   );
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset?.uri) return { kind: "none" };
-  return {
-    kind: "picked",
-    uri: asset.uri,
-    mimeType: asset.mimeType || DEFAULT_IMAGE_TYPE,
-    width: asset.width,
-    height: asset.height,
-    fileName: asset.fileName || null,
-  };
+  const photo = await preparePhoto(
+    { uri: asset.uri, mimeType: asset.mimeType || DEFAULT_IMAGE_TYPE, width: asset.width, height: asset.height },
+    { quality, square },
+  );
+  // A photo made anew (compressed or cropped here) no longer has the picked file's name.
+  return { kind: "picked", ...photo, fileName: photo.uri === asset.uri ? asset.fileName || null : null };
 }

@@ -19,6 +19,10 @@ export class FakeAudioPlayer {
   readonly play = jest.fn(() => this.emit({ playing: true }));
   readonly pause = jest.fn(() => this.emit({ playing: false }));
   readonly seekTo = jest.fn(async (seconds: number) => this.emit({ currentTime: seconds }));
+  playbackRate = 1;
+  readonly setPlaybackRate = jest.fn((rate: number) => {
+    this.playbackRate = rate;
+  });
 
   constructor(readonly source: unknown) {}
 

@@ -30,8 +30,9 @@ export interface TextToSend {
 export function useSendText(chatId: number, onSent?: () => void) {
   const client = useQueryClient();
   return useMutation<void, Error, TextToSend>({
-    mutationFn: ({ text, replyToId }) =>
-      sendText(replyToId === undefined ? { chatId, text } : { chatId, text, replyToId }),
+    mutationFn: async ({ text, replyToId }) => {
+      await sendText(replyToId === undefined ? { chatId, text } : { chatId, text, replyToId });
+    },
     onSuccess: async () => {
       onSent?.();
       await invalidateMessages(client, chatId);
@@ -43,7 +44,9 @@ export function useSendText(chatId: number, onSent?: () => void) {
 export function useSendFile(chatId: number) {
   const client = useQueryClient();
   return useMutation<void, Error, FormData>({
-    mutationFn: (form) => sendFile(form),
+    mutationFn: async (form) => {
+      await sendFile(form);
+    },
     onSuccess: () => invalidateMessages(client, chatId),
   });
 }

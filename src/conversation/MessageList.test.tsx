@@ -1,0 +1,117 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { VirtualizedList } from "react-native";
+
+import type { OutboxItem } from "@/core/outbox";
+import { renderScreen as render } from "@/testing/render";
+
+import { MessageList, type MessageListProps } from "./MessageList";
+import { messageOf } from "./testFixtures";
+
+jest.mock("expo-audio", () => ({ useAudioPlayer: jest.fn(), useAudioPlayerStatus: jest.fn() }));
+jest.mock("expo-video", () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
+
+const list = Array.from({ length: 30 }, (_, i) => messageOf({ id: i + 1, text: `сообщение ${i + 1}` }));
+
+function props(over: Partial<MessageListProps> = {}): MessageListProps {
+  return { messages: list, onLongPress: jest.fn(), onPhoto: jest.fn(), ...over };
+}
+
+/** The list scrolled this far from the newest message, on a screen 600 units high. */
+function scrollTo(y: number) {
+  fireEvent.scroll(screen.getByTestId("message-list"), {
+    nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 400, height: 600 }, contentSize: { width: 400, height: 5000 } },
+  });
+}
+
+const pending = (key: string): OutboxItem => ({
+  key,
+  chatId: 7,
+  createdAt: "2025-01-02T10:00:00",
+  content: { kind: "text", text: `в пути ${key}`, replyTo: null },
+  status: "sending",
+  progress: null,
+  sentId: null,
+});
+
+describe("the view and the «Вниз» button", () => {
+  it.each([
+    ["at the newest message", 0, false],
+    ["within a screen of it", 590, false],
+    ["past a screen", 700, true],
+  ])("%s (offset %d): the button shows: %s", (_name, y, shown) => {
+    render(<MessageList {...props()} />);
+    scrollTo(y);
+    expect(screen.queryByLabelText("Вниз") !== null).toBe(shown);
+  });
+
+  it("counts the messages that arrived since the user scrolled away, and goes smoothly to the newest", () => {
+    const scroll = jest.spyOn(VirtualizedList.prototype, "scrollToOffset");
+    const view = render(<MessageList {...props()} />);
+    scrollTo(1500);
+    expect(screen.getByLabelText("Вниз")).toBeTruthy();
+    expect(screen.queryByText("2")).toBeNull();
+    view.rerender(<MessageList {...props({ messages: [...list, messageOf({ id: 31 }), messageOf({ id: 32 })] })} />);
+    expect(screen.getByText("2")).toBeTruthy();
+    // A message arriving moves nothing.
+    expect(scroll).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByLabelText("Вниз"));
+    expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });
+    scrollTo(0);
+    expect(screen.queryByLabelText("Вниз")).toBeNull();
+    scroll.mockRestore();
+  });
+
+  it("brings the user to the newest message on a send, not on a retry's change of state", () => {
+    const scroll = jest.spyOn(VirtualizedList.prototype, "scrollToOffset");
+    const view = render(<MessageList {...props()} />);
+    scrollTo(1500);
+    view.rerender(<MessageList {...props({ outgoing: [pending("a")] })} />);
+    expect(scroll).toHaveBeenCalledTimes(1);
+    view.rerender(<MessageList {...props({ outgoing: [{ ...pending("a"), status: "failed" }] })} />);
+    expect(scroll).toHaveBeenCalledTimes(1);
+    scroll.mockRestore();
+  });
+});
+
+describe("quotes", () => {
+  const withQuote = [
+    ...list.slice(0, 3),
+    messageOf({ id: 40, text: "ответ", replyTo: { id: 2, senderKind: "USER", type: "TEXT", text: "сообщение 2", deleted: false } }),
+    messageOf({ id: 41, text: "на удалённое", replyTo: { id: 3, senderKind: "USER", type: "TEXT", text: "", deleted: true } }),
+    messageOf({ id: 42, text: "на давнее", replyTo: { id: 999, senderKind: "USER", type: "TEXT", text: "давно", deleted: false } }),
+  ];
+
+  let jump: jest.SpyInstance;
+  beforeEach(() => {
+    jump = jest.spyOn(VirtualizedList.prototype, "scrollToIndex").mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jump.mockRestore();
+    jest.useRealTimers();
+  });
+
+  it("a tap scrolls to the original and tints it for about a second", () => {
+    jest.useFakeTimers();
+    render(<MessageList {...props({ messages: withQuote })} />);
+    fireEvent.press(screen.getByTestId("bubble-40").findByProps({ testID: "reply-quote" }));
+    expect(jump).toHaveBeenCalledWith(expect.objectContaining({ viewPosition: 0.5, animated: true }));
+    const target = jump.mock.calls[0][0].index;
+    // Newest first: the three replies, then the original.
+    expect(target).toBe(4);
+    expect(screen.getByTestId("highlighted")).toHaveTextContent(/сообщение 2/);
+    act(() => jest.advanceTimersByTime(1200));
+    expect(screen.queryByTestId("highlighted")).toBeNull();
+  });
+
+  it.each([
+    ["a deleted original", 41],
+    ["an original not loaded", 42],
+  ])("%s does nothing", (_name, id) => {
+    render(<MessageList {...props({ messages: withQuote })} />);
+    const quote = screen.getByTestId(`bubble-${id}`).findByProps({ testID: "reply-quote" });
+    fireEvent.press(quote);
+    expect(jump).not.toHaveBeenCalled();
+    expect(screen.queryByTestId("highlighted")).toBeNull();
+  });
+});

@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import Svg, { Circle, Path } from "react-native-svg";
+
+import { C, FONT, SP } from "@/ui/theme";
+
+import type { Outgoing } from "./listRows";
+import { A11Y, T } from "./texts";
+
+/** A small clock: the message is on its way. */
+function Clock({ color }: { color: string }) {
+  return (
+    <Svg width={12} height={12} viewBox="0 0 24 24" fill="none">
+      <Circle cx={12} cy={12} r={9} stroke={color} strokeWidth={2.2} />
+      <Path d="M12 7v5l3 2" stroke={color} strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+/** The clock of a message on its way, in the meta line of its bubble. */
+export function SendingMark() {
+  return (
+    <View accessible accessibilityLabel={A11Y.sending} testID="sending-mark">
+      <Clock color="rgba(255,255,255,0.75)" />
+    </View>
+  );
+}
+
+/** Under a bubble that did not go: a red mark and a retry. */
+export function FailedLine({ outgoing, onRetry }: { outgoing: Outgoing; onRetry(key: string): void }) {
+  return (
+    <View style={styles.failed} testID="failed-line">
+      <View style={styles.dot}>
+        <Text style={styles.dotText}>!</Text>
+      </View>
+      <Text style={styles.notSent}>{T.notSent}</Text>
+      <Pressable onPress={() => onRetry(outgoing.key)} accessibilityRole="button" accessibilityLabel={T.retry} hitSlop={8}>
+        <Text style={styles.retry}>{T.retry}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failed: { flexDirection: "row", alignItems: "center", justifyContent: "flex-end", gap: 6, paddingHorizontal: SP.md, paddingBottom: 4 },
+  dot: { width: 16, height: 16, borderRadius: 8, backgroundColor: C.red, alignItems: "center", justifyContent: "center" },
+  dotText: { color: C.white, fontSize: FONT.xs, fontWeight: "800" },
+  notSent: { color: C.red, fontSize: FONT.sm },
+  retry: { color: C.violet, fontSize: FONT.sm, fontWeight: "700" },
+});

@@ -1,0 +1,51 @@
+import { useQueryClient } from "@tanstack/react-query";
+import { useCallback, useEffect } from "react";
+
+import { outbox, useOutboxItems, type OutboxItem } from "@/core/outbox";
+import type { Message, UploadType } from "@/core/records";
+
+import { outboxTransport } from "./outboxTransport";
+import type { ExtraFields } from "./uploadForm";
+
+export type SendText = (text: string) => void;
+export type SendFile = (type: UploadType, uri: string, mimeType: string, extra: ExtraFields) => void;
+
+export interface ChatSends {
+  sendText: SendText;
+  sendFile: SendFile;
+  retry(key: string): void;
+  remove(key: string): void;
+  /** The chat's messages on their way, oldest first. */
+  outgoing: readonly OutboxItem[];
+}
+
+/**
+ * Sends through the outbox: a message is queued at once (its pending bubble
+ * shows) and goes out after the ones before it. Nothing waits here.
+ */
+export function useChatSends(chatId: number, replyTarget: Message | null, clearReply: () => void): ChatSends {
+  const client = useQueryClient();
+  useEffect(() => outbox.connect(outboxTransport(client)), [client]);
+  const outgoing = useOutboxItems(chatId);
+
+  const sendText = useCallback<SendText>(
+    (text) => {
+      const replyTo = replyTarget
+        ? { id: replyTarget.id, senderKind: replyTarget.senderKind, type: replyTarget.type, text: replyTarget.text, deleted: false }
+        : null;
+      outbox.enqueue(chatId, { kind: "text", text, replyTo });
+      clearReply();
+    },
+    [chatId, replyTarget, clearReply],
+  );
+
+  // Files are never replies: the reply target is neither sent nor cleared.
+  const sendFile = useCallback<SendFile>(
+    (type, uri, mimeType, extra) => {
+      outbox.enqueue(chatId, { kind: "file", type, uri, mimeType, extra });
+    },
+    [chatId],
+  );
+
+  return { sendText, sendFile, retry: outbox.retry, remove: outbox.remove, outgoing };
+}

@@ -1,0 +1,57 @@
+// The app's one outbox: messages on their way to the backend, kept for the run.
+import { notifyManager } from "@tanstack/react-query";
+import { useSyncExternalStore } from "react";
+
+import { createOutbox } from "./store";
+import type { OutboxItem } from "./types";
+
+export { createOutbox, type Outbox, type OutboxOptions } from "./store";
+export type { OutboxItem, OutboxState, OutboxStatus, OutboxTransport, OutgoingFile, OutgoingText } from "./types";
+
+/** A random key of 32 hex digits, from the platform's secure random source where there is one. */
+export function randomKey(): string {
+  const bytes = new Uint8Array(16);
+  const source = globalThis.crypto;
+  if (source && typeof source.getRandomValues === "function") source.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+export const outbox = createOutbox({
+  newKey: randomKey,
+  now: () => new Date(),
+  // The cache tells its views through the same scheduler, so this runs after them.
+  later: (step) => notifyManager.schedule(step),
+});
+
+const NONE: readonly OutboxItem[] = [];
+let lastAll: readonly OutboxItem[] | null = null;
+const byChat = new Map<number, readonly OutboxItem[]>();
+const shown = new Map<number, readonly OutboxItem[]>();
+
+function itemsOf(chatId: number): readonly OutboxItem[] {
+  const all = outbox.getState().items;
+  if (all !== lastAll) {
+    lastAll = all;
+    byChat.clear();
+  }
+  let mine = byChat.get(chatId);
+  if (!mine) {
+    const found = all.filter((item) => item.chatId === chatId);
+    // A change in another chat leaves this chat's list as it was, so its view does not redraw.
+    const before = shown.get(chatId) ?? NONE;
+    mine = found.length === before.length && found.every((item, i) => item === before[i]) ? before : found;
+    byChat.set(chatId, mine);
+    shown.set(chatId, mine);
+  }
+  return mine;
+}
+
+/** The chat's messages on their way, in the order sent. */
+export function useOutboxItems(chatId: number): readonly OutboxItem[] {
+  return useSyncExternalStore(
+    outbox.subscribe,
+    () => itemsOf(chatId),
+    () => itemsOf(chatId),
+  );
+}
