@@ -117,14 +117,16 @@ describe("reading the kept outbox back", () => {
     expect(readKeptOutbox(value)).toBeUndefined();
   });
 
-  it("comes back without a stale upload share, and a web page's picked file is not written", () => {
-    const blob = item({ key: "k2", content: { kind: "file", type: "IMAGE", uri: "blob:http://x/1", mimeType: "image/jpeg", extra: {} } });
-    const state = readKeptOutbox({ items: [item(), blob] });
+  it("comes back without a stale upload share, and a web page's picked files are not written", () => {
+    const file = (key: string, uri: string) => item({ key, content: { kind: "file", type: "IMAGE", uri, mimeType: "image/jpeg", extra: {} } });
+    const state = readKeptOutbox({ items: [item(), file("k2", "blob:http://x/1"), file("k3", "data:image/jpeg;base64,AAAA"), file("k4", "file:///cache/p.jpg")] });
     expect(state?.items.map((i) => [i.key, i.progress])).toEqual([
       ["k1", null],
       ["k2", null],
+      ["k3", null],
+      ["k4", null],
     ]);
-    expect(keptOutbox(state!).items.map((i) => i.key)).toEqual(["k1"]);
+    expect(keptOutbox(state!).items.map((i) => i.key)).toEqual(["k1", "k4"]);
   });
 });
 

@@ -8,8 +8,12 @@ const STATUSES: readonly OutboxStatus[] = ["queued", "sending", "failed", "sent"
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const isId = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
 
-/** A picked file in the web build lives only as long as its page: such a file cannot be sent after a restart. */
-const outlivesRun = (item: OutboxItem) => item.content.kind !== "file" || !item.content.uri.startsWith("blob:");
+/**
+ * A file picked in the web build lives in its page (a blob: URL) or is the
+ * whole file inlined (a data: URL, far too big to keep with the cache): only
+ * a file on the device's disk is kept across a restart.
+ */
+const outlivesRun = (item: OutboxItem) => item.content.kind !== "file" || !/^(blob|data):/i.test(item.content.uri);
 
 export function keptOutbox(state: OutboxState): OutboxState {
   return { items: state.items.filter(outlivesRun) };
