@@ -40,6 +40,16 @@ function bubble(page: Page, text: string): Locator {
   return page.getByTestId(/^bubble-\d+$/).filter({ hasText: text });
 }
 
+/** A message on its way (or failed to go), drawn from the outbox. */
+function outgoing(page: Page, text: string): Locator {
+  return page.getByTestId(/^outgoing-/).filter({ hasText: text });
+}
+
+interface DevMessage {
+  id: number;
+  text: string;
+}
+
 /** Waits until the page's stored cache holds the text (it is written a second after a change). */
 async function kept(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
@@ -92,6 +102,51 @@ describe("offline", () => {
     }
     await row(page, "Жду оплату до пятницы").waitFor({ timeout: CHATS_POLL_MS });
     await banner(page).waitFor({ state: "detached", timeout: 1000 });
+  });
+
+  it("a returning user opens on the chat list at once while registration hangs", async () => {
+    const { page } = await enrolled("Светлана");
+    await kept(page, ANNA);
+    await app.dev("/dev/faults", { route: "POST /api/device/register", kind: "hang", params: { ms: 30_000 } });
+    try {
+      await page.reload();
+      await row(page, ANNA).waitFor({ timeout: 5000 });
+      assert.equal(await page.getByTestId("gate-busy").count(), 0, "the gate does not wait for registration");
+      await shot(page, "offline-registration-hangs");
+    } finally {
+      await app.dev("/dev/faults", undefined, "DELETE");
+    }
+  });
+
+  it("a send made while every request is dropped waits pending, outlives a restart, and goes out once when the backend is back", async () => {
+    const { page, chat } = await enrolled("Елена");
+    const text = "Отправлю, когда будет связь";
+    await row(page, ANNA).click();
+    await page.getByTestId(/^bubble-\d+$/).first().waitFor();
+
+    await app.dev("/dev/faults", { route: "* /api/*", kind: "drop" });
+    try {
+      await page.getByPlaceholder("Сообщение").fill(text);
+      await page.getByLabel("Отправить").click();
+      await banner(page).waitFor({ timeout: 5000 });
+      await outgoing(page, text).getByLabel("Отправляется").waitFor();
+      assert.equal(await page.getByText("Не отправлено", { exact: true }).count(), 0, "a send that met no backend is not shown as refused");
+      await shot(page, "offline-send-waits");
+
+      // The app starts again with the backend still away: the message is still on its way.
+      await kept(page, text);
+      await page.goto(app.baseUrl + "/");
+      await row(page, ANNA).click();
+      await outgoing(page, text).getByLabel("Отправляется").waitFor({ timeout: 5000 });
+      await banner(page).waitFor({ timeout: 5000 });
+    } finally {
+      await app.dev("/dev/faults", undefined, "DELETE");
+    }
+    await bubble(page, text).waitFor({ timeout: MESSAGES_POLL_MS + 5000 });
+    assert.equal(await outgoing(page, text).count(), 0, "no pending bubble is left");
+    assert.equal(await bubble(page, text).count(), 1, "shown once");
+    const stored = (await app.dev<DevMessage[]>(`/dev/chats/${chat.id}/messages`)).filter((m) => m.text === text);
+    assert.equal(stored.length, 1, "stored once");
   });
 
   it("another account on the same device never sees the first one's cached chats", async () => {

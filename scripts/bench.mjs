@@ -124,7 +124,7 @@ async function suite() {
   if (webRoot) {
     // Timing-sensitive: alone on the machine.
     await browser("startup", webRoot, theirs.web ? { BENCH_TEMPLATE_WEB: theirs.web } : skipped);
-    await browser("offlineStart", webRoot);
+    await browser("offlineStart", webRoot, theirs.web ? { BENCH_TEMPLATE_WEB: theirs.web } : skipped);
     await browser("conversation", webRoot);
     await browser("sending", webRoot);
   }

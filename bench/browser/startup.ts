@@ -29,7 +29,7 @@ const START_JS_BOUND = 1.6e6;
 // Stamps, in the page's clock, the painted frames of the first visible text and
 // of the first chat row. A task posted from an animation frame runs once that
 // frame's rendering (style, layout, paint) is done.
-const PAINT_PROBE = `
+export const PAINT_PROBE = `
 (() => {
   const stamp = (name) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
@@ -58,7 +58,7 @@ const PAINT_PROBE = `
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-type Stamp = "__firstTextAt" | "__firstRowAt";
+export type Stamp = "__firstTextAt" | "__firstRowAt";
 
 async function load(context: BrowserContext, url: string, stamp: Stamp): Promise<{ ms: number; scripts: string[] }> {
   const page = await context.newPage();

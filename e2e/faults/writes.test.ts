@@ -96,11 +96,14 @@ async function sendCase(log: CaseLog, kind: string): Promise<void> {
   await outgoing.waitFor();
   const quoted = async () => (await outgoing.getByTestId("reply-quote").filter({ hasText: QUOTED }).count()) > 0;
   const failed = outgoing.locator("xpath=../..").getByText("Не отправлено", { exact: true });
-  if (kind === "hang") {
-    // The send is held for two polls of the conversation.
+  if (kind === "hang" || kind === "drop") {
+    // The send is held (or never reaches the backend, and goes again after each answered poll)
+    // for two polls of the conversation: it stays on its way, never shown as refused.
     await twoPolls(app, fault, kind, MESSAGES_MS, async () => undefined);
     if (!(await quoted())) log.lost("the pending bubble or its quote went while the send was held");
     assert.equal(await outgoing.getByLabel("Отправляется").count(), 1, "the send is still under way");
+    assert.equal(await failed.count(), 0, "a send that met no backend is not shown as refused");
+    shown.push(`POST /api/messages ${kind}: the bubble stays on its way until the backend answers`);
     await liftFaults(app, user);
   } else {
     // Back when the bubble has either given way to the stored message or shows the failure.

@@ -21,6 +21,9 @@ let transportModule: typeof import("./outboxTransport");
 /** Replies to message posts wait until the test lets them go, one by one. */
 let held: (() => void)[] = [];
 let refuse = 0;
+let refuseStatus = 503;
+// While set, message posts are cut before any reply: the backend cannot be reached.
+let unreachable = false;
 let nextId = 100;
 
 function route(req: SeenRequest, res: ServerResponse) {
@@ -29,10 +32,14 @@ function route(req: SeenRequest, res: ServerResponse) {
     res.end(Buffer.from([0xff, 0xd8, 1, 2]));
     return;
   }
+  if (unreachable && req.method === "POST") {
+    res.socket?.destroy();
+    return;
+  }
   const answer = () => {
     if (refuse > 0) {
       refuse -= 1;
-      res.writeHead(503, { "Content-Type": "application/json" });
+      res.writeHead(refuseStatus, { "Content-Type": "application/json" });
       res.end('{"error":"Сервер занят"}');
       return;
     }
@@ -60,6 +67,8 @@ beforeEach(() => {
   server.requests.length = 0;
   held = [];
   refuse = 0;
+  refuseStatus = 503;
+  unreachable = false;
   client = (require("@/core/queryClient") as typeof import("@/core/queryClient")).createQueryClient();
   box = outboxModule.createOutbox({ newKey: () => `key-${++keys}`, now: () => new Date("2026-12-23T10:00:00Z"), later: (step) => step() });
   box.connect(transportModule.outboxTransport(client));
@@ -72,6 +81,11 @@ const statuses = () => box.getState().items.map((i) => `${i.content.kind === "te
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setImmediate(r));
   expect(check()).toBe(true);
+}
+
+/** Lets every reply and step that is due land, for checking that nothing more happens. */
+async function idle(): Promise<void> {
+  for (let i = 0; i < 50; i += 1) await new Promise((r) => setImmediate(r));
 }
 
 async function release(): Promise<void> {
@@ -141,5 +155,118 @@ describe("the outbox over the send endpoints", () => {
     await until(() => statuses()[0] === "в пути:failed");
     box.remove(item.key);
     expect(statuses()).toEqual([]);
+  });
+});
+
+describe("the outbox without a connection", () => {
+  const text = (t: string) => ({ kind: "text" as const, text: t, replyTo: null });
+  const sentTexts = () => posts().map((r) => (JSON.parse(r.body.toString()) as { text?: string }).text);
+  let waiting: Outbox;
+  beforeEach(() => {
+    waiting = outboxModule.createOutbox({
+      newKey: () => `key-${++keys}`,
+      now: () => new Date("2026-12-23T10:00:00Z"),
+      later: (step) => step(),
+      waitsForConnection: outboxModule.waitsForConnection,
+    });
+    waiting.connect(transportModule.outboxTransport(client));
+  });
+  const waitingStatuses = () => waiting.getState().items.map((i) => `${i.content.kind === "text" ? i.content.text : i.content.type}:${i.status}`);
+
+  it("keeps a send that never reached the backend pending, holds the later ones behind it, and sends all in order once resumed", async () => {
+    unreachable = true;
+    const first = waiting.enqueue(7, text("первое"));
+    await until(() => posts().length === 1 && waitingStatuses()[0] === "первое:queued");
+    // A new send tries the connection again, first with the one in front.
+    waiting.enqueue(7, text("второе"));
+    await until(() => posts().length === 2 && waitingStatuses().every((s) => s.endsWith(":queued")));
+    expect(sentTexts()).toEqual(["первое", "первое"]);
+    // Nothing shows as not sent, and nothing goes out on its own.
+    await idle();
+    expect(posts()).toHaveLength(2);
+
+    unreachable = false;
+    waiting.resume();
+    await release();
+    await release();
+    await until(() => waiting.getState().items.length === 0);
+    expect(sentTexts().slice(2)).toEqual(["первое", "второе"]);
+    expect(new Set(posts().filter((r) => r.body.toString().includes("первое")).map((r) => r.headers["idempotency-key"]))).toEqual(new Set([first.key]));
+  });
+
+  it.each([
+    ["a refusal (4xx)", 422],
+    ["a server error (5xx)", 500],
+  ])("%s shows as not sent and is not sent again on resume", async (_name, status) => {
+    refuse = 1;
+    refuseStatus = status;
+    waiting.enqueue(7, text("отклонённое"));
+    waiting.enqueue(7, text("следующее"));
+    await release();
+    await until(() => waitingStatuses()[0] === "отклонённое:failed");
+    await release();
+    await until(() => waitingStatuses().length === 1);
+    waiting.resume();
+    await idle();
+    expect(sentTexts()).toEqual(["отклонённое", "следующее"]);
+    expect(waitingStatuses()).toEqual(["отклонённое:failed"]);
+  });
+
+  it("restores what the last run left: cut-off sends go again with their keys, failed ones stay; another user's restore empties it", async () => {
+    const item = (key: string, status: OutboxItem["status"], t: string): OutboxItem => ({
+      key,
+      chatId: 7,
+      createdAt: "2026-12-22T09:00:00Z",
+      content: text(t),
+      status,
+      progress: null,
+      sentId: status === "sent" ? 55 : null,
+    });
+    waiting.restore({ items: [item("k-sending", "sending", "прерванное"), item("k-sent", "sent", "отправленное"), item("k-failed", "failed", "неотправленное")] });
+    await release();
+    await release();
+    await until(() => waiting.getState().items.length === 1);
+    expect(posts().map((r) => r.headers["idempotency-key"])).toEqual(["k-sending", "k-sent"]);
+    expect(waitingStatuses()).toEqual(["неотправленное:failed"]);
+
+    waiting.restore(undefined);
+    expect(waiting.getState().items).toEqual([]);
+  });
+});
+
+describe("delivery in the app", () => {
+  // Required once the test server is up, like the modules above.
+  const { renderHook } = require("@testing-library/react-native") as typeof import("@testing-library/react-native");
+  const { QueryClientProvider } = require("@tanstack/react-query") as typeof import("@tanstack/react-query");
+  const { createElement } = require("react") as typeof import("react");
+  const later = () => ({
+    useOutboxDelivery: (require("./useOutboxDelivery") as typeof import("./useOutboxDelivery")).useOutboxDelivery,
+    api: (require("@/core/api") as typeof import("@/core/api")).api,
+  });
+
+  function deliver(signedIn: boolean) {
+    const { useOutboxDelivery } = later();
+    return renderHook(() => useOutboxDelivery(signedIn), {
+      wrapper: ({ children }) => createElement(QueryClientProvider, { client }, children),
+    });
+  }
+
+  it("sends what waited for the connection after the next answered request, and nothing before sign-in", async () => {
+    const shared = outboxModule.outbox;
+    const view = deliver(false);
+    unreachable = true;
+    shared.enqueue(7, { kind: "text", text: "из дороги", replyTo: null });
+    await idle();
+    expect(posts()).toHaveLength(0);
+
+    view.unmount();
+    deliver(true);
+    await until(() => posts().length === 1 && shared.getState().items[0]?.status === "queued");
+    unreachable = false;
+    // Any answered request (here the chat list's poll) marks the backend reachable again.
+    await later().api.get("/api/chats");
+    await release();
+    await until(() => shared.getState().items.length === 0);
+    expect(posts()).toHaveLength(2);
   });
 });

@@ -62,3 +62,24 @@ export async function clearToken(): Promise<void> {
   await deleteSecure(TOKEN_ENTRY);
   tokenChanged();
 }
+
+export const ACCOUNT_ENTRY = "lumova.userId";
+
+/**
+ * The user the stored token was last confirmed for, past the name screen. It
+ * is written after the token and the cache are bound to that user, and removed
+ * before either changes hands, so a stored value always names the owner of both.
+ */
+export async function getSignedInUser(): Promise<number | null> {
+  const text = await readSecure(ACCOUNT_ENTRY);
+  const id = text === null || !/^-?\d{1,15}$/.test(text) ? NaN : Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+export async function setSignedInUser(userId: number): Promise<void> {
+  await writeSecure(ACCOUNT_ENTRY, String(userId));
+}
+
+export async function clearSignedInUser(): Promise<void> {
+  await deleteSecure(ACCOUNT_ENTRY);
+}

@@ -1,5 +1,6 @@
-// Text typed in a conversation and not sent yet, kept per chat for the run,
-// so leaving a conversation and coming back finds it as it was.
+// Text typed in a conversation and not sent yet, kept per chat, so leaving a
+// conversation and coming back (or starting the app again) finds it as it was.
+import { keepOnDevice } from "./cacheBinding";
 
 export interface DraftState {
   byChat: Readonly<Record<string, string>>;
@@ -8,6 +9,8 @@ export interface DraftState {
 export interface Drafts {
   get(chatId: number): string;
   set(chatId: number, text: string): void;
+  /** Puts back what a previous run kept (undefined: nothing, or another user's); typed this run wins. */
+  restore(state: DraftState | undefined): void;
   getState(): DraftState;
   subscribe(listener: () => void): () => void;
 }
@@ -26,6 +29,10 @@ export function createDrafts(initial: DraftState = { byChat: {} }): Drafts {
       state = { byChat };
       listeners.forEach((listener) => listener());
     },
+    restore(restored) {
+      state = { byChat: restored ? { ...restored.byChat, ...state.byChat } : {} };
+      listeners.forEach((listener) => listener());
+    },
     getState: () => state,
     subscribe(listener) {
       listeners.add(listener);
@@ -36,4 +43,19 @@ export function createDrafts(initial: DraftState = { byChat: {} }): Drafts {
   };
 }
 
+/** Kept drafts as read back: only chat ids with text survive a damaged value. */
+export function readKeptDrafts(value: unknown): DraftState | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const byChat = (value as { byChat?: unknown }).byChat;
+  if (typeof byChat !== "object" || byChat === null || Array.isArray(byChat)) return undefined;
+  const kept = Object.entries(byChat).filter(([id, text]) => /^\d+$/.test(id) && typeof text === "string" && text !== "");
+  return { byChat: Object.fromEntries(kept) };
+}
+
 export const drafts = createDrafts();
+
+const keptChanged = keepOnDevice("drafts", {
+  snapshot: () => drafts.getState(),
+  restore: (value) => drafts.restore(readKeptDrafts(value)),
+});
+drafts.subscribe(keptChanged);

@@ -169,6 +169,82 @@ describe("enrollment", () => {
   });
 });
 
+describe("a returning start", () => {
+  // Registration replies held back, answered by the test (or cut at its end).
+  const held: ServerResponse[] = [];
+  const hold: Route = (_req, res) => void held.push(res);
+  const answer = (body: unknown) => {
+    const res = held.shift();
+    res?.writeHead(200, { "Content-Type": "application/json" });
+    res?.end(JSON.stringify({ data: body }));
+  };
+  afterEach(() => held.splice(0).forEach((res) => res.socket?.destroy()));
+
+  it.each([
+    ["a token confirmed for user 7", { "lumova.token": "tok-7", "lumova.userId": "7" }, { ready: true, userId: 7 }],
+    ["a token from a build that kept no user", { "lumova.token": "tok-7" }, { ready: false, userId: null }],
+    ["a user mark without a token", { "lumova.userId": "7" }, { ready: false, userId: null }],
+    ["a token with an unreadable user mark", { "lumova.token": "tok-7", "lumova.userId": "7x" }, { ready: false, userId: null }],
+  ])("with %s, before registration answers", async (_name, stored, expected) => {
+    for (const [key, value] of Object.entries(stored)) store.entries.set(key, value);
+    backend({ "POST /api/device/register": hold });
+    renderSession();
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => {
+      await new Promise((r) => setImmediate(r));
+    });
+    expect(shown()).toMatchObject({ ...expected, error: null, needName: false });
+  });
+
+  it("stores the token registration returns later, and a different user's reply replaces the mark", async () => {
+    store.entries.set("lumova.token", "tok-7");
+    store.entries.set("lumova.userId", "7");
+    backend({ "POST /api/device/register": hold });
+    renderSession();
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(shown()).toMatchObject({ ready: true, userId: 7 });
+    answer({ token: "tok-8", userId: 8, name: "Ольга", needName: false });
+    await waitFor(() => expect(shown().userId).toBe(8));
+    expect(store.entries.get("lumova.token")).toBe("tok-8");
+    expect(store.entries.get("lumova.userId")).toBe("8");
+  });
+
+  it("a reply that asks for a name takes the mark away, so the next start waits at the gate", async () => {
+    store.entries.set("lumova.token", "tok-7");
+    store.entries.set("lumova.userId", "7");
+    backend({ "POST /api/device/register": registered("tok-7", 7, "", true) });
+    renderSession();
+    await waitFor(() => expect(shown().needName).toBe(true));
+    expect(store.entries.has("lumova.userId")).toBe(false);
+  });
+
+  it("a failed registration keeps the stored token and the mark", async () => {
+    store.entries.set("lumova.token", "tok-7");
+    store.entries.set("lumova.userId", "7");
+    backend({ "POST /api/device/register": offline });
+    renderSession();
+    await waitFor(() => expect(seen("POST /api/device/register")).toHaveLength(1));
+    await act(async () => {
+      await new Promise((r) => setImmediate(r));
+    });
+    expect(shown()).toEqual({ ready: true, userId: 7, name: "", needName: false, error: null });
+    expect(store.entries.get("lumova.token")).toBe("tok-7");
+    expect(store.entries.get("lumova.userId")).toBe("7");
+  });
+
+  it("a name saved after enrolling marks the user for the next start", async () => {
+    backend({
+      "POST /api/device/register": registered("tok-9", 9, "", true),
+      "POST /api/device/name": json(200, { data: { name: "Мария" } }),
+    });
+    const { current } = renderSession();
+    await waitFor(() => expect(shown().ready).toBe(true));
+    expect(store.entries.has("lumova.userId")).toBe(false);
+    await act(() => current().saveName("Мария"));
+    expect(store.entries.get("lumova.userId")).toBe("9");
+  });
+});
+
 describe("saveName", () => {
   it("posts the name and takes the reply's name", async () => {
     backend({

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
 import { bindCacheToUser } from "./cacheBinding";
-import { getDeviceKey, getToken, setToken } from "./credentials";
+import { clearSignedInUser, getDeviceKey, getSignedInUser, getToken, setSignedInUser, setToken } from "./credentials";
 import { appVersion } from "./deviceInfo";
 import { register, saveName as postName } from "./endpoints";
 import { failureText } from "./failure";
@@ -30,6 +30,28 @@ const initial: SessionState = { ready: false, userId: null, name: "", needName: 
 
 const SessionContext = createContext<Session | null>(null);
 
+/**
+ * The user a stored token was confirmed for, with the device's cache bound to
+ * them (a cache saved under anyone else is dropped first); null when the start
+ * has to wait for registration: no token, or none confirmed past the name screen.
+ */
+async function resumeSignedIn(): Promise<number | null> {
+  try {
+    const [token, userId] = await Promise.all([getToken(), getSignedInUser()]);
+    if (!token || userId === null) return null;
+    await bindCacheToUser(userId);
+    return userId;
+  } catch {
+    // Unreadable storage: the gate waits for registration as on a first start.
+    return null;
+  }
+}
+
+/** Notes that the next start may open at once; failing that, it waits for registration, which is safe. */
+async function markSignedIn(userId: number): Promise<void> {
+  await setSignedInUser(userId).catch(() => undefined);
+}
+
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<SessionState>(initial);
   const [attempt, setAttempt] = useState(0);
@@ -40,14 +62,21 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     let live = true;
     setState((s) => ({ ...s, error: null }));
     (async () => {
+      // A returning user opens on what was kept for them; registration catches up behind.
+      const resumed = await resumeSignedIn();
+      if (!live) return;
+      if (resumed !== null) setState((s) => ({ ...s, ready: true, userId: resumed, needName: false }));
       try {
         const deviceKey = await getDeviceKey();
         const reply = await register({ deviceKey, platform: "android", appVersion: appVersion() });
         if (!live) return;
+        // The mark goes first, so a start cut short here never pairs one user's cache with another's token.
+        if (reply.userId !== resumed || reply.needName) await clearSignedInUser();
         await setToken(reply.token);
         // Another account's cached data goes before anything is drawn for this one.
         await bindCacheToUser(reply.userId);
         if (!live) return;
+        if (!reply.needName) await markSignedIn(reply.userId);
         setState((s) => ({ ...s, userId: reply.userId, name: reply.name, needName: reply.needName }));
         void registerForPush();
       } catch (failure) {
@@ -70,10 +99,15 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     };
   }, [attempt]);
 
-  const saveName = useCallback(async (name: string) => {
-    const saved = await postName(name);
-    setState((s) => ({ ...s, name: saved, needName: false }));
-  }, []);
+  const signedInAs = state.userId;
+  const saveName = useCallback(
+    async (name: string) => {
+      const saved = await postName(name);
+      if (signedInAs !== null) await markSignedIn(signedInAs);
+      setState((s) => ({ ...s, name: saved, needName: false }));
+    },
+    [signedInAs],
+  );
 
   const retry = useCallback(() => {
     setState((s) => ({ ...s, ready: false }));

@@ -95,8 +95,13 @@ function Screen() {
   return <Text>{ready ? `ready: ${titles.join(", ")}` : "wait"}</Text>;
 }
 
-function backend(userId: number) {
+// Registration replies the test holds back (cut at its end).
+const held: ServerResponse[] = [];
+afterEach(() => held.splice(0).forEach((res) => res.socket?.destroy()));
+
+function backend(userId: number, { holdRegistration = false } = {}) {
   server.handle((req, res: ServerResponse) => {
+    if (req.url === "/api/device/register" && holdRegistration) return void held.push(res);
     res.writeHead(200, { "Content-Type": "application/json" });
     if (req.url === "/api/device/register") res.end(JSON.stringify({ data: { token: `token-${userId}`, userId, name: "Имя", needName: false } }));
     // Each token reads its own user's list.
@@ -136,5 +141,49 @@ describe("the cache and the session", () => {
     await waitFor(() => expect(screen.getByText("ready: Чат пользователя 7")).toBeOnTheScreen());
     // Drawn from the device before the list came back.
     expect(frames.some((f) => f.titles.includes("Чат прежнего владельца"))).toBe(true);
+  });
+});
+
+describe("a returning start", () => {
+  const sawTitle = (title: string) => frames.some((f) => f.ready && f.titles.includes(title));
+
+  it("draws the stored user's cache while registration is still out", async () => {
+    await previousRun();
+    secure.entries.set("lumova.userId", "7");
+    backend(7, { holdRegistration: true });
+    start();
+    await waitFor(() => expect(screen.getByText("ready: Чат пользователя 7")).toBeOnTheScreen());
+    expect(held).toHaveLength(1);
+    expect(sawTitle("Чат прежнего владельца")).toBe(true);
+  });
+
+  it("never draws a cache saved under another user than the token's", async () => {
+    await previousRun();
+    secure.entries.set("lumova.userId", "9");
+    backend(9, { holdRegistration: true });
+    start();
+    // The list the stored token reads replaces nothing: the cache was dropped unseen.
+    await waitFor(() => expect(screen.getByText("ready: Чат пользователя 7")).toBeOnTheScreen());
+    expect(sawTitle("Чат прежнего владельца")).toBe(false);
+  });
+
+  it("drops the first user's data once registration answers another user", async () => {
+    await previousRun();
+    secure.entries.set("lumova.userId", "7");
+    backend(8, { holdRegistration: true });
+    start();
+    await waitFor(() => expect(held).toHaveLength(1));
+    await waitFor(() => expect(screen.getByText(/^ready: /)).toBeOnTheScreen());
+    const res = held.shift();
+    res?.writeHead(200, { "Content-Type": "application/json" });
+    const answeredAt = frames.length;
+    res?.end(JSON.stringify({ data: { token: "token-8", userId: 8, name: "Имя", needName: false } }));
+    await waitFor(() => expect(screen.getByText("ready: Чат пользователя 8")).toBeOnTheScreen());
+    // The reply lands a few frames after it was sent; from the new user's first frame on, only theirs.
+    const after = frames.slice(answeredAt);
+    const firstOwn = after.findIndex((f) => f.titles.includes("Чат пользователя 8"));
+    const firstUsers = (f: (typeof frames)[number]) => f.titles.some((t) => t === "Чат прежнего владельца" || t === "Чат пользователя 7");
+    expect(after.slice(firstOwn).filter(firstUsers)).toEqual([]);
+    expect(secure.entries.get("lumova.userId")).toBe("8");
   });
 });

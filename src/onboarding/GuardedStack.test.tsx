@@ -31,7 +31,15 @@ let app: {
 };
 
 let needName = true;
+// When set, registration is never answered (the test's server cuts it at the end).
+let registrationHangs = false;
+const hanging: ServerResponse[] = [];
+afterEach(() => {
+  registrationHangs = false;
+  hanging.splice(0).forEach((res) => res.socket?.destroy());
+});
 function route(req: SeenRequest, res: ServerResponse) {
+  if (req.url === "/api/device/register" && registrationHangs) return void hanging.push(res);
   res.setHeader("Content-Type", "application/json");
   if (req.url === "/api/device/register") res.end(JSON.stringify({ data: { token: "tok", userId: 3, name: "", needName } }));
   else if (req.url === "/api/device/name") res.end('{"data":{"name":"Анна"}}');
@@ -114,5 +122,16 @@ describe("the guarded stack", () => {
     await view.findByText("профиль");
     expect(view.getPathname()).toBe("/profile");
     await waitFor(() => expect(view.queryByPlaceholderText("Имя")).toBeNull());
+  });
+
+  it("a returning user opens the kept link while registration is still out", async () => {
+    secureStoreMock.entries.set("lumova.token", "tok-stored");
+    secureStoreMock.entries.set("lumova.userId", "3");
+    registrationHangs = true;
+    const view = open("/chat/5");
+    expect(view.queryByText("переписка")).toBeNull();
+    await view.findByText("переписка");
+    expect(view.getPathname()).toBe("/chat/5");
+    expect(hanging).toHaveLength(1);
   });
 });

@@ -117,6 +117,8 @@ describe("Gate", () => {
 describe("NameScreen", () => {
   async function atNameScreen() {
     start("name");
+    // The gate sends a device there once registration has asked for a name.
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/name"));
     return screen.getByPlaceholderText("Имя");
   }
 

@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { IncomingCallWatcher } from "@/calling/IncomingCallWatcher";
+import { useOutboxDelivery } from "@/conversation/useOutboxDelivery";
 import { useEarlyLinks } from "@/core/pendingLink";
 import { PersistedCacheProvider } from "@/core/persistedCache";
 import { usePushTaps } from "@/core/pushTaps";
@@ -29,6 +30,7 @@ export default function RootLayout() {
               <LinkListener />
               <IncomingCallWatcher />
               <PushTapListener />
+              <OutboxDelivery />
               <GuardedStack />
             </KeyboardRoot>
           </SessionProvider>
@@ -47,5 +49,11 @@ function LinkListener() {
 /** Opens the conversation or call of a tapped notification. */
 function PushTapListener() {
   usePushTaps(isSignedIn(useSession()));
+  return null;
+}
+
+/** Sends the messages on their way, from whichever screen is open. */
+function OutboxDelivery() {
+  useOutboxDelivery(isSignedIn(useSession()));
   return null;
 }

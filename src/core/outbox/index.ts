@@ -2,6 +2,11 @@
 import { notifyManager } from "@tanstack/react-query";
 import { useSyncExternalStore } from "react";
 
+import { RequestTimeout } from "../api";
+import { keepOnDevice } from "../cacheBinding";
+import { connectivity } from "../connectivity";
+
+import { keptOutbox, readKeptOutbox } from "./kept";
 import { createOutbox } from "./store";
 import type { OutboxItem } from "./types";
 
@@ -22,7 +27,25 @@ export const outbox = createOutbox({
   now: () => new Date(),
   // The cache tells its views through the same scheduler, so this runs after them.
   later: (step) => notifyManager.schedule(step),
+  waitsForConnection,
 });
+
+/**
+ * A send that never reached the backend (no network, no reply in time) waits
+ * for the connection. The API client has marked the backend unreachable by
+ * then; a local failure (a file that cannot be read) leaves it reachable and
+ * shows as not sent.
+ */
+export function waitsForConnection(failure: unknown): boolean {
+  return (failure instanceof TypeError || failure instanceof RequestTimeout) && connectivity() === "offline";
+}
+
+// Pending and failed messages outlive the run, kept with the cache and bound to the same user.
+const keptChanged = keepOnDevice("outbox", {
+  snapshot: () => keptOutbox(outbox.getState()),
+  restore: (value) => outbox.restore(readKeptOutbox(value)),
+});
+outbox.subscribe(keptChanged);
 
 const NONE: readonly OutboxItem[] = [];
 let lastAll: readonly OutboxItem[] | null = null;

@@ -1,0 +1,30 @@
+import { useQueryClient } from "@tanstack/react-query";
+import { useEffect } from "react";
+
+import { connectivity, subscribeConnectivity } from "@/core/connectivity";
+import { onNetworkBack } from "@/core/networkBack";
+import { outbox } from "@/core/outbox";
+
+import { outboxTransport } from "./outboxTransport";
+
+/**
+ * Sends what waits in the outbox while the user is signed in, whichever
+ * screen is open (a message left from the last run included), and sends what
+ * waited for the connection once it is back.
+ */
+export function useOutboxDelivery(signedIn: boolean): void {
+  const client = useQueryClient();
+  useEffect(() => {
+    if (!signedIn) return;
+    outbox.connect(outboxTransport(client));
+    const stopConnectivity = subscribeConnectivity(() => {
+      if (connectivity() === "online") outbox.resume();
+    });
+    const stopNetwork = onNetworkBack(() => outbox.resume());
+    return () => {
+      stopConnectivity();
+      stopNetwork();
+      outbox.connect(null);
+    };
+  }, [client, signedIn]);
+}
