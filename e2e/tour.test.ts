@@ -58,6 +58,24 @@ async function labelsLineUp(page: Page, labels: string[]): Promise<void> {
   assert.ok(lefts.every((x) => Math.abs(x - lefts[0]) <= 1), `labels start at ${lefts.join(", ")}`);
 }
 
+/** The box of the one element with this text that lies on the screen (tabs behind keep theirs). */
+async function onScreen(page: Page, value: string) {
+  const width = page.viewportSize()?.width ?? 0;
+  for (const found of await page.getByText(value, { exact: true }).filter({ visible: true }).all()) {
+    const box = await found.boundingBox();
+    if (box && box.x >= 0 && box.x < width) return box;
+  }
+  return null;
+}
+
+/** The connection banner sits under the screen's title, never above it. */
+async function bannerUnder(page: Page, title: string): Promise<void> {
+  const banner = await onScreen(page, "Нет связи с сервером");
+  const heading = await onScreen(page, title);
+  assert.ok(banner && heading, "the banner and the title are on the screen");
+  assert.ok(banner.y >= heading.y + heading.height, `banner at ${banner.y}, title ends at ${heading.y + heading.height}`);
+}
+
 async function photosSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, { timeout: 5000 }).catch(() => undefined);
   await page.waitForTimeout(400);
@@ -111,6 +129,7 @@ describe("a user's tour", () => {
     await fault("* /api/*", "drop");
     await page.getByText("Нет связи с сервером", { exact: true }).filter({ visible: true }).waitFor({ timeout: 20_000 });
     await shot(page, "tour-04-chats-offline");
+    await bannerUnder(page, "Чаты");
     await liftFaults();
     await page.getByText("Нет связи с сервером", { exact: true }).filter({ visible: true }).waitFor({ state: "hidden", timeout: 20_000 });
     assert.deepEqual(errors, []);
@@ -271,8 +290,11 @@ describe("a user's tour", () => {
     await fault("PATCH /api/me", "drop");
     await name.fill("Вера");
     await page.getByRole("button", { name: "Сохранить" }).click();
-    await page.waitForTimeout(1500);
+    await text(page, "Не сохранилось").waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByText("Сохранено", { exact: true }).filter({ visible: true }).count(), 0, "a failure shows alone");
+    await page.getByText("Нет связи с сервером", { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10_000 });
     await shot(page, "tour-22-profile-error");
+    await bannerUnder(page, "Профиль");
     await liftFaults();
     assert.deepEqual(errors, []);
   });
