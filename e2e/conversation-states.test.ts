@@ -262,12 +262,12 @@ describe("conversation states", () => {
     await anchor.waitFor();
     const before = await topOf(anchor);
     await app.dev(`/dev/chats/${elena.id}/messages`, { type: "TEXT", text: "Пришло, пока вы читали" });
-    await page.getByLabel("Вниз").getByText("1", { exact: true }).waitFor({ timeout: ONE_POLL_MS });
+    await page.getByLabel("Вниз, новых: 1", { exact: true }).getByText("1", { exact: true }).waitFor({ timeout: ONE_POLL_MS });
     assert.ok(Math.abs((await topOf(anchor)) - before) < 2, "the view stayed where the user left it");
     await shot(page, "conversation-states-to-newest");
     await page.getByLabel("Вниз").click();
     await bubble(page, "Пришло, пока вы читали").waitFor();
-    await page.waitForFunction(() => document.querySelector('[aria-label="Вниз"]') === null, undefined, { timeout: 3000 });
+    await page.waitForFunction(() => document.querySelector('[data-testid="to-newest"]') === null, undefined, { timeout: 3000 });
     assert.ok(await bubble(page, "Пришло, пока вы читали").isVisible());
 
     // Scrolled up again, a send brings the user to the newest message.
@@ -276,7 +276,7 @@ describe("conversation states", () => {
     await page.getByPlaceholder("Сообщение").fill("Отправлено снизу");
     await page.getByLabel("Отправить").click();
     await bubble(page, "Отправлено снизу").or(outgoing(page, "Отправлено снизу")).first().waitFor();
-    await page.waitForFunction(() => document.querySelector('[aria-label="Вниз"]') === null, undefined, { timeout: 3000 });
+    await page.waitForFunction(() => document.querySelector('[data-testid="to-newest"]') === null, undefined, { timeout: 3000 });
     assert.deepEqual(errors, []);
   });
 

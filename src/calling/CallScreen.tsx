@@ -119,7 +119,8 @@ export function CallScreen(props: CallScreenProps) {
     <View style={[styles.screen, { paddingTop: insets.top + 72, paddingBottom: insets.bottom + 56 }]} testID="call-screen">
       <StatusBar style="light" />
       <CallerBlock name={displayName}>
-        <Text style={styles.status}>{STATUS[state.phase]}</Text>
+        {/* A call that could not connect says so in the screen's error colour, not as a status. */}
+        <Text style={[styles.status, state.phase === "failed" && styles.failedStatus]}>{STATUS[state.phase]}</Text>
         {state.error !== null && <Text style={styles.error}>{state.error}</Text>}
       </CallerBlock>
       <View style={styles.bottom}>
@@ -154,6 +155,7 @@ export function CallScreen(props: CallScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.ink900 },
   status: { marginTop: 8, minHeight: 20, color: C.violetSoft, fontSize: FONT.md, textAlign: "center" },
+  failedStatus: { color: ERROR_RED },
   error: { marginTop: 12, color: ERROR_RED, fontSize: FONT.base, textAlign: "center" },
   bottom: { flex: 1, justifyContent: "flex-end", alignItems: "center" },
   spinner: { marginBottom: 32 },

@@ -85,11 +85,23 @@ describe("the action button", () => {
   it.each<[string, string, string]>([
     ["nothing typed", "Записать голосовое", ""],
     ["only spaces", "Записать голосовое", "   "],
+    ["only zero-width and format characters", "Записать голосовое", "\u200B\u200D\uFEFF\u2060 \u00AD"],
+    ["only bidi controls and a Hangul filler", "Записать голосовое", "\u202E\u2066\u3164"],
     ["a text", "Отправить", " привет "],
+    ["a text wrapped in zero-width characters", "Отправить", "\u200Bда\u200B"],
   ])("with %s shows %s", (_name, label, typed) => {
     setup();
     fireEvent.changeText(field(), typed);
     expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+
+  it("offers no send for a text that draws nothing, and keeps what was typed", () => {
+    const { sendText } = setup();
+    const invisible = "\u200B\u200C\u2060";
+    fireEvent.changeText(field(), invisible);
+    expect(screen.queryByLabelText("Отправить")).toBeNull();
+    expect(field().props.value).toBe(invisible);
+    expect(sendText).not.toHaveBeenCalled();
   });
 });
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { drafts } from "@/core/drafts";
 import type { Message } from "@/core/records";
+import { isVisiblyBlank } from "@/core/visibleText";
 import { Icon } from "@/ui/Icon";
 import { pickPhoto, type PhotoPick } from "@/ui/pickPhoto";
 import { C, FONT, SP } from "@/ui/theme";
@@ -66,9 +67,9 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
 
   const { reset: resetField } = field;
   const send = useCallback(() => {
-    const trimmed = text.trim();
-    if (!trimmed) return;
-    sendText(trimmed);
+    // The backend refuses a text that draws nothing; what was typed stays in the field.
+    if (isVisiblyBlank(text)) return;
+    sendText(text.trim());
     setText("");
     resetField();
   }, [text, sendText, setText, resetField]);
@@ -126,7 +127,7 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
     );
   }
 
-  const canSend = text.trim() !== "";
+  const canSend = !isVisiblyBlank(text);
   return (
     <View style={styles.wrap}>
       {replyTarget ? <ReplyStrip target={replyTarget} onCancel={onCancelReply} /> : null}

@@ -52,13 +52,15 @@ describe("the view and the «Вниз» button", () => {
     expect(screen.queryByText("2")).toBeNull();
     view.rerender(<MessageList {...props({ messages: [...list, messageOf({ id: 31 }), messageOf({ id: 32 })] })} />);
     expect(screen.getByText("2")).toBeTruthy();
+    // The count drawn on the button is part of its name, after what it does.
+    expect(screen.getByLabelText("Вниз, новых: 2")).toBeTruthy();
     // A message arriving moves nothing.
     expect(scroll).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByLabelText("Вниз"));
+    fireEvent.press(screen.getByLabelText(/^Вниз/));
     expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });
     scrollTo(0);
-    expect(screen.queryByLabelText("Вниз")).toBeNull();
+    expect(screen.queryByLabelText(/^Вниз/)).toBeNull();
     scroll.mockRestore();
   });
 

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Message } from "@/core/records";
 import { lightTap } from "@/ui/haptics";
-import { IcReply } from "@/ui/icons";
+import { IcCopy, IcReply, IcRetry, IcTrash } from "@/ui/icons";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 
 import { copyText } from "./clipboard";
@@ -77,12 +77,13 @@ export function MessageMenu({ message, onClose, onReply, onReact, outgoing, onRe
   const failed = outgoing?.status === "failed" ? outgoing : null;
   const canCopy = message !== null && message.text !== "" && message.type !== "INVOICE";
   const own = new Set(message?.reactions.filter((r) => r.mine).map((r) => r.emoji));
-  const copy = { label: T.copy, onPress: then(() => message && copyText(message.text)) };
+  // Every row carries an icon, so the labels line up under one another.
+  const copy = { label: T.copy, onPress: then(() => message && copyText(message.text)), icon: <IcCopy size={18} color={C.ink} /> };
   const items: MenuCardProps[] = failed
     ? [
-        { label: T.retry, onPress: then(() => onRetry?.(failed.key)) },
+        { label: T.retry, onPress: then(() => onRetry?.(failed.key)), icon: <IcRetry size={18} color={C.ink} /> },
         ...(canCopy ? [copy] : []),
-        { label: T.remove, danger: true, onPress: then(() => onRemove?.(failed.key)) },
+        { label: T.remove, danger: true, onPress: then(() => onRemove?.(failed.key)), icon: <IcTrash size={18} color={C.red} /> },
       ]
     : [{ label: T.reply, onPress: reply, icon: <IcReply size={18} color={C.ink} /> }, ...(canCopy ? [copy] : [])];
 

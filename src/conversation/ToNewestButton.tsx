@@ -3,6 +3,7 @@ import Svg, { Path } from "react-native-svg";
 
 import { C, FONT } from "@/ui/theme";
 
+import { badgeText } from "./labels";
 import { A11Y } from "./texts";
 
 export interface ToNewestButtonProps {
@@ -13,14 +14,17 @@ export interface ToNewestButtonProps {
 
 /** The round button over a conversation scrolled up: back to the newest message. */
 export function ToNewestButton({ count, onPress }: ToNewestButtonProps) {
+  const badge = count > 0 ? badgeText(count) : null;
+  // The name starts with what the button does and holds the count it shows.
+  const label = badge === null ? A11Y.toNewest : `${A11Y.toNewest}, ${A11Y.toNewestNew}: ${badge}`;
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={A11Y.toNewest} style={styles.button} testID="to-newest">
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.button} testID="to-newest">
       <Svg width={22} height={22} viewBox="0 0 24 24" fill="none">
         <Path d="M6 9.5l6 6 6-6" stroke={C.violet} strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" />
       </Svg>
-      {count > 0 ? (
+      {badge !== null ? (
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{count > 99 ? "99+" : String(count)}</Text>
+          <Text style={styles.badgeText}>{badge}</Text>
         </View>
       ) : null}
     </Pressable>

@@ -45,6 +45,8 @@ export const A11Y = {
   messageMenu: "Действия с сообщением",
   sending: "Отправляется",
   toNewest: "Вниз",
+  /** The "Вниз" button's name while it shows a count: the count drawn on it is part of the name. */
+  toNewestNew: "новых",
   speed: "Скорость воспроизведения",
 } as const;
 

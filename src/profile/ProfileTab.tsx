@@ -23,6 +23,12 @@ export function ProfileTab({ me }: ProfileTabProps) {
 
   return (
     <SafeAreaView edges={["top"]} style={styles.screen}>
+      {/* The title stays put as on the other tabs, and the banner shows under it. */}
+      <View style={styles.header}>
+        <Text style={TITLE} accessibilityRole="header">
+          {T.title}
+        </Text>
+      </View>
       <ConnectionBanner />
       <KeyboardAwareScrollView
         keyboardShouldPersistTaps="handled"
@@ -31,9 +37,6 @@ export function ProfileTab({ me }: ProfileTabProps) {
         testID="profile-scroll"
       >
         <DismissKeyboard style={styles.body}>
-          <Text style={TITLE} accessibilityRole="header">
-            {T.title}
-          </Text>
 
           <View style={styles.avatarBlock}>
             <MyAvatar
@@ -109,8 +112,9 @@ export function ProfileTab({ me }: ProfileTabProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   scroll: { flexGrow: 1 },
-  body: { flexGrow: 1, padding: SP.lg, paddingBottom: SP.xxl },
-  avatarBlock: { alignItems: "center", marginTop: SP.xl, marginBottom: SP.xl },
+  header: { paddingHorizontal: SP.lg, paddingTop: SP.lg, paddingBottom: SP.sm },
+  body: { flexGrow: 1, padding: SP.lg, paddingTop: 0, paddingBottom: SP.xxl },
+  avatarBlock: { alignItems: "center", marginTop: SP.xl - SP.sm, marginBottom: SP.xl },
   hint: { color: C.muted, fontSize: FONT.sm, marginTop: SP.md, textAlign: "center" },
   fieldHint: { marginTop: SP.sm, textAlign: "left" },
   label: { color: C.muted, fontSize: FONT.sm, fontWeight: "600", marginBottom: SP.sm },

@@ -205,6 +205,22 @@ describe("save", () => {
     expect(result.current.saved).toBe(false);
   });
 
+  it("a failed save takes away the note of the success before it; the next success shows it 2200 ms", async () => {
+    const { result } = await loaded();
+    act(() => result.current.setName("Аня"));
+    await act(() => result.current.save());
+    act(() => jest.advanceTimersByTime(1000));
+    mockSave.mockRejectedValueOnce(new ApiError("Ошибка запроса", 500));
+    act(() => result.current.setName("Ира"));
+    await act(() => result.current.save());
+    expect(result.current).toMatchObject({ saved: false, error: "Ошибка запроса" });
+    await act(() => result.current.save());
+    act(() => jest.advanceTimersByTime(2199));
+    expect(result.current).toMatchObject({ saved: true, error: null });
+    act(() => jest.advanceTimersByTime(1));
+    expect(result.current.saved).toBe(false);
+  });
+
   it("a second tap while saving sends nothing more", async () => {
     const { result } = await loaded();
     act(() => result.current.setName("Аня"));

@@ -79,6 +79,12 @@ export function useProfileForm(me: Me | undefined): ProfileForm {
     }, SAVED_NOTE_MS);
   }, []);
 
+  const hideSaved = useCallback(() => {
+    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+    hideTimer.current = null;
+    setSaved(false);
+  }, []);
+
   const save = useCallback(async () => {
     if (running.current) return;
     const birthDate = toIso(birth);
@@ -98,12 +104,16 @@ export function useProfileForm(me: Me | undefined): ProfileForm {
       await saveProfile({ name: trimmed, birthDate });
       if (mounted.current) showSaved();
     } catch (failure) {
-      if (mounted.current) setError(failureText(failure, T.notSaved));
+      if (mounted.current) {
+        // A failure says so alone: the note of an earlier success goes.
+        hideSaved();
+        setError(failureText(failure, T.notSaved));
+      }
     } finally {
       running.current = false;
       if (mounted.current) setSaving(false);
     }
-  }, [name, birth, saveProfile, showSaved]);
+  }, [name, birth, saveProfile, showSaved, hideSaved]);
 
   return {
     name,

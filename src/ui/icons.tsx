@@ -157,6 +157,33 @@ export function IcReply({ size = 18, color = "#6B7280" }: LineIconProps) {
   );
 }
 
+export function IcCopy({ size = 18, color = "#6B7280" }: LineIconProps) {
+  return (
+    <Canvas size={size}>
+      <Rect x={8.5} y={8.5} width={11.5} height={11.5} rx={2.2} {...outline(color)} />
+      <Path d="M15.5 5.5V5.2A1.7 1.7 0 0 0 13.8 3.5H5.2A1.7 1.7 0 0 0 3.5 5.2v8.6a1.7 1.7 0 0 0 1.7 1.7h.3" {...outline(color)} />
+    </Canvas>
+  );
+}
+
+export function IcRetry({ size = 18, color = "#6B7280" }: LineIconProps) {
+  return (
+    <Canvas size={size}>
+      <Path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" {...outline(color)} />
+      <Path d="M19.5 4v4.5H15" {...outline(color)} />
+    </Canvas>
+  );
+}
+
+export function IcTrash({ size = 18, color = "#6B7280" }: LineIconProps) {
+  return (
+    <Canvas size={size}>
+      <Path d="M4 6.5h16M9.5 6.5V4.8c0-.7.6-1.3 1.3-1.3h2.4c.7 0 1.3.6 1.3 1.3v1.7" {...outline(color)} />
+      <Path d="M6.2 6.5l.9 12.2c.1 1 .9 1.8 1.9 1.8h6c1 0 1.8-.8 1.9-1.8l.9-12.2M10 10.5v6M14 10.5v6" {...outline(color)} />
+    </Canvas>
+  );
+}
+
 export function IcProfile({ size = 24, color = "#A5A3C2" }: LineIconProps) {
   return (
     <Canvas size={size}>

@@ -1,0 +1,301 @@
+// A user's tour of every screen and state, each caught as e2e-output/tour-*.png for a
+// person to look at. It asserts what a picture cannot: no page error, no refusal by the
+// page's security policy (the harness fails the run on one), and the key texts present.
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { after, before, describe, it } from "node:test";
+
+import type { Locator, Page } from "playwright-core";
+
+import { blocking, describeFigures, runAxe } from "./axe";
+import { enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
+
+const USER = "Вера";
+const ANNA = "Анна Соколова";
+const ELENA = "Елена Морозова";
+const IGOR = "Игорь Лебедев";
+const ONE_POLL_MS = 4000 + 2500;
+
+interface DevChat {
+  id: number;
+  title: string;
+  expertId: number | null;
+}
+
+interface DevCall {
+  id: number;
+  status: string;
+}
+
+const row = (page: Page, title: string) => page.getByTestId(/^chat-row-\d+$/).filter({ hasText: title });
+const bubble = (page: Page, text: string) => page.getByTestId(/^bubble-\d+$/).filter({ hasText: text });
+const callScreen = (page: Page) => page.getByTestId("call-screen");
+const text = (scope: Page | Locator, value: string) => scope.getByText(value, { exact: true }).first();
+
+/** Loads axe-core through the browser's own evaluation, which the page's policy does not govern. */
+async function loadAxe(page: Page): Promise<void> {
+  await page.evaluate(readFileSync(require.resolve("axe-core/axe.min.js"), "utf8"));
+}
+
+async function hold(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  assert.ok(box, "the bubble is on the screen");
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 16));
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  await page.mouse.up();
+}
+
+/** The menu's labels start at one x, whatever icon sits before them. */
+async function labelsLineUp(page: Page, labels: string[]): Promise<void> {
+  const lefts: number[] = [];
+  for (const label of labels) {
+    const box = await page.getByTestId("message-menu").getByText(label, { exact: true }).boundingBox();
+    assert.ok(box, `the menu offers ${label}`);
+    lefts.push(Math.round(box.x));
+  }
+  assert.ok(lefts.every((x) => Math.abs(x - lefts[0]) <= 1), `labels start at ${lefts.join(", ")}`);
+}
+
+/** The box of the one element with this text that lies on the screen (tabs behind keep theirs). */
+async function onScreen(page: Page, value: string) {
+  const width = page.viewportSize()?.width ?? 0;
+  for (const found of await page.getByText(value, { exact: true }).filter({ visible: true }).all()) {
+    const box = await found.boundingBox();
+    if (box && box.x >= 0 && box.x < width) return box;
+  }
+  return null;
+}
+
+/** The connection banner sits under the screen's title, never above it. */
+async function bannerUnder(page: Page, title: string): Promise<void> {
+  const banner = await onScreen(page, "Нет связи с сервером");
+  const heading = await onScreen(page, title);
+  assert.ok(banner && heading, "the banner and the title are on the screen");
+  assert.ok(banner.y >= heading.y + heading.height, `banner at ${banner.y}, title ends at ${heading.y + heading.height}`);
+}
+
+async function photosSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, { timeout: 5000 }).catch(() => undefined);
+  await page.waitForTimeout(400);
+}
+
+describe("a user's tour", () => {
+  let app: AppUnderTest;
+  let test: TestPage;
+  let userId = 0;
+
+  before(async () => {
+    app = await startApp();
+    test = await app.newPage({ fakeMedia: true });
+  });
+  after(() => app.close());
+
+  const chatNamed = async (title: string) => {
+    const chat = (await app.dev<DevChat[]>(`/dev/chats?userId=${userId}`)).find((c) => c.title === title);
+    assert.ok(chat, `the seed gives the chat "${title}"`);
+    return chat;
+  };
+  const fault = (route: string, kind: string, params?: object) => app.dev("/dev/faults", { route, kind, userId, ...(params ? { params } : {}) });
+  const liftFaults = () => app.dev(`/dev/faults?userId=${userId}`, undefined, "DELETE");
+  const back = async (page: Page) => {
+    await page.getByLabel("Назад").click();
+    await text(page, "Чаты").waitFor();
+  };
+
+  it("the name screen, then the chats with their badges", async () => {
+    const { page, errors } = test;
+    await page.goto(app.baseUrl + "/");
+    await page.getByPlaceholder("Имя").waitFor();
+    await shot(page, "tour-01-name");
+    await page.getByPlaceholder("Имя").fill("\u200B\u200B");
+    await text(page, "Продолжить").click();
+    await page.waitForTimeout(300);
+    await shot(page, "tour-02-name-blank");
+    await page.getByPlaceholder("Имя").fill(USER);
+    await text(page, "Продолжить").click();
+    await text(page, "Чаты").waitFor();
+    userId = await enrolledUserId(app, USER);
+    await row(page, ANNA).waitFor();
+    await photosSettled(page);
+    await shot(page, "tour-03-chats");
+    assert.ok((await page.getByTestId("tab-badge").count()) > 0, "the tab shows the unread count");
+    assert.deepEqual(errors, []);
+  });
+
+  it("the banner when the backend is down, gone once it answers", async () => {
+    const { page, errors } = test;
+    await fault("* /api/*", "drop");
+    await page.getByText("Нет связи с сервером", { exact: true }).filter({ visible: true }).waitFor({ timeout: 20_000 });
+    await shot(page, "tour-04-chats-offline");
+    await bannerUnder(page, "Чаты");
+    await liftFaults();
+    await page.getByText("Нет связи с сервером", { exact: true }).filter({ visible: true }).waitFor({ state: "hidden", timeout: 20_000 });
+    assert.deepEqual(errors, []);
+  });
+
+  it("a conversation with every kind of message, its unread line and day chips", async () => {
+    const { page, errors } = test;
+    await row(page, IGOR).click();
+    await text(page, "Новые сообщения").waitFor();
+    await shot(page, "tour-05-unread-line");
+    await back(page);
+
+    await row(page, ANNA).click();
+    await page.getByTestId("day-chip").first().waitFor();
+    await photosSettled(page);
+    await shot(page, "tour-06-conversation-newest");
+    const list = page.getByTestId("message-list");
+    for (let i = 1; i <= 3; i += 1) {
+      await list.hover();
+      await page.mouse.wheel(0, -600);
+      await page.waitForTimeout(500);
+      await shot(page, `tour-07-conversation-older-${i}`);
+    }
+    assert.ok(await page.getByText(ANNA, { exact: true }).filter({ visible: true }).first().isVisible(), "the header names the consultant");
+    assert.deepEqual(errors, []);
+  });
+
+  it("the photo viewer, the message menu and the voice speed pill", async () => {
+    const { page, errors } = test;
+    const photo = page.getByTestId("photo").first();
+    await photo.scrollIntoViewIfNeeded();
+    await photo.click();
+    await page.getByTestId("photo-viewer-image").waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, "tour-08-photo-viewer");
+    await page.getByTestId("photo-viewer-layer").click({ position: { x: 10, y: 10 } });
+    await page.getByTestId("photo-viewer-image").waitFor({ state: "detached" });
+
+    const pill = page.getByTestId("voice-speed").first();
+    await pill.scrollIntoViewIfNeeded();
+    await pill.click();
+    await pill.getByText("1,5×", { exact: true }).waitFor();
+    await shot(page, "tour-09-voice-speed");
+
+    await hold(page, page.getByTestId(/^bubble-\d+$/).filter({ has: page.getByTestId("reply-quote") }).first());
+    await text(page, "Копировать").waitFor();
+    await shot(page, "tour-10-menu");
+    await labelsLineUp(page, ["Ответить", "Копировать"]);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("message-menu-reactions").waitFor({ state: "detached" }).catch(() => undefined);
+    assert.deepEqual(errors, []);
+  });
+
+  it("sends on their way and failed, with the failed one's menu", async () => {
+    const { page, errors } = test;
+    await back(page);
+    await row(page, ELENA).click();
+    await fault("POST /api/messages", "hang", { ms: 3000 });
+    await page.getByPlaceholder("Сообщение").fill("Сколько стоит консультация?");
+    await page.getByLabel("Отправить").click();
+    await page.getByLabel("Отправляется").first().waitFor();
+    await shot(page, "tour-11-pending");
+    await bubble(page, "Сколько стоит консультация?").waitFor({ timeout: 10_000 });
+    await liftFaults();
+
+    // The reply is spoilt after the store: the app sees a failure.
+    await fault("POST /api/messages", "bad-json");
+    await page.getByPlaceholder("Сообщение").fill("Этот вопрос не ушёл");
+    await page.getByLabel("Отправить").click();
+    await text(page, "Не отправлено").waitFor({ timeout: 10_000 });
+    await shot(page, "tour-12-failed");
+    await liftFaults();
+    await hold(page, page.getByTestId(/^outgoing-/).filter({ hasText: "Этот вопрос не ушёл" }));
+    await page.getByTestId("message-menu").getByText("Повторить", { exact: true }).waitFor();
+    await shot(page, "tour-13-failed-menu");
+    await labelsLineUp(page, ["Повторить", "Копировать", "Удалить"]);
+    await text(page, "Удалить").click();
+    await page.getByTestId(/^outgoing-/).waitFor({ state: "detached" });
+    // The closing menu hands the focus back when its fade ends: type after that.
+    await page.getByTestId("message-menu").waitFor({ state: "detached" });
+    await page.waitForTimeout(400);
+
+    // Only zero-width characters: nothing to send, and the field keeps them.
+    await page.getByPlaceholder("Сообщение").fill("\u200B\u2060");
+    assert.equal(await page.getByLabel("Отправить").count(), 0, "no send for a text that draws nothing");
+    assert.equal(await page.getByPlaceholder("Сообщение").inputValue(), "\u200B\u2060");
+    await page.getByPlaceholder("Сообщение").fill("");
+    assert.equal(await page.getByPlaceholder("Сообщение").inputValue(), "");
+    assert.deepEqual(errors, []);
+  });
+
+  it("«Вниз» with a count, named by what it shows", async () => {
+    const { page, errors } = test;
+    const elena = await chatNamed(ELENA);
+    await back(page);
+    for (let i = 1; i <= 30; i += 1) await app.dev(`/dev/chats/${elena.id}/messages`, { type: "TEXT", text: `Пункт ${i} из списка документов` });
+    await row(page, ELENA).click();
+    await bubble(page, "Пункт 30 из списка документов").waitFor();
+    assert.equal(await page.getByPlaceholder("Сообщение").inputValue(), "", "no draft was left");
+    const list = page.getByTestId("message-list");
+    await list.hover();
+    for (let i = 0; i < 4; i += 1) {
+      await page.mouse.wheel(0, -700);
+      await page.waitForTimeout(200);
+    }
+    await page.getByTestId("to-newest").waitFor();
+    await app.dev(`/dev/chats/${elena.id}/messages`, { type: "TEXT", text: "Новое, пока вы читали" });
+    await app.dev(`/dev/chats/${elena.id}/messages`, { type: "TEXT", text: "И ещё одно" });
+    await page.getByTestId("to-newest").getByText("2", { exact: true }).waitFor({ timeout: ONE_POLL_MS });
+    await shot(page, "tour-14-to-newest");
+    assert.equal(await page.getByTestId("to-newest").getAttribute("aria-label"), "Вниз, новых: 2");
+    await loadAxe(page);
+    const figures = await runAxe(page, "conversation, «Вниз» with a count");
+    assert.deepEqual(blocking(figures), [], describeFigures(figures));
+    await page.getByLabel("Вниз").click();
+    await bubble(page, "И ещё одно").waitFor();
+    assert.deepEqual(errors, []);
+  });
+
+  it("the calls tab, a ringing call, connecting, failed and over", async () => {
+    const { page, errors } = test;
+    await back(page);
+    await page.getByTestId("tab-calls").click();
+    await text(page, "Звонки").waitFor();
+    await photosSettled(page);
+    await shot(page, "tour-15-calls");
+
+    const anna = await chatNamed(ANNA);
+    const call = await app.dev<DevCall>("/dev/calls", { chatId: anna.id, withVideo: true });
+    await text(callScreen(page), "Входящий звонок").waitFor({ timeout: ONE_POLL_MS });
+    await page.waitForTimeout(400);
+    await shot(page, "tour-16-ringing");
+    await page.getByLabel("Ответить на звонок").click();
+    await text(callScreen(page), "Соединяем…").waitFor();
+    await shot(page, "tour-17-connecting");
+    await text(callScreen(page), "Не удалось подключиться к звонку").waitFor({ timeout: 20_000 });
+    await shot(page, "tour-18-failed");
+    await text(callScreen(page), "Закрыть").click();
+    await callScreen(page).waitFor({ state: "detached" });
+
+    await page.goto(`${app.baseUrl}/call/${call.id}`);
+    await text(callScreen(page), "Звонок завершён").waitFor({ timeout: ONE_POLL_MS });
+    await shot(page, "tour-19-call-over");
+    await text(callScreen(page), "Закрыть").click();
+    assert.deepEqual(errors, []);
+  });
+
+  it("the profile, saved and failed", async () => {
+    const { page, errors } = test;
+    await page.getByRole("tab", { name: "Профиль" }).click();
+    const name = page.getByLabel("Как к вам обращаться");
+    await name.waitFor();
+    await shot(page, "tour-20-profile");
+    await name.fill("Вера Андреевна");
+    await page.getByRole("button", { name: "Сохранить" }).click();
+    await text(page, "Сохранено").waitFor();
+    await shot(page, "tour-21-profile-saved");
+    await fault("PATCH /api/me", "drop");
+    await name.fill("Вера");
+    await page.getByRole("button", { name: "Сохранить" }).click();
+    await text(page, "Не сохранилось").waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByText("Сохранено", { exact: true }).filter({ visible: true }).count(), 0, "a failure shows alone");
+    await page.getByText("Нет связи с сервером", { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10_000 });
+    await shot(page, "tour-22-profile-error");
+    await bannerUnder(page, "Профиль");
+    await liftFaults();
+    assert.deepEqual(errors, []);
+  });
+});
