@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { createAudioPlayer } from "expo-audio";
 import { impactAsync } from "expo-haptics";
 import { BackHandler, Text, Vibration } from "react-native";
@@ -389,10 +389,13 @@ describe("CallScreen in the room", () => {
 describe("CallScreen for a call that is not ringing", () => {
   const overStatuses = ["DECLINED", "MISSED", "ENDED", "FAILED", "SOMETHING_NEW"];
 
+  // A few turns of the event loop: the fetch resolves, then the cache notifies on a timer of its own.
   async function settle() {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    for (let turn = 0; turn < 5; turn += 1) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    }
   }
 
   function showsOver() {
@@ -450,8 +453,8 @@ describe("CallScreen for a call that is not ringing", () => {
     history.mockResolvedValue([newestCall("RINGING")]);
     show({}, { seen: null });
     expect(ringtonePlays()).toBe(false);
-    await settle();
-    expect(ringtonePlays()).toBe(true);
+    // The fetched history reaches the screen through the cache's own batched notify: wait for it.
+    await waitFor(() => expect(ringtonePlays()).toBe(true));
   });
 
   it("shows an answered call elsewhere as one to join, without ringing", async () => {
