@@ -19,8 +19,11 @@ async function main(): Promise<void> {
   const webRoot = process.env.WEB_ROOT || undefined;
   if (webRoot && !existsSync(webRoot)) console.warn(`WEB_ROOT ${webRoot} does not exist; serving the API only`);
   const livekit = liveKitFromEnv(process.env);
+  // The load benchmark enrolls thousands of users from one address; everyone else keeps the default.
+  const registrationsPerMinute = wholeNumber("REGISTRATIONS_PER_MINUTE", process.env.REGISTRATIONS_PER_MINUTE);
+  const registrationLimit = registrationsPerMinute === undefined ? undefined : { max: registrationsPerMinute, windowMs: 60_000 };
 
-  const server = await startServer({ port, host: process.env.HOST || "127.0.0.1", webRoot, seedMessages, livekit });
+  const server = await startServer({ port, host: process.env.HOST || "127.0.0.1", webRoot, seedMessages, livekit, registrationLimit });
   console.log(`Lumova backend: ${server.url}${webRoot && existsSync(webRoot) ? " (app and API)" : " (API)"}`);
   console.log(`Consultant console: ${server.url}/console`);
   console.log(livekit ? `Calls: LiveKit at ${livekit.url}` : "Calls: no LiveKit configured, calls will not connect");
