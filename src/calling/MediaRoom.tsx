@@ -1,19 +1,9 @@
-import { registerGlobals, VideoTrack } from "@livekit/react-native";
-import { Track } from "livekit-client";
-import { StyleSheet } from "react-native";
-
-import type { CameraTrack } from "./callRoom";
 import type { MediaRoomProps } from "./mediaRoomTypes";
+import { TrackVideo } from "./TrackVideo";
 import { useCallRoom } from "./useCallRoom";
 
-// The media layer's one-time set-up (WebRTC globals for livekit-client), run
-// when the call screen's module is first loaded, before any call can show.
-registerGlobals();
-
-function TrackVideo({ track, mirror }: { track: CameraTrack; mirror: boolean }) {
-  const trackRef = { participant: track.participant, publication: track.publication, source: Track.Source.Camera };
-  return <VideoTrack trackRef={trackRef} style={StyleSheet.absoluteFill} objectFit="cover" mirror={mirror} zOrder={mirror ? 1 : 0} />;
-}
+// The same room session on the phone and in the browser; only how a camera
+// track is drawn differs (TrackVideo and its web variant).
 
 /** The call's LiveKit room, joined on mount and left on unmount. */
 export function MediaRoom({ url, token, video, onDisconnected, children }: MediaRoomProps) {

@@ -1,0 +1,26 @@
+import { useEffect, useRef } from "react";
+
+import type { CameraTrack } from "./callRoom";
+
+/** One camera track of the call, drawn in the browser's own video element. */
+export function TrackVideo({ track, mirror }: { track: CameraTrack; mirror: boolean }) {
+  const element = useRef<HTMLVideoElement>(null);
+  const video = track.publication.videoTrack;
+  useEffect(() => {
+    const node = element.current;
+    if (!node || !video) return;
+    video.attach(node);
+    return () => {
+      video.detach(node);
+    };
+  }, [video]);
+  return (
+    <video
+      ref={element}
+      autoPlay
+      playsInline
+      muted
+      style={{ width: "100%", height: "100%", objectFit: "cover", transform: mirror ? "scaleX(-1)" : undefined }}
+    />
+  );
+}
