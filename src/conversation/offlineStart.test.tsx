@@ -10,14 +10,9 @@ import { installRealFetch, startTestServer, type TestServer } from "@/testing/ht
 
 // A returning user's cold start with the backend out of reach: the last chat
 // list comes from the device, and the banner says why nothing is new.
-jest.mock("@react-native-async-storage/async-storage", () => ({
-  __esModule: true,
-  default: require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
-}));
+jest.mock("@react-native-async-storage/async-storage", () => require("@/testing/deviceCache").asyncStorageMock);
 jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
-jest.mock("expo-crypto", () => ({
-  getRandomBytes: (n: number) => new Uint8Array(require("node:crypto").randomBytes(n)),
-}));
+jest.mock("expo-crypto", () => require("@/testing/deviceCache").cryptoMock);
 jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
 

@@ -1,18 +1,14 @@
 import { QueryClient } from "@tanstack/react-query";
 import { persistQueryClientRestore, persistQueryClientSave } from "@tanstack/react-query-persist-client";
 
+import { chatOf } from "@/testing/records";
 import type { Chat, Message } from "./records";
 
 // The phone's path end to end: the real persister and cipher over the
 // AsyncStorage and secure-store stand-ins, the two platform modules Node lacks.
-jest.mock("@react-native-async-storage/async-storage", () => ({
-  __esModule: true,
-  default: require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
-}));
+jest.mock("@react-native-async-storage/async-storage", () => require("@/testing/deviceCache").asyncStorageMock);
 jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
-jest.mock("expo-crypto", () => ({
-  getRandomBytes: (n: number) => new Uint8Array(require("node:crypto").randomBytes(n)),
-}));
+jest.mock("expo-crypto", () => require("@/testing/deviceCache").cryptoMock);
 
 const AsyncStorage = (require("@react-native-async-storage/async-storage") as typeof import("@react-native-async-storage/async-storage")).default;
 const secure = (require("@/testing/memorySecureStore") as typeof import("@/testing/memorySecureStore")).secureStoreMock;
@@ -25,17 +21,7 @@ const { CACHE_KEY_ENTRY } = require("./cacheStorage") as typeof import("./cacheS
 const PRIVATE_TITLE = "Налоговая декларация";
 const PRIVATE_TEXT = "Мой доход за год 48 000 €";
 
-const chat = (id: number, title = `Чат ${id}`): Chat => ({
-  id,
-  kind: "EXPERT",
-  title,
-  unread: 0,
-  preview: null,
-  tagline: "",
-  lastMsgAt: null,
-  expertId: null,
-  hasAvatar: false,
-});
+const chat = (id: number, title = `Чат ${id}`): Chat => chatOf({ id, title, expertId: null });
 
 const message = (id: number, text = `Сообщение ${id}`): Message => ({
   id,

@@ -4,19 +4,15 @@ import { cleanup, render, screen, waitFor } from "@testing-library/react-native"
 import type { ServerResponse } from "node:http";
 import { Text } from "react-native";
 
+import { chatOf } from "@/testing/records";
 import type { Chat } from "@/core/records";
 import { installRealFetch, startTestServer, type TestServer } from "@/testing/httpServer";
 
 // The session and the device's cache together: what registration answers
 // decides whose cache may be drawn once the session is ready.
-jest.mock("@react-native-async-storage/async-storage", () => ({
-  __esModule: true,
-  default: require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
-}));
+jest.mock("@react-native-async-storage/async-storage", () => require("@/testing/deviceCache").asyncStorageMock);
 jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
-jest.mock("expo-crypto", () => ({
-  getRandomBytes: (n: number) => new Uint8Array(require("node:crypto").randomBytes(n)),
-}));
+jest.mock("expo-crypto", () => require("@/testing/deviceCache").cryptoMock);
 jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 jest.mock("expo-application", () => ({ getAndroidId: () => "android-id-1", nativeApplicationVersion: "2.3.4" }));
 jest.mock("./pushDevice", () => ({
@@ -60,17 +56,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const chat = (id: number, title: string): Chat => ({
-  id,
-  kind: "EXPERT",
-  title,
-  unread: 0,
-  preview: null,
-  tagline: "",
-  lastMsgAt: null,
-  expertId: null,
-  hasAvatar: false,
-});
+const chat = (id: number, title: string): Chat => chatOf({ id, title, expertId: null });
 
 /** A previous run of user 7 left its chat list on the device, with a token. */
 async function previousRun() {

@@ -5,14 +5,9 @@ import type { OutboxItem } from "./types";
 
 // The outbox and the drafts kept with the device's cache: the real persister
 // and cipher over the AsyncStorage and secure-store stand-ins.
-jest.mock("@react-native-async-storage/async-storage", () => ({
-  __esModule: true,
-  default: require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
-}));
+jest.mock("@react-native-async-storage/async-storage", () => require("@/testing/deviceCache").asyncStorageMock);
 jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
-jest.mock("expo-crypto", () => ({
-  getRandomBytes: (n: number) => new Uint8Array(require("node:crypto").randomBytes(n)),
-}));
+jest.mock("expo-crypto", () => require("@/testing/deviceCache").cryptoMock);
 
 const AsyncStorage = (require("@react-native-async-storage/async-storage") as typeof import("@react-native-async-storage/async-storage")).default;
 const secure = (require("@/testing/memorySecureStore") as typeof import("@/testing/memorySecureStore")).secureStoreMock;
