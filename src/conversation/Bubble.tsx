@@ -5,6 +5,7 @@ import { api } from "@/core/api";
 import { mediaPath } from "@/core/endpoints";
 import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import type { CallInfo, Message } from "@/core/records";
+import { withoutBidiControls } from "@/core/visibleText";
 import { clockTime } from "@/ui/format";
 import { Icon } from "@/ui/Icon";
 import { RemoteImage } from "@/ui/RemoteImage";
@@ -110,8 +111,8 @@ function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry,
   const showText = message.text !== "" && message.type !== "INVOICE";
   const reactions = message.reactions.map((r) => r.emoji).join(" ");
   const failed = outgoing?.status === "failed";
-  // A message on its way has no menu yet; a failed one has its own (retry, delete).
-  const holdable = !outgoing || failed;
+  // A message on its way has its own menu (cancel), a failed one too (retry, delete).
+  const holdable = true;
   const quoteId = message.replyTo?.id;
   const quoteTap = onQuote && quoteId !== undefined && !message.replyTo?.deleted ? () => onQuote(quoteId) : undefined;
   const hold = holdable ? () => onLongPress(message) : undefined;
@@ -133,7 +134,7 @@ function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry,
             <VoiceMessage id={message.id} durationMs={message.durationMs} mine={mine} />
           ) : null}
           {message.type === "INVOICE" && message.payment ? <Invoice payment={message.payment} mine={mine} /> : null}
-          {showText ? <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>{message.text}</Text> : null}
+          {showText ? <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>{withoutBidiControls(message.text)}</Text> : null}
           <View style={styles.meta}>
             {reactions ? <Text style={styles.reactions}>{reactions}</Text> : null}
             <Text style={[styles.time, mine && styles.timeMine]}>{clockTime(message.createdAt)}</Text>

@@ -43,7 +43,7 @@ export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps
   const openMenu = useCallback((message: Message, outgoing: Outgoing | null) => setMenu({ message, outgoing }), []);
   const closePhoto = useCallback(() => setPhotoId(null), []);
   const { reactTo } = useChatActions(chatId, replyTarget, clearReply);
-  const { sendText, sendFile, retry, remove, outgoing } = useChatSends(chatId, replyTarget, clearReply);
+  const { sendText, sendFile, retry, remove, cancel, outgoing } = useChatSends(chatId, replyTarget, clearReply);
   const keyboardSpacing = useKeyboardSpacing(insets.bottom);
   const unreadFromId = useUnreadAtOpen(chatId, messages);
 
@@ -80,6 +80,7 @@ export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps
         onReact={reactTo}
         onRetry={retry}
         onRemove={remove}
+        onCancel={cancel}
       />
       <PhotoViewer id={photoId} onClose={closePhoto} />
     </Animated.View>

@@ -23,6 +23,7 @@ export const T = {
   copy: "Копировать",
   retry: "Повторить",
   remove: "Удалить",
+  cancelSend: "Отменить",
   notSent: "Не отправлено",
   newMessages: "Новые сообщения",
   payUnavailable: "Ссылка на оплату недоступна",
