@@ -1,7 +1,7 @@
 // Enrollment: register a device key, give the name, upload the push token and the photo.
 import type { FastifyInstance } from "fastify";
 
-import type { RegistrationResult } from "../../../src/core/records";
+import type { RegistrationResult } from "../../../src/core/records/types";
 import type { Backend } from "../../context";
 import { badRequest, TEXTS } from "../../errors";
 import { userOf } from "../../http/auth";

@@ -1,0 +1,42 @@
+import { displayName, isVisiblyBlank, withoutBidiControls } from "@/core/records/visibleText";
+
+describe("bidi controls are taken out of what is drawn", () => {
+  it.each([
+    ["Анна", "Анна"],
+    ["\u202EАнна", "Анна"],
+    ["Ann\u202Egpj.exe", "Anngpj.exe"],
+    ["\u202A\u202B\u202C\u202D\u202E", ""],
+    ["\u2066Игорь\u2069 \u2067x\u2068", "Игорь x"],
+    // Marks only set the direction of neutral characters: they stay.
+    ["a\u200Fb\u200E", "a\u200Fb\u200E"],
+    ["שלום", "שלום"],
+  ])("%j is drawn as %j", (raw, drawn) => {
+    expect(withoutBidiControls(raw)).toBe(drawn);
+  });
+
+  it("an absent name is drawn as nothing", () => {
+    expect(displayName(undefined)).toBe("");
+    expect(displayName(null)).toBe("");
+  });
+});
+
+describe("a text is blank when nothing of it would be seen", () => {
+  it.each([
+    ["", true],
+    ["   ", true],
+    ["\u200B", true],
+    ["\u200B\u200C\u200D\u2060\uFEFF", true],
+    [" \u00AD\u034F ", true],
+    ["\u202E\u2066", true],
+    ["\u3164\u3164", true],
+    ["\u2800", true],
+    ["\t\n\u00A0\u3000", true],
+    ["А", false],
+    ["\u200BАнна\u200B", false],
+    ["👍", false],
+    ["👨\u200D👩", false],
+    ["1", false],
+  ])("%j → %s", (text, blank) => {
+    expect(isVisiblyBlank(text)).toBe(blank);
+  });
+});
