@@ -110,7 +110,7 @@ describe("calls", () => {
   const statusOnceSettled = async (id: number, status: string): Promise<string | undefined> => {
     let seen: string | undefined;
     const reached = async () => (seen = (await callOf(id))?.status) === status;
-    return eventually(reached, { timeout: 5_000 }).then(
+    return eventually(reached, { timeout: 5_000, every: 100 }).then(
       () => seen,
       () => seen,
     );

@@ -182,11 +182,12 @@ describe("offline", () => {
     });
     const hits = async () => (await app.dev<FaultSet[]>("/dev/faults")).find((f) => f.id === fault.id)?.hits ?? 0;
     try {
-      await eventually(async () => (await hits()) >= 1, { timeout: MESSAGES_POLL_MS, what: "a poll met the hang" });
+      await eventually(async () => (await hits()) >= 1, { timeout: MESSAGES_POLL_MS, every: 200, what: "a poll met the hang" });
       // The held request is cut at its limit, and the retry goes out a second later,
       // while the backend would still be holding the first one.
       await eventually(async () => (await hits()) >= 2, {
         timeout: READ_TIMEOUT_MS + 5000,
+        every: 200,
         what: "the next request went out well before the 30 s hang ended",
       });
     } finally {

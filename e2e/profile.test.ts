@@ -32,7 +32,7 @@ function until<T>(what: string, read: () => Promise<T>, check: (value: T) => boo
       assert.ok(check(value), `still ${JSON.stringify(value)}`);
       return value;
     },
-    { timeout, what },
+    { timeout, what, every: 200 },
   );
 }
 

@@ -16,6 +16,8 @@ export interface EventuallyOptions {
   timeout?: number;
   /** What the wait is for, shown when it runs out. */
   what?: string;
+  /** The pause between tries, in ms: a browser page or a backend is asked less often than memory. */
+  every?: number;
 }
 
 /** A check holds when it returns anything but `false` and does not throw. */
@@ -39,7 +41,10 @@ async function attempt<T>(check: Check<T>): Promise<{ ok: true; value: T } | { o
  * out, it fails with the check's last error (an `expect` inside the check
  * shows its own message).
  */
-export async function eventually<T>(check: Check<T>, { timeout = EVENTUALLY_TIMEOUT_MS, what }: EventuallyOptions = {}): Promise<T> {
+export async function eventually<T>(
+  check: Check<T>,
+  { timeout = EVENTUALLY_TIMEOUT_MS, what, every = POLL_MS }: EventuallyOptions = {},
+): Promise<T> {
   const deadline = realNow() + timeout;
   for (;;) {
     const outcome = await attempt(check);
@@ -50,7 +55,7 @@ export async function eventually<T>(check: Check<T>, { timeout = EVENTUALLY_TIME
       if (outcome.error instanceof Error) failure.stack = `${failure.message}\n${outcome.error.stack ?? ""}`;
       throw failure;
     }
-    await pause(POLL_MS);
+    await pause(every);
   }
 }
 

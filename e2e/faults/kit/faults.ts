@@ -46,6 +46,7 @@ export async function twoPolls(app: AppUnderTest, fault: FaultSet, kind: string,
   await pause(Math.max(0, 2 * intervalMs - (Date.now() - start)));
   await eventually(async () => (await hitsOf(app, fault)) >= wanted, {
     timeout: 2 * intervalMs,
+    every: 250,
     what: `the fault meeting ${wanted} requests`,
   });
 }

@@ -6,7 +6,7 @@ export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(r
 
 /** Waits until the check holds, for at most `ms`; false when it never did. */
 export function within(ms: number, check: () => Promise<boolean>): Promise<boolean> {
-  return eventually(check, { timeout: ms }).then(
+  return eventually(check, { timeout: ms, every: 200 }).then(
     () => true,
     () => false,
   );
