@@ -1,4 +1,4 @@
-import { displayName, isVisiblyBlank, withoutBidiControls } from "@/core/visibleText";
+import { cleanName, displayName, firstVisible, hasForbiddenCharacters, isVisiblyBlank, withoutBidiControls, withoutForbiddenCharacters } from "@/core/visibleText";
 
 describe("bidi controls are taken out of what is drawn", () => {
   it.each([
@@ -38,5 +38,41 @@ describe("a text is blank when nothing of it would be seen", () => {
     ["1", false],
   ])("%j → %s", (text, blank) => {
     expect(isVisiblyBlank(text)).toBe(blank);
+  });
+});
+
+describe("characters no text may hold", () => {
+  it.each([
+    ["Привет", false, false],
+    ["Список:\n\tодин", false, true],
+    ["\u0000", true, true],
+    ["конец\u0085", true, true],
+    ["\u007F", true, true],
+    ["a\u2028b", true, true],
+    ["a\u2029", true, true],
+    ["\r\n", true, true],
+    ["половинка \uD83D", true, true],
+    ["\uDC4D", true, true],
+    ["👍👨\u200D👩", false, false],
+  ])("%j: refused in a text %s, in a name %s", (text, inText, inName) => {
+    expect(hasForbiddenCharacters(text)).toBe(inText);
+    expect(hasForbiddenCharacters(text, "name")).toBe(inName);
+  });
+
+  it("what is sent of a pasted text leaves them out and keeps the rest", () => {
+    expect(withoutForbiddenCharacters("a\u0000b\u2028c\n\td\uD83D")).toBe("abc\n\td");
+  });
+});
+
+describe("a name as it is kept and drawn", () => {
+  it.each([
+    ["\u200B\u202EАнна\u200B", "Анна", "А"],
+    ["  Ольга ", "Ольга", "О"],
+    ["\u2066Игорь\u2069 Л.", "Игорь Л.", "И"],
+    ["\uFEFF😀 Вера", "😀 Вера", "😀"],
+    ["\u202E\u200B", "", ""],
+  ])("%j is kept as %j and starts with %j", (raw, kept, first) => {
+    expect(cleanName(raw)).toBe(kept);
+    expect(firstVisible(raw)).toBe(first);
   });
 });

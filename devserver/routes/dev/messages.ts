@@ -5,7 +5,7 @@ import type { MessageType, SenderKind } from "../../../src/core/records";
 import type { Backend } from "../../context";
 import { badRequest, notFound, TEXTS } from "../../errors";
 import { ok } from "../../http/replies";
-import { type Body, objectBody, optionalId, optionalString, parseId, requireString } from "../../http/validate";
+import { type Body, objectBody, optionalId, optionalString, parseId, refuseHiddenCharacters, requireString } from "../../http/validate";
 import { VOICE_FIXTURE_MS } from "../../seed/fixtures";
 import type { NewMessage } from "../../store/store";
 import type { ChatRow } from "../../store/types";
@@ -28,7 +28,9 @@ const FIELDS: Record<string, readonly string[]> = {
 export const PAY_PAGE = "https://pay.example.com/invoice/";
 
 function requiredText(body: Body): string {
-  const text = requireString(body, "text", MAX_TEXT).trim();
+  const raw = requireString(body, "text", MAX_TEXT);
+  refuseHiddenCharacters(raw);
+  const text = raw.trim();
   if (text === "") throw badRequest(TEXTS.emptyText);
   return text;
 }
