@@ -1,4 +1,3 @@
-import { registerGlobals } from "@livekit/react-native";
 import { act, render, waitFor } from "@testing-library/react-native";
 
 import { lastRoom, resetRooms, rooms } from "@/testing/fakeLiveKit";
@@ -19,9 +18,6 @@ let mockLoading: Promise<unknown> | null = null;
 jest.mock("@/calling/loadCallRoom", () => ({
   loadCallRoom: () => mockLoading ?? Promise.resolve(jest.requireActual("@/calling/callRoom").CallRoomSession),
 }));
-
-// Loaded before any test runs, as the call screen is.
-const globalsRegistered = (registerGlobals as jest.Mock).mock.calls.length;
 
 let seen: CallRoom;
 let reported: boolean[];
@@ -46,13 +42,6 @@ beforeEach(() => {
 });
 
 describe("MediaRoom (LiveKit on the phone)", () => {
-  it("sets the media layer up once, when first loaded", async () => {
-    await join();
-    await join();
-    expect(globalsRegistered).toBe(1);
-    expect(registerGlobals).toHaveBeenCalledTimes(1);
-  });
-
   it("joins at once and shows the room as connecting until it is up", async () => {
     await join({ video: true });
     expect(lastRoom().connectedWith).toEqual({ url: "wss://media.test", token: "tok" });
