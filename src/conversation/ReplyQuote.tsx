@@ -1,8 +1,8 @@
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { ReplyRef } from "@/core/records";
-import { withoutBidiControls } from "@/core/visibleText";
+import type { ReplyRef } from "@/core/records/types";
+import { withoutBidiControls } from "@/core/records/visibleText";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 
 import { quoteLabel } from "./labels";

@@ -2,8 +2,8 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect } from "react";
 
 import { outbox, useOutboxItems, type OutboxItem } from "@/core/outbox";
-import type { Message, UploadType } from "@/core/records";
-import { withoutForbiddenCharacters } from "@/core/visibleText";
+import type { Message, UploadType } from "@/core/records/types";
+import { withoutForbiddenCharacters } from "@/core/records/visibleText";
 
 import { outboxTransport } from "./outboxTransport";
 import type { ExtraFields } from "./uploadForm";
