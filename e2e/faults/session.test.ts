@@ -146,8 +146,8 @@ describe("two tabs of one browser", () => {
         }
         await shot(second.page, "faults-two-tabs-pending");
         // The second tab reloads; the first (which sends) is closed.
+        // It opens again on the conversation it showed.
         await second.page.reload();
-        await chatRow(second.page, ANNA).click();
         for (const text of texts) await outgoing(second.page, text).waitFor({ timeout: 8000 });
         await first.page.close();
       } finally {
