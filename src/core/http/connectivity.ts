@@ -8,8 +8,12 @@ import { useSyncExternalStore } from "react";
 
 export type Connectivity = "online" | "offline";
 
-/** A failed kind that nothing tries again (its screen was closed) stops counting after this. */
-export const FAILURE_HOLD_MS = 30_000;
+/**
+ * A failed kind that nothing tries again (its screen was closed) stops counting after
+ * this: longer than the polls' intervals (at most 10 s) and their retry, so a kind that
+ * keeps failing keeps the banner up without a gap.
+ */
+export const FAILURE_HOLD_MS = 12_000;
 
 /** Kinds whose last try failed, with when. */
 const failing = new Map<string, number>();
