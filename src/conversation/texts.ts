@@ -44,6 +44,7 @@ export const A11Y = {
   photo: "Фото",
   messageMenu: "Действия с сообщением",
   sending: "Отправляется",
+  sent: "Отправлено",
   toNewest: "Вниз",
   /** The "Вниз" button's name while it shows a count: the count drawn on it is part of the name. */
   toNewestNew: "новых",
