@@ -3,6 +3,7 @@ import { useCallback, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { drafts } from "@/core/drafts";
 import { queryKeys } from "@/core/queries";
 import type { Chat, Message } from "@/core/records";
 import { C, FONT, SP } from "@/ui/theme";
@@ -12,9 +13,11 @@ import Animated from "./Animated";
 import { ChatHeader } from "./ChatHeader";
 import type { ChatHeaderInfo } from "./chatParams";
 import { Composer } from "./Composer";
+import { draftReplyOf, replyTargetOf } from "./draftReply";
 import { firstUnreadId, type Outgoing } from "./listRows";
 import { MessageList } from "./MessageList";
 import { MessageMenu } from "./MessageMenu";
+import { Notice } from "./Notice";
 import { PhotoViewer } from "./PhotoViewer";
 import { T } from "./texts";
 import { useChatActions } from "./useChatActions";
@@ -34,15 +37,23 @@ export interface ChatScreenProps {
 export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps) {
   const insets = useSafeAreaInsets();
   const [menu, setMenu] = useState<{ message: Message; outgoing: Outgoing | null } | null>(null);
-  const [replyTarget, setReplyTarget] = useState<Message | null>(null);
+  // A draft keeps the message it answers: coming back to the chat finds the strip as it was.
+  const [replyTarget, setReplyTargetState] = useState<Message | null>(() => replyTargetOf(drafts.getReply(chatId)));
+  const setReplyTarget = useCallback(
+    (target: Message | null) => {
+      setReplyTargetState(target);
+      drafts.setReply(chatId, target ? draftReplyOf(target) : null);
+    },
+    [chatId],
+  );
   const [photoId, setPhotoId] = useState<number | null>(null);
 
   useReadMarking(chatId, messages?.length);
-  const clearReply = useCallback(() => setReplyTarget(null), []);
+  const clearReply = useCallback(() => setReplyTarget(null), [setReplyTarget]);
   const closeMenu = useCallback(() => setMenu(null), []);
   const openMenu = useCallback((message: Message, outgoing: Outgoing | null) => setMenu({ message, outgoing }), []);
   const closePhoto = useCallback(() => setPhotoId(null), []);
-  const { reactTo } = useChatActions(chatId, replyTarget, clearReply);
+  const { reactTo, refusedReactions } = useChatActions(chatId, replyTarget, clearReply);
   const { sendText, sendFile, retry, remove, outgoing } = useChatSends(chatId, replyTarget, clearReply);
   const keyboardSpacing = useKeyboardSpacing(insets.bottom);
   const unreadFromId = useUnreadAtOpen(chatId, messages);
@@ -68,6 +79,7 @@ export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps
             onRetry={retry}
           />
         )}
+        <Notice count={refusedReactions} text={T.reactionRefused} />
       </View>
       <View style={[styles.composer, { paddingBottom: insets.bottom }]}>
         <Composer chatId={chatId} replyTarget={replyTarget} onCancelReply={clearReply} sendText={sendText} sendFile={sendFile} />

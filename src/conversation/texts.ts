@@ -24,8 +24,11 @@ export const T = {
   retry: "Повторить",
   remove: "Удалить",
   notSent: "Не отправлено",
+  /** Before a draft's text in the chat list row. */
+  draftLabel: "Черновик: ",
   newMessages: "Новые сообщения",
   payUnavailable: "Ссылка на оплату недоступна",
+  reactionRefused: "Реакция не сохранилась",
 } as const;
 
 /** Labels of icon-only controls, read by TalkBack and found by the browser tests. */
