@@ -18,6 +18,7 @@ import { isDevPath, localOnly } from "./http/localOnly";
 import { installRegistrationLimit, type RegistrationLimit } from "./http/rateLimit";
 import { installEnvelopeErrors } from "./http/replies";
 import { RequestLog, installRequestLog } from "./http/requestLog";
+import { webBuildOptions } from "./http/webBuild";
 import { apiOrigin, installPageHeaders, mediaServerOrigins } from "./http/pageHeaders";
 import { liveKitFromEnv, PLACEHOLDER_ROOM, type LiveKitConfig } from "./livekit";
 import { callRoutes } from "./routes/api/calls";
@@ -163,12 +164,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   devCallRoutes(app, backend);
   devAdminRoutes(app, backend);
 
-  if (serveWeb) await app.register(fastifyStatic, { root: webRoot, prefix: "/", wildcard: true, index: ["index.html"] });
+  if (serveWeb) await app.register(fastifyStatic, webBuildOptions(webRoot));
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (serveWeb && (request.method === "GET" || request.method === "HEAD") && !isBackendPath(request.url)) {
       // Client-side routes: any unknown page is the app's own page.
-      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+      return reply.sendFile("index.html");
     }
     return reply.code(404).send({ error: TEXTS.notFound });
   });

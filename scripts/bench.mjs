@@ -16,6 +16,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { ensureTemplate } from "./bench-template.mjs";
+import { precompress } from "./precompress.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
 const soak = process.argv.includes("--soak");
@@ -76,7 +77,9 @@ async function webExport() {
   if (process.env.E2E_WEB_ROOT) return process.env.E2E_WEB_ROOT;
   const dir = path.join(work, "web");
   const code = await run("web export", "npx", ["expo", "export", "--platform", "web", "--output-dir", dir], expoEnv);
-  return code === 0 ? dir : null;
+  if (code !== 0) return null;
+  precompress(dir);
+  return dir;
 }
 
 async function androidExport() {
@@ -100,7 +103,11 @@ async function template() {
   say("template …");
   const made = await ensureTemplate((text) => say(text));
   if (made.skipped) process.stderr.write(`[bench] the template figures are skipped: ${made.skipped}\n`);
-  else say("template ready");
+  else {
+    // Served as the app is: from its compressed copies.
+    precompress(made.web);
+    say("template ready");
+  }
   return made;
 }
 
@@ -125,6 +132,7 @@ async function suite() {
     // Timing-sensitive: alone on the machine.
     await browser("startup", webRoot, theirs.web ? { BENCH_TEMPLATE_WEB: theirs.web } : skipped);
     await browser("offlineStart", webRoot, theirs.web ? { BENCH_TEMPLATE_WEB: theirs.web } : skipped);
+    await browser("lighthouse", webRoot);
     await browser("conversation", webRoot);
     await browser("sending", webRoot);
   }
