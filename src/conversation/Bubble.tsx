@@ -147,7 +147,7 @@ function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry,
           {isImage ? outgoing ? <LocalPhoto outgoing={outgoing} /> : <Photo id={message.id} mine={mine} /> : null}
           {message.type === "VOICE" && outgoing ? <PendingVoice durationMs={message.durationMs} /> : null}
           {message.type === "VOICE" && authorized && !outgoing ? (
-            <VoiceMessage id={message.id} durationMs={message.durationMs} mine={mine} />
+            <VoiceMessage id={message.id} durationMs={message.durationMs} mine={mine} onLongPress={hold} longPressMs={LONG_PRESS_MS} />
           ) : null}
           {message.type === "INVOICE" && message.payment ? <Invoice payment={message.payment} mine={mine} /> : null}
           {bare ? (

@@ -1,5 +1,5 @@
 import { useQueryClient } from "@tanstack/react-query";
-import { useCallback, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -24,6 +24,7 @@ import { useChatActions } from "./useChatActions";
 import { useChatSends } from "./useChatSends";
 import { useKeyboardSpacing } from "./useKeyboardSpacing";
 import { useReadMarking } from "./useReadMarking";
+import { NextVoiceContext, nextVoiceOf } from "./voiceChain";
 
 export interface ChatScreenProps {
   chatId: number;
@@ -59,6 +60,7 @@ export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps
   const unreadFromId = useUnreadAtOpen(chatId, messages);
 
   const list = messages ?? [];
+  const nextVoice = useMemo(() => nextVoiceOf((messages ?? []).filter((m) => m.type === "VOICE").map((m) => m.id)), [messages]);
   return (
     <Animated.View style={[styles.screen, keyboardSpacing]}>
       <ChatHeader info={header} topInset={insets.top} onBack={onBack} />
@@ -69,15 +71,17 @@ export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps
             <Text style={styles.emptyText}>{T.writeFirst}</Text>
           </View>
         ) : (
-          <MessageList
-            messages={list}
-            onLongPress={openMenu}
-            onPhoto={setPhotoId}
-            outgoing={outgoing}
-            unreadFromId={unreadFromId}
-            heldId={menu && !menu.outgoing ? menu.message.id : null}
-            onRetry={retry}
-          />
+          <NextVoiceContext.Provider value={nextVoice}>
+            <MessageList
+              messages={list}
+              onLongPress={openMenu}
+              onPhoto={setPhotoId}
+              outgoing={outgoing}
+              unreadFromId={unreadFromId}
+              heldId={menu && !menu.outgoing ? menu.message.id : null}
+              onRetry={retry}
+            />
+          </NextVoiceContext.Provider>
         )}
         <Notice count={refusedReactions} text={T.reactionRefused} />
       </View>
