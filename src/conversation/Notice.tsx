@@ -7,7 +7,7 @@ import { C, FONT, RADIUS, SP } from "@/ui/theme";
 export const NOTICE_MS = 2200;
 
 /**
- * A short note over the bottom of the conversation, shown for NOTICE_MS each
+ * A short note over the top of the conversation, shown for NOTICE_MS each
  * time `count` grows (0 shows nothing).
  */
 export function Notice({ count, text }: { count: number; text: string }) {
@@ -20,7 +20,7 @@ export function Notice({ count, text }: { count: number; text: string }) {
   }, [count]);
   if (count === 0 || doneWith === count) return null;
   return (
-    <View style={styles.wrap} pointerEvents="none">
+    <View style={styles.wrap}>
       <View style={styles.note} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="notice">
         <Text style={styles.text}>{text}</Text>
       </View>
@@ -29,7 +29,8 @@ export function Notice({ count, text }: { count: number; text: string }) {
 }
 
 const styles = StyleSheet.create({
-  wrap: { position: "absolute", left: 0, right: 0, bottom: SP.md, alignItems: "center" },
+  // Over the top of the conversation, where it hides no bubble the user is about to touch; touches pass through.
+  wrap: { position: "absolute", left: 0, right: 0, top: SP.md, alignItems: "center", pointerEvents: "none" },
   note: { backgroundColor: C.ink, borderRadius: RADIUS.pill, paddingHorizontal: SP.lg, paddingVertical: SP.sm, maxWidth: "86%" },
   text: { color: C.white, fontSize: FONT.base, textAlign: "center" },
 });
