@@ -7,14 +7,13 @@ import assert from "node:assert/strict";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 
 const USER = "Лидия";
 const ANNA = "Анна Соколова";
 const ELENA = "Елена Морозова";
-const IGOR = "Игорь Лебедев";
 const ONE_POLL_MS = 4000 + 2500;
 const PHOTO_FILE = path.resolve(__dirname, "..", "devserver", "media", "photo-sunset.jpg");
 

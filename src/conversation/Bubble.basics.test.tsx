@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { Linking } from "react-native";
 
-import type { Message } from "@/core/records";
+import type { Message } from "@/core/records/types";
 import { testQueryClient } from "@/testing/queryClient";
 import { renderScreen } from "@/testing/render";
 

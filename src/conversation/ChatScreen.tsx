@@ -3,9 +3,9 @@ import { useCallback, useMemo, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { drafts } from "@/core/drafts";
+import { drafts } from "@/core/outbox/drafts";
 import { queryKeys } from "@/core/queries";
-import type { Chat, Message } from "@/core/records";
+import type { Chat, Message } from "@/core/records/types";
 import { C, FONT, SP } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";
 

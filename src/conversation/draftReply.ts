@@ -1,5 +1,5 @@
-import type { DraftReply } from "@/core/drafts";
-import type { Message } from "@/core/records";
+import type { DraftReply } from "@/core/outbox/drafts";
+import type { Message } from "@/core/records/types";
 
 /** What a draft keeps of the message it answers. */
 export function draftReplyOf(message: Message): DraftReply {

@@ -1,5 +1,5 @@
 import type { OutboxItem } from "@/core/outbox";
-import type { Message } from "@/core/records";
+import type { Message } from "@/core/records/types";
 import { dayKey } from "@/ui/dayLabel";
 
 import { rememberSentPhoto } from "./sentPhotos";

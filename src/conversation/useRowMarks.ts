@@ -1,6 +1,6 @@
 import { useMemo, useSyncExternalStore } from "react";
 
-import { drafts } from "@/core/drafts";
+import { drafts } from "@/core/outbox/drafts";
 import { outbox } from "@/core/outbox";
 
 export interface RowMarks {
