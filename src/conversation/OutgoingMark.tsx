@@ -31,7 +31,7 @@ const MARK_ON_BUBBLE = "rgba(255,255,255,0.75)";
 /** The clock of a message on its way, in the meta line of its bubble. */
 export function SendingMark({ color = MARK_ON_BUBBLE }: { color?: string }) {
   return (
-    <View accessible accessibilityLabel={A11Y.sending} testID="sending-mark">
+    <View accessible accessibilityRole="image" accessibilityLabel={A11Y.sending} testID="sending-mark">
       <Clock color={color} />
     </View>
   );
@@ -40,7 +40,7 @@ export function SendingMark({ color = MARK_ON_BUBBLE }: { color?: string }) {
 /** The tick of an own message the backend holds, in the meta line of its bubble. */
 export function SentMark({ color = MARK_ON_BUBBLE }: { color?: string }) {
   return (
-    <View accessible accessibilityLabel={A11Y.sent} testID="sent-mark">
+    <View accessible accessibilityRole="image" accessibilityLabel={A11Y.sent} testID="sent-mark">
       <Tick color={color} />
     </View>
   );
