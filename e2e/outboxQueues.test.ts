@@ -123,13 +123,13 @@ describe("one queue per chat", () => {
       await openChat(page, DMITRY);
       await attachPhoto(page);
       const startedAt = Date.now();
-      await page.getByText("Не отправлено", { exact: true }).waitFor({ timeout: STALL_MS + 10_000 });
+      await page.getByTestId("failed-line").getByText("Не отправлено", { exact: true }).waitFor({ timeout: STALL_MS + 10_000 });
       assert.ok(Date.now() - startedAt >= STALL_MS - 2000, "not before 30 s");
       await shot(page, "outbox-upload-stalled");
     } finally {
       await liftFaults();
     }
-    await page.getByLabel("Повторить").first().click();
+    await page.getByTestId("failed-line").getByLabel("Повторить").click();
     await pendingPhoto(page).waitFor({ state: "detached", timeout: 15_000 });
     assert.equal((await messagesOf(dmitry.id)).filter((m) => m.type === "IMAGE" && m.senderKind === "USER").length, 1);
     assert.deepEqual(errors, []);
