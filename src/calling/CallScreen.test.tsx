@@ -5,10 +5,11 @@ import { impactAsync } from "expo-haptics";
 import { BackHandler, Text, Vibration } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { ApiError } from "@/core/api";
-import { answerCall, callAction, getCalls } from "@/core/endpoints";
+import { ApiError } from "@/core/http/client";
+import { answerCall, callAction, getCalls } from "@/core/http/endpoints";
 import { queryKeys } from "@/core/queries";
-import type { Call } from "@/core/records";
+import type { Call } from "@/core/records/types";
+import { cacheNotified } from "@/testing/queryClient";
 
 import { startCallAudio, stopCallAudio } from "./callAudio";
 import { requestCallPermissions, requestCameraPermission } from "./callPermissions";
@@ -17,7 +18,7 @@ import { isCallOnScreen } from "./callsOnScreen";
 import { askForRingNotices } from "./ringNotice";
 import type { CallRoom, MediaRoomProps } from "./mediaRoomTypes";
 
-jest.mock("@/core/endpoints", () => ({
+jest.mock("@/core/http/endpoints", () => ({
   expertAvatarPath: (expertId: number) => `/api/avatar/${expertId}`,
   answerCall: jest.fn(),
   callAction: jest.fn(),
@@ -64,7 +65,7 @@ function fakePlayer(): FakePlayer {
 async function watcherSees(status: string) {
   await act(async () => {
     client.setQueryData(queryKeys.incomingCall(), [newestCall(status)]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await cacheNotified();
   });
 }
 
@@ -420,7 +421,7 @@ describe("CallScreen in the room", () => {
       "the record says the consultant ended it",
       async () => {
         client.setQueryData(queryKeys.incomingCall(), [newestCall("ENDED")]);
-        // The cache tells its readers on a timer turn of its own.
+        // The cache tells its readers on a timer turn of its own: the faked clock moves it on.
         await jest.advanceTimersByTimeAsync(0);
       },
       [],
@@ -503,15 +504,6 @@ describe("CallScreen in the room", () => {
 describe("CallScreen for a call that is not ringing", () => {
   const overStatuses = ["DECLINED", "MISSED", "ENDED", "FAILED", "SOMETHING_NEW"];
 
-  // A few turns of the event loop: the fetch resolves, then the cache notifies on a timer of its own.
-  async function settle() {
-    for (let turn = 0; turn < 5; turn += 1) {
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      });
-    }
-  }
-
   function showsOver(text = "Звонок завершён") {
     expect(screen.getByText("Мария")).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
@@ -526,8 +518,7 @@ describe("CallScreen for a call that is not ringing", () => {
     "says a %s call is over, rings nothing, and Закрыть, back or going away send nothing",
     async (status) => {
       const view = show({}, { seen: [newestCall(status)] });
-      await settle();
-      showsOver(status === "MISSED" ? "Пропущенный звонок" : "Звонок завершён");
+      await waitFor(() => showsOver(status === "MISSED" ? "Пропущенный звонок" : "Звонок завершён"));
       await pressText("Закрыть");
       expect(onClose).toHaveBeenCalledTimes(1);
       await pressBack();
@@ -555,10 +546,10 @@ describe("CallScreen for a call that is not ringing", () => {
     expect(screen.getByText("Входящий звонок")).toBeTruthy();
     expect(ringtonePlays()).toBe(false);
     await act(async () => reply(fetched));
-    await settle();
     const known = fetched.find((call) => call.id === 42);
-    if (known) showsOver(known.status === "MISSED" ? "Пропущенный звонок" : "Звонок завершён");
-    else expect(screen.getByText("Звонок завершён")).toBeTruthy();
+    await waitFor(() =>
+      known ? showsOver(known.status === "MISSED" ? "Пропущенный звонок" : "Звонок завершён") : expect(screen.getByText("Звонок завершён")).toBeTruthy(),
+    );
     await act(async () => view.unmount());
     expect(action).not.toHaveBeenCalled();
   });
@@ -573,8 +564,7 @@ describe("CallScreen for a call that is not ringing", () => {
 
   it("shows a call under way that is not joined here as one to join or end, opening nothing", async () => {
     const view = show({}, { seen: [newestCall("ACTIVE")] });
-    await settle();
-    expect(screen.getByText("Идёт разговор")).toBeTruthy();
+    await waitFor(() => expect(screen.getByText("Идёт разговор")).toBeTruthy());
     expect(screen.getByText("Присоединиться")).toBeTruthy();
     expect(screen.getByText("Завершить")).toBeTruthy();
     expect(screen.queryByLabelText("Ответить на звонок")).toBeNull();
@@ -591,7 +581,7 @@ describe("CallScreen for a call that is not ringing", () => {
     ["Завершить", [[42, "end"]], 0],
   ])("on a call under way elsewhere, «%s» sends %j", async (label, sent, rooms) => {
     show({}, { seen: [newestCall("ACTIVE")] });
-    await settle();
+    await waitFor(() => expect(screen.getByText(label)).toBeTruthy());
     await pressText(label);
     expect(action.mock.calls).toEqual(sent);
     expect(mockRooms).toHaveLength(rooms);
@@ -634,9 +624,8 @@ describe("CallScreen for a call that is not ringing", () => {
     history.mockResolvedValue([newestCall("ACTIVE")]);
     show();
     await press("Ответить на звонок");
-    await settle();
+    await waitFor(() => expect(mockRooms).toHaveLength(1));
     expect(answer).toHaveBeenCalledTimes(2);
-    expect(mockRooms).toHaveLength(1);
     await press("Завершить звонок");
     expect(action.mock.calls).toEqual([[42, "end"]]);
   });
@@ -649,10 +638,9 @@ describe("CallScreen for a call that is not ringing", () => {
 
   it("joins nothing when the app opens a call answered whose record says it is over", async () => {
     show({ answerNow: true }, { seen: [newestCall("ENDED")] });
-    await settle();
+    await waitFor(() => expect(screen.getByText("Звонок завершён")).toBeTruthy());
     expect(answer).not.toHaveBeenCalled();
     expect(mockRooms).toHaveLength(0);
-    expect(screen.getByText("Звонок завершён")).toBeTruthy();
   });
 });
 

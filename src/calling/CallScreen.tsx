@@ -3,10 +3,10 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { api } from "@/core/api";
-import { expertAvatarPath } from "@/core/endpoints";
+import { api } from "@/core/http/client";
+import { expertAvatarPath } from "@/core/http/endpoints";
 import { callStanding, useAnswerCall, useCallActions, useCallRecordState, useReadCall } from "@/core/queries";
-import type { Call } from "@/core/records";
+import type { Call } from "@/core/records/types";
 import { mediumTap } from "@/ui/haptics";
 import { IcHangup, IcMicOn, IcVideo } from "@/ui/icons";
 import { C, FONT } from "@/ui/theme";

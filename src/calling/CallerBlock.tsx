@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { displayName } from "@/core/visibleText";
+import { displayName } from "@/core/records/visibleText";
 import { Avatar } from "@/ui/Avatar";
 import { C } from "@/ui/theme";
 

@@ -1,7 +1,7 @@
 import { router } from "expo-router";
 import { Pressable, StyleSheet, Text } from "react-native";
 
-import { callHref } from "@/core/links";
+import { callHref } from "@/core/links/appLinks";
 import { useNewestCall } from "@/core/queries";
 import { IcPhone } from "@/ui/icons";
 import { C, FONT } from "@/ui/theme";

@@ -1,5 +1,7 @@
-import { RequestTimeout } from "@/core/api";
-import type { AnswerResult } from "@/core/records";
+import { RequestTimeout } from "@/core/http/client";
+import type { AnswerResult } from "@/core/records/types";
+
+import { eventually } from "@/testing/eventually";
 
 import { createCallStore, type CallPhase, type CallPorts, type CallRecordNews, type CallStart, type RoomEnd } from "./callStore";
 
@@ -79,8 +81,7 @@ async function inPhase(phase: CallPhase, p: Ports = ports()) {
       await call.finishCall("decline");
       break;
   }
-  await Promise.resolve();
-  expect(call.getState().phase).toBe(phase);
+  await eventually(() => expect(call.getState().phase).toBe(phase));
   for (const port of Object.values(p)) port.mockClear();
   return call;
 }
@@ -103,8 +104,7 @@ describe("the record of the call", () => {
     const p = ports();
     const call = await inPhase(from, p);
     call.recordSays(news);
-    await Promise.resolve();
-    expect(call.getState().phase).toBe(to);
+    await eventually(() => expect(call.getState().phase).toBe(to));
     if (missed !== undefined) expect(call.getState().missed).toBe(missed);
     expect(p.act).not.toHaveBeenCalled();
     expect(p.actOnExit).not.toHaveBeenCalled();
@@ -118,7 +118,7 @@ describe("the record of the call", () => {
     const p = ports({ answer: jest.fn(() => answer.promise) });
     const call = store(p);
     const accepting = call.acceptCall();
-    while (p.answer.mock.calls.length === 0) await Promise.resolve();
+    await eventually(() => expect(p.answer).toHaveBeenCalled());
     call.recordSays(MISSED);
     answer.resolve(ANSWER);
     await accepting;
@@ -182,18 +182,16 @@ describe("the taps", () => {
     const p = ports();
     const call = await inPhase(from, p);
     await tap(call);
-    await new Promise((resolve) => setImmediate(resolve));
+    await eventually(() => expect(p.close).toHaveBeenCalledTimes(closes));
     expect(call.getState().phase).toBe(to);
     expect(p.act.mock.calls).toEqual(sent);
-    expect(p.close).toHaveBeenCalledTimes(closes);
   });
 
   it("closes at once on a hang-up, without waiting for the backend", async () => {
     const p = ports({ act: jest.fn(NEVER) });
     const call = await inPhase("talking", p);
     void call.finishCall("end");
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(p.close).toHaveBeenCalledTimes(1);
+    await eventually(() => expect(p.close).toHaveBeenCalledTimes(1));
   });
 
   it("ends once however often it is asked, telling the backend once", async () => {
@@ -346,7 +344,7 @@ describe("a call ended while acceptCall waits", () => {
     const p = ports({ startAudio: jest.fn(() => starting.promise) });
     const call = store(p);
     const accepting = call.acceptCall();
-    await Promise.resolve();
+    await eventually(() => expect(p.startAudio).toHaveBeenCalled());
     await call.finishCall("end");
     expect(p.stopAudio).toHaveBeenCalledTimes(1);
     starting.resolve();
@@ -363,7 +361,7 @@ describe("a call ended while acceptCall waits", () => {
     const p = ports({ answer: jest.fn(() => answer.promise) });
     const call = store(p);
     const accepting = call.acceptCall();
-    while (p.answer.mock.calls.length === 0) await Promise.resolve();
+    await eventually(() => expect(p.answer).toHaveBeenCalled());
     await call.finishCall("end");
     settle(answer);
     await accepting;
@@ -401,7 +399,7 @@ describe("leaving the screen or the page", () => {
     const p = ports({ answer: jest.fn(() => answer.promise) });
     const call = store(p);
     const accepting = call.acceptCall();
-    while (p.answer.mock.calls.length === 0) await Promise.resolve();
+    await eventually(() => expect(p.answer).toHaveBeenCalled());
     call.leave();
     answer.resolve(ANSWER);
     await accepting;

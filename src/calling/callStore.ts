@@ -1,6 +1,6 @@
-import { failureText } from "@/core/failure";
+import { failureText } from "@/core/http/failureText";
 import type { CallStanding } from "@/core/queries";
-import type { AnswerResult, CallAction } from "@/core/records";
+import type { AnswerResult, CallAction } from "@/core/records/types";
 
 import { CALL_TEXT } from "./texts";
 

@@ -1,9 +1,9 @@
 import { router } from "expo-router";
 import { useEffect, useRef } from "react";
 
-import { callHref } from "@/core/links";
+import { callHref } from "@/core/links/appLinks";
 import { useCallAction, useIncomingCallQuery } from "@/core/queries";
-import type { Call } from "@/core/records";
+import type { Call } from "@/core/records/types";
 
 import { isCallOnScreen, isOverScreenShown } from "./callsOnScreen";
 import { LumovaCall } from "./LumovaCall";

@@ -1,9 +1,9 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
 
-import { ApiError } from "../api";
-import { answerCall, callAction, getCalls, getNewestCall } from "../endpoints";
-import type { AnswerResult, Call, CallAction } from "../records";
+import { ApiError } from "@/core/http/client";
+import { answerCall, callAction, getCalls, getNewestCall } from "@/core/http/endpoints";
+import type { AnswerResult, Call, CallAction } from "@/core/records/types";
 import { CALLS_INTERVAL_MS, INCOMING_CALL_INTERVAL_MS, queryKeys } from "./keys";
 import { refetchAfterWrite } from "./refetch";
 
