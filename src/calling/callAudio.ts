@@ -4,6 +4,8 @@
 // until the call ends. "Динамик" moves the sound to the loudspeaker and back.
 // It comes with the call stack, loaded at the first call; start and stop keep their order.
 
+import type { CallAudioModule } from "./platformContracts";
+
 type Media = typeof import("@livekit/react-native");
 
 let media: Promise<Media> | null = null;
@@ -50,3 +52,7 @@ export function routeToSpeaker(on: boolean): Promise<void> {
     if (target) await AudioSession.selectAudioOutput(target);
   });
 }
+
+({ startCallAudio, stopCallAudio }) satisfies CallAudioModule;
+
+({ startCallAudio, stopCallAudio, SPEAKER_SWITCH, routeToSpeaker }) satisfies CallAudioModule;

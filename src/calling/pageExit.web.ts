@@ -4,6 +4,8 @@
 // must act once. The call's room does not leave on its own at these events,
 // so the end the listener sends is never skipped for a room already gone.
 
+import type { PageExitModule } from "./platformContracts";
+
 /** Calls `listener` when the page is closed or reloaded; returns the unsubscribe. */
 export function onPageExit(listener: () => void): () => void {
   if (typeof window === "undefined") return () => undefined;
@@ -14,3 +16,5 @@ export function onPageExit(listener: () => void): () => void {
     window.removeEventListener("pagehide", listener);
   };
 }
+
+({ onPageExit }) satisfies PageExitModule;

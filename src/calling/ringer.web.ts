@@ -3,6 +3,7 @@ import { Asset } from "expo-asset";
 import RINGTONE from "../../assets/ringtone.mp3";
 
 import { whenSoundAllowed } from "./audioGate";
+import type { RingerModule } from "./platformContracts";
 import { vibrateRing } from "./ringVibration.web";
 
 // The browser's own audio element: its play() promise is ours to settle, so
@@ -30,3 +31,5 @@ export function startRinging(): () => void {
     audio = null;
   };
 }
+
+({ startRinging }) satisfies RingerModule;
