@@ -93,6 +93,26 @@ describe("the session under a refused token", () => {
     }));
 });
 
+describe("another account on a returning browser", () => {
+  it("goes to the name screen before any of its tabs shows, and the saved name is the profile's", () =>
+    tally.run("registration answers another user", async (log: CaseLog) => {
+      const user = log.watch(await newUser(app, "прежний"));
+      const { page } = user;
+      await chatRow(page, ANNA).waitFor();
+      // The same browser, its token still stored, enrolls under another device key.
+      await page.evaluate(() => window.localStorage.setItem("lumova.deviceKey", "gen-second-account"));
+      await page.reload();
+      await nameScreen(page).waitFor({ timeout: 10_000 });
+      assert.equal(await page.getByRole("tab", { name: "Профиль" }).count(), 0, "no tab shows behind the name screen");
+      await giveName(page, "Вторая Ольга");
+      await page.getByRole("tab", { name: "Профиль" }).click();
+      const nameField = page.getByLabel("Как к вам обращаться");
+      assert.ok(await within(5000, async () => (await nameField.inputValue()) === "Вторая Ольга"), "the profile shows the saved name");
+      assert.equal(await page.getByTestId("avatar-initial").filter({ hasText: "?" }).count(), 0, "the own avatar is not a question mark");
+      await shot(page, "faults-session-second-account-profile");
+    }));
+});
+
 describe("a partial outage", () => {
   it("one failing kind of request keeps one steady banner, and the list stays where it is", () =>
     tally.run("chat list failing, the rest answering", async (log: CaseLog) => {
