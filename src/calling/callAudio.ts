@@ -53,6 +53,4 @@ export function routeToSpeaker(on: boolean): Promise<void> {
   });
 }
 
-({ startCallAudio, stopCallAudio }) satisfies CallAudioModule;
-
 ({ startCallAudio, stopCallAudio, SPEAKER_SWITCH, routeToSpeaker }) satisfies CallAudioModule;
