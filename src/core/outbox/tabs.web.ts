@@ -2,12 +2,10 @@
 // BroadcastChannel, and one tab at a time, the holder of a Web Lock, sends. When it
 // closes, the lock passes to another tab, which sends what it left.
 import type { TabMessage } from "./queues";
-import type { TabLink } from "./tabs";
+import type { TabLink } from "./tabLink";
 
 const CHANNEL = "lumova.outbox";
 const SENDER_LOCK = "lumova.outbox.sender";
-
-export type { TabLink } from "./tabs";
 
 export function openTabLink(): TabLink {
   const channel = typeof BroadcastChannel === "function" ? new BroadcastChannel(CHANNEL) : null;
