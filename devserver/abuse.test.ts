@@ -4,7 +4,7 @@ import { request as httpRequest } from "node:http";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 
-import type { Message } from "../src/core/records";
+import type { Message } from "../src/core/records/types";
 import { chatId, dev, enroll, multipart, request, SEED_TITLES, withServer } from "./testkit";
 
 /** A registration sent from one of the loopback addresses (127.0.0.0/8 is all this machine). */

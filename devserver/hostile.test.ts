@@ -7,7 +7,7 @@ import { describe, test } from "node:test";
 
 import { WebSocket, WebSocketServer } from "ws";
 
-import type { Message } from "../src/core/records";
+import type { Message } from "../src/core/records/types";
 import { KeyedSends } from "./store/sends";
 import { TOKENS_PER_DEVICE } from "./store/store";
 import { chatId, dev, enroll, multipart, request, SEED_TITLES, testServer, withServer, type Session } from "./testkit";

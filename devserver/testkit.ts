@@ -2,7 +2,7 @@
 // and small HTTP helpers over the real network stack.
 import { randomUUID } from "node:crypto";
 
-import type { RegistrationResult } from "../src/core/records";
+import type { RegistrationResult } from "../src/core/records/types";
 import { startServer, type RunningServer, type ServerOptions } from "./server";
 
 export class FakeClock {

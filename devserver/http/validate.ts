@@ -1,6 +1,6 @@
 // Strict readers for outside input. Each one either returns a clean value or throws a 400
 // with a Russian text; nothing is stored before every field of a request has passed.
-import { cleanName, hasForbiddenCharacters, isVisiblyBlank } from "../../src/core/visibleText";
+import { cleanName, hasForbiddenCharacters, isVisiblyBlank } from "../../src/core/records/visibleText";
 import { badRequest, TEXTS } from "../errors";
 
 export type Body = Record<string, unknown>;

@@ -1,6 +1,6 @@
 // The initial and the colour that stand for a person without a photo. The
 // colour is derived from the name alone, so it is the same on every device.
-import { firstVisible } from "@/core/visibleText";
+import { firstVisible } from "@/core/records/visibleText";
 
 export const AVATAR_PALETTE = ["#4C1D95", "#7C3AED", "#BE185D", "#1D4ED8", "#047857", "#B45309", "#5B21B6"] as const;
 

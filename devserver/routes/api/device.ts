@@ -1,7 +1,7 @@
 // Enrollment: register a device key, give the name, upload the push token and the photo.
 import type { FastifyInstance } from "fastify";
 
-import type { RegistrationResult } from "../../../src/core/records";
+import type { RegistrationResult } from "../../../src/core/records/types";
 import type { Backend } from "../../context";
 import { badRequest, TEXTS } from "../../errors";
 import { userOf } from "../../http/auth";
@@ -9,7 +9,7 @@ import { readForm, requireImage } from "../../http/multipart";
 import { ok } from "../../http/replies";
 import { objectBody, requireString, validName } from "../../http/validate";
 import { toMe } from "../../store/views";
-import { hasForbiddenCharacters } from "../../../src/core/visibleText";
+import { hasForbiddenCharacters } from "../../../src/core/records/visibleText";
 
 /** A registration's fields, or a 400: checked before the request counts against the enrolment limit. */
 export function registrationBody(raw: unknown): { deviceKey: string; appVersion: string } {

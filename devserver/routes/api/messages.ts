@@ -1,7 +1,7 @@
 // Writing in a chat: texts, photo and voice uploads, reactions.
 import type { FastifyInstance } from "fastify";
 
-import { isVisiblyBlank } from "../../../src/core/visibleText";
+import { isVisiblyBlank } from "../../../src/core/records/visibleText";
 import type { Backend } from "../../context";
 import { badRequest, HttpError, notFound, TEXTS } from "../../errors";
 import { userOf } from "../../http/auth";

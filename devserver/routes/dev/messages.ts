@@ -1,7 +1,7 @@
 // The consultant's side of a chat: send any kind of message, settle invoices.
 import type { FastifyInstance } from "fastify";
 
-import type { MessageType, SenderKind } from "../../../src/core/records";
+import type { MessageType, SenderKind } from "../../../src/core/records/types";
 import type { Backend } from "../../context";
 import { badRequest, notFound, TEXTS } from "../../errors";
 import { ok } from "../../http/replies";
