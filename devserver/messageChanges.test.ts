@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 
-import type { Message } from "../src/core/records";
+import type { Message } from "../src/core/records/types";
 import type { MessageChanges } from "./store/messageChanges";
 import { chatId, dev, enroll, SEED_TITLES, withServer, type Session, type TestServer } from "./testkit";
 
