@@ -10,6 +10,7 @@ import { answerCall, callAction, getCalls } from "@/core/http/endpoints";
 import { queryKeys } from "@/core/queries";
 import type { Call } from "@/core/records/types";
 import { cacheNotified } from "@/testing/queryClient";
+import { settled } from "@/testing/render";
 
 import { startCallAudio, stopCallAudio } from "./callAudio";
 import { requestCallPermissions, requestCameraPermission } from "./callPermissions";
@@ -229,6 +230,7 @@ describe("CallScreen while ringing", () => {
     });
     await act(async () => reply());
     await pressBack();
+    await settled(client);
     expect(action.mock.calls).toEqual([[42, "decline"]]);
     expect(stopAudio).toHaveBeenCalledTimes(1);
     expect(onClose).toHaveBeenCalledTimes(1);

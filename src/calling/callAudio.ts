@@ -2,6 +2,8 @@
 // speaker or headset), held from the answer until the call ends. It comes with
 // the call stack, loaded at the first call; start and stop keep their order.
 
+import type { CallAudioModule } from "./platformContracts";
+
 let session: Promise<typeof import("@livekit/react-native").AudioSession> | null = null;
 
 const audioSession = () => (session ??= import("@livekit/react-native").then((media) => media.AudioSession));
@@ -13,3 +15,5 @@ export async function startCallAudio(): Promise<void> {
 export async function stopCallAudio(): Promise<void> {
   return (await audioSession()).stopAudioSession();
 }
+
+({ startCallAudio, stopCallAudio }) satisfies CallAudioModule;

@@ -1,5 +1,7 @@
 import * as Notifications from "expo-notifications";
 
+import type { PushPlatform } from "./platformContracts";
+
 // The platform side of push: Android channels, the notification permission
 // and the native device push token.
 
@@ -46,3 +48,5 @@ export async function launchNotificationData(): Promise<unknown> {
   const response = await Notifications.getLastNotificationResponseAsync();
   return response?.notification.request.content.data;
 }
+
+({ createChannels, ensurePermission, devicePushToken, onNotificationTap, launchNotificationData }) satisfies PushPlatform;
