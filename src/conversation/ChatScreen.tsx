@@ -1,5 +1,5 @@
 import { useQueryClient } from "@tanstack/react-query";
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useMemo, useState, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -32,10 +32,12 @@ export interface ChatScreenProps {
   /** Oldest first; undefined until the first load. */
   messages: Message[] | undefined;
   onBack(): void;
+  /** Shown under the header, beside the connection banner (the way back to a call under way). */
+  notice?: ReactNode;
 }
 
 /** One conversation: its messages, the input bar, and the menu and photo overlays. */
-export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps) {
+export function ChatScreen({ chatId, header, messages, onBack, notice }: ChatScreenProps) {
   const insets = useSafeAreaInsets();
   const [menu, setMenu] = useState<{ message: Message; outgoing: Outgoing | null } | null>(null);
   // A draft keeps the message it answers: coming back to the chat finds the strip as it was.
@@ -65,6 +67,7 @@ export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps
     <Animated.View style={[styles.screen, keyboardSpacing]}>
       <ChatHeader info={header} topInset={insets.top} onBack={onBack} />
       <ConnectionBanner />
+      {notice}
       <View style={styles.body}>
         {list.length === 0 && outgoing.length === 0 ? (
           <View style={styles.empty}>
