@@ -57,7 +57,7 @@ export function ChatScreen({ chatId, header, messages, onBack, notice }: ChatScr
   const openMenu = useCallback((message: Message, outgoing: Outgoing | null) => setMenu({ message, outgoing }), []);
   const closePhoto = useCallback(() => setPhotoId(null), []);
   const { reactTo, refusedReactions } = useChatActions(chatId, replyTarget, clearReply);
-  const { sendText, sendFile, retry, remove, outgoing } = useChatSends(chatId, replyTarget, clearReply);
+  const { sendText, sendFile, retry, remove, cancel, outgoing } = useChatSends(chatId, replyTarget, clearReply);
   const keyboardSpacing = useKeyboardSpacing(insets.bottom);
   const unreadFromId = useUnreadAtOpen(chatId, messages);
 
@@ -99,6 +99,7 @@ export function ChatScreen({ chatId, header, messages, onBack, notice }: ChatScr
         onReact={reactTo}
         onRetry={retry}
         onRemove={remove}
+        onCancel={cancel}
       />
       <PhotoViewer id={photoId} onClose={closePhoto} />
     </Animated.View>

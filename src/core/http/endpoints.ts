@@ -90,6 +90,8 @@ export interface SendOptions {
   /** One random key per message, the same on every retry, so the backend stores it once. */
   idempotencyKey?: string;
   onProgress?: UploadProgress;
+  /** Aborts the send (the user took it back, or the upload stalled). */
+  signal?: AbortSignal;
 }
 
 function keyHeader(options: SendOptions): Record<string, string> | undefined {
@@ -103,12 +105,14 @@ function sentId(data: unknown): number | null {
 
 /** A text; resolves with the stored message's id when the reply names it. */
 export async function sendText(body: SendMessageBody, options: SendOptions = {}): Promise<number | null> {
-  return sentId(await api.post("/api/messages", body, { headers: keyHeader(options) }));
+  return sentId(await api.post("/api/messages", body, { headers: keyHeader(options), signal: options.signal }));
 }
 
 /** A photo or voice note as a ready multipart form. */
 export async function sendFile(form: FormData, options: SendOptions = {}): Promise<number | null> {
-  return sentId(await api.upload("/api/messages/upload", form, { headers: keyHeader(options), onProgress: options.onProgress }));
+  return sentId(
+    await api.upload("/api/messages/upload", form, { headers: keyHeader(options), onProgress: options.onProgress, signal: options.signal }),
+  );
 }
 
 export async function react(messageId: number, emoji: string): Promise<void> {
