@@ -6,7 +6,7 @@ import {
   decodeCalls,
   decodeChats,
   decodeMe,
-  decodeMessages,
+  decodeMessagesReply,
   decodeName,
   decodeRegistration,
   intOrNull,
@@ -18,6 +18,7 @@ import type {
   Chat,
   Me,
   Message,
+  MessageChanges,
   ProfileBody,
   RegisterPayload,
   RegistrationResult,
@@ -70,8 +71,14 @@ export async function getChats(): Promise<Chat[]> {
   return decodeChats(await api.get("/api/chats"));
 }
 
-export async function getMessages(chatId: number): Promise<Message[]> {
-  return decodeMessages(await api.get(`/api/chats/${pathId(chatId)}/messages`));
+/**
+ * A chat's messages. With `since` (empty the first time), the backend may
+ * answer with what changed since that token; one that does not know the
+ * parameter sends the whole list as ever.
+ */
+export async function getMessages(chatId: number, since?: string): Promise<Message[] | MessageChanges> {
+  const query = since === undefined ? "" : `?since=${encodeURIComponent(since)}`;
+  return decodeMessagesReply(await api.get(`/api/chats/${pathId(chatId)}/messages${query}`));
 }
 
 export async function markRead(chatId: number): Promise<void> {
