@@ -128,6 +128,23 @@ describe("messenger basics", () => {
     assert.deepEqual(errors, []);
   });
 
+  it("keeps the invoice's wallet icon whole when its title wraps", async () => {
+    const { page, errors } = test;
+    const anna = await chatNamed(ANNA);
+    const title = "Годовое налоговое сопровождение с подготовкой всех деклараций и консультациями";
+    const invoice = await fromConsultant(anna.id, { type: "INVOICE", title, amount: 120 });
+    const card = page.getByTestId(`bubble-${invoice.id}`);
+    await card.getByText(title).waitFor({ timeout: ONE_POLL_MS });
+    const titleBox = await card.getByText(title).boundingBox();
+    const icon = await card.getByTestId("invoice-icon").locator("svg").boundingBox();
+    assert.ok(titleBox && icon);
+    assert.ok(titleBox.height > 30, `the title wraps (${titleBox.height}px high)`);
+    assert.deepEqual([Math.round(icon.width), Math.round(icon.height)], [18, 18]);
+    await card.scrollIntoViewIfNeeded();
+    await shot(page, "basics-invoice-wrapped");
+    assert.deepEqual(errors, []);
+  });
+
   it("draws one to three emoji large without a bubble, and a stored own message with one tick", async () => {
     const { page, errors } = test;
     const anna = await chatNamed(ANNA);
@@ -286,6 +303,53 @@ describe("messenger basics", () => {
     // Then the stored picture comes down over it.
     await stored.locator('img[alt="Фото"]').waitFor({ timeout: 10_000 });
     await page.unroute("**/api/media/*");
+    assert.deepEqual(errors, []);
+  });
+
+  it("shows the chat's photos in a viewer: double-click zoom, a swipe or the arrows between them, and «Сохранить» as a download", async () => {
+    const { page, errors } = test;
+    const anna = await chatNamed(ANNA);
+    const photos = (await messagesOf(anna.id)).filter((m) => m.type === "IMAGE");
+    assert.ok(photos.length >= 2, "the chat holds photos");
+    const newest = photos[photos.length - 1];
+    await page.getByTestId(`bubble-${newest.id}`).getByTestId("photo").click();
+    const counter = page.getByTestId("photo-viewer-counter");
+    await counter.waitFor();
+    assert.equal(await counter.innerText(), `${photos.length} из ${photos.length}`);
+    const zoomedLayer = page.getByTestId("photo-viewer-zoomed").nth(photos.length - 1);
+    await zoomedLayer.locator('img[alt="Фото"]').waitFor();
+
+    // A double click zooms in at that point, a second one back out.
+    const scaleOf = () => zoomedLayer.evaluate((node) => new DOMMatrix(getComputedStyle(node).transform).a);
+    const zoom = await page.getByTestId("photo-viewer-zoom").nth(photos.length - 1).boundingBox();
+    assert.ok(zoom);
+    await page.mouse.dblclick(zoom.x + zoom.width * 0.3, zoom.y + zoom.height * 0.4);
+    for (let i = 0; i < 20 && (await scaleOf()) < 2; i += 1) await page.waitForTimeout(50);
+    assert.equal(await scaleOf(), 2.5);
+    await page.waitForTimeout(400);
+    await shot(page, "basics-viewer-zoomed");
+    await page.mouse.dblclick(zoom.x + zoom.width * 0.3, zoom.y + zoom.height * 0.4);
+    for (let i = 0; i < 20 && (await scaleOf()) > 1; i += 1) await page.waitForTimeout(50);
+    assert.equal(await scaleOf(), 1);
+    assert.ok(await counter.isVisible(), "a double click does not close the viewer");
+
+    // The arrow goes to the photo before; a swipe of the pager comes back.
+    await page.getByLabel("Предыдущее фото").click();
+    await page.waitForFunction((at) => document.querySelector('[data-testid="photo-viewer-counter"]')?.textContent === at, `${photos.length - 1} из ${photos.length}`);
+    await page.getByTestId("photo-viewer-pager").evaluate((node) => {
+      let scroller: HTMLElement | null = node as HTMLElement;
+      while (scroller && scroller.scrollWidth <= scroller.clientWidth) scroller = scroller.firstElementChild as HTMLElement | null;
+      if (scroller) scroller.scrollLeft += scroller.clientWidth;
+    });
+    await page.waitForFunction((at) => document.querySelector('[data-testid="photo-viewer-counter"]')?.textContent === at, `${photos.length} из ${photos.length}`);
+    await shot(page, "basics-viewer");
+
+    const download = page.waitForEvent("download");
+    await page.getByText("Сохранить", { exact: true }).click();
+    assert.equal((await download).suggestedFilename(), `lumova-photo-${newest.id}.jpg`);
+    await page.getByText("Фото скачано", { exact: true }).waitFor();
+    await page.keyboard.press("Escape");
+    await counter.waitFor({ state: "detached" });
     assert.deepEqual(errors, []);
   });
 

@@ -60,6 +60,7 @@ export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps
   const unreadFromId = useUnreadAtOpen(chatId, messages);
 
   const list = messages ?? [];
+  const photoIds = useMemo(() => (messages ?? []).filter((m) => m.type === "IMAGE").map((m) => m.id), [messages]);
   const nextVoice = useMemo(() => nextVoiceOf((messages ?? []).filter((m) => m.type === "VOICE").map((m) => m.id)), [messages]);
   return (
     <Animated.View style={[styles.screen, keyboardSpacing]}>
@@ -97,7 +98,7 @@ export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps
         onRetry={retry}
         onRemove={remove}
       />
-      <PhotoViewer id={photoId} onClose={closePhoto} />
+      <PhotoViewer id={photoId} photos={photoIds} onClose={closePhoto} />
     </Animated.View>
   );
 }
