@@ -105,6 +105,30 @@ describe("messenger basics", () => {
     await page.getByLabel("Отправить").click();
   }
 
+  it("says what an empty screen is waiting for: a loading state during the first load, the missing connection when nothing could come", async () => {
+    const { page, errors } = test;
+    const dmitry = await chatNamed("Дмитрий Волков");
+    await fault(`GET /api/chats/${dmitry.id}/messages`, "hang", { ms: 2500 });
+    await row(page, "Дмитрий Волков").click();
+    await page.getByTestId("empty-loading").getByText("Загружаем…").waitFor();
+    assert.equal(await page.getByText("Напишите первым — вам ответят", { exact: true }).count(), 0);
+    await shot(page, "basics-empty-loading");
+    await page.getByTestId("empty-loading").waitFor({ state: "detached", timeout: 10_000 });
+    await liftFaults();
+    await backToList(page);
+
+    // The call history was never fetched: with the backend out of reach it says why it is empty.
+    await fault("GET /api/calls", "drop");
+    await page.getByText("Звонки", { exact: true }).last().click();
+    await page.getByText("Нет связи — история появится, когда связь вернётся", { exact: true }).waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByText("Звонков ещё не было", { exact: true }).count(), 0);
+    await shot(page, "basics-empty-offline");
+    await liftFaults();
+    await page.getByText("Чаты", { exact: true }).last().click();
+    await row(page, ANNA).waitFor();
+    assert.deepEqual(errors, []);
+  });
+
   it("makes web addresses, e-mail addresses and phone numbers tappable, and nothing else", async () => {
     const { page, context, errors } = test;
     const anna = await chatNamed(ANNA);

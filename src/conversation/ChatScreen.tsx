@@ -1,13 +1,15 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useMemo, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { drafts } from "@/core/outbox/drafts";
 import { queryKeys } from "@/core/queries";
 import type { Chat, Message } from "@/core/records/types";
-import { C, FONT, SP } from "@/ui/theme";
+import { C } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";
+import { EmptyState } from "@/ui/EmptyState";
+import type { LoadState } from "@/ui/loadState";
 
 import Animated from "./Animated";
 import { ChatHeader } from "./ChatHeader";
@@ -31,11 +33,13 @@ export interface ChatScreenProps {
   header: ChatHeaderInfo;
   /** Oldest first; undefined until the first load. */
   messages: Message[] | undefined;
+  /** Where the first load stands, for what an empty conversation says. */
+  load?: LoadState;
   onBack(): void;
 }
 
 /** One conversation: its messages, the input bar, and the menu and photo overlays. */
-export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps) {
+export function ChatScreen({ chatId, header, messages, load = messages === undefined ? "loading" : "loaded", onBack }: ChatScreenProps) {
   const insets = useSafeAreaInsets();
   const [menu, setMenu] = useState<{ message: Message; outgoing: Outgoing | null } | null>(null);
   // A draft keeps the message it answers: coming back to the chat finds the strip as it was.
@@ -68,9 +72,7 @@ export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps
       <ConnectionBanner />
       <View style={styles.body}>
         {list.length === 0 && outgoing.length === 0 ? (
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>{T.writeFirst}</Text>
-          </View>
+          <EmptyState load={load} empty={T.writeFirst} />
         ) : (
           <NextVoiceContext.Provider value={nextVoice}>
             <MessageList
@@ -122,7 +124,5 @@ function useUnreadAtOpen(chatId: number, messages: Message[] | undefined): numbe
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   body: { flex: 1, backgroundColor: C.bgSoft },
-  empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: SP.xl },
-  emptyText: { fontSize: FONT.md, color: C.muted, textAlign: "center" },
   composer: { backgroundColor: C.bg, borderTopWidth: 1, borderTopColor: C.border },
 });
