@@ -45,6 +45,12 @@ export class Store {
   private callsByUser = new Map<number, CallRow[]>();
   /** What each user's polls last looked like; see Versions. */
   readonly versions = new Versions();
+  /**
+   * A media room of this backend tells it when both sides of a call are in
+   * the call's room (`CallService.connected`); only then do call records carry
+   * `connectedAt`. Without a room of its own the backend cannot know, and says nothing.
+   */
+  seesRooms = false;
   /** Sends made with an Idempotency-Key, so a retried send is stored once. */
   readonly keyedSends: KeyedSends;
   // Ids are never reused, not even after a reset, so a stale client cache cannot mix rows up.

@@ -87,6 +87,8 @@ export interface CallRow {
   withVideo: boolean;
   ringAt: number;
   answeredAt: number | null;
+  /** When both sides were first in the call's room (told by the media room); null until then. */
+  connectedAt: number | null;
   durationSec: number | null;
   /** The "CALL" line that reports this call in its chat. */
   messageId: number;

@@ -1,11 +1,10 @@
 import { Asset } from "expo-asset";
-import { Vibration } from "react-native";
 
 import RINGTONE from "../../assets/ringtone.mp3";
 
 import { whenSoundAllowed } from "./audioGate";
-import { RING_VIBRATION } from "./ringPattern";
 import type { RingerModule } from "./platformContracts";
+import { vibrateRing } from "./ringVibration.web";
 
 // The browser's own audio element: its play() promise is ours to settle, so
 // a ring stopped before it started (or refused by the browser) stays quiet
@@ -22,12 +21,12 @@ export function startRinging(): () => void {
     // Interrupted by the stop, or refused without a gesture: silence is the right outcome.
     audio.play().catch(() => undefined);
   });
-  Vibration.vibrate(RING_VIBRATION, true);
+  const stopVibrating = vibrateRing();
   return () => {
     if (stopped) return;
     stopped = true;
     cancelStart();
-    Vibration.cancel();
+    stopVibrating();
     audio?.pause();
     audio = null;
   };

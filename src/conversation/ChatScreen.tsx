@@ -1,5 +1,5 @@
 import { useQueryClient } from "@tanstack/react-query";
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useMemo, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -36,10 +36,12 @@ export interface ChatScreenProps {
   /** Where the first load stands, for what an empty conversation says. */
   load?: LoadState;
   onBack(): void;
+  /** Shown under the header, beside the connection banner (the way back to a call under way). */
+  notice?: ReactNode;
 }
 
 /** One conversation: its messages, the input bar, and the menu and photo overlays. */
-export function ChatScreen({ chatId, header, messages, load = messages === undefined ? "loading" : "loaded", onBack }: ChatScreenProps) {
+export function ChatScreen({ chatId, header, messages, load = messages === undefined ? "loading" : "loaded", onBack, notice }: ChatScreenProps) {
   const insets = useSafeAreaInsets();
   const [menu, setMenu] = useState<{ message: Message; outgoing: Outgoing | null } | null>(null);
   // A draft keeps the message it answers: coming back to the chat finds the strip as it was.
@@ -70,6 +72,7 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
     <Animated.View style={[styles.screen, keyboardSpacing]}>
       <ChatHeader info={header} topInset={insets.top} onBack={onBack} />
       <ConnectionBanner />
+      {notice}
       <View style={styles.body}>
         {list.length === 0 && outgoing.length === 0 ? (
           <EmptyState load={load} empty={T.writeFirst} />

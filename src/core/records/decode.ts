@@ -158,6 +158,9 @@ function call(o: Obj): Call | null {
     ringAt: text(o.ringAt),
     expertId: intOrNull(o.expertId),
     hasAvatar: bool(o.hasAvatar),
+    withVideo: bool(o.withVideo),
+    // Only a backend that reports it says anything: a missing field stays missing.
+    ...("connectedAt" in o ? { connectedAt: typeof o.connectedAt === "string" && o.connectedAt !== "" ? o.connectedAt : null } : {}),
   };
 }
 

@@ -84,6 +84,13 @@ export interface Call {
   ringAt: Timestamp;
   expertId: number | null;
   hasAvatar: boolean;
+  /** The consultant rings with the camera; a backend that does not say is taken as an audio call. */
+  withVideo?: boolean;
+  /**
+   * When both sides were in the call's room. Absent: the backend does not
+   * report it (the call is shown by its status alone); null: never connected.
+   */
+  connectedAt?: Timestamp | null;
 }
 
 export interface Me {
