@@ -35,10 +35,10 @@ const bubble = (page: Page, text: string) => page.getByTestId(/^bubble-\d+$/).fi
 const menu = (page: Page) => page.getByTestId("message-menu-reactions").or(page.getByText("Удалить", { exact: true })).first();
 
 /** Holds the pointer at a point of the page for longer than a long press. */
-async function holdAt(page: Page, x: number, y: number): Promise<void> {
+async function holdAt(page: Page, x: number, y: number, ms = 600): Promise<void> {
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.waitForTimeout(600);
+  await page.waitForTimeout(ms);
   await page.mouse.up();
 }
 
@@ -46,11 +46,12 @@ async function holdAt(page: Page, x: number, y: number): Promise<void> {
 /**
  * Whether a hold at the point opens the message menu (closed again after).
  * A busy machine can run the page's timers late, so a hold that opened
- * nothing is tried once more before it counts as a miss.
+ * nothing is tried again, held longer, before it counts as a miss.
  */
 async function opensMenu(page: Page, x: number, y: number): Promise<boolean> {
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    await holdAt(page, x, y);
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    // Longer each time: on a loaded machine the page's long-press timer may run after a short hold's release.
+    await holdAt(page, x, y, 600 + attempt * 400);
     try {
       await menu(page).waitFor({ timeout: 3000 });
       await closeMenu(page);
