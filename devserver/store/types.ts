@@ -77,6 +77,8 @@ export interface MessageRow {
   durationMs: number | null;
   payment: PaymentRow | null;
   callId: number | null;
+  /** The version (store/versions.ts) at which the message, as the app sees it, last changed. */
+  rev: number;
 }
 
 export interface CallRow {

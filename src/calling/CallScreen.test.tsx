@@ -1,8 +1,7 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { createAudioPlayer } from "expo-audio";
 import { impactAsync } from "expo-haptics";
-import { BackHandler, Text, Vibration } from "react-native";
+import { BackHandler, Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ApiError } from "@/core/http/client";
@@ -35,32 +34,17 @@ jest.mock("@/calling/callAudio", () => ({
 }));
 jest.mock("@/calling/callPermissions", () => ({ requestCallPermissions: jest.fn(), requestCameraPermission: jest.fn() }));
 jest.mock("expo-haptics", () => ({ impactAsync: jest.fn(), ImpactFeedbackStyle: { Medium: "medium" } }));
-jest.mock("expo-audio", () => ({ createAudioPlayer: jest.fn() }));
+// The ring (ringtone and vibration, platform sound) stands in at its module
+// boundary: each ring records its caller and whether it was stopped.
+const mockRings: { title: string; stopped: boolean }[] = [];
+jest.mock("@/calling/ringer", () => ({
+  startRinging: (title: string) => {
+    const ring = { title, stopped: false };
+    mockRings.push(ring);
+    return () => void (ring.stopped = true);
+  },
+}));
 jest.mock("@/calling/ringNotice", () => ({ askForRingNotices: jest.fn(), showRingNotice: jest.fn(() => () => undefined) }));
-
-interface FakePlayer {
-  loop: boolean;
-  playing: boolean;
-  removed: boolean;
-  play(): void;
-  pause(): void;
-  remove(): void;
-}
-
-let players: FakePlayer[];
-
-function fakePlayer(): FakePlayer {
-  const player: FakePlayer = {
-    loop: false,
-    playing: false,
-    removed: false,
-    play: () => void (player.playing = true),
-    pause: () => void (player.playing = false),
-    remove: () => void (player.removed = true),
-  };
-  players.push(player);
-  return player;
-}
 
 /** Puts a poll's result in the cache, as the watcher does, and lets the cache tell its readers. */
 async function watcherSees(status: string) {
@@ -70,8 +54,8 @@ async function watcherSees(status: string) {
   });
 }
 
-/** The ringtone is heard: a looping player that plays. */
-const ringtonePlays = () => players.some((p) => p.loop && p.playing && !p.removed);
+/** The phone rings: a ring started and not stopped. */
+const ringtonePlays = () => mockRings.some((ring) => !ring.stopped);
 
 // The media room stands in for LiveKit: it records how it was joined and lets
 // a test end it.
@@ -107,8 +91,6 @@ const haptic = impactAsync as jest.Mock;
 let back: (() => boolean | null | undefined) | undefined;
 let onClose: jest.Mock;
 let client: QueryClient;
-let vibrate: jest.SpyInstance;
-let stopVibrating: jest.SpyInstance;
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -154,8 +136,7 @@ function lastRoom(): MediaRoomProps {
 
 beforeEach(() => {
   mockRooms.length = 0;
-  players = [];
-  (createAudioPlayer as jest.Mock).mockReset().mockImplementation(fakePlayer);
+  mockRings.length = 0;
   client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   onClose = jest.fn();
   answer.mockReset().mockResolvedValue({ token: "tok", url: "wss://media.test", withVideo: false });
@@ -168,11 +149,6 @@ beforeEach(() => {
   (requestCameraPermission as jest.Mock).mockReset().mockResolvedValue(true);
   haptic.mockReset().mockResolvedValue(undefined);
   back = undefined;
-  // Screens left from the test before may still unmount into these spies: count from here.
-  vibrate = jest.spyOn(Vibration, "vibrate").mockImplementation(() => undefined);
-  stopVibrating = jest.spyOn(Vibration, "cancel").mockImplementation(() => undefined);
-  vibrate.mockClear();
-  stopVibrating.mockClear();
   jest.spyOn(BackHandler, "addEventListener").mockImplementation((_, handler) => {
     back = handler;
     return { remove: () => undefined };
@@ -193,7 +169,7 @@ describe("CallScreen while ringing", () => {
     expect(screen.getByLabelText("Ответить на звонок")).toBeTruthy();
     expect(haptic).not.toHaveBeenCalled();
     expect(ringtonePlays()).toBe(true);
-    expect(vibrate).toHaveBeenCalledWith([0, 800, 400, 800], true);
+    expect(mockRings.map((ring) => ring.title)).toEqual(["мария"]);
   });
 
   it.each([
@@ -210,15 +186,14 @@ describe("CallScreen while ringing", () => {
     expect(ringtonePlays()).toBe(true);
     await stop(view);
     expect(ringtonePlays()).toBe(false);
-    expect(players.every((p) => p.removed)).toBe(true);
-    expect(stopVibrating).toHaveBeenCalled();
+    expect(mockRings.length).toBeGreaterThan(0);
   });
 
   it("keeps ringing while the watcher still sees the call ringing", async () => {
     show();
     await watcherSees("RINGING");
     expect(ringtonePlays()).toBe(true);
-    expect(stopVibrating).not.toHaveBeenCalled();
+    expect(mockRings).toHaveLength(1);
   });
 
   it.each([
@@ -308,8 +283,10 @@ describe("CallScreen for a video ring", () => {
 
 describe("CallScreen details", () => {
   it("shows the caller's photo from the chat's avatar", () => {
+    // The session's header map is known, as it is once the app is past the gate.
+    client.setQueryData(queryKeys.authHeader(), { Authorization: "Bearer t" });
     show({}, { seen: [newestCall("RINGING", "Мария", { hasAvatar: true, expertId: 3 })] });
-    expect(screen.getByTestId("avatar-photo")).toBeTruthy();
+    expect(screen.getByTestId("avatar-image")).toBeTruthy();
     expect(screen.queryByText("М")).toBeNull();
   });
 
@@ -512,8 +489,7 @@ describe("CallScreen for a call that is not ringing", () => {
     expect(screen.getByText("Закрыть")).toBeTruthy();
     expect(screen.queryByLabelText("Ответить на звонок")).toBeNull();
     expect(screen.queryByLabelText("Отклонить")).toBeNull();
-    expect(ringtonePlays()).toBe(false);
-    expect(vibrate).not.toHaveBeenCalled();
+    expect(mockRings).toEqual([]);
   }
 
   it.each(overStatuses.map((status) => [status]))(

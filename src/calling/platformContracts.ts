@@ -67,5 +67,6 @@ export interface RingNoticeModule {
 
 /** ringer: the ringtone and the vibration. */
 export interface RingerModule {
-  startRinging(): () => void;
+  /** `title`: the caller, where the platform names the ring (a notification's title). */
+  startRinging(title: string): () => void;
 }

@@ -11,7 +11,7 @@ import { vibrateRing } from "./ringVibration.web";
 // instead of leaving an unhandled rejection behind.
 
 /** Starts ringing; the returned function stops the sound and the vibration at once. */
-export function startRinging(): () => void {
+export function startRinging(_title: string): () => void {
   let audio: HTMLAudioElement | null = null;
   let stopped = false;
   const cancelStart = whenSoundAllowed(() => {

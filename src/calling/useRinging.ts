@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 
 import { showRingNotice } from "./ringNotice";
 import { startRinging } from "./ringer";
@@ -12,9 +12,13 @@ import { CALL_TEXT } from "./texts";
  */
 export function useRinging(ringing: boolean, callerName: string): void {
   // The sound follows the ring alone: the caller's name arriving later must not restart it.
+  const name = useRef(callerName);
+  useEffect(() => {
+    name.current = callerName;
+  }, [callerName]);
   useEffect(() => {
     if (!ringing) return;
-    return startRinging();
+    return startRinging(name.current);
   }, [ringing]);
   useEffect(() => {
     if (!ringing) return;

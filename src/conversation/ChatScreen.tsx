@@ -61,7 +61,7 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
   const openMenu = useCallback((message: Message, outgoing: Outgoing | null) => setMenu({ message, outgoing }), []);
   const closePhoto = useCallback(() => setPhotoId(null), []);
   const { reactTo, refusedReactions } = useChatActions(chatId, replyTarget, clearReply);
-  const { sendText, sendFile, retry, remove, outgoing } = useChatSends(chatId, replyTarget, clearReply);
+  const { sendText, sendFile, retry, remove, cancel, outgoing } = useChatSends(chatId, replyTarget, clearReply);
   const keyboardSpacing = useKeyboardSpacing(insets.bottom);
   const unreadFromId = useUnreadAtOpen(chatId, messages);
 
@@ -102,6 +102,7 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
         onReact={reactTo}
         onRetry={retry}
         onRemove={remove}
+        onCancel={cancel}
       />
       <PhotoViewer id={photoId} photos={photoIds} onClose={closePhoto} />
     </Animated.View>

@@ -75,6 +75,18 @@ export interface Message {
   call?: CallInfo | null;
 }
 
+/**
+ * A chat's messages since a token, from a backend that knows the extension:
+ * the new and changed messages with the ids of the removed ones, or, with
+ * `full`, the whole list. A backend without it answers a plain Message[].
+ */
+export interface MessageChanges {
+  full: boolean;
+  messages: Message[];
+  removed: number[];
+  token: string;
+}
+
 export interface Call {
   id: number;
   chatId: number;
