@@ -187,10 +187,10 @@ describe("profile tab and tab bar", () => {
     await page.keyboard.type("0");
     assert.equal(await dateField.inputValue(), "30.12.1990");
     assert.equal(await caret(), 3);
-    // A digit typed into the middle of the whole date takes the next one's place, and the caret moves on by one.
-    await page.keyboard.type("1");
+    // Digits typed into the middle of the whole date take the places of the ones after the caret.
+    await page.keyboard.type("11");
     assert.equal(await dateField.inputValue(), "30.11.1990");
-    assert.equal(await caret(), 4);
+    assert.equal(await caret(), 6);
     await shot(page, "profile-date-edited");
     assert.deepEqual(errors, []);
   });

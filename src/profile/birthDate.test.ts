@@ -78,6 +78,7 @@ describe("editing the date field in place", () => {
     ["typing on after a dot", "31.1|", "31.12", "31.12|"],
     ["a digit typed in the middle of a full date takes the next one's place", "31.|12.1990", "31.012.1990", "31.0|2.1990"],
     ["a month retyped digit by digit", "31.0|2.1990", "31.012.1990", "31.01.|1990"],
+    ["a digit typed over the same digit", "30.|12.1990", "30.112.1990", "30.1|2.1990"],
     ["Backspace in the middle", "31.1|2.1990", "31.2.1990", "31.|21.990"],
     ["Backspace over a dot takes the digit before it", "31.|12.1990", "3112.1990", "3|1.21.990"],
     ["Delete over a dot takes the digit after it", "31|.12.1990", "3112.1990", "31.|21.990"],

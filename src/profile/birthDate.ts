@@ -70,8 +70,10 @@ function caretAfterDigits(text: string, digits: number): number {
 export function editBirthField(before: BirthField, raw: string): BirthField {
   const old = before.text;
   // The one place that changed: what both share at the start and at the end.
+  // An edit happens at the caret, so the shared start reaches no further than it
+  // (typing a "1" before another "1" is an insertion there, not after it).
   let start = 0;
-  while (start < old.length && start < raw.length && old[start] === raw[start]) start += 1;
+  while (start < old.length && start < raw.length && start < before.caret && old[start] === raw[start]) start += 1;
   let end = 0;
   while (end < old.length - start && end < raw.length - start && old[old.length - 1 - end] === raw[raw.length - 1 - end]) end += 1;
   const removed = old.slice(start, old.length - end);

@@ -140,6 +140,7 @@ describe("MyAvatar", () => {
 
   it.each<[string, () => void, string]>([
     ["a file that is not an image", () => launch.mockResolvedValue({ canceled: false, assets: [{ uri: "file:///notes.pdf", fileName: "notes.pdf", mimeType: "application/pdf" }] }), "Это не фото: выберите изображение"],
+    ["a file the browser's picker cannot read as a picture", () => launch.mockRejectedValue(new Error("Unsupported file type: text/plain")), "Это не фото: выберите изображение"],
     ["no access to the library", () => permission.mockResolvedValue({ granted: false }), "Нет доступа к галерее"],
   ])("uploads nothing for %s, and says so", async (_name, arrange, note) => {
     arrange();

@@ -8,7 +8,7 @@ import { useUploadAvatar } from "@/core/queries";
 import { Avatar } from "@/ui/Avatar";
 import { appendFile } from "@/ui/formFile";
 import { IcCamera } from "@/ui/icons";
-import { pickPhoto } from "@/ui/pickPhoto";
+import { pickPhoto, type PhotoPick } from "@/ui/pickPhoto";
 import { C } from "@/ui/theme";
 import { UI_TEXT } from "@/ui/texts";
 
@@ -50,7 +50,14 @@ export function MyAvatar({ name, hasAvatar, userId, size = 40, onNote }: MyAvata
     if (busy.current) return;
     busy.current = true;
     try {
-      const picked = await pickPhoto({ square: true });
+      let picked: PhotoPick;
+      try {
+        picked = await pickPhoto({ square: true });
+      } catch {
+        // The browser's picker refuses a file it cannot read as a picture.
+        onNote?.(UI_TEXT.notAnImage);
+        return;
+      }
       if (picked.kind === "denied") {
         onNote?.(UI_TEXT.noGallery);
         return;
