@@ -42,7 +42,7 @@ export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps
   const closeMenu = useCallback(() => setMenu(null), []);
   const openMenu = useCallback((message: Message, outgoing: Outgoing | null) => setMenu({ message, outgoing }), []);
   const closePhoto = useCallback(() => setPhotoId(null), []);
-  const { reactTo } = useChatActions(chatId, replyTarget, clearReply);
+  const { reactTo } = useChatActions(chatId);
   const { sendText, sendFile, retry, remove, outgoing } = useChatSends(chatId, replyTarget, clearReply);
   const keyboardSpacing = useKeyboardSpacing(insets.bottom);
   const unreadFromId = useUnreadAtOpen(chatId, messages);

@@ -1,36 +1,17 @@
 import { useCallback } from "react";
 
-import { useReact, useSendFile, useSendText } from "@/core/queries";
-import type { Message, UploadType } from "@/core/records/types";
+import { useReact } from "@/core/queries";
+import type { Message } from "@/core/records/types";
 
-import { buildUploadForm, type ExtraFields } from "./uploadForm";
-
-export type SendText = (text: string) => Promise<void>;
-export type SendFile = (type: UploadType, uri: string, mimeType: string, extra: ExtraFields) => Promise<void>;
 export type ReactTo = (message: Message, emoji: string) => void;
 
 export interface ChatActions {
-  sendText: SendText;
-  sendFile: SendFile;
   reactTo: ReactTo;
 }
 
-/** The three writes of a conversation. Failures of the sends reach the caller. */
-export function useChatActions(chatId: number, replyTarget: Message | null, clearReply: () => void): ChatActions {
-  const replyToId = replyTarget?.id;
-  const { mutateAsync: postText } = useSendText(chatId, clearReply);
-  const { mutateAsync: postFile } = useSendFile(chatId);
+/** A conversation's writes besides its sends, which go through the outbox (useChatSends). */
+export function useChatActions(chatId: number): ChatActions {
   const { mutate: postReaction } = useReact(chatId);
-
-  const sendText = useCallback<SendText>((text) => postText({ text, replyToId }), [postText, replyToId]);
-
-  // Files are never replies: the reply target is neither sent nor cleared.
-  const sendFile = useCallback<SendFile>(
-    async (type, uri, mimeType, extra) => {
-      await postFile(await buildUploadForm(chatId, type, uri, mimeType, extra));
-    },
-    [chatId, postFile],
-  );
 
   // A lost reaction is not worth an error line; the list shows what the backend holds.
   const reactTo = useCallback<ReactTo>(
@@ -38,5 +19,5 @@ export function useChatActions(chatId: number, replyTarget: Message | null, clea
     [postReaction],
   );
 
-  return { sendText, sendFile, reactTo };
+  return { reactTo };
 }

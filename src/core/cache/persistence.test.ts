@@ -17,6 +17,7 @@ const { bindCacheToUser, keepOnDevice, registerPersistedCache } = require("./use
 const { keyFromText, open } = require("./cipher") as typeof import("./cipher");
 const { CACHE_ENTRY } = require("./deviceStoreTypes") as typeof import("./deviceStoreTypes");
 const { CACHE_KEY_ENTRY } = require("./deviceStore") as typeof import("./deviceStore");
+const etags = require("@/core/http/etags") as typeof import("@/core/http/etags");
 
 const PRIVATE_TITLE = "Налоговая декларация";
 const PRIVATE_TEXT = "Мой доход за год 48 000 €";
@@ -159,9 +160,12 @@ describe("binding to the user", () => {
     await savedRun(7);
     const next = startRun();
     await next.restore();
+    etags.remember("/api/chats", 'W/"7"', [chat(1, PRIVATE_TITLE)]);
     await bindCacheToUser(8);
     expect(cachedKeys(next.client)).toEqual([]);
     expect(await stored()).toBeNull();
+    // Nor is the last user's list held for a 304 to hand back.
+    expect(etags.conditionalHeaders("/api/chats")).toEqual({});
     // What this user fetches next is kept as theirs.
     next.client.setQueryData(["chats"], [chat(2, "Своё")]);
     await next.save();

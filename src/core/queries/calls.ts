@@ -72,11 +72,6 @@ export function useCallRecordState(callId: number): CallRecordState {
   return { call, standing: standing === "over" || fresh ? standing : "unknown" };
 }
 
-/** One call's record (the caller's name and status); undefined until known. */
-export function useCallRecord(callId: number): Call | undefined {
-  return useCallRecordState(callId).call;
-}
-
 /** After any answer, decline or end: both call entries are fetched again. */
 function useRefetchCalls() {
   const client = useQueryClient();

@@ -11,7 +11,6 @@ import { CORE_TEXT } from "@/core/texts";
 export interface Session {
   ready: boolean;
   userId: number | null;
-  name: string;
   needName: boolean;
   error: string | null;
   saveName(name: string): Promise<void>;
@@ -22,12 +21,11 @@ export interface Session {
 interface HeldSession {
   ready: boolean;
   userId: number | null;
-  name: string;
   needName: boolean;
   error: string | null;
 }
 
-const initial: HeldSession = { ready: false, userId: null, name: "", needName: false, error: null };
+const initial: HeldSession = { ready: false, userId: null, needName: false, error: null };
 
 const SessionContext = createContext<Session | null>(null);
 
@@ -78,7 +76,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         await bindCacheToUser(reply.userId);
         if (!live) return;
         if (!reply.needName) await markSignedIn(reply.userId);
-        setState((s) => ({ ...s, userId: reply.userId, name: reply.name, needName: reply.needName }));
+        setState((s) => ({ ...s, userId: reply.userId, needName: reply.needName }));
         void registerForPush();
       } catch (failure) {
         if (!live) return;
@@ -103,9 +101,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const signedInAs = state.userId;
   const saveName = useCallback(
     async (name: string) => {
-      const saved = await postName(name);
+      await postName(name);
       if (signedInAs !== null) await markSignedIn(signedInAs);
-      setState((s) => ({ ...s, name: saved, needName: false }));
+      setState((s) => ({ ...s, needName: false }));
     },
     [signedInAs],
   );
@@ -115,10 +113,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setAttempt((a) => a + 1);
   }, []);
 
-  const { ready, userId, name, needName, error } = state;
+  const { ready, userId, needName, error } = state;
   const value = useMemo<Session>(
-    () => ({ ready, userId, name, needName, error, saveName, retry }),
-    [ready, userId, name, needName, error, saveName, retry],
+    () => ({ ready, userId, needName, error, saveName, retry }),
+    [ready, userId, needName, error, saveName, retry],
   );
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }
