@@ -1,8 +1,6 @@
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { api } from "@/core/http/client";
-import { mediaPath } from "@/core/http/endpoints";
 import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import type { CallInfo, Message } from "@/core/records/types";
 import { clockTime } from "@/ui/format";
@@ -13,9 +11,11 @@ import { C, FONT, RADIUS, SP } from "@/ui/theme";
 import { Image } from "expo-image";
 
 import { CircleVideo } from "./CircleVideo";
+import { CIRCLE_SIZE } from "./circleStyle";
 import { Invoice } from "./Invoice";
 import { callChipText, callStatus } from "./labels";
 import type { Outgoing } from "./listRows";
+import { messageMediaUrl } from "./mediaSource";
 import { FailedLine, SendingMark } from "./OutgoingMark";
 import { PendingVoice } from "./PendingVoice";
 import { ProgressRing } from "./ProgressRing";
@@ -40,12 +40,6 @@ export interface BubbleProps {
 
 export const LONG_PRESS_MS = 280;
 export const PHOTO_SIZE = 232;
-export const CIRCLE_SIZE = 200;
-
-/** The photo's URL, or null for an id that cannot name one. */
-function photoUri(id: number): string | null {
-  return Number.isSafeInteger(id) && id >= 0 ? api.url(mediaPath(id)) : null;
-}
 
 function CallLine({ call }: { call: CallInfo | null | undefined }) {
   const color = callStatus(call) === "MISSED" ? C.red : C.violet;
@@ -82,7 +76,7 @@ function Circle({ message }: { message: Message }) {
 }
 
 function Photo({ id }: { id: number }) {
-  const uri = isAuthorized(useAuthHeaders()) ? photoUri(id) : null;
+  const uri = isAuthorized(useAuthHeaders()) ? messageMediaUrl(id) : null;
   return (
     <View style={styles.photo} testID="photo">
       {uri ? <RemoteImage uri={uri} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel={A11Y.photo} /> : null}

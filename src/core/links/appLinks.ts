@@ -1,4 +1,4 @@
-import { toId, type Id } from "@/core/records/ids";
+import { pathId, toId, type Id } from "@/core/records/ids";
 
 // The one place that builds and parses the app's links. A link is outside
 // input (any page, app or notification can open one), so it carries ids only:
@@ -31,12 +31,6 @@ const TAB_PATHS: Record<TabName, string> = { chats: "/(tabs)", calls: "/calls", 
 
 function first(value: RouteParam): string | undefined {
   return Array.isArray(value) ? value[0] : value;
-}
-
-function pathId(id: number): string {
-  const checked = toId(id);
-  if (checked === null) throw new RangeError(`Недопустимый идентификатор: ${String(id)}`);
-  return String(checked);
 }
 
 /** The conversation with the given chat. */
