@@ -15,7 +15,7 @@ import { settled } from "@/testing/render";
 import { startCallAudio, stopCallAudio } from "./callAudio";
 import { requestCallPermissions, requestCameraPermission } from "./callPermissions";
 import { CallScreen, type CallScreenProps } from "./CallScreen";
-import { isCallOnScreen } from "./callsOnScreen";
+import { callsOnScreen } from "./callsOnScreen";
 import type { CallRoom, MediaRoomProps } from "./mediaRoomTypes";
 
 jest.mock("@/core/http/endpoints", () => ({
@@ -260,9 +260,9 @@ describe("CallScreen while ringing", () => {
 
   it("tells an open-call check that it shows the call, until it goes away", () => {
     const view = show();
-    expect(isCallOnScreen(42)).toBe(true);
+    expect(callsOnScreen.has(42)).toBe(true);
     view.unmount();
-    expect(isCallOnScreen(42)).toBe(false);
+    expect(callsOnScreen.has(42)).toBe(false);
   });
 });
 
@@ -299,6 +299,7 @@ describe("CallScreen answering", () => {
     expect(screen.getByTestId("call-connecting")).toBeTruthy();
     expect(screen.queryByLabelText("Отклонить")).toBeNull();
     await leave();
+    await settled(client);
     expect(action.mock.calls).toEqual([[42, "end"]]);
     expect(onClose).toHaveBeenCalledTimes(1);
   });

@@ -12,7 +12,7 @@ import { ActiveCall } from "./ActiveCall";
 import { startCallAudio, stopCallAudio } from "./callAudio";
 import { CallerBlock } from "./CallerBlock";
 import { requestCallPermissions } from "./callPermissions";
-import { markCallOnScreen } from "./callsOnScreen";
+import { callsOnScreen } from "./callsOnScreen";
 import { createCallStore, type CallPhase, type CallStore } from "./callStore";
 import { sendOnExit } from "./exitRequest";
 import { MediaRoom } from "./MediaRoom";
@@ -81,7 +81,7 @@ export function CallScreen(props: CallScreenProps) {
   const store = useCallStore(props);
   const state = useSyncExternalStore(store.subscribe, store.getState);
 
-  useEffect(() => markCallOnScreen(callId), [callId]);
+  useEffect(() => callsOnScreen.mark(callId), [callId]);
 
   useEffect(() => {
     if (answerNow) void store.acceptCall();

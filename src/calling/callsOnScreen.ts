@@ -2,21 +2,32 @@
 // open a second screen for the same call (whose back button would decline a
 // call that is already running).
 
-const onScreen = new Map<number, number>();
+export interface CallsOnScreen {
+  /** Marks the call as shown; the returned function takes the mark back once. */
+  mark(callId: number): () => void;
+  has(callId: number): boolean;
+  /** Forgets every mark (between tests). */
+  reset(): void;
+}
 
-/** Marks the call as shown; the returned function takes the mark back once. */
-export function markCallOnScreen(callId: number): () => void {
-  onScreen.set(callId, (onScreen.get(callId) ?? 0) + 1);
-  let released = false;
-  return () => {
-    if (released) return;
-    released = true;
-    const left = (onScreen.get(callId) ?? 1) - 1;
-    if (left > 0) onScreen.set(callId, left);
-    else onScreen.delete(callId);
+export function createCallsOnScreen(): CallsOnScreen {
+  const shown = new Map<number, number>();
+  return {
+    mark(callId) {
+      shown.set(callId, (shown.get(callId) ?? 0) + 1);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        const left = (shown.get(callId) ?? 1) - 1;
+        if (left > 0) shown.set(callId, left);
+        else shown.delete(callId);
+      };
+    },
+    has: (callId) => shown.has(callId),
+    reset: () => shown.clear(),
   };
 }
 
-export function isCallOnScreen(callId: number): boolean {
-  return onScreen.has(callId);
-}
+/** The app's one record of the call screens open. */
+export const callsOnScreen = createCallsOnScreen();

@@ -6,9 +6,9 @@ import { AppState, type AppStateStatus } from "react-native";
 import { callAction, getNewestCall } from "@/core/http/endpoints";
 import type { Call } from "@/core/records/types";
 
-import { takeAnswerIntent } from "@/core/links/appLinks";
+import { answerIntents } from "@/core/links/answerIntents";
 
-import { markCallOnScreen } from "./callsOnScreen";
+import { callsOnScreen } from "./callsOnScreen";
 import { LumovaCall, type DeclineEvent } from "./LumovaCall";
 import { useIncomingCall } from "./useIncomingCall";
 
@@ -87,6 +87,8 @@ beforeEach(() => {
 
 afterEach(() => {
   queryClient.clear();
+  answerIntents.reset();
+  callsOnScreen.reset();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -103,7 +105,7 @@ describe("useIncomingCall: ringing calls", () => {
     expect(native.showIncoming.mock.calls).toEqual([[5, "Мария"]]);
     expect(router.push.mock.calls).toEqual([["/call/5"]]);
     // A ringing call is never opened answered.
-    expect(takeAnswerIntent(5)).toBeNull();
+    expect(answerIntents.take(5)).toBeNull();
   });
 
   it("opens nothing in the app when the module shows the call itself", async () => {
@@ -142,7 +144,7 @@ describe("useIncomingCall: ringing calls", () => {
   });
 
   it("does not open a second screen for a ringing call already on screen", async () => {
-    const release = markCallOnScreen(5);
+    const release = callsOnScreen.mark(5);
     serve(call(5, "RINGING"));
     await start();
     release();
@@ -220,13 +222,13 @@ describe("useIncomingCall: back to the foreground", () => {
   ])("%s", async (_, latest, onScreen, pushes, intent) => {
     serve(latest);
     await start();
-    const release = onScreen ? markCallOnScreen(7) : () => undefined;
+    const release = onScreen ? callsOnScreen.mark(7) : () => undefined;
     act(() => appState?.("background"));
     act(() => appState?.("active"));
     release();
     expect(router.push.mock.calls).toEqual(pushes);
     // The screen opened reads the intent once: joined, not ringing.
-    expect(takeAnswerIntent(7)).toEqual(intent);
-    expect(takeAnswerIntent(7)).toBeNull();
+    expect(answerIntents.take(7)).toEqual(intent);
+    expect(answerIntents.take(7)).toBeNull();
   });
 });

@@ -2,11 +2,12 @@ import { router } from "expo-router";
 import { useEffect, useRef } from "react";
 import { AppState } from "react-native";
 
+import { answerIntents } from "@/core/links/answerIntents";
 import { callHref } from "@/core/links/appLinks";
 import { useCallAction, useIncomingCallQuery } from "@/core/queries";
 import type { Call } from "@/core/records/types";
 
-import { isCallOnScreen } from "./callsOnScreen";
+import { callsOnScreen } from "./callsOnScreen";
 import { LumovaCall } from "./LumovaCall";
 
 /** The call's screen, ringing. */
@@ -16,7 +17,8 @@ function openRinging(call: Call): void {
 
 /** The call's screen, joined: it answers again for fresh media access (a rejoin). */
 function openJoined(call: Call): void {
-  router.push(callHref(call.id, { answer: true }));
+  answerIntents.intend(call.id, { video: false });
+  router.push(callHref(call.id));
 }
 
 /**
@@ -56,7 +58,7 @@ export function useIncomingCall(enabled: boolean): void {
       shownCallId.current = newest.id;
       void LumovaCall.showIncoming(newest.id, newest.title).then((shown) => {
         // A screen opened for this call already (from a notification) is enough.
-        if (!shown && !isCallOnScreen(newest.id)) openRinging(newest);
+        if (!shown && !callsOnScreen.has(newest.id)) openRinging(newest);
       });
     } else if (shownCallId.current !== null) {
       shownCallId.current = null;
@@ -70,7 +72,7 @@ export function useIncomingCall(enabled: boolean): void {
       const newest = latest.current?.[0];
       if (!newest || newest.status !== "ACTIVE") return;
       // A call screen that shows this call already stays the only one.
-      if (isCallOnScreen(newest.id)) return;
+      if (callsOnScreen.has(newest.id)) return;
       openJoined(newest);
     });
     return () => subscription.remove();

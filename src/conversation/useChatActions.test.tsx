@@ -7,9 +7,6 @@ import { installRealFetch, startTestServer, type SeenRequest, type TestServer } 
 
 import { messageOf, providers } from "./testFixtures";
 
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
-jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
-
 const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
 const store = (require("@/testing/memorySecureStore") as typeof import("@/testing/memorySecureStore")).secureStoreMock;
 

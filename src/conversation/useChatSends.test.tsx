@@ -13,8 +13,6 @@ import { installRealFetch, startTestServer, type SeenRequest, type TestServer } 
 
 import { messageOf, providers, settled } from "./testFixtures";
 
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
-jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 // The browser's way of reading a picked file: fetched from its uri into a Blob, which a real
 // HTTP client can send (the phone's HTTP layer reads the uri itself).
 jest.mock("@/ui/formFile", () => jest.requireActual("@/ui/formFile.web"));
@@ -89,8 +87,8 @@ function openSends() {
 const conversationFetches = () => server.requests.filter((r) => r.method === "GET" && r.url === "/api/chats/7/messages").length;
 const posts = (path: string) => server.requests.filter((r) => r.method === "POST" && r.url === path);
 const textBodies = () => posts("/api/messages").map((r) => JSON.parse(r.body.toString()) as Record<string, unknown>);
-/** Every message handed to the outbox has gone out and been answered. */
-const allSent = () => eventually(() => outbox.getState().items.length === 0);
+/** Every message handed to the outbox has gone out and been answered; the hook's updates land inside act. */
+const allSent = () => act(() => eventually(() => outbox.getState().items.length === 0).then(() => undefined));
 
 /** The names of a multipart body's parts, in order, with their values or file details. */
 function parts(req: SeenRequest): string[] {
@@ -129,10 +127,10 @@ describe("after a send", () => {
     ["a file", (view) => view.result.current.sendFile("IMAGE", `${server.origin}/local/photo-1.jpg`, "image/jpeg", {})],
   ])("the conversation is fetched again, once %s is stored", async (_name, send) => {
     const view = openSends();
-    await eventually(() => conversationFetches() === 1);
+    await act(() => eventually(() => conversationFetches() === 1).then(() => undefined));
     act(() => send(view));
     await allSent();
-    await eventually(() => conversationFetches() === 2);
+    await act(() => eventually(() => conversationFetches() === 2).then(() => undefined));
   });
 });
 

@@ -7,7 +7,6 @@ import type { Chat, Message } from "@/core/records/types";
 // The phone's path end to end: the real persister and cipher over the
 // AsyncStorage and secure-store stand-ins, the two platform modules Node lacks.
 jest.mock("@react-native-async-storage/async-storage", () => require("@/testing/deviceCache").asyncStorageMock);
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
 jest.mock("expo-crypto", () => require("@/testing/deviceCache").cryptoMock);
 
 const AsyncStorage = (require("@react-native-async-storage/async-storage") as typeof import("@react-native-async-storage/async-storage")).default;

@@ -1,4 +1,4 @@
-import { API_URL } from "./baseUrl";
+import { apiBaseUrl } from "./baseUrl";
 import { reportReachable, reportUnreachable } from "./connectivity";
 import { getToken } from "@/core/session/credentials";
 import { conditionalHeaders, confirmed, remember } from "./etags";
@@ -88,7 +88,7 @@ async function request(path: string, options: RequestOptions = {}): Promise<unkn
   const limit = options.body?.kind === "form" ? UPLOAD_TIMEOUT_MS : method === "GET" ? READ_TIMEOUT_MS : WRITE_TIMEOUT_MS;
   const init: RequestInit = { method, headers, body };
   if (options.keepalive) init.keepalive = true;
-  const reply = await exchange(API_URL + path, init, limit);
+  const reply = await exchange(apiBaseUrl() + path, init, limit);
   const text = reply.text;
   if (conditional && reply.status === 304) {
     const held = confirmed(path);
@@ -170,7 +170,7 @@ export const api = {
     if (token) headers.Authorization = `Bearer ${token}`;
     let reply: RawReply;
     try {
-      reply = await xhrPost(API_URL + path, form, headers, options.onProgress, UPLOAD_TIMEOUT_MS);
+      reply = await xhrPost(apiBaseUrl() + path, form, headers, options.onProgress, UPLOAD_TIMEOUT_MS);
     } catch (failure) {
       reportUnreachable();
       throw failure;
@@ -183,6 +183,6 @@ export const api = {
     return request("/api/device/register", { method: "POST", body: { kind: "json", value: payload }, auth: false });
   },
   url(path: string): string {
-    return API_URL + path;
+    return apiBaseUrl() + path;
   },
 };

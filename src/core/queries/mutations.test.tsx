@@ -8,8 +8,6 @@ import { notifyManager, type QueryClient } from "@tanstack/react-query";
 
 import type { SeenRequest } from "@/testing/realServer";
 
-jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
 jest.mock("@/core/http/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
 
 const { withRealServer } = require("@/testing/realServer") as typeof import("@/testing/realServer");

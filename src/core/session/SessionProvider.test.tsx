@@ -5,8 +5,6 @@ import { Text } from "react-native";
 import { consistently } from "@/testing/eventually";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
 
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
-jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 jest.mock("expo-application", () => ({ getAndroidId: () => "android-id-1", nativeApplicationVersion: "2.3.4" }));
 jest.mock("@/core/push/platform", () => ({
   createChannels: jest.fn(async () => undefined),

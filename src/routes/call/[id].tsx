@@ -3,7 +3,8 @@ import { useCallback, useState } from "react";
 
 import { CallScreen } from "@/calling/CallScreen";
 import type { Id } from "@/core/records/ids";
-import { parseCallParams, tabHref, takeAnswerIntent, type CallRouteParams } from "@/core/links/appLinks";
+import { answerIntents } from "@/core/links/answerIntents";
+import { parseCallParams, tabHref, type CallRouteParams } from "@/core/links/appLinks";
 import { BadLink } from "@/ui/BadLink";
 
 export default function CallRoute() {
@@ -14,7 +15,7 @@ export default function CallRoute() {
 
 function Call({ callId }: { callId: Id }) {
   // Only the app's own flows answer at once; a link always rings first.
-  const [intent] = useState(() => takeAnswerIntent(callId));
+  const [intent] = useState(() => answerIntents.take(callId));
   const close = useCallback(() => {
     // Opened as the first screen (a notification tap): go on to the app rather than nowhere.
     if (router.canGoBack()) router.back();
