@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { createAudioPlayer } from "expo-audio";
 import { impactAsync } from "expo-haptics";
@@ -9,8 +9,9 @@ import { ApiError } from "@/core/http/client";
 import { answerCall, callAction, getCalls } from "@/core/http/endpoints";
 import { queryKeys } from "@/core/queries";
 import type { Call } from "@/core/records/types";
-import { cacheNotified } from "@/testing/queryClient";
+import { cacheNotified, testQueryClient } from "@/testing/queryClient";
 import { settled } from "@/testing/render";
+import { callOf } from "@/testing/records";
 
 import { startCallAudio, stopCallAudio } from "./callAudio";
 import { requestCallPermissions, requestCameraPermission } from "./callPermissions";
@@ -114,7 +115,7 @@ function show(props: Partial<CallScreenProps> = {}, { seen = [newestCall("RINGIN
 }
 
 function newestCall(status: string, title = "Мария"): Call {
-  return { id: 42, chatId: 7, title, status, durationSec: null, ringAt: "2026-12-23T10:00:00.000Z", expertId: 3, hasAvatar: false };
+  return callOf({ id: 42, chatId: 7, title, status, ringAt: "2026-12-23T10:00:00.000Z", expertId: 3 });
 }
 
 async function press(label: string) {
@@ -145,7 +146,7 @@ beforeEach(() => {
   mockRooms.length = 0;
   players = [];
   (createAudioPlayer as jest.Mock).mockReset().mockImplementation(fakePlayer);
-  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  client = testQueryClient();
   onClose = jest.fn();
   answer.mockReset().mockResolvedValue({ token: "tok", url: "wss://media.test", withVideo: false });
   // The history only matters where a test says so.

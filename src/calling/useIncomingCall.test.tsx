@@ -1,12 +1,13 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import { AppState, type AppStateStatus } from "react-native";
 
 import { callAction, getNewestCall } from "@/core/http/endpoints";
-import type { Call } from "@/core/records/types";
-
 import { answerIntents } from "@/core/links/answerIntents";
+import type { Call } from "@/core/records/types";
+import { testQueryClient } from "@/testing/queryClient";
+import { callOf } from "@/testing/records";
 
 import { callsOnScreen } from "./callsOnScreen";
 import { LumovaCall, type DeclineEvent } from "./LumovaCall";
@@ -29,7 +30,7 @@ const action = callAction as jest.Mock;
 const native = LumovaCall as unknown as { showIncoming: jest.Mock; dismiss: jest.Mock; onDecline: jest.Mock };
 
 function call(id: number, status: string, title = "Мария"): Call {
-  return { id, chatId: 3, title, status, durationSec: null, ringAt: "2025-01-05T10:00:00Z", expertId: 4, hasAvatar: false };
+  return callOf({ id, chatId: 3, title, status, expertId: 4 });
 }
 
 let queryClient: QueryClient;
@@ -66,7 +67,7 @@ async function start(enabled = true) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  queryClient = testQueryClient();
   newest.mockReset();
   action.mockReset().mockResolvedValue(undefined);
   router.push.mockReset();
