@@ -1,4 +1,4 @@
-import { useCallback } from "react";
+import { useCallback, useState } from "react";
 
 import { useReact } from "@/core/queries";
 import type { Message } from "@/core/records/types";
@@ -7,17 +7,20 @@ export type ReactTo = (message: Message, emoji: string) => void;
 
 export interface ChatActions {
   reactTo: ReactTo;
+  /** Counts the reactions the backend refused (each was taken back); the screen says so on every new one. */
+  refusedReactions: number;
 }
 
 /** A conversation's writes besides its sends, which go through the outbox (useChatSends). */
 export function useChatActions(chatId: number): ChatActions {
   const { mutate: postReaction } = useReact(chatId);
 
-  // A lost reaction is not worth an error line; the list shows what the backend holds.
+  // The reaction shows at once; a refusal takes it back and the screen says so.
+  const [refusedReactions, setRefused] = useState(0);
   const reactTo = useCallback<ReactTo>(
-    (message, emoji) => postReaction({ messageId: message.id, emoji }),
+    (message, emoji) => postReaction({ messageId: message.id, emoji }, { onError: () => setRefused((n) => n + 1) }),
     [postReaction],
   );
 
-  return { reactTo };
+  return { reactTo, refusedReactions };
 }

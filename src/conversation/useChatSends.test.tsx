@@ -84,7 +84,7 @@ function openSends() {
   );
 }
 
-const conversationFetches = () => server.requests.filter((r) => r.method === "GET" && r.url === "/api/chats/7/messages").length;
+const conversationFetches = () => server.requests.filter((r) => r.method === "GET" && r.url.split("?")[0] === "/api/chats/7/messages").length;
 const posts = (path: string) => server.requests.filter((r) => r.method === "POST" && r.url === path);
 const textBodies = () => posts("/api/messages").map((r) => JSON.parse(r.body.toString()) as Record<string, unknown>);
 /** Every message handed to the outbox has gone out and been answered; the hook's updates land inside act. */

@@ -1,11 +1,17 @@
 import { router, useLocalSearchParams } from "expo-router";
-import { useCallback, useState } from "react";
+import { useState } from "react";
 
 import { CallScreen } from "@/calling/CallScreen";
-import type { Id } from "@/core/records/ids";
 import { answerIntents } from "@/core/links/answerIntents";
 import { parseCallParams, tabHref, type CallRouteParams } from "@/core/links/appLinks";
+import type { Id } from "@/core/records/ids";
 import { BadLink } from "@/ui/BadLink";
+
+// Opened as the first screen (a notification tap, a typed link): go on to the app rather than nowhere.
+function close(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(tabHref("chats"));
+}
 
 export default function CallRoute() {
   const callId = parseCallParams(useLocalSearchParams<CallRouteParams>());
@@ -16,11 +22,6 @@ export default function CallRoute() {
 function Call({ callId }: { callId: Id }) {
   // Only the app's own flows answer at once; a link always rings first.
   const [intent] = useState(() => answerIntents.take(callId));
-  const close = useCallback(() => {
-    // Opened as the first screen (a notification tap): go on to the app rather than nowhere.
-    if (router.canGoBack()) router.back();
-    else router.replace(tabHref("chats"));
-  }, []);
   return (
     <CallScreen
       callId={callId}
