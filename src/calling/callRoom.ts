@@ -61,7 +61,8 @@ type Device = keyof RoomWish;
 type Facing = "user" | "environment";
 
 export class CallRoomSession {
-  private readonly room = new Room({ adaptiveStream: true });
+  // One layer per camera: a call has one viewer, and the room forwards a single layer anyway.
+  private readonly room = new Room({ adaptiveStream: true, publishDefaults: { simulcast: false } });
   private phase: "idle" | "joining" | "joined" | "over" = "idle";
   private readonly wish: RoomWish;
   private view: RoomView;
