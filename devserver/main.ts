@@ -38,7 +38,11 @@ async function main(): Promise<void> {
   const registrationsPerMinute = wholeNumber("REGISTRATIONS_PER_MINUTE", process.env.REGISTRATIONS_PER_MINUTE);
   const registrationLimit = registrationsPerMinute === undefined ? undefined : { max: registrationsPerMinute, windowMs: 60_000 };
 
-  const server = await startServer({ port, host, webRoot, seedMessages, livekit, mediaRoom, registrationLimit });
+  // The load benchmark holds hundreds of keep-alive sockets from one address.
+  const perAddress = wholeNumber("CONNECTIONS_PER_ADDRESS", process.env.CONNECTIONS_PER_ADDRESS);
+  const connectionLimits = perAddress === undefined ? undefined : { perAddress };
+
+  const server = await startServer({ port, host, webRoot, seedMessages, livekit, mediaRoom, registrationLimit, connectionLimits });
   console.log(`Lumova backend: ${server.url}${webRoot && existsSync(webRoot) ? " (app and API)" : " (API)"}`);
   console.log(`Consultant console: ${server.url}/console`);
   if (livekit) console.log(`Calls: LiveKit at ${livekit.url}`);

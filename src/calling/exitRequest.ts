@@ -1,5 +1,5 @@
-import { callAction } from "@/core/endpoints";
-import type { CallAction } from "@/core/records";
+import { callAction } from "@/core/http/endpoints";
+import type { CallAction } from "@/core/records/types";
 
 // The decline or hang-up sent as the call screen goes away. On the phone the
 // app keeps running, so the ordinary request does; nobody waits for it.

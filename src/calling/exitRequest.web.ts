@@ -1,5 +1,5 @@
-import { api } from "@/core/api";
-import type { CallAction } from "@/core/records";
+import { api } from "@/core/http/client";
+import type { CallAction } from "@/core/records/types";
 
 // The decline or hang-up sent as the call screen goes away, which in the
 // browser may be the page itself closing or reloading: a keepalive request

@@ -3,7 +3,7 @@ import { fireEvent, screen, userEvent } from "@testing-library/react-native";
 import type { HeaderMap } from "@/core/queries";
 import { testQueryClient } from "@/testing/queryClient";
 import { renderScreen } from "@/testing/render";
-import type { Message } from "@/core/records";
+import type { Message } from "@/core/records/types";
 import { C } from "@/ui/theme";
 
 import { Bubble } from "./Bubble";

@@ -1,10 +1,10 @@
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { api } from "@/core/api";
-import { mediaPath } from "@/core/endpoints";
+import { api } from "@/core/http/client";
+import { mediaPath } from "@/core/http/endpoints";
 import { isAuthorized, useAuthHeaders } from "@/core/queries";
-import type { CallInfo, Message } from "@/core/records";
+import type { CallInfo, Message } from "@/core/records/types";
 import { clockTime } from "@/ui/format";
 import { Icon } from "@/ui/Icon";
 import { RemoteImage } from "@/ui/RemoteImage";

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import type { QueryClient } from "@tanstack/react-query";
 
-import { createQueryClient } from "@/core/queryClient";
-import type { Chat, Message } from "@/core/records";
+import { createQueryClient } from "@/core/queries/queryClient";
+import type { Chat, Message } from "@/core/records/types";
 
 import { chatHeaderInfo, type ChatHeaderInfo } from "./chatParams";
 import { ChatScreen } from "./ChatScreen";
@@ -21,8 +21,8 @@ jest.mock("expo-haptics", () => ({}));
 // Loaded by the bubbles' players; these text-only conversations never start one.
 jest.mock("expo-video", () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
 jest.mock("expo-blur", () => ({ BlurView: () => null }));
-jest.mock("@/core/endpoints", () => ({
-  ...jest.requireActual("@/core/endpoints"),
+jest.mock("@/core/http/endpoints", () => ({
+  ...jest.requireActual("@/core/http/endpoints"),
   markRead: jest.fn(async () => undefined),
   getChats: jest.fn(async () => []),
 }));

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { queryKeys } from "@/core/queries";
-import type { Chat, Message } from "@/core/records";
+import type { Chat, Message } from "@/core/records/types";
 import { C, FONT, SP } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";
 

@@ -2,7 +2,7 @@ import { useCallback } from "react";
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { Chat, Me } from "@/core/records";
+import type { Chat, Me } from "@/core/records/types";
 import { MyAvatar } from "@/ui/MyAvatar";
 import { C, FONT, SP, TITLE } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";

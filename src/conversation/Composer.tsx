@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { drafts } from "@/core/drafts";
-import type { Message } from "@/core/records";
-import { isVisiblyBlank } from "@/core/visibleText";
+import { drafts } from "@/core/outbox/drafts";
+import type { Message } from "@/core/records/types";
+import { isVisiblyBlank } from "@/core/records/visibleText";
 import { Icon } from "@/ui/Icon";
 import { pickPhoto, type PhotoPick } from "@/ui/pickPhoto";
 import { C, FONT, SP } from "@/ui/theme";

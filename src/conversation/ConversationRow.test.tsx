@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
-import type { Chat } from "@/core/records";
+import type { Chat } from "@/core/records/types";
 import { renderScreen } from "@/testing/render";
 import { C } from "@/ui/theme";
 

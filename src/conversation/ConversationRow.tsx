@@ -1,10 +1,10 @@
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { api } from "@/core/api";
-import { expertAvatarPath } from "@/core/endpoints";
-import type { Chat } from "@/core/records";
-import { displayName } from "@/core/visibleText";
+import { api } from "@/core/http/client";
+import { expertAvatarPath } from "@/core/http/endpoints";
+import type { Chat } from "@/core/records/types";
+import { displayName } from "@/core/records/visibleText";
 import { Avatar } from "@/ui/Avatar";
 import { shortTime } from "@/ui/format";
 import { BrandMark } from "@/ui/icons";

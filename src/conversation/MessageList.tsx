@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, View, VirtualizedList, type ListRenderItem } from "react-native";
 
 import type { OutboxItem } from "@/core/outbox";
-import type { Message } from "@/core/records";
+import type { Message } from "@/core/records/types";
 import { SP } from "@/ui/theme";
 
 import { Bubble } from "./Bubble";

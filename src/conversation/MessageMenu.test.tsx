@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 
-import type { Message } from "@/core/records";
+import type { Message } from "@/core/records/types";
 
 import { MessageMenu } from "./MessageMenu";
 

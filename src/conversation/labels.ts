@@ -1,4 +1,4 @@
-import type { CallInfo, Chat } from "@/core/records";
+import type { CallInfo, Chat } from "@/core/records/types";
 import { duration } from "@/ui/format";
 
 import { T } from "./texts";

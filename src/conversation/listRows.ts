@@ -1,5 +1,5 @@
 import type { OutboxItem } from "@/core/outbox";
-import type { Message } from "@/core/records";
+import type { Message } from "@/core/records/types";
 import { dayKey } from "@/ui/dayLabel";
 
 /** A message on its way: what the pending bubble shows besides the message itself. */

@@ -4,7 +4,7 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { notifyManager, type QueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 
-import type { Message } from "@/core/records";
+import type { Message } from "@/core/records/types";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
 
 import { messageOf, providers } from "./testFixtures";
@@ -14,7 +14,7 @@ jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 // The browser's way of reading a picked file: fetched from its uri into a Blob, which a real
 // HTTP client can send (the phone's HTTP layer reads the uri itself).
 jest.mock("@/ui/formFile", () => jest.requireActual("@/ui/formFile.web"));
-jest.mock("@/core/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
+jest.mock("@/core/http/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
 
 const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
 const store = (require("@/testing/memorySecureStore") as typeof import("@/testing/memorySecureStore")).secureStoreMock;
@@ -55,7 +55,7 @@ beforeEach(() => {
   store.entries.set("lumova.token", "tok");
   server.requests.length = 0;
   failSends = false;
-  client = (require("@/core/queryClient") as typeof import("@/core/queryClient")).createQueryClient();
+  client = (require("@/core/queries/queryClient") as typeof import("@/core/queries/queryClient")).createQueryClient();
 });
 afterEach(() => client.clear());
 

@@ -1,7 +1,7 @@
 import { useCallback } from "react";
 
 import { useReact, useSendFile, useSendText } from "@/core/queries";
-import type { Message, UploadType } from "@/core/records";
+import type { Message, UploadType } from "@/core/records/types";
 
 import { buildUploadForm, type ExtraFields } from "./uploadForm";
 

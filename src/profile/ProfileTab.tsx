@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { NAME_MAX_LENGTH } from "@/core/texts";
-import type { Me } from "@/core/records";
+import type { Me } from "@/core/records/types";
 import { MyAvatar } from "@/ui/MyAvatar";
 import { BTN, C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";

@@ -11,12 +11,12 @@ jest.mock("expo-crypto", () => require("@/testing/deviceCache").cryptoMock);
 
 const AsyncStorage = (require("@react-native-async-storage/async-storage") as typeof import("@react-native-async-storage/async-storage")).default;
 const secure = (require("@/testing/memorySecureStore") as typeof import("@/testing/memorySecureStore")).secureStoreMock;
-const { attachPersistence } = require("../persistedCache") as typeof import("../persistedCache");
-const { bindCacheToUser, registerPersistedCache } = require("../cacheBinding") as typeof import("../cacheBinding");
-const { CACHE_ENTRY } = require("../cacheStore") as typeof import("../cacheStore");
+const { attachPersistence } = require("@/core/cache/persistence") as typeof import("@/core/cache/persistence");
+const { bindCacheToUser, registerPersistedCache } = require("@/core/cache/userBinding") as typeof import("@/core/cache/userBinding");
+const { CACHE_ENTRY } = require("@/core/cache/deviceStoreTypes") as typeof import("@/core/cache/deviceStoreTypes");
 const { outbox } = require("./index") as typeof import("./index");
 const { keptOutbox, readKeptOutbox } = require("./kept") as typeof import("./kept");
-const { drafts, readKeptDrafts } = require("../drafts") as typeof import("../drafts");
+const { drafts, readKeptDrafts } = require("./drafts") as typeof import("./drafts");
 
 const PRIVATE_TEXT = "Мой доход за год 48 000 €";
 

@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 
-import { getMessages, react, sendFile, sendText } from "../endpoints";
-import type { Message } from "../records";
+import { getMessages, react, sendFile, sendText } from "@/core/http/endpoints";
+import type { Message } from "@/core/records/types";
 import { MESSAGES_INTERVAL_MS, queryKeys } from "./keys";
 import { refetchAfterWrite } from "./refetch";
 

@@ -3,8 +3,8 @@ import { useCallback, useMemo } from "react";
 
 import { ChatScreen } from "@/conversation/ChatScreen";
 import { chatHeaderInfo } from "@/conversation/chatParams";
-import type { Id } from "@/core/ids";
-import { parseChatParams, tabHref, type ChatRouteParams } from "@/core/links";
+import type { Id } from "@/core/records/ids";
+import { parseChatParams, tabHref, type ChatRouteParams } from "@/core/links/appLinks";
 import { useChat, useMessages } from "@/core/queries";
 import { BadLink } from "@/ui/BadLink";
 
