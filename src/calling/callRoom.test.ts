@@ -35,7 +35,7 @@ describe("CallRoomSession joining", () => {
     const { call, room } = session({ mic: true, cam: true });
     void call.join("wss://media.test", "tok");
     expect(room.connectedWith).toEqual({ url: "wss://media.test", token: "tok" });
-    expect(room.options).toEqual({ adaptiveStream: true });
+    expect(room.options).toEqual({ adaptiveStream: true, publishDefaults: { simulcast: false } });
     for (const step of steps) {
       if (step === "connect") {
         room.finishConnecting();

@@ -22,11 +22,28 @@ function forwardable(rtp: RtpPacket): RtpPacket {
   return copy;
 }
 
+/** How long a peer connection may take to close politely before its sockets are shut. */
+const CLOSE_GRACE_MS = 1000;
+
+type IceTransport = RTCPeerConnection["iceTransports"][number];
+
+/**
+ * Closes a peer connection and its sockets. werift drops the ICE transports it made for
+ * m-lines that end up bundled without closing them, and its close can wait for ever on a
+ * peer already gone: every transport seen during the negotiations is stopped here.
+ */
+async function closePeer(peer: RTCPeerConnection, seen: Iterable<IceTransport>): Promise<void> {
+  const polite = peer.close().catch(() => undefined);
+  await Promise.race([polite, new Promise((resolve) => setTimeout(resolve, CLOSE_GRACE_MS).unref())]);
+  await Promise.allSettled([...seen, ...peer.iceTransports].map((transport) => transport.stop()));
+}
+
 class WeriftTransport implements ParticipantTransport {
   private readonly publisher: RTCPeerConnection;
   private readonly subscriber: RTCPeerConnection;
   private readonly feeds = new Map<string, Feed>();
   private readonly outgoing = new Map<MediaFeed, Outgoing>();
+  private readonly seenIce = { publisher: new Set<IceTransport>(), subscriber: new Set<IceTransport>() };
   private offerId = 0;
   private awaitedAnswer: number | null = null;
   private renegotiate = false;
@@ -51,7 +68,9 @@ class WeriftTransport implements ParticipantTransport {
   async answer(sdp: string): Promise<string> {
     this.trackIds = trackIdsByMid(sdp);
     await this.publisher.setRemoteDescription({ type: "offer", sdp });
+    this.noteIce("publisher");
     await this.publisher.setLocalDescription(await this.publisher.createAnswer());
+    this.noteIce("publisher");
     this.bindFeeds();
     return filterSdp(this.publisher.localDescription?.sdp ?? "", this.addresses);
   }
@@ -140,8 +159,8 @@ class WeriftTransport implements ParticipantTransport {
     for (const out of this.outgoing.values()) if (out.sink) out.feed.removeSink(out.sink);
     this.outgoing.clear();
     for (const feed of this.feeds.values()) feed.close();
-    void this.publisher.close().catch(() => undefined);
-    void this.subscriber.close().catch(() => undefined);
+    void closePeer(this.publisher, this.seenIce.publisher);
+    void closePeer(this.subscriber, this.seenIce.subscriber);
   }
 
   private trackIds = new Map<string, string>();
@@ -166,6 +185,11 @@ class WeriftTransport implements ParticipantTransport {
   }
 
   /** Offers the subscriber connection's new state, or notes that one more offer is due. */
+  private noteIce(target: PeerTarget): void {
+    const peer = target === "publisher" ? this.publisher : this.subscriber;
+    for (const transport of peer.iceTransports) this.seenIce[target].add(transport);
+  }
+
   private async negotiate(): Promise<void> {
     if (this.closed) return;
     if (this.negotiating || this.awaitedAnswer !== null) {
@@ -185,7 +209,9 @@ class WeriftTransport implements ParticipantTransport {
   private async offer(): Promise<void> {
     if (this.closed) return;
     const offer = await this.subscriber.createOffer();
+    this.noteIce("subscriber");
     await this.subscriber.setLocalDescription(offer);
+    this.noteIce("subscriber");
     this.offerId += 1;
     this.awaitedAnswer = this.offerId;
     this.events.offer(filterSdp(this.subscriber.localDescription?.sdp ?? offer.sdp ?? "", this.addresses), this.offerId);
