@@ -199,7 +199,7 @@ describe("a user's tour", () => {
     await fault("POST /api/messages", "bad-json");
     await page.getByPlaceholder("Сообщение").fill("Этот вопрос не ушёл");
     await page.getByLabel("Отправить").click();
-    await text(page, "Не отправлено").waitFor({ timeout: 10_000 });
+    await text(page.getByTestId("failed-line"), "Не отправлено").waitFor({ timeout: 10_000 });
     await shot(page, "tour-12-failed");
     await liftFaults();
     await hold(page, page.getByTestId(/^outgoing-/).filter({ hasText: "Этот вопрос не ушёл" }));
@@ -259,7 +259,9 @@ describe("a user's tour", () => {
 
     const anna = await chatNamed(ANNA);
     const call = await app.dev<DevCall>("/dev/calls", { chatId: anna.id, withVideo: true });
-    await text(callScreen(page), "Входящий звонок").waitFor({ timeout: ONE_POLL_MS });
+    // A video ring says so, and offers an answer without the camera too.
+    await text(callScreen(page), "Видеозвонок").waitFor({ timeout: ONE_POLL_MS });
+    await text(callScreen(page), "Ответить без видео").waitFor();
     await page.waitForTimeout(400);
     await shot(page, "tour-16-ringing");
     await page.getByLabel("Ответить на звонок").click();
@@ -273,7 +275,8 @@ describe("a user's tour", () => {
     await page.goto(`${app.baseUrl}/call/${call.id}`);
     await text(callScreen(page), "Звонок завершён").waitFor({ timeout: ONE_POLL_MS });
     await shot(page, "tour-19-call-over");
-    await text(callScreen(page), "Закрыть").click();
+    // It closes by itself after 2 s.
+    await callScreen(page).waitFor({ state: "detached" });
     assert.deepEqual(errors, []);
   });
 

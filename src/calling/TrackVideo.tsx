@@ -1,6 +1,7 @@
 import { lazy, Suspense } from "react";
 
 import type { CameraTrack } from "./callRoom";
+import type { TrackVideoModule } from "./platformContracts";
 
 // The phone's WebRTC view belongs to the call stack, which loads with the
 // first call (loadCallRoom): by the time a track shows, it is there.
@@ -14,3 +15,5 @@ export function TrackVideo(props: { track: CameraTrack; mirror: boolean }) {
     </Suspense>
   );
 }
+
+({ TrackVideo }) satisfies TrackVideoModule;

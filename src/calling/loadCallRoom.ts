@@ -1,4 +1,5 @@
 import type { CallRoomSession } from "./callRoom";
+import type { LoadCallRoomModule } from "./platformContracts";
 
 // The call stack (livekit-client, the phone's WebRTC and their polyfills) is a
 // sixth of the phone bundle: it is evaluated at the first call, not at start-up.
@@ -20,3 +21,5 @@ export function loadCallRoom(): Promise<typeof CallRoomSession> {
   );
   return loading;
 }
+
+({ loadCallRoom }) satisfies LoadCallRoomModule;

@@ -5,6 +5,7 @@ import { api } from "@/core/http/client";
 import { mediaPath } from "@/core/http/endpoints";
 import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import type { CallInfo, Message } from "@/core/records/types";
+import { withoutBidiControls } from "@/core/records/visibleText";
 import { clockTime } from "@/ui/format";
 import { Icon } from "@/ui/Icon";
 import { RemoteImage } from "@/ui/RemoteImage";
@@ -13,13 +14,16 @@ import { C, FONT, RADIUS, SP } from "@/ui/theme";
 import { Image } from "expo-image";
 
 import { CircleVideo } from "./CircleVideo";
+import { bigEmojiSize, emojiOnlyCount } from "./emojiOnly";
 import { Invoice } from "./Invoice";
 import { callChipText, callStatus } from "./labels";
 import type { Outgoing } from "./listRows";
-import { FailedLine, SendingMark } from "./OutgoingMark";
+import { MessageText } from "./MessageText";
+import { FailedLine, SendingMark, SentMark } from "./OutgoingMark";
 import { PendingVoice } from "./PendingVoice";
 import { ProgressRing } from "./ProgressRing";
 import { ReplyQuote } from "./ReplyQuote";
+import { sentPhotoUri } from "./sentPhotos";
 import { A11Y } from "./texts";
 import { VoiceMessage } from "./VoiceMessage";
 
@@ -81,10 +85,13 @@ function Circle({ message }: { message: Message }) {
   );
 }
 
-function Photo({ id }: { id: number }) {
+function Photo({ id, mine }: { id: number; mine: boolean }) {
   const uri = isAuthorized(useAuthHeaders()) ? photoUri(id) : null;
+  // The user's own photo just sent: the picked file shows until the stored one has come down over it.
+  const local = mine ? sentPhotoUri(id) : null;
   return (
     <View style={styles.photo} testID="photo">
+      {local ? <Image source={{ uri: local }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="none" testID="photo-local" /> : null}
       {uri ? <RemoteImage uri={uri} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel={A11Y.photo} /> : null}
     </View>
   );
@@ -103,6 +110,14 @@ function LocalPhoto({ outgoing }: { outgoing: Outgoing }) {
   );
 }
 
+/** The meta line's mark: a clock while on its way, one tick once the backend holds an own message. */
+function OwnMark({ mine, outgoing, bare }: { mine: boolean; outgoing: Outgoing | null | undefined; bare: boolean }) {
+  const color = bare ? C.muted : undefined;
+  if (outgoing?.status === "failed") return null;
+  if (outgoing && outgoing.status !== "sent") return <SendingMark color={color} />;
+  return mine ? <SentMark color={color} /> : null;
+}
+
 function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry, onQuote }: BubbleProps) {
   const mine = message.senderKind === "USER";
   const authorized = isAuthorized(useAuthHeaders());
@@ -110,8 +125,11 @@ function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry,
   const showText = message.text !== "" && message.type !== "INVOICE";
   const reactions = message.reactions.map((r) => r.emoji).join(" ");
   const failed = outgoing?.status === "failed";
-  // A message on its way has no menu yet; a failed one has its own (retry, delete).
-  const holdable = !outgoing || failed;
+  // One to three emoji alone are drawn large, without a bubble (a quote needs its bubble).
+  const emoji = message.type === "TEXT" && !message.replyTo ? emojiOnlyCount(message.text) : 0;
+  const bare = emoji > 0;
+  // A message on its way has its own menu (cancel), a failed one too (retry, delete).
+  const holdable = true;
   const quoteId = message.replyTo?.id;
   const quoteTap = onQuote && quoteId !== undefined && !message.replyTo?.deleted ? () => onQuote(quoteId) : undefined;
   const hold = holdable ? () => onLongPress(message) : undefined;
@@ -123,21 +141,32 @@ function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry,
           onLongPress={hold}
           delayLongPress={LONG_PRESS_MS}
           onPress={isImage && !outgoing ? () => onPhoto(message.id) : undefined}
-          style={[styles.bubble, mine ? styles.mine : styles.theirs, failed && styles.failedBubble]}
+          style={bare ? [styles.bare, failed && styles.failedBubble] : [styles.bubble, mine ? styles.mine : styles.theirs, failed && styles.failedBubble]}
           testID={outgoing ? `outgoing-${outgoing.key}` : `bubble-${message.id}`}
         >
           {message.replyTo ? <ReplyQuote reply={message.replyTo} mine={mine} onPress={quoteTap} onLongPress={quoteTap ? hold : undefined} /> : null}
-          {isImage ? outgoing ? <LocalPhoto outgoing={outgoing} /> : <Photo id={message.id} /> : null}
+          {isImage ? outgoing ? <LocalPhoto outgoing={outgoing} /> : <Photo id={message.id} mine={mine} /> : null}
           {message.type === "VOICE" && outgoing ? <PendingVoice durationMs={message.durationMs} /> : null}
           {message.type === "VOICE" && authorized && !outgoing ? (
-            <VoiceMessage id={message.id} durationMs={message.durationMs} mine={mine} />
+            <VoiceMessage id={message.id} durationMs={message.durationMs} mine={mine} onLongPress={hold} longPressMs={LONG_PRESS_MS} />
           ) : null}
           {message.type === "INVOICE" && message.payment ? <Invoice payment={message.payment} mine={mine} /> : null}
-          {showText ? <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>{message.text}</Text> : null}
+          {bare ? (
+            <Text style={[styles.bigEmoji, { fontSize: bigEmojiSize(emoji), lineHeight: Math.round(bigEmojiSize(emoji) * 1.25) }]} testID="big-emoji">
+              {message.text.trim()}
+            </Text>
+          ) : showText ? (
+            <MessageText
+              text={withoutBidiControls(message.text)}
+              mine={mine}
+              style={[styles.text, mine ? styles.textMine : styles.textTheirs]}
+              onLongPress={hold}
+            />
+          ) : null}
           <View style={styles.meta}>
             {reactions ? <Text style={styles.reactions}>{reactions}</Text> : null}
-            <Text style={[styles.time, mine && styles.timeMine]}>{clockTime(message.createdAt)}</Text>
-            {outgoing && !failed ? <SendingMark /> : null}
+            <Text style={[styles.time, mine && !bare && styles.timeMine]}>{clockTime(message.createdAt)}</Text>
+            <OwnMark mine={mine} outgoing={outgoing} bare={bare} />
           </View>
         </Pressable>
       </View>
@@ -180,6 +209,8 @@ const styles = StyleSheet.create({
   rowTheirs: { justifyContent: "flex-start" },
   darkCircle: { width: CIRCLE_SIZE, height: CIRCLE_SIZE, borderRadius: CIRCLE_SIZE / 2, backgroundColor: C.ink900 },
   bubble: { maxWidth: "82%", borderRadius: RADIUS.lg, paddingHorizontal: SP.md, paddingVertical: SP.sm, gap: 6 },
+  bare: { maxWidth: "82%", paddingHorizontal: SP.xs, gap: 2 },
+  bigEmoji: { textAlign: "center" },
   mine: { backgroundColor: C.violet, borderBottomRightRadius: RADIUS.sm },
   theirs: { backgroundColor: C.white, borderWidth: 1, borderColor: C.border2, borderBottomLeftRadius: RADIUS.sm },
   photo: {

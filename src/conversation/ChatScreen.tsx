@@ -1,8 +1,9 @@
 import { useQueryClient } from "@tanstack/react-query";
-import { useCallback, useState } from "react";
+import { useCallback, useMemo, useState, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { drafts } from "@/core/outbox/drafts";
 import { queryKeys } from "@/core/queries";
 import type { Chat, Message } from "@/core/records/types";
 import { C, FONT, SP } from "@/ui/theme";
@@ -12,15 +13,18 @@ import Animated from "./Animated";
 import { ChatHeader } from "./ChatHeader";
 import type { ChatHeaderInfo } from "./chatParams";
 import { Composer } from "./Composer";
+import { draftReplyOf, replyTargetOf } from "./draftReply";
 import { firstUnreadId, type Outgoing } from "./listRows";
 import { MessageList } from "./MessageList";
 import { MessageMenu } from "./MessageMenu";
+import { Notice } from "./Notice";
 import { PhotoViewer } from "./PhotoViewer";
 import { T } from "./texts";
 import { useChatActions } from "./useChatActions";
 import { useChatSends } from "./useChatSends";
 import { useKeyboardSpacing } from "./useKeyboardSpacing";
 import { useReadMarking } from "./useReadMarking";
+import { NextVoiceContext, nextVoiceOf } from "./voiceChain";
 
 export interface ChatScreenProps {
   chatId: number;
@@ -28,46 +32,61 @@ export interface ChatScreenProps {
   /** Oldest first; undefined until the first load. */
   messages: Message[] | undefined;
   onBack(): void;
+  /** Shown under the header, beside the connection banner (the way back to a call under way). */
+  notice?: ReactNode;
 }
 
 /** One conversation: its messages, the input bar, and the menu and photo overlays. */
-export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps) {
+export function ChatScreen({ chatId, header, messages, onBack, notice }: ChatScreenProps) {
   const insets = useSafeAreaInsets();
   const [menu, setMenu] = useState<{ message: Message; outgoing: Outgoing | null } | null>(null);
-  const [replyTarget, setReplyTarget] = useState<Message | null>(null);
+  // A draft keeps the message it answers: coming back to the chat finds the strip as it was.
+  const [replyTarget, setReplyTargetState] = useState<Message | null>(() => replyTargetOf(drafts.getReply(chatId)));
+  const setReplyTarget = useCallback(
+    (target: Message | null) => {
+      setReplyTargetState(target);
+      drafts.setReply(chatId, target ? draftReplyOf(target) : null);
+    },
+    [chatId],
+  );
   const [photoId, setPhotoId] = useState<number | null>(null);
 
   useReadMarking(chatId, messages?.length);
-  const clearReply = useCallback(() => setReplyTarget(null), []);
+  const clearReply = useCallback(() => setReplyTarget(null), [setReplyTarget]);
   const closeMenu = useCallback(() => setMenu(null), []);
   const openMenu = useCallback((message: Message, outgoing: Outgoing | null) => setMenu({ message, outgoing }), []);
   const closePhoto = useCallback(() => setPhotoId(null), []);
-  const { reactTo } = useChatActions(chatId, replyTarget, clearReply);
-  const { sendText, sendFile, retry, remove, outgoing } = useChatSends(chatId, replyTarget, clearReply);
+  const { reactTo, refusedReactions } = useChatActions(chatId, replyTarget, clearReply);
+  const { sendText, sendFile, retry, remove, cancel, outgoing } = useChatSends(chatId, replyTarget, clearReply);
   const keyboardSpacing = useKeyboardSpacing(insets.bottom);
   const unreadFromId = useUnreadAtOpen(chatId, messages);
 
   const list = messages ?? [];
+  const nextVoice = useMemo(() => nextVoiceOf((messages ?? []).filter((m) => m.type === "VOICE").map((m) => m.id)), [messages]);
   return (
     <Animated.View style={[styles.screen, keyboardSpacing]}>
       <ChatHeader info={header} topInset={insets.top} onBack={onBack} />
       <ConnectionBanner />
+      {notice}
       <View style={styles.body}>
         {list.length === 0 && outgoing.length === 0 ? (
           <View style={styles.empty}>
             <Text style={styles.emptyText}>{T.writeFirst}</Text>
           </View>
         ) : (
-          <MessageList
-            messages={list}
-            onLongPress={openMenu}
-            onPhoto={setPhotoId}
-            outgoing={outgoing}
-            unreadFromId={unreadFromId}
-            heldId={menu && !menu.outgoing ? menu.message.id : null}
-            onRetry={retry}
-          />
+          <NextVoiceContext.Provider value={nextVoice}>
+            <MessageList
+              messages={list}
+              onLongPress={openMenu}
+              onPhoto={setPhotoId}
+              outgoing={outgoing}
+              unreadFromId={unreadFromId}
+              heldId={menu && !menu.outgoing ? menu.message.id : null}
+              onRetry={retry}
+            />
+          </NextVoiceContext.Provider>
         )}
+        <Notice count={refusedReactions} text={T.reactionRefused} />
       </View>
       <View style={[styles.composer, { paddingBottom: insets.bottom }]}>
         <Composer chatId={chatId} replyTarget={replyTarget} onCancelReply={clearReply} sendText={sendText} sendFile={sendFile} />
@@ -80,6 +99,7 @@ export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps
         onReact={reactTo}
         onRetry={retry}
         onRemove={remove}
+        onCancel={cancel}
       />
       <PhotoViewer id={photoId} onClose={closePhoto} />
     </Animated.View>

@@ -9,6 +9,7 @@ import { ConnectionBanner } from "@/ui/ConnectionBanner";
 
 import { ConversationRow, ROW_AVATAR } from "./ConversationRow";
 import { T } from "./texts";
+import { useRowMarks } from "./useRowMarks";
 
 export interface ChatsTabProps {
   chats: Chat[] | undefined;
@@ -27,9 +28,12 @@ function Separator() {
 /** The first tab: the user's conversations, newest activity as the backend orders them. */
 export function ChatsTab({ chats, loaded, me, onOpen }: ChatsTabProps) {
   const insets = useSafeAreaInsets();
+  const marks = useRowMarks();
   const renderItem = useCallback<ListRenderItem<Chat>>(
-    ({ item }) => <ConversationRow chat={item} onOpen={onOpen} />,
-    [onOpen],
+    ({ item }) => (
+      <ConversationRow chat={item} onOpen={onOpen} failed={marks.failed.has(item.id)} draft={marks.drafts[String(item.id)]} />
+    ),
+    [onOpen, marks],
   );
   const list = chats ?? [];
 
@@ -51,6 +55,7 @@ export function ChatsTab({ chats, loaded, me, onOpen }: ChatsTabProps) {
           data={list}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          extraData={marks}
           ItemSeparatorComponent={Separator}
           style={styles.list}
         />

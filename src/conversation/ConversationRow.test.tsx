@@ -73,3 +73,16 @@ describe("ChatsTab", () => {
     expect(screen.getAllByTestId(/^chat-row-/).map((n) => n.props.testID)).toEqual(["chat-row-2", "chat-row-1"]);
   });
 });
+
+describe("ConversationRow marks from this device", () => {
+  it.each<[string, { failed?: boolean; draft?: string }, string, string | null]>([
+    ["a failed message: in the error colour, over a draft", { failed: true, draft: "ещё пишу" }, "Не отправлено", C.red],
+    ["a draft: its text after the label, on one line", { draft: "Спасибо,\n  до  встречи" }, "Черновик: Спасибо, до встречи", null],
+    ["a draft of spaces only: the preview", { draft: "  \n" }, "Жду вас", null],
+  ])("%s", (_name, marks, shown, color) => {
+    renderScreen(<ConversationRow chat={chatOf({ preview: "Жду вас" })} onOpen={jest.fn()} {...marks} />);
+    const text = screen.getByText(shown);
+    if (color) expect(flatStyle(text).color).toBe(color);
+    if (shown !== "Жду вас") expect(screen.queryByText("Жду вас")).toBeNull();
+  });
+});

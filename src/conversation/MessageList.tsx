@@ -10,7 +10,6 @@ import { DayChip, UnreadLine } from "./ListMarks";
 import { dayStart, rowSource, type ListRow, type Outgoing, type RowSource } from "./listRows";
 import { ToNewestButton } from "./ToNewestButton";
 import { HIGHLIGHT_MS, useListScroll } from "./useListScroll";
-import { VoiceSpeeds, type Speed } from "./voiceSpeed";
 
 export interface MessageListProps {
   /** Oldest first, as the backend sends them. */
@@ -59,7 +58,6 @@ export const MessageList = memo(function MessageList({
   const list = useRef<VirtualizedList<ListRow>>(null);
   const scroll = useListScroll(list, messages);
   const [flash, setFlash] = useState<number | null>(null);
-  const [speeds] = useState(() => new Map<number, Speed>());
   // Newest first, as the bottom-up list holds them; made as the list asks for rows.
   const rows = useMemo(() => rowSource(messages, outgoing), [messages, outgoing]);
 
@@ -144,33 +142,31 @@ export const MessageList = memo(function MessageList({
   );
 
   return (
-    <VoiceSpeeds.Provider value={speeds}>
-      <View style={styles.wrap}>
-        <VirtualizedList
-          ref={list}
-          inverted
-          data={rows}
-          getItem={rowAt}
-          getItemCount={countOf}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          windowSize={WINDOW_SCREENS}
-          keyboardDismissMode="on-drag"
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.content}
-          maintainVisibleContentPosition={HOLD_PLACE}
-          onScroll={scroll.onScroll}
-          scrollEventThrottle={32}
-          onLayout={(event) => {
-            scroll.onLayout(event);
-            onFirstLayout();
-          }}
-          onScrollToIndexFailed={scroll.onScrollToIndexFailed}
-          testID="message-list"
-        />
-        {scroll.away ? <ToNewestButton count={scroll.arrived} onPress={() => toNewest(true)} /> : null}
-      </View>
-    </VoiceSpeeds.Provider>
+    <View style={styles.wrap}>
+      <VirtualizedList
+        ref={list}
+        inverted
+        data={rows}
+        getItem={rowAt}
+        getItemCount={countOf}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        windowSize={WINDOW_SCREENS}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        maintainVisibleContentPosition={HOLD_PLACE}
+        onScroll={scroll.onScroll}
+        scrollEventThrottle={32}
+        onLayout={(event) => {
+          scroll.onLayout(event);
+          onFirstLayout();
+        }}
+        onScrollToIndexFailed={scroll.onScrollToIndexFailed}
+        testID="message-list"
+      />
+      {scroll.away ? <ToNewestButton count={scroll.arrived} onPress={() => toNewest(true)} /> : null}
+    </View>
   );
 });
 

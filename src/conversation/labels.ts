@@ -48,6 +48,11 @@ export function previewText(chat: Pick<Chat, "preview" | "tagline">): string {
   return T.writeFirst;
 }
 
+/** A draft as the row shows it: on one line, spaces folded. */
+export function draftPreview(draft: string): string {
+  return draft.replace(/\s+/g, " ").trim();
+}
+
 export function unreadCount(chat: Pick<Chat, "unread">): number {
   const n = chat.unread;
   return typeof n === "number" && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;

@@ -23,9 +23,13 @@ export const T = {
   copy: "Копировать",
   retry: "Повторить",
   remove: "Удалить",
+  cancelSend: "Отменить",
   notSent: "Не отправлено",
+  /** Before a draft's text in the chat list row. */
+  draftLabel: "Черновик: ",
   newMessages: "Новые сообщения",
   payUnavailable: "Ссылка на оплату недоступна",
+  reactionRefused: "Реакция не сохранилась",
 } as const;
 
 /** Labels of icon-only controls, read by TalkBack and found by the browser tests. */
@@ -44,6 +48,7 @@ export const A11Y = {
   photo: "Фото",
   messageMenu: "Действия с сообщением",
   sending: "Отправляется",
+  sent: "Отправлено",
   toNewest: "Вниз",
   /** The "Вниз" button's name while it shows a count: the count drawn on it is part of the name. */
   toNewestNew: "новых",

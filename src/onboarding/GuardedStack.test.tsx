@@ -87,6 +87,7 @@ function open(initialUrl: string) {
       "(tabs)/profile": marker("профиль"),
       "chat/[id]": marker("переписка"),
       "call/[id]": marker("звонок"),
+      "+not-found": marker("нет такой страницы"),
     },
     { initialUrl },
   );

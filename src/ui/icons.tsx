@@ -1,8 +1,11 @@
 // Line icons: each is its own drawing on a 24 × 24 canvas, scaled to `size`.
 // Outlines use a 1.8 stroke with round joins unless a drawing says otherwise.
 
-import { useId, type ReactNode } from "react";
-import Svg, { Circle, ClipPath, Defs, G, Path, Rect } from "react-native-svg";
+import { useId, type ComponentType, type ReactNode } from "react";
+import Svg, { Circle, ClipPath, Defs as SvgDefs, G, Path, Rect } from "react-native-svg";
+
+// The library's browser typings leave out the children its Defs takes (and draws) there too.
+const Defs = SvgDefs as unknown as ComponentType<{ children: ReactNode }>;
 
 export interface LineIconProps {
   size?: number;
@@ -263,6 +266,18 @@ export function IcSwitchCam({ size = 22, color = "#FFFFFF" }: LineIconProps) {
       <Path d="M15.8 10.9l-.7 1.5-1.45-.7" {...line} />
       <Path d="M15.25 14.1A3.3 3.3 0 0 1 8.9 14.6" {...line} />
       <Path d="M8.2 16.1l.7-1.5 1.45.7" {...line} />
+    </Canvas>
+  );
+}
+
+/** A loudspeaker with two sound waves. */
+export function IcSpeaker({ size = 22, color = "#FFFFFF" }: LineIconProps) {
+  const line = outline(color);
+  return (
+    <Canvas size={size}>
+      <Path d="M4 9.5h3.2L11.5 6v12l-4.3-3.5H4z" {...line} />
+      <Path d="M14.8 9.3a3.8 3.8 0 0 1 0 5.4" {...line} />
+      <Path d="M17.3 6.8a7.3 7.3 0 0 1 0 10.4" {...line} />
     </Canvas>
   );
 }

@@ -2,7 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { getRandomBytes } from "expo-crypto";
 
 import { KEY_BYTES, keyFromText, keyToText, open, seal } from "./cipher";
-import { CACHE_ENTRY, type CacheStore } from "./deviceStoreTypes";
+import { CACHE_ENTRY, type CacheStore, type DeviceStoreModule } from "./deviceStoreTypes";
 import { readSecure, writeSecure } from "@/core/device/secureStorage";
 
 export const CACHE_KEY_ENTRY = "lumova.cacheKey";
@@ -44,3 +44,5 @@ export function createCacheStore(): CacheStore {
     remove: () => AsyncStorage.removeItem(CACHE_ENTRY),
   };
 }
+
+({ createCacheStore }) satisfies DeviceStoreModule;

@@ -1,4 +1,4 @@
-import { CACHE_ENTRY, type CacheStore } from "./deviceStoreTypes";
+import { CACHE_ENTRY, type CacheStore, type DeviceStoreModule } from "./deviceStoreTypes";
 
 /**
  * The web build's cache store: the page's own origin storage, where the token
@@ -18,3 +18,5 @@ export function createCacheStore(): CacheStore {
     },
   };
 }
+
+({ createCacheStore }) satisfies DeviceStoreModule;

@@ -6,3 +6,8 @@ export interface CacheStore {
 }
 
 export const CACHE_ENTRY = "lumova.cache";
+
+/** deviceStore: where the phone (sealed, deviceStore.ts) and the browser (deviceStore.web.ts) keep the cache. */
+export interface DeviceStoreModule {
+  createCacheStore(): CacheStore;
+}

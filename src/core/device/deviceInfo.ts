@@ -1,4 +1,5 @@
 import * as Application from "expo-application";
+import type { DeviceInfoModule } from "./platformContracts";
 
 /** The platform's Android ID, or null when it cannot be had. */
 export function androidId(): string | null {
@@ -16,3 +17,5 @@ export function appVersion(): string {
   const v = Application.nativeApplicationVersion;
   return typeof v === "string" && v !== "" ? v : "1.0.0";
 }
+
+({ androidId, appVersion }) satisfies DeviceInfoModule;

@@ -1,4 +1,6 @@
 // A browser has no Android ID: the device key is always generated.
+
+import type { DeviceInfoModule } from "./platformContracts";
 export function androidId(): string | null {
   return null;
 }
@@ -6,3 +8,5 @@ export function androidId(): string | null {
 export function appVersion(): string {
   return "1.0.0";
 }
+
+({ androidId, appVersion }) satisfies DeviceInfoModule;

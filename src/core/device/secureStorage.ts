@@ -1,4 +1,5 @@
 import * as SecureStore from "expo-secure-store";
+import type { SecureStorageModule } from "./platformContracts";
 
 // The platform's encrypted key-value store (Android Keystore backed).
 export function readSecure(key: string): Promise<string | null> {
@@ -12,3 +13,5 @@ export function writeSecure(key: string, value: string): Promise<void> {
 export function deleteSecure(key: string): Promise<void> {
   return SecureStore.deleteItemAsync(key);
 }
+
+({ readSecure, writeSecure, deleteSecure }) satisfies SecureStorageModule;

@@ -1,5 +1,7 @@
 // The web build has no secure enclave; the browser profile's localStorage is
 // the closest equivalent and keeps the same keys as the phone.
+
+import type { SecureStorageModule } from "./platformContracts";
 function storage(): Storage {
   if (typeof localStorage === "undefined") throw new Error("Хранилище недоступно");
   return localStorage;
@@ -16,3 +18,5 @@ export async function writeSecure(key: string, value: string): Promise<void> {
 export async function deleteSecure(key: string): Promise<void> {
   storage().removeItem(key);
 }
+
+({ readSecure, writeSecure, deleteSecure }) satisfies SecureStorageModule;

@@ -52,6 +52,7 @@ describe("the outbox and drafts on the device", () => {
     // No transport is connected: the message waits as it would with no network.
     outbox.enqueue(3, { kind: "text", text: PRIVATE_TEXT, replyTo: null });
     drafts.set(3, "Недописанный вопрос о налогах");
+    drafts.setReply(3, { id: 41, senderKind: "EXPERT", type: "TEXT", text: "Когда удобно?" });
     await run.persister.flush();
     const bytes = (await AsyncStorage.getItem(CACHE_ENTRY)) ?? "";
     expect(bytes).not.toBe("");
@@ -63,6 +64,7 @@ describe("the outbox and drafts on the device", () => {
     await bindCacheToUser(7);
     expect(texts()).toEqual([`${PRIVATE_TEXT}:queued`]);
     expect(drafts.get(3)).toBe("Недописанный вопрос о налогах");
+    expect(drafts.getReply(3)).toEqual({ id: 41, senderKind: "EXPERT", type: "TEXT", text: "Когда удобно?" });
   });
 
   it("are dropped when registration answers another user", async () => {
@@ -134,5 +136,16 @@ describe("reading the kept drafts back", () => {
     ["nothing", null, undefined],
   ])("%s", (_name, value, expected) => {
     expect(readKeptDrafts(value)?.byChat).toEqual(expected);
+  });
+
+  const answer = { id: 41, senderKind: "EXPERT", type: "TEXT", text: "Когда удобно?" };
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ["a reply target", { byChat: {}, replyTo: { "3": answer } }, { "3": answer }],
+    ["none kept by an older build", { byChat: { "3": "x" } }, {}],
+    ["a target without an id, or with one that is not a message's", { byChat: {}, replyTo: { "3": { ...answer, id: "41" }, "4": { ...answer, id: -1 } } }, {}],
+    ["a target under a chat id that is not one", { byChat: {}, replyTo: { abc: answer } }, {}],
+    ["targets that are a list", { byChat: {}, replyTo: [answer] }, {}],
+  ])("the reply targets: %s", (_name, value, expected) => {
+    expect(readKeptDrafts(value)?.replyTo).toEqual(expected);
   });
 });

@@ -1,5 +1,6 @@
 import { Tabs } from "expo-router";
 
+import { ReturnToCallBar } from "@/calling/ReturnToCallBar";
 import { TabBar } from "@/ui/TabBar";
 import { TAB_TITLE } from "@/ui/texts";
 import { C } from "@/ui/theme";
@@ -7,7 +8,12 @@ import { C } from "@/ui/theme";
 export default function TabsLayout() {
   return (
     <Tabs
-      tabBar={(props) => <TabBar {...props} />}
+      tabBar={(props) => (
+        <>
+          <ReturnToCallBar />
+          <TabBar {...props} />
+        </>
+      )}
       screenOptions={{ headerShown: false, animation: "none", sceneStyle: { backgroundColor: C.bg } }}
     >
       <Tabs.Screen name="index" options={{ title: TAB_TITLE.chats }} />

@@ -1,6 +1,7 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useMemo } from "react";
 
+import { ReturnToCallBar } from "@/calling/ReturnToCallBar";
 import { ChatScreen } from "@/conversation/ChatScreen";
 import { chatHeaderInfo } from "@/conversation/chatParams";
 import type { Id } from "@/core/records/ids";
@@ -21,5 +22,5 @@ function Conversation({ chatId }: { chatId: Id }) {
   const header = useMemo(() => chatHeaderInfo(chat), [chat]);
   // A conversation opened straight from a link has nothing to go back to.
   const back = useCallback(() => (router.canGoBack() ? router.back() : router.replace(tabHref("chats"))), [router]);
-  return <ChatScreen chatId={chatId} header={header} messages={messages.data} onBack={back} />;
+  return <ChatScreen chatId={chatId} header={header} messages={messages.data} onBack={back} notice={<ReturnToCallBar />} />;
 }
