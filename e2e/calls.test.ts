@@ -81,7 +81,8 @@ describe("calls", () => {
   let chat: DevChat;
 
   before(async () => {
-    app = await startApp();
+    // These flows are about the app with no media server behind the socket.
+    app = await startApp({ mediaRoom: null });
     test = await app.newPage({ fakeMedia: true });
     await watchMedia(test.page);
     await enroll(test.page, app.baseUrl, USER);
@@ -391,7 +392,8 @@ describe("calls in a hidden tab", () => {
   let chat: DevChat;
 
   before(async () => {
-    app = await startApp();
+    // These flows are about the app with no media server behind the socket.
+    app = await startApp({ mediaRoom: null });
     test = await app.newPage({ fakeMedia: true });
     await fakeNoticesAndVisibility(test.page);
     await enroll(test.page, app.baseUrl, USER_AWAY);

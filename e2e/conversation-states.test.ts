@@ -211,7 +211,7 @@ describe("conversation states", () => {
     await liftFaults();
     const photos = (await messagesOf(elena.id)).filter((m) => m.type === "IMAGE" && m.senderKind === "USER");
     assert.equal(photos.length, 1);
-    await page.getByTestId(`bubble-${photos[0].id}`).getByTestId("photo").locator("img").waitFor();
+    await page.getByTestId(`bubble-${photos[0].id}`).getByTestId("photo").locator('img[alt="Фото"]').waitFor();
     assert.deepEqual(errors, []);
   });
 

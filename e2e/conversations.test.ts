@@ -175,7 +175,7 @@ describe("conversations", () => {
     await page.getByLabel("Прикрепить фото").click();
     await (await chooser).setFiles(PHOTO_FILE);
     const photo = await stored(elena.id, (m) => m.type === "IMAGE" && m.senderKind === "USER");
-    await page.getByTestId(`bubble-${photo.id}`).getByTestId("photo").locator("img").waitFor();
+    await page.getByTestId(`bubble-${photo.id}`).getByTestId("photo").locator('img[alt="Фото"]').waitFor();
     await photosLoaded(page);
     await shot(page, "conversations-sent-photo");
     assert.deepEqual(errors, []);

@@ -12,4 +12,7 @@ export const UI_TEXT = {
   back: "Назад",
   changePhoto: "Сменить фото",
   noConnection: "Нет связи с сервером",
+  loading: "Загружаем…",
+  /** An empty list that could not be fetched at all. */
+  offlineEmpty: "Нет связи — история появится, когда связь вернётся",
 } as const;
