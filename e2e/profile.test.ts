@@ -6,18 +6,8 @@ import type { Page } from "playwright-core";
 
 import { eventually } from "../src/testing/eventually";
 import { enroll, shot, startApp, type AppUnderTest } from "./harness";
+import type { DevChat, DevUser } from "./devRecords";
 
-interface DevUser {
-  id: number;
-  name: string;
-  birthDate: string | null;
-  hasAvatar: boolean;
-}
-interface DevChat {
-  id: number;
-  title: string;
-  unread?: number;
-}
 interface LoggedRequest {
   seq: number;
   method: string;

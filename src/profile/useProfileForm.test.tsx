@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
@@ -6,6 +6,8 @@ import { ApiError } from "@/core/http/client";
 import { getChats, getMe, saveProfile, touchMe } from "@/core/http/endpoints";
 import { invalidateMe, useChats, useMe } from "@/core/queries";
 import type { Chat, Me } from "@/core/records/types";
+import { testQueryClient } from "@/testing/queryClient";
+import { meOf } from "@/testing/records";
 
 import { isChanged, useProfileForm } from "./useProfileForm";
 
@@ -14,14 +16,14 @@ jest.mock("@/core/http/endpoints", () => ({ getMe: jest.fn(), getChats: jest.fn(
 const mockGetMe = getMe as jest.MockedFunction<typeof getMe>;
 const mockGetChats = getChats as jest.MockedFunction<typeof getChats>;
 const mockTouchMe = touchMe as jest.MockedFunction<typeof touchMe>;
-const ANNA: Me = { id: 7, name: "Анна", hasAvatar: false, birthDate: "1990-12-31" };
+const ANNA: Me = meOf({ birthDate: "1990-12-31" });
 
 let queryClient: QueryClient;
 const mockSave = saveProfile as jest.MockedFunction<typeof saveProfile>;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  queryClient = testQueryClient();
   mockGetMe.mockReset().mockImplementation(async () => ({ ...ANNA }));
   mockGetChats.mockReset().mockResolvedValue([] as Chat[]);
   mockTouchMe.mockReset().mockResolvedValue(undefined);

@@ -6,6 +6,7 @@ import { getMe, uploadAvatar } from "@/core/http/endpoints";
 import { queryKeys, useMe } from "@/core/queries";
 import type { Me } from "@/core/records/types";
 import { testQueryClient } from "@/testing/queryClient";
+import { meOf } from "@/testing/records";
 
 import { MyAvatar } from "./MyAvatar";
 
@@ -23,7 +24,7 @@ const permission = ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock;
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const upload = uploadAvatar as jest.MockedFunction<typeof uploadAvatar>;
 const mockGetMe = getMe as jest.MockedFunction<typeof getMe>;
-const ME: Me = { id: 7, name: "Анна", hasAvatar: true, birthDate: null };
+const ME: Me = meOf({ hasAvatar: true });
 
 type Part = { fieldName: string; uri?: string; name?: string; type?: string };
 
