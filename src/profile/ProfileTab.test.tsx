@@ -52,7 +52,7 @@ describe("ProfileTab", () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(nameField().props).toMatchObject({ value: "Анна", maxLength: 60 });
-    expect(dateField().props).toMatchObject({ value: "31.12.1990", maxLength: 10, keyboardType: "number-pad" });
+    expect(dateField().props).toMatchObject({ value: "31.12.1990", maxLength: 11, keyboardType: "number-pad" });
     expect(screen.getByRole("button", { name: "Сменить фото" })).toBeTruthy();
 
     expect(saveButton()).toBeDisabled();

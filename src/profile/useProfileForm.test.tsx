@@ -72,7 +72,7 @@ describe("changed", () => {
 });
 
 describe("loading from Me", () => {
-  it("fills the fields, keeps edits over an identical refetch and reloads on a different one", async () => {
+  it("fills the fields, and keeps edits over an identical refetch and over a new record (a photo upload)", async () => {
     const { result } = await loaded();
     expect(result.current.birth).toBe("31.12.1990");
     act(() => result.current.setName("Аня"));
@@ -82,9 +82,20 @@ describe("loading from Me", () => {
     expect(mockGetMe).toHaveBeenCalledTimes(2);
     expect(result.current).toMatchObject({ name: "Аня", birth: "01.01", changed: true });
 
+    // The record after a photo upload: what the user typed and has not saved stays.
     mockGetMe.mockImplementation(async () => ({ ...ANNA, hasAvatar: true }));
     await act(() => invalidateMe(queryClient));
-    await waitFor(() => expect(result.current).toMatchObject({ name: "Анна", birth: "31.12.1990", changed: false }));
+    await waitFor(() => expect(mockGetMe).toHaveBeenCalledTimes(3));
+    expect(result.current).toMatchObject({ name: "Аня", birth: "01.01", changed: true });
+  });
+
+  it("a field the user left alone follows a record changed elsewhere; an edited one stays", async () => {
+    const { result } = await loaded();
+    act(() => result.current.setName("Аня"));
+    mockGetMe.mockImplementation(async () => ({ ...ANNA, name: "Анна Петровна", birthDate: "1991-01-02" }));
+    await act(() => invalidateMe(queryClient));
+    await waitFor(() => expect(result.current.birth).toBe("02.01.1991"));
+    expect(result.current.name).toBe("Аня");
   });
 
   it("shows an absent birth date as an empty field", async () => {
