@@ -48,7 +48,8 @@ class FakeTransport implements ParticipantTransport {
     this.log.push(`candidate ${target} ${init.candidate}`);
   }
   feed(cid: string, kind: "audio" | "video"): MediaFeed {
-    return { kind, mimeType: undefined, requestKeyFrame: () => undefined, cid } as MediaFeed;
+    const log = this.log;
+    return { kind, mimeType: undefined, requestKeyFrame: () => undefined, setMuted: (muted: boolean) => log.push(`muted ${cid} ${muted}`), cid } as MediaFeed;
   }
   send(feed: MediaFeed, streamId: string) {
     this.log.push(`send ${(feed as MediaFeed & { cid: string }).cid} as ${streamId}`);
@@ -296,6 +297,7 @@ describe("media room signalling", () => {
     await app.send({ case: "mute", value: new MuteTrackRequest({ sid, muted: false }) });
     const muted = ofCase(consultant.replies, "update").map((u) => u.participants[0].tracks[0].muted);
     assert.deepEqual(muted, [true, false], "a repeated mute changes nothing");
+    assert.deepEqual(app.transport.log.filter((line) => line.startsWith("muted")), ["muted mic-1 false", "muted mic-1 true", "muted mic-1 false"], "a muted track is not forwarded");
     const versions = ofCase(consultant.replies, "update").map((u) => u.participants[0].version);
     assert.ok(versions[1] > versions[0], "each update is newer than the last, or the client drops it");
     rooms.stop();
