@@ -95,8 +95,9 @@ export const MessageList = memo(function MessageList({
     (id: number) => {
       const index = rowsRef.current.indexOf(id);
       if (index < 0) return;
-      jumpTo(index, 0.5, true);
-      setFlash(id);
+      // At once, whatever the distance (the list knows the index); tinted once it is on screen.
+      setFlash(null);
+      jumpTo(index, 0.5, false, () => setFlash(id));
     },
     [jumpTo],
   );
