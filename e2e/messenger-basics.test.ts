@@ -130,6 +130,21 @@ describe("messenger basics", () => {
     assert.deepEqual(errors, []);
   });
 
+  it("opened at the unread line, «Вниз» counts the messages from it", async () => {
+    const { page, errors } = test;
+    const igor = (await app.dev<(DevChat & { unread?: number })[]>(`/dev/chats?userId=${userId}`)).find((c) => c.title === "Игорь Лебедев");
+    assert.ok(igor?.unread && igor.unread > 20, "the seed leaves many messages unread");
+    await row(page, "Игорь Лебедев").click();
+    await page.getByText("Новые сообщения", { exact: true }).waitFor();
+    const down = page.getByLabel(/^Вниз, новых: \d+$/);
+    await down.waitFor();
+    const count = Number((await down.getAttribute("aria-label"))?.replace(/\D/g, ""));
+    assert.ok(count >= igor.unread, `«Вниз» counts ${count} for ${igor.unread} unread`);
+    await shot(page, "basics-to-newest-unread");
+    await backToList(page);
+    assert.deepEqual(errors, []);
+  });
+
   it("makes web addresses, e-mail addresses and phone numbers tappable, and nothing else", async () => {
     const { page, context, errors } = test;
     const anna = await chatNamed(ANNA);

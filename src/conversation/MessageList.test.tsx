@@ -49,6 +49,21 @@ describe("the view and the «Вниз» button", () => {
     expect(screen.queryByLabelText("Вниз") !== null).toBe(shown);
   });
 
+  it("opened at the unread line, counts from the line, then from where the user leaves the newest message", () => {
+    jest.spyOn(VirtualizedList.prototype, "scrollToIndex").mockImplementation(() => undefined);
+    const view = render(<MessageList {...props({ unreadFromId: 11 })} />);
+    // The view starts at the line, 20 messages (11 to 30) above the newest.
+    scrollTo(1500);
+    expect(screen.getByLabelText("Вниз, новых: 20")).toBeTruthy();
+    view.rerender(<MessageList {...props({ unreadFromId: 11, messages: [...list, messageOf({ id: 31 })] })} />);
+    expect(screen.getByText("21")).toBeTruthy();
+    // Once at the newest, a later trip away counts only what comes after it.
+    scrollTo(0);
+    scrollTo(1500);
+    expect(screen.queryByText("21")).toBeNull();
+    jest.restoreAllMocks();
+  });
+
   it("counts the messages that arrived since the user scrolled away, and goes smoothly to the newest", () => {
     // Asked, not run: the test renderer has no native list to scroll.
     const scroll = jest.spyOn(VirtualizedList.prototype, "scrollToOffset").mockImplementation(() => undefined);

@@ -56,7 +56,7 @@ export const MessageList = memo(function MessageList({
   onRetry,
 }: MessageListProps) {
   const list = useRef<VirtualizedList<ListRow>>(null);
-  const scroll = useListScroll(list, messages);
+  const scroll = useListScroll(list, messages, unreadFromId);
   const [flash, setFlash] = useState<number | null>(null);
   // Newest first, as the bottom-up list holds them; made as the list asks for rows.
   const rows = useMemo(() => rowSource(messages, outgoing), [messages, outgoing]);

@@ -51,9 +51,12 @@ function newestId(messages: readonly Message[]): number | null {
  * Where the user is in a bottom-up list. The view is the user's: nothing here
  * moves it except a send, a tap on "Вниз" or on a quote.
  */
-export function useListScroll(list: RefObject<Scrollable | null>, messages: readonly Message[]): ListScroll {
+export function useListScroll(list: RefObject<Scrollable | null>, messages: readonly Message[], unreadFromId: number | null = null): ListScroll {
   const [away, setAway] = useState(false);
   const [leftAt, setLeftAt] = useState<number | null>(null);
+  // Opened at the unread line: until the user first reaches the newest message,
+  // "Вниз" counts from that line, not from where the view started.
+  const countFrom = useRef<number | null>(unreadFromId === null ? null : unreadFromId - 1);
   const height = useRef(0);
   const awayRef = useRef(false);
   const newest = useRef<number | null>(newestId(messages));
@@ -81,7 +84,8 @@ export function useListScroll(list: RefObject<Scrollable | null>, messages: read
     if (isAway === awayRef.current) return;
     awayRef.current = isAway;
     setAway(isAway);
-    setLeftAt(isAway ? newest.current : null);
+    setLeftAt(isAway ? (countFrom.current ?? newest.current) : null);
+    if (!isAway) countFrom.current = null;
   }, []);
 
   const toNewest = useCallback(
