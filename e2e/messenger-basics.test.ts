@@ -136,10 +136,12 @@ describe("messenger basics", () => {
     assert.ok(igor?.unread && igor.unread > 20, "the seed leaves many messages unread");
     await row(page, "Игорь Лебедев").click();
     await page.getByText("Новые сообщения", { exact: true }).waitFor();
-    const down = page.getByLabel(/^Вниз, новых: \d+$/);
+    // The button draws at most "99+", and its name says what it draws.
+    const down = page.getByLabel(/^Вниз, новых: (\d+|99\+)$/);
     await down.waitFor();
-    const count = Number((await down.getAttribute("aria-label"))?.replace(/\D/g, ""));
-    assert.ok(count >= igor.unread, `«Вниз» counts ${count} for ${igor.unread} unread`);
+    const label = (await down.getAttribute("aria-label")) ?? "";
+    const count = Number(label.replace(/\D/g, ""));
+    assert.ok(count >= Math.min(igor.unread, 99), `«Вниз» says «${label}» for ${igor.unread} unread`);
     await shot(page, "basics-to-newest-unread");
     await backToList(page);
     assert.deepEqual(errors, []);
