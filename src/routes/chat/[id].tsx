@@ -8,6 +8,7 @@ import type { Id } from "@/core/records/ids";
 import { parseChatParams, tabHref, type ChatRouteParams } from "@/core/links/appLinks";
 import { useChat, useMessages } from "@/core/queries";
 import { BadLink } from "@/ui/BadLink";
+import { useLoadState } from "@/ui/loadState";
 
 export default function ChatRoute() {
   const chatId = parseChatParams(useLocalSearchParams<ChatRouteParams>());
@@ -18,9 +19,10 @@ export default function ChatRoute() {
 function Conversation({ chatId }: { chatId: Id }) {
   const router = useRouter();
   const messages = useMessages(chatId);
+  const load = useLoadState(messages);
   const chat = useChat(chatId);
   const header = useMemo(() => chatHeaderInfo(chat), [chat]);
   // A conversation opened straight from a link has nothing to go back to.
   const back = useCallback(() => (router.canGoBack() ? router.back() : router.replace(tabHref("chats"))), [router]);
-  return <ChatScreen chatId={chatId} header={header} messages={messages.data} onBack={back} notice={<ReturnToCallBar />} />;
+  return <ChatScreen chatId={chatId} header={header} messages={messages.data} load={load} onBack={back} notice={<ReturnToCallBar />} />;
 }
