@@ -58,7 +58,9 @@
       for (const participant of room.remoteParticipants.values()) {
         const publication = participant.getTrackPublication(LK.Track.Source.Camera);
         if (publication?.track && !publication.isMuted) remoteCamera = publication.track;
-        if (participant.getTrackPublication(LK.Track.Source.Microphone)?.isMuted) remoteMicMuted = true;
+        // Muted, or never switched on (a microphone turned off before the join is not published).
+        const mic = participant.getTrackPublication(LK.Track.Source.Microphone);
+        if (!mic || mic.isMuted) remoteMicMuted = true;
       }
     }
     $("remote-mic").hidden = !remoteMicMuted;
@@ -123,6 +125,7 @@
       .on(LK.RoomEvent.LocalTrackPublished, drawTracks)
       .on(LK.RoomEvent.LocalTrackUnpublished, drawTracks)
       .on(LK.RoomEvent.TrackPublished, drawTracks)
+      .on(LK.RoomEvent.TrackUnpublished, drawTracks)
       .on(LK.RoomEvent.ParticipantConnected, () => { show("CONNECTED"); drawTracks(); })
       .on(LK.RoomEvent.ParticipantDisconnected, () => { if (room) show("WAITING"); drawTracks(); })
       .on(LK.RoomEvent.Reconnecting, () => show("RECONNECTING"))
