@@ -165,4 +165,16 @@ describe("calls through the media room", () => {
     assert.equal(await consultant.page.evaluate(() => document.querySelectorAll("#remote-audio audio").length), 1);
     await consultant.hangUp();
   });
+
+  it("a tab closed during a connected call ends it at the backend, and the console's call with it", async () => {
+    await user.page.goto(app.baseUrl + "/");
+    await user.page.getByText("Чаты", { exact: true }).first().waitFor();
+    const callId = await consultant.placeCall(CONSULTANT);
+    await answer(user.page);
+    await consultant.waitConnected();
+    await user.page.close();
+    // The app's own goodbye, or else the room's: someone gone from a running call for 20 s ends it.
+    await consultant.waitForState("Звонок завершён", 30_000);
+    assert.equal((await app.dev<{ status: string }>(`/dev/calls/${callId}`)).status, "ENDED");
+  });
 });

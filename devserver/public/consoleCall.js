@@ -58,7 +58,9 @@
       for (const participant of room.remoteParticipants.values()) {
         const publication = participant.getTrackPublication(LK.Track.Source.Camera);
         if (publication?.track && !publication.isMuted) remoteCamera = publication.track;
-        if (participant.getTrackPublication(LK.Track.Source.Microphone)?.isMuted) remoteMicMuted = true;
+        // Muted, or never switched on (a microphone turned off before the join is not published).
+        const mic = participant.getTrackPublication(LK.Track.Source.Microphone);
+        if (!mic || mic.isMuted) remoteMicMuted = true;
       }
     }
     $("remote-mic").hidden = !remoteMicMuted;
@@ -66,8 +68,10 @@
     else remoteVideo.srcObject = null;
     $("remote-none").hidden = Boolean(remoteCamera);
     const own = room?.localParticipant.getTrackPublication(LK.Track.Source.Camera);
-    if (own?.track && !own.isMuted) own.track.attach(ownVideo);
+    const ownOn = Boolean(own?.track && !own.isMuted);
+    if (ownOn) own.track.attach(ownVideo);
     else ownVideo.srcObject = null;
+    ownVideo.hidden = !ownOn;
     drawButtons();
   }
 
@@ -123,6 +127,7 @@
       .on(LK.RoomEvent.LocalTrackPublished, drawTracks)
       .on(LK.RoomEvent.LocalTrackUnpublished, drawTracks)
       .on(LK.RoomEvent.TrackPublished, drawTracks)
+      .on(LK.RoomEvent.TrackUnpublished, drawTracks)
       .on(LK.RoomEvent.ParticipantConnected, () => { show("CONNECTED"); drawTracks(); })
       .on(LK.RoomEvent.ParticipantDisconnected, () => { if (room) show("WAITING"); drawTracks(); })
       .on(LK.RoomEvent.Reconnecting, () => show("RECONNECTING"))
