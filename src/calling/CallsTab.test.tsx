@@ -5,6 +5,7 @@ import type { Call } from "@/core/records/types";
 import { IcIncoming, IcMissed } from "@/ui/icons";
 import { renderScreen as render } from "@/testing/render";
 import { C } from "@/ui/theme";
+import { callOf } from "@/testing/records";
 
 import type { LoadState } from "@/ui/loadState";
 
@@ -25,17 +26,7 @@ jest.mock("@/ui/Avatar", () => {
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function call(id: number, patch: Partial<Call> = {}): Call {
-  return {
-    id,
-    chatId: 100 + id,
-    title: `Звонок ${id}`,
-    status: "ENDED",
-    durationSec: null,
-    ringAt: new Date().toISOString(),
-    expertId: 7,
-    hasAvatar: false,
-    ...patch,
-  };
+  return callOf({ id, chatId: 100 + id, title: `Звонок ${id}`, ringAt: new Date().toISOString(), expertId: 7, ...patch });
 }
 
 const ignore = () => undefined;

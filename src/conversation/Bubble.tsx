@@ -1,8 +1,6 @@
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { api } from "@/core/http/client";
-import { mediaPath } from "@/core/http/endpoints";
 import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import type { CallInfo, Message } from "@/core/records/types";
 import { withoutBidiControls } from "@/core/records/visibleText";
@@ -14,10 +12,12 @@ import { C, FONT, RADIUS, SP } from "@/ui/theme";
 import { Image } from "expo-image";
 
 import { CircleVideo } from "./CircleVideo";
+import { CIRCLE_SIZE } from "./circleStyle";
 import { bigEmojiSize, emojiOnlyCount } from "./emojiOnly";
 import { Invoice } from "./Invoice";
 import { callChipText, callStatus } from "./labels";
 import type { Outgoing } from "./listRows";
+import { messageMediaUrl } from "./mediaSource";
 import { MessageText } from "./MessageText";
 import { FailedLine, SendingMark, SentMark } from "./OutgoingMark";
 import { PendingVoice } from "./PendingVoice";
@@ -44,12 +44,6 @@ export interface BubbleProps {
 
 export const LONG_PRESS_MS = 280;
 export const PHOTO_SIZE = 232;
-export const CIRCLE_SIZE = 200;
-
-/** The photo's URL, or null for an id that cannot name one. */
-function photoUri(id: number): string | null {
-  return Number.isSafeInteger(id) && id >= 0 ? api.url(mediaPath(id)) : null;
-}
 
 function CallLine({ call }: { call: CallInfo | null | undefined }) {
   const color = callStatus(call) === "MISSED" ? C.red : C.violet;
@@ -86,7 +80,7 @@ function Circle({ message }: { message: Message }) {
 }
 
 function Photo({ id, mine }: { id: number; mine: boolean }) {
-  const uri = isAuthorized(useAuthHeaders()) ? photoUri(id) : null;
+  const uri = isAuthorized(useAuthHeaders()) ? messageMediaUrl(id) : null;
   // The user's own photo just sent: the picked file shows until the stored one has come down over it.
   const local = mine ? sentPhotoUri(id) : null;
   return (

@@ -60,7 +60,7 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
   const closeMenu = useCallback(() => setMenu(null), []);
   const openMenu = useCallback((message: Message, outgoing: Outgoing | null) => setMenu({ message, outgoing }), []);
   const closePhoto = useCallback(() => setPhotoId(null), []);
-  const { reactTo, refusedReactions } = useChatActions(chatId, replyTarget, clearReply);
+  const { reactTo, refusedReactions } = useChatActions(chatId);
   const { sendText, sendFile, retry, remove, cancel, outgoing } = useChatSends(chatId, replyTarget, clearReply);
   const keyboardSpacing = useKeyboardSpacing(insets.bottom);
   const unreadFromId = useUnreadAtOpen(chatId, messages);

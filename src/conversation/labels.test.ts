@@ -1,4 +1,6 @@
-import { badgeText, callChipText, previewText, quoteLabel, unreadCount } from "./labels";
+import { badgeText } from "@/ui/format";
+
+import { callChipText, previewText, quoteLabel, unreadCount } from "./labels";
 
 describe("call chip text", () => {
   it.each<[string, { status: string; durationSec: number | null } | null, string]>([

@@ -15,6 +15,7 @@ export const T = {
   cancel: "Отмена",
   sendFailed: "Не отправилось",
   noGallery: "Нет доступа к галерее",
+  notAnImage: "Это не фото: выберите изображение",
   noMicrophone: "Нужен доступ к микрофону",
   paid: "Оплачено",
   pay: "Оплатить",

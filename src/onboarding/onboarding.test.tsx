@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import type { ServerResponse } from "node:http";
 
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
 import { consistently } from "@/testing/eventually";
 
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
-jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 const mockReplace = jest.fn();
 jest.mock("expo-router", () => ({ useRouter: () => ({ replace: mockReplace }) }));
 jest.mock("@/core/push/platform", () => ({
@@ -168,7 +166,7 @@ describe("NameScreen", () => {
     fireEvent(field, "submitEditing");
     fireEvent(field, "submitEditing");
     // Nothing more goes out while the first save is on its way.
-    await act(() => consistently(() => expect(pending).toHaveLength(1), { during: 100 }));
+    await consistently(() => expect(pending).toHaveLength(1), { during: 100 });
     pending[0].writeHead(200, { "Content-Type": "application/json" });
     pending[0].end('{"data":{"name":"Анна"}}');
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/(tabs)"));

@@ -11,6 +11,9 @@ export const UI_TEXT = {
   badLink: "Не удалось открыть",
   back: "Назад",
   changePhoto: "Сменить фото",
+  notAnImage: "Это не фото: выберите изображение",
+  photoNotUploaded: "Не удалось загрузить фото",
+  noGallery: "Нет доступа к галерее",
   noConnection: "Нет связи с сервером",
   loading: "Загружаем…",
   /** An empty list that could not be fetched at all. */

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { handleRefusedTokens } from "@/core/http/client";
 import { bindCacheToUser, boundClient } from "@/core/cache/userBinding";
+import { followOtherTabsAccount } from "./otherTabs";
 import { clearSignedInUser, getDeviceKey, getSignedInUser, getToken, setSignedInUser, setToken } from "./credentials";
 import { appVersion } from "@/core/device/deviceInfo";
 import { register, saveName as postName } from "@/core/http/endpoints";
@@ -20,7 +21,6 @@ export const REENROLL_PAUSE_MS = 60_000;
 export interface Session {
   ready: boolean;
   userId: number | null;
-  name: string;
   needName: boolean;
   error: string | null;
   saveName(name: string): Promise<void>;
@@ -31,12 +31,11 @@ export interface Session {
 interface HeldSession {
   ready: boolean;
   userId: number | null;
-  name: string;
   needName: boolean;
   error: string | null;
 }
 
-const initial: HeldSession = { ready: false, userId: null, name: "", needName: false, error: null };
+const initial: HeldSession = { ready: false, userId: null, needName: false, error: null };
 
 const SessionContext = createContext<Session | null>(null);
 
@@ -68,6 +67,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const signedIn = useRef<number | null>(null);
   signedIn.current = state.userId;
 
+  // Another tab that moved the device to another user takes this one along (web only);
+  // a tab still at the name screen follows one that got past it.
+  const pastName = useRef<number | null>(null);
+  pastName.current = state.needName ? null : state.userId;
+  useEffect(() => followOtherTabsAccount(() => pastName.current), []);
+
   useEffect(() => {
     let running: Promise<string | null> | null = null;
     let lastAt = -Infinity;
@@ -86,7 +91,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       await setToken(reply.token);
       await bindCacheToUser(reply.userId);
       if (!reply.needName) await markSignedIn(reply.userId);
-      setState({ ready: true, userId: reply.userId, name: reply.name, needName: reply.needName, error: null });
+      setState({ ready: true, userId: reply.userId, needName: reply.needName, error: null });
       // What the old user asked for is not asked again as the new one.
       return null;
     };
@@ -128,7 +133,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         await bindCacheToUser(reply.userId);
         if (!live) return;
         if (!reply.needName) await markSignedIn(reply.userId);
-        setState((s) => ({ ...s, userId: reply.userId, name: reply.name, needName: reply.needName }));
+        setState((s) => ({ ...s, userId: reply.userId, needName: reply.needName }));
         void registerForPush();
       } catch (failure) {
         if (!live) return;
@@ -161,7 +166,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         client.setQueryData<Me>(queryKeys.me(), (me) => (me ? { ...me, name: saved } : me));
         void client.invalidateQueries({ queryKey: queryKeys.me() }).catch(() => undefined);
       }
-      setState((s) => ({ ...s, name: saved, needName: false }));
+      setState((s) => ({ ...s, needName: false }));
     },
     [signedInAs],
   );
@@ -171,10 +176,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setAttempt((a) => a + 1);
   }, []);
 
-  const { ready, userId, name, needName, error } = state;
+  const { ready, userId, needName, error } = state;
   const value = useMemo<Session>(
-    () => ({ ready, userId, name, needName, error, saveName, retry }),
-    [ready, userId, name, needName, error, saveName, retry],
+    () => ({ ready, userId, needName, error, saveName, retry }),
+    [ready, userId, needName, error, saveName, retry],
   );
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }
