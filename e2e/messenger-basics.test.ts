@@ -130,6 +130,23 @@ describe("messenger basics", () => {
     assert.deepEqual(errors, []);
   });
 
+  it("opened at the unread line, «Вниз» counts the messages from it", async () => {
+    const { page, errors } = test;
+    const igor = (await app.dev<(DevChat & { unread?: number })[]>(`/dev/chats?userId=${userId}`)).find((c) => c.title === "Игорь Лебедев");
+    assert.ok(igor?.unread && igor.unread > 20, "the seed leaves many messages unread");
+    await row(page, "Игорь Лебедев").click();
+    await page.getByText("Новые сообщения", { exact: true }).waitFor();
+    // The button draws at most "99+", and its name says what it draws.
+    const down = page.getByLabel(/^Вниз, новых: (\d+|99\+)$/);
+    await down.waitFor();
+    const label = (await down.getAttribute("aria-label")) ?? "";
+    const count = Number(label.replace(/\D/g, ""));
+    assert.ok(count >= Math.min(igor.unread, 99), `«Вниз» says «${label}» for ${igor.unread} unread`);
+    await shot(page, "basics-to-newest-unread");
+    await backToList(page);
+    assert.deepEqual(errors, []);
+  });
+
   it("makes web addresses, e-mail addresses and phone numbers tappable, and nothing else", async () => {
     const { page, context, errors } = test;
     const anna = await chatNamed(ANNA);

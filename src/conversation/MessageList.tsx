@@ -56,7 +56,7 @@ export const MessageList = memo(function MessageList({
   onRetry,
 }: MessageListProps) {
   const list = useRef<VirtualizedList<ListRow>>(null);
-  const scroll = useListScroll(list, messages);
+  const scroll = useListScroll(list, messages, unreadFromId);
   const [flash, setFlash] = useState<number | null>(null);
   // Newest first, as the bottom-up list holds them; made as the list asks for rows.
   const rows = useMemo(() => rowSource(messages, outgoing), [messages, outgoing]);
@@ -95,8 +95,9 @@ export const MessageList = memo(function MessageList({
     (id: number) => {
       const index = rowsRef.current.indexOf(id);
       if (index < 0) return;
-      jumpTo(index, 0.5, true);
-      setFlash(id);
+      // At once, whatever the distance (the list knows the index); tinted once it is on screen.
+      setFlash(null);
+      jumpTo(index, 0.5, false, () => setFlash(id));
     },
     [jumpTo],
   );
