@@ -84,7 +84,7 @@ export function PhotoViewer({ id, photos, onClose }: PhotoViewerProps) {
       const uri = messageMediaUrl(item);
       return (
         <View style={[styles.page, { width, height }]}>
-          {uri ? <ZoomablePhoto uri={uri} width={width} height={photoHeight} onTap={onClose} onZoomed={setZoomed} /> : null}
+          {uri ? <ZoomablePhoto uri={uri} width={width} height={height} photoHeight={photoHeight} onTap={onClose} onZoomed={setZoomed} /> : null}
         </View>
       );
     },
@@ -146,7 +146,8 @@ export function PhotoViewer({ id, photos, onClose }: PhotoViewerProps) {
 }
 
 function Arrow({ label, glyph, shown, onPress }: { label: string; glyph: string; shown: boolean; onPress(): void }) {
-  if (!shown) return <View style={styles.round} />;
+  // Its place is kept, so "Сохранить" stays in the middle.
+  if (!shown) return <View style={styles.spot} />;
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.round}>
       <Text style={styles.arrow}>{glyph}</Text>
@@ -166,6 +167,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
+  spot: { width: CLOSE, height: CLOSE },
   arrow: { color: C.white, fontSize: 26, lineHeight: 28, fontWeight: "600" },
   bottom: { position: "absolute", left: SP.lg, right: SP.lg, flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   save: { backgroundColor: "rgba(255,255,255,0.16)", borderRadius: RADIUS.pill, paddingHorizontal: SP.xl, paddingVertical: SP.sm + 2 },
