@@ -395,6 +395,28 @@ describe("messenger basics", () => {
     assert.deepEqual(errors, []);
   });
 
+  it("«Поиск» in the header finds text in the loaded history and steps from hit to hit", async () => {
+    const { page, errors } = test;
+    await page.getByRole("button", { name: "Поиск", exact: true }).click();
+    const field = page.getByLabel("Поиск", { exact: true }).and(page.locator("input, textarea"));
+    await field.fill("памятк");
+    const count = page.getByTestId("search-count");
+    // "Прочитаю памятку вечером" (newest), its quote's own bubble, "Спасибо за памятку", "Памятка: …".
+    await page.waitForFunction(() => /^1 из \d+$/.test(document.querySelector('[data-testid="search-count"]')?.textContent ?? ""));
+    const total = Number((await count.innerText()).split(" из ")[1]);
+    assert.ok(total >= 3, `${total} hits`);
+    await page.getByTestId("highlighted").first().waitFor();
+    await page.getByLabel("Предыдущее совпадение").click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="search-count"]')?.textContent?.startsWith("2 из "));
+    await page.getByTestId("highlighted").filter({ hasText: /памятк/i }).first().waitFor();
+    await shot(page, "basics-search");
+    await field.fill("налоговый кодекс");
+    await count.getByText("Не найдено").waitFor();
+    await page.getByLabel("Закрыть поиск").click();
+    await page.getByRole("button", { name: "Поиск", exact: true }).waitFor();
+    assert.deepEqual(errors, []);
+  });
+
   it("opens the menu from a hold anywhere on a voice note; a tap on the waveform seeks", async () => {
     const { page, errors } = test;
     const anna = await chatNamed(ANNA);

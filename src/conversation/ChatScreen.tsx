@@ -23,6 +23,8 @@ import { Notice } from "./Notice";
 import { PhotoViewer } from "./PhotoViewer";
 import { T } from "./texts";
 import { useChatActions } from "./useChatActions";
+import { SearchBar } from "./SearchBar";
+import { useChatSearch } from "./useChatSearch";
 import { useChatSends } from "./useChatSends";
 import { useKeyboardSpacing } from "./useKeyboardSpacing";
 import { useReadMarking } from "./useReadMarking";
@@ -64,13 +66,27 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
   const { sendText, sendFile, retry, remove, cancel, outgoing } = useChatSends(chatId, replyTarget, clearReply);
   const keyboardSpacing = useKeyboardSpacing(insets.bottom);
   const unreadFromId = useUnreadAtOpen(chatId, messages);
+  const search = useChatSearch(messages);
 
   const list = messages ?? [];
   const photoIds = useMemo(() => (messages ?? []).filter((m) => m.type === "IMAGE").map((m) => m.id), [messages]);
   const nextVoice = useMemo(() => nextVoiceOf((messages ?? []).filter((m) => m.type === "VOICE").map((m) => m.id)), [messages]);
   return (
     <Animated.View style={[styles.screen, keyboardSpacing]}>
-      <ChatHeader info={header} topInset={insets.top} onBack={onBack} />
+      {search.open ? (
+        <SearchBar
+          query={search.query}
+          onQuery={search.setQuery}
+          count={search.hits.length}
+          at={search.at}
+          onOlder={search.older}
+          onNewer={search.newer}
+          onClose={search.close}
+          topInset={insets.top}
+        />
+      ) : (
+        <ChatHeader info={header} topInset={insets.top} onBack={onBack} onSearch={search.start} />
+      )}
       <ConnectionBanner />
       {notice}
       <View style={styles.body}>
@@ -86,6 +102,7 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
               unreadFromId={unreadFromId}
               heldId={menu && !menu.outgoing ? menu.message.id : null}
               onRetry={retry}
+              focus={search.focus}
             />
           </NextVoiceContext.Provider>
         )}

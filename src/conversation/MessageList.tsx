@@ -23,6 +23,8 @@ export interface MessageListProps {
   /** The message whose menu is open. */
   heldId?: number | null;
   onRetry?(key: string): void;
+  /** A message to bring into view and tint (a search hit); a new `seq` goes there again. */
+  focus?: { id: number; seq: number } | null;
 }
 
 const keyOf = (row: ListRow) => row.key;
@@ -54,6 +56,7 @@ export const MessageList = memo(function MessageList({
   unreadFromId = null,
   heldId = null,
   onRetry,
+  focus = null,
 }: MessageListProps) {
   const list = useRef<VirtualizedList<ListRow>>(null);
   const scroll = useListScroll(list, messages, unreadFromId);
@@ -101,6 +104,16 @@ export const MessageList = memo(function MessageList({
     },
     [jumpTo],
   );
+
+  // A search hit: the same jump as a quote's.
+  const focusSeq = focus?.seq ?? null;
+  const focusId = focus?.id ?? null;
+  useEffect(() => {
+    if (focusId === null) return;
+    const index = rowsRef.current.indexOf(focusId);
+    if (index < 0) return;
+    jumpTo(index, 0.5, false, () => setFlash(focusId));
+  }, [focusId, focusSeq, jumpTo]);
 
   const hold = useCallback(
     (message: Message) => {
