@@ -106,7 +106,7 @@ export function CallScreen(props: CallScreenProps) {
 
   if (state.phase === "talking" && state.token && state.url) {
     return (
-      <View style={styles.screen} testID="call-screen">
+      <View role="main" style={styles.screen} testID="call-screen">
         <StatusBar style="light" />
         <MediaRoom url={state.url} token={state.token} video={state.video} onDisconnected={roomGone}>
           {(room) => <ActiveCall room={room} name={displayName} onHangUp={hangUp} />}
@@ -116,7 +116,7 @@ export function CallScreen(props: CallScreenProps) {
   }
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 72, paddingBottom: insets.bottom + 56 }]} testID="call-screen">
+    <View role="main" style={[styles.screen, { paddingTop: insets.top + 72, paddingBottom: insets.bottom + 56 }]} testID="call-screen">
       <StatusBar style="light" />
       <CallerBlock name={displayName}>
         {/* A call that could not connect says so in the screen's error colour, not as a status. */}

@@ -123,7 +123,7 @@ function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry,
           onLongPress={hold}
           delayLongPress={LONG_PRESS_MS}
           onPress={isImage && !outgoing ? () => onPhoto(message.id) : undefined}
-          style={[styles.bubble, mine ? styles.mine : styles.theirs, failed && styles.failedBubble]}
+          style={[styles.bubble, mine ? styles.mine : styles.theirs]}
           testID={outgoing ? `outgoing-${outgoing.key}` : `bubble-${message.id}`}
         >
           {message.replyTo ? <ReplyQuote reply={message.replyTo} mine={mine} onPress={quoteTap} onLongPress={quoteTap ? hold : undefined} /> : null}
@@ -175,7 +175,6 @@ const styles = StyleSheet.create({
   system: { fontSize: FONT.sm, color: C.muted2, textAlign: "center" },
   row: { flexDirection: "row", paddingHorizontal: SP.md, paddingVertical: 3 },
   highlight: { backgroundColor: "rgba(124,58,237,0.12)" },
-  failedBubble: { opacity: 0.75 },
   rowMine: { justifyContent: "flex-end" },
   rowTheirs: { justifyContent: "flex-start" },
   darkCircle: { width: CIRCLE_SIZE, height: CIRCLE_SIZE, borderRadius: CIRCLE_SIZE / 2, backgroundColor: C.ink900 },
@@ -196,5 +195,5 @@ const styles = StyleSheet.create({
   meta: { flexDirection: "row", alignSelf: "flex-end", alignItems: "center", gap: 6, marginTop: -2 },
   reactions: { fontSize: FONT.base },
   time: { fontSize: FONT.xs, color: C.muted2 },
-  timeMine: { color: "rgba(255,255,255,0.75)" },
+  timeMine: { color: C.onViolet },
 });

@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { queryKeys } from "@/core/queries";
 import type { Chat, Message } from "@/core/records";
+import { useDocumentTitle } from "@/ui/documentTitle";
+import { displayName } from "@/core/visibleText";
 import { C, FONT, SP } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";
 
@@ -32,6 +34,7 @@ export interface ChatScreenProps {
 
 /** One conversation: its messages, the input bar, and the menu and photo overlays. */
 export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps) {
+  useDocumentTitle(displayName(header.title));
   const insets = useSafeAreaInsets();
   const [menu, setMenu] = useState<{ message: Message; outgoing: Outgoing | null } | null>(null);
   const [replyTarget, setReplyTarget] = useState<Message | null>(null);
@@ -49,7 +52,7 @@ export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps
 
   const list = messages ?? [];
   return (
-    <Animated.View style={[styles.screen, keyboardSpacing]}>
+    <Animated.View role="main" style={[styles.screen, keyboardSpacing]}>
       <ChatHeader info={header} topInset={insets.top} onBack={onBack} />
       <ConnectionBanner />
       <View style={styles.body}>

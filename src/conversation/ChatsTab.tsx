@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Chat, Me } from "@/core/records";
 import { MyAvatar } from "@/ui/MyAvatar";
+import { useDocumentTitle } from "@/ui/documentTitle";
 import { C, FONT, SP, TITLE } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";
 
@@ -26,6 +27,7 @@ function Separator() {
 
 /** The first tab: the user's conversations, newest activity as the backend orders them. */
 export function ChatsTab({ chats, loaded, me, onOpen }: ChatsTabProps) {
+  useDocumentTitle(T.chatsTitle);
   const insets = useSafeAreaInsets();
   const renderItem = useCallback<ListRenderItem<Chat>>(
     ({ item }) => <ConversationRow chat={item} onOpen={onOpen} />,
@@ -36,7 +38,9 @@ export function ChatsTab({ chats, loaded, me, onOpen }: ChatsTabProps) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Text style={TITLE}>{T.chatsTitle}</Text>
+        <Text style={TITLE} accessibilityRole="header">
+          {T.chatsTitle}
+        </Text>
         <MyAvatar name={me?.name ?? ""} hasAvatar={me?.hasAvatar ?? false} userId={me?.id ?? null} />
       </View>
       <ConnectionBanner />

@@ -19,8 +19,8 @@ function Clock({ color }: { color: string }) {
 /** The clock of a message on its way, in the meta line of its bubble. */
 export function SendingMark() {
   return (
-    <View accessible accessibilityLabel={A11Y.sending} testID="sending-mark">
-      <Clock color="rgba(255,255,255,0.75)" />
+    <View accessible accessibilityRole="image" accessibilityLabel={A11Y.sending} testID="sending-mark">
+      <Clock color={C.onViolet} />
     </View>
   );
 }

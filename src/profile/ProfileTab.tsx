@@ -4,6 +4,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { NAME_MAX_LENGTH } from "@/core/texts";
 import type { Me } from "@/core/records";
 import { MyAvatar } from "@/ui/MyAvatar";
+import { useDocumentTitle } from "@/ui/documentTitle";
 import { BTN, C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";
 
@@ -18,6 +19,7 @@ export interface ProfileTabProps {
 
 /** The user's own photo, name and birth date, saved together. */
 export function ProfileTab({ me }: ProfileTabProps) {
+  useDocumentTitle(T.title);
   const form = useProfileForm(me);
   const disabled = !form.changed || form.saving;
 

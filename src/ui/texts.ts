@@ -12,3 +12,8 @@ export const UI_TEXT = {
   changePhoto: "Сменить фото",
   noConnection: "Нет связи с сервером",
 } as const;
+
+/** The browser page's title for a screen: its name, then the app's. */
+export function pageTitle(screen: string): string {
+  return `${screen} — Lumova`;
+}
