@@ -5,7 +5,7 @@ const expoConfig = require("eslint-config-expo/flat");
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", ".expo/*", "e2e-output/*", "bench-output/*", "android/*", "ios/*", "devserver/public/*"],
+    ignores: ["dist/*", ".expo/*", "tsconfig*.json", "e2e-output/*", "bench-output/*", "android/*", "ios/*", "devserver/public/*"],
   },
   {
     files: ["src/**/*.{ts,tsx}"],

@@ -1,4 +1,4 @@
-// Expo's Metro set-up, with one change for the phone builds.
+// Expo's Metro set-up, with one change for the phone builds and one for the browser's.
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
@@ -24,5 +24,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// In the browser a module runs when first used, not when the bundle loads:
+// the first screen no longer waits for every screen's code to run, which on a
+// phone-class CPU is most of the start-up's blocking time. Imports made only
+// for their side effects still run in order. The whole browser suite passes on
+// this build. The phone keeps Expo's default (eager) and gets an explicit lazy
+// boundary for its heaviest part instead (src/calling/loadCallRoom.ts), since
+// no Android device is at hand here to prove the same for its native modules.
+config.transformer.getTransformOptions = async (_entryPoints, options) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: options.platform === "web" },
+});
 
 module.exports = config;

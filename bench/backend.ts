@@ -45,7 +45,7 @@ function startBackend(): Promise<{ child: ChildProcess; origin: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ["--max-old-space-size=3072", "--import", "tsx", "devserver/main.ts"], {
       cwd: root,
-      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", WEB_ROOT: "", LIVEKIT_URL: "", REGISTRATIONS_PER_MINUTE: "1000000" },
+      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", WEB_ROOT: "", LIVEKIT_URL: "", REGISTRATIONS_PER_MINUTE: "1000000", CONNECTIONS_PER_ADDRESS: String(SOCKETS * 2) },
       stdio: ["ignore", "pipe", "inherit"],
     });
     let out = "";

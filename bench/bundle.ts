@@ -3,11 +3,14 @@
 // bundle exported with the same flags in the same run (scripts/bench-template.mjs),
 // and the five packages that make up most of it. Bytes are given to sources
 // through the source map: every mapped segment owns the bytes up to the next
-// one. The map is read, never printed.
+// one. The map is read, never printed. With BENCH_ANDROID_JS (and
+// BENCH_TEMPLATE_ANDROID_JS), plain-JS exports of both: what the phone
+// evaluates at start-up beside the template (bench/startupGraph.ts).
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 
 import { atMost, info, record, round } from "./lib/figures";
+import { readBundle, weights } from "./startupGraph";
 
 const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const DIGIT = new Int8Array(128).fill(-1);
@@ -106,6 +109,31 @@ function findBundle(dir: string): string {
   return found[0];
 }
 
+/**
+ * What the phone evaluates at start-up, from the plain-JS exports (--no-bytecode
+ * --source-maps) of the app and the template: the modules reachable from the
+ * entry without a lazy boundary, their weight beside the template's, and which
+ * packages wait for their first use.
+ */
+export function startupFigures(appJsDir: string, templateJsDir: string | undefined, skipped: string | undefined): void {
+  const app = weights(readBundle(appJsDir));
+  const kB = (n: number) => round(n / 1e3, 0);
+  const name = `Android JS evaluated at start-up (reachable from the entry without a lazy boundary), ${kB(app.atStartup)} kB`;
+  if (templateJsDir) {
+    const theirs = weights(readBundle(templateJsDir));
+    atMost(4, `${name}, over the template's ${kB(theirs.atStartup)} kB (both --no-bytecode --source-maps)`, round(app.atStartup / theirs.atStartup), "×", 1.6);
+  } else {
+    record({ group: 4, name: `${name}, over the template's`, value: NaN, unit: "×", target: "≤ 1.6", met: null, note: `skipped: ${skipped ?? "no template export was given"}` });
+  }
+  info(4, "Android JS, the whole bundle (minified, before bytecode)", kB(app.total), "kB");
+  info(4, "Android JS evaluated at start-up, share of the bundle", round((app.atStartup / app.total) * 100, 0), "%");
+  for (const p of app.packages.slice(0, 10)) {
+    info(4, `Android JS of ${p.pkg}: ${kB(p.total)} kB in the bundle, of which evaluated at start-up`, kB(p.atStartup), "kB");
+  }
+  const waiting = app.packages.filter((p) => p.atStartup === 0 && p.total >= 5e3).map((p) => `${p.pkg} ${kB(p.total)} kB`);
+  info(4, `packages behind a lazy boundary (${waiting.join(", ") || "none"})`, waiting.length, "packages");
+}
+
 export function main(exportDir: string, templateDir: string | undefined, skipped: string | undefined): void {
   const bundle = findBundle(exportDir);
   const bytes = statSync(bundle).size;
@@ -114,11 +142,13 @@ export function main(exportDir: string, templateDir: string | undefined, skipped
     const ratio = bytes / theirs;
     const name = `Android Hermes bundle, ${(bytes / 1e6).toFixed(2)} MB over the template's ${(theirs / 1e6).toFixed(2)} MB (both --source-maps)`;
     atMost(4, name, round(ratio), "×", 2.0);
+    record({ group: 4, name: "Android Hermes bundle over the template, the whole bundle with what loads lazily", value: round(ratio), unit: "×", target: "≤ 1.6", met: ratio <= 1.6 });
     record({ group: 4, name: "Android Hermes bundle over the template, stretch", value: round(ratio), unit: "×", target: "≤ 1.5", met: ratio <= 1.5 });
   } else {
     const note = `skipped: ${skipped ?? "no template export was given"}`;
     record({ group: 4, name: "Android Hermes bundle over the template", value: NaN, unit: "×", target: "≤ 2", met: null, note });
     record({ group: 4, name: "Android Hermes bundle over the template, stretch", value: NaN, unit: "×", target: "≤ 1.5", met: null, note });
+    record({ group: 4, name: "Android Hermes bundle over the template, the whole bundle with what loads lazily", value: NaN, unit: "×", target: "≤ 1.6", met: null, note });
   }
   info(4, "Android Hermes bundle", round(bytes / 1e3, 0), "kB");
 
@@ -138,4 +168,6 @@ if (require.main === module) {
     process.exit(2);
   }
   main(dir, process.argv[3], process.env.BENCH_TEMPLATE_SKIPPED);
+  const appJs = process.env.BENCH_ANDROID_JS;
+  if (appJs) startupFigures(appJs, process.env.BENCH_TEMPLATE_ANDROID_JS, process.env.BENCH_TEMPLATE_SKIPPED);
 }

@@ -6,9 +6,9 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { decodeMessages } from "@/core/decode";
+import { decodeMessages } from "@/core/records/decode";
 import { queryKeys } from "@/core/queries";
-import { createQueryClient } from "@/core/queryClient";
+import { createQueryClient } from "@/core/queries/queryClient";
 import ChatRoute from "@/routes/chat/[id]";
 
 import { atMost, info, median, round } from "./lib/figures";
@@ -17,8 +17,8 @@ import { renderCounts, resetCounts } from "./lib/renderCount";
 
 const mockList = { plain: false };
 
-jest.mock("@/core/endpoints", () => ({
-  ...jest.requireActual("@/core/endpoints"),
+jest.mock("@/core/http/endpoints", () => ({
+  ...jest.requireActual("@/core/http/endpoints"),
   // The refetch on opening never answers: only the mount is measured.
   getMessages: () => new Promise(() => undefined),
   getChats: () => new Promise(() => undefined),

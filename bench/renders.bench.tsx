@@ -6,7 +6,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, render } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { createQueryClient } from "@/core/queryClient";
+import { createQueryClient } from "@/core/queries/queryClient";
 import CallsRoute from "@/routes/(tabs)/calls";
 import ChatsRoute from "@/routes/(tabs)/index";
 import ChatRoute from "@/routes/chat/[id]";
@@ -18,9 +18,9 @@ import { renderCounts, resetCounts, rowMode } from "./lib/renderCount";
 const mockReplies = { chats: "[]", messages: "[]", calls: "[]" };
 const mockFetches = { chats: 0, messages: 0, calls: 0 };
 
-jest.mock("@/core/endpoints", () => {
-  const actual = jest.requireActual("@/core/endpoints");
-  const decode = jest.requireActual("@/core/decode");
+jest.mock("@/core/http/endpoints", () => {
+  const actual = jest.requireActual("@/core/http/endpoints");
+  const decode = jest.requireActual("@/core/records/decode");
   return {
     ...actual,
     getChats: async () => {

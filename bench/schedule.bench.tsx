@@ -8,7 +8,7 @@ import { act, render } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { IncomingCallWatcher } from "@/calling/IncomingCallWatcher";
-import { createQueryClient } from "@/core/queryClient";
+import { createQueryClient } from "@/core/queries/queryClient";
 import ChatsRoute from "@/routes/(tabs)/index";
 import ChatRoute from "@/routes/chat/[id]";
 import { TabBar } from "@/ui/TabBar";
@@ -36,14 +36,14 @@ function mockRequest<T>(context: unknown, fallbackKey: string, reply: () => T): 
   );
 }
 
-jest.mock("@/core/endpoints", () => {
-  const decode = jest.requireActual("@/core/decode");
+jest.mock("@/core/http/endpoints", () => {
+  const decode = jest.requireActual("@/core/records/decode");
   const fx = jest.requireActual("./lib/fixtures");
   const chats = JSON.stringify(fx.chatsJson(50));
   const messages = JSON.stringify(fx.messagesJson(500));
   const calls = JSON.stringify(fx.callsJson(1));
   return {
-    ...jest.requireActual("@/core/endpoints"),
+    ...jest.requireActual("@/core/http/endpoints"),
     getChats: (ctx: unknown) => mockRequest(ctx, '["chats"]', () => decode.decodeChats(JSON.parse(chats))),
     getMessages: (chatId: number) => mockRequest(undefined, `["messages",${chatId}]`, () => decode.decodeMessages(JSON.parse(messages))),
     getNewestCall: (ctx: unknown) => mockRequest(ctx, '["calls","incoming"]', () => decode.decodeCalls(JSON.parse(calls))),
@@ -52,7 +52,7 @@ jest.mock("@/core/endpoints", () => {
     markRead: async () => undefined,
   };
 });
-jest.mock("@/core/session", () => {
+jest.mock("@/core/session/SessionProvider", () => {
   const session = { ready: true, userId: 1, name: "Вера", needName: false, error: null, saveName: async () => undefined, retry: () => undefined };
   return { useSession: () => session, SessionProvider: ({ children }: { children: unknown }) => children };
 });

@@ -4,8 +4,8 @@ import { request as httpRequest } from "node:http";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 
-import type { Message } from "../src/core/records";
-import { chatId, enroll, multipart, request, SEED_TITLES, withServer } from "./testkit";
+import type { Message } from "../src/core/records/types";
+import { chatId, dev, enroll, multipart, request, SEED_TITLES, withServer } from "./testkit";
 
 /** A registration sent from one of the loopback addresses (127.0.0.0/8 is all this machine). */
 function registerFrom(port: number, localAddress: string, deviceKey: string): Promise<{ status: number; body: string; retryAfter?: string }> {
@@ -42,11 +42,13 @@ describe("registration is rate-limited per client address", () => {
   test("a returning device and signed-in requests are never held back", () =>
     withServer(
       async (s) => {
-        const user = await enroll(s.url, "returning");
+        let { token } = await enroll(s.url, "returning");
         for (let i = 0; i < 5; i++) {
-          assert.equal((await user.get("/api/me")).status, 200);
-          // The app registers its stored key at every start.
-          assert.equal((await registerFrom(s.port, "127.0.0.1", "returning")).status, 200);
+          assert.equal((await request(s.url, "GET", "/api/me", { token })).status, 200);
+          // The app registers its stored key at every start, and keeps the token it is given.
+          const again = await registerFrom(s.port, "127.0.0.1", "returning");
+          assert.equal(again.status, 200);
+          token = (JSON.parse(again.body) as { data: { token: string } }).data.token;
         }
         assert.equal((await registerFrom(s.port, "127.0.0.1", "second")).status, 200);
         assert.equal((await registerFrom(s.port, "127.0.0.1", "third")).status, 429);
@@ -132,7 +134,7 @@ describe("uploads live on disk, within a quota per user", () => {
       await request(s.url, "POST", "/dev/reset", { body: { keepUsers: true } });
       assert.equal(readdirSync(dir).length, 1);
       assert.equal((await user.get("/api/avatar/user/" + user.userId)).status, 200);
-      await request(s.url, "POST", "/dev/reset");
+      await dev(s.url, "POST", "/dev/reset");
       assert.deepEqual(readdirSync(dir), []);
     });
     assert.equal(existsSync(dir), false);

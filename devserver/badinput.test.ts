@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { connect } from "node:net";
 import { describe, test } from "node:test";
 
-import type { Chat, Message } from "../src/core/records";
+import type { Chat, Message } from "../src/core/records/types";
 import { chatId, enroll, multipart, request, type RequestOptions, SEED_TITLES, type Session, withServer } from "./testkit";
 
 /** Everything the user can read, as one text. */

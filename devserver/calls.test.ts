@@ -3,7 +3,7 @@ import { describe, test } from "node:test";
 
 import { TokenVerifier } from "livekit-server-sdk";
 
-import type { AnswerResult, Call, Chat, Message } from "../src/core/records";
+import type { AnswerResult, Call, Chat, Message } from "../src/core/records/types";
 import { PLACEHOLDER_ROOM } from "./livekit";
 import { chatId, dev, enroll, SEED_TITLES, type Session, type TestServer, withServer } from "./testkit";
 

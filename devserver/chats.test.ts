@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 
-import type { Chat, Message } from "../src/core/records";
+import type { Chat, Message } from "../src/core/records/types";
 import { chatId, dev, enroll, multipart, request, SEED_TITLES, withServer } from "./testkit";
 
 describe("the seed", () => {

@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { describe, test } from "node:test";
 
-import type { Message } from "../src/core/records";
+import type { Message } from "../src/core/records/types";
 import { chatId, dev, enroll, request, SEED_TITLES, withServer, type Session, type TestServer } from "./testkit";
 
 const POLLED = ["/api/chats", "/api/calls", "/api/calls?limit=1", "/api/me"] as const;

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { request as httpRequest } from "node:http";
 import { describe, test } from "node:test";
 
-import type { Chat, Message } from "../src/core/records";
+import type { Chat, Message } from "../src/core/records/types";
 import { chatId, dev, enroll, SEED_TITLES, withServer } from "./testkit";
 
 /** A raw request with headers fetch will not let us set (Host). */

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 
-import type { Me, RegistrationResult } from "../src/core/records";
+import type { Me, RegistrationResult } from "../src/core/records/types";
 import { dev, enroll, multipart, request, withServer } from "./testkit";
 
 describe("enrollment", () => {

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { request as httpRequest } from "node:http";
 import { describe, test } from "node:test";
 
-import type { Call, Chat, Message } from "../src/core/records";
+import type { Call, Chat, Message } from "../src/core/records/types";
 import { BAD_GATEWAY_PAGE, FAULT_ERROR } from "./faults/install";
 import { matches, parsePattern } from "./faults/pattern";
 import { BAD_TIMESTAMP, PAD_ID_BASE, UNKNOWN_KIND, UNKNOWN_STATUS, UNKNOWN_TYPE } from "./faults/rewrite";

@@ -23,7 +23,11 @@ async function main(): Promise<void> {
   const registrationsPerMinute = wholeNumber("REGISTRATIONS_PER_MINUTE", process.env.REGISTRATIONS_PER_MINUTE);
   const registrationLimit = registrationsPerMinute === undefined ? undefined : { max: registrationsPerMinute, windowMs: 60_000 };
 
-  const server = await startServer({ port, host: process.env.HOST || "127.0.0.1", webRoot, seedMessages, livekit, registrationLimit });
+  // The load benchmark holds hundreds of keep-alive sockets from one address.
+  const perAddress = wholeNumber("CONNECTIONS_PER_ADDRESS", process.env.CONNECTIONS_PER_ADDRESS);
+  const connectionLimits = perAddress === undefined ? undefined : { perAddress };
+
+  const server = await startServer({ port, host: process.env.HOST || "127.0.0.1", webRoot, seedMessages, livekit, registrationLimit, connectionLimits });
   console.log(`Lumova backend: ${server.url}${webRoot && existsSync(webRoot) ? " (app and API)" : " (API)"}`);
   console.log(`Consultant console: ${server.url}/console`);
   console.log(livekit ? `Calls: LiveKit at ${livekit.url}` : "Calls: no LiveKit configured, calls will not connect");

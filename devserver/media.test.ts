@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 
-import type { Message } from "../src/core/records";
+import type { Message } from "../src/core/records/types";
 import { parseRange } from "./http/ranges";
 import { MEDIA_DIR } from "./seed/fixtures";
 import { chatId, enroll, SEED_TITLES, type Session, withServer } from "./testkit";

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 
-import type { Message } from "../src/core/records";
+import type { Message } from "../src/core/records/types";
 import { chatId, enroll, multipart, request, SEED_TITLES, withServer, type Session } from "./testkit";
 
 const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);

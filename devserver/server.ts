@@ -1,5 +1,6 @@
 // The local backend: wiring of store, seed, hooks and routes into one Fastify server.
 import { existsSync, readFileSync } from "node:fs";
+import type { Server } from "node:http";
 import { join, resolve } from "node:path";
 
 import fastifyMultipart from "@fastify/multipart";
@@ -12,17 +13,19 @@ import { attachFaults, type FaultTable } from "./faults";
 import { authenticate, pathOf } from "./http/auth";
 import { installCompression } from "./http/compression";
 import { installConditionalGets } from "./http/conditional";
+import { CONNECTION_LIMITS, type ConnectionLimits, limitConnectionsPerAddress, serverTimeouts } from "./http/connectionLimits";
 import { installApiCors } from "./http/cors";
 import { JSON_BODY_LIMIT, installJsonBodies } from "./http/json";
 import { isDevPath, localOnly } from "./http/localOnly";
 import { installRegistrationLimit, type RegistrationLimit } from "./http/rateLimit";
 import { installEnvelopeErrors } from "./http/replies";
 import { RequestLog, installRequestLog } from "./http/requestLog";
+import { webBuildOptions } from "./http/webBuild";
 import { apiOrigin, installPageHeaders, mediaServerOrigins } from "./http/pageHeaders";
 import { liveKitFromEnv, PLACEHOLDER_ROOM, type LiveKitConfig } from "./livekit";
 import { callRoutes } from "./routes/api/calls";
 import { chatRoutes } from "./routes/api/chats";
-import { deviceRoutes } from "./routes/api/device";
+import { deviceRoutes, registrationBody } from "./routes/api/device";
 import { mediaRoutes } from "./routes/api/media";
 import { meRoutes } from "./routes/api/me";
 import { messageRoutes } from "./routes/api/messages";
@@ -62,6 +65,8 @@ export interface ServerOptions {
   registrationLimit?: RegistrationLimit;
   /** Upload bytes one user may keep. Default UPLOAD_QUOTA_BYTES. */
   uploadQuotaBytes?: number;
+  /** Time and count limits on connections. Default CONNECTION_LIMITS. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Called with unexpected errors (the reply is a 500). Default: printed to stderr. */
   onServerError?: (error: unknown) => void;
 }
@@ -75,7 +80,21 @@ export interface RunningServer {
   faults: FaultTable;
   /** The folder uploads are streamed to. */
   uploads: DiskUploads;
+  /** The HTTP server underneath, for WebSocket upgrades. */
+  http: Server;
   close(): Promise<void>;
+}
+
+/** A registration that does not count against the limit: a known device's, or a body the route refuses. */
+function registrationExempt(store: Store, body: unknown): boolean {
+  let deviceKey: string;
+  try {
+    deviceKey = registrationBody(body).deviceKey;
+  } catch {
+    // Refused by the route with a 400 right after: it must not use up the address's attempts.
+    return true;
+  }
+  return store.knowsDevice(deviceKey);
 }
 
 const isBackendPath = (url: string): boolean => {
@@ -107,13 +126,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     },
   };
 
+  const limits: ConnectionLimits = { ...CONNECTION_LIMITS, ...opts.connectionLimits };
   const app = Fastify({
     logger: false,
+    ...serverTimeouts(limits),
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
     // Paths that cannot even be decoded never reach a route or the error handler.
     frameworkErrors(_error, _request, reply: FastifyReply) {
-      return reply.code(400).type("application/json; charset=utf-8").send({ error: TEXTS.badPath });
+      return reply.code(400).type("application/json; charset=utf-8").header("X-Content-Type-Options", "nosniff").send({ error: TEXTS.badPath });
     },
     // Requests that are not even HTTP still get a JSON refusal.
     clientErrorHandler(error, socket) {
@@ -122,12 +143,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         return;
       }
       const body = JSON.stringify({ error: "Неверный запрос" });
+      const status = (error as NodeJS.ErrnoException).code === "ERR_HTTP_REQUEST_TIMEOUT" ? "408 Request Timeout" : "400 Bad Request";
       socket.end(
-        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
   });
   app.decorateRequest("user", null);
+  limitConnectionsPerAddress(app.server, limits.perAddress);
+  // No reply is ever read as another type than the one it names: scripts, JSON, media, errors.
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+  });
 
   const webRoot = opts.webRoot ? resolve(opts.webRoot) : undefined;
   const serveWeb = webRoot !== undefined && existsSync(join(webRoot, "index.html"));
@@ -140,7 +167,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   installJsonBodies(app);
   await app.register(fastifyMultipart);
   installUploads(app, uploads);
-  await installRegistrationLimit(app, (key) => store.listUsers().some((user) => user.deviceKey === key), opts.registrationLimit);
+  await installRegistrationLimit(app, (body) => registrationExempt(store, body), opts.registrationLimit);
   installEnvelopeErrors(app, opts.onServerError ?? ((error) => console.error(error)));
   installRequestLog(app, backend.requests, now);
   app.addHook("onRequest", async () => scheduler.runDue());
@@ -163,12 +190,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   devCallRoutes(app, backend);
   devAdminRoutes(app, backend);
 
-  if (serveWeb) await app.register(fastifyStatic, { root: webRoot, prefix: "/", wildcard: true, index: ["index.html"] });
+  if (serveWeb) await app.register(fastifyStatic, webBuildOptions(webRoot));
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (serveWeb && (request.method === "GET" || request.method === "HEAD") && !isBackendPath(request.url)) {
       // Client-side routes: any unknown page is the app's own page.
-      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+      return reply.sendFile("index.html");
     }
     return reply.code(404).send({ error: TEXTS.notFound });
   });
@@ -186,6 +213,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     backend,
     faults,
     uploads,
+    http: app.server,
     async close() {
       scheduler.clear();
       faults.releaseAll();

@@ -2,7 +2,7 @@
 // and small HTTP helpers over the real network stack.
 import { randomUUID } from "node:crypto";
 
-import type { RegistrationResult } from "../src/core/records";
+import type { RegistrationResult } from "../src/core/records/types";
 import { startServer, type RunningServer, type ServerOptions } from "./server";
 
 export class FakeClock {
@@ -79,9 +79,9 @@ export async function enroll(base: string, deviceKey: string = `test-${randomUUI
   };
 }
 
-/** The consultant's side (no token). */
+/** The consultant's side (no token); its writes carry the console's header, as the console's do. */
 export const dev = <T = unknown>(base: string, method: string, path: string, body?: unknown): Promise<Reply<T>> =>
-  request<T>(base, method, path, { body });
+  request<T>(base, method, path, { body, headers: { "X-Lumova-Console": "1" } });
 
 export function multipart(fields: Record<string, string>, file?: { bytes: Buffer | string; type: string; name?: string }): FormData {
   const form = new FormData();

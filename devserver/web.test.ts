@@ -66,6 +66,15 @@ describe("a web build served from another origin", () => {
       assert.equal(preflight.status, 204);
       assert.equal(preflight.headers.get("access-control-allow-origin"), "*");
       assert.match(preflight.headers.get("access-control-allow-headers") ?? "", /Authorization/);
+      // A send carries its retry key: without it in the list, no send from there could go out.
+      const send = await fetch(`${s.url}/api/messages`, {
+        method: "OPTIONS",
+        headers: { Origin: origin, "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "authorization,content-type,idempotency-key" },
+      });
+      assert.equal(send.status, 204);
+      const allowed = (send.headers.get("access-control-allow-headers") ?? "").toLowerCase().split(/,\s*/);
+      for (const header of ["authorization", "content-type", "idempotency-key"]) assert.ok(allowed.includes(header), header);
+      assert.match(send.headers.get("access-control-allow-methods") ?? "", /POST/);
       const media = await fetch(`${s.url}/api/avatar/1`, { headers: { Origin: origin, Authorization: `Bearer ${user.token}`, Range: "bytes=0-1" } });
       assert.equal(media.headers.get("access-control-allow-origin"), "*");
       assert.match(media.headers.get("access-control-expose-headers") ?? "", /Content-Range/);

@@ -3,6 +3,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { Page, WebSocketRoute } from "playwright-core";
 
+import { eventually } from "../src/testing/eventually";
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 
 const USER = "Вера";
@@ -108,12 +109,11 @@ describe("calls", () => {
   /** The backend's status of the call once it is `status`, or the last one seen after a few seconds. */
   const statusOnceSettled = async (id: number, status: string): Promise<string | undefined> => {
     let seen: string | undefined;
-    for (let tries = 0; tries < 50; tries += 1) {
-      seen = (await callOf(id))?.status;
-      if (seen === status) return seen;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    return seen;
+    const reached = async () => (seen = (await callOf(id))?.status) === status;
+    return eventually(reached, { timeout: 5_000, every: 100 }).then(
+      () => seen,
+      () => seen,
+    );
   };
 
   it("rings on the tabs within one poll, and a decline closes the screen and lists the call as declined", async () => {

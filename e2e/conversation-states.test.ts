@@ -173,12 +173,13 @@ describe("conversation states", () => {
     await fault("POST /api/messages", "bad-json");
     await page.getByPlaceholder("Сообщение").fill("Важный вопрос");
     await page.getByLabel("Отправить").click();
-    await page.getByText("Не отправлено", { exact: true }).waitFor({ timeout: 10_000 });
+    // The bubble's own line (the chat list under the conversation marks the chat as well).
+    await page.getByTestId("failed-line").getByText("Не отправлено", { exact: true }).waitFor({ timeout: 10_000 });
     await shot(page, "conversation-states-failed");
     await liftFaults();
     await page.getByLabel("Повторить").click();
     await bubble(page, "Важный вопрос").waitFor({ timeout: ONE_POLL_MS });
-    assert.equal(await page.getByText("Не отправлено", { exact: true }).count(), 0);
+    await page.getByText("Не отправлено", { exact: true }).waitFor({ state: "detached" });
     const stored = (await messagesOf(elena.id)).filter((m) => m.text === "Важный вопрос");
     assert.equal(stored.length, 1, "stored once");
     assert.deepEqual(errors, []);

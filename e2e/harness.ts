@@ -85,7 +85,8 @@ export async function startApp(options: Omit<ServerOptions, "webRoot" | "port" |
     async dev<T>(route: string, body?: unknown, method = body === undefined ? "GET" : "POST"): Promise<T> {
       const reply = await fetch(server.url + route, {
         method,
-        headers: body === undefined ? {} : { "Content-Type": "application/json" },
+        // Writes of the consultant's side need JSON or the console's header.
+        headers: { "X-Lumova-Console": "1", ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await reply.text();

@@ -5,6 +5,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
 
+import { eventually } from "../src/testing/eventually";
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest } from "./harness";
 
 const ANNA = "Анна Соколова";
@@ -24,8 +25,6 @@ interface FaultSet {
   id: number;
   hits: number;
 }
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function row(page: Page, title: string): Locator {
   return page.getByTestId(/^chat-row-\d+$/).filter({ hasText: title });
@@ -183,18 +182,14 @@ describe("offline", () => {
     });
     const hits = async () => (await app.dev<FaultSet[]>("/dev/faults")).find((f) => f.id === fault.id)?.hits ?? 0;
     try {
-      const deadline = Date.now() + MESSAGES_POLL_MS;
-      while ((await hits()) < 1) {
-        assert.ok(Date.now() < deadline, "a poll met the hang");
-        await pause(200);
-      }
-      const held = Date.now();
+      await eventually(async () => (await hits()) >= 1, { timeout: MESSAGES_POLL_MS, every: 200, what: "a poll met the hang" });
       // The held request is cut at its limit, and the retry goes out a second later,
       // while the backend would still be holding the first one.
-      while ((await hits()) < 2) {
-        assert.ok(Date.now() - held < READ_TIMEOUT_MS + 5000, "the next request went out well before the 30 s hang ended");
-        await pause(200);
-      }
+      await eventually(async () => (await hits()) >= 2, {
+        timeout: READ_TIMEOUT_MS + 5000,
+        every: 200,
+        what: "the next request went out well before the 30 s hang ended",
+      });
     } finally {
       await app.dev(`/dev/faults?userId=${userId}`, undefined, "DELETE");
     }

@@ -1,5 +1,5 @@
 // The pages' security headers in a real browser: the console still works under its policy,
-// and no other site can frame the app.
+// no other site can frame the app, and no other page on this computer can drive the console's side.
 import assert from "node:assert/strict";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -15,8 +15,21 @@ describe("the pages under their security policy", () => {
   before(async () => {
     app = await startApp();
     // Another site that puts the app in a frame.
-    framer = createServer((_request, reply) => {
+    framer = createServer((request, reply) => {
       reply.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+      if (request.url?.startsWith("/drive")) {
+        // Another page on this computer tries the consultant side's writes that need no preflight.
+        const invoice = new URL(request.url, "http://x").searchParams.get("invoice");
+        reply.end(`<!doctype html><title>Чужой сайт</title><script>
+          const base = ${JSON.stringify(app.baseUrl)};
+          navigator.sendBeacon(base + "/dev/reset");
+          navigator.sendBeacon(base + "/dev/invoices/${invoice}/paid", "{}");
+          fetch(base + "/dev/reset", { method: "POST", mode: "no-cors" });
+          fetch(base + "/dev/invoices/${invoice}/paid", { method: "POST", mode: "no-cors", body: "{}", headers: { "Content-Type": "text/plain" } });
+          document.title = "готово";
+        </script>`);
+        return;
+      }
       reply.end(`<!doctype html><title>Чужой сайт</title><iframe id="app" src="${app.baseUrl}/" width="400" height="800"></iframe>`);
     });
     await new Promise<void>((resolve) => framer.listen(0, "127.0.0.1", resolve));
@@ -35,6 +48,41 @@ describe("the pages under their security policy", () => {
     await page.goto(app.baseUrl + "/console");
     await page.waitForFunction(() => Array.from(document.querySelectorAll("#user option")).some((o) => o.textContent?.includes("Консоль")));
     assert.deepEqual(errors, []);
+  });
+
+  it("a page on another port of this computer cannot drive the consultant side; the console still can", async () => {
+    const { page: appPage } = await app.newPage();
+    await enroll(appPage, app.baseUrl, "Мишень");
+    const user = (await app.dev<{ id: number; name: string }[]>("/dev/users")).find((u) => u.name === "Мишень");
+    assert.ok(user);
+    const chats = await app.dev<{ id: number; title: string }[]>(`/dev/chats?userId=${user.id}`);
+    const anna = chats.find((c) => c.title === "Анна Соколова");
+    assert.ok(anna);
+    type Msg = { id: number; type: string; payment: { status: string } | null };
+    const unpaid = async () => (await app.dev<Msg[]>(`/dev/chats/${anna.id}/messages`)).filter((m) => m.type === "INVOICE" && m.payment?.status !== "PAID");
+    const [invoice] = await unpaid();
+    assert.ok(invoice);
+
+    const { page: stranger } = await app.newPage();
+    await stranger.goto(`${framerUrl}drive?invoice=${invoice.id}`);
+    await stranger.waitForFunction(() => document.title === "готово");
+    // The writes did reach the backend, which refused them.
+    type Logged = { method: string; path: string; status: number };
+    const refused = async () => (await app.dev<Logged[]>("/dev/requests")).filter((r) => r.method === "POST" && r.path.startsWith("/dev/") && r.status === 403);
+    for (let i = 0; i < 50 && (await refused()).length < 4; i++) await stranger.waitForTimeout(100);
+    assert.equal((await refused()).length, 4);
+    assert.ok((await app.dev<{ id: number }[]>("/dev/users")).some((u) => u.id === user.id), "the user is still there");
+    assert.ok((await unpaid()).some((m) => m.id === invoice.id), "the invoice is still unpaid");
+
+    // The console's own writes go as JSON and still work.
+    const before = (await unpaid()).length;
+    const { page: consolePage } = await app.newPage();
+    await consolePage.goto(app.baseUrl + "/console");
+    await consolePage.locator("#user").selectOption(String(user.id));
+    await consolePage.getByText("Анна Соколова", { exact: true }).first().click();
+    await consolePage.getByText("Отметить оплаченным").first().click();
+    await consolePage.getByText("Счёт оплачен").waitFor();
+    assert.equal((await unpaid()).length, before - 1);
   });
 
   it("a page of another site cannot frame the app", async () => {

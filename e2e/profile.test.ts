@@ -4,6 +4,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
+import { eventually } from "../src/testing/eventually";
 import { enroll, shot, startApp, type AppUnderTest } from "./harness";
 
 interface DevUser {
@@ -23,16 +24,16 @@ interface LoggedRequest {
   path: string;
 }
 
-/** Polls `check` until it holds, failing with the last value after `ms`. */
-async function until<T>(what: string, read: () => Promise<T>, check: (value: T) => boolean, ms = 10_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  let value = await read();
-  while (!check(value)) {
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    value = await read();
-  }
-  return value;
+/** Reads until `check` holds, failing with the last value read after `timeout`. */
+function until<T>(what: string, read: () => Promise<T>, check: (value: T) => boolean, timeout = 10_000): Promise<T> {
+  return eventually(
+    async () => {
+      const value = await read();
+      assert.ok(check(value), `still ${JSON.stringify(value)}`);
+      return value;
+    },
+    { timeout, what, every: 200 },
+  );
 }
 
 describe("profile tab and tab bar", () => {

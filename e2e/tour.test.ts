@@ -204,7 +204,7 @@ describe("a user's tour", () => {
     await fault("POST /api/messages", "bad-json");
     await page.getByPlaceholder("Сообщение").fill("Этот вопрос не ушёл");
     await page.getByLabel("Отправить").click();
-    await text(page, "Не отправлено").waitFor({ timeout: 10_000 });
+    await text(page.getByTestId("failed-line"), "Не отправлено").waitFor({ timeout: 10_000 });
     await look(page, "tour-12-failed");
     await liftFaults();
     await hold(page, page.getByTestId(/^outgoing-/).filter({ hasText: "Этот вопрос не ушёл" }));

@@ -3,10 +3,7 @@
 // outside the repository and exported with the same command-line flags as the
 // app. Made once and reused; `node scripts/bench-template.mjs` builds it alone.
 //
-// The template's web export is client-rendered like the app's ("single"
-// output), so the two start-up figures measure the same kind of page.
-//
-// Resolves with { web, android } folders, or { skipped: reason } when the
+// Resolves with { web, webAsCreated, android, androidJs } folders, or { skipped: reason } when the
 // registry cannot be reached and nothing is cached yet.
 import { Buffer } from "node:buffer";
 import { spawn } from "node:child_process";
@@ -23,6 +20,8 @@ const base = path.join(cacheRoot, "template-sdk56");
 const appDir = path.join(base, "app");
 const webDir = path.join(base, "web");
 const androidDir = path.join(base, "android");
+const webCreatedDir = path.join(base, "web-as-created");
+const androidJsDir = path.join(base, "android-js");
 const doneMark = path.join(base, "done.json");
 
 function sh(command, args, cwd, log, env = {}) {
@@ -39,14 +38,24 @@ function sh(command, args, cwd, log, env = {}) {
   });
 }
 
-/** Both exports, with the flags scripts/bench.mjs uses for the app. */
+/** The exports, with the flags scripts/bench.mjs uses for the app. */
 export const EXPORT_FLAGS = {
   web: ["expo", "export", "--platform", "web"],
   android: ["expo", "export", "--platform", "android", "--source-maps"],
+  androidJs: ["expo", "export", "--platform", "android", "--no-bytecode", "--source-maps"],
 };
 
+// The template as created renders its pages to HTML at export ("static"); the
+// client-rendered form ("single") is the kind of page the app's web build is.
+// The start-up bench measures against both.
+const FORMS = [
+  { name: "web", what: "web export, client-rendered", dir: webDir, output: "single", flags: EXPORT_FLAGS.web },
+  { name: "web-as-created", what: "web export as created (pre-rendered)", dir: webCreatedDir, output: "static", flags: EXPORT_FLAGS.web },
+  { name: "android", what: "Android export", dir: androidDir, flags: EXPORT_FLAGS.android },
+  { name: "android-js", what: "Android export as plain JS", dir: androidJsDir, flags: EXPORT_FLAGS.androidJs },
+];
+
 export async function ensureTemplate(say = (t) => process.stderr.write(`${t}\n`)) {
-  if (existsSync(doneMark)) return { web: webDir, android: androidDir };
   mkdirSync(base, { recursive: true });
   const log = (name) => path.join(base, `${name}.log`);
   if (!existsSync(path.join(appDir, "node_modules", ".bin", "expo"))) {
@@ -65,25 +74,26 @@ export async function ensureTemplate(say = (t) => process.stderr.write(`${t}\n`)
     const installed = await sh("npm", ["install", "--no-audit", "--no-fund"], appDir, log("install"));
     if (installed !== 0) return { skipped: `npm install of the template failed (see ${log("install")})` };
   }
-  // Client-rendered, as the app's web build.
-  const appJson = path.join(appDir, "app.json");
-  const config = JSON.parse(readFileSync(appJson, "utf8"));
-  config.expo.web = { ...(config.expo.web ?? {}), output: "single" };
-  writeFileSync(appJson, JSON.stringify(config, null, 2));
-
+  // Each form is exported once; a cache made before a form was added gets just that one.
   const env = { EXPO_OFFLINE: "1" };
-  rmSync(webDir, { recursive: true, force: true });
-  rmSync(androidDir, { recursive: true, force: true });
-  say("template: web export");
-  if ((await sh("npx", [...EXPORT_FLAGS.web, "--output-dir", webDir], appDir, log("web"), env)) !== 0) {
-    return { skipped: `the template's web export failed (see ${log("web")})` };
-  }
-  say("template: android export");
-  if ((await sh("npx", [...EXPORT_FLAGS.android, "--output-dir", androidDir], appDir, log("android"), env)) !== 0) {
-    return { skipped: `the template's Android export failed (see ${log("android")})` };
+  const appJson = path.join(appDir, "app.json");
+  const withOutput = (output) => {
+    const config = JSON.parse(readFileSync(appJson, "utf8"));
+    config.expo.web = { ...(config.expo.web ?? {}), output };
+    writeFileSync(appJson, JSON.stringify(config, null, 2));
+  };
+  for (const form of FORMS) {
+    if (existsSync(path.join(form.dir, ".done"))) continue;
+    rmSync(form.dir, { recursive: true, force: true });
+    if (form.output) withOutput(form.output);
+    say(`template: ${form.what}`);
+    if ((await sh("npx", [...form.flags, "--output-dir", form.dir], appDir, log(form.name), env)) !== 0) {
+      return { skipped: `the template's ${form.what} failed (see ${log(form.name)})` };
+    }
+    writeFileSync(path.join(form.dir, ".done"), new Date().toISOString());
   }
   writeFileSync(doneMark, JSON.stringify({ template: TEMPLATE, at: new Date().toISOString() }));
-  return { web: webDir, android: androidDir };
+  return { web: webDir, webAsCreated: webCreatedDir, android: androidDir, androidJs: androidJsDir };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -6,7 +6,8 @@
 // `npm run bench:backend` (`--backend`): the local backend under idle users alone.
 //
 // E2E_WEB_ROOT=<folder> reuses a web export, BENCH_ANDROID_DIR=<folder> an
-// Android export made with --source-maps; otherwise both are made in a temp folder.
+// Android export made with --source-maps (and BENCH_ANDROID_JS one made with
+// --no-bytecode --source-maps); otherwise they are made in a temp folder.
 // The Expo default template, the baseline of the start-up and bundle figures,
 // is made once into a cache folder outside the repository (scripts/bench-template.mjs).
 import { Buffer } from "node:buffer";
@@ -16,6 +17,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { ensureTemplate } from "./bench-template.mjs";
+import { precompress } from "./precompress.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
 const soak = process.argv.includes("--soak");
@@ -76,11 +78,13 @@ async function webExport() {
   if (process.env.E2E_WEB_ROOT) return process.env.E2E_WEB_ROOT;
   const dir = path.join(work, "web");
   const code = await run("web export", "npx", ["expo", "export", "--platform", "web", "--output-dir", dir], expoEnv);
-  return code === 0 ? dir : null;
+  if (code !== 0) return null;
+  precompress(dir);
+  return dir;
 }
 
 async function androidExport() {
-  if (process.env.BENCH_ANDROID_DIR) return process.env.BENCH_ANDROID_DIR;
+  if (process.env.BENCH_ANDROID_DIR) return { dir: process.env.BENCH_ANDROID_DIR, js: process.env.BENCH_ANDROID_JS ?? null };
   const dir = path.join(work, "android");
   const code = await run(
     "android export",
@@ -88,7 +92,11 @@ async function androidExport() {
     ["expo", "export", "--platform", "android", "--source-maps", "--output-dir", dir],
     expoEnv,
   );
-  return code === 0 ? dir : null;
+  if (code !== 0) return null;
+  // The same bundle as plain JS, for what is evaluated at start-up (module graph and lazy boundaries).
+  const js = path.join(work, "android-js");
+  const plain = await run("android export, plain JS", "npx", ["expo", "export", "--platform", "android", "--no-bytecode", "--source-maps", "--output-dir", js], expoEnv);
+  return { dir, js: plain === 0 ? js : null };
 }
 
 const browser = (name, webRoot, env = {}) =>
@@ -100,7 +108,12 @@ async function template() {
   say("template …");
   const made = await ensureTemplate((text) => say(text));
   if (made.skipped) process.stderr.write(`[bench] the template figures are skipped: ${made.skipped}\n`);
-  else say("template ready");
+  else {
+    // Served as the app is: from its compressed copies.
+    precompress(made.web);
+    precompress(made.webAsCreated);
+    say("template ready");
+  }
   return made;
 }
 
@@ -111,11 +124,15 @@ async function suite() {
   // Request counts and bytes are not timing-sensitive: they run beside jest.
   const schedule = web.then((dir) => (dir ? browser("schedule", dir) : null));
   const polling = web.then((dir) => (dir ? browser("polling", dir) : null));
-  const dir = await android;
+  const phone = await android;
   const theirs = await baseline;
   const skipped = theirs.skipped ? { BENCH_TEMPLATE_SKIPPED: theirs.skipped } : {};
-  if (dir) {
-    await run("bundle size", process.execPath, ["--import", "tsx", "bench/bundle.ts", dir, ...(theirs.android ? [theirs.android] : [])], skipped);
+  if (phone?.dir) {
+    const graphs = {
+      ...(phone.js ? { BENCH_ANDROID_JS: phone.js } : {}),
+      ...(theirs.androidJs ? { BENCH_TEMPLATE_ANDROID_JS: theirs.androidJs } : {}),
+    };
+    await run("bundle size", process.execPath, ["--import", "tsx", "bench/bundle.ts", phone.dir, ...(theirs.android ? [theirs.android] : [])], { ...skipped, ...graphs });
   }
   await run("jest benchmarks", "npx", ["jest", "-c", "bench/jest.config.js", "--runInBand"]);
   await schedule;
@@ -123,8 +140,10 @@ async function suite() {
   const webRoot = await web;
   if (webRoot) {
     // Timing-sensitive: alone on the machine.
-    await browser("startup", webRoot, theirs.web ? { BENCH_TEMPLATE_WEB: theirs.web } : skipped);
+    const bothForms = theirs.web ? { BENCH_TEMPLATE_WEB: theirs.web, BENCH_TEMPLATE_WEB_AS_CREATED: theirs.webAsCreated } : skipped;
+    await browser("startup", webRoot, bothForms);
     await browser("offlineStart", webRoot, theirs.web ? { BENCH_TEMPLATE_WEB: theirs.web } : skipped);
+    await browser("lighthouse", webRoot);
     await browser("conversation", webRoot);
     await browser("sending", webRoot);
   }

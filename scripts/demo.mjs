@@ -3,6 +3,8 @@
 import { spawn, spawnSync } from "node:child_process";
 import path from "node:path";
 
+import { precompress } from "./precompress.mjs";
+
 const root = path.resolve(import.meta.dirname, "..");
 const webRoot = path.join(root, "dist");
 
@@ -13,6 +15,7 @@ const build = spawnSync("npx", ["expo", "export", "--platform", "web", "--output
   env: { ...process.env, EXPO_OFFLINE: "1", LUMOVA_API_URL: "" },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+precompress(webRoot);
 
 const backend = spawn("npx", ["tsx", "devserver/main.ts"], {
   cwd: root,

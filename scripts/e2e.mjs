@@ -6,6 +6,8 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { precompress } from "./precompress.mjs";
+
 const root = path.resolve(import.meta.dirname, "..");
 const testsIn = (folder) =>
   readdirSync(path.join(root, folder))
@@ -30,6 +32,7 @@ if (!webRoot) {
     env: { ...process.env, EXPO_OFFLINE: "1", LUMOVA_API_URL: "" },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  precompress(webRoot);
 }
 
 const run = spawnSync(

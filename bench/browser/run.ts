@@ -1,6 +1,7 @@
 // Runs one browser benchmark by name: `node --import tsx bench/browser/run.ts schedule`.
 // Needs E2E_WEB_ROOT (an exported web build); scripts/bench.mjs provides it.
 import { main as conversation } from "./conversation";
+import { main as lighthouse } from "./lighthouse";
 import { main as offlineStart } from "./offlineStart";
 import { main as polling } from "./polling";
 import { main as schedule } from "./schedule";
@@ -8,7 +9,7 @@ import { main as sending } from "./sending";
 import { main as soak } from "./soak";
 import { main as startup } from "./startup";
 
-const benches: Record<string, () => Promise<void>> = { conversation, offlineStart, polling, schedule, sending, soak, startup };
+const benches: Record<string, () => Promise<void>> = { conversation, lighthouse, offlineStart, polling, schedule, sending, soak, startup };
 
 const name = process.argv[2] ?? "";
 const bench = benches[name];

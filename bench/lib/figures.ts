@@ -29,6 +29,11 @@ export function atMost(group: number, name: string, value: number, unit: string,
   record({ group, name, value, unit, target: `≤ ${bound}`, met: value <= bound, note });
 }
 
+/** A figure with a lower bound. */
+export function atLeast(group: number, name: string, value: number, unit: string, bound: number, note?: string): void {
+  record({ group, name, value, unit, target: `≥ ${bound}`, met: value >= bound, note });
+}
+
 /** A figure that must fall in [low, high]. */
 export function within(group: number, name: string, value: number, unit: string, low: number, high: number, note?: string): void {
   const target = low === high ? `= ${low}` : `${low}–${high}`;

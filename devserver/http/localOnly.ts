@@ -68,21 +68,49 @@ function requestLineHost(url: string): string | null | undefined {
   }
 }
 
+/**
+ * A page's Origin matches only this server's own, exactly: scheme, host and port. Any
+ * other page on this computer (another localhost port) is a stranger.
+ */
+function isOwnOrigin(origin: string, host: string, localPort: number | undefined): boolean {
+  try {
+    const own = new URL(`http://${host}`);
+    return origin === own.origin && Number(own.port || 80) === localPort;
+  } catch {
+    return false;
+  }
+}
+
 function isLocalRequest(request: FastifyRequest): boolean {
   if (!isLoopbackAddress(request.socket.remoteAddress)) return false;
   const { host, origin } = request.headers;
   if (host === undefined || !isLocalName(host)) return false;
   const lineHost = requestLineHost(request.url);
   if (lineHost === null || (lineHost !== undefined && !isLocalName(lineHost))) return false;
-  if (origin === undefined) return true;
-  try {
-    return LOCAL_NAMES.has(new URL(origin).hostname.toLowerCase());
-  } catch {
-    return false;
-  }
+  return origin === undefined || isOwnOrigin(origin, host, request.socket.localPort);
+}
+
+/** Sent by the console and the test tools with every write that has no JSON body. */
+export const CONSOLE_HEADER = "x-lumova-console";
+
+const READS = new Set(["GET", "HEAD", "OPTIONS"]);
+
+/**
+ * A write must come as JSON or carry the console's header. Both need a preflight from a
+ * page, which this side never grants, so a form, a beacon or a bodiless fetch of another
+ * page cannot drive it.
+ */
+function isDeliberateWrite(request: FastifyRequest): boolean {
+  if (READS.has(request.method) || request.headers[CONSOLE_HEADER] !== undefined) return true;
+  const type = request.headers["content-type"]?.split(";", 1)[0].trim().toLowerCase();
+  const length = Number(request.headers["content-length"] ?? 0);
+  const hasBody = length > 0 || request.headers["transfer-encoding"] !== undefined;
+  return type === "application/json" && hasBody;
 }
 
 /** onRequest: refuses the consultant's side to anything but this computer. */
 export async function localOnly(request: FastifyRequest): Promise<void> {
-  if (isDevRequest(request) && !isLocalRequest(request)) throw new HttpError(403, TEXTS.loopbackOnly);
+  if (!isDevRequest(request)) return;
+  if (!isLocalRequest(request)) throw new HttpError(403, TEXTS.loopbackOnly);
+  if (!isDeliberateWrite(request)) throw new HttpError(403, TEXTS.consoleOnly);
 }

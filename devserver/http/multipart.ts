@@ -13,8 +13,18 @@ export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 export interface UploadedFile {
   mime: string;
   filename: string;
-  /** The stored bytes, ready to attach to a message or a user. */
-  blob: DiskBlob;
+  size: number;
+  /** Of the file's bytes: a retried upload carries the same file. */
+  sha256: string;
+  /** The stored bytes, ready to attach to a message or a user; null when the form was only measured. */
+  blob: DiskBlob | null;
+}
+
+export type StoredFile = UploadedFile & { blob: DiskBlob };
+
+export interface FormOptions {
+  /** False: the file is read and hashed but not stored (a retry of an upload already stored). */
+  keep?: boolean;
 }
 
 export interface Form {
@@ -22,7 +32,7 @@ export interface Form {
   file: UploadedFile | null;
 }
 
-export async function readForm(request: FastifyRequest, allowedFields: readonly string[]): Promise<Form> {
+export async function readForm(request: FastifyRequest, allowedFields: readonly string[], options: FormOptions = {}): Promise<Form> {
   if (!request.isMultipart()) throw new HttpError(415, TEXTS.unsupportedType);
   const fields = new Map<string, string>();
   let file: UploadedFile | null = null;
@@ -34,8 +44,14 @@ export async function readForm(request: FastifyRequest, allowedFields: readonly 
       if (part.type === "file") {
         if (part.fieldname !== "file") throw badRequest(TEXTS.unknownField(part.fieldname));
         const mime = part.mimetype.toLowerCase();
-        const blob = await saveUpload(request, userOf(request).id, part.file, mime);
-        file = { mime, filename: part.filename, blob };
+        if (options.keep === false) {
+          const { size, sha256 } = await request.server.uploads.measure(part.file);
+          if (part.file.truncated) throw new HttpError(413, TEXTS.fileTooLarge);
+          file = { mime, filename: part.filename, size, sha256, blob: null };
+        } else {
+          const { blob, sha256 } = await saveUpload(request, userOf(request).id, part.file, mime);
+          file = { mime, filename: part.filename, size: blob.size, sha256, blob };
+        }
         continue;
       }
       if (!allowedFields.includes(part.fieldname)) throw badRequest(TEXTS.unknownField(part.fieldname));
@@ -55,15 +71,20 @@ export async function readForm(request: FastifyRequest, allowedFields: readonly 
 const IMAGE_TYPES = /^image\/(jpeg|png|gif|webp|heic|heif|avif|bmp)$/;
 const AUDIO_TYPES = /^audio\/[a-z0-9.+-]+$/;
 
-/** Photos only: never a type a browser would run (SVG, HTML). */
-export function requireImage(file: UploadedFile | null): UploadedFile {
-  if (!file || file.blob.size === 0) throw badRequest(TEXTS.noFile);
-  if (!IMAGE_TYPES.test(file.mime)) throw new HttpError(415, TEXTS.badFileType);
-  return file;
+function stored(file: UploadedFile | null): StoredFile {
+  if (!file || file.blob === null || file.blob.size === 0) throw badRequest(TEXTS.noFile);
+  return file as StoredFile;
 }
 
-export function requireAudio(file: UploadedFile | null): UploadedFile {
-  if (!file || file.blob.size === 0) throw badRequest(TEXTS.noFile);
-  if (!AUDIO_TYPES.test(file.mime)) throw new HttpError(415, TEXTS.badFileType);
-  return file;
+/** Photos only: never a type a browser would run (SVG, HTML). */
+export function requireImage(file: UploadedFile | null): StoredFile {
+  const kept = stored(file);
+  if (!IMAGE_TYPES.test(kept.mime)) throw new HttpError(415, TEXTS.badFileType);
+  return kept;
+}
+
+export function requireAudio(file: UploadedFile | null): StoredFile {
+  const kept = stored(file);
+  if (!AUDIO_TYPES.test(kept.mime)) throw new HttpError(415, TEXTS.badFileType);
+  return kept;
 }

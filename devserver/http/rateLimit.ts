@@ -16,12 +16,14 @@ export const REGISTRATION_LIMIT: RegistrationLimit = { max: 20, windowMs: 60_000
 
 const LIMITED_ROUTES = new Set(["POST /api/device/register"]);
 
-const deviceKeyOf = (body: unknown): unknown => (typeof body === "object" && body !== null ? (body as { deviceKey?: unknown }).deviceKey : undefined);
-
-/** Call before the routes are declared: the limit is attached as each route is added. */
+/**
+ * Call before the routes are declared: the limit is attached as each route is added.
+ * `exempt` tells, from the body, a registration that does not count: a known device's, or
+ * one the route will refuse anyway (a bad body must not use up a real user's attempts).
+ */
 export async function installRegistrationLimit(
   app: FastifyInstance,
-  isKnownDevice: (deviceKey: string) => boolean,
+  exempt: (body: unknown) => boolean,
   limit: RegistrationLimit = REGISTRATION_LIMIT,
 ): Promise<void> {
   app.addHook("onRoute", (route) => {
@@ -34,10 +36,7 @@ export async function installRegistrationLimit(
         timeWindow: limit.windowMs,
         // After the body is read, so a returning device can be told apart.
         hook: "preHandler",
-        allowList: (request) => {
-          const key = deviceKeyOf(request.body);
-          return typeof key === "string" && isKnownDevice(key);
-        },
+        allowList: (request) => exempt(request.body),
         keyGenerator: (request) => request.ip,
         errorResponseBuilder: () => new HttpError(429, TEXTS.tooManyRegistrations),
       },

@@ -1,6 +1,6 @@
 // Strict readers for outside input. Each one either returns a clean value or throws a 400
 // with a Russian text; nothing is stored before every field of a request has passed.
-import { isVisiblyBlank } from "../../src/core/visibleText";
+import { cleanName, hasForbiddenCharacters, isVisiblyBlank } from "../../src/core/records/visibleText";
 import { badRequest, TEXTS } from "../errors";
 
 export type Body = Record<string, unknown>;
@@ -68,14 +68,20 @@ export function decimalText(raw: string, key: string, max: number): number {
   return Number(raw);
 }
 
-const CONTROL = /[\u0000-\u001f\u007f]/;
+/** A text holding a character no text may hold (controls but tab and newline, separators, lone surrogates) is refused. */
+export function refuseHiddenCharacters(text: string): void {
+  if (hasForbiddenCharacters(text)) throw badRequest(TEXTS.hiddenCharacters);
+}
 
-/** A display name: 1 to 60 characters after trimming, something visible, no control characters. */
+/**
+ * A display name: no control characters at all; kept without bidi controls and without
+ * invisible characters at its ends, 1 to 60 characters, something visible.
+ */
 export function validName(raw: unknown): string {
-  if (typeof raw !== "string") throw badRequest(TEXTS.badName);
-  const name = raw.trim();
+  if (typeof raw !== "string" || hasForbiddenCharacters(raw, "name")) throw badRequest(TEXTS.badName);
+  const name = cleanName(raw.trim());
   const length = [...name].length;
-  if (length > 60 || isVisiblyBlank(name) || CONTROL.test(name)) throw badRequest(TEXTS.badName);
+  if (length > 60 || isVisiblyBlank(name)) throw badRequest(TEXTS.badName);
   return name;
 }
 

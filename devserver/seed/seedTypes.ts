@@ -1,5 +1,5 @@
 // The shapes of the seed: what the template and the generated history both build.
-import type { CallStatus, ChatKind, MessageType, SenderKind } from "../../src/core/records";
+import type { CallStatus, ChatKind, MessageType, SenderKind } from "../../src/core/records/types";
 import type { PaymentRow, ReactionRow } from "../store/types";
 import type { FixtureName } from "./fixtures";
 

@@ -1,6 +1,6 @@
 // What every new user finds: the assistant chat and one chat per consultant, with
 // histories that hold every kind and state of message the app draws.
-import type { CallStatus, SenderKind } from "../../src/core/records";
+import type { CallStatus, SenderKind } from "../../src/core/records/types";
 import { EXPERT_IDS } from "./experts";
 import { VOICE_FIXTURE_MS } from "./fixtures";
 import { generatedHistory } from "./generated";

@@ -1,36 +1,105 @@
-// Sends made with an Idempotency-Key: the first is stored, a repeat of the same
-// key by the same user gets the message the first one stored, not a new one.
+// Sends made with an Idempotency-Key: the first is stored, a repeat of the same key by the
+// same user gets the message the first one stored, not a new one. Each user's keys are
+// kept apart, so other users' traffic never pushes a user's keys out; a user keeps the
+// newest REMEMBERED_SENDS keys of the last day.
+import { createHash } from "node:crypto";
 
 /** The key as a client may send it: 1 to 128 visible ASCII characters. */
 const KEY = /^[\x21-\x7e]{1,128}$/;
 
-/** How many keyed sends are remembered; the oldest are forgotten first. */
-export const REMEMBERED_SENDS = 10_000;
+/** Keys remembered per user; the oldest are forgotten first. */
+export const REMEMBERED_SENDS = 1000;
+/** How long a key is remembered: an outbox gives up long before. */
+export const SEND_KEY_TTL_MS = 24 * 3600 * 1000;
 
 export function idempotencyKey(header: string | string[] | undefined): string | null {
   const value = Array.isArray(header) ? header[0] : header;
   return typeof value === "string" && KEY.test(value) ? value : null;
 }
 
+/** JSON with its object keys in order, so two equal bodies always read alike. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(",")}]`;
+  if (value !== null && typeof value === "object") {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(",")}}`;
+  }
+  return JSON.stringify(value) ?? "null";
+}
+
+/** What a send asked for (its route and body), to tell a true retry from a reused key. */
+export function sendFingerprint(route: string, body: unknown): string {
+  return createHash("sha256").update(`${route}\n${canonical(body)}`).digest("base64url");
+}
+
+export interface KeyedSend {
+  messageId: number;
+  fingerprint: string;
+  at: number;
+}
+
 export class KeyedSends {
-  private byKey = new Map<string, number>();
+  private byUser = new Map<number, Map<string, KeyedSend>>();
+  private running = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly limit: number = REMEMBERED_SENDS) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly perUser: number = REMEMBERED_SENDS,
+    private readonly ttlMs: number = SEND_KEY_TTL_MS,
+  ) {}
 
-  /** The message id stored by an earlier send of this user with this key. */
-  find(userId: number, key: string): number | undefined {
-    return this.byKey.get(`${userId}:${key}`);
+  /** The send this user made earlier with this key, while it is remembered. */
+  find(userId: number, key: string): KeyedSend | undefined {
+    const own = this.byUser.get(userId);
+    if (!own) return undefined;
+    this.forgetExpired(userId, own);
+    return own.get(key);
   }
 
-  remember(userId: number, key: string, messageId: number): void {
-    this.byKey.set(`${userId}:${key}`, messageId);
-    if (this.byKey.size > this.limit) {
-      const oldest = this.byKey.keys().next().value;
-      if (oldest !== undefined) this.byKey.delete(oldest);
+  remember(userId: number, key: string, messageId: number, fingerprint: string): void {
+    const own = this.byUser.get(userId) ?? new Map<string, KeyedSend>();
+    this.byUser.set(userId, own);
+    own.delete(key);
+    own.set(key, { messageId, fingerprint, at: this.now() });
+    while (own.size > this.perUser) {
+      const oldest = own.keys().next().value;
+      if (oldest === undefined) break;
+      own.delete(oldest);
     }
   }
 
+  /** A send under this key still being stored (its upload arriving), if any. */
+  inFlight(userId: number, key: string): Promise<unknown> | undefined {
+    return this.running.get(`${userId}:${key}`);
+  }
+
+  /** Marks the key busy until `work` settles, so a retry meanwhile waits for it. */
+  hold<T>(userId: number, key: string, work: Promise<T>): Promise<T> {
+    const id = `${userId}:${key}`;
+    const settled = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.running.set(id, settled);
+    void settled.then(() => {
+      if (this.running.get(id) === settled) this.running.delete(id);
+    });
+    return work;
+  }
+
   clear(): void {
-    this.byKey.clear();
+    this.byUser.clear();
+  }
+
+  private forgetExpired(userId: number, own: Map<string, KeyedSend>): void {
+    const oldest = this.now() - this.ttlMs;
+    // Kept in the order they were remembered: the expired ones are at the front.
+    for (const [key, entry] of own) {
+      if (entry.at > oldest) break;
+      own.delete(key);
+    }
+    if (own.size === 0) this.byUser.delete(userId);
   }
 }

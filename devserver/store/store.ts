@@ -11,6 +11,14 @@ export type NewChat = Omit<ChatRow, "id" | "messageIds" | "readMark">;
 export type NewMessage = Pick<MessageRow, "type" | "sender" | "text" | "createdAt"> & Partial<MessageRow>;
 export type NewCall = Omit<CallRow, "id" | "messageId">;
 
+/** Tokens a device keeps valid at once; registering again voids the oldest. */
+export const TOKENS_PER_DEVICE = 4;
+
+/** User ids of a run start here: milliseconds since 2026 began, so a later run starts higher. */
+export function firstUserId(startedAt: number): number {
+  return Math.max(1, Math.floor(startedAt - Date.UTC(2026, 0, 1)));
+}
+
 export interface StoreOptions {
   now: () => number;
   experts: Expert[];
@@ -26,6 +34,8 @@ export class Store {
   private users = new Map<number, UserRow>();
   private byDeviceKey = new Map<string, number>();
   private tokens = new Map<string, number>();
+  /** Each user's valid tokens, oldest first. */
+  private tokensByUser = new Map<number, string[]>();
   private chats = new Map<number, ChatRow>();
   private messages = new Map<number, MessageRow>();
   private calls = new Map<number, CallRow>();
@@ -36,19 +46,27 @@ export class Store {
   /** What each user's polls last looked like; see Versions. */
   readonly versions = new Versions();
   /** Sends made with an Idempotency-Key, so a retried send is stored once. */
-  readonly keyedSends = new KeyedSends();
+  readonly keyedSends: KeyedSends;
   // Ids are never reused, not even after a reset, so a stale client cache cannot mix rows up.
-  private nextId = { user: 1, chat: 1, message: 1, call: 1 };
+  // User ids are not even reused by the next run of the server: they count on from the
+  // time it started, so a device cache bound to a user of the last run never fits a new one.
+  private nextId: { user: number; chat: number; message: number; call: number };
 
   constructor(options: StoreOptions) {
     this.now = options.now;
+    this.keyedSends = new KeyedSends(options.now);
+    this.nextId = { user: firstUserId(options.now()), chat: 1, message: 1, call: 1 };
     this.experts = new Map(options.experts.map((expert) => [expert.id, expert]));
     this.attachSeed = options.attachSeed;
   }
 
   // Users and tokens
 
-  /** Finds or creates the user of a device key and issues a new token; older tokens stay valid. */
+  /**
+   * Finds or creates the user of a device key and issues a new token. The device's last
+   * TOKENS_PER_DEVICE tokens stay valid (tabs that registered at once keep theirs); older
+   * ones are void.
+   */
   register(deviceKey: string, appVersion: string): { user: UserRow; token: string } {
     const knownId = this.byDeviceKey.get(deviceKey);
     let user = knownId === undefined ? undefined : this.users.get(knownId);
@@ -70,7 +88,15 @@ export class Store {
     user.appVersion = appVersion;
     const token = randomBytes(32).toString("base64url");
     this.tokens.set(token, user.id);
+    const own = this.tokensByUser.get(user.id) ?? [];
+    own.push(token);
+    while (own.length > TOKENS_PER_DEVICE) this.tokens.delete(own.shift() as string);
+    this.tokensByUser.set(user.id, own);
     return { user, token };
+  }
+
+  knowsDevice(deviceKey: string): boolean {
+    return this.byDeviceKey.has(deviceKey);
   }
 
   userByToken(token: string): UserRow | undefined {
@@ -299,6 +325,7 @@ export class Store {
       this.users.clear();
       this.byDeviceKey.clear();
       this.tokens.clear();
+      this.tokensByUser.clear();
       return;
     }
     for (const user of this.users.values()) this.attachSeed(this, user);

@@ -1,5 +1,5 @@
 // The server's own rows. Records sent to the app are built from them in views.ts.
-import type { CallStatus, ChatKind, MessageType, PaymentStatus, SenderKind } from "../../src/core/records";
+import type { CallStatus, ChatKind, MessageType, PaymentStatus, SenderKind } from "../../src/core/records/types";
 
 /**
  * Bytes of an attachment or a photo, with the type they are served with: in memory (the

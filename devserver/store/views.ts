@@ -1,5 +1,5 @@
 // Rows → the records the app reads, field for field.
-import type { Call, CallInfo, Chat, Me, Message, Payment, ReplyRef } from "../../src/core/records";
+import type { Call, CallInfo, Chat, Me, Message, Payment, ReplyRef } from "../../src/core/records/types";
 import type { Store } from "./store";
 import type { CallRow, ChatRow, MessageRow, UserRow } from "./types";
 

@@ -1,10 +1,11 @@
 // Uploaded files live in a temporary folder, not in memory: each upload is streamed to
 // its own file, counted against its user's quota while it arrives, and removed when the
 // store is reset (unless still in use) and when the server closes.
+import { createHash } from "node:crypto";
 import { createWriteStream, mkdtempSync, rmSync, unlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Transform, type Readable } from "node:stream";
+import { Transform, Writable, type Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 
 import { HttpError, TEXTS } from "../errors";
@@ -12,6 +13,12 @@ import type { DiskBlob, MediaBlob } from "../store/types";
 
 /** What one user may keep on disk at a time. */
 export const UPLOAD_QUOTA_BYTES = 100 * 1024 * 1024;
+
+/** A stored upload and the sha256 of its bytes (to tell a retried upload from another file). */
+export interface SavedUpload {
+  blob: DiskBlob;
+  sha256: string;
+}
 
 export class DiskUploads {
   readonly dir: string;
@@ -33,12 +40,14 @@ export class DiskUploads {
    * Past the quota the rest of the file is still read (and dropped): cutting the stream
    * would cut the client's connection before it could read the refusal.
    */
-  async save(userId: number, source: Readable, mime: string): Promise<DiskBlob> {
+  async save(userId: number, source: Readable, mime: string): Promise<SavedUpload> {
     const file = join(this.dir, `${++this.serial}.bin`);
     let size = 0;
     let overQuota = false;
+    const hash = createHash("sha256");
     const meter = new Transform({
       transform: (chunk: Buffer, _encoding, callback) => {
+        hash.update(chunk);
         if (!overQuota && this.usedBy(userId) + chunk.length > this.quotaBytes) overQuota = true;
         if (overQuota) {
           callback();
@@ -58,7 +67,22 @@ export class DiskUploads {
       throw error;
     }
     this.owners.set(file, { userId, size });
-    return { mime, file, size };
+    return { blob: { mime, file, size }, sha256: hash.digest("base64url") };
+  }
+
+  /** Reads an upload to its end without keeping it (a retry of one already stored): its size and sha256. */
+  async measure(source: Readable): Promise<{ size: number; sha256: string }> {
+    const hash = createHash("sha256");
+    let size = 0;
+    const sink = new Writable({
+      write: (chunk: Buffer, _encoding, callback) => {
+        hash.update(chunk);
+        size += chunk.length;
+        callback();
+      },
+    });
+    await pipeline(source, sink);
+    return { size, sha256: hash.digest("base64url") };
   }
 
   /** Frees an upload that nothing refers to any more; other blobs are left alone. */

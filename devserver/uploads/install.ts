@@ -5,7 +5,7 @@ import type { Readable } from "node:stream";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import type { DiskBlob } from "../store/types";
-import type { DiskUploads } from "./diskUploads";
+import type { DiskUploads, SavedUpload } from "./diskUploads";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -26,10 +26,10 @@ export function installUploads(app: FastifyInstance, uploads: DiskUploads): void
 }
 
 /** Streams a form's file to disk for the request's user; kept only if the request succeeds. */
-export async function saveUpload(request: FastifyRequest, userId: number, source: Readable, mime: string): Promise<DiskBlob> {
-  const blob = await request.server.uploads.save(userId, source, mime);
+export async function saveUpload(request: FastifyRequest, userId: number, source: Readable, mime: string): Promise<SavedUpload> {
+  const saved = await request.server.uploads.save(userId, source, mime);
   const files = pending.get(request) ?? [];
-  files.push(blob);
+  files.push(saved.blob);
   pending.set(request, files);
-  return blob;
+  return saved;
 }

@@ -106,7 +106,8 @@ async function badgeTotal(page: Page): Promise<string> {
 /** The calls tab's rows: the pressable entries under its own title (the other tabs stay in the page). */
 async function callRows(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const title = Array.from(document.querySelectorAll("div")).find(
+    // The title is the tab's heading.
+    const title = Array.from(document.querySelectorAll('[role="heading"], h1, h2')).find(
       (d) => d.textContent === "Звонки" && d.childElementCount === 0 && d.closest('[role="tab"]') === null,
     );
     // Up from the title to the first box that holds entries: the tab's own screen.

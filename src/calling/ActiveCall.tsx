@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { displayName } from "@/core/visibleText";
+import { displayName } from "@/core/records/visibleText";
 import { duration } from "@/ui/format";
 import { IcHangup, IcMicOff, IcMicOn, IcSwitchCam, IcVideo, IcVideoOff } from "@/ui/icons";
 import { C, FONT, RADIUS } from "@/ui/theme";

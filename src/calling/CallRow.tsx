@@ -1,10 +1,10 @@
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { api } from "@/core/api";
-import { expertAvatarPath } from "@/core/endpoints";
-import type { Call } from "@/core/records";
-import { displayName } from "@/core/visibleText";
+import { api } from "@/core/http/client";
+import { expertAvatarPath } from "@/core/http/endpoints";
+import type { Call } from "@/core/records/types";
+import { displayName } from "@/core/records/visibleText";
 import { Avatar } from "@/ui/Avatar";
 import { duration, shortTime } from "@/ui/format";
 import { BrandMark, IcIncoming, IcMissed } from "@/ui/icons";

@@ -5,10 +5,12 @@ import { impactAsync } from "expo-haptics";
 import { BackHandler, Text, Vibration } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { ApiError } from "@/core/api";
-import { answerCall, callAction, getCalls } from "@/core/endpoints";
+import { ApiError } from "@/core/http/client";
+import { answerCall, callAction, getCalls } from "@/core/http/endpoints";
 import { queryKeys } from "@/core/queries";
-import type { Call } from "@/core/records";
+import type { Call } from "@/core/records/types";
+import { cacheNotified } from "@/testing/queryClient";
+import { settled } from "@/testing/render";
 
 import { startCallAudio, stopCallAudio } from "./callAudio";
 import { requestCallPermissions, requestCameraPermission } from "./callPermissions";
@@ -16,7 +18,7 @@ import { CallScreen, type CallScreenProps } from "./CallScreen";
 import { isCallOnScreen } from "./callsOnScreen";
 import type { CallRoom, MediaRoomProps } from "./mediaRoomTypes";
 
-jest.mock("@/core/endpoints", () => ({
+jest.mock("@/core/http/endpoints", () => ({
   answerCall: jest.fn(),
   callAction: jest.fn(),
   // The watcher polls; this screen only reads what it brought.
@@ -56,7 +58,7 @@ function fakePlayer(): FakePlayer {
 async function watcherSees(status: string) {
   await act(async () => {
     client.setQueryData(queryKeys.incomingCall(), [newestCall(status)]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await cacheNotified();
   });
 }
 
@@ -228,6 +230,7 @@ describe("CallScreen while ringing", () => {
     });
     await act(async () => reply());
     await pressBack();
+    await settled(client);
     expect(action.mock.calls).toEqual([[42, "decline"]]);
     expect(stopAudio).toHaveBeenCalledTimes(1);
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -389,15 +392,6 @@ describe("CallScreen in the room", () => {
 describe("CallScreen for a call that is not ringing", () => {
   const overStatuses = ["DECLINED", "MISSED", "ENDED", "FAILED", "SOMETHING_NEW"];
 
-  // A few turns of the event loop: the fetch resolves, then the cache notifies on a timer of its own.
-  async function settle() {
-    for (let turn = 0; turn < 5; turn += 1) {
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      });
-    }
-  }
-
   function showsOver() {
     expect(screen.getByText("Мария")).toBeTruthy();
     expect(screen.getByText("Звонок завершён")).toBeTruthy();
@@ -412,8 +406,7 @@ describe("CallScreen for a call that is not ringing", () => {
     "says a %s call is over, rings nothing, and Закрыть, back or going away send nothing",
     async (status) => {
       const view = show({}, { seen: [newestCall(status)] });
-      await settle();
-      showsOver();
+      await waitFor(showsOver);
       await pressText("Закрыть");
       expect(onClose).toHaveBeenCalledTimes(1);
       await pressBack();
@@ -441,10 +434,8 @@ describe("CallScreen for a call that is not ringing", () => {
     expect(screen.getByText("Входящий звонок")).toBeTruthy();
     expect(ringtonePlays()).toBe(false);
     await act(async () => reply(fetched));
-    await settle();
     const known = fetched.some((call) => call.id === 42);
-    if (known) showsOver();
-    else expect(screen.getByText("Звонок завершён")).toBeTruthy();
+    await waitFor(() => (known ? showsOver() : expect(screen.getByText("Звонок завершён")).toBeTruthy()));
     await act(async () => view.unmount());
     expect(action).not.toHaveBeenCalled();
   });
@@ -459,8 +450,7 @@ describe("CallScreen for a call that is not ringing", () => {
 
   it("shows an answered call elsewhere as one to join, without ringing", async () => {
     show({}, { seen: [newestCall("ACTIVE")] });
-    await settle();
-    expect(screen.getByLabelText("Ответить на звонок")).toBeTruthy();
+    await waitFor(() => expect(screen.getByLabelText("Ответить на звонок")).toBeTruthy());
     expect(ringtonePlays()).toBe(false);
   });
 
@@ -494,8 +484,7 @@ describe("CallScreen for a call that is not ringing", () => {
 
   it("answers at once when the app opens the call answered, whatever its record says", async () => {
     show({ answerNow: true }, { seen: [newestCall("ENDED")] });
-    await settle();
-    expect(answer).toHaveBeenCalledWith(42);
+    await waitFor(() => expect(answer).toHaveBeenCalledWith(42));
     expect(mockRooms).toHaveLength(1);
   });
 });

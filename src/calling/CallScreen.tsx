@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-nati
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAnswerCall, useCallRecordState, useDeclineCall, useEndCall } from "@/core/queries";
+import { useFocusReturn } from "@/ui/focusReturn";
 import { mediumTap } from "@/ui/haptics";
 import { IcHangup, IcMicOn } from "@/ui/icons";
 import { C, FONT } from "@/ui/theme";
@@ -16,6 +17,7 @@ import { markCallOnScreen } from "./callsOnScreen";
 import { createCallStore, type CallPhase, type CallStore } from "./callStore";
 import { sendOnExit } from "./exitRequest";
 import { MediaRoom } from "./MediaRoom";
+import { RingAnnouncement } from "./RingAnnouncement";
 import { RoundButton } from "./RoundButton";
 import { CALL_LABEL, CALL_TEXT } from "./texts";
 import { useCallExit } from "./useCallExit";
@@ -96,6 +98,7 @@ export function CallScreen(props: CallScreenProps) {
   }, [record.standing, state.phase, store]);
 
   useRinging(state.phase === "ringing" && record.standing === "ringing", displayName);
+  useFocusReturn();
 
   // A room that never connected fails the call (ended at the backend); one that ended after joining closes.
   const roomGone = useCallback((joined: boolean) => void store.roomEnded(joined), [store]);
@@ -124,6 +127,7 @@ export function CallScreen(props: CallScreenProps) {
         {state.error !== null && <Text style={styles.error}>{state.error}</Text>}
       </CallerBlock>
       <View style={styles.bottom}>
+        {state.phase === "ringing" && <RingAnnouncement name={displayName} />}
         {state.phase === "ringing" && (
           <View style={styles.buttons}>
             <RoundButton label={CALL_LABEL.decline} size={72} color={C.red} onPress={decline}>
@@ -136,7 +140,7 @@ export function CallScreen(props: CallScreenProps) {
         )}
         {state.phase === "connecting" && (
           <>
-            <ActivityIndicator size="large" color={C.white} testID="call-connecting" style={styles.spinner} />
+            <ActivityIndicator size="large" color={C.white} testID="call-connecting" style={styles.spinner} accessibilityLabel={CALL_LABEL.connecting} />
             <RoundButton label={CALL_LABEL.hangUp} size={72} color={C.red} onPress={hangUp}>
               <IcHangup size={30} color={C.white} />
             </RoundButton>

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { displayName } from "@/core/visibleText";
+import { displayName } from "@/core/records/visibleText";
 import { C } from "@/ui/theme";
 
 /** The first character of the name as it stands, upper-cased ("" for an empty name). */

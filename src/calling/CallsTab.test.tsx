@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import type { Call } from "@/core/records";
+import type { Call } from "@/core/records/types";
 import { IcIncoming, IcMissed } from "@/ui/icons";
 import { renderScreen as render } from "@/testing/render";
 import { C } from "@/ui/theme";

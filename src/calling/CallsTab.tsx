@@ -2,7 +2,7 @@ import { memo, useCallback } from "react";
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { Call } from "@/core/records";
+import type { Call } from "@/core/records/types";
 import { useDocumentTitle } from "@/ui/documentTitle";
 import { C, FONT, SP, TITLE } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";

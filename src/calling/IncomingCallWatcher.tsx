@@ -1,5 +1,5 @@
-import { useSession } from "@/core/session";
-import { isSignedIn } from "@/core/sessionState";
+import { useSession } from "@/core/session/SessionProvider";
+import { isSignedIn } from "@/core/session/stage";
 
 import { useIncomingCall } from "./useIncomingCall";
 

@@ -1,5 +1,4 @@
-import { registerGlobals } from "@livekit/react-native";
-import { act, render } from "@testing-library/react-native";
+import { act, render, waitFor } from "@testing-library/react-native";
 
 import { lastRoom, resetRooms, rooms } from "@/testing/fakeLiveKit";
 
@@ -20,9 +19,6 @@ jest.mock("@/calling/loadCallRoom", () => ({
   loadCallRoom: () => mockLoading ?? Promise.resolve(jest.requireActual("@/calling/callRoom").CallRoomSession),
 }));
 
-// Loaded before any test runs, as the call screen is.
-const globalsRegistered = (registerGlobals as jest.Mock).mock.calls.length;
-
 let seen: CallRoom;
 let reported: boolean[];
 
@@ -39,8 +35,6 @@ async function join(props: Partial<MediaRoomProps> = {}) {
   return view;
 }
 
-const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-
 beforeEach(() => {
   resetRooms();
   reported = [];
@@ -48,20 +42,12 @@ beforeEach(() => {
 });
 
 describe("MediaRoom (LiveKit on the phone)", () => {
-  it("sets the media layer up once, when first loaded", async () => {
-    await join();
-    await join();
-    expect(globalsRegistered).toBe(1);
-    expect(registerGlobals).toHaveBeenCalledTimes(1);
-  });
-
   it("joins at once and shows the room as connecting until it is up", async () => {
     await join({ video: true });
     expect(lastRoom().connectedWith).toEqual({ url: "wss://media.test", token: "tok" });
     expect(seen).toMatchObject({ joined: false, micOn: true, camOn: true });
     lastRoom().finishConnecting();
-    await flush();
-    expect(seen).toMatchObject({ joined: true, micOn: true, camOn: true });
+    await waitFor(() => expect(seen).toMatchObject({ joined: true, micOn: true, camOn: true }));
   });
 
   it("keeps a mute made before the join, and the room publishes no microphone", async () => {
@@ -69,9 +55,8 @@ describe("MediaRoom (LiveKit on the phone)", () => {
     await act(() => seen.setMic(false));
     expect(seen.micOn).toBe(false);
     lastRoom().finishConnecting();
-    await flush();
+    await waitFor(() => expect(seen).toMatchObject({ joined: true, micOn: false }));
     expect(lastRoom().localParticipant.isMicrophoneEnabled).toBe(false);
-    expect(seen).toMatchObject({ joined: true, micOn: false });
   });
 
   it("hands the switches made while the media client still loads to the room it joins", async () => {
@@ -86,12 +71,11 @@ describe("MediaRoom (LiveKit on the phone)", () => {
 
     await act(async () => loaded(jest.requireActual("@/calling/callRoom").CallRoomSession));
     lastRoom().finishConnecting();
-    await flush();
+    await waitFor(() => expect(seen).toMatchObject({ joined: true, micOn: false, camOn: false }));
     expect(lastRoom().localParticipant.asked).toEqual([
       ["microphone", false],
       ["camera", false],
     ]);
-    expect(seen).toMatchObject({ joined: true, micOn: false, camOn: false });
   });
 
   it("ends as never joined when the media client cannot be loaded", async () => {
@@ -109,12 +93,12 @@ describe("MediaRoom (LiveKit on the phone)", () => {
     const room = lastRoom();
     if (connected) {
       room.finishConnecting();
-      await flush();
+      await waitFor(() => expect(seen.joined).toBe(true));
       room.drop();
     } else {
       room.failConnecting();
     }
-    await flush();
+    await waitFor(() => expect(reported).toEqual([connected]));
     room.drop();
     expect(reported).toEqual([connected]);
   });
@@ -122,7 +106,7 @@ describe("MediaRoom (LiveKit on the phone)", () => {
   it("leaves the room when it goes away, without reporting", async () => {
     const view = await join();
     lastRoom().finishConnecting();
-    await flush();
+    await waitFor(() => expect(seen.joined).toBe(true));
     view.unmount();
     expect(rooms).toHaveLength(1);
     expect(lastRoom().disconnects).toBe(1);

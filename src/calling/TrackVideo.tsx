@@ -1,15 +1,19 @@
-import { registerGlobals, VideoTrack } from "@livekit/react-native";
-import { Track } from "livekit-client";
-import { StyleSheet } from "react-native";
+import { lazy, Suspense } from "react";
 
 import type { CameraTrack } from "./callRoom";
+import type { TrackVideoModule } from "./platformContracts";
 
-// The media layer's one-time set-up (WebRTC globals for livekit-client), run
-// when the call screen's module is first loaded, before any call can show.
-registerGlobals();
+// The phone's WebRTC view belongs to the call stack, which loads with the
+// first call (loadCallRoom): by the time a track shows, it is there.
+const NativeVideoTrack = lazy(() => import("./NativeVideoTrack"));
 
 /** One camera track of the call, drawn by the phone's WebRTC view. */
-export function TrackVideo({ track, mirror }: { track: CameraTrack; mirror: boolean }) {
-  const trackRef = { participant: track.participant, publication: track.publication, source: Track.Source.Camera };
-  return <VideoTrack trackRef={trackRef} style={StyleSheet.absoluteFill} objectFit="cover" mirror={mirror} zOrder={mirror ? 1 : 0} />;
+export function TrackVideo(props: { track: CameraTrack; mirror: boolean }) {
+  return (
+    <Suspense fallback={null}>
+      <NativeVideoTrack {...props} />
+    </Suspense>
+  );
 }
+
+({ TrackVideo }) satisfies TrackVideoModule;

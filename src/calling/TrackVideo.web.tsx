@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 
 import type { CameraTrack } from "./callRoom";
+import type { TrackVideoModule } from "./platformContracts";
 
 /** One camera track of the call, drawn in the browser's own video element. */
 export function TrackVideo({ track, mirror }: { track: CameraTrack; mirror: boolean }) {
@@ -24,3 +25,5 @@ export function TrackVideo({ track, mirror }: { track: CameraTrack; mirror: bool
     />
   );
 }
+
+({ TrackVideo }) satisfies TrackVideoModule;

@@ -3,6 +3,8 @@
 // in a page the user has not touched since it loaded waits for that first
 // gesture instead of failing.
 
+import type { AudioGateModule } from "./platformContracts";
+
 const GESTURES = ["pointerdown", "keydown", "touchend"] as const;
 
 function hasBeenActive(): boolean {
@@ -25,3 +27,5 @@ export function whenSoundAllowed(start: () => void): () => void {
   GESTURES.forEach((name) => window.addEventListener(name, once, true));
   return cancel;
 }
+
+({ whenSoundAllowed }) satisfies AudioGateModule;

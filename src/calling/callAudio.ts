@@ -1,12 +1,19 @@
-import { AudioSession } from "@livekit/react-native";
-
 // The platform audio session of a call (audio focus, routing to the earpiece,
-// speaker or headset), held from the answer until the call ends.
+// speaker or headset), held from the answer until the call ends. It comes with
+// the call stack, loaded at the first call; start and stop keep their order.
 
-export function startCallAudio(): Promise<void> {
-  return AudioSession.startAudioSession();
+import type { CallAudioModule } from "./platformContracts";
+
+let session: Promise<typeof import("@livekit/react-native").AudioSession> | null = null;
+
+const audioSession = () => (session ??= import("@livekit/react-native").then((media) => media.AudioSession));
+
+export async function startCallAudio(): Promise<void> {
+  return (await audioSession()).startAudioSession();
 }
 
-export function stopCallAudio(): Promise<void> {
-  return AudioSession.stopAudioSession();
+export async function stopCallAudio(): Promise<void> {
+  return (await audioSession()).stopAudioSession();
 }
+
+({ startCallAudio, stopCallAudio }) satisfies CallAudioModule;

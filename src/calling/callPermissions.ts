@@ -1,4 +1,5 @@
 import { PermissionsAndroid, type Permission } from "react-native";
+import type { CallPermissionsModule } from "./platformContracts";
 
 // Android runtime permissions for calls. A request that throws reaches the
 // caller, which shows it as a failed connection.
@@ -25,3 +26,5 @@ export async function requestCameraPermission(): Promise<boolean> {
     return false;
   }
 }
+
+({ requestCallPermissions, requestCameraPermission }) satisfies CallPermissionsModule;

@@ -1,6 +1,8 @@
 // The browser grants the microphone and camera through getUserMedia; the
 // tracks obtained only to ask are stopped at once.
 
+import type { CallPermissionsModule } from "./platformContracts";
+
 async function grants(constraints: MediaStreamConstraints): Promise<boolean> {
   const devices = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
   if (!devices || typeof devices.getUserMedia !== "function") return false;
@@ -24,3 +26,5 @@ export async function requestCallPermissions(withCamera: boolean): Promise<boole
 export function requestCameraPermission(): Promise<boolean> {
   return grants({ video: true });
 }
+
+({ requestCallPermissions, requestCameraPermission }) satisfies CallPermissionsModule;

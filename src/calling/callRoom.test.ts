@@ -1,6 +1,7 @@
 import { lastRoom, resetRooms, type FakeRoom } from "@/testing/fakeLiveKit";
 
 import { CallRoomSession, type RoomView, type RoomWish } from "./callRoom";
+import { eventually } from "@/testing/eventually";
 
 jest.mock("livekit-client", () => require("@/testing/fakeLiveKit").fakeLiveKitModule);
 
@@ -15,8 +16,6 @@ function session(wish: RoomWish = { mic: true, cam: false }): { call: CallRoomSe
   );
   return { call, room: lastRoom() };
 }
-
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const switches = (view: RoomView) => ({ joined: view.joined, mic: view.mic, cam: view.cam });
 
@@ -38,15 +37,17 @@ describe("CallRoomSession joining", () => {
     expect(room.connectedWith).toEqual({ url: "wss://media.test", token: "tok" });
     expect(room.options).toEqual({ adaptiveStream: true });
     for (const step of steps) {
-      await settle();
-      if (step === "connect") room.finishConnecting();
-      else if (step === "fail") room.failConnecting();
+      if (step === "connect") {
+        room.finishConnecting();
+        await eventually(() => call.getView().joined);
+      } else if (step === "fail") room.failConnecting();
       else room.drop();
     }
-    await settle();
-    expect(switches(call.getView())).toEqual(view);
-    expect(ended).toEqual(reports);
-    expect([...room.localParticipant.trackPublications.keys()].sort()).toEqual(published);
+    await eventually(() => {
+      expect(switches(call.getView())).toEqual(view);
+      expect(ended).toEqual(reports);
+      expect([...room.localParticipant.trackPublications.keys()].sort()).toEqual(published);
+    });
   });
 
   it("publishes what the controls were switched to before the join, not the start values", async () => {
@@ -56,11 +57,12 @@ describe("CallRoomSession joining", () => {
     await call.setCam(false);
     expect(switches(call.getView())).toEqual({ joined: false, mic: false, cam: false });
     room.finishConnecting();
-    await settle();
-    expect(room.localParticipant.asked).toEqual([
-      ["microphone", false],
-      ["camera", false],
-    ]);
+    await eventually(() =>
+      expect(room.localParticipant.asked).toEqual([
+        ["microphone", false],
+        ["camera", false],
+      ]),
+    );
     expect(room.localParticipant.isMicrophoneEnabled).toBe(false);
     expect(switches(call.getView())).toEqual({ joined: true, mic: false, cam: false });
   });
@@ -80,13 +82,14 @@ describe("CallRoomSession joining", () => {
     room.localParticipant.hold = true;
     void call.join("wss://media.test", "tok");
     room.finishConnecting();
-    await settle();
+    await eventually(() => room.localParticipant.held.length > 0);
     // A tap while the join still publishes: the latest wish wins.
     const unmuting = call.setMic(true);
     expect(call.getView().mic).toBe(true);
-    while (room.localParticipant.held.length > 0) {
+    // Each switch is held in turn: the microphone's, the camera's, then the tap's.
+    for (let released = 0; released < 3; released += 1) {
+      await eventually(() => room.localParticipant.held.length > 0);
       room.localParticipant.held.shift()?.();
-      await settle();
     }
     await unmuting;
     expect(room.localParticipant.asked).toEqual([

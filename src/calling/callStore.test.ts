@@ -1,6 +1,7 @@
-import type { AnswerResult } from "@/core/records";
+import type { AnswerResult } from "@/core/records/types";
 
 import { createCallStore, type CallPorts, type CallStart } from "./callStore";
+import { eventually } from "@/testing/eventually";
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -257,11 +258,8 @@ describe("leaving the screen", () => {
   ])("the back button while %s sends %j and closes", async (phase, requests, closes) => {
     const { p, call } = await inPhase(phase);
     call.back();
-    await Promise.resolve();
-    await Promise.resolve();
+    await eventually(() => expect(p.close).toHaveBeenCalledTimes(closes));
     expect(p.act.mock.calls).toEqual(requests);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(p.close).toHaveBeenCalledTimes(closes);
   });
 
   it("stops ringing the moment decline is pressed, before the backend answers", async () => {

@@ -1,5 +1,5 @@
-import { failureText } from "@/core/failure";
-import type { AnswerResult, CallAction } from "@/core/records";
+import { failureText } from "@/core/http/failureText";
+import type { AnswerResult, CallAction } from "@/core/records/types";
 
 import { CALL_TEXT } from "./texts";
 

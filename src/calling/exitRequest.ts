@@ -1,5 +1,6 @@
-import { callAction } from "@/core/endpoints";
-import type { CallAction } from "@/core/records";
+import { callAction } from "@/core/http/endpoints";
+import type { CallAction } from "@/core/records/types";
+import type { ExitRequestModule } from "./platformContracts";
 
 // The decline or hang-up sent as the call screen goes away. On the phone the
 // app keeps running, so the ordinary request does; nobody waits for it.
@@ -7,3 +8,5 @@ import type { CallAction } from "@/core/records";
 export function sendOnExit(callId: number, action: CallAction): void {
   callAction(callId, action).catch(() => undefined);
 }
+
+({ sendOnExit }) satisfies ExitRequestModule;

@@ -1,5 +1,6 @@
-import { api } from "@/core/api";
-import type { CallAction } from "@/core/records";
+import { api } from "@/core/http/client";
+import type { CallAction } from "@/core/records/types";
+import type { ExitRequestModule } from "./platformContracts";
 
 // The decline or hang-up sent as the call screen goes away, which in the
 // browser may be the page itself closing or reloading: a keepalive request
@@ -11,3 +12,5 @@ export function sendOnExit(callId: number, action: CallAction): void {
   // Nobody is left to tell: the backend's ring timeout covers a lost one.
   api.post(`/api/calls/${callId}/${action}`, undefined, { keepalive: true }).catch(() => undefined);
 }
+
+({ sendOnExit }) satisfies ExitRequestModule;

@@ -1,4 +1,5 @@
 import type { RemoteTrack } from "livekit-client";
+import type { RemoteAudioModule } from "./platformContracts";
 
 // On the phone WebRTC plays the other party's voice by itself.
 
@@ -6,3 +7,5 @@ import type { RemoteTrack } from "livekit-client";
 export function playRemoteAudio(_track: RemoteTrack): () => void {
   return () => undefined;
 }
+
+({ playRemoteAudio }) satisfies RemoteAudioModule;

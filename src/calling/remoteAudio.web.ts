@@ -1,4 +1,5 @@
 import type { RemoteTrack } from "livekit-client";
+import type { RemoteAudioModule } from "./platformContracts";
 
 // In the browser the other party's voice plays through an audio element the
 // page holds.
@@ -13,3 +14,5 @@ export function playRemoteAudio(track: RemoteTrack): () => void {
     element.remove();
   };
 }
+
+({ playRemoteAudio }) satisfies RemoteAudioModule;

@@ -1,6 +1,8 @@
 // On the phone the system shows calls through the push channel and the
 // native call interface: the screen adds no notice of its own.
 
+import type { RingNoticeModule } from "./platformContracts";
+
 /** Asks once whether rings may show system notifications. */
 export function askForRingNotices(): void {}
 
@@ -8,3 +10,5 @@ export function askForRingNotices(): void {}
 export function showRingNotice(_title: string, _body: string): () => void {
   return () => undefined;
 }
+
+({ askForRingNotices, showRingNotice }) satisfies RingNoticeModule;

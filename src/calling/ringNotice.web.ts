@@ -3,6 +3,8 @@
 // (which shows the ringing call) to the front. The permission is asked once
 // per browser profile, from the first ringing call screen.
 
+import type { RingNoticeModule } from "./platformContracts";
+
 const ASKED_ENTRY = "lumova.ringNoticeAsked";
 
 function notifications(): typeof Notification | null {
@@ -51,3 +53,5 @@ export function showRingNotice(title: string, body: string): () => void {
     shown?.close();
   };
 }
+
+({ askForRingNotices, showRingNotice }) satisfies RingNoticeModule;

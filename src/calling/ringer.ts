@@ -5,6 +5,7 @@ import RINGTONE from "../../assets/ringtone.mp3";
 
 import { whenSoundAllowed } from "./audioGate";
 import { RING_VIBRATION } from "./ringPattern";
+import type { RingerModule } from "./platformContracts";
 
 // The ring of a call shown on the app's own call screen: the ringtone in a
 // loop and the "calls" notification channel's vibration pattern, repeated.
@@ -42,3 +43,5 @@ export function startRinging(): () => void {
     }
   };
 }
+
+({ startRinging }) satisfies RingerModule;

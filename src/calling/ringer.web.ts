@@ -5,6 +5,7 @@ import RINGTONE from "../../assets/ringtone.mp3";
 
 import { whenSoundAllowed } from "./audioGate";
 import { RING_VIBRATION } from "./ringPattern";
+import type { RingerModule } from "./platformContracts";
 
 // The browser's own audio element: its play() promise is ours to settle, so
 // a ring stopped before it started (or refused by the browser) stays quiet
@@ -31,3 +32,5 @@ export function startRinging(): () => void {
     audio = null;
   };
 }
+
+({ startRinging }) satisfies RingerModule;

@@ -3,16 +3,16 @@ import { act, renderHook } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import { AppState, type AppStateStatus } from "react-native";
 
-import { callAction, getNewestCall } from "@/core/endpoints";
-import type { Call } from "@/core/records";
+import { callAction, getNewestCall } from "@/core/http/endpoints";
+import type { Call } from "@/core/records/types";
 
-import { takeAnswerIntent } from "@/core/links";
+import { takeAnswerIntent } from "@/core/links/appLinks";
 
 import { markCallOnScreen } from "./callsOnScreen";
 import { LumovaCall, type DeclineEvent } from "./LumovaCall";
 import { useIncomingCall } from "./useIncomingCall";
 
-jest.mock("@/core/endpoints", () => ({
+jest.mock("@/core/http/endpoints", () => ({
   getNewestCall: jest.fn(),
   callAction: jest.fn(),
 }));

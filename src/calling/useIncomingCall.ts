@@ -2,9 +2,9 @@ import { router } from "expo-router";
 import { useEffect, useRef } from "react";
 import { AppState } from "react-native";
 
-import { callHref } from "@/core/links";
+import { callHref } from "@/core/links/appLinks";
 import { useCallAction, useIncomingCallQuery } from "@/core/queries";
-import type { Call } from "@/core/records";
+import type { Call } from "@/core/records/types";
 
 import { isCallOnScreen } from "./callsOnScreen";
 import { LumovaCall } from "./LumovaCall";

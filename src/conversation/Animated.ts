@@ -1,2 +1,8 @@
 // The views the chat screen animates as the keyboard moves, frame by frame (Android).
-export { default } from "react-native-reanimated";
+import Reanimated from "react-native-reanimated";
+
+import type { AnimatedModule } from "./platformContracts";
+
+export default Reanimated;
+
+Reanimated satisfies AnimatedModule;

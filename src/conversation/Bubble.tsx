@@ -1,10 +1,10 @@
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type AccessibilityActionInfo } from "react-native";
 
-import { api } from "@/core/api";
-import { mediaPath } from "@/core/endpoints";
+import { api } from "@/core/http/client";
+import { mediaPath } from "@/core/http/endpoints";
 import { isAuthorized, useAuthHeaders } from "@/core/queries";
-import type { CallInfo, Message } from "@/core/records";
+import type { CallInfo, Message } from "@/core/records/types";
 import { clockTime } from "@/ui/format";
 import { Icon } from "@/ui/Icon";
 import { RemoteImage } from "@/ui/RemoteImage";
@@ -13,14 +13,18 @@ import { C, FONT, RADIUS, SP } from "@/ui/theme";
 import { Image } from "expo-image";
 
 import { CircleVideo } from "./CircleVideo";
+import { bigEmojiSize, emojiOnlyCount } from "./emojiOnly";
 import { Invoice } from "./Invoice";
-import { callChipText, callStatus } from "./labels";
+import { bubbleName, callChipText, callStatus, reactionName } from "./labels";
 import type { Outgoing } from "./listRows";
-import { FailedLine, SendingMark } from "./OutgoingMark";
+import { MessageText } from "./MessageText";
+import { FailedLine, SendingMark, SentMark } from "./OutgoingMark";
 import { PendingVoice } from "./PendingVoice";
 import { ProgressRing } from "./ProgressRing";
 import { ReplyQuote } from "./ReplyQuote";
-import { A11Y } from "./texts";
+import { sentPhotoUri } from "./sentPhotos";
+import { menuKeyProps } from "./menuKeys";
+import { A11Y, REACTIONS, T } from "./texts";
 import { VoiceMessage } from "./VoiceMessage";
 
 export interface BubbleProps {
@@ -36,7 +40,16 @@ export interface BubbleProps {
   onRetry?(key: string): void;
   /** A tap on the reply quote, with the quoted message's id. */
   onQuote?(id: number): void;
+  /** Who the other side is, for the bubble's accessible name. */
+  senderName?: string;
+  /** A TalkBack action on the bubble: reply, copy or a reaction, without the menu. */
+  onAction?(message: Message, action: BubbleAction): void;
 }
+
+/** What TalkBack's actions on a bubble do. */
+export type BubbleAction = { kind: "reply" } | { kind: "copy" } | { kind: "react"; emoji: string };
+
+const REACT_ACTION = "react ";
 
 export const LONG_PRESS_MS = 280;
 export const PHOTO_SIZE = 232;
@@ -81,12 +94,24 @@ function Circle({ message }: { message: Message }) {
   );
 }
 
-function Photo({ id }: { id: number }) {
+/** A stored photo: a tap (or Enter) opens it full screen; a hold opens the bubble's menu. */
+function Photo({ id, mine, onOpen, onLongPress }: { id: number; mine: boolean; onOpen(): void; onLongPress?(): void }) {
   const uri = isAuthorized(useAuthHeaders()) ? photoUri(id) : null;
+  // The user's own photo just sent: the picked file shows until the stored one has come down over it.
+  const local = mine ? sentPhotoUri(id) : null;
   return (
-    <View style={styles.photo} testID="photo">
+    <Pressable
+      onPress={onOpen}
+      onLongPress={onLongPress}
+      delayLongPress={LONG_PRESS_MS}
+      accessibilityRole="button"
+      accessibilityLabel={A11Y.openPhoto}
+      style={styles.photo}
+      testID="photo"
+    >
+      {local ? <Image source={{ uri: local }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="none" testID="photo-local" /> : null}
       {uri ? <RemoteImage uri={uri} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel={A11Y.photo} /> : null}
-    </View>
+    </Pressable>
   );
 }
 
@@ -103,18 +128,48 @@ function LocalPhoto({ outgoing }: { outgoing: Outgoing }) {
   );
 }
 
-function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry, onQuote }: BubbleProps) {
+/** The meta line's mark: a clock while on its way, one tick once the backend holds an own message. */
+function OwnMark({ mine, outgoing, bare }: { mine: boolean; outgoing: Outgoing | null | undefined; bare: boolean }) {
+  const color = bare ? C.muted : undefined;
+  if (outgoing?.status === "failed") return null;
+  if (outgoing && outgoing.status !== "sent") return <SendingMark color={color} />;
+  return mine ? <SentMark color={color} /> : null;
+}
+
+/** TalkBack's actions on a bubble: the menu's entries, and the menu itself. */
+function bubbleActions(message: Message, canReply: boolean): AccessibilityActionInfo[] {
+  const own = new Set(message.reactions.filter((r) => r.mine).map((r) => r.emoji));
+  const menu = { name: "longpress", label: A11Y.messageMenu };
+  if (!canReply) return [menu];
+  return [
+    { name: "reply", label: T.reply },
+    ...(message.text !== "" && message.type !== "INVOICE" ? [{ name: "copy", label: T.copy }] : []),
+    ...REACTIONS.map((emoji) => ({ name: REACT_ACTION + emoji, label: reactionName(emoji, own.has(emoji)) })),
+    menu,
+  ];
+}
+
+function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry, onQuote, senderName = "", onAction }: BubbleProps) {
   const mine = message.senderKind === "USER";
   const authorized = isAuthorized(useAuthHeaders());
   const isImage = message.type === "IMAGE";
   const showText = message.text !== "" && message.type !== "INVOICE";
-  const reactions = message.reactions.map((r) => r.emoji).join(" ");
   const failed = outgoing?.status === "failed";
+  // One to three emoji alone are drawn large, without a bubble (a quote needs its bubble).
+  const emoji = message.type === "TEXT" && !message.replyTo ? emojiOnlyCount(message.text) : 0;
+  const bare = emoji > 0;
   // A message on its way has no menu yet; a failed one has its own (retry, delete).
   const holdable = !outgoing || failed;
   const quoteId = message.replyTo?.id;
   const quoteTap = onQuote && quoteId !== undefined && !message.replyTo?.deleted ? () => onQuote(quoteId) : undefined;
   const hold = holdable ? () => onLongPress(message) : undefined;
+  const state = !outgoing ? null : outgoing.status === "failed" ? "failed" : outgoing.status === "sent" ? "sent" : "sending";
+  const act = (event: AccessibilityActionEvent) => {
+    const name = event.nativeEvent.actionName;
+    if (name === "longpress") hold?.();
+    else if (name === "reply" || name === "copy") onAction?.(message, { kind: name });
+    else if (name.startsWith(REACT_ACTION)) onAction?.(message, { kind: "react", emoji: name.slice(REACT_ACTION.length) });
+  };
 
   return (
     <View style={highlighted ? styles.highlight : undefined} testID={highlighted ? "highlighted" : undefined}>
@@ -122,22 +177,45 @@ function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry,
         <Pressable
           onLongPress={hold}
           delayLongPress={LONG_PRESS_MS}
-          onPress={isImage && !outgoing ? () => onPhoto(message.id) : undefined}
-          style={[styles.bubble, mine ? styles.mine : styles.theirs]}
+          role="article"
+          accessibilityLabel={bubbleName(message, senderName, state)}
+          accessibilityActions={holdable ? bubbleActions(message, !failed) : undefined}
+          onAccessibilityAction={act}
+          {...menuKeyProps(hold)}
+          style={bare ? styles.bare : [styles.bubble, mine ? styles.mine : styles.theirs]}
           testID={outgoing ? `outgoing-${outgoing.key}` : `bubble-${message.id}`}
         >
           {message.replyTo ? <ReplyQuote reply={message.replyTo} mine={mine} onPress={quoteTap} onLongPress={quoteTap ? hold : undefined} /> : null}
-          {isImage ? outgoing ? <LocalPhoto outgoing={outgoing} /> : <Photo id={message.id} /> : null}
+          {isImage ? outgoing ? <LocalPhoto outgoing={outgoing} /> : <Photo id={message.id} mine={mine} onOpen={() => onPhoto(message.id)} onLongPress={hold} /> : null}
           {message.type === "VOICE" && outgoing ? <PendingVoice durationMs={message.durationMs} /> : null}
           {message.type === "VOICE" && authorized && !outgoing ? (
-            <VoiceMessage id={message.id} durationMs={message.durationMs} mine={mine} />
+            <VoiceMessage id={message.id} durationMs={message.durationMs} mine={mine} onLongPress={hold} longPressMs={LONG_PRESS_MS} />
           ) : null}
           {message.type === "INVOICE" && message.payment ? <Invoice payment={message.payment} mine={mine} /> : null}
-          {showText ? <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>{message.text}</Text> : null}
+          {bare ? (
+            <Text style={[styles.bigEmoji, { fontSize: bigEmojiSize(emoji), lineHeight: Math.round(bigEmojiSize(emoji) * 1.25) }]} testID="big-emoji">
+              {message.text.trim()}
+            </Text>
+          ) : showText ? (
+            <MessageText
+              text={message.text}
+              mine={mine}
+              style={[styles.text, mine ? styles.textMine : styles.textTheirs]}
+              onLongPress={hold}
+            />
+          ) : null}
           <View style={styles.meta}>
-            {reactions ? <Text style={styles.reactions}>{reactions}</Text> : null}
-            <Text style={[styles.time, mine && styles.timeMine]}>{clockTime(message.createdAt)}</Text>
-            {outgoing && !failed ? <SendingMark /> : null}
+            {message.reactions.length > 0 ? (
+              <View style={styles.reactionRow}>
+                {message.reactions.map((r, index) => (
+                  <Text key={`${r.emoji}-${index}`} role="img" accessibilityLabel={reactionName(r.emoji, r.mine === true)} style={styles.reactions}>
+                    {r.emoji}
+                  </Text>
+                ))}
+              </View>
+            ) : null}
+            <Text style={[styles.time, mine && !bare && styles.timeMine]}>{clockTime(message.createdAt)}</Text>
+            <OwnMark mine={mine} outgoing={outgoing} bare={bare} />
           </View>
         </Pressable>
       </View>
@@ -179,6 +257,8 @@ const styles = StyleSheet.create({
   rowTheirs: { justifyContent: "flex-start" },
   darkCircle: { width: CIRCLE_SIZE, height: CIRCLE_SIZE, borderRadius: CIRCLE_SIZE / 2, backgroundColor: C.ink900 },
   bubble: { maxWidth: "82%", borderRadius: RADIUS.lg, paddingHorizontal: SP.md, paddingVertical: SP.sm, gap: 6 },
+  bare: { maxWidth: "82%", paddingHorizontal: SP.xs, gap: 2 },
+  bigEmoji: { textAlign: "center" },
   mine: { backgroundColor: C.violet, borderBottomRightRadius: RADIUS.sm },
   theirs: { backgroundColor: C.white, borderWidth: 1, borderColor: C.border2, borderBottomLeftRadius: RADIUS.sm },
   photo: {
@@ -194,6 +274,7 @@ const styles = StyleSheet.create({
   textTheirs: { color: C.ink },
   meta: { flexDirection: "row", alignSelf: "flex-end", alignItems: "center", gap: 6, marginTop: -2 },
   reactions: { fontSize: FONT.base },
+  reactionRow: { flexDirection: "row", gap: 4 },
   time: { fontSize: FONT.xs, color: C.muted2 },
   timeMine: { color: C.onViolet },
 });

@@ -1,7 +1,7 @@
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { displayName } from "@/core/visibleText";
+import { displayName } from "@/core/records/visibleText";
 import { Avatar } from "@/ui/Avatar";
 import { Icon } from "@/ui/Icon";
 import { BrandMark } from "@/ui/icons";

@@ -5,7 +5,7 @@ import type { ServerResponse } from "node:http";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import type { QueryClient } from "@tanstack/react-query";
 
-import type { Message } from "@/core/records";
+import type { Message } from "@/core/records/types";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
 
 import type { ChatHeaderInfo } from "./chatParams";
@@ -13,7 +13,7 @@ import { chatOf, messageOf, providers } from "./testFixtures";
 
 jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
 jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
-jest.mock("@/core/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
+jest.mock("@/core/http/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
 jest.mock("react-native-reanimated", () => require("react-native-reanimated/mock"));
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
@@ -96,7 +96,7 @@ beforeEach(() => {
   holdSends = false;
   held = [];
   failSends = 0;
-  client = (require("@/core/queryClient") as typeof import("@/core/queryClient")).createQueryClient();
+  client = (require("@/core/queries/queryClient") as typeof import("@/core/queries/queryClient")).createQueryClient();
 });
 afterEach(() => client.clear());
 
@@ -118,15 +118,12 @@ async function open() {
   return view;
 }
 
+/** The stored message replaces the sent bubble with the next poll of the conversation (every 4 s). */
+const STORED_WITHIN_MS = 8_000;
+jest.setTimeout(STORED_WITHIN_MS + 5_000);
+
 const field = () => screen.getByPlaceholderText("Сообщение");
 const posts = () => server.requests.filter((r) => r.method === "POST" && r.url === "/api/messages");
-
-/** Lets the replies and refetches in flight land inside act, so the screen shows them. */
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  });
-}
 
 async function type(text: string) {
   fireEvent.changeText(field(), text);
@@ -153,10 +150,12 @@ describe("sending", () => {
     await act(async () => held.shift()!());
     await waitFor(() => expect(held).toHaveLength(1));
     await act(async () => held.shift()!());
-    await settle();
-    await waitFor(() => expect(screen.queryByLabelText("Отправляется")).toBeNull());
-    expect(screen.getAllByText("Сколько стоит консультация?")).toHaveLength(1);
-    expect(screen.getAllByText("И ещё вопрос")).toHaveLength(1);
+    // The sent bubbles give way to the stored messages the refetch brings: each shows once.
+    await waitFor(() => {
+      expect(screen.queryByLabelText("Отправляется")).toBeNull();
+      expect(screen.getAllByText("Сколько стоит консультация?")).toHaveLength(1);
+      expect(screen.getAllByText("И ещё вопрос")).toHaveLength(1);
+    }, { timeout: STORED_WITHIN_MS });
     expect(stored.map((m) => m.text)).toEqual(["Здравствуйте! Чем помочь?", "Сколько стоит консультация?", "И ещё вопрос"]);
   });
 
@@ -169,8 +168,10 @@ describe("sending", () => {
       fireEvent.press(screen.getByLabelText("Повторить"));
     });
     await waitFor(() => expect(screen.queryByText("Не отправлено")).toBeNull());
-    await settle();
-    await waitFor(() => expect(screen.queryByLabelText("Отправляется")).toBeNull());
+    await waitFor(() => {
+      expect(screen.queryByLabelText("Отправляется")).toBeNull();
+      expect(screen.getAllByText("Важный вопрос")).toHaveLength(1);
+    }, { timeout: STORED_WITHIN_MS });
     expect(stored.filter((m) => m.text === "Важный вопрос")).toHaveLength(1);
     const keys = posts().map((r) => r.headers["idempotency-key"]);
     expect(keys).toHaveLength(2);
@@ -213,8 +214,8 @@ describe("the menu and the list", () => {
     fireEvent(screen.getByText("Здравствуйте! Чем помочь?"), "longPress");
     expect(screen.getByTestId("highlighted")).toBeTruthy();
     const menu = screen.getByTestId("message-menu");
-    expect(within(menu).getByLabelText("🔥").props.accessibilityState).toMatchObject({ selected: true });
-    expect(within(menu).getByLabelText("👍").props.accessibilityState).toMatchObject({ selected: false });
+    expect(within(menu).getByLabelText("Реакция 🔥, ваша").props.accessibilityState).toMatchObject({ selected: true });
+    expect(within(menu).getByLabelText("Реакция 👍").props.accessibilityState).toMatchObject({ selected: false });
     fireEvent.press(within(menu).getByText("Копировать"));
     expect(clipboard.setStringAsync).toHaveBeenCalledWith("Здравствуйте! Чем помочь?");
     expect(screen.queryByTestId("highlighted")).toBeNull();

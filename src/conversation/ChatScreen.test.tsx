@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import type { QueryClient } from "@tanstack/react-query";
 
-import { createQueryClient } from "@/core/queryClient";
-import type { Chat, Message } from "@/core/records";
+import { createQueryClient } from "@/core/queries/queryClient";
+import type { Chat, Message } from "@/core/records/types";
 
 import { chatHeaderInfo, type ChatHeaderInfo } from "./chatParams";
 import { ChatScreen } from "./ChatScreen";
-import { chatOf, messageOf, providers } from "./testFixtures";
+import { chatOf, messageOf, providers, settled } from "./testFixtures";
 
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
 jest.mock("react-native-reanimated", () => require("react-native-reanimated/mock"));
@@ -21,8 +21,8 @@ jest.mock("expo-haptics", () => ({}));
 // Loaded by the bubbles' players; these text-only conversations never start one.
 jest.mock("expo-video", () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
 jest.mock("expo-blur", () => ({ BlurView: () => null }));
-jest.mock("@/core/endpoints", () => ({
-  ...jest.requireActual("@/core/endpoints"),
+jest.mock("@/core/http/endpoints", () => ({
+  ...jest.requireActual("@/core/http/endpoints"),
   markRead: jest.fn(async () => undefined),
   getChats: jest.fn(async () => []),
 }));
@@ -33,11 +33,13 @@ beforeEach(() => {
 });
 afterEach(() => client.clear());
 
-function open(messages: Message[] | undefined, header: ChatHeaderInfo = chatHeaderInfo(chatOf({ title: "Мария", expertId: 5 }))) {
+/** The chat screen with its first fetches landed. */
+async function open(messages: Message[] | undefined, header: ChatHeaderInfo = chatHeaderInfo(chatOf({ title: "Мария", expertId: 5 }))) {
   const onBack = jest.fn();
   render(<ChatScreen chatId={7} header={header} messages={messages} onBack={onBack} />, {
     wrapper: providers(client),
   });
+  await settled(client);
   return { onBack };
 }
 
@@ -45,21 +47,21 @@ describe("ChatScreen", () => {
   it.each<[string, Message[] | undefined]>([
     ["while the first load runs", undefined],
     ["for an empty conversation", []],
-  ])("invites to write first %s", (_name, messages) => {
-    open(messages);
+  ])("invites to write first %s", async (_name, messages) => {
+    await open(messages);
     expect(screen.getByText("Напишите первым — вам ответят")).toBeTruthy();
   });
 
-  it("lists the newest message first in a bottom-up list", () => {
-    open([messageOf({ id: 1, text: "первое" }), messageOf({ id: 2, text: "второе" }), messageOf({ id: 3, text: "третье" })]);
+  it("lists the newest message first in a bottom-up list", async () => {
+    await open([messageOf({ id: 1, text: "первое" }), messageOf({ id: 2, text: "второе" }), messageOf({ id: 3, text: "третье" })]);
     const list = screen.getByTestId("message-list");
     expect(list.props.inverted).toBe(true);
     expect(list.props.keyboardDismissMode).toBe("on-drag");
     expect(screen.getAllByTestId(/^bubble-/).map((n) => n.props.testID)).toEqual(["bubble-3", "bubble-2", "bubble-1"]);
   });
 
-  it("goes back from the header", () => {
-    const { onBack } = open([]);
+  it("goes back from the header", async () => {
+    const { onBack } = await open([]);
     fireEvent.press(screen.getByLabelText("Назад"));
     expect(onBack).toHaveBeenCalled();
   });
@@ -80,8 +82,8 @@ describe("the header from the chat's entry", () => {
     ["the service's mark", chatOf({ title: "Ассистент", expertId: null, hasAvatar: true }), "avatar-mark"],
     ["the consultant's photo", chatOf({ title: "Мария", expertId: 5, hasAvatar: true }), "avatar-photo"],
     ["the consultant's initial", chatOf({ title: "Мария", expertId: 5 }), "avatar-initial"],
-  ])("draws %s", (_name, chat, testID) => {
-    open([], chatHeaderInfo(chat));
+  ])("draws %s", async (_name, chat, testID) => {
+    await open([], chatHeaderInfo(chat));
     expect(screen.getByTestId(testID)).toBeTruthy();
   });
 });

@@ -1,28 +1,34 @@
 import { useQueryClient } from "@tanstack/react-query";
-import { useCallback, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { drafts } from "@/core/outbox/drafts";
 import { queryKeys } from "@/core/queries";
-import type { Chat, Message } from "@/core/records";
+import type { Chat, Message } from "@/core/records/types";
+import { displayName } from "@/core/records/visibleText";
 import { useDocumentTitle } from "@/ui/documentTitle";
-import { displayName } from "@/core/visibleText";
 import { C, FONT, SP } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";
 
 import Animated from "./Animated";
+import type { BubbleAction } from "./Bubble";
 import { ChatHeader } from "./ChatHeader";
+import { copyText } from "./clipboard";
 import type { ChatHeaderInfo } from "./chatParams";
 import { Composer } from "./Composer";
+import { draftReplyOf, replyTargetOf } from "./draftReply";
 import { firstUnreadId, type Outgoing } from "./listRows";
 import { MessageList } from "./MessageList";
 import { MessageMenu } from "./MessageMenu";
+import { Notice } from "./Notice";
 import { PhotoViewer } from "./PhotoViewer";
 import { T } from "./texts";
 import { useChatActions } from "./useChatActions";
 import { useChatSends } from "./useChatSends";
 import { useKeyboardSpacing } from "./useKeyboardSpacing";
 import { useReadMarking } from "./useReadMarking";
+import { NextVoiceContext, nextVoiceOf } from "./voiceChain";
 
 export interface ChatScreenProps {
   chatId: number;
@@ -37,20 +43,38 @@ export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps
   useDocumentTitle(displayName(header.title));
   const insets = useSafeAreaInsets();
   const [menu, setMenu] = useState<{ message: Message; outgoing: Outgoing | null } | null>(null);
-  const [replyTarget, setReplyTarget] = useState<Message | null>(null);
+  // A draft keeps the message it answers: coming back to the chat finds the strip as it was.
+  const [replyTarget, setReplyTargetState] = useState<Message | null>(() => replyTargetOf(drafts.getReply(chatId)));
+  const setReplyTarget = useCallback(
+    (target: Message | null) => {
+      setReplyTargetState(target);
+      drafts.setReply(chatId, target ? draftReplyOf(target) : null);
+    },
+    [chatId],
+  );
   const [photoId, setPhotoId] = useState<number | null>(null);
 
   useReadMarking(chatId, messages?.length);
-  const clearReply = useCallback(() => setReplyTarget(null), []);
+  const clearReply = useCallback(() => setReplyTarget(null), [setReplyTarget]);
   const closeMenu = useCallback(() => setMenu(null), []);
   const openMenu = useCallback((message: Message, outgoing: Outgoing | null) => setMenu({ message, outgoing }), []);
   const closePhoto = useCallback(() => setPhotoId(null), []);
-  const { reactTo } = useChatActions(chatId, replyTarget, clearReply);
+  const { reactTo, refusedReactions } = useChatActions(chatId, replyTarget, clearReply);
   const { sendText, sendFile, retry, remove, outgoing } = useChatSends(chatId, replyTarget, clearReply);
   const keyboardSpacing = useKeyboardSpacing(insets.bottom);
   const unreadFromId = useUnreadAtOpen(chatId, messages);
 
+  const act = useCallback(
+    (message: Message, action: BubbleAction) => {
+      if (action.kind === "reply") setReplyTarget(message);
+      else if (action.kind === "copy") copyText(message.text);
+      else reactTo(message, action.emoji);
+    },
+    [setReplyTarget, reactTo],
+  );
+
   const list = messages ?? [];
+  const nextVoice = useMemo(() => nextVoiceOf((messages ?? []).filter((m) => m.type === "VOICE").map((m) => m.id)), [messages]);
   return (
     <Animated.View role="main" style={[styles.screen, keyboardSpacing]}>
       <ChatHeader info={header} topInset={insets.top} onBack={onBack} />
@@ -61,16 +85,21 @@ export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps
             <Text style={styles.emptyText}>{T.writeFirst}</Text>
           </View>
         ) : (
-          <MessageList
-            messages={list}
-            onLongPress={openMenu}
-            onPhoto={setPhotoId}
-            outgoing={outgoing}
-            unreadFromId={unreadFromId}
-            heldId={menu && !menu.outgoing ? menu.message.id : null}
-            onRetry={retry}
-          />
+          <NextVoiceContext.Provider value={nextVoice}>
+            <MessageList
+              messages={list}
+              onLongPress={openMenu}
+              onPhoto={setPhotoId}
+              outgoing={outgoing}
+              unreadFromId={unreadFromId}
+              heldId={menu && !menu.outgoing ? menu.message.id : null}
+              onRetry={retry}
+              senderName={displayName(header.title)}
+              onAction={act}
+            />
+          </NextVoiceContext.Provider>
         )}
+        <Notice count={refusedReactions} text={T.reactionRefused} />
       </View>
       <View style={[styles.composer, { paddingBottom: insets.bottom }]}>
         <Composer chatId={chatId} replyTarget={replyTarget} onCancelReply={clearReply} sendText={sendText} sendFile={sendFile} />

@@ -2,7 +2,7 @@ import { useCallback } from "react";
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { Chat, Me } from "@/core/records";
+import type { Chat, Me } from "@/core/records/types";
 import { MyAvatar } from "@/ui/MyAvatar";
 import { useDocumentTitle } from "@/ui/documentTitle";
 import { C, FONT, SP, TITLE } from "@/ui/theme";
@@ -10,6 +10,7 @@ import { ConnectionBanner } from "@/ui/ConnectionBanner";
 
 import { ConversationRow, ROW_AVATAR } from "./ConversationRow";
 import { T } from "./texts";
+import { useRowMarks } from "./useRowMarks";
 
 export interface ChatsTabProps {
   chats: Chat[] | undefined;
@@ -29,9 +30,12 @@ function Separator() {
 export function ChatsTab({ chats, loaded, me, onOpen }: ChatsTabProps) {
   useDocumentTitle(T.chatsTitle);
   const insets = useSafeAreaInsets();
+  const marks = useRowMarks();
   const renderItem = useCallback<ListRenderItem<Chat>>(
-    ({ item }) => <ConversationRow chat={item} onOpen={onOpen} />,
-    [onOpen],
+    ({ item }) => (
+      <ConversationRow chat={item} onOpen={onOpen} failed={marks.failed.has(item.id)} draft={marks.drafts[String(item.id)]} />
+    ),
+    [onOpen, marks],
   );
   const list = chats ?? [];
 
@@ -55,6 +59,7 @@ export function ChatsTab({ chats, loaded, me, onOpen }: ChatsTabProps) {
           data={list}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          extraData={marks}
           ItemSeparatorComponent={Separator}
           style={styles.list}
         />

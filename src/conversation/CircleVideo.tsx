@@ -9,12 +9,9 @@ import { useCircleSound } from "./circleSound";
 import { circleStyles } from "./circleStyle";
 import { A11Y } from "./texts";
 import { useMediaSource } from "./useMediaSource";
+import type { CircleVideoModule, CircleVideoProps } from "./platformContracts";
 
 const ignoreHold = () => undefined;
-
-export interface CircleVideoProps {
-  id: number;
-}
 
 // A circle lasts seconds, and a conversation may hold many of them playing at
 // once: a few seconds ahead and a couple of megabytes each keeps a low-end
@@ -65,3 +62,5 @@ export function CircleVideo({ id }: CircleVideoProps) {
     </Pressable>
   );
 }
+
+({ CircleVideo }) satisfies CircleVideoModule;

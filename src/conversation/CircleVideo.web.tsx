@@ -8,12 +8,9 @@ import { type SoundTarget, useCircleSound } from "./circleSound";
 import { CIRCLE_SIZE, circleStyles } from "./circleStyle";
 import { A11Y } from "./texts";
 import { useMediaSource } from "./useMediaSource";
+import type { CircleVideoModule, CircleVideoProps } from "./platformContracts";
 
 const ignoreHold = () => undefined;
-
-export interface CircleVideoProps {
-  id: number;
-}
 
 const VIDEO_STYLE = { width: CIRCLE_SIZE, height: CIRCLE_SIZE, objectFit: "cover", display: "block" } as const;
 
@@ -89,3 +86,5 @@ export function CircleVideo({ id }: CircleVideoProps) {
     </Pressable>
   );
 }
+
+({ CircleVideo }) satisfies CircleVideoModule;

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
-import type { Chat } from "@/core/records";
+import type { Chat } from "@/core/records/types";
 import { renderScreen } from "@/testing/render";
 import { C } from "@/ui/theme";
 
@@ -71,5 +71,18 @@ describe("ChatsTab", () => {
   it("lists the chats in the backend's order", () => {
     render(<ChatsTab {...props} chats={[chatOf({ id: 2, title: "Б" }), chatOf({ id: 1, title: "А" })]} loaded />, { wrapper: providers() });
     expect(screen.getAllByTestId(/^chat-row-/).map((n) => n.props.testID)).toEqual(["chat-row-2", "chat-row-1"]);
+  });
+});
+
+describe("ConversationRow marks from this device", () => {
+  it.each<[string, { failed?: boolean; draft?: string }, string, string | null]>([
+    ["a failed message: in the error colour, over a draft", { failed: true, draft: "ещё пишу" }, "Не отправлено", C.red],
+    ["a draft: its text after the label, on one line", { draft: "Спасибо,\n  до  встречи" }, "Черновик: Спасибо, до встречи", null],
+    ["a draft of spaces only: the preview", { draft: "  \n" }, "Жду вас", null],
+  ])("%s", (_name, marks, shown, color) => {
+    renderScreen(<ConversationRow chat={chatOf({ preview: "Жду вас" })} onOpen={jest.fn()} {...marks} />);
+    const text = screen.getByText(shown);
+    if (color) expect(flatStyle(text).color).toBe(color);
+    if (shown !== "Жду вас") expect(screen.queryByText("Жду вас")).toBeNull();
   });
 });

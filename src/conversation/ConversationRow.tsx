@@ -1,20 +1,25 @@
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { api } from "@/core/api";
-import { expertAvatarPath } from "@/core/endpoints";
-import type { Chat } from "@/core/records";
-import { displayName } from "@/core/visibleText";
+import { api } from "@/core/http/client";
+import { expertAvatarPath } from "@/core/http/endpoints";
+import type { Chat } from "@/core/records/types";
+import { displayName } from "@/core/records/visibleText";
 import { Avatar } from "@/ui/Avatar";
 import { shortTime } from "@/ui/format";
 import { BrandMark } from "@/ui/icons";
 import { C, FONT, SP } from "@/ui/theme";
 
-import { badgeText, previewText, unreadCount } from "./labels";
+import { badgeText, draftPreview, previewText, unreadCount } from "./labels";
+import { T } from "./texts";
 
 export interface ConversationRowProps {
   chat: Chat;
   onOpen(chat: Chat): void;
+  /** The chat holds a message of the user's that did not go. */
+  failed?: boolean;
+  /** The user's unsent text in this chat. */
+  draft?: string;
 }
 
 export const ROW_AVATAR = 56;
@@ -26,7 +31,7 @@ export function rowAvatarUri(chat: Pick<Chat, "kind" | "hasAvatar" | "expertId">
 }
 
 /** One conversation in the chat list. */
-export const ConversationRow = memo(function ConversationRow({ chat, onOpen }: ConversationRowProps) {
+export const ConversationRow = memo(function ConversationRow({ chat, onOpen, failed = false, draft = "" }: ConversationRowProps) {
   const unread = unreadCount(chat);
   const assistant = chat.kind === "ASSISTANT";
   return (
@@ -51,9 +56,20 @@ export const ConversationRow = memo(function ConversationRow({ chat, onOpen }: C
           <Text style={styles.time}>{shortTime(chat.lastMsgAt)}</Text>
         </View>
         <View style={[styles.line, styles.lineTop]}>
-          <Text numberOfLines={2} style={[styles.preview, unread > 0 && styles.previewUnread]}>
-            {previewText(chat)}
-          </Text>
+          {failed ? (
+            <Text numberOfLines={1} style={[styles.preview, styles.failed]} testID="row-failed">
+              {T.notSent}
+            </Text>
+          ) : draft.trim() !== "" ? (
+            <Text numberOfLines={2} style={styles.preview} testID="row-draft">
+              <Text style={styles.draftLabel}>{T.draftLabel}</Text>
+              {draftPreview(draft)}
+            </Text>
+          ) : (
+            <Text numberOfLines={2} style={[styles.preview, unread > 0 && styles.previewUnread]}>
+              {previewText(chat)}
+            </Text>
+          )}
           {unread > 0 ? (
             <View style={styles.badge} testID="unread-badge">
               <Text style={styles.badgeText}>{badgeText(unread)}</Text>
@@ -76,6 +92,8 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: FONT.lg, lineHeight: 22, fontWeight: "600", color: C.ink },
   preview: { flex: 1, fontSize: FONT.base, lineHeight: 19, color: C.muted },
   previewUnread: { color: C.ink, fontWeight: "500" },
+  failed: { color: C.red, fontWeight: "500" },
+  draftLabel: { color: C.red },
   time: { fontSize: FONT.sm, lineHeight: 22, color: C.muted2 },
   badge: {
     marginTop: 1,

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { Linking } from "react-native";
 
-import type { Payment } from "@/core/records";
+import type { Payment } from "@/core/records/types";
 
 import { Invoice } from "./Invoice";
 import { safePayUrl } from "./paymentLink";

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { Payment } from "@/core/records";
+import type { Payment } from "@/core/records/types";
 import { money } from "@/ui/format";
 import { Icon } from "@/ui/Icon";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";

@@ -1,7 +1,10 @@
 import { BlurView } from "expo-blur";
 import { StyleSheet } from "react-native";
+import type { MenuBackdropModule } from "./platformContracts";
 
 /** The dark blur behind the message menu. */
 export function MenuBackdrop() {
   return <BlurView intensity={28} tint="dark" style={StyleSheet.absoluteFill} />;
 }
+
+({ MenuBackdrop }) satisfies MenuBackdropModule;

@@ -1,5 +1,7 @@
 // The browser's menu backdrop: a dark veil, blurred where the browser has
 // backdrop-filter (expo-blur's web view left the page light behind the menu).
+
+import type { MenuBackdropModule } from "./platformContracts";
 const VEIL = {
   position: "absolute",
   inset: 0,
@@ -11,3 +13,5 @@ const VEIL = {
 export function MenuBackdrop() {
   return <div style={VEIL} data-testid="menu-backdrop" />;
 }
+
+({ MenuBackdrop }) satisfies MenuBackdropModule;

@@ -2,15 +2,14 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, View, VirtualizedList, type ListRenderItem } from "react-native";
 
 import type { OutboxItem } from "@/core/outbox";
-import type { Message } from "@/core/records";
+import type { Message } from "@/core/records/types";
 import { SP } from "@/ui/theme";
 
-import { Bubble } from "./Bubble";
+import { Bubble, type BubbleAction } from "./Bubble";
 import { DayChip, UnreadLine } from "./ListMarks";
 import { dayStart, rowSource, type ListRow, type Outgoing, type RowSource } from "./listRows";
 import { ToNewestButton } from "./ToNewestButton";
 import { HIGHLIGHT_MS, useListScroll } from "./useListScroll";
-import { VoiceSpeeds, type Speed } from "./voiceSpeed";
 
 export interface MessageListProps {
   /** Oldest first, as the backend sends them. */
@@ -24,6 +23,10 @@ export interface MessageListProps {
   /** The message whose menu is open. */
   heldId?: number | null;
   onRetry?(key: string): void;
+  /** The other side's name, for each bubble's accessible name. */
+  senderName?: string;
+  /** TalkBack's actions on a bubble. */
+  onAction?(message: Message, action: BubbleAction): void;
 }
 
 const keyOf = (row: ListRow) => row.key;
@@ -55,11 +58,12 @@ export const MessageList = memo(function MessageList({
   unreadFromId = null,
   heldId = null,
   onRetry,
+  senderName,
+  onAction,
 }: MessageListProps) {
   const list = useRef<VirtualizedList<ListRow>>(null);
   const scroll = useListScroll(list, messages);
   const [flash, setFlash] = useState<number | null>(null);
-  const [speeds] = useState(() => new Map<number, Speed>());
   // Newest first, as the bottom-up list holds them; made as the list asks for rows.
   const rows = useMemo(() => rowSource(messages, outgoing), [messages, outgoing]);
 
@@ -136,41 +140,41 @@ export const MessageList = memo(function MessageList({
             highlighted={!item.outgoing && (id === heldId || id === flash)}
             onRetry={onRetry}
             onQuote={onQuote}
+            senderName={senderName}
+            onAction={onAction}
           />
         </View>
       );
     },
-    [rows, unreadFromId, hold, onPhoto, heldId, flash, onRetry, onQuote],
+    [rows, unreadFromId, hold, onPhoto, heldId, flash, onRetry, onQuote, senderName, onAction],
   );
 
   return (
-    <VoiceSpeeds.Provider value={speeds}>
-      <View style={styles.wrap}>
-        <VirtualizedList
-          ref={list}
-          inverted
-          data={rows}
-          getItem={rowAt}
-          getItemCount={countOf}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          windowSize={WINDOW_SCREENS}
-          keyboardDismissMode="on-drag"
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.content}
-          maintainVisibleContentPosition={HOLD_PLACE}
-          onScroll={scroll.onScroll}
-          scrollEventThrottle={32}
-          onLayout={(event) => {
-            scroll.onLayout(event);
-            onFirstLayout();
-          }}
-          onScrollToIndexFailed={scroll.onScrollToIndexFailed}
-          testID="message-list"
-        />
-        {scroll.away ? <ToNewestButton count={scroll.arrived} onPress={() => toNewest(true)} /> : null}
-      </View>
-    </VoiceSpeeds.Provider>
+    <View style={styles.wrap}>
+      <VirtualizedList
+        ref={list}
+        inverted
+        data={rows}
+        getItem={rowAt}
+        getItemCount={countOf}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        windowSize={WINDOW_SCREENS}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        maintainVisibleContentPosition={HOLD_PLACE}
+        onScroll={scroll.onScroll}
+        scrollEventThrottle={32}
+        onLayout={(event) => {
+          scroll.onLayout(event);
+          onFirstLayout();
+        }}
+        onScrollToIndexFailed={scroll.onScrollToIndexFailed}
+        testID="message-list"
+      />
+      {scroll.away ? <ToNewestButton count={scroll.arrived} onPress={() => toNewest(true)} /> : null}
+    </View>
   );
 });
 

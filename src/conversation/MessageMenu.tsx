@@ -1,13 +1,15 @@
 import type { ReactNode } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { Message } from "@/core/records";
+import type { Message } from "@/core/records/types";
+import { useEscapeKey } from "@/ui/escapeKey";
 import { lightTap } from "@/ui/haptics";
 import { IcCopy, IcReply, IcRetry, IcTrash } from "@/ui/icons";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 
 import { copyText } from "./clipboard";
 import type { Outgoing } from "./listRows";
+import { reactionName } from "./labels";
 import { MenuBackdrop } from "./MenuBackdrop";
 import { A11Y, REACTIONS, T } from "./texts";
 
@@ -43,6 +45,8 @@ function MenuCard({ label, onPress, icon, danger }: MenuCardProps) {
  * anywhere else (the pill between the emoji too) or back closes it.
  */
 export function MessageMenu({ message, onClose, onReply, onReact, outgoing, onRetry, onRemove }: MessageMenuProps) {
+  // The browser's Escape closes it wherever the focus is (the phone's back button does, by onRequestClose).
+  useEscapeKey(message !== null ? onClose : null);
   const react = (emoji: string) => {
     if (!message) return;
     lightTap();
@@ -107,7 +111,7 @@ export function MessageMenu({ message, onClose, onReply, onReact, outgoing, onRe
                   key={emoji}
                   onPress={() => react(emoji)}
                   accessibilityRole="button"
-                  accessibilityLabel={emoji}
+                  accessibilityLabel={reactionName(emoji, own.has(emoji))}
                   accessibilityState={{ selected: own.has(emoji) }}
                   hitSlop={4}
                   style={({ pressed }) => [styles.reaction, own.has(emoji) && styles.reactionOwn, pressed && styles.reactionPressed]}

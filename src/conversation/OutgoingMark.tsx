@@ -16,11 +16,32 @@ function Clock({ color }: { color: string }) {
   );
 }
 
+/** A single tick: the backend has stored the message. */
+function Tick({ color }: { color: string }) {
+  return (
+    <Svg width={14} height={12} viewBox="0 0 24 20" fill="none">
+      <Path d="M3 10.5l6 6L21 4" stroke={color} strokeWidth={2.6} strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+/** The meta line's marks are white on the user's own violet bubble, muted beside a large emoji. */
+const MARK_ON_BUBBLE = C.onViolet;
+
 /** The clock of a message on its way, in the meta line of its bubble. */
-export function SendingMark() {
+export function SendingMark({ color = MARK_ON_BUBBLE }: { color?: string }) {
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={A11Y.sending} testID="sending-mark">
-      <Clock color={C.onViolet} />
+      <Clock color={color} />
+    </View>
+  );
+}
+
+/** The tick of an own message the backend holds, in the meta line of its bubble. */
+export function SentMark({ color = MARK_ON_BUBBLE }: { color?: string }) {
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel={A11Y.sent} testID="sent-mark">
+      <Tick color={color} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { ReplyRef } from "@/core/records";
+import type { ReplyRef } from "@/core/records/types";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 
 import { quoteLabel } from "./labels";

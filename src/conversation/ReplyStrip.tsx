@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import type { Message, ReplyRef } from "@/core/records";
+import type { Message, ReplyRef } from "@/core/records/types";
 import { IcClose } from "@/ui/icons";
 import { C, SP } from "@/ui/theme";
 

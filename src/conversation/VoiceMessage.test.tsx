@@ -5,7 +5,9 @@ import { AUTH as HEADERS } from "@/testing/queryClient";
 import { renderScreen as render } from "@/testing/render";
 import { C } from "@/ui/theme";
 
+import { NextVoiceContext, nextVoiceOf } from "./voiceChain";
 import { VoiceMessage } from "./VoiceMessage";
+import { voiceSpeed } from "./voiceSpeed";
 
 import type { fakeExpoAudio } from "./testing/fakeAudio";
 
@@ -112,40 +114,93 @@ describe("VoiceMessage", () => {
   });
 });
 
-describe("seeking and speed", () => {
+describe("seeking, holding and speed", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    voiceSpeed.set(1);
+  });
+
   function layoutWave(width: number) {
     fireEvent(screen.getByTestId("voice-waveform"), "layout", { nativeEvent: { layout: { width, height: 34, x: 0, y: 0 } } });
   }
+  const at = (x: number, y = 0) => ({ nativeEvent: { locationX: x, pageX: x, pageY: y } });
 
-  it.each([
-    ["a tap at a quarter", [35], 2.5],
-    ["a drag that ends past the end", [10, 70, 200], 10],
-    ["a drag before the start", [-30], 0],
-  ])("%s seeks to that point of the note", (_name, xs, seconds) => {
+  it.each<[string, [number, number][], number]>([
+    ["a tap at a quarter", [[35, 0]], 2.5],
+    ["a drag that ends past the end", [[10, 0], [70, 0], [200, 0]], 10],
+    ["a drag before the start", [[40, 0], [-30, 0]], 0],
+  ])("%s seeks to that point of the note", (_name, points, seconds) => {
     render(<VoiceMessage id={3} durationMs={10000} mine={false} />);
     layoutWave(140);
     const wave = screen.getByTestId("voice-waveform");
-    const [first, ...moves] = xs;
-    fireEvent(wave, "responderGrant", { nativeEvent: { locationX: first } });
-    for (const x of moves) fireEvent(wave, "responderMove", { nativeEvent: { locationX: x } });
+    const [[x0, y0], ...moves] = points;
+    fireEvent(wave, "responderGrant", at(x0, y0));
+    for (const [x, y] of moves) fireEvent(wave, "responderMove", at(x, y));
+    const [xEnd, yEnd] = points[points.length - 1];
+    fireEvent(wave, "responderRelease", at(xEnd, yEnd));
     expect(players[0].seekTo).toHaveBeenLastCalledWith(seconds);
   });
 
   it("does not seek in a note whose length is unknown", () => {
     render(<VoiceMessage id={3} durationMs={null} mine={false} />);
     layoutWave(140);
-    fireEvent(screen.getByTestId("voice-waveform"), "responderGrant", { nativeEvent: { locationX: 70 } });
+    const wave = screen.getByTestId("voice-waveform");
+    fireEvent(wave, "responderGrant", at(70));
+    fireEvent(wave, "responderRelease", at(70));
     expect(players[0].seekTo).not.toHaveBeenCalled();
   });
 
-  it("cycles 1× → 1,5× → 2× → 1× on the player, and a note keeps its speed while the conversation is open", () => {
-    const { VoiceSpeeds } = jest.requireActual<typeof import("./voiceSpeed")>("./voiceSpeed");
-    const speeds = new Map();
-    const note = (id: number | null) => (
-      <VoiceSpeeds.Provider value={speeds}>
-        <View>{id === null ? null : <VoiceMessage key={id} id={id} durationMs={4000} mine={false} />}</View>
-      </VoiceSpeeds.Provider>
-    );
+  it("a touch held still on the waveform opens the menu and seeks nothing", () => {
+    const onLongPress = jest.fn();
+    render(<VoiceMessage id={3} durationMs={10000} mine={false} onLongPress={onLongPress} longPressMs={280} />);
+    layoutWave(140);
+    const wave = screen.getByTestId("voice-waveform");
+    fireEvent(wave, "responderGrant", at(70));
+    act(() => jest.advanceTimersByTime(200));
+    expect(onLongPress).not.toHaveBeenCalled();
+    // A tremble smaller than a drag is still a hold.
+    fireEvent(wave, "responderMove", at(73, 2));
+    act(() => jest.advanceTimersByTime(100));
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    fireEvent(wave, "responderRelease", at(73, 2));
+    expect(players[0].seekTo).not.toHaveBeenCalled();
+  });
+
+  it("a drag that starts moving before the hold is up seeks, and opens no menu", () => {
+    const onLongPress = jest.fn();
+    render(<VoiceMessage id={3} durationMs={10000} mine={false} onLongPress={onLongPress} longPressMs={280} />);
+    layoutWave(140);
+    const wave = screen.getByTestId("voice-waveform");
+    fireEvent(wave, "responderGrant", at(20));
+    fireEvent(wave, "responderMove", at(70));
+    act(() => jest.advanceTimersByTime(1000));
+    fireEvent(wave, "responderRelease", at(70));
+    expect(onLongPress).not.toHaveBeenCalled();
+    expect(players[0].seekTo).toHaveBeenLastCalledWith(5);
+  });
+
+  it("a touch that moves up or down first is left to the list", () => {
+    render(<VoiceMessage id={3} durationMs={10000} mine={false} />);
+    layoutWave(140);
+    const wave = screen.getByTestId("voice-waveform");
+    fireEvent(wave, "responderGrant", at(20, 0));
+    fireEvent(wave, "responderMove", at(30, 40));
+    expect(players[0].seekTo).not.toHaveBeenCalled();
+    expect(wave.props.onResponderTerminationRequest()).toBe(true);
+  });
+
+  it.each(["Воспроизвести", "Скорость воспроизведения 1×"])("a long press on «%s» opens the menu, and does not press it", (label) => {
+    const onLongPress = jest.fn();
+    render(<VoiceMessage id={3} durationMs={10000} mine={false} onLongPress={onLongPress} longPressMs={280} />);
+    fireEvent(screen.getByLabelText(label), "longPress");
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(players[0].play).not.toHaveBeenCalled();
+    expect(screen.getByText("1×")).toBeOnTheScreen();
+  });
+
+  it("cycles 1× → 1,5× → 2× → 1× on the player, and every note, new or scrolled back, plays at the chosen speed", () => {
+    const note = (id: number | null) => <View>{id === null ? null : <VoiceMessage key={id} id={id} durationMs={4000} mine={false} />}</View>;
     const view = render(note(3));
     const pill = () => screen.getByTestId("voice-speed");
     const rates: number[] = [];
@@ -156,12 +211,38 @@ describe("seeking and speed", () => {
     }
     expect(rates).toEqual([1.5, 2, 1, 1.5]);
 
-    // Scrolled out and back: a new player at the note's speed; another note starts at 1×.
+    // Another note, and this one scrolled out and back: the same speed.
     view.rerender(note(4));
-    expect(screen.getByText("1×")).toBeOnTheScreen();
+    expect(screen.getByText("1,5×")).toBeOnTheScreen();
+    expect(players[players.length - 1].playbackRate).toBe(1.5);
     view.rerender(note(null));
     view.rerender(note(3));
     expect(screen.getByText("1,5×")).toBeOnTheScreen();
     expect(players[players.length - 1].playbackRate).toBe(1.5);
+  });
+});
+
+describe("one note after another", () => {
+  it("when a note ends, the next newer one of the conversation plays; the last plays nothing after it", () => {
+    render(
+      <NextVoiceContext.Provider value={nextVoiceOf([3, 5, 9])}>
+        <View>
+          {[3, 5, 9].map((id) => (
+            <VoiceMessage key={id} id={id} durationMs={2000} mine={false} />
+          ))}
+        </View>
+      </NextVoiceContext.Provider>,
+    );
+    const [first, second, third] = players;
+    fireEvent.press(screen.getAllByLabelText("Воспроизвести")[0]);
+    expect(first.play).toHaveBeenCalledTimes(1);
+    act(() => first.emit({ playing: false, didJustFinish: true }));
+    expect(second.play).toHaveBeenCalledTimes(1);
+    expect(third.play).not.toHaveBeenCalled();
+    act(() => second.emit({ playing: false, didJustFinish: true }));
+    act(() => third.emit({ playing: false, didJustFinish: true }));
+    expect(first.play).toHaveBeenCalledTimes(1);
+    expect(second.play).toHaveBeenCalledTimes(1);
+    expect(third.play).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,11 +1,13 @@
-import { useCallback, useMemo, useRef } from "react";
-import { Pressable, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from "react-native";
+import { useCallback, useEffect, useMemo, useRef } from "react";
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import { IcPause, IcPlay } from "@/ui/icons";
 import { C, FONT, SP } from "@/ui/theme";
 
 import { A11Y } from "./texts";
 import { useMediaSource } from "./useMediaSource";
+import { useSeekGesture } from "./useSeekGesture";
+import { voiceChain, useVoiceChain } from "./voiceChain";
 import { useVoicePlayer } from "./useVoicePlayer";
 import { voiceProgress, voiceTimeText, voiceTotal } from "./voiceClock";
 import { speedLabel, useVoiceSpeed } from "./voiceSpeed";
@@ -15,9 +17,14 @@ export interface VoiceMessageProps {
   id: number;
   durationMs: number | null | undefined;
   mine: boolean;
+  /** A long press anywhere on the note: the bubble's menu. */
+  onLongPress?(): void;
+  /** How long a press is held before it counts as long. */
+  longPressMs?: number;
 }
 
 const BUTTON = 34;
+const DEFAULT_LONG_PRESS_MS = 280;
 
 const TONES = {
   mine: {
@@ -41,25 +48,35 @@ const TONES = {
 } as const;
 
 /** A voice note in a bubble: play/pause, a waveform filling as it plays, and its time. */
-export function VoiceMessage({ id, durationMs, mine }: VoiceMessageProps) {
+export function VoiceMessage({ id, durationMs, mine, onLongPress, longPressMs = DEFAULT_LONG_PRESS_MS }: VoiceMessageProps) {
   const source = useMediaSource(id);
-  const [speed, toggleSpeed] = useVoiceSpeed(id);
-  const voice = useVoicePlayer(source, speed);
+  const [speed, toggleSpeed] = useVoiceSpeed();
+  const chain = useVoiceChain(id);
+  const voice = useVoicePlayer(source, speed, chain.ended);
   const bars = useMemo(() => buildWaveform(id), [id]);
   const waveWidth = useRef(0);
+
+  // The note before this one has ended: this one plays on.
+  const { play } = voice;
+  useEffect(() => {
+    if (!chain.wanted) return;
+    voiceChain.request(null);
+    play();
+  }, [chain.wanted, play]);
 
   const total = voiceTotal(voice.duration, durationMs);
   const { seek } = voice;
   // A tap or a drag on the waveform moves playback to that point of the note.
   const seekAt = useCallback(
-    (event: GestureResponderEvent) => {
+    (locationX: number) => {
       const width = waveWidth.current;
       if (!(width > 0) || !(total > 0)) return;
-      const share = Math.min(1, Math.max(0, event.nativeEvent.locationX / width));
+      const share = Math.min(1, Math.max(0, locationX / width));
       seek(share * total);
     },
     [seek, total],
   );
+  const waveTouch = useSeekGesture(seekAt, onLongPress, longPressMs);
   const onWaveLayout = useCallback((event: LayoutChangeEvent) => {
     waveWidth.current = event.nativeEvent.layout.width;
   }, []);
@@ -71,6 +88,8 @@ export function VoiceMessage({ id, durationMs, mine }: VoiceMessageProps) {
     <View style={styles.row}>
       <Pressable
         onPress={voice.toggle}
+        onLongPress={onLongPress}
+        delayLongPress={longPressMs}
         accessibilityRole="button"
         accessibilityLabel={voice.playing ? A11Y.pause : A11Y.play}
         hitSlop={6}
@@ -82,12 +101,7 @@ export function VoiceMessage({ id, durationMs, mine }: VoiceMessageProps) {
         style={styles.wave}
         testID="voice-waveform"
         onLayout={onWaveLayout}
-        onStartShouldSetResponder={() => true}
-        onMoveShouldSetResponder={() => true}
-        // A drag along the waveform is the note's, not the list's.
-        onResponderTerminationRequest={() => false}
-        onResponderGrant={seekAt}
-        onResponderMove={seekAt}
+        {...waveTouch}
       >
         {bars.map((height, index) => (
           <View
@@ -105,6 +119,8 @@ export function VoiceMessage({ id, durationMs, mine }: VoiceMessageProps) {
       </Text>
       <Pressable
         onPress={toggleSpeed}
+        onLongPress={onLongPress}
+        delayLongPress={longPressMs}
         accessibilityRole="button"
         // The visible speed is part of the name, so what is read matches what is shown.
         accessibilityLabel={`${A11Y.speed} ${speedLabel(speed)}`}

@@ -1,6 +1,6 @@
-import { api } from "@/core/api";
-import { expertAvatarPath } from "@/core/endpoints";
-import type { Chat } from "@/core/records";
+import { api } from "@/core/http/client";
+import { expertAvatarPath } from "@/core/http/endpoints";
+import type { Chat } from "@/core/records/types";
 
 import { T } from "./texts";
 

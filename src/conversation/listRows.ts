@@ -1,6 +1,8 @@
 import type { OutboxItem } from "@/core/outbox";
-import type { Message } from "@/core/records";
+import type { Message } from "@/core/records/types";
 import { dayKey } from "@/ui/dayLabel";
+
+import { rememberSentPhoto } from "./sentPhotos";
 
 /** A message on its way: what the pending bubble shows besides the message itself. */
 export interface Outgoing {
@@ -101,7 +103,11 @@ function holds(messages: readonly Message[], id: number): boolean {
 export function rowSource(messages: readonly Message[], outgoing: readonly OutboxItem[]): RowSource {
   const pending: ListRow[] = [];
   outgoing.forEach((item, index) => {
-    if (item.sentId !== null && holds(messages, item.sentId)) return;
+    if (item.sentId !== null && holds(messages, item.sentId)) {
+      // The stored photo draws over the picked one until it has loaded.
+      if (item.content.kind === "file" && item.content.type === "IMAGE") rememberSentPhoto(item.sentId, item.content.uri);
+      return;
+    }
     pending.push({ key: `out-${item.key}`, message: pendingMessage(item, index), outgoing: outgoingOf(item) });
   });
   const stored = messages.length;

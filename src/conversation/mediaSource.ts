@@ -1,5 +1,5 @@
-import { api } from "@/core/api";
-import { mediaPath } from "@/core/endpoints";
+import { api } from "@/core/http/client";
+import { mediaPath } from "@/core/http/endpoints";
 
 /** The message's media address, or null for an id no request may carry. */
 export function messageMediaUrl(id: number): string | null {

@@ -5,8 +5,9 @@ import type { ServerResponse } from "node:http";
 import { AppState, type AppStateStatus } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import type { Chat } from "@/core/records";
+import type { Chat } from "@/core/records/types";
 import { installRealFetch, startTestServer, type TestServer } from "@/testing/httpServer";
+import { eventually } from "@/testing/eventually";
 
 // A returning user's cold start with the backend out of reach: the last chat
 // list comes from the device, and the banner says why nothing is new.
@@ -18,8 +19,8 @@ const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/
 
 let server: TestServer;
 let app: {
-  attachPersistence: typeof import("@/core/persistedCache").attachPersistence;
-  PersistedCacheProvider: typeof import("@/core/persistedCache").PersistedCacheProvider;
+  attachPersistence: typeof import("@/core/cache/persistence").attachPersistence;
+  PersistedCacheProvider: typeof import("@/core/cache/persistence").PersistedCacheProvider;
   useChats: typeof import("@/core/queries").useChats;
   ChatsTab: typeof import("./ChatsTab").ChatsTab;
 };
@@ -29,7 +30,7 @@ beforeAll(async () => {
   server = await startTestServer();
   setApiBase(server.origin);
   app = {
-    ...(require("@/core/persistedCache") as typeof import("@/core/persistedCache")),
+    ...(require("@/core/cache/persistence") as typeof import("@/core/cache/persistence")),
     ...(require("@/core/queries") as typeof import("@/core/queries")),
     ...(require("./ChatsTab") as typeof import("./ChatsTab")),
   };
@@ -116,12 +117,7 @@ it("writes what is waiting out the throttle as soon as the app goes to the backg
     expect(await AsyncStorage.getItem("lumova.cache")).toBeNull();
     listeners.forEach((listener) => listener("background"));
     // The clock stands still: only the write's own steps may run.
-    let stored: string | null = null;
-    for (let i = 0; i < 50 && stored === null; i++) {
-      await new Promise((resolve) => setImmediate(resolve));
-      stored = await AsyncStorage.getItem("lumova.cache");
-    }
-    expect(stored).not.toBeNull();
+    await eventually(async () => expect(await AsyncStorage.getItem("lumova.cache")).not.toBeNull());
   } finally {
     spy.mockRestore();
   }

@@ -3,12 +3,13 @@ import type { ServerResponse } from "node:http";
 import type { QueryClient } from "@tanstack/react-query";
 
 import type { Outbox, OutboxItem } from "@/core/outbox";
+import { consistently, eventually } from "@/testing/eventually";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
 
 jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
 jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 jest.mock("@/ui/formFile", () => jest.requireActual("@/ui/formFile.web"));
-jest.mock("@/core/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
+jest.mock("@/core/http/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
 
 const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
 const store = (require("@/testing/memorySecureStore") as typeof import("@/testing/memorySecureStore")).secureStoreMock;
@@ -69,7 +70,7 @@ beforeEach(() => {
   refuse = 0;
   refuseStatus = 503;
   unreachable = false;
-  client = (require("@/core/queryClient") as typeof import("@/core/queryClient")).createQueryClient();
+  client = (require("@/core/queries/queryClient") as typeof import("@/core/queries/queryClient")).createQueryClient();
   box = outboxModule.createOutbox({ newKey: () => `key-${++keys}`, now: () => new Date("2026-12-23T10:00:00Z"), later: (step) => step() });
   box.connect(transportModule.outboxTransport(client));
 });
@@ -78,18 +79,11 @@ afterEach(() => client.clear());
 const posts = () => server.requests.filter((r) => r.method === "POST");
 const statuses = () => box.getState().items.map((i) => `${i.content.kind === "text" ? i.content.text : i.content.type}:${i.status}`);
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setImmediate(r));
-  expect(check()).toBe(true);
-}
-
-/** Lets every reply and step that is due land, for checking that nothing more happens. */
-async function idle(): Promise<void> {
-  for (let i = 0; i < 50; i += 1) await new Promise((r) => setImmediate(r));
-}
+/** Long enough for anything due to go out to the loopback server, for checking that nothing more does. */
+const QUIET_MS = 150;
 
 async function release(): Promise<void> {
-  await until(() => held.length > 0);
+  await eventually(() => held.length > 0);
   held.shift()!();
 }
 
@@ -98,15 +92,15 @@ describe("the outbox over the send endpoints", () => {
     box.enqueue(7, { kind: "text", text: "первое", replyTo: null });
     box.enqueue(7, { kind: "text", text: "второе", replyTo: { id: 41, senderKind: "EXPERT", type: "TEXT", text: "?", deleted: false } });
     box.enqueue(7, { kind: "file", type: "IMAGE", uri: `${server.origin}/local/photo.jpg`, mimeType: "image/jpeg", extra: { width: 4, height: 3 } });
-    await until(() => posts().length === 1);
+    await eventually(() => posts().length === 1);
     expect(statuses()).toEqual(["первое:sending", "второе:queued", "IMAGE:queued"]);
 
     await release();
-    await until(() => posts().length === 2);
+    await eventually(() => posts().length === 2);
     await release();
-    await until(() => posts().length === 3);
+    await eventually(() => posts().length === 3);
     await release();
-    await until(() => box.getState().items.length === 0);
+    await eventually(() => box.getState().items.length === 0);
 
     expect(posts().map((r) => [r.url, r.headers["idempotency-key"]])).toEqual([
       ["/api/messages", "key-1"],
@@ -121,15 +115,15 @@ describe("the outbox over the send endpoints", () => {
     const item = box.enqueue(7, { kind: "text", text: "важное", replyTo: null });
     box.enqueue(7, { kind: "text", text: "потом", replyTo: null });
     await release();
-    await until(() => statuses()[0] === "важное:failed");
+    await eventually(() => statuses()[0] === "важное:failed");
     // The next one is not held up by the failed one.
     await release();
-    await until(() => statuses().length === 1);
+    await eventually(() => statuses().length === 1);
 
     box.retry(item.key);
     box.retry(item.key);
     await release();
-    await until(() => box.getState().items.length === 0);
+    await eventually(() => box.getState().items.length === 0);
     expect(posts().filter((r) => r.body.toString().includes("важное")).map((r) => r.headers["idempotency-key"])).toEqual([
       item.key,
       item.key,
@@ -141,7 +135,7 @@ describe("the outbox over the send endpoints", () => {
     box.subscribe(() => seen.push(box.getState().items[0]));
     box.enqueue(7, { kind: "text", text: "привет", replyTo: null });
     await release();
-    await until(() => box.getState().items.length === 0);
+    await eventually(() => box.getState().items.length === 0);
     const sent = seen.find((i) => i?.status === "sent");
     expect(sent?.sentId).toBeGreaterThanOrEqual(100);
   });
@@ -152,7 +146,7 @@ describe("the outbox over the send endpoints", () => {
     expect(statuses()).toEqual(["в пути:sending"]);
     refuse = 1;
     await release();
-    await until(() => statuses()[0] === "в пути:failed");
+    await eventually(() => statuses()[0] === "в пути:failed");
     box.remove(item.key);
     expect(statuses()).toEqual([]);
   });
@@ -176,20 +170,19 @@ describe("the outbox without a connection", () => {
   it("keeps a send that never reached the backend pending, holds the later ones behind it, and sends all in order once resumed", async () => {
     unreachable = true;
     const first = waiting.enqueue(7, text("первое"));
-    await until(() => posts().length === 1 && waitingStatuses()[0] === "первое:queued");
+    await eventually(() => posts().length === 1 && waitingStatuses()[0] === "первое:queued");
     // A new send tries the connection again, first with the one in front.
     waiting.enqueue(7, text("второе"));
-    await until(() => posts().length === 2 && waitingStatuses().every((s) => s.endsWith(":queued")));
+    await eventually(() => posts().length === 2 && waitingStatuses().every((s) => s.endsWith(":queued")));
     expect(sentTexts()).toEqual(["первое", "первое"]);
     // Nothing shows as not sent, and nothing goes out on its own.
-    await idle();
-    expect(posts()).toHaveLength(2);
+    await consistently(() => posts().length === 2, { during: QUIET_MS });
 
     unreachable = false;
     waiting.resume();
     await release();
     await release();
-    await until(() => waiting.getState().items.length === 0);
+    await eventually(() => waiting.getState().items.length === 0);
     expect(sentTexts().slice(2)).toEqual(["первое", "второе"]);
     expect(new Set(posts().filter((r) => r.body.toString().includes("первое")).map((r) => r.headers["idempotency-key"]))).toEqual(new Set([first.key]));
   });
@@ -203,11 +196,11 @@ describe("the outbox without a connection", () => {
     waiting.enqueue(7, text("отклонённое"));
     waiting.enqueue(7, text("следующее"));
     await release();
-    await until(() => waitingStatuses()[0] === "отклонённое:failed");
+    await eventually(() => waitingStatuses()[0] === "отклонённое:failed");
     await release();
-    await until(() => waitingStatuses().length === 1);
+    await eventually(() => waitingStatuses().length === 1);
     waiting.resume();
-    await idle();
+    await consistently(() => posts().length === 2, { during: QUIET_MS });
     expect(sentTexts()).toEqual(["отклонённое", "следующее"]);
     expect(waitingStatuses()).toEqual(["отклонённое:failed"]);
   });
@@ -225,7 +218,7 @@ describe("the outbox without a connection", () => {
     waiting.restore({ items: [item("k-sending", "sending", "прерванное"), item("k-sent", "sent", "отправленное"), item("k-failed", "failed", "неотправленное")] });
     await release();
     await release();
-    await until(() => waiting.getState().items.length === 1);
+    await eventually(() => waiting.getState().items.length === 1);
     expect(posts().map((r) => r.headers["idempotency-key"])).toEqual(["k-sending", "k-sent"]);
     expect(waitingStatuses()).toEqual(["неотправленное:failed"]);
 
@@ -241,7 +234,7 @@ describe("delivery in the app", () => {
   const { createElement } = require("react") as typeof import("react");
   const later = () => ({
     useOutboxDelivery: (require("./useOutboxDelivery") as typeof import("./useOutboxDelivery")).useOutboxDelivery,
-    api: (require("@/core/api") as typeof import("@/core/api")).api,
+    api: (require("@/core/http/client") as typeof import("@/core/http/client")).api,
   });
 
   function deliver(signedIn: boolean) {
@@ -256,17 +249,16 @@ describe("delivery in the app", () => {
     const view = deliver(false);
     unreachable = true;
     shared.enqueue(7, { kind: "text", text: "из дороги", replyTo: null });
-    await idle();
-    expect(posts()).toHaveLength(0);
+    await consistently(() => posts().length === 0, { during: QUIET_MS });
 
     view.unmount();
     deliver(true);
-    await until(() => posts().length === 1 && shared.getState().items[0]?.status === "queued");
+    await eventually(() => posts().length === 1 && shared.getState().items[0]?.status === "queued");
     unreachable = false;
     // Any answered request (here the chat list's poll) marks the backend reachable again.
     await later().api.get("/api/chats");
     await release();
-    await until(() => shared.getState().items.length === 0);
+    await eventually(() => shared.getState().items.length === 0);
     expect(posts()).toHaveLength(2);
   });
 });

@@ -1,6 +1,6 @@
 import type { QueryClient } from "@tanstack/react-query";
 
-import { sendFile, sendText } from "@/core/endpoints";
+import { sendFile, sendText } from "@/core/http/endpoints";
 import type { OutboxTransport } from "@/core/outbox";
 import { invalidateChats, invalidateMessages } from "@/core/queries";
 

@@ -7,6 +7,10 @@ export const T = {
   chatsEmpty: "Здесь появятся ваши консультанты",
   writeFirst: "Напишите первым — вам ответят",
   chatFallbackTitle: "Чат",
+  /** The sender of one's own messages, in their names. */
+  you: "Вы",
+  reaction: "Реакция",
+  yours: "ваша",
   replyDeleted: "сообщение удалено",
   replyMine: "Вы",
   replyTheirs: "Консультант",
@@ -24,8 +28,11 @@ export const T = {
   retry: "Повторить",
   remove: "Удалить",
   notSent: "Не отправлено",
+  /** Before a draft's text in the chat list row. */
+  draftLabel: "Черновик: ",
   newMessages: "Новые сообщения",
   payUnavailable: "Ссылка на оплату недоступна",
+  reactionRefused: "Реакция не сохранилась",
 } as const;
 
 /** Labels of icon-only controls, read by TalkBack and found by the browser tests. */
@@ -42,8 +49,10 @@ export const A11Y = {
   soundOff: "Выключить звук",
   close: "Закрыть",
   photo: "Фото",
+  openPhoto: "Открыть фото",
   messageMenu: "Действия с сообщением",
   sending: "Отправляется",
+  sent: "Отправлено",
   toNewest: "Вниз",
   /** The "Вниз" button's name while it shows a count: the count drawn on it is part of the name. */
   toNewestNew: "новых",

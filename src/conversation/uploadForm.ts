@@ -1,4 +1,4 @@
-import type { UploadType } from "@/core/records";
+import type { UploadType } from "@/core/records/types";
 import { appendFile } from "@/ui/formFile";
 
 /** Extra numeric form fields, sent in the order given. */

@@ -4,7 +4,7 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { notifyManager, type QueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 
-import type { Message } from "@/core/records";
+import type { Message } from "@/core/records/types";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
 
 import { messageOf, providers } from "./testFixtures";
@@ -14,7 +14,7 @@ jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 // The browser's way of reading a picked file: fetched from its uri into a Blob, which a real
 // HTTP client can send (the phone's HTTP layer reads the uri itself).
 jest.mock("@/ui/formFile", () => jest.requireActual("@/ui/formFile.web"));
-jest.mock("@/core/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
+jest.mock("@/core/http/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
 
 const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
 const store = (require("@/testing/memorySecureStore") as typeof import("@/testing/memorySecureStore")).secureStoreMock;
@@ -26,6 +26,9 @@ let queries: typeof import("@/core/queries");
 
 const VOICE_BYTES = Buffer.from("fake m4a bytes");
 let failSends = false;
+let listBody = '{"data":[]}';
+// Set: reaction posts wait here for the test to answer them.
+let heldReactions: ServerResponse[] | null = null;
 
 function route(req: SeenRequest, res: ServerResponse) {
   if (req.url === "/local/rec-1.m4a") {
@@ -33,9 +36,13 @@ function route(req: SeenRequest, res: ServerResponse) {
     res.end(VOICE_BYTES);
     return;
   }
+  if (heldReactions && req.url.endsWith("/reactions")) {
+    heldReactions.push(res);
+    return;
+  }
   res.writeHead(failSends && req.method === "POST" ? 422 : 200, { "Content-Type": "application/json" });
   if (failSends && req.method === "POST") res.end('{"error":"Слишком длинное сообщение"}');
-  else if (req.url.endsWith("/messages")) res.end('{"data":[]}');
+  else if (req.url.endsWith("/messages")) res.end(listBody);
   else res.end('{"data":{}}');
 }
 
@@ -55,7 +62,9 @@ beforeEach(() => {
   store.entries.set("lumova.token", "tok");
   server.requests.length = 0;
   failSends = false;
-  client = (require("@/core/queryClient") as typeof import("@/core/queryClient")).createQueryClient();
+  listBody = '{"data":[]}';
+  heldReactions = null;
+  client = (require("@/core/queries/queryClient") as typeof import("@/core/queries/queryClient")).createQueryClient();
 });
 afterEach(() => client.clear());
 
@@ -178,5 +187,38 @@ describe("reactions", () => {
     act(() => view.result.current.reactTo(messageOf({ id: 12 }), "🔥"));
     await waitFor(() => expect(messageFetches()).toBe(2));
     expect(JSON.parse(posts("/api/messages/12/reactions")[0].body.toString())).toEqual({ emoji: "🔥" });
+  });
+
+  const reactionsOf = (id: number) => client.getQueryData<Message[]>(queries.queryKeys.messages(7))?.find((m) => m.id === id)?.reactions;
+
+  it.each<[string, string, { emoji: string; mine?: boolean }[]]>([
+    ["a first reaction is added", "🔥", [{ emoji: "👍" }, { emoji: "🔥", mine: true }]],
+    ["the same again is taken away", "❤️", [{ emoji: "👍" }]],
+    ["another replaces the user's", "🙏", [{ emoji: "👍" }, { emoji: "🙏", mine: true }]],
+  ])("shows at once, before the backend answers: %s", async (_name, emoji, shown) => {
+    const before = emoji === "🔥" ? [{ emoji: "👍" }] : [{ emoji: "👍" }, { emoji: "❤️", mine: true }];
+    listBody = JSON.stringify({ data: [messageOf({ id: 12, reactions: before })] });
+    const view = await openActions();
+    heldReactions = [];
+    act(() => view.result.current.reactTo(messageOf({ id: 12 }), emoji));
+    await waitFor(() => expect(reactionsOf(12)).toEqual(shown));
+    await waitFor(() => expect(heldReactions).toHaveLength(1));
+    expect(view.result.current.refusedReactions).toBe(0);
+    heldReactions?.[0].writeHead(200, { "Content-Type": "application/json" }).end('{"data":{}}');
+  });
+
+  it.each([
+    ["a server failure", 500, '{"error":"Внутренняя ошибка"}'],
+    ["a refusal", 400, '{"error":"На это сообщение нельзя ответить реакцией"}'],
+  ])("is taken back after %s, and the refusal is counted for the screen's note", async (_name, status, body) => {
+    listBody = JSON.stringify({ data: [messageOf({ id: 12, reactions: [{ emoji: "👍" }] })] });
+    const view = await openActions();
+    heldReactions = [];
+    act(() => view.result.current.reactTo(messageOf({ id: 12 }), "🔥"));
+    await waitFor(() => expect(heldReactions).toHaveLength(1));
+    expect(reactionsOf(12)).toEqual([{ emoji: "👍" }, { emoji: "🔥", mine: true }]);
+    heldReactions?.[0].writeHead(status, { "Content-Type": "application/json" }).end(body);
+    await waitFor(() => expect(view.result.current.refusedReactions).toBe(1));
+    expect(reactionsOf(12)).toEqual([{ emoji: "👍" }]);
   });
 });

@@ -1,7 +1,7 @@
-import { useCallback } from "react";
+import { useCallback, useState } from "react";
 
 import { useReact, useSendFile, useSendText } from "@/core/queries";
-import type { Message, UploadType } from "@/core/records";
+import type { Message, UploadType } from "@/core/records/types";
 
 import { buildUploadForm, type ExtraFields } from "./uploadForm";
 
@@ -13,6 +13,8 @@ export interface ChatActions {
   sendText: SendText;
   sendFile: SendFile;
   reactTo: ReactTo;
+  /** Counts the reactions the backend refused (each was taken back); the screen says so on every new one. */
+  refusedReactions: number;
 }
 
 /** The three writes of a conversation. Failures of the sends reach the caller. */
@@ -32,11 +34,12 @@ export function useChatActions(chatId: number, replyTarget: Message | null, clea
     [chatId, postFile],
   );
 
-  // A lost reaction is not worth an error line; the list shows what the backend holds.
+  // The reaction shows at once; a refusal takes it back and the screen says so.
+  const [refusedReactions, setRefused] = useState(0);
   const reactTo = useCallback<ReactTo>(
-    (message, emoji) => postReaction({ messageId: message.id, emoji }),
+    (message, emoji) => postReaction({ messageId: message.id, emoji }, { onError: () => setRefused((n) => n + 1) }),
     [postReaction],
   );
 
-  return { sendText, sendFile, reactTo };
+  return { sendText, sendFile, reactTo, refusedReactions };
 }

@@ -2,7 +2,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect } from "react";
 
 import { outbox, useOutboxItems, type OutboxItem } from "@/core/outbox";
-import type { Message, UploadType } from "@/core/records";
+import type { Message, UploadType } from "@/core/records/types";
 
 import { outboxTransport } from "./outboxTransport";
 import type { ExtraFields } from "./uploadForm";

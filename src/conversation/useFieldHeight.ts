@@ -2,6 +2,7 @@ import { useCallback, useState } from "react";
 import type { TextInputContentSizeChangeEvent } from "react-native";
 
 import { clampField, MIN_FIELD, type FieldHeight } from "./fieldHeight";
+import type { FieldHeightModule } from "./platformContracts";
 
 /** The text field's height, following its lines from 40 up to 120 units; the phone reports both ways. */
 export function useFieldHeight(): FieldHeight {
@@ -13,3 +14,5 @@ export function useFieldHeight(): FieldHeight {
   const reset = useCallback(() => setHeight(MIN_FIELD), []);
   return { height, onContentSizeChange, onChange, reset };
 }
+
+({ useFieldHeight }) satisfies FieldHeightModule;

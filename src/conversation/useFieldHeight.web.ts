@@ -2,6 +2,7 @@ import { useCallback, useState } from "react";
 import type { NativeSyntheticEvent, TextInputChangeEventData } from "react-native";
 
 import { clampField, MIN_FIELD, type FieldHeight } from "./fieldHeight";
+import type { FieldHeightModule } from "./platformContracts";
 
 /**
  * The browser's field height. A textarea's scroll height never drops below
@@ -23,3 +24,5 @@ export function useFieldHeight(): FieldHeight {
   const reset = useCallback(() => setHeight(MIN_FIELD), []);
   return { height, onContentSizeChange, onChange, reset };
 }
+
+({ useFieldHeight }) satisfies FieldHeightModule;

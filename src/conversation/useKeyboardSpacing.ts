@@ -1,6 +1,7 @@
 import { Platform } from "react-native";
 import { useReanimatedKeyboardAnimation } from "react-native-keyboard-controller";
 import { useAnimatedStyle } from "react-native-reanimated";
+import type { KeyboardSpacingModule } from "./platformContracts";
 
 const ANDROID = Platform.OS === "android";
 
@@ -17,3 +18,5 @@ export function useKeyboardSpacing(bottomInset: number) {
     [bottomInset],
   );
 }
+
+({ useKeyboardSpacing }) satisfies KeyboardSpacingModule;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from "react-native";
 
-import type { Message } from "@/core/records";
+import type { Message } from "@/core/records/types";
 
 /** How long a message reached from a quote stays tinted. */
 export const HIGHLIGHT_MS = 1100;

@@ -3,6 +3,7 @@ import { useMemo } from "react";
 import { isAuthorized, useAuthHeaders } from "@/core/queries";
 
 import { type MediaSource, messageMediaUrl } from "./mediaSource";
+import type { MediaSourceModule } from "./platformContracts";
 
 /** The player requests the media itself, with the session's header map; null until the token is known. */
 export function useMediaSource(id: number): MediaSource | null {
@@ -13,3 +14,5 @@ export function useMediaSource(id: number): MediaSource | null {
     return uri ? { uri, headers: JSON.parse(headerKey ?? "{}") as Record<string, string> } : null;
   }, [id, headerKey]);
 }
+
+({ useMediaSource }) satisfies MediaSourceModule;

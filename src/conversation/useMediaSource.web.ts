@@ -4,6 +4,7 @@ import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import { useAuthedObjectUrl } from "@/ui/authedMedia.web";
 
 import { type MediaSource, messageMediaUrl } from "./mediaSource";
+import type { MediaSourceModule } from "./platformContracts";
 
 /**
  * The browser's <audio> and <video> send no Authorization header, so the
@@ -16,3 +17,5 @@ export function useMediaSource(id: number): MediaSource | null {
   const objectUrl = media?.objectUrl ?? null;
   return useMemo(() => (objectUrl ? { uri: objectUrl } : null), [objectUrl]);
 }
+
+({ useMediaSource }) satisfies MediaSourceModule;

@@ -1,8 +1,8 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
 
-import { connectivity, subscribeConnectivity } from "@/core/connectivity";
-import { onNetworkBack } from "@/core/networkBack";
+import { connectivity, subscribeConnectivity } from "@/core/http/connectivity";
+import { onNetworkBack } from "@/core/http/networkBack";
 import { outbox } from "@/core/outbox";
 
 import { outboxTransport } from "./outboxTransport";

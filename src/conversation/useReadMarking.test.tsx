@@ -1,14 +1,14 @@
 import { act, renderHook } from "@testing-library/react-native";
 import type { QueryClient } from "@tanstack/react-query";
 
-import { createQueryClient } from "@/core/queryClient";
+import { createQueryClient } from "@/core/queries/queryClient";
 import { queryKeys, useChats, useMessages } from "@/core/queries";
 
 import { messageOf, providers } from "./testFixtures";
 import { useReadMarking } from "./useReadMarking";
 
-jest.mock("@/core/endpoints", () => ({ getMessages: jest.fn(), getChats: jest.fn(), markRead: jest.fn() }));
-const endpoints = jest.requireMock("@/core/endpoints") as Record<"getMessages" | "getChats" | "markRead", jest.Mock>;
+jest.mock("@/core/http/endpoints", () => ({ getMessages: jest.fn(), getChats: jest.fn(), markRead: jest.fn() }));
+const endpoints = jest.requireMock("@/core/http/endpoints") as Record<"getMessages" | "getChats" | "markRead", jest.Mock>;
 
 let client: QueryClient;
 beforeEach(() => {

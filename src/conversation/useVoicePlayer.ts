@@ -13,6 +13,8 @@ export interface VoicePlayback {
   /** Play was pressed since the last finish. */
   started: boolean;
   toggle(): void;
+  /** Starts playing (from where it stands). */
+  play(): void;
   /** Moves playback to this many seconds. */
   seek(seconds: number): void;
 }
@@ -22,7 +24,7 @@ export interface VoicePlayback {
  * before play) and released with it by expo-audio. Notes do not pause each
  * other: each player runs on its own.
  */
-export function useVoicePlayer(source: MediaSource | null, rate = 1): VoicePlayback {
+export function useVoicePlayer(source: MediaSource | null, rate = 1, onEnded?: () => void): VoicePlayback {
   const player = useAudioPlayer(source);
   const status = useAudioPlayerStatus(player);
   const [started, setStarted] = useState(false);
@@ -44,17 +46,18 @@ export function useVoicePlayer(source: MediaSource | null, rate = 1): VoicePlayb
     player.seekTo(0).catch(() => {
       // A player released meanwhile has nothing to rewind.
     });
+    onEnded?.();
   });
 
   const playing = status.playing;
-  const toggle = useCallback(() => {
-    if (playing) {
-      player.pause();
-      return;
-    }
+  const play = useCallback(() => {
     setStarted(true);
     player.play();
-  }, [playing, player]);
+  }, [player]);
+  const toggle = useCallback(() => {
+    if (playing) player.pause();
+    else play();
+  }, [playing, player, play]);
 
   const seek = useCallback(
     (seconds: number) => {
@@ -65,5 +68,5 @@ export function useVoicePlayer(source: MediaSource | null, rate = 1): VoicePlayb
     [player],
   );
 
-  return { playing, currentTime: status.currentTime, duration: status.duration, started, toggle, seek };
+  return { playing, currentTime: status.currentTime, duration: status.duration, started, toggle, play, seek };
 }

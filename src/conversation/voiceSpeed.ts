@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useState } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 
 /** The speeds a voice note cycles through. */
 export const SPEEDS = [1, 1.5, 2] as const;
@@ -13,21 +13,29 @@ export function speedLabel(speed: Speed): string {
   return `${String(speed).replace(".", ",")}×`;
 }
 
-/** Each note's chosen speed for as long as the conversation is open, by message id. */
-export const VoiceSpeeds = createContext<Map<number, Speed> | null>(null);
+// One speed for every voice note of the app: a user who listens at 1,5× wants
+// the next note, in this chat or another, at 1,5× too.
+let chosen: Speed = 1;
+const listeners = new Set<() => void>();
 
-const fallback = new Map<number, Speed>();
+export const voiceSpeed = {
+  get: (): Speed => chosen,
+  set(speed: Speed): void {
+    if (speed === chosen) return;
+    chosen = speed;
+    listeners.forEach((listener) => listener());
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};
 
-/** The note's speed and the pill's toggle; kept when the bubble scrolls out and back. */
-export function useVoiceSpeed(id: number): [Speed, () => void] {
-  const speeds = useContext(VoiceSpeeds) ?? fallback;
-  const [speed, setSpeed] = useState<Speed>(() => speeds.get(id) ?? 1);
-  const toggle = useCallback(() => {
-    setSpeed((current) => {
-      const next = nextSpeed(current);
-      speeds.set(id, next);
-      return next;
-    });
-  }, [id, speeds]);
+/** The app's voice speed and the pill's toggle. */
+export function useVoiceSpeed(): [Speed, () => void] {
+  const speed = useSyncExternalStore(voiceSpeed.subscribe, voiceSpeed.get, voiceSpeed.get);
+  const toggle = useCallback(() => voiceSpeed.set(nextSpeed(voiceSpeed.get())), []);
   return [speed, toggle];
 }

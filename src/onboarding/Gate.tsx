@@ -2,10 +2,10 @@ import { useRouter } from "expo-router";
 import { useEffect } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { NAME_HREF, tabHref } from "@/core/links";
-import { takePendingHref } from "@/core/pendingLink";
-import { useSession } from "@/core/session";
-import { isSignedIn, needsName } from "@/core/sessionState";
+import { NAME_HREF, tabHref } from "@/core/links/appLinks";
+import { takePendingHref } from "@/core/links/pendingLink";
+import { useSession } from "@/core/session/SessionProvider";
+import { isSignedIn, needsName } from "@/core/session/stage";
 import { C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
 
 import { ONBOARDING_TEXT } from "./texts";

@@ -10,7 +10,7 @@ import type { SeenRequest } from "@/testing/realServer";
 
 jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
-jest.mock("@/core/pushDevice", () => ({
+jest.mock("@/core/push/platform", () => ({
   createChannels: async () => undefined,
   ensurePermission: async () => false,
   devicePushToken: async () => null,
@@ -24,10 +24,10 @@ const { renderRouter, fireEvent, waitFor } = require("expo-router/testing-librar
 const real = withRealServer();
 let app: {
   GuardedStack: typeof import("./GuardedStack").GuardedStack;
-  SessionProvider: typeof import("@/core/session").SessionProvider;
+  SessionProvider: typeof import("@/core/session/SessionProvider").SessionProvider;
   Gate: typeof import("./Gate").Gate;
   NameScreen: typeof import("./NameScreen").NameScreen;
-  keepLink: typeof import("@/core/pendingLink").keepLink;
+  keepLink: typeof import("@/core/links/pendingLink").keepLink;
 };
 
 let needName = true;
@@ -49,10 +49,10 @@ function route(req: SeenRequest, res: ServerResponse) {
 beforeAll(() => {
   app = {
     GuardedStack: require("./GuardedStack").GuardedStack,
-    SessionProvider: require("@/core/session").SessionProvider,
+    SessionProvider: require("@/core/session/SessionProvider").SessionProvider,
     Gate: require("./Gate").Gate,
     NameScreen: require("./NameScreen").NameScreen,
-    keepLink: require("@/core/pendingLink").keepLink,
+    keepLink: require("@/core/links/pendingLink").keepLink,
   };
 });
 beforeEach(() => {
@@ -87,6 +87,7 @@ function open(initialUrl: string) {
       "(tabs)/profile": marker("профиль"),
       "chat/[id]": marker("переписка"),
       "call/[id]": marker("звонок"),
+      "+not-found": marker("нет такой страницы"),
     },
     { initialUrl },
   );

@@ -1,7 +1,7 @@
 import { Stack } from "expo-router";
 
-import { useSession } from "@/core/session";
-import { isSignedIn, needsName } from "@/core/sessionState";
+import { useSession } from "@/core/session/SessionProvider";
+import { isSignedIn, needsName } from "@/core/session/stage";
 import { C } from "@/ui/theme";
 
 /** Until the session is ready only the gate shows, then the name screen; the app's screens after that. */

@@ -2,10 +2,10 @@ import { useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { failureText } from "@/core/failure";
-import { useSession } from "@/core/session";
+import { failureText } from "@/core/http/failureText";
+import { useSession } from "@/core/session/SessionProvider";
 import { NAME_MAX_LENGTH } from "@/core/texts";
-import { isVisiblyBlank } from "@/core/visibleText";
+import { isVisiblyBlank } from "@/core/records/visibleText";
 import { useDocumentTitle } from "@/ui/documentTitle";
 import { BTN, C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
 

@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import type { ServerResponse } from "node:http";
 
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
+import { consistently } from "@/testing/eventually";
 
 jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
 jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 const mockReplace = jest.fn();
 jest.mock("expo-router", () => ({ useRouter: () => ({ replace: mockReplace }) }));
-jest.mock("@/core/pushDevice", () => ({
+jest.mock("@/core/push/platform", () => ({
   createChannels: async () => undefined,
   ensurePermission: async () => false,
   devicePushToken: async () => null,
@@ -18,9 +19,9 @@ const store = (require("@/testing/memorySecureStore") as typeof import("@/testin
 
 let server: TestServer;
 let app: {
-  SessionProvider: typeof import("@/core/session").SessionProvider;
+  SessionProvider: typeof import("@/core/session/SessionProvider").SessionProvider;
   Gate: typeof import("./Gate").Gate;
-  keepLink: typeof import("@/core/pendingLink").keepLink;
+  keepLink: typeof import("@/core/links/pendingLink").keepLink;
   NameScreen: typeof import("./NameScreen").NameScreen;
 };
 
@@ -29,9 +30,9 @@ beforeAll(async () => {
   server = await startTestServer();
   setApiBase(server.origin);
   app = {
-    SessionProvider: require("@/core/session").SessionProvider,
+    SessionProvider: require("@/core/session/SessionProvider").SessionProvider,
     Gate: require("./Gate").Gate,
-    keepLink: require("@/core/pendingLink").keepLink,
+    keepLink: require("@/core/links/pendingLink").keepLink,
     NameScreen: require("./NameScreen").NameScreen,
   };
 });
@@ -166,10 +167,8 @@ describe("NameScreen", () => {
     await waitFor(() => expect(pending).toHaveLength(1));
     fireEvent(field, "submitEditing");
     fireEvent(field, "submitEditing");
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
-    expect(pending).toHaveLength(1);
+    // Nothing more goes out while the first save is on its way.
+    await act(() => consistently(() => expect(pending).toHaveLength(1), { during: 100 }));
     pending[0].writeHead(200, { "Content-Type": "application/json" });
     pending[0].end('{"data":{"name":"Анна"}}');
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/(tabs)"));

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Keyboard, Pressable, type StyleProp, type ViewStyle } from "react-native";
+import type { DismissKeyboardModule } from "./platformContracts";
 
 /**
  * A tap on this area outside any field or button closes the keyboard. Fields
@@ -12,3 +13,5 @@ export function DismissKeyboard({ style, children }: { style?: StyleProp<ViewSty
     </Pressable>
   );
 }
+
+({ DismissKeyboard }) satisfies DismissKeyboardModule;

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { View, type StyleProp, type ViewStyle } from "react-native";
+import type { DismissKeyboardModule } from "./platformContracts";
 
 /**
  * In the browser a click outside a field already takes the focus away; a
@@ -12,3 +13,5 @@ export function DismissKeyboard({ style, children }: { style?: StyleProp<ViewSty
     </View>
   );
 }
+
+({ DismissKeyboard }) satisfies DismissKeyboardModule;

@@ -1,5 +1,7 @@
 import { ScrollView, type ScrollViewProps } from "react-native";
 
+import type { KeyboardAwareScrollModule } from "./platformContracts";
+
 /**
  * The browser resizes the page for its keyboard and scrolls the focused field
  * into view itself: a plain scroll view, so the keyboard library stays out of
@@ -8,3 +10,5 @@ import { ScrollView, type ScrollViewProps } from "react-native";
 export function KeyboardAwareScrollView({ bottomOffset: _bottomOffset, ...props }: ScrollViewProps & { bottomOffset?: number }) {
   return <ScrollView {...props} />;
 }
+
+({ KeyboardAwareScrollView }) satisfies KeyboardAwareScrollModule;

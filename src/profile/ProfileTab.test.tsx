@@ -2,15 +2,15 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { Keyboard, StyleSheet } from "react-native";
 
-import type { Me } from "@/core/records";
+import type { Me } from "@/core/records/types";
 import { BTN, C } from "@/ui/theme";
 
 import { ProfileTab } from "./ProfileTab";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 jest.mock("expo-image-picker", () => ({ requestMediaLibraryPermissionsAsync: jest.fn(), launchImageLibraryAsync: jest.fn() }));
-jest.mock("@/core/endpoints", () => ({
-  ...jest.requireActual("@/core/endpoints"),
+jest.mock("@/core/http/endpoints", () => ({
+  ...jest.requireActual("@/core/http/endpoints"),
   touchMe: jest.fn(async () => undefined),
 }));
 

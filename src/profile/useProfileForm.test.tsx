@@ -2,14 +2,14 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
-import { ApiError } from "@/core/api";
-import { getChats, getMe, saveProfile, touchMe } from "@/core/endpoints";
+import { ApiError } from "@/core/http/client";
+import { getChats, getMe, saveProfile, touchMe } from "@/core/http/endpoints";
 import { invalidateMe, useChats, useMe } from "@/core/queries";
-import type { Chat, Me } from "@/core/records";
+import type { Chat, Me } from "@/core/records/types";
 
 import { isChanged, useProfileForm } from "./useProfileForm";
 
-jest.mock("@/core/endpoints", () => ({ getMe: jest.fn(), getChats: jest.fn(), touchMe: jest.fn(), saveProfile: jest.fn() }));
+jest.mock("@/core/http/endpoints", () => ({ getMe: jest.fn(), getChats: jest.fn(), touchMe: jest.fn(), saveProfile: jest.fn() }));
 
 const mockGetMe = getMe as jest.MockedFunction<typeof getMe>;
 const mockGetChats = getChats as jest.MockedFunction<typeof getChats>;

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import { failureText } from "@/core/failure";
+import { failureText } from "@/core/http/failureText";
 import { useSaveProfile } from "@/core/queries";
-import type { Me } from "@/core/records";
-import { isVisiblyBlank } from "@/core/visibleText";
+import type { Me } from "@/core/records/types";
+import { isVisiblyBlank } from "@/core/records/visibleText";
 
 import { BAD_DATE, birthTextFromIso, formatBirthInput, toIso } from "./birthDate";
 import { SAVED_NOTE_MS, T } from "./texts";

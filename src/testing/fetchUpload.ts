@@ -1,7 +1,7 @@
 // The upload module over fetch, for tests in Node: React Native's
 // XMLHttpRequest needs its native networking, which jest does not have.
-// Use with: jest.mock("@/core/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
-import type { RawReply, UploadProgress } from "@/core/xhrUpload";
+// Use with: jest.mock("@/core/http/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
+import type { RawReply, UploadProgress } from "@/core/http/xhrUpload";
 
 async function xhrPost(url: string, body: FormData, headers: Record<string, string>, onProgress?: UploadProgress): Promise<RawReply> {
   const reply = await fetch(url, { method: "POST", body, headers });

@@ -1,6 +1,6 @@
 // The cache for a test: no retries, nothing collected while the test runs,
 // and cleared after it so no timer outlives it.
-import { QueryClient } from "@tanstack/react-query";
+import { notifyManager, QueryClient } from "@tanstack/react-query";
 
 // The key factory alone: importing the API client here would fix its base URL before a test sets it.
 import { queryKeys } from "@/core/queries/keys";
@@ -29,4 +29,13 @@ export function testQueryClient({ token = TEST_TOKEN }: TestClientOptions = {}):
   client.setQueryData(queryKeys.authHeader(), token ? { Authorization: `Bearer ${token}` } : NO_AUTH);
   made.push(client);
   return client;
+}
+
+/**
+ * Settles once the cache has told its readers of every change made so far:
+ * the cache batches those notices onto a timer of its own, and this waits in
+ * the same queue behind them. Call it inside act().
+ */
+export function cacheNotified(): Promise<void> {
+  return new Promise((resolve) => notifyManager.schedule(resolve));
 }

@@ -1,6 +1,6 @@
 // Small records for tests: each builder gives a plain, valid record, and a
 // test names only the fields its case is about.
-import type { Call, Chat, Me, Message } from "@/core/records";
+import type { Call, Chat, Me, Message } from "@/core/records/types";
 
 export function chatOf(over: Partial<Chat> = {}): Chat {
   return {

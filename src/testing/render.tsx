@@ -1,11 +1,12 @@
 // The one render helper: the providers a screen reads (safe-area insets and the cache).
 import type { QueryClient } from "@tanstack/react-query";
 import { QueryClientProvider } from "@tanstack/react-query";
-import { render, type RenderOptions } from "@testing-library/react-native";
+import { act, render, type RenderOptions } from "@testing-library/react-native";
 import type { ReactElement, ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { testQueryClient } from "./queryClient";
+import { eventually } from "./eventually";
+import { cacheNotified, testQueryClient } from "./queryClient";
 
 export const INSETS = { top: 24, left: 0, right: 0, bottom: 16 };
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: INSETS };
@@ -28,4 +29,19 @@ export interface ScreenOptions extends Omit<RenderOptions, "wrapper"> {
 /** Renders a screen or view inside the app's providers. */
 export function renderScreen(ui: ReactElement, { client, ...options }: ScreenOptions = {}) {
   return render(ui, { ...options, wrapper: providers(client) });
+}
+
+/**
+ * Lets what a screen started in the cache finish inside act: every fetch and
+ * write lands and the cache tells the screen. A test that ends with a fetch
+ * still in flight would have the screen updated after its last look, outside
+ * act, and React warns about exactly that.
+ */
+export async function settled(client: QueryClient): Promise<void> {
+  await act(async () => {
+    do {
+      await eventually(() => client.isFetching() === 0 && client.isMutating() === 0);
+      await cacheNotified();
+    } while (client.isFetching() > 0 || client.isMutating() > 0);
+  });
 }

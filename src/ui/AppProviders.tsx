@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { StyleSheet } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { KeyboardProvider } from "react-native-keyboard-controller";
+import type { AppProvidersModule } from "./platformContracts";
 
 /** The root of the screen tree for the gesture system. */
 export function GestureRoot({ children }: { children: ReactNode }) {
@@ -18,3 +19,5 @@ export function KeyboardRoot({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+({ GestureRoot, KeyboardRoot }) satisfies AppProvidersModule;

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
+import type { AppProvidersModule } from "./platformContracts";
 
 // The browser has its own gestures and resizes the page for its keyboard:
 // neither library is needed, and both stay out of the web's start-up bundle.
@@ -13,3 +14,5 @@ export function KeyboardRoot({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+({ GestureRoot, KeyboardRoot }) satisfies AppProvidersModule;

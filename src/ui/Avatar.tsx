@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { displayName } from "@/core/visibleText";
+import { displayName } from "@/core/records/visibleText";
 import { avatarColor, initial } from "@/ui/avatarColor";
 import { RemoteImage } from "@/ui/RemoteImage";
 import { C } from "@/ui/theme";

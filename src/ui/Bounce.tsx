@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from "react";
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from "react-native-reanimated";
 
 import { bounceTarget } from "@/ui/bounceTarget";
+import type { BounceModule } from "./platformContracts";
 
 export { ACTIVE_SCALE, PRESSED_SCALE, PRESS_SPRING, RELEASE_SPRING, bounceTarget } from "@/ui/bounceTarget";
 
@@ -17,3 +18,5 @@ export function Bounce({ active, pressed, children }: { active: boolean; pressed
   const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
   return <Animated.View style={style}>{children}</Animated.View>;
 }
+
+({ Bounce }) satisfies BounceModule;

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 
 import { bounceTarget } from "@/ui/bounceTarget";
+import type { BounceModule } from "./platformContracts";
 
 /** A CSS transition stands in for the spring; the overshoot curve gives the bounce. */
 const PRESS = "transform 110ms ease-out";
@@ -11,3 +12,5 @@ export function Bounce({ active, pressed, children }: { active: boolean; pressed
   const { scale } = bounceTarget(active, pressed);
   return <div style={{ display: "flex", transform: `scale(${scale})`, transition: pressed ? PRESS : RELEASE }}>{children}</div>;
 }
+
+({ Bounce }) satisfies BounceModule;

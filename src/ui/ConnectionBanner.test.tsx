@@ -8,14 +8,14 @@ jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
 
 let server: TestServer;
-let api: typeof import("@/core/api").api;
+let api: typeof import("@/core/http/client").api;
 let ConnectionBanner: typeof import("./ConnectionBanner").ConnectionBanner;
 
 beforeAll(async () => {
   installRealFetch();
   server = await startTestServer();
   setApiBase(server.origin);
-  api = (require("@/core/api") as typeof import("@/core/api")).api;
+  api = (require("@/core/http/client") as typeof import("@/core/http/client")).api;
   ConnectionBanner = (require("./ConnectionBanner") as typeof import("./ConnectionBanner")).ConnectionBanner;
 });
 afterAll(() => server.close());

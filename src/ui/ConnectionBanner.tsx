@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { useConnectivity } from "@/core/connectivity";
+import { useConnectivity } from "@/core/http/connectivity";
 import { UI_TEXT } from "@/ui/texts";
 import { C, FONT, SP } from "@/ui/theme";
 

@@ -2,9 +2,9 @@ import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
 
-import { getMe, uploadAvatar } from "@/core/endpoints";
+import { getMe, uploadAvatar } from "@/core/http/endpoints";
 import { queryKeys, useMe } from "@/core/queries";
-import type { Me } from "@/core/records";
+import type { Me } from "@/core/records/types";
 import { testQueryClient } from "@/testing/queryClient";
 
 import { MyAvatar } from "./MyAvatar";
@@ -13,8 +13,8 @@ jest.mock("expo-image-picker", () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
 }));
-jest.mock("@/core/endpoints", () => ({
-  ...jest.requireActual("@/core/endpoints"),
+jest.mock("@/core/http/endpoints", () => ({
+  ...jest.requireActual("@/core/http/endpoints"),
   getMe: jest.fn(),
   uploadAvatar: jest.fn(),
 }));

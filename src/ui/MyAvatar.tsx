@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
-import { api } from "@/core/api";
-import { userAvatarPath } from "@/core/endpoints";
+import { api } from "@/core/http/client";
+import { userAvatarPath } from "@/core/http/endpoints";
 import { useUploadAvatar } from "@/core/queries";
 import { Avatar } from "@/ui/Avatar";
 import { appendFile } from "@/ui/formFile";

@@ -2,6 +2,7 @@ import { Image } from "expo-image";
 
 import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import { DEFAULT_TRANSITION_MS, type RemoteImageProps } from "@/ui/remoteImageProps";
+import type { RemoteImageModule } from "./platformContracts";
 
 export type { RemoteImageProps } from "@/ui/remoteImageProps";
 
@@ -31,3 +32,5 @@ export function RemoteImage({
     />
   );
 }
+
+({ RemoteImage }) satisfies RemoteImageModule;

@@ -3,6 +3,7 @@ import { Image } from "expo-image";
 import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import { useAuthedObjectUrl } from "@/ui/authedMedia.web";
 import { DEFAULT_TRANSITION_MS, type RemoteImageProps } from "@/ui/remoteImageProps";
+import type { RemoteImageModule } from "./platformContracts";
 
 export type { RemoteImageProps } from "@/ui/remoteImageProps";
 
@@ -36,3 +37,5 @@ export function RemoteImage({
     />
   );
 }
+
+({ RemoteImage }) satisfies RemoteImageModule;

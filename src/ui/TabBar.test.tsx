@@ -4,7 +4,7 @@ import type { ReactElement } from "react";
 import { withSpring } from "react-native-reanimated";
 
 import { queryKeys } from "@/core/queries";
-import type { Chat } from "@/core/records";
+import type { Chat } from "@/core/records/types";
 
 import { ACTIVE_SCALE, RELEASE_SPRING } from "./Bounce";
 import { PILL_SPRING, TabBar, withLayout, type TabBarProps } from "./TabBar";
@@ -27,7 +27,7 @@ jest.mock("react-native-reanimated", () => {
     },
   };
 });
-jest.mock("@/core/endpoints", () => ({ getChats: jest.fn(() => new Promise(() => undefined)) }));
+jest.mock("@/core/http/endpoints", () => ({ getChats: jest.fn(() => new Promise(() => undefined)) }));
 
 const springs = withSpring as jest.Mock;
 

@@ -2,7 +2,7 @@ import { useCallback, useState, type ComponentType } from "react";
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import { useTabUnread } from "@/core/queries";
-import type { Chat } from "@/core/records";
+import type { Chat } from "@/core/records/types";
 import { Bounce } from "@/ui/Bounce";
 import { IcChat, IcPhone, IcProfile, type LineIconProps } from "@/ui/icons";
 import { PILL_HEIGHT, PILL_TOP, type TabLayout } from "@/ui/tabPillMotion";

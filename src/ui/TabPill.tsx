@@ -4,6 +4,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } fr
 
 import { C } from "@/ui/theme";
 import { PILL_HEIGHT, PILL_HIDE_MS, PILL_SHOW_MS, PILL_SPRING, PILL_TOP, PILL_WIDTH, type TabPillProps } from "@/ui/tabPillMotion";
+import type { TabPillModule } from "./platformContracts";
 
 /** This drawing places itself from the tabs' measured layouts. */
 export const PILL_NEEDS_LAYOUT = true;
@@ -46,3 +47,5 @@ const styles = StyleSheet.create({
     backgroundColor: C.violetLight,
   },
 });
+
+({ PILL_NEEDS_LAYOUT, TabPill }) satisfies TabPillModule;

@@ -1,5 +1,6 @@
 import { C } from "@/ui/theme";
 import { PILL_HEIGHT, PILL_TOP, PILL_WEB_TRANSITION, PILL_WIDTH, type TabPillProps } from "@/ui/tabPillMotion";
+import type { TabPillModule } from "./platformContracts";
 
 /** The tabs share the bar equally, so the pill needs no measuring: the bar never waits on layout. */
 export const PILL_NEEDS_LAYOUT = false;
@@ -34,3 +35,5 @@ export function TabPill({ index, count }: TabPillProps) {
     </div>
   );
 }
+
+({ PILL_NEEDS_LAYOUT, TabPill }) satisfies TabPillModule;

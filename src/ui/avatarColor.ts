@@ -1,6 +1,6 @@
 // The initial and the colour that stand for a person without a photo. The
 // colour is derived from the name alone, so it is the same on every device.
-import { displayName } from "@/core/visibleText";
+import { firstVisible } from "@/core/records/visibleText";
 
 export const AVATAR_PALETTE = ["#4C1D95", "#7C3AED", "#BE185D", "#1D4ED8", "#047857", "#B45309", "#5B21B6"] as const;
 
@@ -16,15 +16,14 @@ export function avatarColor(name: string | null | undefined): string {
 }
 
 /**
- * The first character of the trimmed name, upper-cased, or "?" for a blank
+ * The first character of the name that shows, upper-cased, or "?" for a blank
  * name. Takes a whole code point, so a name that opens with an emoji or a
- * rare letter shows that character rather than half of a surrogate pair.
+ * rare letter shows that character rather than half of a surrogate pair, and
+ * skips zero-width and bidi characters, which would leave the circle empty.
  */
 export function initial(name: string | null | undefined): string {
-  const trimmed = displayName(name).trim();
-  const first = trimmed.codePointAt(0);
-  if (first === undefined) return "?";
-  const char = String.fromCodePoint(first);
+  const char = firstVisible(name ?? "");
+  if (char === "") return "?";
   const upper = char.toUpperCase();
   // A few letters upper-case to two ("ß" → "SS"): the circle holds one.
   return [...upper].length === 1 ? upper : char;

@@ -1,12 +1,11 @@
-/** One picked file as a multipart part, in the shape React Native's FormData sends by uri. */
-export interface PickedFile {
-  uri: string;
-  name: string;
-  type: string;
-}
+import type { FormFileModule, PickedFile } from "./platformContracts";
+
+export type { PickedFile } from "./platformContracts";
 
 /** Adds a file from a local uri to a form; on Android the HTTP layer streams it from the uri. */
 export async function appendFile(form: FormData, field: string, file: PickedFile): Promise<void> {
   // React Native's FormData takes this plain object as a file part; its DOM typing does not know it.
   form.append(field, { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);
 }
+
+({ appendFile }) satisfies FormFileModule;

@@ -1,6 +1,6 @@
-import type { PickedFile } from "./formFile";
+import type { FormFileModule, PickedFile } from "./platformContracts";
 
-export type { PickedFile } from "./formFile";
+export type { PickedFile } from "./platformContracts";
 
 /** Adds a file from a picked uri (a blob: or data: URL in the browser) to a form as a real Blob. */
 export async function appendFile(form: FormData, field: string, file: PickedFile): Promise<void> {
@@ -10,3 +10,5 @@ export async function appendFile(form: FormData, field: string, file: PickedFile
   const typed = blob.type ? blob : new Blob([blob], { type: file.type });
   form.append(field, typed, file.name);
 }
+
+({ appendFile }) satisfies FormFileModule;

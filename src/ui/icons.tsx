@@ -1,8 +1,11 @@
 // Line icons: each is its own drawing on a 24 × 24 canvas, scaled to `size`.
 // Outlines use a 1.8 stroke with round joins unless a drawing says otherwise.
 
-import { useId, type ReactNode } from "react";
-import Svg, { Circle, ClipPath, Defs, G, Path, Rect } from "react-native-svg";
+import { useId, type ComponentType, type ReactNode } from "react";
+import Svg, { Circle, ClipPath, Defs as SvgDefs, G, Path, Rect } from "react-native-svg";
+
+// The library's browser typings leave out the children its Defs takes (and draws) there too.
+const Defs = SvgDefs as unknown as ComponentType<{ children: ReactNode }>;
 
 export interface LineIconProps {
   size?: number;

@@ -1,8 +1,12 @@
-import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from "expo-image-manipulator";
 
-import type { PhotoOptions, PickedPhoto } from "./preparePhoto";
+import type { PhotoOptions, PickedPhoto, PreparePhotoModule } from "./platformContracts";
 
-export type { PhotoOptions, PickedPhoto } from "./preparePhoto";
+export type { PhotoOptions, PickedPhoto } from "./platformContracts";
+
+// The browser build's typings declare the manipulator module's class where the
+// module itself (an instance) is exported; this is the one method used from it.
+const manipulator = ImageManipulator as unknown as { manipulate(uri: string): ImageManipulatorContext };
 
 /** The centred square of a width × height image. */
 export function centreSquare(width: number, height: number) {
@@ -17,7 +21,7 @@ export function centreSquare(width: number, height: number) {
  */
 export async function preparePhoto(photo: PickedPhoto, options: PhotoOptions): Promise<PickedPhoto> {
   try {
-    const context = ImageManipulator.manipulate(photo.uri);
+    const context = manipulator.manipulate(photo.uri);
     if (options.square && photo.width > 0 && photo.height > 0) context.crop(centreSquare(photo.width, photo.height));
     const image = await context.renderAsync();
     const saved = await image.saveAsync({ compress: options.quality, format: SaveFormat.JPEG });
@@ -26,3 +30,5 @@ export async function preparePhoto(photo: PickedPhoto, options: PhotoOptions): P
     return photo;
   }
 }
+
+({ preparePhoto }) satisfies PreparePhotoModule;

@@ -1,7 +1,7 @@
 // Call history, and the user's answer, decline and hang-up.
 import type { FastifyInstance } from "fastify";
 
-import type { AnswerResult } from "../../../src/core/records";
+import type { AnswerResult } from "../../../src/core/records/types";
 import type { Backend } from "../../context";
 import { badRequest, TEXTS } from "../../errors";
 import { userOf } from "../../http/auth";

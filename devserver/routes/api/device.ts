@@ -1,7 +1,7 @@
 // Enrollment: register a device key, give the name, upload the push token and the photo.
 import type { FastifyInstance } from "fastify";
 
-import type { RegistrationResult } from "../../../src/core/records";
+import type { RegistrationResult } from "../../../src/core/records/types";
 import type { Backend } from "../../context";
 import { badRequest, TEXTS } from "../../errors";
 import { userOf } from "../../http/auth";
@@ -9,14 +9,22 @@ import { readForm, requireImage } from "../../http/multipart";
 import { ok } from "../../http/replies";
 import { objectBody, requireString, validName } from "../../http/validate";
 import { toMe } from "../../store/views";
+import { hasForbiddenCharacters } from "../../../src/core/records/visibleText";
+
+/** A registration's fields, or a 400: checked before the request counts against the enrolment limit. */
+export function registrationBody(raw: unknown): { deviceKey: string; appVersion: string } {
+  const body = objectBody(raw, ["deviceKey", "platform", "appVersion"]);
+  const deviceKey = requireString(body, "deviceKey", 200);
+  requireString(body, "platform", 32);
+  const appVersion = requireString(body, "appVersion", 32);
+  if (deviceKey.trim() === "" || hasForbiddenCharacters(deviceKey, "name")) throw badRequest(TEXTS.badField("deviceKey"));
+  if (hasForbiddenCharacters(appVersion, "name")) throw badRequest(TEXTS.badField("appVersion"));
+  return { deviceKey, appVersion };
+}
 
 export function deviceRoutes(app: FastifyInstance, { store }: Backend): void {
   app.post("/api/device/register", async (request) => {
-    const body = objectBody(request.body, ["deviceKey", "platform", "appVersion"]);
-    const deviceKey = requireString(body, "deviceKey", 200);
-    requireString(body, "platform", 32);
-    const appVersion = requireString(body, "appVersion", 32);
-    if (deviceKey.trim() === "") throw badRequest(TEXTS.badField("deviceKey"));
+    const { deviceKey, appVersion } = registrationBody(request.body);
     const { user, token } = store.register(deviceKey, appVersion);
     const result: RegistrationResult = { token, userId: user.id, name: user.name, needName: user.name === "" };
     return ok(result);

@@ -1,14 +1,14 @@
 // Writing in a chat: texts, photo and voice uploads, reactions.
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 
-import { isVisiblyBlank } from "../../../src/core/visibleText";
+import { isVisiblyBlank } from "../../../src/core/records/visibleText";
 import type { Backend } from "../../context";
 import { badRequest, HttpError, notFound, TEXTS } from "../../errors";
 import { userOf } from "../../http/auth";
-import { readForm, requireAudio, requireImage } from "../../http/multipart";
+import { type Form, readForm, requireAudio, requireImage } from "../../http/multipart";
 import { ok } from "../../http/replies";
-import { decimalText, objectBody, optionalId, parseId, requireId, requireString, validEmoji } from "../../http/validate";
-import { idempotencyKey } from "../../store/sends";
+import { decimalText, objectBody, optionalId, parseId, refuseHiddenCharacters, requireId, requireString, validEmoji } from "../../http/validate";
+import { idempotencyKey, sendFingerprint } from "../../store/sends";
 import type { ChatRow, MessageRow } from "../../store/types";
 import { toMessage } from "../../store/views";
 
@@ -28,28 +28,39 @@ export function replyTarget(backend: Backend, chat: ChatRow, replyToId: number |
 export function messageRoutes(app: FastifyInstance, backend: Backend): void {
   const { store, assistant } = backend;
 
+  /** The message an earlier send under this key stored, or a 422 when the key came with another body. */
+  function earlierSend(userId: number, key: string, fingerprint: string): MessageRow | undefined {
+    const earlier = store.keyedSends.find(userId, key);
+    if (!earlier) return undefined;
+    if (earlier.fingerprint !== fingerprint) throw new HttpError(422, TEXTS.keyReused);
+    return store.rawMessage(earlier.messageId);
+  }
+
   /**
-   * Runs a send once per Idempotency-Key: a repeat of a key the user already
-   * sent with answers with the message the first send stored. Without the
-   * header every send is a new message.
+   * Runs a send once per Idempotency-Key: a repeat of a key the user already sent with
+   * answers with the message the first send stored (after any send still running under
+   * it has settled). Without the header every send is a new message.
    */
-  async function keyedSend(request: FastifyRequest, userId: number, send: () => Promise<MessageRow>) {
-    const key = idempotencyKey(request.headers["idempotency-key"]);
-    const earlier = key === null ? undefined : store.keyedSends.find(userId, key);
-    const known = earlier === undefined ? undefined : store.rawMessage(earlier);
+  async function keyedSend(userId: number, key: string | null, fingerprint: string, send: () => MessageRow) {
+    if (key === null) return ok(toMessage(store, send()));
+    await store.keyedSends.inFlight(userId, key);
+    const known = earlierSend(userId, key, fingerprint);
     if (known) return ok(toMessage(store, known));
-    const message = await send();
-    if (key !== null) store.keyedSends.remember(userId, key, message.id);
+    const message = send();
+    store.keyedSends.remember(userId, key, message.id, fingerprint);
     return ok(toMessage(store, message));
   }
 
   app.post("/api/messages", async (request) => {
     const user = userOf(request);
-    return keyedSend(request, user.id, async () => {
+    const key = idempotencyKey(request.headers["idempotency-key"]);
+    return keyedSend(user.id, key, sendFingerprint("text", request.body), () => {
       const body = objectBody(request.body, ["chatId", "text", "replyToId"]);
       const chatId = requireId(body, "chatId");
       const raw = requireString(body, "text", Number.MAX_SAFE_INTEGER);
       const replyToId = optionalId(body, "replyToId");
+      // Before trimming: trim takes the line and paragraph separators for white space.
+      refuseHiddenCharacters(raw);
       const text = raw.trim();
       if (isVisiblyBlank(text)) throw badRequest(TEXTS.emptyText);
       if (text.length > MAX_TEXT) throw badRequest(TEXTS.textTooLong);
@@ -61,43 +72,66 @@ export function messageRoutes(app: FastifyInstance, backend: Backend): void {
     });
   });
 
+  const uploadFingerprint = (form: Form): string =>
+    sendFingerprint("upload", { fields: Object.fromEntries(form.fields), file: form.file && [form.file.mime, form.file.size, form.file.sha256] });
+
   app.post("/api/messages/upload", async (request) => {
     const user = userOf(request);
-    // Read in full even for a repeated key, so the connection is left clean.
-    const { fields, file } = await readForm(request, UPLOAD_FIELDS);
-    return keyedSend(request, user.id, async () => {
-      const chatText = fields.get("chatId");
-      if (chatText === undefined) throw badRequest(TEXTS.missingField("chatId"));
-      const chat = store.chatFor(user.id, decimalText(chatText, "chatId", Number.MAX_SAFE_INTEGER));
-      const type = fields.get("type");
-      if (type !== "IMAGE" && type !== "VOICE") throw badRequest(TEXTS.badUploadType);
-      for (const name of fields.keys()) {
-        if (name !== "chatId" && name !== "type" && !(UPLOAD_EXTRAS[type] as readonly string[]).includes(name)) {
-          throw badRequest(TEXTS.unknownField(name));
-        }
+    const key = idempotencyKey(request.headers["idempotency-key"]);
+    if (key === null) return ok(toMessage(store, storeUpload(user.id, await readForm(request, UPLOAD_FIELDS))));
+    // A retry that comes while an upload under its key is still arriving waits for it
+    // before reading its own file, so a file is never stored (nor counted) twice.
+    const before = store.keyedSends.inFlight(user.id, key);
+    const work = (async () => {
+      await before;
+      if (store.keyedSends.find(user.id, key)) {
+        // A retry of an upload already stored: its file is read to the end (so the
+        // connection stays clean) and compared, but never stored.
+        const form = await readForm(request, UPLOAD_FIELDS, { keep: false });
+        const known = earlierSend(user.id, key, uploadFingerprint(form));
+        if (!known) throw new HttpError(409, TEXTS.sendAgain);
+        return ok(toMessage(store, known));
       }
-      const extra = (name: string, max: number): number | null => {
-        const value = fields.get(name);
-        return value === undefined ? null : decimalText(value, name, max);
-      };
-      const width = extra("width", 100_000);
-      const height = extra("height", 100_000);
-      const durationMs = extra("durationMs", 24 * 3600 * 1000);
-      const upload = type === "IMAGE" ? requireImage(file) : requireAudio(file);
-      const message = store.addMessage(chat, {
-        type,
-        sender: "USER",
-        text: "",
-        createdAt: store.now(),
-        media: upload.blob,
-        width,
-        height,
-        durationMs,
-      });
-      assistant.onUserMessage(chat, message);
-      return message;
-    });
+      const form = await readForm(request, UPLOAD_FIELDS);
+      const message = storeUpload(user.id, form);
+      store.keyedSends.remember(user.id, key, message.id, uploadFingerprint(form));
+      return ok(toMessage(store, message));
+    })();
+    return store.keyedSends.hold(user.id, key, work);
   });
+
+  function storeUpload(userId: number, { fields, file }: Form): MessageRow {
+    const chatText = fields.get("chatId");
+    if (chatText === undefined) throw badRequest(TEXTS.missingField("chatId"));
+    const chat = store.chatFor(userId, decimalText(chatText, "chatId", Number.MAX_SAFE_INTEGER));
+    const type = fields.get("type");
+    if (type !== "IMAGE" && type !== "VOICE") throw badRequest(TEXTS.badUploadType);
+    for (const name of fields.keys()) {
+      if (name !== "chatId" && name !== "type" && !(UPLOAD_EXTRAS[type] as readonly string[]).includes(name)) {
+        throw badRequest(TEXTS.unknownField(name));
+      }
+    }
+    const extra = (name: string, max: number): number | null => {
+      const value = fields.get(name);
+      return value === undefined ? null : decimalText(value, name, max);
+    };
+    const width = extra("width", 100_000);
+    const height = extra("height", 100_000);
+    const durationMs = extra("durationMs", 24 * 3600 * 1000);
+    const upload = type === "IMAGE" ? requireImage(file) : requireAudio(file);
+    const message = store.addMessage(chat, {
+      type,
+      sender: "USER",
+      text: "",
+      createdAt: store.now(),
+      media: upload.blob,
+      width,
+      height,
+      durationMs,
+    });
+    assistant.onUserMessage(chat, message);
+    return message;
+  }
 
   app.post<{ Params: { messageId: string } }>("/api/messages/:messageId/reactions", async (request) => {
     const user = userOf(request);

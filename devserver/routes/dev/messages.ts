@@ -1,11 +1,11 @@
 // The consultant's side of a chat: send any kind of message, settle invoices.
 import type { FastifyInstance } from "fastify";
 
-import type { MessageType, SenderKind } from "../../../src/core/records";
+import type { MessageType, SenderKind } from "../../../src/core/records/types";
 import type { Backend } from "../../context";
 import { badRequest, notFound, TEXTS } from "../../errors";
 import { ok } from "../../http/replies";
-import { type Body, objectBody, optionalId, optionalString, parseId, requireString } from "../../http/validate";
+import { type Body, objectBody, optionalId, optionalString, parseId, refuseHiddenCharacters, requireString } from "../../http/validate";
 import { VOICE_FIXTURE_MS } from "../../seed/fixtures";
 import type { NewMessage } from "../../store/store";
 import type { ChatRow } from "../../store/types";
@@ -28,7 +28,9 @@ const FIELDS: Record<string, readonly string[]> = {
 export const PAY_PAGE = "https://pay.example.com/invoice/";
 
 function requiredText(body: Body): string {
-  const text = requireString(body, "text", MAX_TEXT).trim();
+  const raw = requireString(body, "text", MAX_TEXT);
+  refuseHiddenCharacters(raw);
+  const text = raw.trim();
   if (text === "") throw badRequest(TEXTS.emptyText);
   return text;
 }

@@ -1,5 +1,6 @@
 // Faults set for one user at a time, so cases run side by side on one backend.
 import type { AppUnderTest } from "../../harness";
+import { eventually } from "../../../src/testing/eventually";
 
 import type { User } from "./setup";
 import { pause } from "./waits";
@@ -40,18 +41,12 @@ export async function hitsOf(app: AppUnderTest, fault: FaultSet): Promise<number
 export async function twoPolls(app: AppUnderTest, fault: FaultSet, kind: string, intervalMs: number, meanwhile: () => Promise<void>): Promise<void> {
   const start = Date.now();
   const wanted = kind === "hang" ? 1 : 2;
-  let changed = false;
-  for (;;) {
-    const elapsed = Date.now() - start;
-    if (!changed && elapsed >= intervalMs / 2) {
-      changed = true;
-      await meanwhile();
-    }
-    if (elapsed >= 2 * intervalMs && changed) {
-      const hits = await hitsOf(app, fault);
-      if (hits >= wanted) return;
-      if (elapsed > 4 * intervalMs) throw new Error(`the fault met ${hits} requests in ${elapsed} ms`);
-    }
-    await pause(250);
-  }
+  await pause(intervalMs / 2);
+  await meanwhile();
+  await pause(Math.max(0, 2 * intervalMs - (Date.now() - start)));
+  await eventually(async () => (await hitsOf(app, fault)) >= wanted, {
+    timeout: 2 * intervalMs,
+    every: 250,
+    what: `the fault meeting ${wanted} requests`,
+  });
 }

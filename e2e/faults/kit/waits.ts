@@ -1,16 +1,15 @@
 // Waiting on a page or a condition, with bounds.
 import type { Page } from "playwright-core";
+import { eventually } from "../../../src/testing/eventually";
 
 export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Waits until the check holds, for at most `ms`; false when it never did. */
-export async function within(ms: number, check: () => Promise<boolean>): Promise<boolean> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    if (await check().catch(() => false)) return true;
-    if (Date.now() > deadline) return false;
-    await pause(200);
-  }
+export function within(ms: number, check: () => Promise<boolean>): Promise<boolean> {
+  return eventually(check, { timeout: ms, every: 200 }).then(
+    () => true,
+    () => false,
+  );
 }
 
 /** The same text twice in a row, a moment apart: what the screen shows once it has settled. */

@@ -2,9 +2,9 @@
 import { notifyManager } from "@tanstack/react-query";
 import { useSyncExternalStore } from "react";
 
-import { RequestTimeout } from "../api";
-import { keepOnDevice } from "../cacheBinding";
-import { connectivity } from "../connectivity";
+import { RequestTimeout } from "@/core/http/client";
+import { keepOnDevice } from "@/core/cache/userBinding";
+import { connectivity } from "@/core/http/connectivity";
 
 import { keptOutbox, readKeptOutbox } from "./kept";
 import { createOutbox } from "./store";

@@ -11,12 +11,12 @@ jest.mock("expo-crypto", () => require("@/testing/deviceCache").cryptoMock);
 
 const AsyncStorage = (require("@react-native-async-storage/async-storage") as typeof import("@react-native-async-storage/async-storage")).default;
 const secure = (require("@/testing/memorySecureStore") as typeof import("@/testing/memorySecureStore")).secureStoreMock;
-const { attachPersistence } = require("../persistedCache") as typeof import("../persistedCache");
-const { bindCacheToUser, registerPersistedCache } = require("../cacheBinding") as typeof import("../cacheBinding");
-const { CACHE_ENTRY } = require("../cacheStore") as typeof import("../cacheStore");
+const { attachPersistence } = require("@/core/cache/persistence") as typeof import("@/core/cache/persistence");
+const { bindCacheToUser, registerPersistedCache } = require("@/core/cache/userBinding") as typeof import("@/core/cache/userBinding");
+const { CACHE_ENTRY } = require("@/core/cache/deviceStoreTypes") as typeof import("@/core/cache/deviceStoreTypes");
 const { outbox } = require("./index") as typeof import("./index");
 const { keptOutbox, readKeptOutbox } = require("./kept") as typeof import("./kept");
-const { drafts, readKeptDrafts } = require("../drafts") as typeof import("../drafts");
+const { drafts, readKeptDrafts } = require("./drafts") as typeof import("./drafts");
 
 const PRIVATE_TEXT = "Мой доход за год 48 000 €";
 
@@ -52,6 +52,7 @@ describe("the outbox and drafts on the device", () => {
     // No transport is connected: the message waits as it would with no network.
     outbox.enqueue(3, { kind: "text", text: PRIVATE_TEXT, replyTo: null });
     drafts.set(3, "Недописанный вопрос о налогах");
+    drafts.setReply(3, { id: 41, senderKind: "EXPERT", type: "TEXT", text: "Когда удобно?" });
     await run.persister.flush();
     const bytes = (await AsyncStorage.getItem(CACHE_ENTRY)) ?? "";
     expect(bytes).not.toBe("");
@@ -63,6 +64,7 @@ describe("the outbox and drafts on the device", () => {
     await bindCacheToUser(7);
     expect(texts()).toEqual([`${PRIVATE_TEXT}:queued`]);
     expect(drafts.get(3)).toBe("Недописанный вопрос о налогах");
+    expect(drafts.getReply(3)).toEqual({ id: 41, senderKind: "EXPERT", type: "TEXT", text: "Когда удобно?" });
   });
 
   it("are dropped when registration answers another user", async () => {
@@ -134,5 +136,16 @@ describe("reading the kept drafts back", () => {
     ["nothing", null, undefined],
   ])("%s", (_name, value, expected) => {
     expect(readKeptDrafts(value)?.byChat).toEqual(expected);
+  });
+
+  const answer = { id: 41, senderKind: "EXPERT", type: "TEXT", text: "Когда удобно?" };
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ["a reply target", { byChat: {}, replyTo: { "3": answer } }, { "3": answer }],
+    ["none kept by an older build", { byChat: { "3": "x" } }, {}],
+    ["a target without an id, or with one that is not a message's", { byChat: {}, replyTo: { "3": { ...answer, id: "41" }, "4": { ...answer, id: -1 } } }, {}],
+    ["a target under a chat id that is not one", { byChat: {}, replyTo: { abc: answer } }, {}],
+    ["targets that are a list", { byChat: {}, replyTo: [answer] }, {}],
+  ])("the reply targets: %s", (_name, value, expected) => {
+    expect(readKeptDrafts(value)?.replyTo).toEqual(expected);
   });
 });

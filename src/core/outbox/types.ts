@@ -1,6 +1,6 @@
 // What the outbox holds: plain data only, so its state can be written to
 // storage and read back as it is.
-import type { ReplyRef, UploadType } from "../records";
+import type { ReplyRef, UploadType } from "@/core/records/types";
 
 export type OutboxStatus = "queued" | "sending" | "failed" | "sent";
 

@@ -4,7 +4,7 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 
-import { setToken } from "@/core/credentials";
+import { setToken } from "@/core/session/credentials";
 import { secureStoreMock } from "@/testing/memorySecureStore";
 
 import { followTokenChanges, isAuthorized, useAuthHeaders } from "./auth";

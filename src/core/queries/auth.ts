@@ -1,6 +1,6 @@
 import { useQuery, type QueryClient } from "@tanstack/react-query";
 
-import { getToken, onTokenChange } from "../credentials";
+import { getToken, onTokenChange } from "@/core/session/credentials";
 import { queryKeys } from "./keys";
 
 export type HeaderMap = Readonly<Record<string, string>>;

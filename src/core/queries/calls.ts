@@ -1,8 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
 
-import { answerCall, callAction, getCalls, getNewestCall } from "../endpoints";
-import type { AnswerResult, Call, CallAction } from "../records";
+import { answerCall, callAction, getCalls, getNewestCall } from "@/core/http/endpoints";
+import type { AnswerResult, Call, CallAction } from "@/core/records/types";
 import { CALLS_INTERVAL_MS, INCOMING_CALL_INTERVAL_MS, queryKeys } from "./keys";
 import { refetchAfterWrite } from "./refetch";
 

@@ -1,8 +1,8 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient, type QueryFunction, type QueryKey } from "@tanstack/react-query";
 import { useCallback } from "react";
 
-import { getChats, markRead } from "../endpoints";
-import type { Chat } from "../records";
+import { getChats, markRead } from "@/core/http/endpoints";
+import type { Chat } from "@/core/records/types";
 import { CHATS_INTERVAL_MS, queryKeys, TAB_UNREAD_INTERVAL_MS, TAB_UNREAD_STALE_MS } from "./keys";
 import { refetchAfterWrite } from "./refetch";
 

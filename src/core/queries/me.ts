@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 
-import { getMe, saveProfile, touchMe, uploadAvatar } from "../endpoints";
-import type { Me, ProfileBody } from "../records";
+import { getMe, saveProfile, touchMe, uploadAvatar } from "@/core/http/endpoints";
+import type { Me, ProfileBody } from "@/core/records/types";
 import { invalidateChats } from "./chats";
 import { queryKeys } from "./keys";
 import { refetchAfterWrite } from "./refetch";

@@ -10,7 +10,7 @@ import type { SeenRequest } from "@/testing/realServer";
 
 jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
-jest.mock("@/core/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
+jest.mock("@/core/http/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
 
 const { withRealServer } = require("@/testing/realServer") as typeof import("@/testing/realServer");
 const { testQueryClient } = require("@/testing/queryClient") as typeof import("@/testing/queryClient");

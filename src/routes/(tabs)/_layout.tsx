@@ -1,7 +1,7 @@
 import { Tabs } from "expo-router";
 
 import { TabBar } from "@/ui/TabBar";
-import { TabScene } from "@/ui/TabScene";
+import { Scene } from "@/ui/Scene";
 import { TAB_TITLE } from "@/ui/texts";
 import { C } from "@/ui/theme";
 
@@ -9,7 +9,7 @@ export default function TabsLayout() {
   return (
     <Tabs
       tabBar={(props) => <TabBar {...props} />}
-      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
+      screenLayout={({ children }) => <Scene main>{children}</Scene>}
       screenOptions={{ headerShown: false, animation: "none", sceneStyle: { backgroundColor: C.bg } }}
     >
       <Tabs.Screen name="index" options={{ title: TAB_TITLE.chats }} />

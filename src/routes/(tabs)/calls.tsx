@@ -2,9 +2,9 @@ import { router } from "expo-router";
 import { useCallback } from "react";
 
 import { CallsTab } from "@/calling/CallsTab";
-import { chatHref } from "@/core/links";
+import { chatHref } from "@/core/links/appLinks";
 import { useCalls } from "@/core/queries";
-import type { Call } from "@/core/records";
+import type { Call } from "@/core/records/types";
 
 export default function CallsRoute() {
   const calls = useCalls();

@@ -1,9 +1,9 @@
 import { useRouter } from "expo-router";
 import { useCallback } from "react";
 
-import { chatHref } from "@/core/links";
+import { chatHref } from "@/core/links/appLinks";
 import { ME_STALE_IN_CHATS_MS, useChats, useMe } from "@/core/queries";
-import type { Chat } from "@/core/records";
+import type { Chat } from "@/core/records/types";
 import { ChatsTab } from "@/conversation/ChatsTab";
 
 export default function ChatsRoute() {

@@ -2,8 +2,8 @@ import { router, useLocalSearchParams } from "expo-router";
 import { useCallback, useState } from "react";
 
 import { CallScreen } from "@/calling/CallScreen";
-import type { Id } from "@/core/ids";
-import { parseCallParams, tabHref, takeAnswerIntent, type CallRouteParams } from "@/core/links";
+import type { Id } from "@/core/records/ids";
+import { parseCallParams, tabHref, takeAnswerIntent, type CallRouteParams } from "@/core/links/appLinks";
 import { BadLink } from "@/ui/BadLink";
 
 export default function CallRoute() {

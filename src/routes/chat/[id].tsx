@@ -3,10 +3,11 @@ import { useCallback, useMemo } from "react";
 
 import { ChatScreen } from "@/conversation/ChatScreen";
 import { chatHeaderInfo } from "@/conversation/chatParams";
-import type { Id } from "@/core/ids";
-import { parseChatParams, tabHref, type ChatRouteParams } from "@/core/links";
+import type { Id } from "@/core/records/ids";
+import { parseChatParams, tabHref, type ChatRouteParams } from "@/core/links/appLinks";
 import { useChat, useMessages } from "@/core/queries";
 import { BadLink } from "@/ui/BadLink";
+import { Scene } from "@/ui/Scene";
 
 export default function ChatRoute() {
   const chatId = parseChatParams(useLocalSearchParams<ChatRouteParams>());
@@ -21,5 +22,10 @@ function Conversation({ chatId }: { chatId: Id }) {
   const header = useMemo(() => chatHeaderInfo(chat), [chat]);
   // A conversation opened straight from a link has nothing to go back to.
   const back = useCallback(() => (router.canGoBack() ? router.back() : router.replace(tabHref("chats"))), [router]);
-  return <ChatScreen chatId={chatId} header={header} messages={messages.data} onBack={back} />;
+  // Under a call screen the conversation is out of reach until the call has gone.
+  return (
+    <Scene>
+      <ChatScreen chatId={chatId} header={header} messages={messages.data} onBack={back} />
+    </Scene>
+  );
 }

@@ -1,0 +1,323 @@
+// What a daily messenger user expects of a conversation: links that open,
+// large emoji, ticks, reactions that show at once (and say so when refused),
+// drafts and failed sends in the chat list, an own photo that never blanks
+// while it comes back down, and a voice note that opens its menu wherever it
+// is held.
+import assert from "node:assert/strict";
+import path from "node:path";
+import { after, before, describe, it } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
+
+const USER = "Лидия";
+const ANNA = "Анна Соколова";
+const ELENA = "Елена Морозова";
+const ONE_POLL_MS = 4000 + 2500;
+const PHOTO_FILE = path.resolve(__dirname, "..", "devserver", "media", "photo-sunset.jpg");
+
+interface DevChat {
+  id: number;
+  title: string;
+}
+
+interface DevMessage {
+  id: number;
+  type: string;
+  senderKind: string;
+  text: string;
+  reactions: { emoji: string }[];
+}
+
+const row = (page: Page, title: string) => page.getByTestId(/^chat-row-\d+$/).filter({ hasText: title });
+const bubble = (page: Page, text: string) => page.getByTestId(/^bubble-\d+$/).filter({ hasText: text });
+const menu = (page: Page) => page.getByTestId("message-menu-reactions").or(page.getByText("Удалить", { exact: true })).first();
+
+/** Holds the pointer at a point of the page for longer than a long press. */
+async function holdAt(page: Page, x: number, y: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  await page.mouse.up();
+}
+
+/** Closes the menu and waits until its layer has faded out, so the next touch reaches the list. */
+/**
+ * Whether a hold at the point opens the message menu (closed again after).
+ * A busy machine can run the page's timers late, so a hold that opened
+ * nothing is tried once more before it counts as a miss.
+ */
+async function opensMenu(page: Page, x: number, y: number): Promise<boolean> {
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    await holdAt(page, x, y);
+    try {
+      await menu(page).waitFor({ timeout: 3000 });
+      await closeMenu(page);
+      return true;
+    } catch {
+      // Not open: a late menu is closed before the next try.
+      if (await menu(page).isVisible()) await closeMenu(page);
+    }
+  }
+  return false;
+}
+
+async function closeMenu(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await page.getByTestId("message-menu-reactions").waitFor({ state: "hidden" });
+  await page.getByRole("dialog").waitFor({ state: "detached" });
+}
+
+describe("messenger basics", () => {
+  let app: AppUnderTest;
+  let test: TestPage;
+  let userId = 0;
+
+  before(async () => {
+    app = await startApp();
+    test = await app.newPage();
+    await enroll(test.page, app.baseUrl, USER);
+    userId = await enrolledUserId(app, USER);
+  });
+  after(() => app.close());
+
+  const chatNamed = async (title: string) => {
+    const chat = (await app.dev<DevChat[]>(`/dev/chats?userId=${userId}`)).find((c) => c.title === title);
+    assert.ok(chat, `the seed gives the chat "${title}"`);
+    return chat;
+  };
+  const messagesOf = (chatId: number) => app.dev<DevMessage[]>(`/dev/chats/${chatId}/messages`);
+  const fromConsultant = (chatId: number, body: object) => app.dev<DevMessage>(`/dev/chats/${chatId}/messages`, body);
+  const fault = (route: string, kind: string, params?: object) => app.dev("/dev/faults", { route, kind, userId, ...(params ? { params } : {}) });
+  const liftFaults = () => app.dev(`/dev/faults?userId=${userId}`, undefined, "DELETE");
+
+  async function open(page: Page, title: string): Promise<void> {
+    await row(page, title).click();
+    await page.getByPlaceholder("Сообщение").waitFor();
+  }
+  async function backToList(page: Page): Promise<void> {
+    await page.getByLabel("Назад").click();
+    await page.getByText("Чаты", { exact: true }).first().waitFor();
+  }
+  async function send(page: Page, text: string): Promise<void> {
+    await page.getByPlaceholder("Сообщение").fill(text);
+    await page.getByLabel("Отправить").click();
+  }
+
+  it("makes web addresses, e-mail addresses and phone numbers tappable, and nothing else", async () => {
+    const { page, context, errors } = test;
+    const anna = await chatNamed(ANNA);
+    const text = "Памятка: https://example.com/help, почта help@example.com, телефон +7 999 123-45-67, а javascript:alert(1) — нет.";
+    const sent = await fromConsultant(anna.id, { type: "TEXT", text });
+    await open(page, ANNA);
+    const links = page.getByTestId(`bubble-${sent.id}`).getByRole("link");
+    await links.first().waitFor({ timeout: ONE_POLL_MS });
+    assert.deepEqual(await links.allInnerTexts(), ["https://example.com/help", "help@example.com", "+7 999 123-45-67"]);
+    await shot(page, "basics-links");
+
+    // The address opens in a new tab of the browser; the conversation stays.
+    await context.route("https://example.com/**", (route) => route.fulfill({ contentType: "text/html", body: "<p>ok</p>" }));
+    const popup = context.waitForEvent("page");
+    await links.first().click();
+    const opened = await popup;
+    await opened.waitForURL("https://example.com/help");
+    await opened.close();
+    await context.unroute("https://example.com/**");
+    assert.ok(await page.getByPlaceholder("Сообщение").isVisible());
+    assert.deepEqual(errors, []);
+  });
+
+  it("draws one to three emoji large without a bubble, and a stored own message with one tick", async () => {
+    const { page, errors } = test;
+    const anna = await chatNamed(ANNA);
+    // The send is held a moment: the pending bubble keeps its clock until the backend has the message.
+    await fault("POST /api/messages", "hang", { ms: 1500 });
+    await send(page, "👍🔥");
+    const pending = page.getByTestId(/^outgoing-/).filter({ has: page.getByTestId("big-emoji") });
+    await pending.getByLabel("Отправляется").waitFor();
+    await shot(page, "basics-emoji-pending");
+    await liftFaults();
+    const stored = async () => (await messagesOf(anna.id)).find((m) => m.text === "👍🔥");
+    await page.waitForFunction(() => !document.querySelector('[data-testid^="outgoing-"]'), undefined, { timeout: 10_000 });
+    const message = await stored();
+    assert.ok(message, "the backend holds the emoji");
+    const big = page.getByTestId(`bubble-${message.id}`);
+    await big.getByLabel("Отправлено").waitFor();
+    // No bubble: the emoji stands on the conversation's own background.
+    const fill = await big.evaluate((node) => getComputedStyle(node).backgroundColor);
+    assert.equal(fill, "rgba(0, 0, 0, 0)");
+    const size = await big.getByTestId("big-emoji").evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
+    assert.ok(size >= 38, `emoji at ${size}px`);
+
+    await send(page, "Спасибо за памятку");
+    const text = bubble(page, "Спасибо за памятку");
+    await text.getByLabel("Отправлено").waitFor({ timeout: 10_000 });
+    await shot(page, "basics-emoji-and-ticks");
+    assert.deepEqual(errors, []);
+  });
+
+  it("shows a reaction at once, and takes it back with a note when the backend refuses it", async () => {
+    const { page, errors } = test;
+    const anna = await chatNamed(ANNA);
+    const target = bubble(page, "Спасибо за памятку");
+    // The backend takes a while, then fails: the reaction shows meanwhile.
+    await page.route("**/api/messages/*/reactions", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await route.fulfill({ status: 500, contentType: "application/json", body: '{"error":"Сбой сервера"}' });
+    });
+    await target.scrollIntoViewIfNeeded();
+    const box = await target.boundingBox();
+    assert.ok(box);
+    await holdAt(page, box.x + box.width / 2, box.y + box.height / 2);
+    await menu(page).waitFor();
+    await page.getByRole("button", { name: "Реакция 🔥", exact: true }).click();
+    await target.getByText("🔥").waitFor({ timeout: 1000 });
+    await page.getByText("Реакция не сохранилась", { exact: true }).waitFor({ timeout: 5000 });
+    await shot(page, "basics-reaction-refused");
+    await target.getByText("🔥").waitFor({ state: "detached" });
+    await page.unroute("**/api/messages/*/reactions");
+
+    // Taken: it stays, and the backend holds it.
+    const again = await target.boundingBox();
+    assert.ok(again);
+    await holdAt(page, again.x + again.width / 2, again.y + again.height / 2);
+    await menu(page).waitFor();
+    await page.getByRole("button", { name: "Реакция 🙏", exact: true }).click();
+    await target.getByText("🙏").waitFor({ timeout: 1000 });
+    const mine = (await messagesOf(anna.id)).find((m) => m.text === "Спасибо за памятку");
+    for (let i = 0; i < 40 && !mine?.reactions.length; i += 1) {
+      await page.waitForTimeout(100);
+      Object.assign(mine ?? {}, (await messagesOf(anna.id)).find((m) => m.text === "Спасибо за памятку"));
+    }
+    assert.deepEqual(mine?.reactions.map((r) => r.emoji), ["🙏"]);
+    // The note of the refusal goes after its time, and the taken reaction brings none.
+    await page.getByText("Реакция не сохранилась", { exact: true }).waitFor({ state: "detached", timeout: 3000 });
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText("Реакция не сохранилась", { exact: true }).count(), 0);
+    await target.getByText("🙏").waitFor();
+    assert.deepEqual(errors, []);
+  });
+
+  it("shows a draft in the chat list row and keeps the message it answers", async () => {
+    const { page, errors } = test;
+    const answered = bubble(page, "Памятка:");
+    await answered.scrollIntoViewIfNeeded();
+    const box = await answered.boundingBox();
+    assert.ok(box);
+    await holdAt(page, box.x + 20, box.y + 12);
+    await page.getByText("Ответить", { exact: true }).click();
+    await page.getByLabel("Отменить ответ").waitFor();
+    await page.getByPlaceholder("Сообщение").fill("Прочитаю памятку вечером");
+    await backToList(page);
+    const anna = row(page, ANNA);
+    await anna.getByText("Черновик: Прочитаю памятку вечером").waitFor();
+    await shot(page, "basics-draft-row");
+
+    await anna.click();
+    assert.equal(await page.getByPlaceholder("Сообщение").inputValue(), "Прочитаю памятку вечером");
+    await page.getByLabel("Отменить ответ").waitFor();
+    // Sent, it answers the message the draft answered, and the row shows the message again.
+    await page.getByLabel("Отправить").click();
+    const chat = await chatNamed(ANNA);
+    const source = (await messagesOf(chat.id)).find((m) => m.text.startsWith("Памятка:"));
+    await page.waitForFunction(() => !document.querySelector('[data-testid^="outgoing-"]'), undefined, { timeout: 10_000 });
+    const sent = (await app.dev<(DevMessage & { replyTo?: { id?: number } | null })[]>(`/dev/chats/${chat.id}/messages`)).find(
+      (m) => m.text === "Прочитаю памятку вечером",
+    );
+    assert.equal(sent?.replyTo?.id, source?.id);
+    await backToList(page);
+    assert.equal(await row(page, ANNA).getByText(/^Черновик:/).count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
+  it("marks a chat holding a failed message in the chat list, in the error colour", async () => {
+    const { page, errors } = test;
+    await open(page, ELENA);
+    await fault("POST /api/messages", "error-500");
+    await send(page, "Это не уйдёт");
+    await page.getByTestId("failed-line").waitFor();
+    await backToList(page);
+    const failed = row(page, ELENA).getByText("Не отправлено", { exact: true });
+    await failed.waitFor();
+    const color = await failed.evaluate((node) => getComputedStyle(node).color);
+    assert.equal(color, "rgb(220, 38, 38)");
+    assert.equal(await row(page, ANNA).getByText("Не отправлено", { exact: true }).count(), 0);
+    await shot(page, "basics-failed-row");
+
+    // Sent again, the mark goes.
+    await liftFaults();
+    await open(page, ELENA);
+    await page.getByLabel("Повторить").click();
+    await page.getByTestId("failed-line").waitFor({ state: "detached", timeout: 10_000 });
+    await backToList(page);
+    await row(page, ELENA).getByText("Не отправлено", { exact: true }).waitFor({ state: "detached" });
+    assert.deepEqual(errors, []);
+  });
+
+  it("keeps the picked photo in the bubble while the stored one comes down slowly", async () => {
+    const { page, errors } = test;
+    const anna = await chatNamed(ANNA);
+    await open(page, ANNA);
+    // The stored photo takes 4 s to come down.
+    let releaseMedia = () => {};
+    const held = new Promise<void>((resolve) => {
+      releaseMedia = resolve;
+    });
+    await page.route("**/api/media/*", async (route) => {
+      await Promise.race([held, new Promise((resolve) => setTimeout(resolve, 4000))]);
+      await route.continue();
+    });
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByLabel("Прикрепить фото").click();
+    await (await chooser).setFiles(PHOTO_FILE);
+    await page.getByTestId(/^outgoing-/).waitFor({ state: "detached", timeout: 10_000 });
+    const photo = (await messagesOf(anna.id)).filter((m) => m.type === "IMAGE" && m.senderKind === "USER").at(-1);
+    assert.ok(photo, "the backend holds the photo");
+    const stored = page.getByTestId(`bubble-${photo.id}`).getByTestId("photo");
+    // The stored bubble, before its picture has come down: the picked file still shows, alone.
+    const pictures = stored.locator("img");
+    assert.equal(await pictures.count(), 1);
+    const shown = await pictures.first().evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
+    assert.ok(shown, "the picked picture shows in the stored bubble");
+    await stored.scrollIntoViewIfNeeded();
+    await shot(page, "basics-photo-kept");
+    releaseMedia();
+    // Then the stored picture comes down over it.
+    await stored.locator('img[alt="Фото"]').waitFor({ timeout: 10_000 });
+    await page.unroute("**/api/media/*");
+    assert.deepEqual(errors, []);
+  });
+
+  it("opens the menu from a hold anywhere on a voice note; a tap on the waveform seeks", async () => {
+    const { page, errors } = test;
+    const anna = await chatNamed(ANNA);
+    const note = await fromConsultant(anna.id, { type: "VOICE" });
+    const voice = page.getByTestId(`bubble-${note.id}`);
+    await voice.getByLabel("Воспроизвести").waitFor({ timeout: ONE_POLL_MS });
+    await voice.scrollIntoViewIfNeeded();
+    const box = await voice.boundingBox();
+    assert.ok(box);
+    await shot(page, "basics-voice");
+    // A grid of 7 × 3 points over the bubble, its play button, waveform and speed pill among them.
+    const missed: string[] = [];
+    for (const fy of [0.25, 0.5, 0.75]) {
+      for (const fx of [0.06, 0.15, 0.3, 0.5, 0.7, 0.82, 0.94]) {
+        const x = box.x + box.width * fx;
+        const y = box.y + box.height * fy;
+        if (!(await opensMenu(page, x, y))) missed.push(`${fx},${fy}`);
+      }
+    }
+    assert.deepEqual(missed, [], "every point of the voice note opens the menu");
+    // Nothing of the holds played or sought the note.
+    assert.equal(await voice.getByTestId("voice-time").innerText(), "0:03");
+    assert.equal(await voice.getByText("1×").count(), 1);
+
+    const wave = await voice.getByTestId("voice-waveform").boundingBox();
+    assert.ok(wave);
+    await page.mouse.click(wave.x + wave.width * 0.6, wave.y + wave.height / 2);
+    await page.waitForFunction((el) => el?.textContent !== "0:03", await voice.getByTestId("voice-time").elementHandle(), { timeout: 5000 });
+    assert.equal(await page.getByTestId("message-menu-reactions").count(), 0);
+    assert.deepEqual(errors, []);
+  });
+});

@@ -1,0 +1,67 @@
+// What each platform variant in this folder provides: the phone file (name.ts) and
+// the browser's (name.web.ts) both end by checking themselves against it with
+// `satisfies`, so neither can drift from what their callers are checked against.
+import type { RemoteTrack } from "livekit-client";
+import type { ReactNode } from "react";
+
+import type { CallAction } from "@/core/records/types";
+
+import type { CallRoomSession, CameraTrack } from "./callRoom";
+
+export interface TrackVideoProps {
+  track: CameraTrack;
+  mirror: boolean;
+}
+
+/** TrackVideo: a camera track's picture. */
+export interface TrackVideoModule {
+  TrackVideo(props: TrackVideoProps): ReactNode;
+}
+
+/** audioGate: sound that may start only once the platform allows it. */
+export interface AudioGateModule {
+  whenSoundAllowed(start: () => void): () => void;
+}
+
+/** callAudio: the phone's audio routing for a call. */
+export interface CallAudioModule {
+  startCallAudio(): Promise<void>;
+  stopCallAudio(): Promise<void>;
+}
+
+/** callPermissions: microphone and camera for a call. */
+export interface CallPermissionsModule {
+  requestCallPermissions(withCamera: boolean): Promise<boolean>;
+  requestCameraPermission(): Promise<boolean>;
+}
+
+/** exitRequest: a call action that must reach the backend as the app or page goes. */
+export interface ExitRequestModule {
+  sendOnExit(callId: number, action: CallAction): void;
+}
+
+/** loadCallRoom: the media client, loaded at the first call. */
+export interface LoadCallRoomModule {
+  loadCallRoom(): Promise<typeof CallRoomSession>;
+}
+
+/** pageExit: the page going away (the phone has no such moment). */
+export interface PageExitModule {
+  onPageExit(listener: () => void): () => void;
+}
+
+/** remoteAudio: the other party's sound. */
+export interface RemoteAudioModule {
+  playRemoteAudio(track: RemoteTrack): () => void;
+}
+
+/** ringNotice: a system notice for a ringing call. */
+export interface RingNoticeModule {
+  askForRingNotices(): void;
+  showRingNotice(title: string, body: string): () => void;
+}
+
+/** ringer: the ringtone and the vibration. */
+export interface RingerModule {
+  startRinging(): () => void;
+}

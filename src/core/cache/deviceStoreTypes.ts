@@ -1,0 +1,13 @@
+/** Where the persisted cache lives: one text value that can be read, written and removed. */
+export interface CacheStore {
+  read(): Promise<string | null>;
+  write(value: string): Promise<void>;
+  remove(): Promise<void>;
+}
+
+export const CACHE_ENTRY = "lumova.cache";
+
+/** deviceStore: where the phone (sealed, deviceStore.ts) and the browser (deviceStore.web.ts) keep the cache. */
+export interface DeviceStoreModule {
+  createCacheStore(): CacheStore;
+}

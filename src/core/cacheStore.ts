@@ -1,8 +1,0 @@
-/** Where the persisted cache lives: one text value that can be read, written and removed. */
-export interface CacheStore {
-  read(): Promise<string | null>;
-  write(value: string): Promise<void>;
-  remove(): Promise<void>;
-}
-
-export const CACHE_ENTRY = "lumova.cache";

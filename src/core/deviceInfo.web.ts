@@ -1,8 +1,0 @@
-// A browser has no Android ID: the device key is always generated.
-export function androidId(): string | null {
-  return null;
-}
-
-export function appVersion(): string {
-  return "1.0.0";
-}

@@ -1,0 +1,244 @@
+import type { ServerResponse } from "node:http";
+
+import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
+import { consistently } from "@/testing/eventually";
+
+jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
+
+let server: TestServer;
+jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
+const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
+let apiModule: typeof import("./client");
+const store = (require("@/testing/memorySecureStore") as typeof import("@/testing/memorySecureStore")).secureStoreMock;
+
+beforeAll(async () => {
+  installRealFetch();
+  server = await startTestServer();
+  setApiBase(server.origin);
+  apiModule = require("./client");
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  store.entries.clear();
+  server.requests.length = 0;
+});
+
+function reply(status: number, body: string, type = "application/json") {
+  server.handle((_req: SeenRequest, res: ServerResponse) => {
+    res.writeHead(status, { "Content-Type": type });
+    res.end(body);
+  });
+}
+
+const last = () => server.requests[server.requests.length - 1];
+
+describe("request headers and bodies", () => {
+  beforeEach(() => reply(200, '{"data":{"ok":true}}'));
+
+  it("sends no Authorization before a token is stored, and the request still goes out", async () => {
+    await apiModule.api.get("/api/me");
+    expect(last().method).toBe("GET");
+    expect(last().url).toBe("/api/me");
+    expect(last().headers.authorization).toBeUndefined();
+  });
+
+  it("adds the stored token as a bearer header, read afresh on each request", async () => {
+    store.entries.set("lumova.token", "t1");
+    await apiModule.api.get("/api/chats");
+    expect(last().headers.authorization).toBe("Bearer t1");
+    store.entries.set("lumova.token", "t2");
+    await apiModule.api.get("/api/chats");
+    expect(last().headers.authorization).toBe("Bearer t2");
+  });
+
+  it("never sends Authorization on register, even with a stored token", async () => {
+    store.entries.set("lumova.token", "secret");
+    await apiModule.api.register({ deviceKey: "k", platform: "android", appVersion: "1.0.0" });
+    expect(last().url).toBe("/api/device/register");
+    expect(last().headers.authorization).toBeUndefined();
+    expect(last().headers["content-type"]).toBe("application/json");
+    expect(JSON.parse(last().body.toString())).toEqual({ deviceKey: "k", platform: "android", appVersion: "1.0.0" });
+  });
+
+  it("post without a body sends neither a body nor a content type", async () => {
+    await apiModule.api.post("/api/chats/3/read");
+    expect(last().method).toBe("POST");
+    expect(last().body.length).toBe(0);
+    expect(last().headers["content-type"]).toBeUndefined();
+  });
+
+  it("post with a body sends JSON", async () => {
+    await apiModule.api.post("/api/messages", { chatId: 3, text: "Привет" });
+    expect(last().headers["content-type"]).toBe("application/json");
+    expect(JSON.parse(last().body.toString())).toEqual({ chatId: 3, text: "Привет" });
+  });
+
+  it("postForm sends multipart with its boundary", async () => {
+    store.entries.set("lumova.token", "t");
+    const form = new FormData();
+    form.append("chatId", "3");
+    form.append("type", "IMAGE");
+    await apiModule.api.postForm("/api/messages/upload", form);
+    const type = String(last().headers["content-type"]);
+    expect(type).toMatch(/^multipart\/form-data; boundary=/);
+    expect(last().headers.authorization).toBe("Bearer t");
+    const body = last().body.toString();
+    expect(body.indexOf('name="chatId"')).toBeLessThan(body.indexOf('name="type"'));
+  });
+
+  // The write sent as a browser tab closes: the flag that lets it outlive the page must reach the HTTP layer.
+  it.each([
+    ["a keepalive post", { keepalive: true }, true],
+    ["an ordinary post", {}, undefined],
+  ])("%s reaches the server with the token, keepalive as asked", async (_, options, keepalive) => {
+    store.entries.set("lumova.token", "t1");
+    const sent = jest.spyOn(globalThis, "fetch");
+    try {
+      await apiModule.api.post("/api/calls/4/decline", undefined, options);
+      expect(sent.mock.calls[0][1]?.keepalive).toBe(keepalive);
+    } finally {
+      sent.mockRestore();
+    }
+    expect(last()).toMatchObject({ method: "POST", url: "/api/calls/4/decline" });
+    expect(last().headers.authorization).toBe("Bearer t1");
+  });
+
+  it("url joins base and path by plain concatenation", () => {
+    expect(apiModule.api.url("/api/media/5")).toBe(`${server.origin}/api/media/5`);
+  });
+});
+
+describe("reply handling", () => {
+  const cases: { name: string; status: number; body: string; type?: string; data?: unknown; error?: string }[] = [
+    { name: "unwraps data", status: 200, body: '{"data":[1,2]}', data: [1, 2] },
+    { name: "a success without data yields nothing", status: 201, body: '{"ok":1}', data: undefined },
+    { name: "an empty 200 yields nothing", status: 200, body: "", data: undefined },
+    { name: "a success whose JSON is a list yields nothing", status: 200, body: "[1]", data: undefined },
+    { name: "a success whose JSON is null yields nothing", status: 200, body: "null", data: undefined },
+    { name: "a success whose JSON is a bare text yields nothing", status: 200, body: '"x"', data: undefined },
+    { name: "the backend's own error text", status: 500, body: '{"error":"Сломалось"}', error: "Сломалось" },
+    { name: "an empty 404", status: 404, body: "", error: "Ошибка запроса" },
+    { name: "an empty error text", status: 400, body: '{"error":""}', error: "Ошибка запроса" },
+    { name: "an error that is not text", status: 400, body: '{"error":{"a":1}}', error: "Ошибка запроса" },
+    { name: "a failure whose JSON is a list", status: 502, body: "[]", error: "Ошибка запроса" },
+    { name: "a failure whose JSON is a number", status: 503, body: "7", error: "Ошибка запроса" },
+    { name: "a 200 that is not JSON", status: 200, body: "<html>", type: "text/html", error: "Сервер ответил непонятно" },
+    { name: "a 502 HTML page", status: 502, body: "<h1>Bad gateway</h1>", type: "text/html", error: "Сервер ответил непонятно" },
+  ];
+
+  it.each(cases)("$name", async ({ status, body, type, data, error }) => {
+    reply(status, body, type);
+    const result = apiModule.api.get("/x");
+    if (error === undefined) {
+      await expect(result).resolves.toEqual(data);
+    } else {
+      await expect(result).rejects.toMatchObject({ name: "ApiError", message: error, status });
+    }
+  });
+
+  it("lets a transport failure reach the caller unchanged", async () => {
+    const closed = await startTestServer();
+    const deadOrigin = closed.origin;
+    await closed.close();
+    const failure = await fetch(deadOrigin).catch((e: unknown) => e);
+    let isolated: typeof import("./client") | undefined;
+    jest.isolateModules(() => {
+      setApiBase(deadOrigin);
+      isolated = require("./client");
+    });
+    const error = await isolated!.api.get("/api/me").catch((e: unknown) => e);
+    expect(isolated!.api.url("")).toBe(deadOrigin);
+    expect(error).not.toBeInstanceOf(isolated!.ApiError);
+    expect((error as Error).constructor).toBe((failure as Error).constructor);
+    expect((error as Error).message).toBe((failure as Error).message);
+  });
+});
+
+describe("time limits", () => {
+  // Only the clock is faked: the HTTP client's own I/O scheduling stays real.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask", "hrtime", "performance"] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** Holds every reply until the test lets go; resolves once a request has arrived. */
+  function hold(): { arrived: Promise<void>; release(): void } {
+    let arrive: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const held: ServerResponse[] = [];
+    server.handle((_req, res) => {
+      held.push(res);
+      arrive();
+    });
+    return {
+      arrived,
+      release: () => held.forEach((res) => res.destroy()),
+    };
+  }
+
+  const form = () => {
+    const f = new FormData();
+    f.append("chatId", "3");
+    return f;
+  };
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ["a read", () => apiModule.api.get("/api/chats"), 15_000],
+    ["a write", () => apiModule.api.post("/api/messages", { chatId: 3, text: "a" }), 30_000],
+    ["a write without a body", () => apiModule.api.post("/api/chats/3/read"), 30_000],
+    ["registration", () => apiModule.api.register({ deviceKey: "k", platform: "android", appVersion: "1" }), 30_000],
+    ["an upload", () => apiModule.api.postForm("/api/messages/upload", form()), 120_000],
+  ])("%s that hangs fails after its own limit", async (_name, call, limit) => {
+    const server = hold();
+    let outcome: unknown = "pending";
+    const pending = call().then(
+      () => (outcome = "resolved"),
+      (e: unknown) => (outcome = e),
+    );
+    await server.arrived;
+    jest.advanceTimersByTime(limit - 1);
+    await consistently(() => expect(outcome).toBe("pending"), { during: 50 });
+    jest.advanceTimersByTime(1);
+    await pending;
+    expect(outcome).toBeInstanceOf(apiModule.RequestTimeout);
+    server.release();
+  });
+
+  it("a reply whose body stalls after the headers also runs out of time", async () => {
+    let arrive: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    let open: ServerResponse | null = null;
+    server.handle((_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.write('{"data":');
+      open = res;
+      arrive();
+    });
+    const result = apiModule.api.get("/api/chats").catch((e: unknown) => e);
+    await arrived;
+    jest.advanceTimersByTime(15_000);
+    expect(await result).toBeInstanceOf(apiModule.RequestTimeout);
+    (open as ServerResponse | null)?.destroy();
+  });
+});
+
+describe("connectivity signal", () => {
+  const connectivity = () => (require("./connectivity") as typeof import("./connectivity")).connectivity();
+
+  it.each<[string, "online" | "offline", () => void]>([
+    ["a 500", "offline", () => reply(500, '{"error":"x"}')],
+    ["a 502 page", "offline", () => reply(502, "<h1>Bad gateway</h1>", "text/html")],
+    ["a dropped connection", "offline", () => server.handle((_req, res) => res.socket?.destroy())],
+    ["a success", "online", () => reply(200, '{"data":1}')],
+    ["a refusal the backend answered", "online", () => reply(404, '{"error":"Нет"}')],
+    ["a success that is not JSON", "online", () => reply(200, "<html>", "text/html")],
+  ])("after %s the backend counts as %s", async (_name, expected, answer) => {
+    // Start from the opposite state, so each case shows a change.
+    reply(expected === "online" ? 500 : 200, "{}");
+    await apiModule.api.get("/x").catch(() => undefined);
+    expect(connectivity()).toBe(expected === "online" ? "offline" : "online");
+    answer();
+    await apiModule.api.get("/x").catch(() => undefined);
+    expect(connectivity()).toBe(expected);
+  });
+});

@@ -1,0 +1,188 @@
+import { API_URL } from "./baseUrl";
+import { reportReachable, reportUnreachable } from "./connectivity";
+import { getToken } from "@/core/session/credentials";
+import { conditionalHeaders, confirmed, remember } from "./etags";
+import type { RegisterPayload } from "@/core/records/types";
+import { CORE_TEXT } from "@/core/texts";
+import { xhrPost, type RawReply, type UploadProgress } from "./xhrUpload";
+
+export interface UploadOptions {
+  headers?: Record<string, string>;
+  onProgress?: UploadProgress;
+}
+
+/** A reply the client received and rejected; `status` is the HTTP status. */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = "ApiError";
+    this.status = status;
+  }
+}
+
+/** No full reply came within the request's time limit. */
+export class RequestTimeout extends Error {
+  constructor() {
+    super("Сервер не ответил вовремя");
+    this.name = "RequestTimeout";
+  }
+}
+
+// Per request, counted from sending to the last byte of the reply.
+export const READ_TIMEOUT_MS = 15_000;
+export const WRITE_TIMEOUT_MS = 30_000;
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+type Body = { kind: "json"; value: unknown } | { kind: "form"; value: FormData };
+
+interface RequestOptions {
+  method?: string;
+  body?: Body;
+  headers?: Record<string, string>;
+  auth?: boolean;
+  /** False: a 2xx reply's body is not read (a write whose reply nobody uses). */
+  readBody?: boolean;
+  /** The request outlives the page (sent as a browser tab closes or reloads). */
+  keepalive?: boolean;
+}
+
+export interface PostOptions {
+  /** Extra request headers (an idempotency key). */
+  headers?: Record<string, string>;
+  /** The request outlives the page: for the write sent as a browser tab closes or reloads. */
+  keepalive?: boolean;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function errorText(value: unknown): string | null {
+  if (typeof value === "string" && value !== "") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.auth !== false) {
+    // Read on every request: the client keeps no copy of the token.
+    const token = await getToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+  }
+  let body: string | FormData | undefined;
+  if (options.body?.kind === "json") {
+    headers["Content-Type"] = "application/json";
+    body = JSON.stringify(options.body.value);
+  } else if (options.body?.kind === "form") {
+    // The HTTP layer sets the multipart type with its boundary.
+    body = options.body.value;
+  }
+
+  const method = options.method ?? "GET";
+  const conditional = method === "GET";
+  if (conditional) Object.assign(headers, conditionalHeaders(path));
+
+  const limit = options.body?.kind === "form" ? UPLOAD_TIMEOUT_MS : method === "GET" ? READ_TIMEOUT_MS : WRITE_TIMEOUT_MS;
+  const init: RequestInit = { method, headers, body };
+  if (options.keepalive) init.keepalive = true;
+  const reply = await exchange(API_URL + path, init, limit);
+  const text = reply.text;
+  if (conditional && reply.status === 304) {
+    const held = confirmed(path);
+    if (held) return held.data;
+  }
+  if (options.readBody === false && reply.status >= 200 && reply.status <= 299) return undefined;
+  const data = readReply(reply.status, text);
+  if (conditional) remember(path, reply.headers.get("ETag"), data);
+  return data;
+}
+
+/** The payload of a reply's envelope, or the ApiError it carries. */
+export function readReply(status: number, text: string): unknown {
+  let parsed: unknown;
+  if (text === "") {
+    parsed = {};
+  } else {
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new ApiError(CORE_TEXT.badReply, status);
+    }
+  }
+  // JSON that is not an object (a list, a bare text, null) carries no envelope:
+  // treat it as an empty one rather than failing on a member lookup.
+  const envelope = isObject(parsed) ? parsed : {};
+  if (status >= 200 && status <= 299) return envelope.data;
+  throw new ApiError(errorText(envelope.error) ?? CORE_TEXT.requestFailed, status);
+}
+/**
+ * One round trip under a time limit, reporting to the connectivity signal:
+ * a reply below 5xx means the backend is reachable; a transport failure, a
+ * timeout or a 5xx means it is not.
+ */
+async function exchange(url: string, init: RequestInit, limitMs: number): Promise<{ status: number; headers: Headers; text: string }> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limitMs);
+  try {
+    const reply = await fetch(url, { ...init, signal: controller.signal });
+    const text = await reply.text();
+    if (reply.status >= 500) reportUnreachable();
+    else reportReachable();
+    return { status: reply.status, headers: reply.headers, text };
+  } catch (failure) {
+    reportUnreachable();
+    throw timedOut ? new RequestTimeout() : failure;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const api = {
+  get(path: string): Promise<unknown> {
+    return request(path);
+  },
+  post(path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
+    return request(path, {
+      method: "POST",
+      body: body === undefined ? undefined : { kind: "json", value: body },
+      headers: options.headers,
+      keepalive: options.keepalive,
+    });
+  },
+  /** Only the status counts: the reply body of a 2xx is not read. */
+  patch(path: string, body: unknown): Promise<unknown> {
+    return request(path, { method: "PATCH", body: { kind: "json", value: body }, readBody: false });
+  },
+  postForm(path: string, form: FormData): Promise<unknown> {
+    return request(path, { method: "POST", body: { kind: "form", value: form } });
+  },
+  /** A multipart POST that reports how much of the body has gone out. */
+  async upload(path: string, form: FormData, options: UploadOptions = {}): Promise<unknown> {
+    const headers: Record<string, string> = { ...options.headers };
+    const token = await getToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    let reply: RawReply;
+    try {
+      reply = await xhrPost(API_URL + path, form, headers, options.onProgress, UPLOAD_TIMEOUT_MS);
+    } catch (failure) {
+      reportUnreachable();
+      throw failure;
+    }
+    if (reply.status >= 500) reportUnreachable();
+    else reportReachable();
+    return readReply(reply.status, reply.text);
+  },
+  register(payload: RegisterPayload): Promise<unknown> {
+    return request("/api/device/register", { method: "POST", body: { kind: "json", value: payload }, auth: false });
+  },
+  url(path: string): string {
+    return API_URL + path;
+  },
+};

@@ -1,0 +1,138 @@
+import { api } from "./client";
+import { toId } from "@/core/records/ids";
+import type { UploadProgress } from "./xhrUpload";
+import {
+  decodeAnswer,
+  decodeCalls,
+  decodeChats,
+  decodeMe,
+  decodeMessages,
+  decodeName,
+  decodeRegistration,
+  intOrNull,
+} from "@/core/records/decode";
+import type {
+  AnswerResult,
+  Call,
+  CallAction,
+  Chat,
+  Me,
+  Message,
+  ProfileBody,
+  RegisterPayload,
+  RegistrationResult,
+  SendMessageBody,
+} from "@/core/records/types";
+
+// One typed function per backend endpoint. Path ids are numbers checked here,
+// so no text from outside ever lands in a request path.
+
+function pathId(id: number): string {
+  const checked = toId(id);
+  if (checked === null) throw new RangeError(`Недопустимый идентификатор: ${String(id)}`);
+  return String(checked);
+}
+
+export async function register(payload: RegisterPayload): Promise<RegistrationResult> {
+  return decodeRegistration(await api.register(payload));
+}
+
+export async function saveName(name: string): Promise<string> {
+  return decodeName(await api.post("/api/device/name", { name }), name);
+}
+
+export async function uploadPushToken(token: string): Promise<void> {
+  await api.post("/api/device/push", { token });
+}
+
+export async function uploadAvatar(form: FormData): Promise<void> {
+  await api.postForm("/api/device/avatar", form);
+}
+
+export async function getMe(): Promise<Me> {
+  return decodeMe(await api.get("/api/me"));
+}
+
+/** The profile form's preliminary POST; its reply is not used. */
+export async function touchMe(): Promise<void> {
+  await api.post("/api/me");
+}
+
+/**
+ * Writes name and birth date in one PATCH. Only the status counts: the reply
+ * body is not read, so an odd or empty body after a 2xx is still a success.
+ */
+export async function saveProfile(fields: ProfileBody): Promise<void> {
+  await api.patch("/api/me", { name: fields.name, birthDate: fields.birthDate });
+}
+
+export async function getChats(): Promise<Chat[]> {
+  return decodeChats(await api.get("/api/chats"));
+}
+
+export async function getMessages(chatId: number): Promise<Message[]> {
+  return decodeMessages(await api.get(`/api/chats/${pathId(chatId)}/messages`));
+}
+
+export async function markRead(chatId: number): Promise<void> {
+  await api.post(`/api/chats/${pathId(chatId)}/read`);
+}
+
+/** How a send is told apart from its retries, and how far its upload has got. */
+export interface SendOptions {
+  /** One random key per message, the same on every retry, so the backend stores it once. */
+  idempotencyKey?: string;
+  onProgress?: UploadProgress;
+}
+
+function keyHeader(options: SendOptions): Record<string, string> | undefined {
+  return options.idempotencyKey ? { "Idempotency-Key": options.idempotencyKey } : undefined;
+}
+
+/** The stored message's id when the reply names one (the app does not need it otherwise). */
+function sentId(data: unknown): number | null {
+  return typeof data === "object" && data !== null ? intOrNull((data as { id?: unknown }).id) : null;
+}
+
+/** A text; resolves with the stored message's id when the reply names it. */
+export async function sendText(body: SendMessageBody, options: SendOptions = {}): Promise<number | null> {
+  return sentId(await api.post("/api/messages", body, { headers: keyHeader(options) }));
+}
+
+/** A photo or voice note as a ready multipart form. */
+export async function sendFile(form: FormData, options: SendOptions = {}): Promise<number | null> {
+  return sentId(await api.upload("/api/messages/upload", form, { headers: keyHeader(options), onProgress: options.onProgress }));
+}
+
+export async function react(messageId: number, emoji: string): Promise<void> {
+  await api.post(`/api/messages/${pathId(messageId)}/reactions`, { emoji });
+}
+
+export async function getCalls(): Promise<Call[]> {
+  return decodeCalls(await api.get("/api/calls"));
+}
+
+/** The newest call alone, or none. */
+export async function getNewestCall(): Promise<Call[]> {
+  return decodeCalls(await api.get("/api/calls?limit=1"));
+}
+
+export async function answerCall(callId: number): Promise<AnswerResult> {
+  return decodeAnswer(await api.post(`/api/calls/${pathId(callId)}/answer`));
+}
+
+export async function callAction(callId: number, action: CallAction): Promise<void> {
+  await api.post(`/api/calls/${pathId(callId)}/${action}`);
+}
+
+export function mediaPath(messageId: number): string {
+  return `/api/media/${pathId(messageId)}`;
+}
+
+export function expertAvatarPath(expertId: number): string {
+  return `/api/avatar/${pathId(expertId)}`;
+}
+
+export function userAvatarPath(userId: number): string {
+  return `/api/avatar/user/${pathId(userId)}`;
+}

@@ -1,0 +1,95 @@
+import { ApiError } from "@/core/http/client";
+import { decodeCalls, decodeChats, decodeMe, decodeMessages } from "./decode";
+
+const chat = (fields: Record<string, unknown>) => ({ id: 1, kind: "EXPERT", title: "Анна", tagline: "", preview: null, ...fields });
+const message = (fields: Record<string, unknown>) => ({
+  id: 1,
+  type: "TEXT",
+  senderKind: "EXPERT",
+  text: "Здравствуйте",
+  createdAt: "2026-03-18T12:00:00.000Z",
+  reactions: [],
+  replyTo: null,
+  ...fields,
+});
+const call = (fields: Record<string, unknown>) => ({
+  id: 1,
+  chatId: 2,
+  title: "Анна",
+  status: "ENDED",
+  durationSec: 60,
+  ringAt: "2026-03-18T12:00:00.000Z",
+  expertId: 3,
+  hasAvatar: true,
+  ...fields,
+});
+
+describe("ids", () => {
+  it.each([
+    ["a number", 7, 7],
+    ["decimal text", "7", 7],
+    ["zero", 0, 0],
+    ["negative", -7, null],
+    ["negative text", "-7", null],
+    ["a fraction", 7.5, null],
+    ["exponent text", "1e3", null],
+    ["too long for a path", "1234567890123456", null],
+    ["beyond safe integers", 2 ** 60, null],
+  ])("a consultant id given as %s", (_name, expertId, expected) => {
+    expect(decodeCalls([call({ expertId })])[0].expertId).toBe(expected);
+  });
+
+  it("drops records whose own id no path can carry, and keeps the rest", () => {
+    const chats = decodeChats([chat({ id: -1 }), chat({ id: "x" }), chat({ id: "5" }), chat({ id: 6 })]);
+    expect(chats.map((c) => c.id)).toEqual([5, 6]);
+  });
+
+  it("draws a record sent twice once, as it first came", () => {
+    const messages = decodeMessages([message({ id: 4, text: "первый" }), message({ id: 5 }), message({ id: "4", text: "второй" })]);
+    expect(messages.map((m) => [m.id, m.text])).toEqual([
+      [4, "первый"],
+      [5, "Здравствуйте"],
+    ]);
+  });
+
+  it("refuses a profile without a usable id, so the last good one stays", () => {
+    expect(() => decodeMe({ id: -3, name: "Анна", hasAvatar: true, birthDate: null })).toThrow(ApiError);
+  });
+});
+
+describe("lists", () => {
+  it("fails for a reply that is not a list, or a list without one usable record", () => {
+    for (const bad of [undefined, null, {}, "[]", [chat({ id: -1 }), "x", null]]) {
+      expect(() => decodeChats(bad)).toThrow(ApiError);
+    }
+  });
+
+  it("takes an empty list as it is", () => {
+    expect(decodeCalls([])).toEqual([]);
+  });
+});
+
+describe("records bent out of shape", () => {
+  it("degrade to defaults the screens can draw", () => {
+    const [m] = decodeMessages([
+      message({
+        type: "STICKER",
+        text: null,
+        reactions: undefined,
+        createdAt: "позавчера",
+        durationMs: -5,
+        payment: { title: null, status: "ON_HOLD", payUrl: null },
+        replyTo: { senderKind: "USER", type: 7, text: null },
+      }),
+    ]);
+    expect(m).toMatchObject({ type: "STICKER", text: "", reactions: [], createdAt: "позавчера", durationMs: null });
+    expect(m.payment).toEqual({ title: "", amount: Number.NaN, status: "ON_HOLD", payUrl: null });
+    expect(m.replyTo).toEqual({ senderKind: "USER", type: "7", text: "", deleted: false });
+  });
+
+  it("keep counts and lengths within what a number can hold", () => {
+    const [c] = decodeChats([chat({ unread: 1e308 })]);
+    expect(c.unread).toBeUndefined();
+    expect(decodeCalls([call({ durationSec: Number.POSITIVE_INFINITY })])[0].durationSec).toBeNull();
+  });
+});
