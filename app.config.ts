@@ -32,7 +32,8 @@ const config: ExpoConfig = {
     ["expo-router", { root: "./src/routes" }],
     // Backups are set up by withAndroidRelease, with rules that cover more than the secure store.
     ["expo-secure-store", { configureAndroidBackup: false }],
-    "expo-notifications",
+    // The ringtone as a notification sound (res/raw): the "calls" channel and the in-app ring play it on the ringtone stream.
+    ["expo-notifications", { sounds: ["./assets/ringtone.mp3"] }],
     "expo-audio",
     "expo-video",
     "expo-image-picker",

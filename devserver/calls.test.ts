@@ -47,6 +47,7 @@ describe("a consultant's call", () => {
         ringAt: new Date(s.clock.t).toISOString(),
         expertId: 1,
         hasAvatar: true,
+        withVideo: false,
       });
       assert.deepEqual((await callLine(user, chat)).call, { status: "RINGING", durationSec: null });
       const row = (await user.get<Chat[]>("/api/chats")).data.find((c) => c.id === chat)!;
@@ -151,5 +152,54 @@ describe("a consultant's call", () => {
       const service = await dev<Call>(s.url, "POST", "/dev/calls", { chatId: await chatId(user, SEED_TITLES.assistant) });
       assert.equal(service.status, 200);
       assert.deepEqual([service.data.expertId, service.data.hasAvatar], [null, false]);
+    }));
+});
+
+describe("whether a call connected", () => {
+  test("without a room of its own the backend says nothing about it", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      const { call } = await ring(s, user, true);
+      await user.post(`/api/calls/${call.id}/answer`);
+      const newest = await newestCall(user);
+      assert.equal(newest.withVideo, true);
+      assert.ok(!("connectedAt" in newest));
+    }));
+
+  test("with its room telling it, an answered call is null until both sides are in, then the time they met", () =>
+    withServer(async (s) => {
+      s.store.seesRooms = true;
+      const user = await enroll(s.url);
+      const { call } = await ring(s, user);
+      // Ringing: nobody was expected in the room yet.
+      assert.ok(!("connectedAt" in (await newestCall(user))));
+      await user.post(`/api/calls/${call.id}/answer`);
+      assert.equal((await newestCall(user)).connectedAt, null);
+      s.clock.advance(2000);
+      const row = s.store.rawCall(call.id)!;
+      s.backend.calls.connected(row);
+      const met = new Date(s.clock.t).toISOString();
+      s.clock.advance(5000);
+      // Only the first meeting counts.
+      s.backend.calls.connected(row);
+      assert.equal((await newestCall(user)).connectedAt, met);
+      await user.post(`/api/calls/${call.id}/end`);
+      assert.equal((await newestCall(user)).connectedAt, met);
+    }));
+
+  test("an answered call that ended without both sides meeting stays null: it did not take place", () =>
+    withServer(async (s) => {
+      s.store.seesRooms = true;
+      const user = await enroll(s.url);
+      const { call } = await ring(s, user);
+      await user.post(`/api/calls/${call.id}/answer`);
+      s.clock.advance(5000);
+      await user.post(`/api/calls/${call.id}/end`);
+      const ended = await newestCall(user);
+      assert.equal(ended.status, "ENDED");
+      assert.equal(ended.connectedAt, null);
+      // A call that ended is past connecting.
+      s.backend.calls.connected(s.store.rawCall(call.id)!);
+      assert.equal((await newestCall(user)).connectedAt, null);
     }));
 });

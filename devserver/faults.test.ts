@@ -68,6 +68,7 @@ describe("refusals", () => {
         ["error-500", (r) => assert.deepEqual(r, { status: 500, type: "application/json; charset=utf-8", text: JSON.stringify({ error: FAULT_ERROR }) })],
         ["html-502", (r) => assert.deepEqual(r, { status: 502, type: "text/html; charset=utf-8", text: BAD_GATEWAY_PAGE })],
         ["drop", (r) => assert.equal(r, "UND_ERR_SOCKET")],
+        ["error-401", (r) => assert.deepEqual(r, { status: 401, type: "application/json; charset=utf-8", text: JSON.stringify({ error: "Нужна авторизация" }) })],
       ];
       for (const [kind, check] of cases) {
         await setFault(s, { route: "GET /api/chats", kind });
@@ -79,7 +80,7 @@ describe("refusals", () => {
     withServer(async (s) => {
       const user = await enroll(s.url);
       const chat = await chatId(user, SEED_TITLES.elena);
-      for (const kind of ["error-500", "html-502", "drop"]) {
+      for (const kind of ["error-500", "html-502", "drop", "error-401"]) {
         await setFault(s, { route: "POST /api/messages", kind });
         await user.post("/api/messages", { chatId: chat, text: kind }).catch(() => undefined);
       }

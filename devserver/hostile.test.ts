@@ -50,6 +50,28 @@ describe("retried sends", () => {
       { uploadQuotaBytes: 10_000 },
     ));
 
+  test("a retry after the first upload under its key was cut off mid-way is stored once", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      const chat = await chatId(user, SEED_TITLES.elena);
+      const boundary = "cut";
+      const head = `--${boundary}\r\nContent-Disposition: form-data; name="chatId"\r\n\r\n${chat}\r\n--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\nIMAGE\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+      await new Promise<void>((resolve) => {
+        const socket = connect(s.port, "127.0.0.1", () => {
+          socket.write(
+            `POST /api/messages/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${user.token}\r\nIdempotency-Key: cut-1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 50000\r\n\r\n${head}`,
+          );
+          socket.write(Buffer.alloc(1000, 7), () => setTimeout(() => socket.destroy(), 100));
+        });
+        socket.on("error", () => undefined);
+        socket.on("close", () => resolve());
+      });
+      const retry = await upload(user, chat, 3000, "cut-1");
+      assert.equal(retry.status, 200, retry.json?.error);
+      assert.equal((await ownMessages(user, chat)).length, 1);
+      await until(() => s.uploads.usedBy(user.userId) === 3000, "only the stored file counts");
+    }));
+
   test("a key reused for another body is a 422 and stores nothing", () =>
     withServer(async (s) => {
       const user = await enroll(s.url);

@@ -43,8 +43,8 @@ async function photosLoaded(page: Page): Promise<void> {
 }
 
 /** The call screen says the call is over, offers "Закрыть" and nothing to answer or decline. */
-async function overShown(page: Page, caller: string): Promise<void> {
-  await callScreen(page).getByText("Звонок завершён", { exact: true }).waitFor({ timeout: ONE_POLL_MS });
+async function overShown(page: Page, caller: string, said = "Звонок завершён"): Promise<void> {
+  await callScreen(page).getByText(said, { exact: true }).waitFor({ timeout: ONE_POLL_MS });
   await callScreen(page).getByText(caller, { exact: true }).waitFor();
   await callScreen(page).getByText("Закрыть", { exact: true }).waitFor();
   assert.equal(await callScreen(page).getByLabel("Ответить на звонок").count(), 0);
@@ -266,16 +266,18 @@ describe("calls", () => {
       await overShown(page, chat.title);
       assert.equal(await ringtoneEverPlayed(page), false, "the reloaded page never rang");
       await shot(page, `calls-reloaded-${state}`);
-      await callScreen(page).getByText("Закрыть", { exact: true }).click();
+      // The over screen closes by itself after 2 s.
       await screenClosed(page);
-      assert.deepEqual(ended, [], "the reloaded page sent no decline or end");
+      // The page that left sent its one decline or end (seen here or not, as the page went); the reloaded one nothing.
+      const leaving = `/api/calls/${call.id}/${answered ? "end" : "decline"}`;
+      assert.ok(ended.length <= 1 && ended.every((path) => path === leaving), `only the leaving page's ${leaving}: ${ended.join(", ")}`);
       assert.equal((await callOf(call.id))?.status, status);
       await page.unrouteAll();
       assert.deepEqual(errors, []);
     });
   }
 
-  it("says a ring the consultant cancelled is over, silent, until the user closes it", async () => {
+  it("says a ring the consultant cancelled was missed, silent, and closes by itself", async () => {
     const { page, errors } = test;
     const call = await ring();
     await ringingShown(page, chat.title);
@@ -288,14 +290,12 @@ describe("calls", () => {
       const body = (await response.json()) as { data?: DevCall[] };
       return body.data?.[0]?.id === call.id && body.data[0].status === "MISSED";
     });
-    await overShown(page, chat.title);
+    await overShown(page, chat.title, "Пропущенный звонок");
     // Nobody is calling any more: the ring falls silent.
     await page.waitForFunction(
       () => ![...(window as unknown as PageProbes).__lumovaPlayed].some((m) => m.src.includes("ringtone") && !m.paused),
     );
     await shot(page, "calls-cancelled");
-
-    await callScreen(page).getByText("Закрыть", { exact: true }).click();
     await screenClosed(page);
     assert.deepEqual(ended, [], "closing a missed call sends nothing");
     assert.equal((await callOf(call.id))?.status, "MISSED");
@@ -314,7 +314,7 @@ describe("calls", () => {
     await page.goto(`${app.baseUrl}/call/${call.id}`);
     await overShown(page, chat.title);
     assert.equal(await ringtoneEverPlayed(page), false, "a declined call never rings again");
-    await page.goBack();
+    await callScreen(page).getByText("Закрыть", { exact: true }).click();
     await screenClosed(page);
     assert.deepEqual(ended, []);
     assert.equal((await callOf(call.id))?.status, "DECLINED");
@@ -332,7 +332,6 @@ describe("calls", () => {
     await overShown(page, "Консультант");
     assert.equal(await ringtoneEverPlayed(page), false);
     await shot(page, "calls-unknown-link");
-    await callScreen(page).getByText("Закрыть", { exact: true }).click();
     await screenClosed(page);
     page.off("request", onRequest);
     assert.deepEqual(posts, [], "nothing is posted for a call nobody made");
@@ -423,15 +422,17 @@ describe("calls in a hidden tab", () => {
       return { asked: p.__lumovaAsked, focused: p.__lumovaFocused, notices: p.__lumovaNotices.map(({ title, body, closed }) => ({ title, body, closed })) };
     });
 
-  it("asks once, on the first ring, whether rings may show notifications, and never at start-up", async () => {
+  it("asks once, from the first tap on a ring, whether rings may show notifications, and never at start-up", async () => {
     const { page, errors } = test;
     assert.equal((await seen(page)).asked, 0, "not asked at start-up");
     await ring();
     await ringingShown(page, chat.title);
-    // The tab is in view: the ring shows there, not as a notification.
-    assert.deepEqual(await seen(page), { asked: 1, focused: 0, notices: [] });
+    // Browsers show the question only from a tap: not when the ring starts.
+    assert.deepEqual(await seen(page), { asked: 0, focused: 0, notices: [] });
     await page.getByLabel("Отклонить").click();
     await screenClosed(page);
+    // The tab was in view: the ring showed there, not as a notification.
+    assert.deepEqual(await seen(page), { asked: 1, focused: 0, notices: [] });
     assert.deepEqual(errors, []);
   });
 

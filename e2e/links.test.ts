@@ -1,6 +1,6 @@
 // Links from outside: a fresh profile meets the name screen before any screen
 // a link names, nothing is requested without a token, a call link never
-// answers by itself, and a return to the app during a call opens it joined.
+// answers by itself, and a return to the app during a call joins nothing: the "Вернуться к звонку" bar offers it.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
@@ -155,7 +155,7 @@ describe("links from outside", () => {
     assert.deepEqual(errors, []);
   });
 
-  it("a return to the app during a call under way opens it joined, not ringing", async () => {
+  it("a return to the app during a call under way joins nothing: the bar offers the call, and only a tap there joins", async () => {
     const { page, errors } = await app.newPage({ fakeMedia: true });
     await enroll(page, app.baseUrl, "Ольга");
     const userId = await enrolledUserId(app, "Ольга");
@@ -164,9 +164,13 @@ describe("links from outside", () => {
     assert.ok(chat && token);
     const rooms: string[] = [];
     page.on("websocket", (ws) => rooms.push(ws.url()));
+    const answers: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "POST" && r.url().endsWith("/answer")) answers.push(new URL(r.url()).pathname);
+    });
 
-    // Answered elsewhere (on the phone's own call screen, say) while the app sat in the background:
-    // the app's poll is held off until then, so it never sees the ring (leaving a ringing screen declines).
+    // Answered elsewhere (another tab, the phone) while the app sat in the background:
+    // the app's poll is held off until then, so it never sees the ring.
     const newestCall = "**/api/calls?limit=1";
     await page.route(newestCall, (route) => route.abort());
     const call = await app.dev<DevCall>("/dev/calls", { chatId: chat.id });
@@ -180,19 +184,32 @@ describe("links from outside", () => {
       return body.data?.[0]?.id === call.id && body.data[0].status === "ACTIVE";
     });
 
-    const rejoin = page.waitForResponse((response) => response.url().endsWith(`/api/calls/${call.id}/answer`));
     await backAndForth(page);
-    assert.equal((await rejoin).status(), 200, "it answers again for fresh media access");
+    const bar = page.getByRole("button", { name: "Вернуться к звонку" });
+    await bar.waitFor();
+    await shot(page, "links-return-to-call-bar");
+    // Nothing answered, no room joined, no call screen pushed: the microphone stays closed.
+    assert.deepEqual(answers, []);
+    assert.deepEqual(rooms, []);
+    assert.equal(await callScreen(page).count(), 0);
+
+    // The bar opens the call's screen, which offers to join or end, still joining nothing.
+    await bar.click();
     await page.waitForURL((url) => url.pathname === `/call/${call.id}`);
-    await shot(page, "links-call-rejoined");
+    await callScreen(page).getByText("Идёт разговор", { exact: true }).waitFor();
+    await callScreen(page).getByRole("button", { name: "Присоединиться" }).waitFor();
     assert.equal(await page.getByLabel("Ответить на звонок").count(), 0, "not ringing");
-    // Without a media server the room fails at once: the call is ended and the screen says so until closed.
-    await callScreen(page).getByText("Не удалось подключиться к звонку", { exact: true }).waitFor({ timeout: 30_000 });
-    assert.ok(rooms.length > 0, "the media room was joined");
-    await callScreen(page).getByText("Закрыть", { exact: true }).click();
+    await shot(page, "links-call-under-way");
+    assert.deepEqual(answers, []);
+    assert.deepEqual(rooms, []);
+
+    // "Завершить" ends it at the backend, and the bar is gone with it.
+    await callScreen(page).getByRole("button", { name: "Завершить" }).click();
     await callScreen(page).waitFor({ state: "detached" });
     const held = (await app.dev<DevCall[]>(`/dev/calls?userId=${userId}`)).find((c) => c.id === call.id);
     assert.equal(held?.status, "ENDED");
+    assert.equal(await bar.count(), 0);
+    assert.deepEqual(answers, []);
     assert.deepEqual(errors, []);
   });
 });

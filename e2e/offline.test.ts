@@ -15,6 +15,8 @@ const CACHE_ENTRY = "lumova.cache";
 const CHATS_POLL_MS = 8000 + 3500;
 const MESSAGES_POLL_MS = 4000 + 3500;
 const READ_TIMEOUT_MS = 15_000;
+/** How long a failed kind of request nobody asks again keeps the banner (src/core/http/connectivity). */
+const FAILURE_HOLD_MS = 12_000;
 
 interface DevChat {
   id: number;
@@ -100,7 +102,9 @@ describe("offline", () => {
       await app.dev("/dev/faults", undefined, "DELETE");
     }
     await row(page, "Жду оплату до пятницы").waitFor({ timeout: CHATS_POLL_MS });
-    await banner(page).waitFor({ state: "detached", timeout: 1000 });
+    // The conversation's reads failed last while it was open: with it closed, nothing asks
+    // again, and that failure stops counting after its hold.
+    await banner(page).waitFor({ state: "detached", timeout: FAILURE_HOLD_MS + 1000 });
   });
 
   it("a returning user opens on the chat list at once while registration hangs", async () => {

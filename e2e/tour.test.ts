@@ -261,7 +261,9 @@ describe("a user's tour", () => {
 
     const anna = await chatNamed(ANNA);
     const call = await app.dev<DevCall>("/dev/calls", { chatId: anna.id, withVideo: true });
-    await text(callScreen(page), "Входящий звонок").waitFor({ timeout: ONE_POLL_MS });
+    // A video ring says so, and offers an answer without the camera too.
+    await text(callScreen(page), "Видеозвонок").waitFor({ timeout: ONE_POLL_MS });
+    await text(callScreen(page), "Ответить без видео").waitFor();
     await page.waitForTimeout(400);
     await look(page, "tour-16-ringing");
     await page.getByLabel("Ответить на звонок").click();
@@ -275,7 +277,8 @@ describe("a user's tour", () => {
     await page.goto(`${app.baseUrl}/call/${call.id}`);
     await text(callScreen(page), "Звонок завершён").waitFor({ timeout: ONE_POLL_MS });
     await look(page, "tour-19-call-over");
-    await text(callScreen(page), "Закрыть").click();
+    // It closes by itself after 2 s.
+    await callScreen(page).waitFor({ state: "detached" });
     assert.deepEqual(errors, []);
   });
 

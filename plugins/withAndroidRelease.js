@@ -1,7 +1,8 @@
 // A release build that is fit to ship, written into the generated Android project:
 // - signed only with the upload key named by environment variables; a release build
 //   without them fails instead of falling back to the debug keystore;
-// - R8 minification and resource shrinking on for release, with keep rules for WebRTC;
+// - R8 minification and resource shrinking on for release, with keep rules for WebRTC
+//   and the ringtone (a notification sound named at run time);
 // - no overlay or external-storage permissions: the photo picker needs none (the system
 //   picker hands the app a content URI), and SYSTEM_ALERT_WINDOW stays only in the debug
 //   manifest, where React Native's developer menu draws over other apps;
@@ -113,6 +114,12 @@ ${excludes("    ")}
 </data-extraction-rules>
 `;
 
+// Resource shrinking keeps only what code names by id; the ringtone is named by
+// its file name at run time (a notification's sound), so it is kept by hand.
+const KEEP_RESOURCES = `<?xml version="1.0" encoding="utf-8"?>
+<resources xmlns:tools="http://schemas.android.com/tools" tools:keep="@raw/ringtone" />
+`;
+
 function writeResources(config) {
   return withDangerousMod(config, [
     "android",
@@ -123,6 +130,7 @@ function writeResources(config) {
         [path.join(app, "src", "debug", "res", "xml", "network_security_config.xml"), DEBUG_NETWORK_SECURITY],
         [path.join(app, "src", "main", "res", "xml", "backup_rules.xml"), BACKUP_RULES],
         [path.join(app, "src", "main", "res", "xml", "data_extraction_rules.xml"), EXTRACTION_RULES],
+        [path.join(app, "src", "main", "res", "raw", "lumova_keep.xml"), KEEP_RESOURCES],
       ];
       for (const [file, text] of files) {
         fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -146,6 +146,7 @@ async function suite() {
     await browser("lighthouse", webRoot);
     await browser("conversation", webRoot);
     await browser("sending", webRoot);
+    await browser("longChat", webRoot);
   }
   await backend();
 }

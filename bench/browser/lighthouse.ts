@@ -6,7 +6,7 @@
 // - the chat list of a returning user: a profile that enrolled before, so it
 //   keeps its credentials and the persisted cache; Lighthouse still clears the
 //   HTTP cache (and only it) before loading.
-// Three runs of each, medians only. Skipped, saying why, where lighthouse or
+// Five runs of each, medians only. Skipped, saying why, where lighthouse or
 // chromium cannot be found.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -21,7 +21,7 @@ import { enroll } from "../../e2e/harness";
 import { chatRow, say, sleep } from "../lib/browser";
 import { atLeast, info, median, record, round, within } from "../lib/figures";
 
-const RUNS = 3;
+const RUNS = 5;
 const PERFORMANCE_TARGET = 90;
 const GROUP = 4;
 

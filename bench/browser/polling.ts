@@ -44,7 +44,7 @@ export async function main(): Promise<void> {
     await chatRow(page, LONG).click();
     await page.getByTestId(/^bubble-\d+$/).first().waitFor();
     await settledBubbles(page, 1000);
-    const opening = seen.filter((s) => /\/api\/chats\/\d+\/messages$/.test(s.url) && s.status === 200);
+    const opening = seen.filter((s) => /\/api\/chats\/\d+\/messages(\?since=)?$/.test(s.url) && s.status === 200);
     const from = seen.length;
     await sleep(IDLE_MS);
     const idle = seen.slice(from).filter((s) => new URL(s.url).pathname.startsWith("/api/"));

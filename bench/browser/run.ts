@@ -2,6 +2,7 @@
 // Needs E2E_WEB_ROOT (an exported web build); scripts/bench.mjs provides it.
 import { main as conversation } from "./conversation";
 import { main as lighthouse } from "./lighthouse";
+import { main as longChat } from "./longChat";
 import { main as offlineStart } from "./offlineStart";
 import { main as polling } from "./polling";
 import { main as schedule } from "./schedule";
@@ -9,7 +10,7 @@ import { main as sending } from "./sending";
 import { main as soak } from "./soak";
 import { main as startup } from "./startup";
 
-const benches: Record<string, () => Promise<void>> = { conversation, lighthouse, offlineStart, polling, schedule, sending, soak, startup };
+const benches: Record<string, () => Promise<void>> = { conversation, lighthouse, longChat, offlineStart, polling, schedule, sending, soak, startup };
 
 const name = process.argv[2] ?? "";
 const bench = benches[name];

@@ -34,13 +34,16 @@ export async function lastSeq(app: AppUnderTest): Promise<number> {
   return all.length ? all[all.length - 1].seq : 0;
 }
 
-/** API requests as spans keyed by method and URL (query included: the watcher's limit=1 is its own key). */
+/** A request's URL without the messages read's `since` token, which names no other resource. */
+export const withoutSince = (url: string): string => url.replace(/[?&]since=[^&]*$/, "").replace(/([?&])since=[^&]*&/, "$1");
+
+/** API requests as spans keyed by method and URL (query included: the watcher's limit=1 is its own key; a since token is not). */
 export function spans(log: readonly LoggedRequest[]): Span[] {
   return log
     .filter((r) => r.path.startsWith("/api/"))
     .map((r) => {
       const end = Date.parse(r.time);
-      return { key: `${r.method} ${r.url}`, start: end - r.ms, end };
+      return { key: `${r.method} ${withoutSince(r.url)}`, start: end - r.ms, end };
     });
 }
 

@@ -2,6 +2,7 @@
 // runs, so nothing is stored; rewrites let it run and spoil the body it sends.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
+import { TEXTS } from "../errors";
 import { pathOf } from "../http/auth";
 import { isRefusal, type Rewrite } from "./kinds";
 import { rewriteBody } from "./rewrite";
@@ -35,6 +36,9 @@ export function installFaults(app: FastifyInstance, table: FaultTable): void {
     switch (fault.kind) {
       case "error-500":
         return reply.code(500).type("application/json; charset=utf-8").send({ error: FAULT_ERROR });
+      case "error-401":
+        // The token refused, as after a restart of the backend that forgot it.
+        return reply.code(401).header("WWW-Authenticate", "Bearer").type("application/json; charset=utf-8").send({ error: TEXTS.unauthorized });
       case "html-502":
         return reply.code(502).type("text/html; charset=utf-8").send(BAD_GATEWAY_PAGE);
       case "drop":

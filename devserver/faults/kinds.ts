@@ -3,7 +3,7 @@
 // run and then spoil what it sends back.
 import { badRequest } from "../errors";
 
-export const REFUSALS = ["error-500", "html-502", "hang", "drop"] as const;
+export const REFUSALS = ["error-500", "html-502", "hang", "drop", "error-401"] as const;
 
 /** Record fields bent out of shape, each on its own so a reply shows one fault at a time. */
 export const SHAPES = [

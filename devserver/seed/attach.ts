@@ -20,7 +20,8 @@ export function attachSeed(store: Store, user: UserRow, seed: SeedChat[], fixtur
       if (m.call) {
         const { status, durationSec, withVideo } = m.call;
         const answeredAt = status === "ENDED" || status === "ACTIVE" ? m.at : null;
-        store.addCall(chat, { status, withVideo, ringAt: m.at, answeredAt, durationSec, fixture: true }, m.sender);
+        // Seeded calls that were answered did connect.
+        store.addCall(chat, { status, withVideo, ringAt: m.at, answeredAt, connectedAt: answeredAt, durationSec, fixture: true }, m.sender);
         continue;
       }
       const row = store.addMessage(chat, {

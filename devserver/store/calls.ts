@@ -18,7 +18,15 @@ export class CallService {
     if (this.store.callsOf(chat.userId).some(isLive)) throw new HttpError(409, TEXTS.callBusy);
     const call = this.store.addCall(
       chat,
-      { status: "RINGING", withVideo, ringAt: this.store.now(), answeredAt: null, durationSec: null, fixture: false },
+      {
+        status: "RINGING",
+        withVideo,
+        ringAt: this.store.now(),
+        answeredAt: null,
+        connectedAt: null,
+        durationSec: null,
+        fixture: false,
+      },
       chat.kind === "ASSISTANT" ? "ASSISTANT" : "EXPERT",
     );
     this.scheduler.at(call.ringAt + this.ringTimeoutMs, () => {
@@ -50,6 +58,16 @@ export class CallService {
     if (call.status === "ACTIVE") this.finish(call);
     else if (call.status === "RINGING") this.changed(call, "DECLINED");
     return call;
+  }
+
+  /**
+   * The media room saw both sides in the call's room: from now on the call
+   * really connected. Only the first time counts; a call not under way is left as it is.
+   */
+  connected(call: CallRow): void {
+    if (call.status !== "ACTIVE" || call.connectedAt !== null) return;
+    call.connectedAt = this.store.now();
+    this.store.callChanged(call);
   }
 
   /** The consultant stops ringing before the user answered. */

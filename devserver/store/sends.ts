@@ -75,13 +75,17 @@ export class KeyedSends {
     return this.running.get(`${userId}:${key}`);
   }
 
-  /** Marks the key busy until `work` settles, so a retry meanwhile waits for it. */
-  hold<T>(userId: number, key: string, work: Promise<T>): Promise<T> {
+  /**
+   * Marks the key busy until `work` settles, so a retry meanwhile waits for it; or until
+   * `released` (its client went away: a retry must not wait on a body that never comes).
+   */
+  hold<T>(userId: number, key: string, work: Promise<T>, released?: Promise<void>): Promise<T> {
     const id = `${userId}:${key}`;
-    const settled = work.then(
+    const done = work.then(
       () => undefined,
       () => undefined,
     );
+    const settled = released ? Promise.race([done, released]) : done;
     this.running.set(id, settled);
     void settled.then(() => {
       if (this.running.get(id) === settled) this.running.delete(id);

@@ -5,7 +5,7 @@ import { randomBytes } from "node:crypto";
 import { HttpError, notFound, TEXTS } from "../errors";
 import { KeyedSends } from "./sends";
 import type { CallRow, ChatRow, Expert, MessageRow, Reactor, UserRow } from "./types";
-import { chatResource, Versions } from "./versions";
+import { chatResource, Versions, type Resource } from "./versions";
 
 export type NewChat = Omit<ChatRow, "id" | "messageIds" | "readMark">;
 export type NewMessage = Pick<MessageRow, "type" | "sender" | "text" | "createdAt"> & Partial<MessageRow>;
@@ -45,6 +45,12 @@ export class Store {
   private callsByUser = new Map<number, CallRow[]>();
   /** What each user's polls last looked like; see Versions. */
   readonly versions = new Versions();
+  /**
+   * A media room of this backend tells it when both sides of a call are in
+   * the call's room (`CallService.connected`); only then do call records carry
+   * `connectedAt`. Without a room of its own the backend cannot know, and says nothing.
+   */
+  seesRooms = false;
   /** Sends made with an Idempotency-Key, so a retried send is stored once. */
   readonly keyedSends: KeyedSends;
   // Ids are never reused, not even after a reset, so a stale client cache cannot mix rows up.
@@ -187,22 +193,41 @@ export class Store {
       ...fields,
       id: this.nextId.message++,
       chatId: chat.id,
+      rev: 0,
     };
     this.messages.set(message.id, message);
     chat.messageIds.push(message.id);
-    this.chatChanged(chat);
+    this.touch(chat, message);
     return message;
   }
 
-  /** A message of this chat changed where a reader can see it (its list, the chat's preview or unread count). */
-  chatChanged(chat: ChatRow): void {
-    this.versions.bump(chat.userId, "chats", chatResource(chat.id));
+  /**
+   * The message's record changed (or is new): its chat, the chat list and the
+   * message's own mark, so a read of the changes since an earlier version finds
+   * it. Extra resources (the call list) take the same version.
+   */
+  private touch(chat: ChatRow, message: MessageRow, ...also: Resource[]): void {
+    message.rev = this.versions.bump(chat.userId, "chats", chatResource(chat.id), ...also);
   }
 
   /** A stored message was changed in place (a payment settled, a text removed). */
   messageChanged(message: MessageRow): void {
     const chat = this.chats.get(message.chatId);
-    if (chat) this.chatChanged(chat);
+    if (!chat) return;
+    this.touch(chat, message);
+    // Replies show a quote of it: they read differently now too.
+    for (const id of chat.messageIds) {
+      const reply = this.messages.get(id);
+      if (reply && reply.replyToId === message.id) reply.rev = message.rev;
+    }
+  }
+
+  /** The chat's messages, deleted ones included, in the order they were added. */
+  *allMessages(chat: ChatRow): Iterable<MessageRow> {
+    for (const id of chat.messageIds) {
+      const message = this.messages.get(id);
+      if (message) yield message;
+    }
   }
 
   /** The user's own record (name, photo, birth date) was changed in place. */
@@ -259,7 +284,7 @@ export class Store {
     }
     // Reactions show in the conversation only, not in the chat list.
     const chat = this.chats.get(message.chatId);
-    if (chat) this.versions.bump(chat.userId, chatResource(chat.id));
+    if (chat) message.rev = this.versions.bump(chat.userId, chatResource(chat.id));
   }
 
   // Calls
@@ -282,7 +307,10 @@ export class Store {
 
   /** A call's status or duration changed: its history entry, its line in the chat and the chat's preview. */
   callChanged(call: CallRow): void {
-    this.versions.bump(call.userId, "calls", "chats", chatResource(call.chatId));
+    const chat = this.chats.get(call.chatId);
+    const line = this.messages.get(call.messageId);
+    if (chat && line) this.touch(chat, line, "calls");
+    else this.versions.bump(call.userId, "calls", "chats", chatResource(call.chatId));
   }
 
   call(callId: number): CallRow {

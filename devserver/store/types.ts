@@ -77,6 +77,8 @@ export interface MessageRow {
   durationMs: number | null;
   payment: PaymentRow | null;
   callId: number | null;
+  /** The version (store/versions.ts) at which the message, as the app sees it, last changed. */
+  rev: number;
 }
 
 export interface CallRow {
@@ -87,6 +89,8 @@ export interface CallRow {
   withVideo: boolean;
   ringAt: number;
   answeredAt: number | null;
+  /** When both sides were first in the call's room (told by the media room); null until then. */
+  connectedAt: number | null;
   durationSec: number | null;
   /** The "CALL" line that reports this call in its chat. */
   messageId: number;

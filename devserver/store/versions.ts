@@ -18,8 +18,8 @@ export class Versions {
   private readonly users = new Map<number, number>();
   private readonly resources = new Map<number, Map<Resource, number>>();
 
-  /** The user's listed resources changed. */
-  bump(userId: number, ...changed: Resource[]): void {
+  /** The user's listed resources changed; returns the version they now have. */
+  bump(userId: number, ...changed: Resource[]): number {
     let own = this.resources.get(userId);
     if (!own) {
       own = new Map();
@@ -27,6 +27,7 @@ export class Versions {
     }
     const next = ++this.seq;
     for (const resource of changed) own.set(resource, next);
+    return next;
   }
 
   /** Anything of this user may have changed. */
@@ -44,6 +45,11 @@ export class Versions {
     this.resources.clear();
     this.users.clear();
     this.bumpAll();
+  }
+
+  /** The newest coarse mark that reaches this user: a change the store could not say the place of. */
+  coarseOf(userId: number): number {
+    return Math.max(this.users.get(userId) ?? 0, this.everyone);
   }
 
   of(userId: number, resource: Resource): number {

@@ -96,6 +96,12 @@ export function toMessage(store: Store, message: MessageRow): Message {
   return record;
 }
 
+/** When the call connected, for a backend whose room tells it; only an answered call is expected to. */
+function connection(store: Store, call: CallRow): Pick<Call, "connectedAt"> {
+  if (call.connectedAt !== null) return { connectedAt: iso(call.connectedAt) };
+  return store.seesRooms && call.answeredAt !== null ? { connectedAt: null } : {};
+}
+
 export function toCall(store: Store, call: CallRow): Call {
   const chat = store.chat(call.chatId);
   const expert = chat.expertId === null ? undefined : store.experts.get(chat.expertId);
@@ -108,6 +114,8 @@ export function toCall(store: Store, call: CallRow): Call {
     ringAt: iso(call.ringAt),
     expertId: chat.expertId,
     hasAvatar: Boolean(expert?.avatar),
+    withVideo: call.withVideo,
+    ...connection(store, call),
   };
 }
 

@@ -33,3 +33,10 @@ export async function saveUpload(request: FastifyRequest, userId: number, source
   pending.set(request, files);
   return saved;
 }
+
+/** Frees the request's files now, though it succeeds (a retry answered by the upload stored first). */
+export function dropUploads(request: FastifyRequest): void {
+  const files = pending.get(request) ?? [];
+  pending.delete(request);
+  for (const file of files) request.server.uploads.discard(file);
+}

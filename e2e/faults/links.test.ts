@@ -134,8 +134,12 @@ interface CallLinkCase {
   status: string | null;
 }
 
-/** A call that still rings or runs offers the answer; any other (or none) is shown as over. */
-const offersAnswer = (c: CallLinkCase) => c.status === "RINGING" || c.status === "ACTIVE";
+/** What the screen of a link's call says once it knows the call's record: a ringing call offers the answer, one under way offers to join, any other (or none) is over. */
+function linkScreenSays(c: CallLinkCase): { label: string } | { text: string } {
+  if (c.status === "RINGING") return { label: "Ответить на звонок" };
+  if (c.status === "ACTIVE") return { text: "Присоединиться" };
+  return { text: c.status === "MISSED" ? "Пропущенный звонок" : "Звонок завершён" };
+}
 
 async function answerWithToken(user: User, callId: number): Promise<void> {
   const reply = await fetch(`${app.baseUrl}/api/calls/${callId}/answer`, { method: "POST", headers: { Authorization: `Bearer ${user.token}` } });
@@ -193,8 +197,10 @@ async function callLink(log: CaseLog, c: CallLinkCase): Promise<void> {
   const from = user.watch.requests.length;
   await page.goto(`${app.baseUrl}/call/${callId}?name=${encodeURIComponent(ANNA)}&answer=1&video=1`);
   const screen = page.getByTestId("call-screen");
-  if (offersAnswer(c)) await screen.getByLabel("Ответить на звонок").waitFor();
-  else await screen.getByText("Звонок завершён", { exact: true }).waitFor();
+  const says = linkScreenSays(c);
+  await ("label" in says ? screen.getByLabel(says.label) : screen.getByText(says.text, { exact: true })).waitFor();
+  // Taken at once: an over screen closes by itself after 2 s.
+  await shot(page, `faults-call-link-${CALL_LINKS.indexOf(c)}`);
   await page.waitForLoadState("networkidle");
   const writes = user.watch.requests.slice(from).filter((url) => /\/api\/calls\/\d+\/(answer|decline|end)$/.test(new URL(url).pathname));
   assert.deepEqual(writes, [], "no answer, decline or end without a tap");
@@ -204,8 +210,8 @@ async function callLink(log: CaseLog, c: CallLinkCase): Promise<void> {
     const held = (await app.dev<DevCall[]>(`/dev/calls?userId=${user.userId}`)).find((call) => call.id === callId);
     assert.equal(held?.status, c.status, "the backend's call is as it was");
   }
-  findings.push(`/call/{${c.name}}?answer=1&video=1 → ${offersAnswer(c) ? "ringing" : "over"} screen, no answer, no room`);
-  await shot(page, `faults-call-link-${CALL_LINKS.indexOf(c)}`);
+  const shown = c.status === "RINGING" ? "ringing" : c.status === "ACTIVE" ? "join-or-end" : "over";
+  findings.push(`/call/{${c.name}}?answer=1&video=1 → ${shown} screen, no answer, no room`);
 }
 
 describe("hostile links", { concurrency: 6 }, () => {

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { ActiveCall } from "./ActiveCall";
+import { ActiveCall, type SpeakerSwitch } from "./ActiveCall";
 import { requestCameraPermission } from "./callPermissions";
 import type { CallRoom } from "./mediaRoomTypes";
 
@@ -13,12 +13,14 @@ const cameraPermission = requestCameraPermission as jest.Mock;
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-type FakeRoom = CallRoom & { setMic: jest.Mock; setCam: jest.Mock; flip: jest.Mock };
+type FakeRoom = CallRoom & { setMic: jest.Mock; setCam: jest.Mock; flip: jest.Mock; startAudio: jest.Mock };
 
 interface Published {
   joined: boolean;
   micOn: boolean;
   camOn: boolean;
+  reconnecting: boolean;
+  audioBlocked: boolean;
 }
 
 /**
@@ -26,7 +28,7 @@ interface Published {
  * again on every change as the media room does.
  */
 function fakeRoom(overrides: Partial<FakeRoom> = {}, start: Partial<Published> = {}) {
-  let published: Published = { joined: true, micOn: true, camOn: false, ...start };
+  let published: Published = { joined: true, micOn: true, camOn: false, reconnecting: false, audioBlocked: false, ...start };
   let redraw = () => undefined as void;
   const publish = (patch: Partial<Published>) => {
     published = { ...published, ...patch };
@@ -39,23 +41,30 @@ function fakeRoom(overrides: Partial<FakeRoom> = {}, start: Partial<Published> =
     setMic: jest.fn(async (on: boolean) => publish({ micOn: on })),
     setCam: jest.fn(async (on: boolean) => publish({ camOn: on })),
     flip: jest.fn().mockResolvedValue(undefined),
+    startAudio: jest.fn(async () => publish({ audioBlocked: false })),
     ...overrides,
   };
-  function Host({ onHangUp }: { onHangUp(): void }) {
+  function Host({ onHangUp, speaker }: { onHangUp(): void; speaker?: SpeakerSwitch }) {
     const [, setVersion] = useState(0);
     redraw = () => setVersion((v) => v + 1);
-    return <ActiveCall room={{ ...room, ...published }} name="Мария" onHangUp={onHangUp} />;
+    return <ActiveCall room={{ ...room, ...published }} name="Мария" onHangUp={onHangUp} speaker={speaker} />;
   }
   return { room, Host, publish };
 }
 
-function show(made: ReturnType<typeof fakeRoom>, onHangUp = jest.fn()) {
+function show(made: ReturnType<typeof fakeRoom>, onHangUp = jest.fn(), speaker?: SpeakerSwitch) {
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <made.Host onHangUp={onHangUp} />
+      <made.Host onHangUp={onHangUp} speaker={speaker} />
     </SafeAreaProvider>,
   );
   return onHangUp;
+}
+
+function held() {
+  let release!: () => void;
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
 }
 
 async function press(label: string) {
@@ -151,10 +160,78 @@ describe("ActiveCall controls", () => {
     expect(screen.getByLabelText("Сменить камеру")).toBeTruthy();
   });
 
+  it.each([
+    ["a camera switch", "Выключить камеру", "setCam"],
+    ["a camera flip", "Сменить камеру", "flip"],
+  ] as const)("takes a mute tap made during %s", async (_, label, method) => {
+    const slow = held();
+    const made = fakeRoom({ [method]: jest.fn(() => slow.promise) }, { camOn: true });
+    show(made);
+    await press(label);
+    await press("Выключить микрофон");
+    expect(made.room.setMic.mock.calls).toEqual([[false]]);
+    expect(screen.getByLabelText("Включить микрофон")).toBeTruthy();
+    // A second camera tap while the first is under way is still dropped.
+    if (method === "setCam") {
+      fireEvent.press(screen.getByLabelText(label));
+      expect(made.room.setCam).toHaveBeenCalledTimes(1);
+    }
+    await act(async () => slow.release());
+  });
+
   it("hangs up", async () => {
     const onHangUp = show(fakeRoom());
     await press("Завершить звонок");
     expect(onHangUp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("ActiveCall room states", () => {
+  it("says it reconnects while the room does, and the timer keeps running", async () => {
+    jest.useFakeTimers();
+    try {
+      const made = fakeRoom();
+      show(made);
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      await act(async () => made.publish({ reconnecting: true }));
+      expect(screen.getByText("Переподключение…")).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(3000));
+      expect(screen.getByText("0:05")).toBeTruthy();
+      await act(async () => made.publish({ reconnecting: false }));
+      expect(screen.queryByText("Переподключение…")).toBeNull();
+      expect(screen.getByText("0:05")).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("offers «Включить звук» while the browser holds the sound back, and starts it on the tap", async () => {
+    const made = fakeRoom();
+    show(made);
+    expect(screen.queryByText("Включить звук")).toBeNull();
+    await act(async () => made.publish({ audioBlocked: true }));
+    await act(async () => {
+      fireEvent.press(screen.getByText("Включить звук"));
+    });
+    expect(made.room.startAudio).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText("Включить звук")).toBeNull();
+  });
+
+  it.each([
+    ["off (the earpiece)", false],
+    ["on (the loudspeaker)", true],
+  ])("shows the «Динамик» toggle %s where the platform has one", async (_, on) => {
+    const toggle = jest.fn();
+    show(fakeRoom(), jest.fn(), { on, toggle });
+    const button = screen.getByLabelText("Динамик");
+    expect(button.props.accessibilityState).toMatchObject({ selected: on });
+    await press("Динамик");
+    expect(toggle).toHaveBeenCalledTimes(1);
+  });
+
+  it("has no «Динамик» toggle where the platform routes the sound itself", () => {
+    show(fakeRoom());
+    expect(screen.queryByLabelText("Динамик")).toBeNull();
   });
 });
 

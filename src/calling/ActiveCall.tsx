@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type RefObject } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { displayName } from "@/core/records/visibleText";
 import { duration } from "@/ui/format";
-import { IcHangup, IcMicOff, IcMicOn, IcSwitchCam, IcVideo, IcVideoOff } from "@/ui/icons";
+import { IcHangup, IcMicOff, IcMicOn, IcSpeaker, IcSwitchCam, IcVideo, IcVideoOff } from "@/ui/icons";
 import { C, FONT, RADIUS } from "@/ui/theme";
 
 import { requestCameraPermission } from "./callPermissions";
@@ -13,10 +13,19 @@ import type { CallRoom } from "./mediaRoomTypes";
 import { RoundButton } from "./RoundButton";
 import { CALL_LABEL, CALL_TEXT } from "./texts";
 
+export interface SpeakerSwitch {
+  on: boolean;
+  toggle(): void;
+}
+
 export interface ActiveCallProps {
   room: CallRoom;
   name: string;
   onHangUp(): void;
+  /** The caller's photo, as the chat shows it. */
+  photo?: string | null;
+  /** The loudspeaker toggle, where the platform has one (the phone). */
+  speaker?: SpeakerSwitch | null;
 }
 
 const TRANSLUCENT = "rgba(255,255,255,0.15)";
@@ -32,47 +41,48 @@ function useSeconds(running: boolean): number {
   return seconds;
 }
 
+/** Runs one switch of a device at a time: a second tap while the room works on it would act on stale state. */
+async function once(busy: RefObject<boolean>, work: () => Promise<void>): Promise<void> {
+  if (busy.current) return;
+  busy.current = true;
+  try {
+    await work();
+  } catch {
+    // The room kept the device as it was; so does its button.
+  } finally {
+    busy.current = false;
+  }
+}
+
 /**
  * The live call: the other party's camera or the caller block, the timer (or
- * "Соединяем…" until the room is up), own preview and controls. The
- * microphone and camera buttons show what the room publishes.
+ * "Соединяем…" until the room is up, and "Переподключение…" under it while
+ * the room gets its connection back), own preview and controls. The
+ * microphone and camera buttons show what the room publishes; each device
+ * has its own busy mark, so a mute during a camera switch still counts.
  */
-export function ActiveCall({ room, name, onHangUp }: ActiveCallProps) {
+export function ActiveCall({ room, name, onHangUp, photo, speaker }: ActiveCallProps) {
   const insets = useSafeAreaInsets();
   const seconds = useSeconds(room.joined);
   const muted = !room.micOn;
   const cameraOn = room.camOn;
-  // One switch at a time: a second tap while the room works would act on stale state.
-  const busy = useRef(false);
+  const micBusy = useRef(false);
+  const camBusy = useRef(false);
 
-  const toggleMute = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await room.setMic(muted);
-    } catch {
-      // The room kept the microphone as it was; so does the button.
-    } finally {
-      busy.current = false;
-    }
-  };
+  const toggleMute = () => once(micBusy, () => room.setMic(muted));
 
-  const toggleCam = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    const next = !cameraOn;
-    try {
+  const toggleCam = () =>
+    once(camBusy, async () => {
+      const next = !cameraOn;
       if (next && !(await requestCameraPermission())) return;
       await room.setCam(next);
-    } catch {
-      // The room kept the camera as it was; so does the button.
-    } finally {
-      busy.current = false;
-    }
-  };
+    });
 
-  const flip = () => {
-    room.flip().catch(() => undefined);
+  // The flip shares the camera's mark: a camera turned off mid-flip must not come back.
+  const flip = () => void once(camBusy, () => room.flip());
+
+  const startAudio = () => {
+    room.startAudio().catch(() => undefined);
   };
 
   const withVideo = room.remoteVideo !== null && room.remoteVideo !== undefined;
@@ -96,11 +106,24 @@ export function ActiveCall({ room, name, onHangUp }: ActiveCallProps) {
             <Text style={[styles.timer, styles.overVideo]}>{timer}</Text>
           </>
         ) : (
-          <CallerBlock name={name}>
+          <CallerBlock name={name} photo={photo}>
             <Text style={[styles.timer, styles.timerPlain]}>{timer}</Text>
           </CallerBlock>
         )}
+        {room.reconnecting && (
+          <Text style={[styles.notice, withVideo && styles.overVideo]} accessibilityLiveRegion="polite">
+            {CALL_TEXT.reconnecting}
+          </Text>
+        )}
       </View>
+
+      {room.audioBlocked && (
+        <View style={styles.soundRow}>
+          <Pressable accessibilityRole="button" onPress={startAudio} style={styles.soundButton}>
+            <Text style={styles.soundText}>{CALL_TEXT.startSound}</Text>
+          </Pressable>
+        </View>
+      )}
 
       {showPreview && (
         <Pressable
@@ -136,6 +159,17 @@ export function ActiveCall({ room, name, onHangUp }: ActiveCallProps) {
             <IcSwitchCam size={20} color={C.white} />
           </RoundButton>
         )}
+        {speaker && (
+          <RoundButton
+            label={CALL_LABEL.speaker}
+            size={56}
+            color={speaker.on ? C.white : TRANSLUCENT}
+            selected={speaker.on}
+            onPress={speaker.toggle}
+          >
+            <IcSpeaker size={22} color={speaker.on ? C.violet : C.white} />
+          </RoundButton>
+        )}
         <RoundButton label={CALL_LABEL.hangUp} size={72} color={C.red} onPress={onHangUp}>
           <IcHangup size={30} color={C.white} />
         </RoundButton>
@@ -157,6 +191,10 @@ const styles = StyleSheet.create({
   nameOverVideo: { fontSize: FONT.xxl, fontWeight: "700", paddingHorizontal: 128 },
   timer: { marginTop: 8, fontSize: FONT.md, minHeight: 20, textAlign: "center", fontVariant: ["tabular-nums"] },
   timerPlain: { color: C.violetSoft },
+  notice: { marginTop: 8, fontSize: FONT.base, color: C.white, textAlign: "center" },
+  soundRow: { position: "absolute", left: 0, right: 0, bottom: 150, alignItems: "center" },
+  soundButton: { paddingVertical: 12, paddingHorizontal: 24, borderRadius: 24, backgroundColor: C.white },
+  soundText: { color: C.violet, fontSize: FONT.md, fontWeight: "600" },
   preview: {
     position: "absolute",
     right: 16,

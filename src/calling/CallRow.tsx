@@ -23,10 +23,10 @@ export interface CallRowProps {
 
 /** One entry of the call history; the same call object draws nothing again. */
 export const CallRow = memo(function CallRow({ call, onOpen }: CallRowProps) {
-  const look = statusLook(call.status);
+  const look = statusLook(call.status, call.connectedAt);
   const fromService = call.expertId === null;
   const photo = call.hasAvatar && call.expertId !== null ? api.url(expertAvatarPath(call.expertId)) : null;
-  const length = duration(call.durationSec);
+  const length = look.timed ? duration(call.durationSec) : "";
 
   return (
     <Pressable

@@ -1,8 +1,7 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { createAudioPlayer } from "expo-audio";
 import { impactAsync } from "expo-haptics";
-import { BackHandler, Text, Vibration } from "react-native";
+import { BackHandler, Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ApiError } from "@/core/http/client";
@@ -16,43 +15,36 @@ import { startCallAudio, stopCallAudio } from "./callAudio";
 import { requestCallPermissions, requestCameraPermission } from "./callPermissions";
 import { CallScreen, type CallScreenProps } from "./CallScreen";
 import { isCallOnScreen } from "./callsOnScreen";
+import { askForRingNotices } from "./ringNotice";
 import type { CallRoom, MediaRoomProps } from "./mediaRoomTypes";
 
 jest.mock("@/core/http/endpoints", () => ({
+  expertAvatarPath: (expertId: number) => `/api/avatar/${expertId}`,
   answerCall: jest.fn(),
   callAction: jest.fn(),
   // The watcher polls; this screen only reads what it brought.
   getNewestCall: jest.fn(() => new Promise(() => undefined)),
   getCalls: jest.fn(),
 }));
-jest.mock("@/calling/callAudio", () => ({ startCallAudio: jest.fn(), stopCallAudio: jest.fn() }));
+jest.mock("@/calling/callAudio", () => ({
+  startCallAudio: jest.fn(),
+  stopCallAudio: jest.fn(),
+  routeToSpeaker: jest.fn(),
+  SPEAKER_SWITCH: false,
+}));
 jest.mock("@/calling/callPermissions", () => ({ requestCallPermissions: jest.fn(), requestCameraPermission: jest.fn() }));
 jest.mock("expo-haptics", () => ({ impactAsync: jest.fn(), ImpactFeedbackStyle: { Medium: "medium" } }));
-jest.mock("expo-audio", () => ({ createAudioPlayer: jest.fn() }));
-
-interface FakePlayer {
-  loop: boolean;
-  playing: boolean;
-  removed: boolean;
-  play(): void;
-  pause(): void;
-  remove(): void;
-}
-
-let players: FakePlayer[];
-
-function fakePlayer(): FakePlayer {
-  const player: FakePlayer = {
-    loop: false,
-    playing: false,
-    removed: false,
-    play: () => void (player.playing = true),
-    pause: () => void (player.playing = false),
-    remove: () => void (player.removed = true),
-  };
-  players.push(player);
-  return player;
-}
+// The ring (ringtone and vibration, platform sound) stands in at its module
+// boundary: each ring records its caller and whether it was stopped.
+const mockRings: { title: string; stopped: boolean }[] = [];
+jest.mock("@/calling/ringer", () => ({
+  startRinging: (title: string) => {
+    const ring = { title, stopped: false };
+    mockRings.push(ring);
+    return () => void (ring.stopped = true);
+  },
+}));
+jest.mock("@/calling/ringNotice", () => ({ askForRingNotices: jest.fn(), showRingNotice: jest.fn(() => () => undefined) }));
 
 /** Puts a poll's result in the cache, as the watcher does, and lets the cache tell its readers. */
 async function watcherSees(status: string) {
@@ -62,8 +54,8 @@ async function watcherSees(status: string) {
   });
 }
 
-/** The ringtone is heard: a looping player that plays. */
-const ringtonePlays = () => players.some((p) => p.loop && p.playing && !p.removed);
+/** The phone rings: a ring started and not stopped. */
+const ringtonePlays = () => mockRings.some((ring) => !ring.stopped);
 
 // The media room stands in for LiveKit: it records how it was joined and lets
 // a test end it.
@@ -77,9 +69,12 @@ jest.mock("@/calling/MediaRoom", () => ({
       camOn: props.video,
       remoteVideo: null,
       localPreview: null,
+      reconnecting: false,
+      audioBlocked: false,
       setMic: () => Promise.resolve(),
       setCam: () => Promise.resolve(),
       flip: () => Promise.resolve(),
+      startAudio: () => Promise.resolve(),
     };
     return props.children(room);
   },
@@ -96,8 +91,6 @@ const haptic = impactAsync as jest.Mock;
 let back: (() => boolean | null | undefined) | undefined;
 let onClose: jest.Mock;
 let client: QueryClient;
-let vibrate: jest.SpyInstance;
-let stopVibrating: jest.SpyInstance;
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -113,8 +106,8 @@ function show(props: Partial<CallScreenProps> = {}, { seen = [newestCall("RINGIN
   );
 }
 
-function newestCall(status: string, title = "Мария"): Call {
-  return { id: 42, chatId: 7, title, status, durationSec: null, ringAt: "2026-12-23T10:00:00.000Z", expertId: 3, hasAvatar: false };
+function newestCall(status: string, title = "Мария", more: Partial<Call> = {}): Call {
+  return { id: 42, chatId: 7, title, status, durationSec: null, ringAt: "2026-12-23T10:00:00.000Z", expertId: 3, hasAvatar: false, ...more };
 }
 
 async function press(label: string) {
@@ -143,8 +136,7 @@ function lastRoom(): MediaRoomProps {
 
 beforeEach(() => {
   mockRooms.length = 0;
-  players = [];
-  (createAudioPlayer as jest.Mock).mockReset().mockImplementation(fakePlayer);
+  mockRings.length = 0;
   client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   onClose = jest.fn();
   answer.mockReset().mockResolvedValue({ token: "tok", url: "wss://media.test", withVideo: false });
@@ -157,11 +149,6 @@ beforeEach(() => {
   (requestCameraPermission as jest.Mock).mockReset().mockResolvedValue(true);
   haptic.mockReset().mockResolvedValue(undefined);
   back = undefined;
-  // Screens left from the test before may still unmount into these spies: count from here.
-  vibrate = jest.spyOn(Vibration, "vibrate").mockImplementation(() => undefined);
-  stopVibrating = jest.spyOn(Vibration, "cancel").mockImplementation(() => undefined);
-  vibrate.mockClear();
-  stopVibrating.mockClear();
   jest.spyOn(BackHandler, "addEventListener").mockImplementation((_, handler) => {
     back = handler;
     return { remove: () => undefined };
@@ -182,7 +169,7 @@ describe("CallScreen while ringing", () => {
     expect(screen.getByLabelText("Ответить на звонок")).toBeTruthy();
     expect(haptic).not.toHaveBeenCalled();
     expect(ringtonePlays()).toBe(true);
-    expect(vibrate).toHaveBeenCalledWith([0, 800, 400, 800], true);
+    expect(mockRings.map((ring) => ring.title)).toEqual(["мария"]);
   });
 
   it.each([
@@ -199,15 +186,14 @@ describe("CallScreen while ringing", () => {
     expect(ringtonePlays()).toBe(true);
     await stop(view);
     expect(ringtonePlays()).toBe(false);
-    expect(players.every((p) => p.removed)).toBe(true);
-    expect(stopVibrating).toHaveBeenCalled();
+    expect(mockRings.length).toBeGreaterThan(0);
   });
 
   it("keeps ringing while the watcher still sees the call ringing", async () => {
     show();
     await watcherSees("RINGING");
     expect(ringtonePlays()).toBe(true);
-    expect(stopVibrating).not.toHaveBeenCalled();
+    expect(mockRings).toHaveLength(1);
   });
 
   it.each([
@@ -266,14 +252,66 @@ describe("CallScreen while ringing", () => {
   });
 });
 
+describe("CallScreen for a video ring", () => {
+  const VIDEO = [newestCall("RINGING", "Мария", { withVideo: true })];
+
+  it("says «Видеозвонок» and offers an answer without video", () => {
+    show({}, { seen: VIDEO });
+    expect(screen.getByText("Видеозвонок")).toBeTruthy();
+    expect(screen.getByText("Ответить без видео")).toBeTruthy();
+    expect(screen.getByLabelText("Ответить на звонок")).toBeTruthy();
+  });
+
+  it("an audio ring has no second answer", () => {
+    show();
+    expect(screen.getByText("Входящий звонок")).toBeTruthy();
+    expect(screen.queryByText("Ответить без видео")).toBeNull();
+  });
+
+  it.each([
+    ["the answer", () => press("Ответить на звонок"), true],
+    ["«Ответить без видео»", () => pressText("Ответить без видео"), false],
+  ])("%s asks for the camera exactly when it joins with it", async (_, tap, camera) => {
+    answer.mockResolvedValue({ token: "tok", url: "wss://media.test", withVideo: true });
+    show({}, { seen: VIDEO });
+    await tap();
+    expect(permissions).toHaveBeenCalledWith(camera);
+    expect(requestCameraPermission).not.toHaveBeenCalled();
+    expect(lastRoom().video).toBe(camera);
+  });
+});
+
+describe("CallScreen details", () => {
+  it("shows the caller's photo from the chat's avatar", () => {
+    // The session's header map is known, as it is once the app is past the gate.
+    client.setQueryData(queryKeys.authHeader(), { Authorization: "Bearer t" });
+    show({}, { seen: [newestCall("RINGING", "Мария", { hasAvatar: true, expertId: 3 })] });
+    expect(screen.getByTestId("avatar-image")).toBeTruthy();
+    expect(screen.queryByText("М")).toBeNull();
+  });
+
+  it.each([
+    ["answer", () => press("Ответить на звонок")],
+    ["decline", () => press("Отклонить")],
+  ])("asks to show rings as notifications only from a tap (%s), not when the ring starts", async (_, tap) => {
+    (askForRingNotices as jest.Mock).mockClear();
+    show();
+    expect(askForRingNotices).not.toHaveBeenCalled();
+    await tap();
+    expect(askForRingNotices).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("CallScreen answering", () => {
   it.each([
     ["the microphone is refused", () => permissions.mockResolvedValue(false), "Без микрофона вас не будет слышно", false],
-    ["the answer fails with a message", () => answer.mockRejectedValue(new ApiError("Звонок уже завершён", 409)), "Звонок уже завершён", true],
+    // A refused answer re-reads the call first; it still rings.
+    ["the answer fails with a message", () => answer.mockRejectedValue(new ApiError("Звонок занят", 409)), "Звонок занят", true],
     ["the answer fails without one", () => answer.mockRejectedValue(new ApiError("", 500)), "Не удалось подключиться", true],
     ["the audio session fails", () => startAudio.mockRejectedValue(new Error("")), "Не удалось подключиться", true],
   ])("rings again with the error shown when %s", async (_, arrange, text, audioWasStarted) => {
     arrange();
+    history.mockResolvedValue([newestCall("RINGING")]);
     show();
     await press("Ответить на звонок");
     expect(screen.getByText(text)).toBeTruthy();
@@ -351,22 +389,75 @@ describe("CallScreen in the room", () => {
   it("hangs up with end, and a disconnect that follows sends nothing more", async () => {
     const room = await talk();
     await press("Завершить звонок");
-    await act(async () => room.onDisconnected(true));
+    await act(async () => room.onDisconnected("closed"));
     expect(action.mock.calls).toEqual([[42, "end"]]);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it("closes without a request when the room ends after joining", async () => {
+  it.each([
+    ["the room closes", async (room: MediaRoomProps) => room.onDisconnected("closed"), [[42, "end"]]],
+    [
+      "the record says the consultant ended it",
+      async () => {
+        client.setQueryData(queryKeys.incomingCall(), [newestCall("ENDED")]);
+        // The cache tells its readers on a timer turn of its own: the faked clock moves it on.
+        await jest.advanceTimersByTimeAsync(0);
+      },
+      [],
+    ],
+  ])("says «Звонок завершён» when %s, and closes by itself after 2 s", async (_, end, sent) => {
     const room = await talk();
-    await act(async () => room.onDisconnected(true));
-    expect(action).not.toHaveBeenCalled();
-    expect(stopAudio).toHaveBeenCalledTimes(1);
+    // The close timer starts with the over screen: the clock is taken over just before.
+    jest.useFakeTimers({ doNotFake: ["nextTick", "queueMicrotask", "setImmediate"] });
+    try {
+      await act(async () => end(room));
+      expect(screen.getByText("Звонок завершён")).toBeTruthy();
+      expect(screen.queryByLabelText("Завершить звонок")).toBeNull();
+      expect(action.mock.calls).toEqual(sent);
+      expect(stopAudio).toHaveBeenCalledTimes(1);
+      await act(() => jest.advanceTimersByTimeAsync(1900));
+      expect(onClose).not.toHaveBeenCalled();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(onClose).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("closes the over screen at once on «Закрыть»", async () => {
+    const room = await talk();
+    await act(async () => room.onDisconnected("closed"));
+    await pressText("Закрыть");
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("ends a dropped call at the backend and says «Связь прервалась» until «Закрыть»", async () => {
+    const room = await talk();
+    jest.useFakeTimers({ doNotFake: ["nextTick", "queueMicrotask", "setImmediate"] });
+    try {
+      await act(async () => room.onDisconnected("lost"));
+      expect(action.mock.calls).toEqual([[42, "end"]]);
+      expect(screen.getByText("Связь прервалась")).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      expect(onClose).not.toHaveBeenCalled();
+      await pressText("Закрыть");
+      expect(onClose).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("offers to join again when the user's other session took the room, ending nothing", async () => {
+    const room = await talk();
+    await act(async () => room.onDisconnected("replaced"));
+    expect(screen.getByText("Идёт разговор")).toBeTruthy();
+    expect(screen.getByText("Присоединиться")).toBeTruthy();
+    expect(action).not.toHaveBeenCalled();
   });
 
   it("ends a call whose room never connected and says so until the user closes", async () => {
     const room = await talk();
-    await act(async () => room.onDisconnected(false));
+    await act(async () => room.onDisconnected("never"));
     expect(action.mock.calls).toEqual([[42, "end"]]);
     expect(screen.getByText("Не удалось подключиться к звонку")).toBeTruthy();
     expect(screen.queryByLabelText("Завершить звонок")).toBeNull();
@@ -392,21 +483,20 @@ describe("CallScreen in the room", () => {
 describe("CallScreen for a call that is not ringing", () => {
   const overStatuses = ["DECLINED", "MISSED", "ENDED", "FAILED", "SOMETHING_NEW"];
 
-  function showsOver() {
+  function showsOver(text = "Звонок завершён") {
     expect(screen.getByText("Мария")).toBeTruthy();
-    expect(screen.getByText("Звонок завершён")).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText("Закрыть")).toBeTruthy();
     expect(screen.queryByLabelText("Ответить на звонок")).toBeNull();
     expect(screen.queryByLabelText("Отклонить")).toBeNull();
-    expect(ringtonePlays()).toBe(false);
-    expect(vibrate).not.toHaveBeenCalled();
+    expect(mockRings).toEqual([]);
   }
 
   it.each(overStatuses.map((status) => [status]))(
     "says a %s call is over, rings nothing, and Закрыть, back or going away send nothing",
     async (status) => {
       const view = show({}, { seen: [newestCall(status)] });
-      await waitFor(showsOver);
+      await waitFor(() => showsOver(status === "MISSED" ? "Пропущенный звонок" : "Звонок завершён"));
       await pressText("Закрыть");
       expect(onClose).toHaveBeenCalledTimes(1);
       await pressBack();
@@ -434,8 +524,10 @@ describe("CallScreen for a call that is not ringing", () => {
     expect(screen.getByText("Входящий звонок")).toBeTruthy();
     expect(ringtonePlays()).toBe(false);
     await act(async () => reply(fetched));
-    const known = fetched.some((call) => call.id === 42);
-    await waitFor(() => (known ? showsOver() : expect(screen.getByText("Звонок завершён")).toBeTruthy()));
+    const known = fetched.find((call) => call.id === 42);
+    await waitFor(() =>
+      known ? showsOver(known.status === "MISSED" ? "Пропущенный звонок" : "Звонок завершён") : expect(screen.getByText("Звонок завершён")).toBeTruthy(),
+    );
     await act(async () => view.unmount());
     expect(action).not.toHaveBeenCalled();
   });
@@ -448,32 +540,72 @@ describe("CallScreen for a call that is not ringing", () => {
     await waitFor(() => expect(ringtonePlays()).toBe(true));
   });
 
-  it("shows an answered call elsewhere as one to join, without ringing", async () => {
-    show({}, { seen: [newestCall("ACTIVE")] });
-    await waitFor(() => expect(screen.getByLabelText("Ответить на звонок")).toBeTruthy());
+  it("shows a call under way that is not joined here as one to join or end, opening nothing", async () => {
+    const view = show({}, { seen: [newestCall("ACTIVE")] });
+    await waitFor(() => expect(screen.getByText("Идёт разговор")).toBeTruthy());
+    expect(screen.getByText("Присоединиться")).toBeTruthy();
+    expect(screen.getByText("Завершить")).toBeTruthy();
+    expect(screen.queryByLabelText("Ответить на звонок")).toBeNull();
     expect(ringtonePlays()).toBe(false);
+    expect(permissions).not.toHaveBeenCalled();
+    expect(answer).not.toHaveBeenCalled();
+    // Leaving it leaves the call to whoever holds it.
+    await act(async () => view.unmount());
+    expect(action).not.toHaveBeenCalled();
   });
 
-  it("turns a ring the consultant cancels into the over screen, sending nothing", async () => {
+  it.each([
+    ["Присоединиться", [], 1],
+    ["Завершить", [[42, "end"]], 0],
+  ])("on a call under way elsewhere, «%s» sends %j", async (label, sent, rooms) => {
+    show({}, { seen: [newestCall("ACTIVE")] });
+    await waitFor(() => expect(screen.getByText(label)).toBeTruthy());
+    await pressText(label);
+    expect(action.mock.calls).toEqual(sent);
+    expect(mockRooms).toHaveLength(rooms);
+    if (rooms) expect(permissions).toHaveBeenCalledTimes(1);
+  });
+
+  it("stops ringing when the call is answered in another tab, and offers to join", async () => {
+    show();
+    expect(ringtonePlays()).toBe(true);
+    await watcherSees("ACTIVE");
+    expect(ringtonePlays()).toBe(false);
+    expect(screen.getByText("Присоединиться")).toBeTruthy();
+  });
+
+  it("turns a ring the consultant cancels into the missed-call screen, sending nothing", async () => {
     const view = show();
     await watcherSees("MISSED");
-    expect(screen.getByText("Звонок завершён")).toBeTruthy();
+    expect(screen.getByText("Пропущенный звонок")).toBeTruthy();
     expect(screen.getByText("Закрыть")).toBeTruthy();
     expect(ringtonePlays()).toBe(false);
     await act(async () => view.unmount());
     expect(action).not.toHaveBeenCalled();
   });
 
-  it("keeps an answer under way when the record turns over, and rings again with the error if it fails", async () => {
+  it("says the call is over when its record turns over while the answer is under way, and joins nothing", async () => {
     let refuse!: () => void;
     answer.mockReturnValue(new Promise((_, reject) => (refuse = () => reject(new ApiError("Звонок уже завершён", 409)))));
     show();
     await press("Ответить на звонок");
-    await watcherSees("MISSED");
-    expect(screen.getByText("Соединяем…")).toBeTruthy();
+    await watcherSees("ENDED");
+    showsOverAfterRing();
     await act(async () => refuse());
     showsOverAfterRing();
+    expect(mockRooms).toHaveLength(0);
     expect(action).not.toHaveBeenCalled();
+  });
+
+  it("joins when the answer's reply is lost but the backend has stored it", async () => {
+    answer.mockRejectedValueOnce(new ApiError("Не удалось прочитать ответ сервера", 200));
+    history.mockResolvedValue([newestCall("ACTIVE")]);
+    show();
+    await press("Ответить на звонок");
+    await waitFor(() => expect(mockRooms).toHaveLength(1));
+    expect(answer).toHaveBeenCalledTimes(2);
+    await press("Завершить звонок");
+    expect(action.mock.calls).toEqual([[42, "end"]]);
   });
 
   function showsOverAfterRing() {
@@ -482,10 +614,11 @@ describe("CallScreen for a call that is not ringing", () => {
     expect(screen.queryByLabelText("Ответить на звонок")).toBeNull();
   }
 
-  it("answers at once when the app opens the call answered, whatever its record says", async () => {
+  it("joins nothing when the app opens a call answered whose record says it is over", async () => {
     show({ answerNow: true }, { seen: [newestCall("ENDED")] });
-    await waitFor(() => expect(answer).toHaveBeenCalledWith(42));
-    expect(mockRooms).toHaveLength(1);
+    await waitFor(() => expect(screen.getByText("Звонок завершён")).toBeTruthy());
+    expect(answer).not.toHaveBeenCalled();
+    expect(mockRooms).toHaveLength(0);
   });
 });
 

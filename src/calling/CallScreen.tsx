@@ -1,31 +1,37 @@
 import { StatusBar } from "expo-status-bar";
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useAnswerCall, useCallRecordState, useDeclineCall, useEndCall } from "@/core/queries";
+import { api } from "@/core/http/client";
+import { expertAvatarPath } from "@/core/http/endpoints";
+import { callStanding, useAnswerCall, useCallActions, useCallRecordState, useReadCall } from "@/core/queries";
+import type { Call } from "@/core/records/types";
 import { useFocusReturn } from "@/ui/focusReturn";
 import { mediumTap } from "@/ui/haptics";
-import { IcHangup, IcMicOn } from "@/ui/icons";
+import { IcHangup, IcMicOn, IcVideo } from "@/ui/icons";
 import { C, FONT } from "@/ui/theme";
 
 import { ActiveCall } from "./ActiveCall";
 import { startCallAudio, stopCallAudio } from "./callAudio";
 import { CallerBlock } from "./CallerBlock";
-import { requestCallPermissions } from "./callPermissions";
+import { requestCallPermissions, requestCameraPermission } from "./callPermissions";
 import { markCallOnScreen } from "./callsOnScreen";
-import { createCallStore, type CallPhase, type CallStore } from "./callStore";
+import { createCallStore, type CallRecordNews, type CallState, type CallStore } from "./callStore";
 import { sendOnExit } from "./exitRequest";
 import { MediaRoom } from "./MediaRoom";
+import { askForRingNotices } from "./ringNotice";
 import { RingAnnouncement } from "./RingAnnouncement";
 import { RoundButton } from "./RoundButton";
+import { TextButton } from "./TextButton";
 import { CALL_LABEL, CALL_TEXT } from "./texts";
 import { useCallExit } from "./useCallExit";
 import { useRinging } from "./useRinging";
+import { useSpeaker } from "./useSpeaker";
 
 export interface CallScreenProps {
   callId: number;
-  /** Answer at once instead of ringing first. */
+  /** Answer at once instead of ringing first (a tap in the native call interface). */
   answerNow: boolean;
   /** Start with the camera. */
   video: boolean;
@@ -33,31 +39,52 @@ export interface CallScreenProps {
   onClose(): void;
 }
 
-const STATUS: Record<CallPhase, string> = {
-  ringing: CALL_TEXT.ringing,
-  connecting: CALL_TEXT.connecting,
-  talking: CALL_TEXT.connecting,
-  failed: CALL_TEXT.roomFailed,
-  over: CALL_TEXT.ended,
-  ended: CALL_TEXT.ended,
-};
+/** How long "Звонок завершён" stays before the screen closes by itself. */
+export const OVER_CLOSE_MS = 2000;
 
 const ERROR_RED = "#FCA5A5";
+
+function statusText(state: CallState, videoRing: boolean): string {
+  switch (state.phase) {
+    case "ringing":
+      return videoRing ? CALL_TEXT.videoRinging : CALL_TEXT.ringing;
+    case "elsewhere":
+      return CALL_TEXT.elsewhere;
+    case "connecting":
+    case "talking":
+      return CALL_TEXT.connecting;
+    case "failed":
+      return CALL_TEXT.roomFailed;
+    case "dropped":
+      return CALL_TEXT.dropped;
+    case "over":
+      return state.missed ? CALL_TEXT.missed : CALL_TEXT.ended;
+    case "ended":
+      return CALL_TEXT.ended;
+  }
+}
+
+function newsOf(call: Call | undefined): CallRecordNews {
+  if (!call) return { standing: "over", missed: false };
+  return { standing: callStanding(call.status), missed: call.status === "MISSED" };
+}
 
 function useCallStore({ callId, answerNow, video, onClose }: CallScreenProps): CallStore {
   // The writes go through the call mutations, so the call entries are fetched again after each.
   const { mutateAsync: answer } = useAnswerCall(callId);
-  const { mutateAsync: decline } = useDeclineCall(callId);
-  const { mutateAsync: end } = useEndCall(callId);
+  const act = useCallActions(callId);
+  const readCall = useReadCall(callId);
   const [store] = useState(() =>
     createCallStore(
       { answerNow, video },
       {
         requestPermissions: requestCallPermissions,
+        requestCamera: requestCameraPermission,
         startAudio: startCallAudio,
         stopAudio: stopCallAudio,
         answer: () => answer(),
-        act: (action) => (action === "decline" ? decline() : end()),
+        readCall: async () => newsOf(await readCall()),
+        act,
         actOnExit: (action) => sendOnExit(callId, action),
         haptic: mediumTap,
         close: onClose,
@@ -67,23 +94,34 @@ function useCallStore({ callId, answerNow, video, onClose }: CallScreenProps): C
   return store;
 }
 
+/** The chat's avatar for the caller, as the rows show it; null without one. */
+function callerPhoto(call: Call | undefined): string | null {
+  return call && call.hasAvatar && call.expertId !== null ? api.url(expertAvatarPath(call.expertId)) : null;
+}
+
 /**
- * One incoming call, from its ringing to its end; closes itself once the call
- * is over. The caller's name and whether the call still rings come from the
- * call's record: it rings only once the record says "RINGING", and a call the
- * record says is over (or that does not exist) shows "Звонок завершён" with
- * "Закрыть" and sends nothing.
+ * One incoming call, from its ringing to its end. The screen follows the
+ * call's record: it rings only while the record says "RINGING", offers to
+ * join a call under way that is not joined here, and says the call is over
+ * when the record, the room or the other party ends it (closing by itself
+ * after 2 s). Nothing opens the microphone or the camera but a tap here.
  */
 export function CallScreen(props: CallScreenProps) {
   const { callId, answerNow } = props;
   const record = useCallRecordState(callId);
   const name = record.call?.title;
   const displayName = name ? name : CALL_TEXT.fallbackName;
+  const photo = callerPhoto(record.call);
   const insets = useSafeAreaInsets();
   const store = useCallStore(props);
   const state = useSyncExternalStore(store.subscribe, store.getState);
+  const videoRing = state.video || record.call?.withVideo === true;
+  const speaker = useSpeaker(state.video);
+  const showsOver = state.phase === "over" || state.phase === "failed" || state.phase === "dropped";
 
-  useEffect(() => markCallOnScreen(callId), [callId]);
+  const [mark] = useState(() => markCallOnScreen(callId));
+  useEffect(() => () => mark.release(), [mark]);
+  useEffect(() => mark.setOver(showsOver), [mark, showsOver]);
 
   useEffect(() => {
     if (answerNow) void store.acceptCall();
@@ -93,18 +131,39 @@ export function CallScreen(props: CallScreenProps) {
 
   useCallExit(store);
 
+  const { standing } = record;
+  const status = record.call?.status;
   useEffect(() => {
-    if (record.standing === "over" && state.phase === "ringing") store.recordOver();
-  }, [record.standing, state.phase, store]);
+    if (standing === "active" || standing === "over") {
+      store.recordSays({ standing, missed: status === "MISSED" });
+    }
+  }, [standing, status, store]);
 
-  useRinging(state.phase === "ringing" && record.standing === "ringing", displayName);
   useFocusReturn();
+  useEffect(() => {
+    if (state.phase !== "over") return;
+    const timer = setTimeout(() => store.dismiss(), OVER_CLOSE_MS);
+    return () => clearTimeout(timer);
+  }, [state.phase, store]);
 
-  // A room that never connected fails the call (ended at the backend); one that ended after joining closes.
-  const roomGone = useCallback((joined: boolean) => void store.roomEnded(joined), [store]);
+  useRinging(state.phase === "ringing" && standing === "ringing", displayName);
+
+  const roomGone = useCallback((how: Parameters<CallStore["roomEnded"]>[0]) => void store.roomEnded(how), [store]);
   const hangUp = useCallback(() => void store.finishCall("end"), [store]);
-  const decline = useCallback(() => void store.finishCall("decline"), [store]);
-  const accept = useCallback(() => void store.acceptCall(), [store]);
+  // The taps on a ring are where the browser lets the app ask to show later rings as notifications.
+  const decline = useCallback(() => {
+    askForRingNotices();
+    void store.finishCall("decline");
+  }, [store]);
+  const accept = useCallback(() => {
+    askForRingNotices();
+    void store.acceptCall(videoRing ? true : undefined);
+  }, [store, videoRing]);
+  const acceptAudioOnly = useCallback(() => {
+    askForRingNotices();
+    void store.acceptCall(false);
+  }, [store]);
+  const join = useCallback(() => void store.acceptCall(record.call?.withVideo === true ? true : undefined), [store, record.call?.withVideo]);
   const dismiss = useCallback(() => store.dismiss(), [store]);
 
   if (state.phase === "talking" && state.token && state.url) {
@@ -112,30 +171,42 @@ export function CallScreen(props: CallScreenProps) {
       <View role="main" style={styles.screen} testID="call-screen">
         <StatusBar style="light" />
         <MediaRoom url={state.url} token={state.token} video={state.video} onDisconnected={roomGone}>
-          {(room) => <ActiveCall room={room} name={displayName} onHangUp={hangUp} />}
+          {(room) => <ActiveCall room={room} name={displayName} photo={photo} onHangUp={hangUp} speaker={speaker} />}
         </MediaRoom>
       </View>
     );
   }
 
+  const alarming = state.phase === "failed" || state.phase === "dropped";
   return (
     <View role="main" style={[styles.screen, { paddingTop: insets.top + 72, paddingBottom: insets.bottom + 56 }]} testID="call-screen">
       <StatusBar style="light" />
-      <CallerBlock name={displayName}>
-        {/* A call that could not connect says so in the screen's error colour, not as a status. */}
-        <Text style={[styles.status, state.phase === "failed" && styles.failedStatus]}>{STATUS[state.phase]}</Text>
+      <CallerBlock name={displayName} photo={photo}>
+        {/* A call that could not connect or was cut off says so in the screen's error colour. */}
+        <Text style={[styles.status, alarming && styles.alarmStatus]} accessibilityLiveRegion="polite">
+          {statusText(state, videoRing)}
+        </Text>
         {state.error !== null && <Text style={styles.error}>{state.error}</Text>}
       </CallerBlock>
       <View style={styles.bottom}>
         {state.phase === "ringing" && <RingAnnouncement name={displayName} />}
         {state.phase === "ringing" && (
-          <View style={styles.buttons}>
-            <RoundButton label={CALL_LABEL.decline} size={72} color={C.red} onPress={decline}>
-              <IcHangup size={30} color={C.white} />
-            </RoundButton>
-            <RoundButton label={CALL_LABEL.answer} size={72} color={C.onlineDeep} onPress={accept}>
-              <IcMicOn size={28} color={C.white} />
-            </RoundButton>
+          <>
+            <View style={styles.buttons}>
+              <RoundButton label={CALL_LABEL.decline} size={72} color={C.red} onPress={decline}>
+                <IcHangup size={30} color={C.white} />
+              </RoundButton>
+              <RoundButton label={CALL_LABEL.answer} size={72} color={C.onlineDeep} onPress={accept}>
+                {videoRing ? <IcVideo size={28} color={C.white} /> : <IcMicOn size={28} color={C.white} />}
+              </RoundButton>
+            </View>
+            {videoRing && <TextButton label={CALL_TEXT.answerAudioOnly} onPress={acceptAudioOnly} style={styles.second} />}
+          </>
+        )}
+        {state.phase === "elsewhere" && (
+          <View style={styles.choices}>
+            <TextButton label={CALL_TEXT.join} tone="go" onPress={join} />
+            <TextButton label={CALL_TEXT.endElsewhere} tone="stop" onPress={hangUp} />
           </View>
         )}
         {state.phase === "connecting" && (
@@ -146,11 +217,7 @@ export function CallScreen(props: CallScreenProps) {
             </RoundButton>
           </>
         )}
-        {(state.phase === "failed" || state.phase === "over") && (
-          <Pressable accessibilityRole="button" onPress={dismiss} style={styles.close}>
-            <Text style={styles.closeText}>{CALL_TEXT.close}</Text>
-          </Pressable>
-        )}
+        {showsOver && <TextButton label={CALL_TEXT.close} onPress={dismiss} />}
       </View>
     </View>
   );
@@ -159,11 +226,11 @@ export function CallScreen(props: CallScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.ink900 },
   status: { marginTop: 8, minHeight: 20, color: C.violetSoft, fontSize: FONT.md, textAlign: "center" },
-  failedStatus: { color: ERROR_RED },
+  alarmStatus: { color: ERROR_RED },
   error: { marginTop: 12, color: ERROR_RED, fontSize: FONT.base, textAlign: "center" },
   bottom: { flex: 1, justifyContent: "flex-end", alignItems: "center" },
   spinner: { marginBottom: 32 },
-  close: { minWidth: 160, paddingVertical: 14, paddingHorizontal: 28, borderRadius: 28, backgroundColor: "rgba(255,255,255,0.15)" },
-  closeText: { color: C.white, fontSize: FONT.md, textAlign: "center", fontWeight: "600" },
   buttons: { flexDirection: "row", justifyContent: "space-between", width: "100%", paddingHorizontal: 56 },
+  second: { marginTop: 24 },
+  choices: { gap: 16, alignItems: "center" },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { displayName } from "@/core/records/visibleText";
+import { Avatar } from "@/ui/Avatar";
 import { C } from "@/ui/theme";
 
 /** The first character of the name as it stands, upper-cased ("" for an empty name). */
@@ -11,16 +12,27 @@ export function callerInitial(name: string): string {
   return first === undefined ? "" : String.fromCodePoint(first).toUpperCase();
 }
 
-/** The caller as the dark call screens show them: a large circle with the initial, and the name. */
-export function CallerBlock({ name: raw, children }: { name: string; children?: ReactNode }) {
+export interface CallerBlockProps {
+  name: string;
+  /** The caller's photo (the chat's avatar); without one, the initial. */
+  photo?: string | null;
+  children?: ReactNode;
+}
+
+/** The caller as the dark call screens show them: a large circle with the photo or the initial, and the name. */
+export function CallerBlock({ name: raw, photo, children }: CallerBlockProps) {
   const name = displayName(raw);
   return (
     <View style={styles.block}>
-      <View style={styles.circle}>
-        <Text style={styles.initial} allowFontScaling={false}>
-          {callerInitial(name)}
-        </Text>
-      </View>
+      {photo ? (
+        <Avatar name={name} uri={photo} size={120} />
+      ) : (
+        <View style={styles.circle}>
+          <Text style={styles.initial} allowFontScaling={false}>
+            {callerInitial(name)}
+          </Text>
+        </View>
+      )}
       <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>

@@ -76,6 +76,18 @@ describe("CallsTab rows", () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it.each<[string, string | null | undefined, string]>([
+    // A backend that does not report the connection: the status says it all.
+    ["not reported", undefined, "Входящий · 0:05"],
+    ["connected", "2026-12-23T10:00:03.000Z", "Входящий · 0:05"],
+    ["answered but never connected", null, "Не состоялся"],
+  ])("an ended call whose connection is %s shows %s", (_, connectedAt, text) => {
+    const ended = call(1, { status: "ENDED", durationSec: 5, ...(connectedAt === undefined ? {} : { connectedAt }) });
+    render(tab([ended]));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText("Звонок 1")).toHaveStyle({ color: connectedAt === null ? C.red : C.ink });
+  });
+
   it("marks a call from the service and shows a consultant's photo", () => {
     render(tab([call(1, { expertId: null, hasAvatar: true }), call(2, { expertId: 9, hasAvatar: true }), call(3)]));
     expect(screen.getByTestId("avatar-Звонок 1")).toHaveTextContent("mark");

@@ -3,6 +3,7 @@ import { act, render, waitFor } from "@testing-library/react-native";
 import { lastRoom, resetRooms, rooms } from "@/testing/fakeLiveKit";
 
 import { MediaRoom } from "./MediaRoom";
+import type { RoomEnd } from "./callStore";
 import type { CallRoom, MediaRoomProps } from "./mediaRoomTypes";
 
 // LiveKit's client stands in at its module boundary with rooms a test
@@ -20,7 +21,7 @@ jest.mock("@/calling/loadCallRoom", () => ({
 }));
 
 let seen: CallRoom;
-let reported: boolean[];
+let reported: RoomEnd[];
 
 async function join(props: Partial<MediaRoomProps> = {}) {
   const view = render(
@@ -82,13 +83,13 @@ describe("MediaRoom (LiveKit on the phone)", () => {
     mockLoading = Promise.reject(new Error("chunk failed"));
     await join();
     expect(rooms).toHaveLength(0);
-    expect(reported).toEqual([false]);
+    expect(reported).toEqual(["never"]);
   });
 
   it.each([
-    ["after connecting", true],
-    ["without ever connecting", false],
-  ])("reports the end of the room %s, once", async (_, connected) => {
+    ["after connecting", true, "lost"],
+    ["without ever connecting", false, "never"],
+  ] as const)("reports the end of the room %s, once", async (_, connected, how) => {
     await join();
     const room = lastRoom();
     if (connected) {
@@ -98,9 +99,9 @@ describe("MediaRoom (LiveKit on the phone)", () => {
     } else {
       room.failConnecting();
     }
-    await waitFor(() => expect(reported).toEqual([connected]));
+    await waitFor(() => expect(reported).toEqual([how]));
     room.drop();
-    expect(reported).toEqual([connected]);
+    expect(reported).toEqual([how]);
   });
 
   it("leaves the room when it goes away, without reporting", async () => {

@@ -7,7 +7,7 @@ import { useCallRoom } from "./useCallRoom";
 
 /** The call's LiveKit room, joined on mount and left on unmount. */
 export function MediaRoom({ url, token, video, onDisconnected, children }: MediaRoomProps) {
-  const { view, setMic, setCam, flip } = useCallRoom(url, token, video, onDisconnected);
+  const { view, setMic, setCam, flip, startAudio } = useCallRoom(url, token, video, onDisconnected);
   return (
     <>
       {children({
@@ -15,10 +15,13 @@ export function MediaRoom({ url, token, video, onDisconnected, children }: Media
         micOn: view.mic,
         camOn: view.cam,
         remoteVideo: view.remote ? <TrackVideo track={view.remote} mirror={false} /> : null,
-        localPreview: view.own ? <TrackVideo track={view.own} mirror /> : null,
+        localPreview: view.own ? <TrackVideo track={view.own} mirror={view.mirrorOwn} /> : null,
+        reconnecting: view.reconnecting,
+        audioBlocked: view.audioBlocked,
         setMic,
         setCam,
         flip,
+        startAudio,
       })}
     </>
   );

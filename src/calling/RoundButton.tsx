@@ -6,15 +6,18 @@ export interface RoundButtonProps {
   size: number;
   color: string;
   onPress(): void;
+  /** A toggle's state, read out by TalkBack (the speaker). */
+  selected?: boolean;
   children: ReactNode;
 }
 
 /** An icon-only circular call control; TalkBack reads its label. */
-export function RoundButton({ label, size, color, onPress, children }: RoundButtonProps) {
+export function RoundButton({ label, size, color, onPress, selected, children }: RoundButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={selected === undefined ? undefined : { selected }}
       onPress={onPress}
       hitSlop={8}
       style={({ pressed }) => [

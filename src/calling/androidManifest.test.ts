@@ -91,6 +91,12 @@ describe("the generated Android project", () => {
     expect(mainApplication).toContain("import com.livekit.reactnative.LiveKitReactNative");
     expect(mainApplication).toMatch(/super\.onCreate\(\)\n\s*LiveKitReactNative\.setup\(this, AudioType\.CommunicationAudioType\(\)\)/);
   });
+  it("carries the ringtone as a raw resource, the sound a ring plays on the ringtone stream", () => {
+    const raw = path.join(copy, "android", "app", "src", "main", "res", "raw");
+    expect(findFile(raw, "ringtone.mp3")).not.toBeNull();
+    // Named only at run time: resource shrinking must keep it in a release build.
+    expect(readFileSync(path.join(raw, "lumova_keep.xml"), "utf8")).toContain('tools:keep="@raw/ringtone"');
+  });
 });
 
 /** The body of the named block inside `buildTypes { … }` of the app's build.gradle. */

@@ -1,9 +1,14 @@
-// The browser routes call audio itself: there is no session to hold.
+// The browser routes call audio itself: there is no session to hold and no
+// output to choose.
 
 import type { CallAudioModule } from "./platformContracts";
 
-export async function startCallAudio(): Promise<void> {}
+export async function startCallAudio(_video: boolean): Promise<void> {}
 
 export async function stopCallAudio(): Promise<void> {}
 
-({ startCallAudio, stopCallAudio }) satisfies CallAudioModule;
+export const SPEAKER_SWITCH = false;
+
+export async function routeToSpeaker(_on: boolean): Promise<void> {}
+
+({ startCallAudio, stopCallAudio, SPEAKER_SWITCH, routeToSpeaker }) satisfies CallAudioModule;

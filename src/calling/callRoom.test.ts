@@ -1,18 +1,19 @@
-import { lastRoom, resetRooms, type FakeRoom } from "@/testing/fakeLiveKit";
+import { DisconnectReason, lastRoom, LocalVideoTrack, resetRooms, type FakeRoom } from "@/testing/fakeLiveKit";
 
-import { CallRoomSession, type RoomView, type RoomWish } from "./callRoom";
+import { CALL_CAMERA, CallRoomSession, type RoomView, type RoomWish } from "./callRoom";
+import type { RoomEnd } from "./callStore";
 import { eventually } from "@/testing/eventually";
 
 jest.mock("livekit-client", () => require("@/testing/fakeLiveKit").fakeLiveKitModule);
 
-let ended: boolean[];
+let ended: RoomEnd[];
 let changes: number;
 
 function session(wish: RoomWish = { mic: true, cam: false }): { call: CallRoomSession; room: FakeRoom } {
   const call = new CallRoomSession(
     wish,
     () => (changes += 1),
-    (joined) => ended.push(joined),
+    (how) => ended.push(how),
   );
   return { call, room: lastRoom() };
 }
@@ -29,13 +30,14 @@ describe("CallRoomSession joining", () => {
   it.each([
     ["connects late: the room is joined and the wish published", ["connect"], { joined: true, mic: true, cam: true }, [], ["camera", "microphone"]],
     ["never connects: still connecting, nothing published or reported", [], { joined: false, mic: true, cam: true }, [], []],
-    ["fails to connect: reported once as never joined", ["fail"], { joined: false, mic: true, cam: true }, [false], []],
-    ["disconnects after connecting: reported once as joined", ["connect", "drop", "drop"], { joined: true, mic: true, cam: true }, [true], ["camera", "microphone"]],
+    ["fails to connect: reported once as never joined", ["fail"], { joined: false, mic: true, cam: true }, ["never"], []],
+    ["disconnects after connecting: reported once as lost", ["connect", "drop", "drop"], { joined: true, mic: true, cam: true }, ["lost"], ["camera", "microphone"]],
   ] as const)("a room that %s", async (_, steps, view, reports, published) => {
     const { call, room } = session({ mic: true, cam: true });
     void call.join("wss://media.test", "tok");
     expect(room.connectedWith).toEqual({ url: "wss://media.test", token: "tok" });
-    expect(room.options).toEqual({ adaptiveStream: true });
+    // The page's leave is the call screen's: it tells the backend before the room goes.
+    expect(room.options).toEqual({ adaptiveStream: true, disconnectOnPageLeave: false, videoCaptureDefaults: { resolution: CALL_CAMERA } });
     for (const step of steps) {
       if (step === "connect") {
         room.finishConnecting();
@@ -151,5 +153,76 @@ describe("CallRoomSession switches after the join", () => {
     await joining;
     expect(room.localParticipant.asked).toEqual([]);
     expect(ended).toEqual([]);
+  });
+});
+
+describe("CallRoomSession after the join", () => {
+  async function joined(wish: RoomWish = { mic: true, cam: false }) {
+    const made = session(wish);
+    const joining = made.call.join("wss://media.test", "tok");
+    made.room.finishConnecting();
+    await joining;
+    return made;
+  }
+
+  it.each<[string, number | undefined, RoomEnd]>([
+    ["the room is deleted", DisconnectReason.ROOM_DELETED, "closed"],
+    ["the room is closed", DisconnectReason.ROOM_CLOSED, "closed"],
+    ["the user is removed", DisconnectReason.PARTICIPANT_REMOVED, "lost"],
+    ["reconnecting gave up", DisconnectReason.JOIN_FAILURE, "lost"],
+    ["the signal closed", DisconnectReason.SIGNAL_CLOSE, "lost"],
+    ["the client left by itself (a frozen page)", DisconnectReason.CLIENT_INITIATED, "lost"],
+    ["no reason is given", undefined, "lost"],
+    ["the same user joined elsewhere", DisconnectReason.DUPLICATE_IDENTITY, "replaced"],
+  ])("a disconnect when %s (reason %s) ends the call as %s", async (_, reason, how) => {
+    const { room } = await joined();
+    room.drop(reason);
+    room.drop(reason);
+    expect(ended).toEqual([how]);
+  });
+
+  it("ends as closed once the other party, who was there, leaves", async () => {
+    const { room } = await joined();
+    room.addRemote("consultant-7");
+    room.removeRemote("consultant-7");
+    expect(ended).toEqual(["closed"]);
+  });
+
+  it("does not end when nobody else was ever there", async () => {
+    const { room } = await joined();
+    room.removeRemote("consultant-7");
+    expect(ended).toEqual([]);
+  });
+
+  it("says it reconnects between the client's reconnecting and reconnected", async () => {
+    const { call, room } = await joined();
+    room.emit("reconnecting");
+    expect(call.getView().reconnecting).toBe(true);
+    room.emit("reconnected");
+    expect(call.getView().reconnecting).toBe(false);
+    room.emit("signalReconnecting");
+    expect(call.getView().reconnecting).toBe(true);
+  });
+
+  it("says when the browser holds the sound back, and starts it on request", async () => {
+    const { call, room } = await joined();
+    expect(call.getView().audioBlocked).toBe(false);
+    room.setAudioAllowed(false);
+    expect(call.getView().audioBlocked).toBe(true);
+    await call.startAudio();
+    expect(room.startAudio).toHaveBeenCalledTimes(1);
+    expect(call.getView().audioBlocked).toBe(false);
+  });
+
+  it("flips the camera at the same capture size, and mirrors only the front camera", async () => {
+    const { call, room } = await joined({ mic: true, cam: true });
+    const track = room.localParticipant.getTrackPublication("camera")?.videoTrack as LocalVideoTrack;
+    expect(call.getView().mirrorOwn).toBe(true);
+    await call.flip();
+    expect(track.restartTrack).toHaveBeenLastCalledWith({ facingMode: "environment", resolution: CALL_CAMERA });
+    expect(call.getView().mirrorOwn).toBe(false);
+    await call.flip();
+    expect(track.restartTrack).toHaveBeenLastCalledWith({ facingMode: "user", resolution: CALL_CAMERA });
+    expect(call.getView().mirrorOwn).toBe(true);
   });
 });

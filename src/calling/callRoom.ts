@@ -1,4 +1,5 @@
 import {
+  DisconnectReason,
   LocalVideoTrack,
   Room,
   RoomEvent,
@@ -9,13 +10,17 @@ import {
   type TrackPublication,
 } from "livekit-client";
 
+import type { RoomEnd } from "./callStore";
 import { playRemoteAudio } from "./remoteAudio";
 import { pickCallTracks } from "./roomTracks";
 
 // One call's LiveKit room, the same on the phone and in the browser: joins,
 // publishes what the controls asked for (also when they were switched before
 // the room was up), reports what the room really publishes, keeps the other
-// party's voice playing and reports the end of the room once.
+// party's voice playing, says when it reconnects or when the browser holds
+// its sound back, and reports the end of the room once, with how it ended.
+// The page's own leave is the call screen's to handle (it tells the backend
+// first), so the client does not disconnect on it by itself.
 
 // The app writes no log, LiveKit's included.
 setLogLevel("silent");
@@ -50,6 +55,30 @@ export interface RoomView {
   remote: CameraTrack | null;
   /** The user's own camera. */
   own: CameraTrack | null;
+  /** The own preview is mirrored: the front camera only. */
+  mirrorOwn: boolean;
+  /** The room lost its connection and is trying to get it back. */
+  reconnecting: boolean;
+  /** The browser refused to play the other party's sound until a tap (`startAudio`). */
+  audioBlocked: boolean;
+}
+
+/** The capture size of the camera, kept when the camera is flipped. */
+export const CALL_CAMERA = { width: 1280, height: 720, frameRate: 30 } as const;
+
+/** How a disconnect after the join ends the call. */
+export function roomEndOf(reason: DisconnectReason | undefined): RoomEnd {
+  switch (reason) {
+    case DisconnectReason.ROOM_DELETED:
+    case DisconnectReason.ROOM_CLOSED:
+      return "closed";
+    case DisconnectReason.DUPLICATE_IDENTITY:
+      return "replaced";
+    default:
+      // A removal, a lost network, a gave-up reconnect, a server going away,
+      // or the client leaving on its own (a frozen page): the link is gone.
+      return "lost";
+  }
 }
 
 export interface RoomWish {
@@ -61,11 +90,18 @@ type Device = keyof RoomWish;
 type Facing = "user" | "environment";
 
 export class CallRoomSession {
-  private readonly room = new Room({ adaptiveStream: true });
+  private readonly room = new Room({
+    adaptiveStream: true,
+    disconnectOnPageLeave: false,
+    videoCaptureDefaults: { resolution: CALL_CAMERA },
+  });
   private phase: "idle" | "joining" | "joined" | "over" = "idle";
   private readonly wish: RoomWish;
   private view: RoomView;
   private facing: Facing = "user";
+  private reconnecting = false;
+  // The other party was in the room: their leaving ends the call.
+  private metRemote = false;
   // Switches of one device run one after another, each on the latest wish.
   private readonly queue: Record<Device, Promise<void>> = { mic: Promise.resolve(), cam: Promise.resolve() };
   // Switches under way per device: meanwhile the button shows the wish.
@@ -75,13 +111,28 @@ export class CallRoomSession {
   constructor(
     wish: RoomWish,
     private readonly onChange: () => void,
-    private readonly onEnd: (joined: boolean) => void,
+    private readonly onEnd: (how: RoomEnd) => void,
   ) {
     this.wish = { ...wish };
-    this.view = { joined: false, mic: wish.mic, cam: wish.cam, remote: null, own: null };
+    this.view = {
+      joined: false,
+      mic: wish.mic,
+      cam: wish.cam,
+      remote: null,
+      own: null,
+      mirrorOwn: true,
+      reconnecting: false,
+      audioBlocked: false,
+    };
     for (const event of CHANGES) this.room.on(event, this.changed);
     this.room.on(RoomEvent.TrackSubscribed, this.playAudio);
     this.room.on(RoomEvent.TrackUnsubscribed, this.stopAudioOf);
+    this.room.on(RoomEvent.ParticipantConnected, this.remoteCame);
+    this.room.on(RoomEvent.ParticipantDisconnected, this.remoteLeft);
+    this.room.on(RoomEvent.Reconnecting, this.lostLink);
+    this.room.on(RoomEvent.SignalReconnecting, this.lostLink);
+    this.room.on(RoomEvent.Reconnected, this.backLink);
+    this.room.on(RoomEvent.AudioPlaybackStatusChanged, this.changed);
     this.room.on(RoomEvent.Disconnected, this.disconnected);
   }
 
@@ -96,12 +147,13 @@ export class CallRoomSession {
     try {
       await this.room.connect(url, token);
     } catch {
-      this.end();
+      this.end("never");
       return;
     }
     // Left while connecting: the room is already being closed.
     if (this.isOver()) return;
     this.phase = "joined";
+    this.metRemote = this.room.remoteParticipants.size > 0;
     // A device the room refuses stays off, and its button says so.
     await Promise.all([this.apply("mic").catch(() => undefined), this.apply("cam").catch(() => undefined)]);
   }
@@ -122,12 +174,21 @@ export class CallRoomSession {
     return this.switchTo("cam", enabled);
   }
 
+  /** Switches between the front and the back camera, at the same capture size. */
   async flip(): Promise<void> {
     const track = this.room.localParticipant.getTrackPublication(Track.Source.Camera)?.videoTrack;
     if (!(track instanceof LocalVideoTrack)) return;
     const next: Facing = this.facing === "user" ? "environment" : "user";
-    await track.restartTrack({ facingMode: next });
+    await track.restartTrack({ facingMode: next, resolution: CALL_CAMERA });
     this.facing = next;
+    this.refresh();
+  }
+
+  /** Plays the other party's sound after a tap, where the browser held it back. */
+  async startAudio(): Promise<void> {
+    if (this.phase !== "joined") return;
+    await this.room.startAudio();
+    this.refresh();
   }
 
   /** Before the join only the wish changes; after it the room decides, and a refusal rejects. */
@@ -176,7 +237,15 @@ export class CallRoomSession {
     const joined = this.phase === "joined";
     const tracks = joined ? this.cameras() : { remote: null, own: null };
     const shown = (device: Device) => (joined && this.pending[device] === 0 ? this.published(device) : this.wish[device]);
-    this.view = { joined: this.view.joined || joined, ...tracks, mic: shown("mic"), cam: shown("cam") };
+    this.view = {
+      joined: this.view.joined || joined,
+      ...tracks,
+      mic: shown("mic"),
+      cam: shown("cam"),
+      mirrorOwn: this.facing === "user",
+      reconnecting: joined && this.reconnecting,
+      audioBlocked: joined && !this.room.canPlaybackAudio,
+    };
     if (this.phase !== "over") this.onChange();
   }
 
@@ -194,14 +263,33 @@ export class CallRoomSession {
     if (this.phase === "joined") this.refresh();
   };
 
-  private readonly disconnected = () => this.end();
+  private readonly remoteCame = () => {
+    this.metRemote = true;
+  };
 
-  private end(): void {
+  // The other party hung up (or lost the call): nobody is left to talk to.
+  private readonly remoteLeft = () => {
+    if (this.phase === "joined" && this.metRemote && this.room.remoteParticipants.size === 0) this.end("closed");
+  };
+
+  private readonly lostLink = () => {
+    this.reconnecting = true;
+    this.changed();
+  };
+
+  private readonly backLink = () => {
+    this.reconnecting = false;
+    this.changed();
+  };
+
+  private readonly disconnected = (reason?: DisconnectReason) => this.end(roomEndOf(reason));
+
+  private end(how: RoomEnd): void {
     if (this.phase === "over") return;
     const joined = this.phase === "joined";
     this.phase = "over";
     this.releaseAudio();
-    this.onEnd(joined);
+    this.onEnd(joined ? how : "never");
   }
 
   private readonly playAudio = (track: RemoteTrack) => {

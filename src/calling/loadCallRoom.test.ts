@@ -11,7 +11,9 @@ jest.mock("@livekit/react-native", () => {
   mockEvaluated.push("@livekit/react-native");
   return {
     registerGlobals: jest.fn(() => mockEvaluated.push("registerGlobals")),
+    AndroidAudioTypePresets: { communication: {} },
     AudioSession: {
+      configureAudio: jest.fn(async () => void mockEvaluated.push("configure audio")),
       startAudioSession: jest.fn(async () => void mockEvaluated.push("start audio")),
       stopAudioSession: jest.fn(async () => void mockEvaluated.push("stop audio")),
     },
@@ -52,6 +54,6 @@ it("the first call loads the stack and sets its globals once, before the room ca
 it("the call's audio session starts and stops in the order asked, the first time too", async () => {
   fresh();
   const { startCallAudio, stopCallAudio } = require("@/calling/callAudio") as typeof import("@/calling/callAudio");
-  await Promise.all([startCallAudio(), stopCallAudio()]);
-  expect(mockEvaluated).toEqual(["@livekit/react-native", "start audio", "stop audio"]);
+  await Promise.all([startCallAudio(false), stopCallAudio()]);
+  expect(mockEvaluated).toEqual(["@livekit/react-native", "configure audio", "start audio", "stop audio"]);
 });

@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
 
+import type { RoomEnd } from "./callStore";
+
 // What the call screen and the active call view need from a media room. Each
 // platform's `MediaRoom` draws the same room session with its own video
 // element, so the views above it are the same everywhere and tests drive them
@@ -13,8 +15,13 @@ export interface CallRoom {
   camOn: boolean;
   /** The other party's camera, filling its parent; null when there is none to show. */
   remoteVideo: ReactNode;
-  /** The user's own camera, mirrored and filling its parent; null without a camera track. */
+  /** The user's own camera, filling its parent (mirrored for the front camera); null without a camera track. */
   localPreview: ReactNode;
+  /** The room lost its connection and is getting it back. */
+  reconnecting: boolean;
+  /** The browser holds the other party's sound back until `startAudio` runs from a tap. */
+  audioBlocked: boolean;
+  startAudio(): Promise<void>;
   /** Rejects when the room refuses; the state above then stays what the room publishes. */
   setMic(enabled: boolean): Promise<void>;
   setCam(enabled: boolean): Promise<void>;
@@ -27,7 +34,7 @@ export interface MediaRoomProps {
   token: string;
   /** Publish the camera from the start (the microphone always is, unless muted before the join). */
   video: boolean;
-  /** The room is gone for good; `joined` is false when it never connected. Reported once. */
-  onDisconnected(joined: boolean): void;
+  /** The room is gone for good, and how. Reported once. */
+  onDisconnected(how: RoomEnd): void;
   children(room: CallRoom): ReactNode;
 }

@@ -23,10 +23,14 @@ export interface AudioGateModule {
   whenSoundAllowed(start: () => void): () => void;
 }
 
-/** callAudio: the phone's audio routing for a call. */
+/** callAudio: the phone's audio session and output (earpiece or loudspeaker) for a call. */
 export interface CallAudioModule {
-  startCallAudio(): Promise<void>;
+  /** `video`: a video call starts on the loudspeaker, an audio call on the earpiece. */
+  startCallAudio(video: boolean): Promise<void>;
   stopCallAudio(): Promise<void>;
+  /** The platform lets the app move the sound between the earpiece and the loudspeaker. */
+  SPEAKER_SWITCH: boolean;
+  routeToSpeaker(on: boolean): Promise<void>;
 }
 
 /** callPermissions: microphone and camera for a call. */
@@ -63,5 +67,6 @@ export interface RingNoticeModule {
 
 /** ringer: the ringtone and the vibration. */
 export interface RingerModule {
-  startRinging(): () => void;
+  /** `title`: the caller, where the platform names the ring (a notification's title). */
+  startRinging(title: string): () => void;
 }

@@ -1,18 +1,17 @@
 import { Asset } from "expo-asset";
-import { Vibration } from "react-native";
 
 import RINGTONE from "../../assets/ringtone.mp3";
 
 import { whenSoundAllowed } from "./audioGate";
-import { RING_VIBRATION } from "./ringPattern";
 import type { RingerModule } from "./platformContracts";
+import { vibrateRing } from "./ringVibration.web";
 
 // The browser's own audio element: its play() promise is ours to settle, so
 // a ring stopped before it started (or refused by the browser) stays quiet
 // instead of leaving an unhandled rejection behind.
 
 /** Starts ringing; the returned function stops the sound and the vibration at once. */
-export function startRinging(): () => void {
+export function startRinging(_title: string): () => void {
   let audio: HTMLAudioElement | null = null;
   let stopped = false;
   const cancelStart = whenSoundAllowed(() => {
@@ -22,12 +21,12 @@ export function startRinging(): () => void {
     // Interrupted by the stop, or refused without a gesture: silence is the right outcome.
     audio.play().catch(() => undefined);
   });
-  Vibration.vibrate(RING_VIBRATION, true);
+  const stopVibrating = vibrateRing();
   return () => {
     if (stopped) return;
     stopped = true;
     cancelStart();
-    Vibration.cancel();
+    stopVibrating();
     audio?.pause();
     audio = null;
   };

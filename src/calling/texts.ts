@@ -6,7 +6,17 @@ export const CALL_TEXT = {
   fallbackName: "Консультант",
   ringing: "Входящий звонок",
   connecting: "Соединяем…",
+  videoRinging: "Видеозвонок",
+  elsewhere: "Идёт разговор",
   ended: "Звонок завершён",
+  missed: "Пропущенный звонок",
+  dropped: "Связь прервалась",
+  reconnecting: "Переподключение…",
+  startSound: "Включить звук",
+  join: "Присоединиться",
+  endElsewhere: "Завершить",
+  answerAudioOnly: "Ответить без видео",
+  backToCall: "Вернуться к звонку",
   micRefused: "Без микрофона вас не будет слышно",
   connectFailed: "Не удалось подключиться",
   roomFailed: "Не удалось подключиться к звонку",
@@ -25,6 +35,7 @@ export const CALL_LABEL = {
   camOn: "Включить камеру",
   switchCam: "Сменить камеру",
   hangUp: "Завершить звонок",
+  speaker: "Динамик",
 } as const;
 
 export const CALLS_TAB_TEXT = {

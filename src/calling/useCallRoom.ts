@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from "react";
 
 import type { CallRoomSession, RoomView, RoomWish } from "./callRoom";
+import type { RoomEnd } from "./callStore";
 import { loadCallRoom } from "./loadCallRoom";
 
 export interface CallRoomControls {
@@ -8,6 +9,7 @@ export interface CallRoomControls {
   setMic(enabled: boolean): Promise<void>;
   setCam(enabled: boolean): Promise<void>;
   flip(): Promise<void>;
+  startAudio(): Promise<void>;
 }
 
 /**
@@ -15,7 +17,7 @@ export interface CallRoomControls {
  * client still loads, the switches are kept and handed to the room, so what
  * the user chose before the join is what the room publishes.
  */
-export function useCallRoom(url: string, token: string, video: boolean, onEnd: (joined: boolean) => void): CallRoomControls {
+export function useCallRoom(url: string, token: string, video: boolean, onEnd: (how: RoomEnd) => void): CallRoomControls {
   const [, changed] = useReducer((n: number) => n + 1, 0);
   const [session, setSession] = useState<CallRoomSession | null>(null);
   // The switches made before the room exists: state to draw, and a ref the join reads.
@@ -33,14 +35,14 @@ export function useCallRoom(url: string, token: string, video: boolean, onEnd: (
     loadCallRoom().then(
       (Session) => {
         if (left) return;
-        joining = new Session(wishForJoin.current, changed, (joined) => report.current(joined));
+        joining = new Session(wishForJoin.current, changed, (how) => report.current(how));
         joinedSession.current = joining;
         setSession(joining);
         void joining.join(url, token);
       },
       () => {
         // Without the media client the call cannot be held: end it as a failed join.
-        if (!left) report.current(false);
+        if (!left) report.current("never");
       },
     );
     return () => {
@@ -63,12 +65,23 @@ export function useCallRoom(url: string, token: string, video: boolean, onEnd: (
       setMic: (enabled) => session.setMic(enabled),
       setCam: (enabled) => session.setCam(enabled),
       flip: () => session.flip(),
+      startAudio: () => session.startAudio(),
     };
   }
   return {
-    view: { joined: false, mic: wish.mic, cam: wish.cam, remote: null, own: null },
+    view: {
+      joined: false,
+      mic: wish.mic,
+      cam: wish.cam,
+      remote: null,
+      own: null,
+      mirrorOwn: true,
+      reconnecting: false,
+      audioBlocked: false,
+    },
     setMic: (enabled) => keep("mic", enabled),
     setCam: (enabled) => keep("cam", enabled),
     flip: async () => undefined,
+    startAudio: async () => undefined,
   };
 }

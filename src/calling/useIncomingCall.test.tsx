@@ -21,9 +21,9 @@ jest.mock("@/calling/LumovaCall", () => ({
   LumovaCall: { showIncoming: jest.fn(), dismiss: jest.fn(), onDecline: jest.fn() },
 }));
 
-jest.mock("expo-router", () => ({ router: { push: jest.fn() } }));
+jest.mock("expo-router", () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 
-const { router } = jest.requireMock("expo-router") as { router: { push: jest.Mock } };
+const { router } = jest.requireMock("expo-router") as { router: { push: jest.Mock; replace: jest.Mock } };
 const newest = getNewestCall as jest.Mock;
 const action = callAction as jest.Mock;
 const native = LumovaCall as unknown as { showIncoming: jest.Mock; dismiss: jest.Mock; onDecline: jest.Mock };
@@ -70,6 +70,7 @@ beforeEach(() => {
   newest.mockReset();
   action.mockReset().mockResolvedValue(undefined);
   router.push.mockReset();
+  router.replace.mockReset();
   native.showIncoming.mockReset().mockResolvedValue(false);
   native.dismiss.mockReset().mockResolvedValue(true);
   removeDecline = jest.fn();
@@ -141,11 +142,21 @@ describe("useIncomingCall: ringing calls", () => {
     expect(native.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it("does not open a second screen for a ringing call already on screen", async () => {
-    const release = markCallOnScreen(5);
+  it("opens a new ring in place of a screen that only says the call before it is over", async () => {
+    const before = markCallOnScreen(4);
+    before.setOver(true);
     serve(call(5, "RINGING"));
     await start();
-    release();
+    before.release();
+    expect(router.replace.mock.calls).toEqual([["/call/5"]]);
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it("does not open a second screen for a ringing call already on screen", async () => {
+    const shown = markCallOnScreen(5);
+    serve(call(5, "RINGING"));
+    await start();
+    shown.release();
     expect(native.showIncoming).toHaveBeenCalledTimes(1);
     expect(router.push).not.toHaveBeenCalled();
   });
@@ -182,7 +193,6 @@ describe("useIncomingCall: declines from the native interface", () => {
     const view = await start();
     view.unmount();
     expect(removeDecline).toHaveBeenCalledTimes(1);
-    expect(removeAppState).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -212,21 +222,19 @@ describe("useIncomingCall: disabled", () => {
 });
 
 describe("useIncomingCall: back to the foreground", () => {
+  // Joining from here would open the microphone without a tap: the bar offers the call instead.
   it.each([
-    ["a call under way opens its screen joined", call(7, "ACTIVE"), false, [["/call/7"]], { video: false }],
-    ["a call under way already on screen opens nothing", call(7, "ACTIVE"), true, [], null],
-    ["a ringing call opens nothing more", call(7, "RINGING"), false, [["/call/7"]], null],
-    ["an ended call opens nothing", call(7, "ENDED"), false, [], null],
-  ])("%s", async (_, latest, onScreen, pushes, intent) => {
+    ["a call under way", call(7, "ACTIVE"), []],
+    ["a ringing call", call(7, "RINGING"), [["/call/7"]]],
+    ["an ended call", call(7, "ENDED"), []],
+  ])("with %s opens nothing more and answers nothing", async (_, latest, pushes) => {
     serve(latest);
     await start();
-    const release = onScreen ? markCallOnScreen(7) : () => undefined;
     act(() => appState?.("background"));
     act(() => appState?.("active"));
-    release();
+    await settle();
     expect(router.push.mock.calls).toEqual(pushes);
-    // The screen opened reads the intent once: joined, not ringing.
-    expect(takeAnswerIntent(7)).toEqual(intent);
     expect(takeAnswerIntent(7)).toBeNull();
+    expect(action).not.toHaveBeenCalled();
   });
 });

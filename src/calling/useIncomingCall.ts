@@ -1,41 +1,32 @@
 import { router } from "expo-router";
 import { useEffect, useRef } from "react";
-import { AppState } from "react-native";
 
 import { callHref } from "@/core/links/appLinks";
 import { useCallAction, useIncomingCallQuery } from "@/core/queries";
 import type { Call } from "@/core/records/types";
 
-import { isCallOnScreen } from "./callsOnScreen";
+import { isCallOnScreen, isOverScreenShown } from "./callsOnScreen";
 import { LumovaCall } from "./LumovaCall";
 
-/** The call's screen, ringing. */
+/** The call's screen, ringing; it takes the place of a screen that only says an earlier call is over. */
 function openRinging(call: Call): void {
-  router.push(callHref(call.id));
-}
-
-/** The call's screen, joined: it answers again for fresh media access (a rejoin). */
-function openJoined(call: Call): void {
-  router.push(callHref(call.id, { answer: true }));
+  if (isOverScreenShown()) router.replace(callHref(call.id));
+  else router.push(callHref(call.id));
 }
 
 /**
  * Notices ringing calls by polling the newest call while `enabled`, and
  * presents each one once: in the native interface, or else on the app's own
- * call screen. Declines from the native interface and the return to the
- * foreground are followed from the first display, enabled or not.
+ * call screen. Declines from the native interface are followed from the
+ * first display, enabled or not. A call under way that no screen shows is
+ * never joined from here (that would open the microphone without a tap):
+ * the "Вернуться к звонку" bar offers it instead.
  */
 export function useIncomingCall(enabled: boolean): void {
   const { data } = useIncomingCallQuery(enabled);
   const { mutate: act } = useCallAction();
   // The ringing call already presented; none after a decline or once it stops ringing.
   const shownCallId = useRef<number | null>(null);
-  const latest = useRef<Call[] | undefined>(data);
-
-  useEffect(() => {
-    latest.current = data;
-  }, [data]);
-
   useEffect(() => {
     const subscription = LumovaCall.onDecline(({ callId }) => {
       shownCallId.current = null;
@@ -63,16 +54,4 @@ export function useIncomingCall(enabled: boolean): void {
       void LumovaCall.dismiss();
     }
   }, [data]);
-
-  useEffect(() => {
-    const subscription = AppState.addEventListener("change", (state) => {
-      if (state !== "active") return;
-      const newest = latest.current?.[0];
-      if (!newest || newest.status !== "ACTIVE") return;
-      // A call screen that shows this call already stays the only one.
-      if (isCallOnScreen(newest.id)) return;
-      openJoined(newest);
-    });
-    return () => subscription.remove();
-  }, []);
 }

@@ -5,6 +5,7 @@ import { api } from "@/core/http/client";
 import { mediaPath } from "@/core/http/endpoints";
 import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import type { CallInfo, Message } from "@/core/records/types";
+import { withoutBidiControls } from "@/core/records/visibleText";
 import { clockTime } from "@/ui/format";
 import { Icon } from "@/ui/Icon";
 import { RemoteImage } from "@/ui/RemoteImage";
@@ -158,8 +159,8 @@ function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry,
   // One to three emoji alone are drawn large, without a bubble (a quote needs its bubble).
   const emoji = message.type === "TEXT" && !message.replyTo ? emojiOnlyCount(message.text) : 0;
   const bare = emoji > 0;
-  // A message on its way has no menu yet; a failed one has its own (retry, delete).
-  const holdable = !outgoing || failed;
+  // A message on its way has its own menu (cancel), a failed one too (retry, delete).
+  const holdable = true;
   const quoteId = message.replyTo?.id;
   const quoteTap = onQuote && quoteId !== undefined && !message.replyTo?.deleted ? () => onQuote(quoteId) : undefined;
   const hold = holdable ? () => onLongPress(message) : undefined;
@@ -198,7 +199,7 @@ function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry,
             </Text>
           ) : showText ? (
             <MessageText
-              text={message.text}
+              text={withoutBidiControls(message.text)}
               mine={mine}
               style={[styles.text, mine ? styles.textMine : styles.textTheirs]}
               onLongPress={hold}

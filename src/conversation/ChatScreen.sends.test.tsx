@@ -48,7 +48,7 @@ function json(res: ServerResponse, status: number, body: unknown) {
 }
 
 function route(req: SeenRequest, res: ServerResponse) {
-  if (req.method === "GET" && req.url === `/api/chats/${CHAT}/messages`) return json(res, 200, { data: stored });
+  if (req.method === "GET" && req.url.split("?")[0] === `/api/chats/${CHAT}/messages`) return json(res, 200, { data: stored });
   if (req.method === "POST" && req.url === "/api/messages") {
     const answer = () => {
       if (failSends > 0) {

@@ -1,5 +1,5 @@
 import { useQueryClient } from "@tanstack/react-query";
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useMemo, useState, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -36,10 +36,12 @@ export interface ChatScreenProps {
   /** Oldest first; undefined until the first load. */
   messages: Message[] | undefined;
   onBack(): void;
+  /** Shown under the header, beside the connection banner (the way back to a call under way). */
+  notice?: ReactNode;
 }
 
 /** One conversation: its messages, the input bar, and the menu and photo overlays. */
-export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps) {
+export function ChatScreen({ chatId, header, messages, onBack, notice }: ChatScreenProps) {
   useDocumentTitle(displayName(header.title));
   const insets = useSafeAreaInsets();
   const [menu, setMenu] = useState<{ message: Message; outgoing: Outgoing | null } | null>(null);
@@ -60,7 +62,7 @@ export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps
   const openMenu = useCallback((message: Message, outgoing: Outgoing | null) => setMenu({ message, outgoing }), []);
   const closePhoto = useCallback(() => setPhotoId(null), []);
   const { reactTo, refusedReactions } = useChatActions(chatId, replyTarget, clearReply);
-  const { sendText, sendFile, retry, remove, outgoing } = useChatSends(chatId, replyTarget, clearReply);
+  const { sendText, sendFile, retry, remove, cancel, outgoing } = useChatSends(chatId, replyTarget, clearReply);
   const keyboardSpacing = useKeyboardSpacing(insets.bottom);
   const unreadFromId = useUnreadAtOpen(chatId, messages);
 
@@ -79,6 +81,7 @@ export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps
     <Animated.View role="main" style={[styles.screen, keyboardSpacing]}>
       <ChatHeader info={header} topInset={insets.top} onBack={onBack} />
       <ConnectionBanner />
+      {notice}
       <View style={styles.body}>
         {list.length === 0 && outgoing.length === 0 ? (
           <View style={styles.empty}>
@@ -112,6 +115,7 @@ export function ChatScreen({ chatId, header, messages, onBack }: ChatScreenProps
         onReact={reactTo}
         onRetry={retry}
         onRemove={remove}
+        onCancel={cancel}
       />
       <PhotoViewer id={photoId} onClose={closePhoto} />
     </Animated.View>

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import type { Message } from "@/core/records/types";
 import { useEscapeKey } from "@/ui/escapeKey";
 import { lightTap } from "@/ui/haptics";
-import { IcCopy, IcReply, IcRetry, IcTrash } from "@/ui/icons";
+import { IcClose, IcCopy, IcReply, IcRetry, IcTrash } from "@/ui/icons";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 
 import { copyText } from "./clipboard";
@@ -18,10 +18,14 @@ export interface MessageMenuProps {
   onClose(): void;
   onReply(message: Message): void;
   onReact(message: Message, emoji: string): void;
-  /** Set for a message that failed to go: the menu then offers a retry and removal instead. */
+  /**
+   * Set for a message of the outbox: one that failed to go gets a retry and removal,
+   * one still on its way a cancel, instead of reactions and a reply.
+   */
   outgoing?: Outgoing | null;
   onRetry?(key: string): void;
   onRemove?(key: string): void;
+  onCancel?(key: string): void;
 }
 
 interface MenuCardProps {
@@ -44,7 +48,7 @@ function MenuCard({ label, onPress, icon, danger }: MenuCardProps) {
  * Held-message menu: five reactions and "Ответить" over a dark blur. A tap
  * anywhere else (the pill between the emoji too) or back closes it.
  */
-export function MessageMenu({ message, onClose, onReply, onReact, outgoing, onRetry, onRemove }: MessageMenuProps) {
+export function MessageMenu({ message, onClose, onReply, onReact, outgoing, onRetry, onRemove, onCancel }: MessageMenuProps) {
   // The browser's Escape closes it wherever the focus is (the phone's back button does, by onRequestClose).
   useEscapeKey(message !== null ? onClose : null);
   const react = (emoji: string) => {
@@ -79,6 +83,7 @@ export function MessageMenu({ message, onClose, onReply, onReact, outgoing, onRe
   };
 
   const failed = outgoing?.status === "failed" ? outgoing : null;
+  const pending = outgoing && !failed ? outgoing : null;
   const canCopy = message !== null && message.text !== "" && message.type !== "INVOICE";
   const own = new Set(message?.reactions.filter((r) => r.mine).map((r) => r.emoji));
   // Every row carries an icon, so the labels line up under one another.
@@ -89,7 +94,12 @@ export function MessageMenu({ message, onClose, onReply, onReact, outgoing, onRe
         ...(canCopy ? [copy] : []),
         { label: T.remove, danger: true, onPress: then(() => onRemove?.(failed.key)), icon: <IcTrash size={18} color={C.red} /> },
       ]
-    : [{ label: T.reply, onPress: reply, icon: <IcReply size={18} color={C.ink} /> }, ...(canCopy ? [copy] : [])];
+    : pending
+      ? [
+          ...(canCopy ? [copy] : []),
+          { label: T.cancelSend, danger: true, onPress: then(() => onCancel?.(pending.key)), icon: <IcClose size={18} color={C.red} /> },
+        ]
+      : [{ label: T.reply, onPress: reply, icon: <IcReply size={18} color={C.ink} /> }, ...(canCopy ? [copy] : [])];
 
   return (
     <Modal
@@ -104,7 +114,7 @@ export function MessageMenu({ message, onClose, onReply, onReact, outgoing, onRe
       <MenuBackdrop />
       <Pressable style={styles.layer} onPress={onClose} testID="message-menu-backdrop">
         <View style={styles.column}>
-          {failed ? null : (
+          {outgoing ? null : (
             <View style={styles.pill} testID="message-menu-reactions">
               {REACTIONS.map((emoji) => (
                 <Pressable

@@ -2,6 +2,7 @@ import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { ReplyRef } from "@/core/records/types";
+import { withoutBidiControls } from "@/core/records/visibleText";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 
 import { quoteLabel } from "./labels";
@@ -19,7 +20,7 @@ export interface ReplyQuoteProps {
 
 export function quoteText(reply: ReplyRef): string {
   if (reply.deleted) return T.replyDeleted;
-  if (reply.text) return reply.text;
+  if (reply.text) return withoutBidiControls(reply.text);
   return quoteLabel(reply.type);
 }
 

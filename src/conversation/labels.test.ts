@@ -38,6 +38,7 @@ describe("row preview", () => {
     ["an empty last message, not the tagline", "", "Таро и астрология", ""],
     ["the tagline without messages", null, "Таро и астрология", "Таро и астрология"],
     ["the invitation without either", null, "", "Напишите первым — вам ответят"],
+    ["a last message without its bidi override", "Вы: счёт\u202Egpj.exe", "", "Вы: счётgpj.exe"],
   ])("shows %s", (_name, preview, tagline, expected) => {
     expect(previewText({ preview, tagline })).toBe(expected);
   });

@@ -1,4 +1,5 @@
 import type { CallInfo, Chat, Message } from "@/core/records/types";
+import { withoutBidiControls } from "@/core/records/visibleText";
 import { clockTime, duration } from "@/ui/format";
 
 import { T } from "./texts";
@@ -43,14 +44,15 @@ export function quoteLabel(type: string): string {
 
 /** The row's second line: the last message, else the consultant's tagline, else an invitation. */
 export function previewText(chat: Pick<Chat, "preview" | "tagline">): string {
-  if (chat.preview !== null && chat.preview !== undefined) return chat.preview;
-  if (chat.tagline) return chat.tagline;
+  // Bidi overrides in a message would turn the rest of the row around.
+  if (chat.preview !== null && chat.preview !== undefined) return withoutBidiControls(chat.preview);
+  if (chat.tagline) return withoutBidiControls(chat.tagline);
   return T.writeFirst;
 }
 
 /** A draft as the row shows it: on one line, spaces folded. */
 export function draftPreview(draft: string): string {
-  return draft.replace(/\s+/g, " ").trim();
+  return withoutBidiControls(draft).replace(/\s+/g, " ").trim();
 }
 
 export function unreadCount(chat: Pick<Chat, "unread">): number {

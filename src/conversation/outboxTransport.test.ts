@@ -45,7 +45,7 @@ function route(req: SeenRequest, res: ServerResponse) {
       return;
     }
     res.writeHead(200, { "Content-Type": "application/json" });
-    res.end(JSON.stringify({ data: req.url.endsWith("/messages") && req.method === "GET" ? [] : { id: nextId++ } }));
+    res.end(JSON.stringify({ data: req.url.split("?")[0].endsWith("/messages") && req.method === "GET" ? [] : { id: nextId++ } }));
   };
   if (req.method === "POST" && req.url.startsWith("/api/messages")) held.push(answer);
   else answer();

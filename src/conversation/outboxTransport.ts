@@ -9,8 +9,8 @@ import { buildUploadForm } from "./uploadForm";
 /** The outbox's way to the backend: the send endpoints, then a fresh list of the chat. */
 export function outboxTransport(client: QueryClient): OutboxTransport {
   return {
-    async send(item, onProgress) {
-      const options = { idempotencyKey: item.key, onProgress };
+    async send(item, onProgress, signal) {
+      const options = { idempotencyKey: item.key, onProgress, signal };
       const { content } = item;
       if (content.kind === "text") {
         const body = content.replyTo

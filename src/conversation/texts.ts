@@ -27,6 +27,7 @@ export const T = {
   copy: "Копировать",
   retry: "Повторить",
   remove: "Удалить",
+  cancelSend: "Отменить",
   notSent: "Не отправлено",
   /** Before a draft's text in the chat list row. */
   draftLabel: "Черновик: ",

@@ -42,7 +42,7 @@ function route(req: SeenRequest, res: ServerResponse) {
   }
   res.writeHead(failSends && req.method === "POST" ? 422 : 200, { "Content-Type": "application/json" });
   if (failSends && req.method === "POST") res.end('{"error":"Слишком длинное сообщение"}');
-  else if (req.url.endsWith("/messages")) res.end(listBody);
+  else if (req.url.split("?")[0].endsWith("/messages")) res.end(listBody);
   else res.end('{"data":{}}');
 }
 
@@ -85,7 +85,7 @@ async function openActions() {
 }
 
 const posts = (path: string) => server.requests.filter((r) => r.method === "POST" && r.url === path);
-const messageFetches = () => server.requests.filter((r) => r.url === "/api/chats/7/messages").length;
+const messageFetches = () => server.requests.filter((r) => r.url.split("?")[0] === "/api/chats/7/messages").length;
 
 /** The names of a multipart body's parts, in order, with their values or file details. */
 function parts(req: SeenRequest): string[] {

@@ -3,6 +3,7 @@ import { useCallback, useEffect } from "react";
 
 import { outbox, useOutboxItems, type OutboxItem } from "@/core/outbox";
 import type { Message, UploadType } from "@/core/records/types";
+import { withoutForbiddenCharacters } from "@/core/records/visibleText";
 
 import { outboxTransport } from "./outboxTransport";
 import type { ExtraFields } from "./uploadForm";
@@ -15,6 +16,8 @@ export interface ChatSends {
   sendFile: SendFile;
   retry(key: string): void;
   remove(key: string): void;
+  /** Takes back a message still on its way (an upload is aborted). */
+  cancel(key: string): void;
   /** The chat's messages on their way, oldest first. */
   outgoing: readonly OutboxItem[];
 }
@@ -33,7 +36,8 @@ export function useChatSends(chatId: number, replyTarget: Message | null, clearR
       const replyTo = replyTarget
         ? { id: replyTarget.id, senderKind: replyTarget.senderKind, type: replyTarget.type, text: replyTarget.text, deleted: false }
         : null;
-      outbox.enqueue(chatId, { kind: "text", text, replyTo });
+      // Control characters a paste may carry are never sent: the backend refuses a text that holds them.
+      outbox.enqueue(chatId, { kind: "text", text: withoutForbiddenCharacters(text), replyTo });
       clearReply();
     },
     [chatId, replyTarget, clearReply],
@@ -47,5 +51,5 @@ export function useChatSends(chatId: number, replyTarget: Message | null, clearR
     [chatId],
   );
 
-  return { sendText, sendFile, retry: outbox.retry, remove: outbox.remove, outgoing };
+  return { sendText, sendFile, retry: outbox.retry, remove: outbox.remove, cancel: outbox.cancel, outgoing };
 }

@@ -1,7 +1,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
 
-import { connectivity, subscribeConnectivity } from "@/core/http/connectivity";
+import { onAnswered } from "@/core/http/connectivity";
 import { onNetworkBack } from "@/core/http/networkBack";
 import { outbox } from "@/core/outbox";
 
@@ -17,9 +17,8 @@ export function useOutboxDelivery(signedIn: boolean): void {
   useEffect(() => {
     if (!signedIn) return;
     outbox.connect(outboxTransport(client));
-    const stopConnectivity = subscribeConnectivity(() => {
-      if (connectivity() === "online") outbox.resume();
-    });
+    // Any answered request shows the backend is back, though another kind may still fail.
+    const stopConnectivity = onAnswered(() => outbox.resume());
     const stopNetwork = onNetworkBack(() => outbox.resume());
     return () => {
       stopConnectivity();

@@ -19,6 +19,25 @@ export const RoomEvent = {
   TrackUnmuted: "trackUnmuted",
   LocalTrackPublished: "localTrackPublished",
   LocalTrackUnpublished: "localTrackUnpublished",
+  Reconnecting: "reconnecting",
+  SignalReconnecting: "signalReconnecting",
+  Reconnected: "reconnected",
+  AudioPlaybackStatusChanged: "audioPlaybackChanged",
+} as const;
+
+/** The client's disconnect reasons (the protocol's numbers). */
+export const DisconnectReason = {
+  UNKNOWN_REASON: 0,
+  CLIENT_INITIATED: 1,
+  DUPLICATE_IDENTITY: 2,
+  SERVER_SHUTDOWN: 3,
+  PARTICIPANT_REMOVED: 4,
+  ROOM_DELETED: 5,
+  STATE_MISMATCH: 6,
+  JOIN_FAILURE: 7,
+  SIGNAL_CLOSE: 9,
+  ROOM_CLOSED: 10,
+  CONNECTION_TIMEOUT: 14,
 } as const;
 
 export const Track = {
@@ -118,6 +137,11 @@ export class FakeRoom extends EventEmitter {
   readonly remoteParticipants = new Map<string, FakeRemoteParticipant>();
   connectedWith: { url: string; token: string } | null = null;
   disconnects = 0;
+  /** False while the browser refuses to play sound without a tap. */
+  canPlaybackAudio = true;
+  startAudio = jest.fn(async () => {
+    this.setAudioAllowed(true);
+  });
   private settleConnect: { resolve(): void; reject(reason: Error): void } | null = null;
 
   constructor(readonly options: unknown) {
@@ -146,16 +170,30 @@ export class FakeRoom extends EventEmitter {
     this.settleConnect?.reject(new Error(reason));
   }
 
-  /** The server or the other side closed the room. */
-  drop(): void {
+  /** The room is gone, for the reason given (none: the client could not say). */
+  drop(reason?: number): void {
     this.state = "disconnected";
-    this.emit(RoomEvent.Disconnected);
+    this.emit(RoomEvent.Disconnected, reason);
   }
 
   async disconnect(): Promise<void> {
     this.disconnects += 1;
     if (this.state === "disconnected") return;
-    this.drop();
+    this.drop(DisconnectReason.CLIENT_INITIATED);
+  }
+
+  /** The browser allows (or stops allowing) the room's sound. */
+  setAudioAllowed(allowed: boolean): void {
+    this.canPlaybackAudio = allowed;
+    this.emit(RoomEvent.AudioPlaybackStatusChanged, allowed);
+  }
+
+  /** The other side leaves the room. */
+  removeRemote(identity: string): void {
+    const participant = this.remoteParticipants.get(identity);
+    if (!participant) return;
+    this.remoteParticipants.delete(identity);
+    this.emit(RoomEvent.ParticipantDisconnected, participant);
   }
 
   /** The consultant joins with a camera track already subscribed. */
@@ -186,6 +224,7 @@ export function lastRoom(): FakeRoom {
 export const fakeLiveKitModule = {
   Room: FakeRoom,
   RoomEvent,
+  DisconnectReason,
   Track,
   LocalVideoTrack,
   ConnectionState: { Disconnected: "disconnected", Connecting: "connecting", Connected: "connected" },

@@ -1,18 +1,39 @@
-import { StyleSheet, Text, View } from "react-native";
+import { router } from "expo-router";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { tabHref } from "@/core/links/appLinks";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { Icon } from "./Icon";
 import { UI_TEXT } from "./texts";
 import { C, FONT, SP } from "./theme";
 
-/** What a screen shows when its link carries an id it cannot use. */
-export function BadLink() {
+// A bad link may be the first screen (typed, or from outside): back then leads into the app.
+function leave(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(tabHref("chats"));
+}
+
+/** What a screen shows when its link carries an id it cannot use; "Назад" leads out of it. */
+export function BadLink({ onBack = leave }: { onBack?(): void }) {
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.box}>
-      <Text style={styles.text}>{UI_TEXT.badLink}</Text>
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top + SP.sm }]}>
+        <Pressable onPress={onBack} hitSlop={12} accessibilityRole="button" accessibilityLabel={UI_TEXT.back}>
+          <Icon name="back" size={22} color={C.ink} filled={false} />
+        </Pressable>
+      </View>
+      <View style={styles.box}>
+        <Text style={styles.text}>{UI_TEXT.badLink}</Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: C.bg, padding: SP.xl },
+  screen: { flex: 1, backgroundColor: C.bg },
+  header: { paddingHorizontal: SP.lg, paddingBottom: SP.sm, flexDirection: "row" },
+  box: { flex: 1, alignItems: "center", justifyContent: "center", padding: SP.xl },
   text: { fontSize: FONT.lg, color: C.muted, textAlign: "center" },
 });

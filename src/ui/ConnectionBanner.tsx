@@ -5,19 +5,26 @@ import { UI_TEXT } from "@/ui/texts";
 import { C, FONT, SP } from "@/ui/theme";
 
 /**
- * A slim strip under a screen's header while the backend is out of reach; it
- * goes with the next request that gets an answer. The data on screen stays.
+ * A slim strip under a screen's header while some kind of request fails; it goes
+ * once that kind answers again. It lies over the top of the content below, which
+ * stays where it is as the strip comes and goes. The data on screen stays.
  */
 export function ConnectionBanner() {
-  if (useConnectivity() === "online") return null;
+  const offline = useConnectivity() === "offline";
   return (
-    <View style={styles.strip} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Text style={styles.text}>{UI_TEXT.noConnection}</Text>
+    <View style={styles.anchor} pointerEvents="none">
+      {offline ? (
+        <View style={styles.strip} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          <Text style={styles.text}>{UI_TEXT.noConnection}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  strip: { backgroundColor: C.violetLight, paddingVertical: SP.xs + 2, paddingHorizontal: SP.lg, alignItems: "center" },
+  // Takes no room in the layout: the strip hangs from it over what follows.
+  anchor: { height: 0, zIndex: 10, elevation: 10, overflow: "visible" },
+  strip: { position: "absolute", top: 0, left: 0, right: 0, backgroundColor: C.violetLight, paddingVertical: SP.xs + 2, paddingHorizontal: SP.lg, alignItems: "center" },
   text: { fontSize: FONT.sm, fontWeight: "600", color: C.violetDark },
 });

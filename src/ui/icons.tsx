@@ -269,3 +269,15 @@ export function IcSwitchCam({ size = 22, color = "#FFFFFF" }: LineIconProps) {
     </Canvas>
   );
 }
+
+/** A loudspeaker with two sound waves. */
+export function IcSpeaker({ size = 22, color = "#FFFFFF" }: LineIconProps) {
+  const line = outline(color);
+  return (
+    <Canvas size={size}>
+      <Path d="M4 9.5h3.2L11.5 6v12l-4.3-3.5H4z" {...line} />
+      <Path d="M14.8 9.3a3.8 3.8 0 0 1 0 5.4" {...line} />
+      <Path d="M17.3 6.8a7.3 7.3 0 0 1 0 10.4" {...line} />
+    </Canvas>
+  );
+}

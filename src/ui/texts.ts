@@ -9,6 +9,7 @@ export const TAB_TITLE = {
 
 export const UI_TEXT = {
   badLink: "Не удалось открыть",
+  back: "Назад",
   changePhoto: "Сменить фото",
   noConnection: "Нет связи с сервером",
 } as const;

@@ -9,6 +9,7 @@ import { type Form, readForm, requireAudio, requireImage } from "../../http/mult
 import { ok } from "../../http/replies";
 import { decimalText, objectBody, optionalId, parseId, refuseHiddenCharacters, requireId, requireString, validEmoji } from "../../http/validate";
 import { idempotencyKey, sendFingerprint } from "../../store/sends";
+import { dropUploads } from "../../uploads/install";
 import type { ChatRow, MessageRow } from "../../store/types";
 import { toMessage } from "../../store/views";
 
@@ -82,7 +83,11 @@ export function messageRoutes(app: FastifyInstance, backend: Backend): void {
     // A retry that comes while an upload under its key is still arriving waits for it
     // before reading its own file, so a file is never stored (nor counted) twice.
     const before = store.keyedSends.inFlight(user.id, key);
+    const socket = request.raw.socket;
+    // A client gone before its upload is read (held by a fault, or cut off) stores nothing.
+    const gone = new Promise<void>((resolve) => (socket.destroyed ? resolve() : socket.once("close", () => resolve())));
     const work = (async () => {
+      if (socket.destroyed) throw new HttpError(400, TEXTS.badForm);
       await before;
       if (store.keyedSends.find(user.id, key)) {
         // A retry of an upload already stored: its file is read to the end (so the
@@ -93,11 +98,17 @@ export function messageRoutes(app: FastifyInstance, backend: Backend): void {
         return ok(toMessage(store, known));
       }
       const form = await readForm(request, UPLOAD_FIELDS);
+      // A retry that stopped waiting for this one (its client went) may have stored it meanwhile.
+      const meanwhile = earlierSend(user.id, key, uploadFingerprint(form));
+      if (meanwhile) {
+        dropUploads(request);
+        return ok(toMessage(store, meanwhile));
+      }
       const message = storeUpload(user.id, form);
       store.keyedSends.remember(user.id, key, message.id, uploadFingerprint(form));
       return ok(toMessage(store, message));
     })();
-    return store.keyedSends.hold(user.id, key, work);
+    return store.keyedSends.hold(user.id, key, work, gone);
   });
 
   function storeUpload(userId: number, { fields, file }: Form): MessageRow {

@@ -21,6 +21,11 @@ interface SectionEntry {
 
 const sections = new Map<string, SectionEntry>();
 
+/** The app's one query cache, once it is set up. */
+export function boundClient(): QueryClient | null {
+  return current?.client ?? null;
+}
+
 export function registerPersistedCache(cache: BoundCache | null): void {
   current = cache;
   for (const [name, entry] of sections) {

@@ -223,7 +223,26 @@ describe("time limits", () => {
 });
 
 describe("connectivity signal", () => {
-  const connectivity = () => (require("./connectivity") as typeof import("./connectivity")).connectivity();
+  const signal = () => require("./connectivity") as typeof import("./connectivity");
+  const connectivity = () => signal().connectivity();
+  // Earlier cases left their own kinds of request failing.
+  beforeEach(() => signal().forgetFailures());
+
+  it("one kind that answers does not hide another that fails; that kind's answer does", async () => {
+    reply(500, "{}");
+    await apiModule.api.get("/api/chats").catch(() => undefined);
+    reply(200, '{"data":[]}');
+    await apiModule.api.get("/api/calls");
+    await apiModule.api.get("/api/chats/7/messages");
+    expect(connectivity()).toBe("offline");
+    await apiModule.api.get("/api/chats");
+    expect(connectivity()).toBe("online");
+  });
+
+  it("a kind is the method and the path without ids or query", () => {
+    expect(signal().requestKind("get", "/api/chats/12/messages?since=5")).toBe("GET /api/chats/:id/messages");
+    expect(signal().requestKind("POST", "/api/messages/3/reactions")).toBe("POST /api/messages/:id/reactions");
+  });
 
   it.each<[string, "online" | "offline", () => void]>([
     ["a 500", "offline", () => reply(500, '{"error":"x"}')],

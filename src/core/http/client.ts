@@ -1,5 +1,5 @@
 import { API_URL } from "./baseUrl";
-import { reportReachable, reportUnreachable } from "./connectivity";
+import { reportReachable, reportUnreachable, requestKind } from "./connectivity";
 import { getToken } from "@/core/session/credentials";
 import { conditionalHeaders, confirmed, remember } from "./etags";
 import type { RegisterPayload } from "@/core/records/types";
@@ -9,6 +9,36 @@ import { xhrPost, type RawReply, type UploadProgress } from "./xhrUpload";
 export interface UploadOptions {
   headers?: Record<string, string>;
   onProgress?: UploadProgress;
+  signal?: AbortSignal;
+}
+
+/**
+ * Asked when the backend refuses a token (401): resolves with a token to try the
+ * request again with (another tab's newer one, or one from enrolling again), or null
+ * when there is none and the refusal stands.
+ */
+export type TokenRefusedHandler = (refused: string) => Promise<string | null>;
+
+let onTokenRefused: TokenRefusedHandler | null = null;
+
+/** The session says how a refused token is replaced; returns the undo. */
+export function handleRefusedTokens(handler: TokenRefusedHandler): () => void {
+  onTokenRefused = handler;
+  return () => {
+    if (onTokenRefused === handler) onTokenRefused = null;
+  };
+}
+
+/** A new token for a refused one, or null; never throws. */
+async function replacementFor(refused: string): Promise<string | null> {
+  if (!onTokenRefused) return null;
+  try {
+    const fresh = await onTokenRefused(refused);
+    return fresh !== null && fresh !== refused ? fresh : null;
+  } catch {
+    // Enrolling again failed (no connection): the refusal stands for this request.
+    return null;
+  }
 }
 
 /** A reply the client received and rejected; `status` is the HTTP status. */
@@ -46,6 +76,7 @@ interface RequestOptions {
   readBody?: boolean;
   /** The request outlives the page (sent as a browser tab closes or reloads). */
   keepalive?: boolean;
+  signal?: AbortSignal;
 }
 
 export interface PostOptions {
@@ -53,6 +84,8 @@ export interface PostOptions {
   headers?: Record<string, string>;
   /** The request outlives the page: for the write sent as a browser tab closes or reloads. */
   keepalive?: boolean;
+  /** Aborts the request (a send the user took back). */
+  signal?: AbortSignal;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -65,11 +98,12 @@ function errorText(value: unknown): string | null {
   return null;
 }
 
-async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
+async function request(path: string, options: RequestOptions = {}, retried = false): Promise<unknown> {
   const headers: Record<string, string> = { ...options.headers };
+  let token: string | null = null;
   if (options.auth !== false) {
     // Read on every request: the client keeps no copy of the token.
-    const token = await getToken();
+    token = await getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
   }
   let body: string | FormData | undefined;
@@ -88,7 +122,15 @@ async function request(path: string, options: RequestOptions = {}): Promise<unkn
   const limit = options.body?.kind === "form" ? UPLOAD_TIMEOUT_MS : method === "GET" ? READ_TIMEOUT_MS : WRITE_TIMEOUT_MS;
   const init: RequestInit = { method, headers, body };
   if (options.keepalive) init.keepalive = true;
-  const reply = await exchange(API_URL + path, init, limit);
+  const kind = requestKind(method, path);
+  const reply = await exchange(API_URL + path, init, limit, kind, options.signal);
+  if (reply.status === 401 && token !== null) {
+    // A refused token (a restarted backend forgot it): once with a new one, never in a loop.
+    const fresh = retried ? null : await replacementFor(token);
+    if (fresh !== null) return request(path, options, true);
+    // Nothing answers for this user now: the data on screen is stale, and the banner says so.
+    reportUnreachable(kind);
+  }
   const text = reply.text;
   if (conditional && reply.status === 304) {
     const held = confirmed(path);
@@ -123,24 +165,35 @@ export function readReply(status: number, text: string): unknown {
  * a reply below 5xx means the backend is reachable; a transport failure, a
  * timeout or a 5xx means it is not.
  */
-async function exchange(url: string, init: RequestInit, limitMs: number): Promise<{ status: number; headers: Headers; text: string }> {
+async function exchange(
+  url: string,
+  init: RequestInit,
+  limitMs: number,
+  kind: string,
+  signal?: AbortSignal,
+): Promise<{ status: number; headers: Headers; text: string }> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
   }, limitMs);
+  const cancel = () => controller.abort();
+  signal?.addEventListener("abort", cancel, { once: true });
+  if (signal?.aborted) controller.abort();
   try {
     const reply = await fetch(url, { ...init, signal: controller.signal });
     const text = await reply.text();
-    if (reply.status >= 500) reportUnreachable();
-    else reportReachable();
+    if (reply.status >= 500) reportUnreachable(kind);
+    else reportReachable(kind);
     return { status: reply.status, headers: reply.headers, text };
   } catch (failure) {
-    reportUnreachable();
+    // A request the app itself took back says nothing of the connection.
+    if (!signal?.aborted) reportUnreachable(kind);
     throw timedOut ? new RequestTimeout() : failure;
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener("abort", cancel);
   }
 }
 
@@ -154,6 +207,7 @@ export const api = {
       body: body === undefined ? undefined : { kind: "json", value: body },
       headers: options.headers,
       keepalive: options.keepalive,
+      signal: options.signal,
     });
   },
   /** Only the status counts: the reply body of a 2xx is not read. */
@@ -164,19 +218,25 @@ export const api = {
     return request(path, { method: "POST", body: { kind: "form", value: form } });
   },
   /** A multipart POST that reports how much of the body has gone out. */
-  async upload(path: string, form: FormData, options: UploadOptions = {}): Promise<unknown> {
+  async upload(path: string, form: FormData, options: UploadOptions = {}, retried = false): Promise<unknown> {
     const headers: Record<string, string> = { ...options.headers };
     const token = await getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
+    const kind = requestKind("POST", path);
     let reply: RawReply;
     try {
-      reply = await xhrPost(API_URL + path, form, headers, options.onProgress, UPLOAD_TIMEOUT_MS);
+      reply = await xhrPost(API_URL + path, form, headers, options.onProgress, UPLOAD_TIMEOUT_MS, options.signal);
     } catch (failure) {
-      reportUnreachable();
+      if (!options.signal?.aborted) reportUnreachable(kind);
       throw failure;
     }
-    if (reply.status >= 500) reportUnreachable();
-    else reportReachable();
+    if (reply.status >= 500) reportUnreachable(kind);
+    else reportReachable(kind);
+    if (reply.status === 401 && token !== null) {
+      const fresh = retried ? null : await replacementFor(token);
+      if (fresh !== null) return api.upload(path, form, options, true);
+      reportUnreachable(kind);
+    }
     return readReply(reply.status, reply.text);
   },
   register(payload: RegisterPayload): Promise<unknown> {

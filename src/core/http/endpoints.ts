@@ -6,7 +6,7 @@ import {
   decodeCalls,
   decodeChats,
   decodeMe,
-  decodeMessages,
+  decodeMessagesReply,
   decodeName,
   decodeRegistration,
   intOrNull,
@@ -18,6 +18,7 @@ import type {
   Chat,
   Me,
   Message,
+  MessageChanges,
   ProfileBody,
   RegisterPayload,
   RegistrationResult,
@@ -70,8 +71,14 @@ export async function getChats(): Promise<Chat[]> {
   return decodeChats(await api.get("/api/chats"));
 }
 
-export async function getMessages(chatId: number): Promise<Message[]> {
-  return decodeMessages(await api.get(`/api/chats/${pathId(chatId)}/messages`));
+/**
+ * A chat's messages. With `since` (empty the first time), the backend may
+ * answer with what changed since that token; one that does not know the
+ * parameter sends the whole list as ever.
+ */
+export async function getMessages(chatId: number, since?: string): Promise<Message[] | MessageChanges> {
+  const query = since === undefined ? "" : `?since=${encodeURIComponent(since)}`;
+  return decodeMessagesReply(await api.get(`/api/chats/${pathId(chatId)}/messages${query}`));
 }
 
 export async function markRead(chatId: number): Promise<void> {
@@ -83,6 +90,8 @@ export interface SendOptions {
   /** One random key per message, the same on every retry, so the backend stores it once. */
   idempotencyKey?: string;
   onProgress?: UploadProgress;
+  /** Aborts the send (the user took it back, or the upload stalled). */
+  signal?: AbortSignal;
 }
 
 function keyHeader(options: SendOptions): Record<string, string> | undefined {
@@ -96,12 +105,14 @@ function sentId(data: unknown): number | null {
 
 /** A text; resolves with the stored message's id when the reply names it. */
 export async function sendText(body: SendMessageBody, options: SendOptions = {}): Promise<number | null> {
-  return sentId(await api.post("/api/messages", body, { headers: keyHeader(options) }));
+  return sentId(await api.post("/api/messages", body, { headers: keyHeader(options), signal: options.signal }));
 }
 
 /** A photo or voice note as a ready multipart form. */
 export async function sendFile(form: FormData, options: SendOptions = {}): Promise<number | null> {
-  return sentId(await api.upload("/api/messages/upload", form, { headers: keyHeader(options), onProgress: options.onProgress }));
+  return sentId(
+    await api.upload("/api/messages/upload", form, { headers: keyHeader(options), onProgress: options.onProgress, signal: options.signal }),
+  );
 }
 
 export async function react(messageId: number, emoji: string): Promise<void> {

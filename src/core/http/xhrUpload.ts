@@ -24,9 +24,15 @@ export function xhrPost(
   headers: Record<string, string>,
   onProgress?: UploadProgress,
   timeoutMs = 0,
+  signal?: AbortSignal,
 ): Promise<RawReply> {
   return new Promise<RawReply>((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new UploadFailed());
+      return;
+    }
     const xhr = new XMLHttpRequest();
+    signal?.addEventListener("abort", () => xhr.abort(), { once: true });
     xhr.open("POST", url);
     // 0 waits for ever; the API client always names a limit.
     xhr.timeout = timeoutMs;

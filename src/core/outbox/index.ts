@@ -1,4 +1,5 @@
-// The app's one outbox: messages on their way to the backend, kept for the run.
+// The app's one outbox: messages on their way to the backend, kept with the cache, and
+// in the web build shared by every tab of the page (one of them sends).
 import { notifyManager } from "@tanstack/react-query";
 import { useSyncExternalStore } from "react";
 
@@ -7,10 +8,12 @@ import { keepOnDevice } from "@/core/cache/userBinding";
 import { connectivity } from "@/core/http/connectivity";
 
 import { keptOutbox, readKeptOutbox } from "./kept";
-import { createOutbox } from "./store";
+import { createOutbox } from "./queues";
+import { readTabMessage } from "./tabMessages";
+import { openTabLink } from "./tabs";
 import type { OutboxItem } from "./types";
 
-export { createOutbox, type Outbox, type OutboxOptions } from "./store";
+export { createOutbox, STALL_MS, type Outbox, type OutboxOptions, type TabMessage } from "./queues";
 export type { OutboxItem, OutboxState, OutboxStatus, OutboxTransport, OutgoingFile, OutgoingText } from "./types";
 
 /** A random key of 32 hex digits, from the platform's secure random source where there is one. */
@@ -22,13 +25,26 @@ export function randomKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
+const tabs = openTabLink();
+
 export const outbox = createOutbox({
   newKey: randomKey,
   now: () => new Date(),
   // The cache tells its views through the same scheduler, so this runs after them.
   later: (step) => notifyManager.schedule(step),
   waitsForConnection,
+  share: (message) => tabs.post(message),
+  // Until this tab is told it leads, another may be sending.
+  leading: false,
 });
+
+tabs.listen((raw) => {
+  const message = readTabMessage(raw);
+  if (message) outbox.receive(message);
+});
+tabs.lead(() => outbox.lead(true));
+// Whatever the other tabs hold comes to this one.
+tabs.post({ kind: "hello", items: outbox.getState().items, gone: [] });
 
 /**
  * A send that never reached the backend (no network, no reply in time) waits

@@ -42,8 +42,11 @@ export interface OutboxState {
 
 /** How the outbox reaches the backend; given by the app once it runs. */
 export interface OutboxTransport {
-  /** Sends one item; resolves with the stored message's id when the reply names it. */
-  send(item: OutboxItem, onProgress: (share: number) => void): Promise<number | null>;
+  /**
+   * Sends one item; resolves with the stored message's id when the reply names it.
+   * `signal` aborts it (the user cancelled it, or the upload stalled).
+   */
+  send(item: OutboxItem, onProgress: (share: number) => void, signal?: AbortSignal): Promise<number | null>;
   /** Brings the chat's list up to date after a send; never fails. */
   settle(chatId: number): Promise<void>;
 }

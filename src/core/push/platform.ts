@@ -7,10 +7,16 @@ import type { PushPlatform } from "./platformContracts";
 
 export async function createChannels(): Promise<void> {
   // "calls" first: the channel that rings must exist before anything else.
+  // The ring follows the phone's ring volume and silent mode: the app's
+  // ringtone (bundled by the expo-notifications plugin) on the ringtone stream.
   await Notifications.setNotificationChannelAsync("calls", {
     name: "Звонки",
     importance: Notifications.AndroidImportance.MAX,
-    sound: "default",
+    sound: "ringtone.mp3",
+    audioAttributes: {
+      usage: Notifications.AndroidAudioUsage.NOTIFICATION_RINGTONE,
+      contentType: Notifications.AndroidAudioContentType.SONIFICATION,
+    },
     vibrationPattern: [0, 800, 400, 800],
     enableVibrate: true,
     bypassDnd: true,

@@ -1,6 +1,7 @@
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
 
+import { ApiError } from "@/core/http/client";
 import { answerCall, callAction, getCalls, getNewestCall } from "@/core/http/endpoints";
 import type { AnswerResult, Call, CallAction } from "@/core/records/types";
 import { CALLS_INTERVAL_MS, INCOMING_CALL_INTERVAL_MS, queryKeys } from "./keys";
@@ -35,7 +36,7 @@ export interface CallRecordState {
   standing: CallStanding;
 }
 
-function standingOf(status: string): CallStanding {
+function standingOf(status: string): "ringing" | "active" | "over" {
   if (status === "RINGING") return "ringing";
   if (status === "ACTIVE") return "active";
   return "over";
@@ -72,6 +73,35 @@ export function useCallRecordState(callId: number): CallRecordState {
   return { call, standing: standing === "over" || fresh ? standing : "unknown" };
 }
 
+/** The newest call as the watcher's poll last brought it; read only, never fetched here. */
+export function useNewestCall(): Call | undefined {
+  const newest = useQuery<Call[], Error, Call | undefined>({
+    queryKey: queryKeys.incomingCall(),
+    queryFn: getNewestCall,
+    enabled: false,
+    select: (list) => list[0],
+  });
+  return newest.data;
+}
+
+/** Where a call stands by its status alone. */
+export function callStanding(status: string): Exclude<CallStanding, "unknown"> {
+  return standingOf(status);
+}
+
+/**
+ * Reads one call's record from the backend again (the history, which holds
+ * every call), putting the answer in the cache; undefined when the backend
+ * has no such call. Rejects when the read fails.
+ */
+export function useReadCall(callId: number): () => Promise<Call | undefined> {
+  const client = useQueryClient();
+  return useCallback(async () => {
+    const list = await client.fetchQuery<Call[]>({ queryKey: queryKeys.calls(), queryFn: getCalls, staleTime: 0 });
+    return list.find((call) => call.id === callId);
+  }, [client, callId]);
+}
+
 /** One call's record (the caller's name and status); undefined until known. */
 export function useCallRecord(callId: number): Call | undefined {
   return useCallRecordState(callId).call;
@@ -95,29 +125,66 @@ export function useAnswerCall(callId: number) {
 }
 
 /**
+ * A call the user ends shows as ended at once (the refetch then tells the
+ * truth), so the "Вернуться к звонку" bar does not offer it meanwhile. A
+ * decline changes nothing ahead of the backend: the watcher presents a ring
+ * again only when a poll brings changed data.
+ */
+function showEnded(client: QueryClient, callId: number, action: CallAction): void {
+  if (action !== "end") return;
+  const settle = (list: Call[] | undefined) =>
+    list?.map((call) => (call.id === callId && call.status === "ACTIVE" ? { ...call, status: "ENDED" } : call));
+  client.setQueryData<Call[]>(queryKeys.incomingCall(), settle);
+  client.setQueryData<Call[]>(queryKeys.calls(), settle);
+}
+
+/** An end that did not reach the backend goes again: a call left ACTIVE there blocks the next ring. */
+const END_RETRIES = 5;
+
+export function endRetry(failures: number, error: unknown): boolean {
+  // A refusal is an answer; only a lost request or a failing backend is tried again.
+  if (error instanceof ApiError && error.status >= 400 && error.status < 500) return false;
+  return failures < END_RETRIES;
+}
+
+export function endRetryDelay(failures: number): number {
+  return Math.min(1000 * 2 ** failures, 16_000);
+}
+
+function useActOnCall() {
+  const client = useQueryClient();
+  const refetch = useRefetchCalls();
+  return useMutation<void, Error, { callId: number; action: CallAction }>({
+    mutationFn: ({ callId, action }) => callAction(callId, action),
+    onMutate: ({ callId, action }) => showEnded(client, callId, action),
+    retry: (failures, error) => endRetry(failures, error),
+    retryDelay: endRetryDelay,
+    // Tried at once, offline or not; the retries wait for a network.
+    networkMode: "offlineFirst",
+    onSettled: () => void refetch(),
+  });
+}
+
+/**
  * Declines or ends whichever call its caller names (the native call
  * interface's decline); the call entries are fetched again either way.
  */
 export function useCallAction() {
-  const refetch = useRefetchCalls();
-  return useMutation<void, Error, { callId: number; action: CallAction }>({
-    mutationFn: ({ callId, action }) => callAction(callId, action),
-    onSettled: () => void refetch(),
-  });
+  return useActOnCall();
+}
+
+/** Declines or ends this call; a lost request goes again, and the call shows as ended at once. */
+export function useCallActions(callId: number): (action: CallAction) => Promise<void> {
+  const { mutateAsync } = useActOnCall();
+  return useCallback((action: CallAction) => mutateAsync({ callId, action }), [mutateAsync, callId]);
 }
 
 export function useDeclineCall(callId: number) {
-  const refetch = useRefetchCalls();
-  return useMutation<void, Error, void>({
-    mutationFn: () => callAction(callId, "decline"),
-    onSettled: () => void refetch(),
-  });
+  const act = useCallActions(callId);
+  return { mutateAsync: () => act("decline") };
 }
 
 export function useEndCall(callId: number) {
-  const refetch = useRefetchCalls();
-  return useMutation<void, Error, void>({
-    mutationFn: () => callAction(callId, "end"),
-    onSettled: () => void refetch(),
-  });
+  const act = useCallActions(callId);
+  return { mutateAsync: () => act("end") };
 }

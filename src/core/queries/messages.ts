@@ -3,12 +3,19 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tansta
 import { getMessages, react, sendFile, sendText } from "@/core/http/endpoints";
 import type { Message, Reaction } from "@/core/records/types";
 import { MESSAGES_INTERVAL_MS, queryKeys } from "./keys";
+import { nextList, shareMessages, tokenOf } from "./messageChanges";
 import { refetchAfterWrite } from "./refetch";
 
+/** A chat's messages, polled; each read after the first asks only for what changed. */
 export function useMessages(chatId: number) {
+  const client = useQueryClient();
   return useQuery<Message[]>({
     queryKey: queryKeys.messages(chatId),
-    queryFn: () => getMessages(chatId),
+    queryFn: async () => {
+      const held = client.getQueryData<Message[]>(queryKeys.messages(chatId));
+      return nextList(held, await getMessages(chatId, tokenOf(held) ?? ""));
+    },
+    structuralSharing: shareMessages,
     refetchInterval: MESSAGES_INTERVAL_MS,
   });
 }

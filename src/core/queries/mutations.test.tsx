@@ -23,7 +23,7 @@ const CHAT = { id: 7, kind: "EXPERT", title: "Мария", unread: 1, preview: n
 const CALL = { id: 30, chatId: 7, title: "Мария", status: "ACTIVE", durationSec: null, ringAt: "2025-01-05T10:00:00Z", expertId: 5, hasAvatar: false };
 const READS: Record<string, unknown> = {
   "/api/chats": [CHAT],
-  "/api/chats/7/messages": [],
+  "/api/chats/7/messages?since=": [],
   "/api/me": { id: 3, name: "Анна", hasAvatar: false, birthDate: null },
   "/api/calls": [CALL],
   "/api/calls?limit=1": [CALL],
@@ -98,9 +98,9 @@ function useAll() {
 const CALL_READS = ["GET /api/calls?limit=1", "GET /api/calls"];
 
 const CASES: Case[] = [
-  { name: "send text", write: (h) => h.sendText.mutateAsync({ text: "Привет", replyToId: 4 }), sent: "POST /api/messages", refetched: ["GET /api/chats/7/messages"], refetchedOnRefusal: [] },
-  { name: "send file", write: (h) => h.sendFile.mutateAsync(form()), sent: "POST /api/messages/upload", refetched: ["GET /api/chats/7/messages"], refetchedOnRefusal: [] },
-  { name: "react", write: (h) => h.react.mutateAsync({ messageId: 12, emoji: "🔥" }), sent: "POST /api/messages/12/reactions", refetched: ["GET /api/chats/7/messages"], refetchedOnRefusal: ["GET /api/chats/7/messages"] },
+  { name: "send text", write: (h) => h.sendText.mutateAsync({ text: "Привет", replyToId: 4 }), sent: "POST /api/messages", refetched: ["GET /api/chats/7/messages?since="], refetchedOnRefusal: [] },
+  { name: "send file", write: (h) => h.sendFile.mutateAsync(form()), sent: "POST /api/messages/upload", refetched: ["GET /api/chats/7/messages?since="], refetchedOnRefusal: [] },
+  { name: "react", write: (h) => h.react.mutateAsync({ messageId: 12, emoji: "🔥" }), sent: "POST /api/messages/12/reactions", refetched: ["GET /api/chats/7/messages?since="], refetchedOnRefusal: ["GET /api/chats/7/messages?since="] },
   { name: "mark read", write: (h) => h.markRead.mutateAsync(), sent: "POST /api/chats/7/read", refetched: ["GET /api/chats"], refetchedOnRefusal: ["GET /api/chats"] },
   { name: "save profile", write: (h) => h.saveProfile.mutateAsync({ name: "Аня", birthDate: null }), sent: "PATCH /api/me", refetched: ["GET /api/me", "GET /api/chats"], refetchedOnRefusal: [] },
   { name: "upload avatar", write: (h) => h.uploadAvatar.mutateAsync(form()), sent: "POST /api/device/avatar", refetched: ["GET /api/me"], refetchedOnRefusal: [] },

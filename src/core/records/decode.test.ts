@@ -1,5 +1,5 @@
 import { ApiError } from "@/core/http/client";
-import { decodeCalls, decodeChats, decodeMe, decodeMessages } from "./decode";
+import { decodeCalls, decodeChats, decodeMe, decodeMessages, decodeMessagesReply } from "./decode";
 
 const chat = (fields: Record<string, unknown>) => ({ id: 1, kind: "EXPERT", title: "Анна", tagline: "", preview: null, ...fields });
 const message = (fields: Record<string, unknown>) => ({
@@ -91,5 +91,33 @@ describe("records bent out of shape", () => {
     const [c] = decodeChats([chat({ unread: 1e308 })]);
     expect(c.unread).toBeUndefined();
     expect(decodeCalls([call({ durationSec: Number.POSITIVE_INFINITY })])[0].durationSec).toBeNull();
+  });
+});
+
+describe("a read of messages since a token", () => {
+  const one = message({ id: 1 });
+  it.each<[string, unknown, unknown]>([
+    ["a plain list (a backend without the extension)", [one], "list"],
+    ["changes", { full: false, messages: [one], removed: [4, "5", -1, "x", null], token: "ab.1" }, { full: false, removed: [4, 5], token: "ab.1" }],
+    ["a whole list marked full", { full: true, messages: [one], removed: [], token: "ab.2" }, { full: true, removed: [], token: "ab.2" }],
+    ["changes without a full flag are taken as whole", { messages: [one], token: "ab.3" }, { full: true, removed: [], token: "ab.3" }],
+  ])("%s", (_name, raw, expected) => {
+    const read = decodeMessagesReply(raw);
+    if (expected === "list") {
+      expect(read).toEqual(decodeMessages([one]));
+    } else {
+      expect(read).toMatchObject(expected as object);
+      expect(Array.isArray(read) ? read : read.messages).toEqual(decodeMessages([one]));
+    }
+  });
+
+  it.each<[string, unknown]>([
+    ["no token", { full: false, messages: [one], removed: [] }],
+    ["an empty token", { full: false, messages: [one], token: "" }],
+    ["a token that is not text", { full: false, messages: [one], token: 7 }],
+    ["a token far too long", { full: false, messages: [one], token: "x".repeat(201) }],
+    ["messages that are not a list", { full: false, messages: "[]", token: "ab.1" }],
+  ])("with %s, fails as a list would", (_name, raw) => {
+    expect(() => decodeMessagesReply(raw)).toThrow(ApiError);
   });
 });

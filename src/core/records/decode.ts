@@ -7,6 +7,7 @@ import type {
   Chat,
   Me,
   Message,
+  MessageChanges,
   Payment,
   Reaction,
   RegistrationResult,
@@ -158,6 +159,9 @@ function call(o: Obj): Call | null {
     ringAt: text(o.ringAt),
     expertId: intOrNull(o.expertId),
     hasAvatar: bool(o.hasAvatar),
+    withVideo: bool(o.withVideo),
+    // Only a backend that reports it says anything: a missing field stays missing.
+    ...("connectedAt" in o ? { connectedAt: typeof o.connectedAt === "string" && o.connectedAt !== "" ? o.connectedAt : null } : {}),
   };
 }
 
@@ -167,6 +171,23 @@ export function decodeChats(value: unknown): Chat[] {
 
 export function decodeMessages(value: unknown): Message[] {
   return list(value, message);
+}
+
+/** Long enough for any token this backend makes; a longer one is not a token. */
+const MAX_TOKEN = 200;
+
+/**
+ * A read of a chat's messages: a plain list (a backend without the changes
+ * extension), or the changes since the token that was sent. Anything else is
+ * read as a list, and fails as one.
+ */
+export function decodeMessagesReply(value: unknown): Message[] | MessageChanges {
+  const o = Array.isArray(value) ? null : obj(value);
+  if (!o || !Array.isArray(o.messages) || typeof o.token !== "string" || o.token === "" || o.token.length > MAX_TOKEN) {
+    return decodeMessages(value);
+  }
+  const removed = Array.isArray(o.removed) ? o.removed.map(intOrNull).filter((id): id is Id => id !== null) : [];
+  return { full: o.full !== false, messages: decodeMessages(o.messages), removed, token: o.token };
 }
 
 export function decodeCalls(value: unknown): Call[] {

@@ -75,6 +75,18 @@ export interface Message {
   call?: CallInfo | null;
 }
 
+/**
+ * A chat's messages since a token, from a backend that knows the extension:
+ * the new and changed messages with the ids of the removed ones, or, with
+ * `full`, the whole list. A backend without it answers a plain Message[].
+ */
+export interface MessageChanges {
+  full: boolean;
+  messages: Message[];
+  removed: number[];
+  token: string;
+}
+
 export interface Call {
   id: number;
   chatId: number;
@@ -84,6 +96,13 @@ export interface Call {
   ringAt: Timestamp;
   expertId: number | null;
   hasAvatar: boolean;
+  /** The consultant rings with the camera; a backend that does not say is taken as an audio call. */
+  withVideo?: boolean;
+  /**
+   * When both sides were in the call's room. Absent: the backend does not
+   * report it (the call is shown by its status alone); null: never connected.
+   */
+  connectedAt?: Timestamp | null;
 }
 
 export interface Me {

@@ -300,3 +300,52 @@ describe("session value", () => {
     expect(values[values.length - 1]).toBe(before);
   });
 });
+
+describe("a refused token", () => {
+  const api = () => (require("@/core/http/client") as typeof import("@/core/http/client")).api;
+
+  it("enrolls again once, and the request goes through with the new token", async () => {
+    let tokens = 0;
+    backend({
+      "POST /api/device/register": (req, res) => json(200, { data: { token: `tok-${++tokens}`, userId: 7, name: "Вера", needName: false } })(req, res),
+      "GET /api/me": (req, res) =>
+        req.headers.authorization === "Bearer tok-2" ? json(200, { data: { id: 7 } })(req, res) : json(401, { error: "Нужна авторизация" })(req, res),
+    });
+    renderSession();
+    await waitFor(() => expect(shown()).toMatchObject({ ready: true, userId: 7, needName: false }));
+    let me: unknown;
+    await act(async () => {
+      me = await api().get("/api/me");
+    });
+    expect(me).toEqual({ id: 7 });
+    expect(seen("POST /api/device/register")).toHaveLength(2);
+    expect(store.entries.get("lumova.token")).toBe("tok-2");
+  });
+
+  it("never loops: a backend that refuses every token gets one new enrolment", async () => {
+    backend({
+      "POST /api/device/register": registered("tok-any", 7, "Вера", false),
+      "GET /api/chats": json(401, { error: "Нужна авторизация" }),
+    });
+    renderSession();
+    await waitFor(() => expect(shown()).toMatchObject({ ready: true, userId: 7 }));
+    for (let i = 0; i < 4; i += 1) await act(() => api().get("/api/chats").catch(() => undefined));
+    expect(seen("POST /api/device/register")).toHaveLength(2);
+    expect(seen("GET /api/chats").length).toBeLessThanOrEqual(5);
+  });
+
+  it("a new user comes back: the session goes to the name screen, and the old request is not asked again", async () => {
+    let registrations = 0;
+    backend({
+      "POST /api/device/register": (req, res) =>
+        (++registrations === 1 ? registered("tok-old", 7, "Вера", false) : registered("tok-new", 9, "", true))(req, res),
+      "GET /api/chats": json(401, { error: "Нужна авторизация" }),
+    });
+    renderSession();
+    await waitFor(() => expect(shown()).toMatchObject({ ready: true, userId: 7, needName: false }));
+    await act(() => api().get("/api/chats").catch(() => undefined));
+    await holdsOn(() => expect(shown()).toMatchObject({ ready: true, userId: 9, needName: true }));
+    expect(seen("GET /api/chats")).toHaveLength(1);
+    expect(store.entries.get("lumova.userId")).toBeUndefined();
+  });
+});

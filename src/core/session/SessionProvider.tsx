@@ -1,12 +1,21 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 
-import { bindCacheToUser } from "@/core/cache/userBinding";
+import { handleRefusedTokens } from "@/core/http/client";
+import { bindCacheToUser, boundClient } from "@/core/cache/userBinding";
 import { clearSignedInUser, getDeviceKey, getSignedInUser, getToken, setSignedInUser, setToken } from "./credentials";
 import { appVersion } from "@/core/device/deviceInfo";
 import { register, saveName as postName } from "@/core/http/endpoints";
 import { failureText } from "@/core/http/failureText";
 import { registerForPush } from "@/core/push/registration";
+import { queryKeys } from "@/core/queries/keys";
+import type { Me } from "@/core/records/types";
 import { CORE_TEXT } from "@/core/texts";
+
+/**
+ * After enrolling again for a refused token, another refusal within this time
+ * enrolls no more: the app shows it cannot reach the backend instead of looping.
+ */
+export const REENROLL_PAUSE_MS = 60_000;
 
 export interface Session {
   ready: boolean;
@@ -56,6 +65,45 @@ async function markSignedIn(userId: number): Promise<void> {
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<HeldSession>(initial);
   const [attempt, setAttempt] = useState(0);
+  const signedIn = useRef<number | null>(null);
+  signedIn.current = state.userId;
+
+  useEffect(() => {
+    let running: Promise<string | null> | null = null;
+    let lastAt = -Infinity;
+    // A 401 on any request: the backend forgot the token (a restart). Enroll again with
+    // the device key, once; a new user goes to the name screen with nothing of the old one.
+    const enrollAgain = async (): Promise<string | null> => {
+      const deviceKey = await getDeviceKey();
+      const reply = await register({ deviceKey, platform: "android", appVersion: appVersion() });
+      if (reply.userId === signedIn.current && !reply.needName) {
+        await setToken(reply.token);
+        return reply.token;
+      }
+      // Someone else now: the screens go first, then the old user's cache and outbox.
+      setState((s) => ({ ...s, ready: false }));
+      await clearSignedInUser();
+      await setToken(reply.token);
+      await bindCacheToUser(reply.userId);
+      if (!reply.needName) await markSignedIn(reply.userId);
+      setState({ ready: true, userId: reply.userId, name: reply.name, needName: reply.needName, error: null });
+      // What the old user asked for is not asked again as the new one.
+      return null;
+    };
+    return handleRefusedTokens(async (refused) => {
+      const stored = await getToken();
+      // Another tab, or this one's start, has a newer token already.
+      if (stored !== null && stored !== refused) return stored;
+      if (running) return running;
+      const now = Date.now();
+      if (now - lastAt < REENROLL_PAUSE_MS) return null;
+      lastAt = now;
+      running = enrollAgain().finally(() => {
+        running = null;
+      });
+      return running;
+    });
+  }, []);
 
   useEffect(() => {
     // Only the newest run writes: an older one that finishes late, or one whose
@@ -71,6 +119,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         const deviceKey = await getDeviceKey();
         const reply = await register({ deviceKey, platform: "android", appVersion: appVersion() });
         if (!live) return;
+        // Another user than the one on screen: the tabs go before anything of theirs is dropped or fetched.
+        if (resumed !== null && (reply.userId !== resumed || reply.needName)) setState((s) => ({ ...s, ready: false }));
         // The mark goes first, so a start cut short here never pairs one user's cache with another's token.
         if (reply.userId !== resumed || reply.needName) await clearSignedInUser();
         await setToken(reply.token);
@@ -105,6 +155,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     async (name: string) => {
       const saved = await postName(name);
       if (signedInAs !== null) await markSignedIn(signedInAs);
+      // The profile may have been fetched before the name was given: it shows the saved one.
+      const client = boundClient();
+      if (client) {
+        client.setQueryData<Me>(queryKeys.me(), (me) => (me ? { ...me, name: saved } : me));
+        void client.invalidateQueries({ queryKey: queryKeys.me() }).catch(() => undefined);
+      }
       setState((s) => ({ ...s, name: saved, needName: false }));
     },
     [signedInAs],

@@ -1,5 +1,6 @@
 import { Tabs } from "expo-router";
 
+import { ReturnToCallBar } from "@/calling/ReturnToCallBar";
 import { TabBar } from "@/ui/TabBar";
 import { Scene } from "@/ui/Scene";
 import { TAB_TITLE } from "@/ui/texts";
@@ -8,7 +9,12 @@ import { C } from "@/ui/theme";
 export default function TabsLayout() {
   return (
     <Tabs
-      tabBar={(props) => <TabBar {...props} />}
+      tabBar={(props) => (
+        <>
+          <ReturnToCallBar />
+          <TabBar {...props} />
+        </>
+      )}
       screenLayout={({ children }) => <Scene main>{children}</Scene>}
       screenOptions={{ headerShown: false, animation: "none", sceneStyle: { backgroundColor: C.bg } }}
     >

@@ -1,10 +1,16 @@
 import { router, useLocalSearchParams } from "expo-router";
-import { useCallback, useState } from "react";
+import { useState } from "react";
 
 import { CallScreen } from "@/calling/CallScreen";
 import type { Id } from "@/core/records/ids";
 import { parseCallParams, tabHref, takeAnswerIntent, type CallRouteParams } from "@/core/links/appLinks";
 import { BadLink } from "@/ui/BadLink";
+
+// Opened as the first screen (a notification tap, a typed link): go on to the app rather than nowhere.
+function close(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(tabHref("chats"));
+}
 
 export default function CallRoute() {
   const callId = parseCallParams(useLocalSearchParams<CallRouteParams>());
@@ -15,11 +21,6 @@ export default function CallRoute() {
 function Call({ callId }: { callId: Id }) {
   // Only the app's own flows answer at once; a link always rings first.
   const [intent] = useState(() => takeAnswerIntent(callId));
-  const close = useCallback(() => {
-    // Opened as the first screen (a notification tap): go on to the app rather than nowhere.
-    if (router.canGoBack()) router.back();
-    else router.replace(tabHref("chats"));
-  }, []);
   return (
     <CallScreen
       callId={callId}

@@ -1,6 +1,7 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useMemo } from "react";
 
+import { ReturnToCallBar } from "@/calling/ReturnToCallBar";
 import { ChatScreen } from "@/conversation/ChatScreen";
 import { chatHeaderInfo } from "@/conversation/chatParams";
 import type { Id } from "@/core/records/ids";
@@ -25,7 +26,7 @@ function Conversation({ chatId }: { chatId: Id }) {
   // Under a call screen the conversation is out of reach until the call has gone.
   return (
     <Scene>
-      <ChatScreen chatId={chatId} header={header} messages={messages.data} onBack={back} />
+      <ChatScreen chatId={chatId} header={header} messages={messages.data} onBack={back} notice={<ReturnToCallBar />} />
     </Scene>
   );
 }

@@ -1,0 +1,60 @@
+// The messages of a chat changed since a token: an optional extension of the
+// messages read. The token names the chat's version (store/versions.ts) that
+// an earlier reply showed; every message carries the version at which it last
+// changed, so the changes are the messages with a newer one, and the deleted
+// among them are the removed ids. Where the store cannot say what changed (a
+// coarse mark newer than the token, a token of another run or a reset, a token
+// it cannot read), the reply is the whole list, marked as such.
+import type { Message } from "../../src/core/records/types";
+import type { Store } from "./store";
+import type { ChatRow } from "./types";
+import { chatResource } from "./versions";
+import { toMessage } from "./views";
+
+export interface MessageChanges {
+  /** True: `messages` is the whole list, and what the reader held is to be dropped. */
+  full: boolean;
+  /** New and changed messages, in the chat's order (the whole list when `full`). */
+  messages: Message[];
+  /** Ids of messages removed since the token. */
+  removed: number[];
+  /** The token for the next read. */
+  token: string;
+}
+
+const TOKEN = /^([0-9a-z]{1,16})\.([0-9a-z]{1,12})$/;
+
+export class MessageTokens {
+  /** Tokens of an earlier run of the server never match. */
+  constructor(private readonly boot: string) {}
+
+  make(version: number): string {
+    return `${this.boot}.${version.toString(36)}`;
+  }
+
+  /** The version a token names, or null for one this run did not issue. */
+  read(token: string): number | null {
+    const match = TOKEN.exec(token);
+    if (!match || match[1] !== this.boot) return null;
+    const version = parseInt(match[2], 36);
+    return Number.isSafeInteger(version) ? version : null;
+  }
+}
+
+/** What changed in the chat since `since` (an empty token: everything). */
+export function messagesSince(store: Store, tokens: MessageTokens, chat: ChatRow, since: string): MessageChanges {
+  const now = store.versions.of(chat.userId, chatResource(chat.id));
+  const token = tokens.make(now);
+  const from = since === "" ? null : tokens.read(since);
+  if (from === null || from > now || store.versions.coarseOf(chat.userId) > from) {
+    return { full: true, messages: store.visibleMessages(chat).map((m) => toMessage(store, m)), removed: [], token };
+  }
+  const messages: Message[] = [];
+  const removed: number[] = [];
+  for (const message of store.allMessages(chat)) {
+    if (message.rev <= from) continue;
+    if (message.deleted) removed.push(message.id);
+    else messages.push(toMessage(store, message));
+  }
+  return { full: false, messages, removed, token };
+}
