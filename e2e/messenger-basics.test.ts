@@ -241,7 +241,8 @@ describe("messenger basics", () => {
     const failed = row(page, ELENA).getByText("Не отправлено", { exact: true });
     await failed.waitFor();
     const color = await failed.evaluate((node) => getComputedStyle(node).color);
-    assert.equal(color, "rgb(220, 38, 38)");
+    // The theme's error red (#D52222).
+    assert.equal(color, "rgb(213, 34, 34)");
     assert.equal(await row(page, ANNA).getByText("Не отправлено", { exact: true }).count(), 0);
     await shot(page, "basics-failed-row");
 
