@@ -5,6 +5,7 @@ import { TokenVerifier } from "livekit-server-sdk";
 
 import type { AnswerResult, Call, Chat, Message } from "../src/core/records/types";
 import { PLACEHOLDER_ROOM } from "./livekit";
+import { DEMO_API_KEY, DEMO_API_SECRET } from "./room/settings";
 import { chatId, dev, enroll, SEED_TITLES, type Session, type TestServer, withServer } from "./testkit";
 
 async function ring(s: TestServer, user: Session, withVideo = false): Promise<{ call: Call; chat: number }> {
@@ -74,7 +75,7 @@ describe("a consultant's call", () => {
       s.clock.advance(5000);
       const answer = await user.post<AnswerResult>(`/api/calls/${call.id}/answer`);
       assert.equal(answer.status, 200);
-      assert.deepEqual(answer.data, { ...PLACEHOLDER_ROOM, withVideo: true });
+      assert.deepEqual([answer.data.url, answer.data.withVideo], [`ws://127.0.0.1:${s.port}`, true]);
       assert.equal((await newestCall(user)).status, "ACTIVE");
       // The ring time-out no longer applies once answered.
       s.clock.advance(125_400);
@@ -85,6 +86,29 @@ describe("a consultant's call", () => {
       // Ending again changes nothing.
       assert.equal((await user.post<Call>(`/api/calls/${call.id}/end`)).data.durationSec, 125);
     }));
+
+  test("the embedded room's tokens are signed with its key pair, for the backend's own address", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      const { call } = await ring(s, user);
+      const answer = (await user.post<AnswerResult>(`/api/calls/${call.id}/answer`)).data;
+      const claims = await new TokenVerifier(DEMO_API_KEY, DEMO_API_SECRET).verify(answer.token);
+      assert.deepEqual([claims.video?.room, claims.video?.roomJoin, claims.sub], [`lumova-call-${call.id}`, true, `user-${user.userId}`]);
+      const consultant = await dev<{ room: string; token: string; url: string }>(s.url, "GET", `/dev/calls/${call.id}/room`);
+      assert.deepEqual([consultant.data.room, consultant.data.url], [`lumova-call-${call.id}`, `ws://127.0.0.1:${s.port}`]);
+    }));
+
+  test("with the room turned off, answer hands out a placeholder that cannot connect", () =>
+    withServer(
+      async (s) => {
+        const user = await enroll(s.url);
+        const { call } = await ring(s, user, true);
+        const answer = await user.post<AnswerResult>(`/api/calls/${call.id}/answer`);
+        assert.deepEqual(answer.data, { ...PLACEHOLDER_ROOM, withVideo: true });
+        assert.equal((await dev(s.url, "GET", `/dev/calls/${call.id}/room`)).status, 409);
+      },
+      { mediaRoom: null },
+    ));
 
   test("with LiveKit configured, answer hands out a signed token for the call's own room", () =>
     withServer(

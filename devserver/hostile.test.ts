@@ -236,7 +236,8 @@ describe("connection limits", () => {
     ));
 
   test("one address holds a bounded number of connections; a WebSocket outlives every time limit", async () => {
-    const s = await testServer({ connectionLimits: { ...limits, perAddress: 3, headersMs: 5000, idleMs: 5000 } });
+    // A stand-in room on the bare server (the embedded room, which refuses other paths, is off).
+    const s = await testServer({ mediaRoom: null, connectionLimits: { ...limits, perAddress: 3, headersMs: 5000, idleMs: 5000 } });
     const sockets: WebSocket[] = [];
     const rooms = new WebSocketServer({ noServer: true });
     rooms.on("connection", (socket) => socket.on("message", (data) => socket.send(`эхо ${String(data)}`)));

@@ -1,6 +1,11 @@
-// Media-room credentials for calls. With a LiveKit server configured, each call gets its
-// own room and a signed access token; without one the answer carries a placeholder.
+// Media-room credentials for calls. Each call gets its own room and a signed access token:
+// on the LiveKit server LIVEKIT_URL names, or else on the backend's embedded room. With
+// neither, the answer carries a placeholder.
+import type { FastifyRequest } from "fastify";
 import { AccessToken } from "livekit-server-sdk";
+
+import type { MediaRooms } from "./room/rooms";
+import { embeddedConfig } from "./room/settings";
 
 export interface LiveKitConfig {
   url: string;
@@ -35,4 +40,28 @@ export async function roomCredentials(
   const token = new AccessToken(config.apiKey, config.apiSecret, { identity, name, ttl: "2h" });
   token.addGrant({ roomJoin: true, room: roomOfCall(callId), canPublish: true, canSubscribe: true, canPublishData: true });
   return { token: await token.toJwt(), url: config.url };
+}
+
+const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+/**
+ * The embedded room's address as the client reached the backend: the same host and port
+ * (the room shares the backend's server), so a phone that came over the LAN gets a LAN URL.
+ */
+export function embeddedRoomUrl(request: FastifyRequest): string {
+  const host = request.headers.host;
+  if (host && HOST.test(host)) return `ws://${host}`;
+  const address = request.socket.localAddress ?? "127.0.0.1";
+  const local = address.includes(":") && !address.startsWith("::ffff:") ? `[${address}]` : address.replace(/^::ffff:/, "");
+  return `ws://${local}:${request.socket.localPort ?? 80}`;
+}
+
+/** Where the call's media goes for this request: the LiveKit server, the embedded room, or nowhere. */
+export function callMediaConfig(
+  backend: { livekit: LiveKitConfig | null; mediaRoom: MediaRooms | null },
+  request: FastifyRequest,
+): LiveKitConfig | null {
+  if (backend.livekit) return backend.livekit;
+  if (backend.mediaRoom) return embeddedConfig(backend.mediaRoom.settings, embeddedRoomUrl(request));
+  return null;
 }

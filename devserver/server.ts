@@ -23,6 +23,11 @@ import { RequestLog, installRequestLog } from "./http/requestLog";
 import { webBuildOptions } from "./http/webBuild";
 import { apiOrigin, installPageHeaders, mediaServerOrigins } from "./http/pageHeaders";
 import { liveKitFromEnv, PLACEHOLDER_ROOM, type LiveKitConfig } from "./livekit";
+import { attachMediaRoom } from "./room/attach";
+import { callRecords, closeRoomsWithCalls } from "./room/callRooms";
+import { MediaRooms } from "./room/rooms";
+import { loopbackRoomSettings, roomSettingsFromEnv, type RoomSettings } from "./room/settings";
+import { weriftEngine } from "./room/werift/transport";
 import { callRoutes } from "./routes/api/calls";
 import { chatRoutes } from "./routes/api/chats";
 import { deviceRoutes, registrationBody } from "./routes/api/device";
@@ -61,6 +66,12 @@ export interface ServerOptions {
   now?: () => number;
   /** Media-room server; default: from LIVEKIT_URL, LIVEKIT_API_KEY, LIVEKIT_API_SECRET. Null: none. */
   livekit?: LiveKitConfig | null;
+  /**
+   * The embedded media room, used when no LiveKit server is configured. Default: on, with
+   * the settings from the environment (the demo key pair, loopback only). Null: off, calls
+   * get a placeholder that cannot connect.
+   */
+  mediaRoom?: RoomSettings | null;
   /** Registrations per client address and window. Default REGISTRATION_LIMIT. */
   registrationLimit?: RegistrationLimit;
   /** Upload bytes one user may keep. Default UPLOAD_QUOTA_BYTES. */
@@ -110,15 +121,21 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const scheduler = new Scheduler(now);
   const assistant = new Assistant(store, scheduler, opts.assistantReplyDelayMs ?? 1500);
   const uploads = new DiskUploads(opts.uploadQuotaBytes);
+  const livekit = opts.livekit === undefined ? liveKitFromEnv(process.env) : opts.livekit;
+  const roomSettings = livekit ? null : opts.mediaRoom === undefined ? (roomSettingsFromEnv(process.env) ?? loopbackRoomSettings()) : opts.mediaRoom;
+  const calls = new CallService(store, scheduler, opts.ringTimeoutMs ?? 30_000);
+  const mediaRoom = roomSettings ? new MediaRooms(roomSettings, weriftEngine({ lan: roomSettings.lan }), callRecords({ store, calls }), now) : null;
   const backend: Backend = {
     store,
     scheduler,
     assistant,
-    calls: new CallService(store, scheduler, opts.ringTimeoutMs ?? 30_000),
+    calls,
     fixtures,
-    livekit: opts.livekit === undefined ? liveKitFromEnv(process.env) : opts.livekit,
+    livekit,
+    mediaRoom,
     requests: new RequestLog(),
     reset(keepUsers) {
+      mediaRoom?.closeAll();
       scheduler.clear();
       assistant.reset();
       store.reset(keepUsers);
@@ -161,7 +178,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   installPageHeaders(app, {
     appHtml: serveWeb ? readFileSync(join(webRoot, "index.html"), "utf8") : undefined,
     consoleHtml: readFileSync(CONSOLE_PAGE, "utf8"),
-    connect: [...apiOrigin(process.env.LUMOVA_API_URL), ...mediaServerOrigins(backend.livekit?.url ?? PLACEHOLDER_ROOM.url)],
+    // The embedded room shares the backend's address: its sockets go where the API goes.
+    connect: [
+      ...apiOrigin(process.env.LUMOVA_API_URL),
+      ...mediaServerOrigins(backend.livekit?.url ?? (mediaRoom ? process.env.LUMOVA_API_URL : PLACEHOLDER_ROOM.url)),
+    ],
   });
 
   installJsonBodies(app);
@@ -189,6 +210,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   devMessageRoutes(app, backend);
   devCallRoutes(app, backend);
   devAdminRoutes(app, backend);
+  if (mediaRoom) {
+    attachMediaRoom(app, mediaRoom);
+    closeRoomsWithCalls(calls, mediaRoom);
+  }
 
   if (serveWeb) await app.register(fastifyStatic, webBuildOptions(webRoot));
 

@@ -7,10 +7,10 @@ import type { Page } from "playwright-core";
 
 import { blocking, describeFigures, runAxe, type AxeFigures } from "./axe";
 import { enrolledUserId, shot, startApp, type AppUnderTest } from "./harness";
+import { ONE_POLL_MS } from "./polls";
 
 const USER = "Проверка доступности";
 const ANNA = "Анна Соколова";
-const ONE_POLL_MS = 4000 + 2500;
 
 /** Waits until every photo on the page has loaded and faded in. */
 async function photosSettled(page: Page): Promise<void> {

@@ -5,25 +5,13 @@ import type { Page, WebSocketRoute } from "playwright-core";
 
 import { eventually } from "../src/testing/eventually";
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
+import type { DevCall, DevChat } from "./devRecords";
+import { ONE_POLL_MS } from "./polls";
 
 const USER = "Вера";
 // The watcher polls the newest call every 4 s: a ring must show within one poll.
-const ONE_POLL_MS = 4000 + 2500;
 // The address the backend hands out when no media server is configured.
 const NO_MEDIA_SERVER = /^wss?:\/\/127\.0\.0\.1:7880\//;
-
-interface DevChat {
-  id: number;
-  title: string;
-  expertId: number | null;
-}
-
-interface DevCall {
-  id: number;
-  chatId: number;
-  title: string;
-  status: string;
-}
 
 const RINGING = "Входящий звонок";
 
@@ -93,7 +81,8 @@ describe("calls", () => {
   let chat: DevChat;
 
   before(async () => {
-    app = await startApp();
+    // These flows are about the app with no media server behind the socket.
+    app = await startApp({ mediaRoom: null });
     test = await app.newPage({ fakeMedia: true });
     await watchMedia(test.page);
     await enroll(test.page, app.baseUrl, USER);
@@ -403,7 +392,8 @@ describe("calls in a hidden tab", () => {
   let chat: DevChat;
 
   before(async () => {
-    app = await startApp();
+    // These flows are about the app with no media server behind the socket.
+    app = await startApp({ mediaRoom: null });
     test = await app.newPage({ fakeMedia: true });
     await fakeNoticesAndVisibility(test.page);
     await enroll(test.page, app.baseUrl, USER_AWAY);

@@ -8,25 +8,14 @@ import { after, before, describe, it } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
+import type { DevChat, DevMessage } from "./devRecords";
+import { ONE_POLL_MS } from "./polls";
 
 const USER = "Ольга";
 const ANNA = "Анна Соколова";
 const ELENA = "Елена Морозова";
 const IGOR = "Игорь Лебедев";
-const ONE_POLL_MS = 4000 + 2500;
 const PHOTO_FILE = path.resolve(__dirname, "..", "devserver", "media", "photo-sunset.jpg");
-
-interface DevChat {
-  id: number;
-  title: string;
-}
-
-interface DevMessage {
-  id: number;
-  type: string;
-  senderKind: string;
-  text: string;
-}
 
 function row(page: Page, title: string): Locator {
   return page.getByTestId(/^chat-row-\d+$/).filter({ hasText: title });
@@ -222,7 +211,7 @@ describe("conversation states", () => {
     await liftFaults();
     const photos = (await messagesOf(elena.id)).filter((m) => m.type === "IMAGE" && m.senderKind === "USER");
     assert.equal(photos.length, 1);
-    await page.getByTestId(`bubble-${photos[0].id}`).getByTestId("photo").locator("img").waitFor();
+    await page.getByTestId(`bubble-${photos[0].id}`).getByTestId("photo").locator('img[alt="Фото"]').waitFor();
     assert.deepEqual(errors, []);
   });
 

@@ -5,28 +5,14 @@ import { after, before, describe, it } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
+import type { DevChat, DevMessage } from "./devRecords";
+import { ONE_POLL_MS } from "./polls";
 
 const USER = "Вера";
 const ANNA = "Анна Соколова";
 const ELENA = "Елена Морозова";
 // The conversation refetches every 4 s; a change must show within one poll.
-const ONE_POLL_MS = 4000 + 2500;
 const PHOTO_FILE = path.resolve(__dirname, "..", "devserver", "media", "photo-sunset.jpg");
-
-interface DevChat {
-  id: number;
-  title: string;
-  preview: string | null;
-  unread?: number;
-}
-
-interface DevMessage {
-  id: number;
-  type: string;
-  senderKind: string;
-  text: string;
-  durationMs?: number | null;
-}
 
 function bubbles(page: Page): Locator {
   return page.getByTestId(/^bubble-\d+$/);
@@ -189,7 +175,7 @@ describe("conversations", () => {
     await page.getByLabel("Прикрепить фото").click();
     await (await chooser).setFiles(PHOTO_FILE);
     const photo = await stored(elena.id, (m) => m.type === "IMAGE" && m.senderKind === "USER");
-    await page.getByTestId(`bubble-${photo.id}`).getByTestId("photo").locator("img").waitFor();
+    await page.getByTestId(`bubble-${photo.id}`).getByTestId("photo").locator('img[alt="Фото"]').waitFor();
     await photosLoaded(page);
     await shot(page, "conversations-sent-photo");
     assert.deepEqual(errors, []);

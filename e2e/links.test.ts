@@ -7,18 +7,7 @@ import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
 import { enroll, enrolledUserId, shot, startApp, watchPage, type AppUnderTest } from "./harness";
-
-interface DevChat {
-  id: number;
-  title: string;
-  expertId: number | null;
-}
-
-interface DevCall {
-  id: number;
-  chatId: number;
-  status: string;
-}
+import type { DevCall, DevChat } from "./devRecords";
 
 interface Logged {
   seq: number;

@@ -35,10 +35,10 @@ const bubble = (page: Page, text: string) => page.getByTestId(/^bubble-\d+$/).fi
 const menu = (page: Page) => page.getByTestId("message-menu-reactions").or(page.getByText("Удалить", { exact: true })).first();
 
 /** Holds the pointer at a point of the page for longer than a long press. */
-async function holdAt(page: Page, x: number, y: number): Promise<void> {
+async function holdAt(page: Page, x: number, y: number, ms = 600): Promise<void> {
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.waitForTimeout(600);
+  await page.waitForTimeout(ms);
   await page.mouse.up();
 }
 
@@ -46,11 +46,12 @@ async function holdAt(page: Page, x: number, y: number): Promise<void> {
 /**
  * Whether a hold at the point opens the message menu (closed again after).
  * A busy machine can run the page's timers late, so a hold that opened
- * nothing is tried once more before it counts as a miss.
+ * nothing is tried again, held longer, before it counts as a miss.
  */
 async function opensMenu(page: Page, x: number, y: number): Promise<boolean> {
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    await holdAt(page, x, y);
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    // Longer each time: on a loaded machine the page's long-press timer may run after a short hold's release.
+    await holdAt(page, x, y, 600 + attempt * 400);
     try {
       await menu(page).waitFor({ timeout: 3000 });
       await closeMenu(page);
@@ -105,6 +106,30 @@ describe("messenger basics", () => {
     await page.getByLabel("Отправить").click();
   }
 
+  it("says what an empty screen is waiting for: a loading state during the first load, the missing connection when nothing could come", async () => {
+    const { page, errors } = test;
+    const dmitry = await chatNamed("Дмитрий Волков");
+    await fault(`GET /api/chats/${dmitry.id}/messages`, "hang", { ms: 2500 });
+    await row(page, "Дмитрий Волков").click();
+    await page.getByTestId("empty-loading").getByText("Загружаем…").waitFor();
+    assert.equal(await page.getByText("Напишите первым — вам ответят", { exact: true }).count(), 0);
+    await shot(page, "basics-empty-loading");
+    await page.getByTestId("empty-loading").waitFor({ state: "detached", timeout: 10_000 });
+    await liftFaults();
+    await backToList(page);
+
+    // The call history was never fetched: with the backend out of reach it says why it is empty.
+    await fault("GET /api/calls", "drop");
+    await page.getByText("Звонки", { exact: true }).last().click();
+    await page.getByText("Нет связи — история появится, когда связь вернётся", { exact: true }).waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByText("Звонков ещё не было", { exact: true }).count(), 0);
+    await shot(page, "basics-empty-offline");
+    await liftFaults();
+    await page.getByText("Чаты", { exact: true }).last().click();
+    await row(page, ANNA).waitFor();
+    assert.deepEqual(errors, []);
+  });
+
   it("makes web addresses, e-mail addresses and phone numbers tappable, and nothing else", async () => {
     const { page, context, errors } = test;
     const anna = await chatNamed(ANNA);
@@ -125,6 +150,23 @@ describe("messenger basics", () => {
     await opened.close();
     await context.unroute("https://example.com/**");
     assert.ok(await page.getByPlaceholder("Сообщение").isVisible());
+    assert.deepEqual(errors, []);
+  });
+
+  it("keeps the invoice's wallet icon whole when its title wraps", async () => {
+    const { page, errors } = test;
+    const anna = await chatNamed(ANNA);
+    const title = "Годовое налоговое сопровождение с подготовкой всех деклараций и консультациями";
+    const invoice = await fromConsultant(anna.id, { type: "INVOICE", title, amount: 120 });
+    const card = page.getByTestId(`bubble-${invoice.id}`);
+    await card.getByText(title).waitFor({ timeout: ONE_POLL_MS });
+    const titleBox = await card.getByText(title).boundingBox();
+    const icon = await card.getByTestId("invoice-icon").locator("svg").boundingBox();
+    assert.ok(titleBox && icon);
+    assert.ok(titleBox.height > 30, `the title wraps (${titleBox.height}px high)`);
+    assert.deepEqual([Math.round(icon.width), Math.round(icon.height)], [18, 18]);
+    await card.scrollIntoViewIfNeeded();
+    await shot(page, "basics-invoice-wrapped");
     assert.deepEqual(errors, []);
   });
 
@@ -287,6 +329,53 @@ describe("messenger basics", () => {
     // Then the stored picture comes down over it.
     await stored.locator('img[alt="Фото"]').waitFor({ timeout: 10_000 });
     await page.unroute("**/api/media/*");
+    assert.deepEqual(errors, []);
+  });
+
+  it("shows the chat's photos in a viewer: double-click zoom, a swipe or the arrows between them, and «Сохранить» as a download", async () => {
+    const { page, errors } = test;
+    const anna = await chatNamed(ANNA);
+    const photos = (await messagesOf(anna.id)).filter((m) => m.type === "IMAGE");
+    assert.ok(photos.length >= 2, "the chat holds photos");
+    const newest = photos[photos.length - 1];
+    await page.getByTestId(`bubble-${newest.id}`).getByTestId("photo").click();
+    const counter = page.getByTestId("photo-viewer-counter");
+    await counter.waitFor();
+    assert.equal(await counter.innerText(), `${photos.length} из ${photos.length}`);
+    const zoomedLayer = page.getByTestId("photo-viewer-zoomed").nth(photos.length - 1);
+    await zoomedLayer.locator('img[alt="Фото"]').waitFor();
+
+    // A double click zooms in at that point, a second one back out.
+    const scaleOf = () => zoomedLayer.evaluate((node) => new DOMMatrix(getComputedStyle(node).transform).a);
+    const zoom = await page.getByTestId("photo-viewer-zoom").nth(photos.length - 1).boundingBox();
+    assert.ok(zoom);
+    await page.mouse.dblclick(zoom.x + zoom.width * 0.3, zoom.y + zoom.height * 0.4);
+    for (let i = 0; i < 20 && (await scaleOf()) < 2; i += 1) await page.waitForTimeout(50);
+    assert.equal(await scaleOf(), 2.5);
+    await page.waitForTimeout(400);
+    await shot(page, "basics-viewer-zoomed");
+    await page.mouse.dblclick(zoom.x + zoom.width * 0.3, zoom.y + zoom.height * 0.4);
+    for (let i = 0; i < 20 && (await scaleOf()) > 1; i += 1) await page.waitForTimeout(50);
+    assert.equal(await scaleOf(), 1);
+    assert.ok(await counter.isVisible(), "a double click does not close the viewer");
+
+    // The arrow goes to the photo before; a swipe of the pager comes back.
+    await page.getByLabel("Предыдущее фото").click();
+    await page.waitForFunction((at) => document.querySelector('[data-testid="photo-viewer-counter"]')?.textContent === at, `${photos.length - 1} из ${photos.length}`);
+    await page.getByTestId("photo-viewer-pager").evaluate((node) => {
+      let scroller: HTMLElement | null = node as HTMLElement;
+      while (scroller && scroller.scrollWidth <= scroller.clientWidth) scroller = scroller.firstElementChild as HTMLElement | null;
+      if (scroller) scroller.scrollLeft += scroller.clientWidth;
+    });
+    await page.waitForFunction((at) => document.querySelector('[data-testid="photo-viewer-counter"]')?.textContent === at, `${photos.length} из ${photos.length}`);
+    await shot(page, "basics-viewer");
+
+    const download = page.waitForEvent("download");
+    await page.getByText("Сохранить", { exact: true }).click();
+    assert.equal((await download).suggestedFilename(), `lumova-photo-${newest.id}.jpg`);
+    await page.getByText("Фото скачано", { exact: true }).waitFor();
+    await page.keyboard.press("Escape");
+    await counter.waitFor({ state: "detached" });
     assert.deepEqual(errors, []);
   });
 

@@ -7,6 +7,7 @@ import type { Locator, Page } from "playwright-core";
 
 import { eventually } from "../src/testing/eventually";
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest } from "./harness";
+import type { DevChat, DevMessage } from "./devRecords";
 
 const ANNA = "Анна Соколова";
 const BANNER = "Нет связи с сервером";
@@ -17,11 +18,6 @@ const MESSAGES_POLL_MS = 4000 + 3500;
 const READ_TIMEOUT_MS = 15_000;
 /** How long a failed kind of request nobody asks again keeps the banner (src/core/http/connectivity). */
 const FAILURE_HOLD_MS = 12_000;
-
-interface DevChat {
-  id: number;
-  title: string;
-}
 
 interface FaultSet {
   id: number;
@@ -44,11 +40,6 @@ function bubble(page: Page, text: string): Locator {
 /** A message on its way (or failed to go), drawn from the outbox. */
 function outgoing(page: Page, text: string): Locator {
   return page.getByTestId(/^outgoing-/).filter({ hasText: text });
-}
-
-interface DevMessage {
-  id: number;
-  text: string;
 }
 
 /** Waits until the page's stored cache holds the text (it is written a second after a change). */

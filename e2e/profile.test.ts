@@ -6,18 +6,8 @@ import type { Page } from "playwright-core";
 
 import { eventually } from "../src/testing/eventually";
 import { enroll, shot, startApp, type AppUnderTest } from "./harness";
+import type { DevChat, DevUser } from "./devRecords";
 
-interface DevUser {
-  id: number;
-  name: string;
-  birthDate: string | null;
-  hasAvatar: boolean;
-}
-interface DevChat {
-  id: number;
-  title: string;
-  unread?: number;
-}
 interface LoggedRequest {
   seq: number;
   method: string;
@@ -125,7 +115,7 @@ describe("profile tab and tab bar", () => {
     assert.deepEqual(errors, []);
   });
 
-  it("uploads a new photo from the profile, which reloads the form from the changed record", async () => {
+  it("uploads a new photo from the profile, and the name being typed stays as typed", async () => {
     const { page, errors } = await app.newPage();
     const { nameField } = await openProfile(page, "Вера");
     const user = await userNamed("Вера");
@@ -140,10 +130,58 @@ describe("profile tab and tab bar", () => {
     await page.getByRole("button", { name: "Сменить фото" }).last().click();
     await (await chooser).setFiles(path.join(__dirname, "..", "devserver", "media", "avatar-anna.jpg"));
     await until("the backend holds the photo", async () => (await userNamed("Вера")).hasAvatar, (has) => has === true);
-    // The first photo changes Me (hasAvatar), so the unsaved name gives way to the stored one.
-    await until("the form reloaded", () => nameField.inputValue(), (v) => v === "Вера");
     await until("the versioned photo URL", async () => photoRequests, (seen) => seen.some((q) => /^\?v=\d+$/.test(q)));
+    // The first photo changes Me (hasAvatar); the unsaved name is kept, still to be saved.
+    assert.equal(await nameField.inputValue(), "Вера Несохранённая");
+    assert.equal(await page.getByRole("button", { name: "Сохранить" }).isDisabled(), false);
     await shot(page, "profile-photo");
+    assert.deepEqual(errors, []);
+  });
+
+  it("says so when the picked file is not an image, and when the photo does not upload", async () => {
+    const { page, errors } = await app.newPage();
+    await openProfile(page, "Зоя");
+    const note = page.getByTestId("photo-note");
+    let chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Сменить фото" }).last().click();
+    await (await chooser).setFiles({ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("не фото") });
+    await note.getByText("Это не фото: выберите изображение", { exact: true }).waitFor();
+    await shot(page, "profile-photo-not-image");
+    assert.equal((await userNamed("Зоя")).hasAvatar, false);
+
+    const user = await userNamed("Зоя");
+    await app.dev("/dev/faults", { route: "POST /api/device/avatar", kind: "error-500", userId: user.id });
+    chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Сменить фото" }).last().click();
+    await (await chooser).setFiles(path.join(__dirname, "..", "devserver", "media", "avatar-anna.jpg"));
+    await until("the failure said", () => note.innerText(), (text) => text !== "" && text !== "Это не фото: выберите изображение");
+    await shot(page, "profile-photo-failed");
+    await app.dev(`/dev/faults?userId=${user.id}`, undefined, "DELETE");
+    assert.equal((await userNamed("Зоя")).hasAvatar, false);
+    assert.deepEqual(errors, []);
+  });
+
+  it("keeps the date field's caret where the user types, and Backspace over a dot takes the digit before it", async () => {
+    const { page, errors } = await app.newPage();
+    const { dateField } = await openProfile(page, "Нина");
+    await dateField.click();
+    await page.keyboard.type("31121990");
+    assert.equal(await dateField.inputValue(), "31.12.1990");
+    const caret = () => dateField.evaluate((node) => (node as HTMLInputElement).selectionStart);
+    // After "31." (three characters in): Backspace takes the dot's digit, then a 0 is typed in its place.
+    await page.keyboard.press("Home");
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Backspace");
+    assert.equal(await dateField.inputValue(), "31.21.990");
+    assert.equal(await caret(), 1);
+    await page.keyboard.type("0");
+    assert.equal(await dateField.inputValue(), "30.12.1990");
+    assert.equal(await caret(), 3);
+    // Digits typed into the middle of the whole date take the places of the ones after the caret.
+    await page.keyboard.type("11");
+    assert.equal(await dateField.inputValue(), "30.11.1990");
+    assert.equal(await caret(), 6);
+    await shot(page, "profile-date-edited");
     assert.deepEqual(errors, []);
   });
 

@@ -7,19 +7,12 @@ import { after, before, describe, it } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
+import type { DevMessage } from "./devRecords";
+import { ONE_POLL_MS } from "./polls";
 
 const ANNA = "Анна Соколова";
 // The conversation refetches every 4 s; a change must show within one poll.
-const ONE_POLL_MS = 4000 + 2500;
 const PHOTO_FILE = path.resolve(__dirname, "..", "devserver", "media", "photo-chart.jpg");
-
-interface DevMessage {
-  id: number;
-  type: string;
-  text: string;
-  replyTo: { text: string; senderKind: string } | null;
-  payment?: { title: string; status: string } | null;
-}
 
 interface Conversation extends TestPage {
   chatId: number;

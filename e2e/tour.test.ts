@@ -10,23 +10,13 @@ import type { Locator, Page } from "playwright-core";
 
 import { blocking, describeFigures, runAxe, type AxeFigures } from "./axe";
 import { enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
+import type { DevCall, DevChat } from "./devRecords";
+import { ONE_POLL_MS } from "./polls";
 
 const USER = "Вера";
 const ANNA = "Анна Соколова";
 const ELENA = "Елена Морозова";
 const IGOR = "Игорь Лебедев";
-const ONE_POLL_MS = 4000 + 2500;
-
-interface DevChat {
-  id: number;
-  title: string;
-  expertId: number | null;
-}
-
-interface DevCall {
-  id: number;
-  status: string;
-}
 
 const row = (page: Page, title: string) => page.getByTestId(/^chat-row-\d+$/).filter({ hasText: title });
 const bubble = (page: Page, text: string) => page.getByTestId(/^bubble-\d+$/).filter({ hasText: text });

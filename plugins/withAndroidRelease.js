@@ -3,9 +3,11 @@
 //   without them fails instead of falling back to the debug keystore;
 // - R8 minification and resource shrinking on for release, with keep rules for WebRTC
 //   and the ringtone (a notification sound named at run time);
-// - no overlay or external-storage permissions: the photo picker needs none (the system
+// - no overlay or storage-reading permissions: the photo picker needs none (the system
 //   picker hands the app a content URI), and SYSTEM_ALERT_WINDOW stays only in the debug
-//   manifest, where React Native's developer menu draws over other apps;
+//   manifest, where React Native's developer menu draws over other apps; the one storage
+//   permission is writing, up to Android 12 only, which the gallery needs there to take a
+//   photo the user saves from the viewer (Android 13 and later need none for that);
 // - a network security config without cleartext, except to the development hosts in
 //   debug builds (Metro and the local backend);
 // - backup rules that keep the token, the device key and any cache out of backups and
@@ -20,8 +22,12 @@ const SIGNING_ENV = ["LUMOVA_UPLOAD_STORE_FILE", "LUMOVA_UPLOAD_STORE_PASSWORD",
 const BLOCKED_PERMISSIONS = [
   "android.permission.SYSTEM_ALERT_WINDOW",
   "android.permission.READ_EXTERNAL_STORAGE",
-  "android.permission.WRITE_EXTERNAL_STORAGE",
+  // expo-media-library declares it for reading a partly shared library; the app only adds to it.
+  "android.permission.READ_MEDIA_VISUAL_USER_SELECTED",
 ];
+
+/** Saving a photo to the gallery on Android 12 and older; the same bound as expo-media-library's own declaration. */
+const WRITE_STORAGE = { "android:name": "android.permission.WRITE_EXTERNAL_STORAGE", "android:maxSdkVersion": "32" };
 
 /** Hosts a debug build may reach without TLS: the emulator's view of this machine, and adb reverse. */
 const DEV_HOSTS = ["localhost", "127.0.0.1", "10.0.2.2"];
@@ -169,6 +175,9 @@ module.exports = function withAndroidRelease(config) {
     application.$["android:dataExtractionRules"] = "@xml/data_extraction_rules";
     application.$["android:networkSecurityConfig"] = "@xml/network_security_config";
     application.$["android:usesCleartextTraffic"] = "false";
+    const permissions = (mod.modResults.manifest["uses-permission"] ??= []);
+    const write = permissions.filter((item) => item.$["android:name"] !== WRITE_STORAGE["android:name"]);
+    mod.modResults.manifest["uses-permission"] = [...write, { $: { ...WRITE_STORAGE } }];
     return mod;
   });
   return writeResources(config);

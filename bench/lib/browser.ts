@@ -4,6 +4,9 @@ import type { CDPSession, Page } from "playwright-core";
 
 import type { LoggedRequest } from "../../devserver/http/requestLog";
 import { enroll, enrolledUserId, startApp, type AppUnderTest, type TestPage } from "../../e2e/harness";
+import type { DevChat } from "../../e2e/devRecords";
+
+export type { DevChat, DevMessage } from "../../e2e/devRecords";
 
 export { enroll, startApp, type AppUnderTest, type TestPage };
 
@@ -14,15 +17,6 @@ export interface Span {
   key: string;
   start: number;
   end: number;
-}
-
-export interface DevChat {
-  id: number;
-  title: string;
-}
-
-export interface DevMessage {
-  id: number;
 }
 
 export async function requests(app: AppUnderTest, since = 0): Promise<LoggedRequest[]> {

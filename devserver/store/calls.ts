@@ -7,6 +7,8 @@ import type { CallRow, ChatRow } from "./types";
 const isLive = (call: CallRow): boolean => !call.fixture && (call.status === "RINGING" || call.status === "ACTIVE");
 
 export class CallService {
+  private readonly listeners = new Set<(call: CallRow) => void>();
+
   constructor(
     private readonly store: Store,
     private readonly scheduler: Scheduler,
@@ -90,8 +92,15 @@ export class CallService {
     this.changed(call, "ENDED");
   }
 
+  /** Hears every change of a call's status (the media room closes with its call). */
+  onChange(listener: (call: CallRow) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   private changed(call: CallRow, status: CallRow["status"]): void {
     call.status = status;
     this.store.callChanged(call);
+    for (const listener of this.listeners) listener(call);
   }
 }

@@ -1,18 +1,10 @@
 // Rows → the records the app reads, field for field.
+import { CALL_LABELS, MESSAGE_TYPE_LABELS } from "../../src/core/records/labels";
 import type { Call, CallInfo, Chat, Me, Message, Payment, ReplyRef } from "../../src/core/records/types";
 import type { Store } from "./store";
 import type { CallRow, ChatRow, MessageRow, UserRow } from "./types";
 
 const iso = (ms: number): string => new Date(ms).toISOString();
-
-const CALL_LABELS: Record<string, string> = {
-  ENDED: "Звонок",
-  ACTIVE: "Идёт звонок",
-  RINGING: "Входящий звонок",
-  MISSED: "Пропущенный звонок",
-  DECLINED: "Звонок отклонён",
-  FAILED: "Звонок не состоялся",
-};
 
 function callInfo(store: Store, message: MessageRow): CallInfo | null {
   const call = message.callId === null ? undefined : store.rawCall(message.callId);
@@ -24,19 +16,19 @@ export function previewOf(store: Store, message: MessageRow): string {
   let text: string;
   switch (message.type) {
     case "IMAGE":
-      text = message.text || "Фото";
+      text = message.text || MESSAGE_TYPE_LABELS.IMAGE;
       break;
     case "VOICE":
-      text = "Голосовое сообщение";
+      text = MESSAGE_TYPE_LABELS.VOICE;
       break;
     case "CIRCLE":
-      text = "Видеосообщение";
+      text = MESSAGE_TYPE_LABELS.CIRCLE;
       break;
     case "INVOICE":
-      text = message.payment ? `Счёт на оплату: ${message.payment.title}` : "Счёт на оплату";
+      text = message.payment ? `${MESSAGE_TYPE_LABELS.INVOICE}: ${message.payment.title}` : MESSAGE_TYPE_LABELS.INVOICE;
       break;
     case "CALL":
-      text = CALL_LABELS[callInfo(store, message)?.status ?? "ENDED"] ?? "Звонок";
+      text = CALL_LABELS[callInfo(store, message)?.status ?? "ENDED"] ?? CALL_LABELS.ENDED;
       break;
     default:
       text = message.text;

@@ -5,6 +5,9 @@ import type { Call } from "@/core/records/types";
 import { IcIncoming, IcMissed } from "@/ui/icons";
 import { renderScreen as render } from "@/testing/render";
 import { C } from "@/ui/theme";
+import { callOf } from "@/testing/records";
+
+import type { LoadState } from "@/ui/loadState";
 
 import { CallsTab } from "./CallsTab";
 
@@ -23,25 +26,15 @@ jest.mock("@/ui/Avatar", () => {
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function call(id: number, patch: Partial<Call> = {}): Call {
-  return {
-    id,
-    chatId: 100 + id,
-    title: `Звонок ${id}`,
-    status: "ENDED",
-    durationSec: null,
-    ringAt: new Date().toISOString(),
-    expertId: 7,
-    hasAvatar: false,
-    ...patch,
-  };
+  return callOf({ id, chatId: 100 + id, title: `Звонок ${id}`, ringAt: new Date().toISOString(), expertId: 7, ...patch });
 }
 
 const ignore = () => undefined;
 
-function tab(calls: readonly Call[], loaded = true, onOpen: (call: Call) => void = ignore) {
+function tab(calls: readonly Call[], load: LoadState = "loaded", onOpen: (call: Call) => void = ignore) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <CallsTab calls={calls} loaded={loaded} onOpen={onOpen} />
+      <CallsTab calls={calls} load={load} onOpen={onOpen} />
     </SafeAreaProvider>
   );
 }
@@ -103,7 +96,7 @@ describe("CallsTab rows", () => {
   it("opens the caller's conversation, also for a call still ringing", () => {
     const onOpen = jest.fn();
     const ringing = call(5, { status: "RINGING", expertId: null, hasAvatar: false });
-    render(tab([ringing], true, onOpen));
+    render(tab([ringing], "loaded", onOpen));
     fireEvent.press(screen.getByText("Звонит"));
     expect(onOpen).toHaveBeenCalledWith(ringing);
   });
@@ -121,12 +114,15 @@ describe("CallsTab rows", () => {
 });
 
 describe("CallsTab when empty", () => {
-  it.each([
-    [false, false],
-    [true, true],
-  ])("after the first load finished: %s, says so: %s", (loaded, shown) => {
-    render(tab([], loaded));
+  it.each<[LoadState, string]>([
+    ["loading", "Загружаем…"],
+    ["offline", "Нет связи — история появится, когда связь вернётся"],
+    ["loaded", "Звонков ещё не было"],
+  ])("%s: says «%s», and nothing else", (load, shown) => {
+    render(tab([], load));
     expect(screen.getByText("Звонки")).toBeTruthy();
-    expect(screen.queryByText("Звонков ещё не было") !== null).toBe(shown);
+    for (const text of ["Загружаем…", "Нет связи — история появится, когда связь вернётся", "Звонков ещё не было"]) {
+      expect(screen.queryByText(text) !== null).toBe(text === shown);
+    }
   });
 });

@@ -4,8 +4,10 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Call } from "@/core/records/types";
 import { useDocumentTitle } from "@/ui/documentTitle";
-import { C, FONT, SP, TITLE } from "@/ui/theme";
+import { C, SP, TITLE } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";
+import { EmptyState } from "@/ui/EmptyState";
+import type { LoadState } from "@/ui/loadState";
 
 import { AVATAR_SIZE, CallRow, ROW_GAP, ROW_PADDING } from "./CallRow";
 import { CALLS_TAB_TEXT } from "./texts";
@@ -13,8 +15,8 @@ import { CALLS_TAB_TEXT } from "./texts";
 export interface CallsTabProps {
   /** Newest first, as the backend sends them. */
   calls: readonly Call[];
-  /** The first load has finished, whatever its outcome. */
-  loaded: boolean;
+  /** Where the first load stands, for what an empty history says. */
+  load: LoadState;
   onOpen(call: Call): void;
 }
 
@@ -27,7 +29,7 @@ function Separator() {
 }
 
 /** The call history: every call received, each opening the caller's conversation. */
-export const CallsTab = memo(function CallsTab({ calls, loaded, onOpen }: CallsTabProps) {
+export const CallsTab = memo(function CallsTab({ calls, load, onOpen }: CallsTabProps) {
   useDocumentTitle(CALLS_TAB_TEXT.title);
   const insets = useSafeAreaInsets();
   const renderItem = useCallback<ListRenderItem<Call>>(
@@ -44,11 +46,7 @@ export const CallsTab = memo(function CallsTab({ calls, loaded, onOpen }: CallsT
       </View>
       <ConnectionBanner />
       {calls.length === 0 ? (
-        loaded && (
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>{CALLS_TAB_TEXT.empty}</Text>
-          </View>
-        )
+        <EmptyState load={load} empty={CALLS_TAB_TEXT.empty} />
       ) : (
         <FlatList
           data={calls}
@@ -68,6 +66,4 @@ const styles = StyleSheet.create({
   header: { minHeight: HEADER_ROW + SP.md + SP.sm, justifyContent: "center", paddingHorizontal: ROW_PADDING, paddingTop: SP.md, paddingBottom: SP.sm },
   list: { paddingBottom: SP.xl },
   separator: { height: 1, backgroundColor: C.border, marginLeft: ROW_PADDING + AVATAR_SIZE + ROW_GAP },
-  empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: SP.xl },
-  emptyText: { fontSize: FONT.md, color: C.muted, textAlign: "center" },
 });

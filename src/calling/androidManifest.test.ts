@@ -134,13 +134,18 @@ describe("a release build fit to ship", () => {
     expect(proguardRules).toContain("-keep class livekit.org.webrtc.** { *; }");
   });
 
-  it.each(["android.permission.SYSTEM_ALERT_WINDOW", "android.permission.READ_EXTERNAL_STORAGE", "android.permission.WRITE_EXTERNAL_STORAGE"])(
+  it.each(["android.permission.SYSTEM_ALERT_WINDOW", "android.permission.READ_EXTERNAL_STORAGE", "android.permission.READ_MEDIA_VISUAL_USER_SELECTED"])(
     "removes %s, also where a library declares it",
     (permission) => {
       const lines = manifest.split("\n").filter((line) => line.includes(`"${permission}"`));
       expect(lines).toEqual([`  <uses-permission android:name="${permission}" tools:node="remove"/>`]);
     },
   );
+
+  it("writes to shared storage only up to Android 12, where the gallery needs it to save a photo", () => {
+    const lines = manifest.split("\n").filter((line) => line.includes('"android.permission.WRITE_EXTERNAL_STORAGE"'));
+    expect(lines).toEqual(['  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>']);
+  });
 
   it("forbids cleartext, but for the development hosts in debug builds", () => {
     expect(applicationTag()).toContain('android:networkSecurityConfig="@xml/network_security_config"');

@@ -37,7 +37,12 @@ describe("CallRoomSession joining", () => {
     void call.join("wss://media.test", "tok");
     expect(room.connectedWith).toEqual({ url: "wss://media.test", token: "tok" });
     // The page's leave is the call screen's: it tells the backend before the room goes.
-    expect(room.options).toEqual({ adaptiveStream: true, disconnectOnPageLeave: false, videoCaptureDefaults: { resolution: CALL_CAMERA } });
+    expect(room.options).toEqual({
+      adaptiveStream: true,
+      disconnectOnPageLeave: false,
+      videoCaptureDefaults: { resolution: CALL_CAMERA },
+      publishDefaults: { simulcast: false },
+    });
     for (const step of steps) {
       if (step === "connect") {
         room.finishConnecting();

@@ -90,10 +90,12 @@ type Device = keyof RoomWish;
 type Facing = "user" | "environment";
 
 export class CallRoomSession {
+  // One layer per camera: a call has one viewer, and the room forwards a single layer anyway.
   private readonly room = new Room({
     adaptiveStream: true,
     disconnectOnPageLeave: false,
     videoCaptureDefaults: { resolution: CALL_CAMERA },
+    publishDefaults: { simulcast: false },
   });
   private phase: "idle" | "joining" | "joined" | "over" = "idle";
   private readonly wish: RoomWish;

@@ -6,7 +6,7 @@ import { AppState, type AppStateStatus } from "react-native";
 import { callAction, getNewestCall } from "@/core/http/endpoints";
 import type { Call } from "@/core/records/types";
 
-import { takeAnswerIntent } from "@/core/links/appLinks";
+import { answerIntents } from "@/core/links/answerIntents";
 
 import { markCallOnScreen } from "./callsOnScreen";
 import { LumovaCall, type DeclineEvent } from "./LumovaCall";
@@ -104,7 +104,7 @@ describe("useIncomingCall: ringing calls", () => {
     expect(native.showIncoming.mock.calls).toEqual([[5, "Мария"]]);
     expect(router.push.mock.calls).toEqual([["/call/5"]]);
     // A ringing call is never opened answered.
-    expect(takeAnswerIntent(5)).toBeNull();
+    expect(answerIntents.take(5)).toBeNull();
   });
 
   it("opens nothing in the app when the module shows the call itself", async () => {
@@ -234,7 +234,7 @@ describe("useIncomingCall: back to the foreground", () => {
     act(() => appState?.("active"));
     await settle();
     expect(router.push.mock.calls).toEqual(pushes);
-    expect(takeAnswerIntent(7)).toBeNull();
+    expect(answerIntents.take(7)).toBeNull();
     expect(action).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,6 @@
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type AccessibilityActionInfo } from "react-native";
 
-import { api } from "@/core/http/client";
-import { mediaPath } from "@/core/http/endpoints";
 import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import type { CallInfo, Message } from "@/core/records/types";
 import { withoutBidiControls } from "@/core/records/visibleText";
@@ -14,10 +12,12 @@ import { C, FONT, RADIUS, SP } from "@/ui/theme";
 import { Image } from "expo-image";
 
 import { CircleVideo } from "./CircleVideo";
+import { CIRCLE_SIZE } from "./circleStyle";
 import { bigEmojiSize, emojiOnlyCount } from "./emojiOnly";
 import { Invoice } from "./Invoice";
 import { bubbleName, callChipText, callStatus, reactionName } from "./labels";
 import type { Outgoing } from "./listRows";
+import { messageMediaUrl } from "./mediaSource";
 import { MessageText } from "./MessageText";
 import { FailedLine, SendingMark, SentMark } from "./OutgoingMark";
 import { PendingVoice } from "./PendingVoice";
@@ -54,12 +54,6 @@ const REACT_ACTION = "react ";
 
 export const LONG_PRESS_MS = 280;
 export const PHOTO_SIZE = 232;
-export const CIRCLE_SIZE = 200;
-
-/** The photo's URL, or null for an id that cannot name one. */
-function photoUri(id: number): string | null {
-  return Number.isSafeInteger(id) && id >= 0 ? api.url(mediaPath(id)) : null;
-}
 
 function CallLine({ call }: { call: CallInfo | null | undefined }) {
   const color = callStatus(call) === "MISSED" ? C.red : C.violet;
@@ -97,7 +91,7 @@ function Circle({ message }: { message: Message }) {
 
 /** A stored photo: a tap (or Enter) opens it full screen; a hold opens the bubble's menu. */
 function Photo({ id, mine, onOpen, onLongPress }: { id: number; mine: boolean; onOpen(): void; onLongPress?(): void }) {
-  const uri = isAuthorized(useAuthHeaders()) ? photoUri(id) : null;
+  const uri = isAuthorized(useAuthHeaders()) ? messageMediaUrl(id) : null;
   // The user's own photo just sent: the picked file shows until the stored one has come down over it.
   const local = mine ? sentPhotoUri(id) : null;
   return (

@@ -9,10 +9,8 @@ import type { Message } from "@/core/records/types";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
 
 import type { ChatHeaderInfo } from "./chatParams";
-import { chatOf, messageOf, providers } from "./testFixtures";
+import { chatOf, messageOf, providers, settled } from "./testFixtures";
 
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
-jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 jest.mock("@/core/http/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
 jest.mock("react-native-reanimated", () => require("react-native-reanimated/mock"));
@@ -249,5 +247,7 @@ describe("the menu and the list", () => {
     });
     await screen.findByText("Ответ три");
     expect(order().slice(0, 4)).toEqual(["bubble-5", "bubble-4", "unread-line", "bubble-3"]);
+    // The read mark and the list it refreshes land before the test ends.
+    await settled(client);
   });
 });

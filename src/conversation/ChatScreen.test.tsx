@@ -4,6 +4,8 @@ import type { QueryClient } from "@tanstack/react-query";
 import { createQueryClient } from "@/core/queries/queryClient";
 import type { Chat, Message } from "@/core/records/types";
 
+import type { LoadState } from "@/ui/loadState";
+
 import { chatHeaderInfo, type ChatHeaderInfo } from "./chatParams";
 import { ChatScreen } from "./ChatScreen";
 import { chatOf, messageOf, providers, settled } from "./testFixtures";
@@ -34,9 +36,13 @@ beforeEach(() => {
 afterEach(() => client.clear());
 
 /** The chat screen with its first fetches landed. */
-async function open(messages: Message[] | undefined, header: ChatHeaderInfo = chatHeaderInfo(chatOf({ title: "Мария", expertId: 5 }))) {
+async function open(
+  messages: Message[] | undefined,
+  header: ChatHeaderInfo = chatHeaderInfo(chatOf({ title: "Мария", expertId: 5 })),
+  load?: LoadState,
+) {
   const onBack = jest.fn();
-  render(<ChatScreen chatId={7} header={header} messages={messages} onBack={onBack} />, {
+  render(<ChatScreen chatId={7} header={header} messages={messages} load={load} onBack={onBack} />, {
     wrapper: providers(client),
   });
   await settled(client);
@@ -44,12 +50,14 @@ async function open(messages: Message[] | undefined, header: ChatHeaderInfo = ch
 }
 
 describe("ChatScreen", () => {
-  it.each<[string, Message[] | undefined]>([
-    ["while the first load runs", undefined],
-    ["for an empty conversation", []],
-  ])("invites to write first %s", async (_name, messages) => {
-    await open(messages);
-    expect(screen.getByText("Напишите первым — вам ответят")).toBeTruthy();
+  it.each<[string, Message[] | undefined, LoadState | undefined, string]>([
+    ["while the first load runs: a loading state", undefined, undefined, "Загружаем…"],
+    ["offline with nothing kept: the missing connection", undefined, "offline", "Нет связи — история появится, когда связь вернётся"],
+    ["for an empty conversation: the invitation to write first", [], undefined, "Напишите первым — вам ответят"],
+  ])("says %s", async (_name, messages, load, shown) => {
+    await open(messages, undefined, load);
+    expect(screen.getByText(shown)).toBeTruthy();
+    if (shown !== "Напишите первым — вам ответят") expect(screen.queryByText("Напишите первым — вам ответят")).toBeNull();
   });
 
   it("lists the newest message first in a bottom-up list", async () => {

@@ -1,6 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useMemo, useState, type ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { drafts } from "@/core/outbox/drafts";
@@ -8,8 +8,10 @@ import { queryKeys } from "@/core/queries";
 import type { Chat, Message } from "@/core/records/types";
 import { displayName } from "@/core/records/visibleText";
 import { useDocumentTitle } from "@/ui/documentTitle";
-import { C, FONT, SP } from "@/ui/theme";
+import { C } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";
+import { EmptyState } from "@/ui/EmptyState";
+import type { LoadState } from "@/ui/loadState";
 
 import Animated from "./Animated";
 import type { BubbleAction } from "./Bubble";
@@ -35,13 +37,15 @@ export interface ChatScreenProps {
   header: ChatHeaderInfo;
   /** Oldest first; undefined until the first load. */
   messages: Message[] | undefined;
+  /** Where the first load stands, for what an empty conversation says. */
+  load?: LoadState;
   onBack(): void;
   /** Shown under the header, beside the connection banner (the way back to a call under way). */
   notice?: ReactNode;
 }
 
 /** One conversation: its messages, the input bar, and the menu and photo overlays. */
-export function ChatScreen({ chatId, header, messages, onBack, notice }: ChatScreenProps) {
+export function ChatScreen({ chatId, header, messages, load = messages === undefined ? "loading" : "loaded", onBack, notice }: ChatScreenProps) {
   useDocumentTitle(displayName(header.title));
   const insets = useSafeAreaInsets();
   const [menu, setMenu] = useState<{ message: Message; outgoing: Outgoing | null } | null>(null);
@@ -61,7 +65,7 @@ export function ChatScreen({ chatId, header, messages, onBack, notice }: ChatScr
   const closeMenu = useCallback(() => setMenu(null), []);
   const openMenu = useCallback((message: Message, outgoing: Outgoing | null) => setMenu({ message, outgoing }), []);
   const closePhoto = useCallback(() => setPhotoId(null), []);
-  const { reactTo, refusedReactions } = useChatActions(chatId, replyTarget, clearReply);
+  const { reactTo, refusedReactions } = useChatActions(chatId);
   const { sendText, sendFile, retry, remove, cancel, outgoing } = useChatSends(chatId, replyTarget, clearReply);
   const keyboardSpacing = useKeyboardSpacing(insets.bottom);
   const unreadFromId = useUnreadAtOpen(chatId, messages);
@@ -76,6 +80,7 @@ export function ChatScreen({ chatId, header, messages, onBack, notice }: ChatScr
   );
 
   const list = messages ?? [];
+  const photoIds = useMemo(() => (messages ?? []).filter((m) => m.type === "IMAGE").map((m) => m.id), [messages]);
   const nextVoice = useMemo(() => nextVoiceOf((messages ?? []).filter((m) => m.type === "VOICE").map((m) => m.id)), [messages]);
   return (
     <Animated.View role="main" style={[styles.screen, keyboardSpacing]}>
@@ -84,9 +89,7 @@ export function ChatScreen({ chatId, header, messages, onBack, notice }: ChatScr
       {notice}
       <View style={styles.body}>
         {list.length === 0 && outgoing.length === 0 ? (
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>{T.writeFirst}</Text>
-          </View>
+          <EmptyState load={load} empty={T.writeFirst} />
         ) : (
           <NextVoiceContext.Provider value={nextVoice}>
             <MessageList
@@ -117,7 +120,7 @@ export function ChatScreen({ chatId, header, messages, onBack, notice }: ChatScr
         onRemove={remove}
         onCancel={cancel}
       />
-      <PhotoViewer id={photoId} onClose={closePhoto} />
+      <PhotoViewer id={photoId} photos={photoIds} onClose={closePhoto} />
     </Animated.View>
   );
 }
@@ -141,7 +144,5 @@ function useUnreadAtOpen(chatId: number, messages: Message[] | undefined): numbe
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   body: { flex: 1, backgroundColor: C.bgSoft },
-  empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: SP.xl },
-  emptyText: { fontSize: FONT.md, color: C.muted, textAlign: "center" },
   composer: { backgroundColor: C.bg, borderTopWidth: 1, borderTopColor: C.border },
 });

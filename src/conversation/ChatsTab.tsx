@@ -5,8 +5,10 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Chat, Me } from "@/core/records/types";
 import { MyAvatar } from "@/ui/MyAvatar";
 import { useDocumentTitle } from "@/ui/documentTitle";
-import { C, FONT, SP, TITLE } from "@/ui/theme";
+import { C, SP, TITLE } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";
+import { EmptyState } from "@/ui/EmptyState";
+import type { LoadState } from "@/ui/loadState";
 
 import { ConversationRow, ROW_AVATAR } from "./ConversationRow";
 import { T } from "./texts";
@@ -14,8 +16,8 @@ import { useRowMarks } from "./useRowMarks";
 
 export interface ChatsTabProps {
   chats: Chat[] | undefined;
-  /** The first load has finished (with or without data). */
-  loaded: boolean;
+  /** Where the first load stands, for what an empty list says. */
+  load: LoadState;
   me: Me | undefined;
   onOpen(chat: Chat): void;
 }
@@ -27,7 +29,7 @@ function Separator() {
 }
 
 /** The first tab: the user's conversations, newest activity as the backend orders them. */
-export function ChatsTab({ chats, loaded, me, onOpen }: ChatsTabProps) {
+export function ChatsTab({ chats, load, me, onOpen }: ChatsTabProps) {
   useDocumentTitle(T.chatsTitle);
   const insets = useSafeAreaInsets();
   const marks = useRowMarks();
@@ -49,11 +51,7 @@ export function ChatsTab({ chats, loaded, me, onOpen }: ChatsTabProps) {
       </View>
       <ConnectionBanner />
       {list.length === 0 ? (
-        loaded ? (
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>{T.chatsEmpty}</Text>
-          </View>
-        ) : null
+        <EmptyState load={load} empty={T.chatsEmpty} />
       ) : (
         <FlatList
           data={list}
@@ -80,6 +78,4 @@ const styles = StyleSheet.create({
   },
   list: { flex: 1 },
   separator: { height: 1, backgroundColor: C.border, marginLeft: SP.lg + ROW_AVATAR + SP.md },
-  empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: SP.xl },
-  emptyText: { fontSize: FONT.md, color: C.muted, textAlign: "center" },
 });

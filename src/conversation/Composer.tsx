@@ -87,7 +87,8 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
     try {
       pick = await pickPhoto();
     } catch {
-      // The picker itself failed: nothing to send and nothing the user can fix.
+      // The picker could not read the file as a picture (the browser's picker lets any file through).
+      setError(T.notAnImage);
       return;
     } finally {
       picking.current = false;

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import type { Chat } from "@/core/records/types";
 import { renderScreen } from "@/testing/render";
+import type { LoadState } from "@/ui/loadState";
 import { C } from "@/ui/theme";
 
 import { ChatsTab } from "./ChatsTab";
@@ -58,18 +59,18 @@ describe("ConversationRow texts", () => {
 describe("ChatsTab", () => {
   const props = { me: undefined, onOpen: jest.fn() };
 
-  it("shows nothing in place of the list while the first load runs", () => {
-    render(<ChatsTab {...props} chats={undefined} loaded={false} />, { wrapper: providers() });
-    expect(screen.queryByText("Здесь появятся ваши консультанты")).toBeNull();
-  });
-
-  it("shows the empty text once an empty list has loaded", () => {
-    render(<ChatsTab {...props} chats={[]} loaded />, { wrapper: providers() });
-    expect(screen.getByText("Здесь появятся ваши консультанты")).toBeTruthy();
+  it.each<[string, LoadState, Chat[] | undefined, string]>([
+    ["while the first load runs: a loading state", "loading", undefined, "Загружаем…"],
+    ["offline with nothing kept: the missing connection", "offline", undefined, "Нет связи — история появится, когда связь вернётся"],
+    ["once an empty list has loaded: the empty text", "loaded", [], "Здесь появятся ваши консультанты"],
+  ])("%s", (_name, load, chats, shown) => {
+    render(<ChatsTab {...props} chats={chats} load={load} />, { wrapper: providers() });
+    expect(screen.getByText(shown)).toBeTruthy();
+    if (load !== "loaded") expect(screen.queryByText("Здесь появятся ваши консультанты")).toBeNull();
   });
 
   it("lists the chats in the backend's order", () => {
-    render(<ChatsTab {...props} chats={[chatOf({ id: 2, title: "Б" }), chatOf({ id: 1, title: "А" })]} loaded />, { wrapper: providers() });
+    render(<ChatsTab {...props} chats={[chatOf({ id: 2, title: "Б" }), chatOf({ id: 1, title: "А" })]} load="loaded" />, { wrapper: providers() });
     expect(screen.getAllByTestId(/^chat-row-/).map((n) => n.props.testID)).toEqual(["chat-row-2", "chat-row-1"]);
   });
 });

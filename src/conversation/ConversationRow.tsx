@@ -6,11 +6,11 @@ import { expertAvatarPath } from "@/core/http/endpoints";
 import type { Chat } from "@/core/records/types";
 import { displayName } from "@/core/records/visibleText";
 import { Avatar } from "@/ui/Avatar";
-import { shortTime } from "@/ui/format";
+import { badgeText, shortTime } from "@/ui/format";
 import { BrandMark } from "@/ui/icons";
 import { C, FONT, SP } from "@/ui/theme";
 
-import { badgeText, draftPreview, previewText, unreadCount } from "./labels";
+import { draftPreview, previewText, unreadCount } from "./labels";
 import { T } from "./texts";
 
 export interface ConversationRowProps {

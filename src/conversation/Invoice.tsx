@@ -13,6 +13,8 @@ export interface InvoiceProps {
   mine: boolean;
 }
 
+const ICON = 18;
+
 type InvoiceState = { kind: "paid" } | { kind: "payable"; url: string } | { kind: "unavailable" } | { kind: "preparing" };
 
 /**
@@ -36,7 +38,10 @@ export function Invoice({ payment, mine }: InvoiceProps) {
   return (
     <View style={styles.card}>
       <View style={styles.head}>
-        <Icon name="wallet" size={18} color={mine ? C.white : C.violet} />
+        {/* Its own box: a title that wraps must not squeeze the icon (the browser shrinks an svg in a row). */}
+        <View style={styles.icon} testID="invoice-icon">
+          <Icon name="wallet" size={ICON} color={mine ? C.white : C.violet} />
+        </View>
         <Text style={[styles.title, { color: ink }]} numberOfLines={2}>
           {title}
         </Text>
@@ -73,6 +78,7 @@ export function Invoice({ payment, mine }: InvoiceProps) {
 const styles = StyleSheet.create({
   card: { minWidth: 210, gap: SP.sm, paddingVertical: 2 },
   head: { flexDirection: "row", alignItems: "center", gap: SP.sm },
+  icon: { width: ICON, height: ICON, flexShrink: 0 },
   title: { flexShrink: 1, fontSize: FONT.base, fontWeight: "600" },
   amount: { fontSize: FONT.xxl, fontWeight: "800" },
   line: { flexDirection: "row", alignItems: "center", gap: 6, minHeight: 40 },

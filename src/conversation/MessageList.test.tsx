@@ -34,6 +34,11 @@ const pending = (key: string): OutboxItem => ({
 });
 
 describe("the view and the «Вниз» button", () => {
+  // The list puts off re-measuring its window after a scroll to a timer of its own: held here,
+  // so it never lands after a test's last look.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     ["at the newest message", 0, false],
     ["within a screen of it", 590, false],
@@ -45,7 +50,8 @@ describe("the view and the «Вниз» button", () => {
   });
 
   it("counts the messages that arrived since the user scrolled away, and goes smoothly to the newest", () => {
-    const scroll = jest.spyOn(VirtualizedList.prototype, "scrollToOffset");
+    // Asked, not run: the test renderer has no native list to scroll.
+    const scroll = jest.spyOn(VirtualizedList.prototype, "scrollToOffset").mockImplementation(() => undefined);
     const view = render(<MessageList {...props()} />);
     scrollTo(1500);
     expect(screen.getByLabelText("Вниз")).toBeTruthy();
@@ -65,7 +71,8 @@ describe("the view and the «Вниз» button", () => {
   });
 
   it("brings the user to the newest message on a send, not on a retry's change of state", () => {
-    const scroll = jest.spyOn(VirtualizedList.prototype, "scrollToOffset");
+    // Asked, not run: the test renderer has no native list to scroll.
+    const scroll = jest.spyOn(VirtualizedList.prototype, "scrollToOffset").mockImplementation(() => undefined);
     const view = render(<MessageList {...props()} />);
     scrollTo(1500);
     view.rerender(<MessageList {...props({ outgoing: [pending("a")] })} />);

@@ -1,5 +1,7 @@
-import { fireEvent, screen } from "@testing-library/react-native";
+import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
+import { fireGestureHandler, getByGestureTestId } from "react-native-gesture-handler/jest-utils";
+import { State } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AUTH as HEADERS } from "@/testing/queryClient";
@@ -7,17 +9,25 @@ import { renderScreen as render } from "@/testing/render";
 
 import { PhotoViewer } from "./PhotoViewer";
 
+jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
+jest.mock("react-native-reanimated", () => require("react-native-reanimated/mock"));
+// The gallery and the file system are the phone's; here only what the viewer asks of them.
+jest.mock("./savePhoto", () => ({ savePhoto: jest.fn() }));
+const { savePhoto } = jest.requireMock<{ savePhoto: jest.Mock }>("./savePhoto");
+
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
-function renderViewer(id: number | null) {
+function renderViewer(id: number | null, photos?: number[]) {
   const onClose = jest.fn();
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PhotoViewer id={id} onClose={onClose} />
+      <PhotoViewer id={id} photos={photos} onClose={onClose} />
     </SafeAreaProvider>,
   );
   return onClose;
 }
+
+beforeEach(() => savePhoto.mockReset());
 
 describe("PhotoViewer", () => {
   it("shows nothing without an id", () => {
@@ -38,17 +48,49 @@ describe("PhotoViewer", () => {
 
   it.each([
     ["the close mark", () => fireEvent.press(screen.getByLabelText("Закрыть"))],
-    ["the photo", () => fireEvent.press(screen.getByTestId("photo-viewer-image"))],
+    ["a tap on the photo", () => fireGestureHandler(getByGestureTestId("photo-viewer-tap"), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }])],
     ["the back action", () => fireEvent(screen.getByTestId("photo-viewer-modal"), "requestClose")],
-  ])("closes on %s", (_case, act) => {
+  ])("closes on %s", async (_case, act) => {
     const onClose = renderViewer(44);
     act();
-    expect(onClose).toHaveBeenCalledTimes(1);
+    // The gesture's callback reaches the view on the next microtask.
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
   });
 
   it("draws no image for an id no request may carry", () => {
     renderViewer(-3);
     expect(screen.queryByTestId("photo-viewer-image")).toBeNull();
     expect(screen.getByLabelText("Закрыть")).toBeOnTheScreen();
+  });
+
+  it("opens at the photo tapped among the conversation's, and the arrows step through them", () => {
+    renderViewer(20, [10, 20, 30]);
+    expect(screen.getByText("2 из 3")).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText("Следующее фото"));
+    expect(screen.getByText("3 из 3")).toBeOnTheScreen();
+    expect(screen.queryByLabelText("Следующее фото")).toBeNull();
+    fireEvent.press(screen.getByLabelText("Предыдущее фото"));
+    fireEvent.press(screen.getByLabelText("Предыдущее фото"));
+    expect(screen.getByText("1 из 3")).toBeOnTheScreen();
+    expect(screen.queryByLabelText("Предыдущее фото")).toBeNull();
+  });
+
+  it("a photo alone has no arrows and no counter", () => {
+    renderViewer(20, [20]);
+    expect(screen.queryByLabelText("Следующее фото")).toBeNull();
+    expect(screen.queryByTestId("photo-viewer-counter")).toBeNull();
+  });
+
+  it.each<[string, string, string]>([
+    ["in the gallery", "saved", "Сохранено в галерею"],
+    ["as a download", "downloaded", "Фото скачано"],
+    ["without the gallery's permission", "denied", "Нет доступа к галерее"],
+    ["not at all", "failed", "Не удалось сохранить фото"],
+  ])("«Сохранить» saves the photo shown and says so: %s", async (_name, outcome, note) => {
+    savePhoto.mockResolvedValue(outcome);
+    renderViewer(30, [10, 30]);
+    fireEvent.press(screen.getByText("Сохранить"));
+    expect(savePhoto).toHaveBeenCalledWith(expect.stringMatching(/\/api\/media\/30$/), HEADERS, 30);
+    await waitFor(() => expect(screen.getByText(note)).toBeOnTheScreen());
   });
 });

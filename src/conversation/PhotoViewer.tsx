@@ -1,63 +1,164 @@
-import { useState } from "react";
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
+import { useCallback, useMemo, useRef, useState } from "react";
+import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import { IcClose } from "@/ui/icons";
-import { RemoteImage } from "@/ui/RemoteImage";
-import { C } from "@/ui/theme";
+import { C, FONT, RADIUS, SP } from "@/ui/theme";
 
 import { messageMediaUrl } from "./mediaSource";
-import { A11Y } from "./texts";
+import { Notice } from "./Notice";
+import { saveNote, type SaveOutcome } from "./saveOutcome";
+import { savePhoto } from "./savePhoto";
+import { A11Y, T } from "./texts";
+import { ZoomablePhoto } from "./ZoomablePhoto";
 
 export interface PhotoViewerProps {
+  /** The photo opened, or null while the viewer is closed. */
   id: number | null;
+  /** The conversation's photos, oldest first: a swipe goes to the one beside. */
+  photos?: readonly number[];
   onClose(): void;
 }
 
 const CLOSE = 38;
+const PHOTO_SHARE = 0.86;
 
-/** A photo full screen over near-black, until any tap or back. */
-export function PhotoViewer({ id, onClose }: PhotoViewerProps) {
+/**
+ * The conversation's photos full screen over near-black: swipe (or the
+ * arrows) between them, pinch or double tap to zoom, "Сохранить" to keep one;
+ * a tap or back closes.
+ */
+export function PhotoViewer({ id, photos, onClose }: PhotoViewerProps) {
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
+  const headers = useAuthHeaders();
   // The last photo stays drawn while the layer fades out.
   const [shownId, setShownId] = useState(id);
-  if (id !== null && id !== shownId) setShownId(id);
-  const uri = shownId === null ? null : messageMediaUrl(shownId);
+  const [page, setPage] = useState(() => Math.max(0, (photos ?? []).indexOf(id ?? -1)));
+  const [zoomed, setZoomed] = useState(false);
+  const [note, setNote] = useState<{ count: number; text: string }>({ count: 0, text: "" });
+  const list = useRef<FlatList<number>>(null);
+
+  const ids = useMemo(() => {
+    if (shownId === null) return [];
+    const all = (photos ?? []).filter((photo) => messageMediaUrl(photo) !== null);
+    return all.includes(shownId) ? all : [shownId];
+  }, [photos, shownId]);
+  if (id !== null && id !== shownId) {
+    setShownId(id);
+    const all = photos ?? [];
+    setPage(Math.max(0, all.indexOf(id)));
+    setZoomed(false);
+  }
+  const index = Math.min(page, Math.max(0, ids.length - 1));
+  const current = ids[index] ?? null;
+  const photoHeight = height * PHOTO_SHARE;
+
+  const goTo = useCallback(
+    (next: number) => {
+      if (next < 0 || next >= ids.length) return;
+      setPage(next);
+      setZoomed(false);
+      list.current?.scrollToIndex({ index: next, animated: true });
+    },
+    [ids.length],
+  );
+
+  const save = useCallback(async () => {
+    if (current === null) return;
+    const url = messageMediaUrl(current);
+    if (!url || !isAuthorized(headers)) return;
+    let outcome: SaveOutcome;
+    try {
+      outcome = await savePhoto(url, headers, current);
+    } catch {
+      // The gallery's own prompt failed: the same as a failed save.
+      outcome = "failed";
+    }
+    setNote((before) => ({ count: before.count + 1, text: saveNote(outcome) }));
+  }, [current, headers]);
+
+  const renderItem = useCallback<ListRenderItem<number>>(
+    ({ item }) => {
+      const uri = messageMediaUrl(item);
+      return (
+        <View style={[styles.page, { width, height }]}>
+          {uri ? <ZoomablePhoto uri={uri} width={width} height={photoHeight} onTap={onClose} onZoomed={setZoomed} /> : null}
+        </View>
+      );
+    },
+    [width, height, photoHeight, onClose],
+  );
 
   return (
-    <Modal visible={id !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose} testID="photo-viewer-modal" accessibilityLabel={A11Y.photo}>
-      <Pressable style={styles.layer} onPress={onClose} testID="photo-viewer-layer">
-        {uri ? (
-          <RemoteImage
-            uri={uri}
-            style={{ width, height: height * 0.86 }}
-            contentFit="contain"
-            transition={140}
-            testID="photo-viewer-image"
-            accessibilityLabel={A11Y.photo}
+    <Modal
+      visible={id !== null}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      testID="photo-viewer-modal"
+      accessibilityLabel={A11Y.photo}
+    >
+      <View style={styles.layer} testID="photo-viewer-layer">
+        {ids.length > 0 ? (
+          <FlatList
+            ref={list}
+            data={ids}
+            keyExtractor={String}
+            renderItem={renderItem}
+            horizontal
+            pagingEnabled
+            scrollEnabled={!zoomed}
+            showsHorizontalScrollIndicator={false}
+            initialScrollIndex={index}
+            getItemLayout={(_data, at) => ({ length: width, offset: width * at, index: at })}
+            onScroll={(event) => {
+              const at = Math.round(event.nativeEvent.contentOffset.x / Math.max(1, width));
+              if (at !== page && at >= 0 && at < ids.length) setPage(at);
+            }}
+            scrollEventThrottle={64}
+            testID="photo-viewer-pager"
           />
         ) : null}
         <View style={[styles.closeSpot, { top: insets.top + 12 }]}>
-          <Pressable
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel={A11Y.close}
-            hitSlop={8}
-            style={styles.close}
-          >
+          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={A11Y.close} hitSlop={8} style={styles.round}>
             <IcClose size={22} color={C.white} />
           </Pressable>
         </View>
-      </Pressable>
+        <View style={[styles.bottom, { bottom: insets.bottom + SP.lg }]}>
+          <Arrow label={A11Y.previousPhoto} glyph="‹" shown={index > 0} onPress={() => goTo(index - 1)} />
+          <Pressable onPress={() => void save()} accessibilityRole="button" style={styles.save} disabled={current === null}>
+            <Text style={styles.saveText}>{T.save}</Text>
+          </Pressable>
+          <Arrow label={A11Y.nextPhoto} glyph="›" shown={index < ids.length - 1} onPress={() => goTo(index + 1)} />
+        </View>
+        {ids.length > 1 ? (
+          <Text style={[styles.counter, { top: insets.top + 20 }]} testID="photo-viewer-counter">
+            {T.photoOf(index + 1, ids.length)}
+          </Text>
+        ) : null}
+        <Notice count={note.count} text={note.text} />
+      </View>
     </Modal>
   );
 }
 
+function Arrow({ label, glyph, shown, onPress }: { label: string; glyph: string; shown: boolean; onPress(): void }) {
+  if (!shown) return <View style={styles.round} />;
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.round}>
+      <Text style={styles.arrow}>{glyph}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: "rgba(10,8,20,0.96)", alignItems: "center", justifyContent: "center" },
+  layer: { flex: 1, backgroundColor: "rgba(10,8,20,0.96)" },
+  page: { alignItems: "center", justifyContent: "center" },
   closeSpot: { position: "absolute", right: 12 },
-  close: {
+  round: {
     width: CLOSE,
     height: CLOSE,
     borderRadius: CLOSE / 2,
@@ -65,4 +166,9 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
+  arrow: { color: C.white, fontSize: 26, lineHeight: 28, fontWeight: "600" },
+  bottom: { position: "absolute", left: SP.lg, right: SP.lg, flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  save: { backgroundColor: "rgba(255,255,255,0.16)", borderRadius: RADIUS.pill, paddingHorizontal: SP.xl, paddingVertical: SP.sm + 2 },
+  saveText: { color: C.white, fontSize: FONT.md, fontWeight: "600" },
+  counter: { position: "absolute", alignSelf: "center", color: C.white, fontSize: FONT.base, fontWeight: "600" },
 });

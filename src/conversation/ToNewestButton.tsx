@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import Svg, { Path } from "react-native-svg";
 
+import { badgeText } from "@/ui/format";
 import { C, FONT } from "@/ui/theme";
 
-import { badgeText } from "./labels";
 import { A11Y } from "./texts";
 
 export interface ToNewestButtonProps {

@@ -1,6 +1,7 @@
 import { messageOf } from "@/testing/records";
+import { badgeText } from "@/ui/format";
 
-import { badgeText, bubbleName, callChipText, previewText, quoteLabel, reactionName, unreadCount } from "./labels";
+import { bubbleName, callChipText, previewText, quoteLabel, reactionName, unreadCount } from "./labels";
 
 describe("call chip text", () => {
   it.each<[string, { status: string; durationSec: number | null } | null, string]>([

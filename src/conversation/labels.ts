@@ -1,25 +1,9 @@
+import { CALL_LABELS, MESSAGE_TYPE_LABELS } from "@/core/records/labels";
 import type { CallInfo, Chat, Message } from "@/core/records/types";
 import { withoutBidiControls } from "@/core/records/visibleText";
 import { clockTime, duration } from "@/ui/format";
 
 import { T } from "./texts";
-
-const CALL_LABELS: Readonly<Record<string, string>> = {
-  ENDED: "Звонок",
-  ACTIVE: "Идёт звонок",
-  RINGING: "Входящий звонок",
-  MISSED: "Пропущенный звонок",
-  DECLINED: "Звонок отклонён",
-  FAILED: "Звонок не состоялся",
-};
-
-const QUOTE_LABELS: Readonly<Record<string, string>> = {
-  VOICE: "Голосовое сообщение",
-  IMAGE: "Фото",
-  CIRCLE: "Видеосообщение",
-  INVOICE: "Счёт на оплату",
-  CALL: "Звонок",
-};
 
 function own(table: Readonly<Record<string, string>>, key: string): string {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : "";
@@ -39,7 +23,7 @@ export function callChipText(call: CallInfo | null | undefined): string {
 
 /** What a quote shows for a message without text. */
 export function quoteLabel(type: string): string {
-  return own(QUOTE_LABELS, type);
+  return own(MESSAGE_TYPE_LABELS, type);
 }
 
 /** The row's second line: the last message, else the consultant's tagline, else an invitation. */
@@ -58,10 +42,6 @@ export function draftPreview(draft: string): string {
 export function unreadCount(chat: Pick<Chat, "unread">): number {
   const n = chat.unread;
   return typeof n === "number" && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
-}
-
-export function badgeText(count: number): string {
-  return count > 99 ? "99+" : String(count);
 }
 
 /** Where an own message is, as its name says it. */

@@ -12,9 +12,7 @@ import { eventually } from "@/testing/eventually";
 // A returning user's cold start with the backend out of reach: the last chat
 // list comes from the device, and the banner says why nothing is new.
 jest.mock("@react-native-async-storage/async-storage", () => require("@/testing/deviceCache").asyncStorageMock);
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
 jest.mock("expo-crypto", () => require("@/testing/deviceCache").cryptoMock);
-jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
 
 let server: TestServer;
@@ -67,7 +65,7 @@ const CHAT: Chat = {
 
 function Chats() {
   const chats = app.useChats();
-  return <app.ChatsTab chats={chats.data} loaded={!chats.isPending} me={undefined} onOpen={() => undefined} />;
+  return <app.ChatsTab chats={chats.data} load={chats.data === undefined ? "loading" : "loaded"} me={undefined} onOpen={() => undefined} />;
 }
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

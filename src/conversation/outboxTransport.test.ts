@@ -6,8 +6,6 @@ import type { Outbox, OutboxItem } from "@/core/outbox";
 import { consistently, eventually } from "@/testing/eventually";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
 
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
-jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 jest.mock("@/ui/formFile", () => jest.requireActual("@/ui/formFile.web"));
 jest.mock("@/core/http/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
 

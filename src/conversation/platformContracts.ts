@@ -7,6 +7,7 @@ import type { AnimatedStyle } from "react-native-reanimated";
 
 import type { FieldHeight } from "./fieldHeight";
 import type { MediaSource } from "./mediaSource";
+import type { SaveOutcome } from "./saveOutcome";
 
 /** Animated: the views the chat screen moves with the keyboard. */
 export interface AnimatedModule {
@@ -40,4 +41,24 @@ export interface KeyboardSpacingModule {
 /** useMediaSource: where a message's media is fetched from, with its headers. */
 export interface MediaSourceModule {
   useMediaSource(id: number): MediaSource | null;
+}
+
+/** savePhoto: "Сохранить" in the photo viewer (the gallery on the phone, a download in the browser). */
+export interface SavePhotoModule {
+  savePhoto(url: string, headers: Readonly<Record<string, string>>, id: number): Promise<SaveOutcome>;
+}
+
+export interface ZoomablePhotoProps {
+  uri: string;
+  width: number;
+  height: number;
+  /** A single tap on the photo (not part of a double tap). */
+  onTap(): void;
+  /** Told when the photo is zoomed in or back to its whole size, so the pager holds still meanwhile. */
+  onZoomed(zoomed: boolean): void;
+}
+
+/** ZoomablePhoto: one photo of the viewer, with pinch and double-tap zoom. */
+export interface ZoomablePhotoModule {
+  ZoomablePhoto(props: ZoomablePhotoProps): ReactNode;
 }

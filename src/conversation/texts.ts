@@ -19,6 +19,7 @@ export const T = {
   cancel: "Отмена",
   sendFailed: "Не отправилось",
   noGallery: "Нет доступа к галерее",
+  notAnImage: "Это не фото: выберите изображение",
   noMicrophone: "Нужен доступ к микрофону",
   paid: "Оплачено",
   pay: "Оплатить",
@@ -34,6 +35,11 @@ export const T = {
   newMessages: "Новые сообщения",
   payUnavailable: "Ссылка на оплату недоступна",
   reactionRefused: "Реакция не сохранилась",
+  save: "Сохранить",
+  savedToGallery: "Сохранено в галерею",
+  downloaded: "Фото скачано",
+  saveFailed: "Не удалось сохранить фото",
+  photoOf: (at: number, of: number) => `${at} из ${of}`,
 } as const;
 
 /** Labels of icon-only controls, read by TalkBack and found by the browser tests. */
@@ -49,6 +55,8 @@ export const A11Y = {
   soundOn: "Включить звук",
   soundOff: "Выключить звук",
   close: "Закрыть",
+  previousPhoto: "Предыдущее фото",
+  nextPhoto: "Следующее фото",
   photo: "Фото",
   openPhoto: "Открыть фото",
   messageMenu: "Действия с сообщением",

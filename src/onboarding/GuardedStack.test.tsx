@@ -8,8 +8,6 @@ import { Text } from "react-native";
 
 import type { SeenRequest } from "@/testing/realServer";
 
-jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
 jest.mock("@/core/push/platform", () => ({
   createChannels: async () => undefined,
   ensurePermission: async () => false,

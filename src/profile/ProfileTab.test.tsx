@@ -1,9 +1,11 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { Keyboard, StyleSheet } from "react-native";
 
 import type { Me } from "@/core/records/types";
 import { BTN, C } from "@/ui/theme";
+import { testQueryClient } from "@/testing/queryClient";
+import { meOf } from "@/testing/records";
 
 import { ProfileTab } from "./ProfileTab";
 
@@ -14,13 +16,13 @@ jest.mock("@/core/http/endpoints", () => ({
   touchMe: jest.fn(async () => undefined),
 }));
 
-const ME: Me = { id: 7, name: "Анна", hasAvatar: false, birthDate: "1990-12-31" };
+const ME: Me = meOf({ birthDate: "1990-12-31" });
 const realFetch = global.fetch;
 let queryClient: QueryClient;
 let fetchMock: jest.Mock;
 
 beforeEach(() => {
-  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  queryClient = testQueryClient();
   // The PATCH goes through the API client, which reads the reply's text.
   fetchMock = jest.fn(async () => ({ status: 200, text: async () => "" }));
   global.fetch = fetchMock as unknown as typeof fetch;
@@ -50,7 +52,7 @@ describe("ProfileTab", () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(nameField().props).toMatchObject({ value: "Анна", maxLength: 60 });
-    expect(dateField().props).toMatchObject({ value: "31.12.1990", maxLength: 10, keyboardType: "number-pad" });
+    expect(dateField().props).toMatchObject({ value: "31.12.1990", maxLength: 11, keyboardType: "number-pad" });
     expect(screen.getByRole("button", { name: "Сменить фото" })).toBeTruthy();
 
     expect(saveButton()).toBeDisabled();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from "react";
+import { useEffect, useRef, useState, type RefObject } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -22,6 +22,7 @@ export interface ProfileTabProps {
 export function ProfileTab({ me }: ProfileTabProps) {
   useDocumentTitle(T.title);
   const form = useProfileForm(me);
+  const [photoNote, setPhotoNote] = useState<string | null>(null);
   const disabled = !form.changed || form.saving;
   // Enter in a field saves; once saved, the focus goes back to the field the user was in
   // (the button it left greys out and would drop it to the page's start).
@@ -58,8 +59,15 @@ export function ProfileTab({ me }: ProfileTabProps) {
               hasAvatar={me?.hasAvatar ?? false}
               userId={me?.id ?? null}
               size={96}
+              onNote={setPhotoNote}
             />
-            <Text style={styles.hint}>{T.avatarHint}</Text>
+            {photoNote ? (
+              <Text style={[styles.hint, styles.photoNote]} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="photo-note">
+                {photoNote}
+              </Text>
+            ) : (
+              <Text style={styles.hint}>{T.avatarHint}</Text>
+            )}
           </View>
 
           <Text style={styles.label}>{T.nameLabel}</Text>
@@ -91,9 +99,12 @@ export function ProfileTab({ me }: ProfileTabProps) {
             returnKeyType="done"
             value={form.birth}
             onChangeText={form.setBirth}
+            selection={form.birthSelection}
+            onSelectionChange={(event) => form.onBirthSelection(event.nativeEvent.selection.start, event.nativeEvent.selection.end)}
             placeholder={T.birthPlaceholder}
             placeholderTextColor={C.muted2}
-            maxLength={BIRTH_MAX}
+            // One more than a whole date: a digit typed into a full date comes in and takes the next one's place.
+            maxLength={BIRTH_MAX + 1}
             keyboardType="number-pad"
             inputMode="numeric"
             accessibilityLabel={T.birthLabel}
@@ -142,6 +153,7 @@ const styles = StyleSheet.create({
   body: { flexGrow: 1, padding: SP.lg, paddingTop: 0, paddingBottom: SP.xxl },
   avatarBlock: { alignItems: "center", marginTop: SP.xl - SP.sm, marginBottom: SP.xl },
   hint: { color: C.muted, fontSize: FONT.sm, marginTop: SP.md, textAlign: "center" },
+  photoNote: { color: C.red },
   fieldHint: { marginTop: SP.sm, textAlign: "left" },
   label: { color: C.muted, fontSize: FONT.sm, fontWeight: "600", marginBottom: SP.sm },
   gap: { marginTop: SP.lg },

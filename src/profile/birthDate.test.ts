@@ -1,4 +1,4 @@
-import { birthTextFromIso, formatBirthInput, toIso } from "./birthDate";
+import { birthTextFromIso, editBirthField, formatBirthInput, toIso } from "./birthDate";
 
 describe("formatBirthInput", () => {
   it.each([
@@ -65,5 +65,29 @@ describe("birthTextFromIso", () => {
     ["", ""],
   ])("%j → %j", (iso, text) => {
     expect(birthTextFromIso(iso)).toBe(text);
+  });
+});
+
+describe("editing the date field in place", () => {
+  // "|" marks the caret before and after the edit; `raw` is the field's text right after the keystroke or paste.
+  const field = (marked: string) => ({ text: marked.replace("|", ""), caret: marked.indexOf("|") });
+  const marked = ({ text, caret }: { text: string; caret: number }) => `${text.slice(0, caret)}|${text.slice(caret)}`;
+
+  it.each<[string, string, string, string]>([
+    ["typing the first digits", "3|", "31", "31|"],
+    ["typing on after a dot", "31.1|", "31.12", "31.12|"],
+    ["a digit typed in the middle of a full date takes the next one's place", "31.|12.1990", "31.012.1990", "31.0|2.1990"],
+    ["a month retyped digit by digit", "31.0|2.1990", "31.012.1990", "31.01.|1990"],
+    ["a digit typed over the same digit", "30.|12.1990", "30.112.1990", "30.1|2.1990"],
+    ["Backspace in the middle", "31.1|2.1990", "31.2.1990", "31.|21.990"],
+    ["Backspace over a dot takes the digit before it", "31.|12.1990", "3112.1990", "3|1.21.990"],
+    ["Delete over a dot takes the digit after it", "31|.12.1990", "3112.1990", "31.|21.990"],
+    ["Backspace at the end", "31.12.1990|", "31.12.199", "31.12.199|"],
+    ["a pasted date", "|", "31.12.1990", "31.12.1990|"],
+    ["a pasted date with other signs", "|", "31/12/1990", "31.12.1990|"],
+    ["letters typed in the middle change nothing", "31.|12.1990", "31.x12.1990", "31.|12.1990"],
+    ["everything cut", "31.12.1990|", "", "|"],
+  ])("%s", (_name, before, raw, after) => {
+    expect(marked(editBirthField(field(before), raw))).toBe(after);
   });
 });

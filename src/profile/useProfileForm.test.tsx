@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
@@ -6,6 +6,8 @@ import { ApiError } from "@/core/http/client";
 import { getChats, getMe, saveProfile, touchMe } from "@/core/http/endpoints";
 import { invalidateMe, useChats, useMe } from "@/core/queries";
 import type { Chat, Me } from "@/core/records/types";
+import { testQueryClient } from "@/testing/queryClient";
+import { meOf } from "@/testing/records";
 
 import { isChanged, useProfileForm } from "./useProfileForm";
 
@@ -14,14 +16,14 @@ jest.mock("@/core/http/endpoints", () => ({ getMe: jest.fn(), getChats: jest.fn(
 const mockGetMe = getMe as jest.MockedFunction<typeof getMe>;
 const mockGetChats = getChats as jest.MockedFunction<typeof getChats>;
 const mockTouchMe = touchMe as jest.MockedFunction<typeof touchMe>;
-const ANNA: Me = { id: 7, name: "Анна", hasAvatar: false, birthDate: "1990-12-31" };
+const ANNA: Me = meOf({ birthDate: "1990-12-31" });
 
 let queryClient: QueryClient;
 const mockSave = saveProfile as jest.MockedFunction<typeof saveProfile>;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  queryClient = testQueryClient();
   mockGetMe.mockReset().mockImplementation(async () => ({ ...ANNA }));
   mockGetChats.mockReset().mockResolvedValue([] as Chat[]);
   mockTouchMe.mockReset().mockResolvedValue(undefined);
@@ -70,7 +72,7 @@ describe("changed", () => {
 });
 
 describe("loading from Me", () => {
-  it("fills the fields, keeps edits over an identical refetch and reloads on a different one", async () => {
+  it("fills the fields, and keeps edits over an identical refetch and over a new record (a photo upload)", async () => {
     const { result } = await loaded();
     expect(result.current.birth).toBe("31.12.1990");
     act(() => result.current.setName("Аня"));
@@ -80,9 +82,20 @@ describe("loading from Me", () => {
     expect(mockGetMe).toHaveBeenCalledTimes(2);
     expect(result.current).toMatchObject({ name: "Аня", birth: "01.01", changed: true });
 
+    // The record after a photo upload: what the user typed and has not saved stays.
     mockGetMe.mockImplementation(async () => ({ ...ANNA, hasAvatar: true }));
     await act(() => invalidateMe(queryClient));
-    await waitFor(() => expect(result.current).toMatchObject({ name: "Анна", birth: "31.12.1990", changed: false }));
+    await waitFor(() => expect(mockGetMe).toHaveBeenCalledTimes(3));
+    expect(result.current).toMatchObject({ name: "Аня", birth: "01.01", changed: true });
+  });
+
+  it("a field the user left alone follows a record changed elsewhere; an edited one stays", async () => {
+    const { result } = await loaded();
+    act(() => result.current.setName("Аня"));
+    mockGetMe.mockImplementation(async () => ({ ...ANNA, name: "Анна Петровна", birthDate: "1991-01-02" }));
+    await act(() => invalidateMe(queryClient));
+    await waitFor(() => expect(result.current.birth).toBe("02.01.1991"));
+    expect(result.current.name).toBe("Аня");
   });
 
   it("shows an absent birth date as an empty field", async () => {

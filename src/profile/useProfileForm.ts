@@ -5,15 +5,19 @@ import { useSaveProfile } from "@/core/queries";
 import type { Me } from "@/core/records/types";
 import { isVisiblyBlank } from "@/core/records/visibleText";
 
-import { BAD_DATE, birthTextFromIso, formatBirthInput, toIso } from "./birthDate";
+import { BAD_DATE, birthTextFromIso, editBirthField, toIso } from "./birthDate";
 import { SAVED_NOTE_MS, T } from "./texts";
 
 export interface ProfileForm {
   name: string;
   birth: string;
   setName(text: string): void;
-  /** Takes the field's raw text and keeps it reformatted. */
+  /** Takes the field's raw text and keeps it reformatted, with the caret where the user typed. */
   setBirth(text: string): void;
+  /** Where the date field's caret is to be put after an edit; undefined lets the field keep its own. */
+  birthSelection: { start: number; end: number } | undefined;
+  /** The date field's caret as the user moves it. */
+  onBirthSelection(start: number, end: number): void;
   changed: boolean;
   saving: boolean;
   error: string | null;
@@ -41,11 +45,16 @@ export function useProfileForm(me: Me | undefined): ProfileForm {
   const [saved, setSaved] = useState(false);
   const [loadedFrom, setLoadedFrom] = useState<Me | undefined>(undefined);
 
+  // A new record (after a save, a photo upload or a poll) takes the place only
+  // of what the user has not edited: a name being typed stays as typed.
   if (me !== undefined && me !== loadedFrom) {
     setLoadedFrom(me);
-    setNameText(me.name);
-    setBirthText(birthTextFromIso(me.birthDate));
+    if (loadedFrom === undefined || name === loadedFrom.name) setNameText(me.name);
+    if (loadedFrom === undefined || birth === birthTextFromIso(loadedFrom.birthDate)) setBirthText(birthTextFromIso(me.birthDate));
   }
+
+  const caret = useRef(0);
+  const [birthSelection, setBirthSelection] = useState<{ start: number; end: number } | undefined>(undefined);
 
   const running = useRef(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -65,8 +74,17 @@ export function useProfileForm(me: Me | undefined): ProfileForm {
   }, []);
 
   const setBirth = useCallback((text: string) => {
-    setBirthText(formatBirthInput(text));
+    const next = editBirthField({ text: birth, caret: caret.current }, text);
+    caret.current = next.caret;
+    setBirthText(next.text);
+    setBirthSelection({ start: next.caret, end: next.caret });
     setError(null);
+  }, [birth]);
+
+  const onBirthSelection = useCallback((start: number, end: number) => {
+    caret.current = end;
+    // The user's own caret from now on, until the next edit.
+    setBirthSelection((held) => (held && held.start === start && held.end === end ? held : undefined));
   }, []);
 
   const showSaved = useCallback(() => {
@@ -102,7 +120,11 @@ export function useProfileForm(me: Me | undefined): ProfileForm {
     setError(null);
     try {
       await saveProfile({ name: trimmed, birthDate });
-      if (mounted.current) showSaved();
+      if (mounted.current) {
+        // The field shows the name as stored, unless the user has typed on meanwhile.
+        setNameText((current) => (current === name ? trimmed : current));
+        showSaved();
+      }
     } catch (failure) {
       if (mounted.current) {
         // A failure says so alone: the note of an earlier success goes.
@@ -120,6 +142,8 @@ export function useProfileForm(me: Me | undefined): ProfileForm {
     birth,
     setName,
     setBirth,
+    birthSelection,
+    onBirthSelection,
     changed: isChanged(me, name, birth),
     saving,
     error,

@@ -1,6 +1,6 @@
-// Lets a test point the app's backend base URL at its own server: the config
-// module reads expo-constants once, so set the base before requiring the app.
-// Use with: jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
+// Lets a test point the app's backend base URL at its own server. The jest
+// setup mocks expo-constants with `constantsMock` for every test; the API
+// client reads the base at each request, so setApiBase may come at any time.
 let base = "";
 
 export function setApiBase(value: string): void {

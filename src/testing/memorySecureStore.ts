@@ -1,4 +1,4 @@
-// An in-memory stand-in for expo-secure-store, for jest.mock("expo-secure-store").
+// An in-memory stand-in for expo-secure-store; the jest setup puts it in place for every test.
 const entries = new Map<string, string>();
 
 export const secureStoreMock = {

@@ -1,7 +1,6 @@
 // The one real-server helper: a tiny HTTP server on 127.0.0.1 that the app's
-// API client talks to over real fetch. Use with, at the top of the test file:
-//   jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
-//   jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
+// API client talks to over real fetch (the jest setup has put the config and
+// secure-store stand-ins in place).
 import { setApiBase } from "./apiBase";
 import { installRealFetch, startTestServer, type TestServer } from "./httpServer";
 import { secureStoreMock } from "./memorySecureStore";

@@ -6,6 +6,7 @@ import { getMe, uploadAvatar } from "@/core/http/endpoints";
 import { queryKeys, useMe } from "@/core/queries";
 import type { Me } from "@/core/records/types";
 import { testQueryClient } from "@/testing/queryClient";
+import { meOf } from "@/testing/records";
 
 import { MyAvatar } from "./MyAvatar";
 
@@ -23,7 +24,7 @@ const permission = ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock;
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const upload = uploadAvatar as jest.MockedFunction<typeof uploadAvatar>;
 const mockGetMe = getMe as jest.MockedFunction<typeof getMe>;
-const ME: Me = { id: 7, name: "Анна", hasAvatar: true, birthDate: null };
+const ME: Me = meOf({ hasAvatar: true });
 
 type Part = { fieldName: string; uri?: string; name?: string; type?: string };
 
@@ -49,17 +50,17 @@ beforeEach(() => {
 afterEach(() => queryClient.clear());
 
 /** MyAvatar as the tabs use it, fed from the cached Me record. */
-function Harness({ hasAvatar }: { hasAvatar?: boolean }) {
+function Harness({ hasAvatar, onNote }: { hasAvatar?: boolean; onNote?: (text: string | null) => void }) {
   const me = useMe(60000).data;
-  return <MyAvatar name="Анна" hasAvatar={hasAvatar ?? me?.hasAvatar ?? false} userId={me?.id ?? null} size={96} />;
+  return <MyAvatar name="Анна" hasAvatar={hasAvatar ?? me?.hasAvatar ?? false} userId={me?.id ?? null} size={96} onNote={onNote} />;
 }
 
-function show(hasAvatar?: boolean) {
+function show(hasAvatar?: boolean, onNote?: (text: string | null) => void) {
   // Me is in the cache already, as when the tab opens; uploads refetch it through getMe.
   queryClient.setQueryData(queryKeys.me(), ME);
   render(
     <QueryClientProvider client={queryClient}>
-      <Harness hasAvatar={hasAvatar} />
+      <Harness hasAvatar={hasAvatar} onNote={onNote} />
     </QueryClientProvider>,
   );
 }
@@ -126,15 +127,29 @@ describe("MyAvatar", () => {
     expect(button()).not.toBeBusy();
   });
 
-  it("drops a failed upload silently and keeps the old photo", async () => {
-    upload.mockRejectedValue(new Error("413"));
-    show();
+  it("keeps the old photo after a failed upload, and says the photo did not go", async () => {
+    upload.mockRejectedValue(new TypeError("Network request failed"));
+    const onNote = jest.fn();
+    show(undefined, onNote);
     await waitFor(() => expect(photoUri()).toBeDefined());
     fireEvent.press(button());
     await waitFor(() => expect(upload).toHaveBeenCalled());
     await waitFor(() => expect(button()).not.toBeBusy());
     expect(photoUri()).toMatch(/\/api\/avatar\/user\/7$/);
-    expect(screen.queryByText(/.+/)).toBeNull();
+    expect(onNote.mock.calls).toEqual([[null], ["Не удалось загрузить фото"]]);
+  });
+
+  it.each<[string, () => void, string]>([
+    ["a file that is not an image", () => launch.mockResolvedValue({ canceled: false, assets: [{ uri: "file:///notes.pdf", fileName: "notes.pdf", mimeType: "application/pdf" }] }), "Это не фото: выберите изображение"],
+    ["a file the browser's picker cannot read as a picture", () => launch.mockRejectedValue(new Error("Unsupported file type: text/plain")), "Это не фото: выберите изображение"],
+    ["no access to the library", () => permission.mockResolvedValue({ granted: false }), "Нет доступа к галерее"],
+  ])("uploads nothing for %s, and says so", async (_name, arrange, note) => {
+    arrange();
+    const onNote = jest.fn();
+    show(undefined, onNote);
+    fireEvent.press(button());
+    await waitFor(() => expect(onNote).toHaveBeenCalledWith(note));
+    expect(upload).not.toHaveBeenCalled();
   });
 
   it("keeps the initial after an upload until Me reports a photo", async () => {

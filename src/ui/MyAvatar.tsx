@@ -2,12 +2,13 @@ import { useCallback, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
 import { api } from "@/core/http/client";
+import { failureText } from "@/core/http/failureText";
 import { userAvatarPath } from "@/core/http/endpoints";
 import { useUploadAvatar } from "@/core/queries";
 import { Avatar } from "@/ui/Avatar";
 import { appendFile } from "@/ui/formFile";
 import { IcCamera } from "@/ui/icons";
-import { pickPhoto } from "@/ui/pickPhoto";
+import { pickPhoto, type PhotoPick } from "@/ui/pickPhoto";
 import { C } from "@/ui/theme";
 import { UI_TEXT } from "@/ui/texts";
 
@@ -16,6 +17,8 @@ export interface MyAvatarProps {
   hasAvatar: boolean;
   userId: number | null;
   size?: number;
+  /** Told what went wrong with a new photo (not an image, not uploaded), and null when a new try starts. */
+  onNote?(text: string | null): void;
 }
 
 const BADGE = 20;
@@ -34,7 +37,7 @@ export function ownAvatarUri(hasAvatar: boolean, userId: number | null, version:
 }
 
 /** The user's own avatar; a tap picks a new photo from the library and uploads it. */
-export function MyAvatar({ name, hasAvatar, userId, size = 40 }: MyAvatarProps) {
+export function MyAvatar({ name, hasAvatar, userId, size = 40, onNote }: MyAvatarProps) {
   const [uploading, setUploading] = useState(false);
   const [version, setVersion] = useState(0);
   // The new photo is fetched under a new address.
@@ -47,8 +50,25 @@ export function MyAvatar({ name, hasAvatar, userId, size = 40 }: MyAvatarProps) 
     if (busy.current) return;
     busy.current = true;
     try {
-      const picked = await pickPhoto({ square: true });
+      let picked: PhotoPick;
+      try {
+        picked = await pickPhoto({ square: true });
+      } catch {
+        // The browser's picker refuses a file it cannot read as a picture.
+        onNote?.(UI_TEXT.notAnImage);
+        return;
+      }
+      if (picked.kind === "denied") {
+        onNote?.(UI_TEXT.noGallery);
+        return;
+      }
       if (picked.kind !== "picked") return;
+      // The browser's picker lets any file through; only a picture can be the photo.
+      if (!picked.mimeType.toLowerCase().startsWith("image/")) {
+        onNote?.(UI_TEXT.notAnImage);
+        return;
+      }
+      onNote?.(null);
       setUploading(true);
       const form = new FormData();
       await appendFile(form, "file", {
@@ -57,13 +77,14 @@ export function MyAvatar({ name, hasAvatar, userId, size = 40 }: MyAvatarProps) 
         type: picked.mimeType,
       });
       await upload(form);
-    } catch {
-      // A failed pick or upload keeps the old photo; the user can simply tap again.
+    } catch (failure) {
+      // The old photo stays; the user is told, and can simply tap again.
+      onNote?.(failureText(failure, UI_TEXT.photoNotUploaded));
     } finally {
       busy.current = false;
       setUploading(false);
     }
-  }, [upload]);
+  }, [upload, onNote]);
 
   return (
     <Pressable

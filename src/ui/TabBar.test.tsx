@@ -1,10 +1,11 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { withSpring } from "react-native-reanimated";
 
 import { queryKeys } from "@/core/queries";
 import type { Chat } from "@/core/records/types";
+import { testQueryClient } from "@/testing/queryClient";
 
 import { ACTIVE_SCALE, RELEASE_SPRING } from "./Bounce";
 import { PILL_SPRING, TabBar, withLayout, type TabBarProps } from "./TabBar";
@@ -40,7 +41,7 @@ const ROUTES = [
 let queryClient: QueryClient;
 
 beforeEach(() => {
-  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  queryClient = testQueryClient();
   springs.mockClear();
 });
 afterEach(() => queryClient.clear());

@@ -7,6 +7,7 @@ import { Bounce } from "@/ui/Bounce";
 import { IcChat, IcPhone, IcProfile, type LineIconProps } from "@/ui/icons";
 import { PILL_HEIGHT, PILL_TOP, type TabLayout } from "@/ui/tabPillMotion";
 import { PILL_NEEDS_LAYOUT, TabPill } from "@/ui/TabPill";
+import { badgeText } from "@/ui/format";
 import { C, FONT } from "@/ui/theme";
 import { TAB_TITLE } from "@/ui/texts";
 
@@ -47,10 +48,6 @@ export function unreadTotal(chats: readonly Chat[] | undefined): number {
     if (typeof n === "number" && Number.isFinite(n) && n > 0) total += n;
   }
   return total;
-}
-
-export function badgeText(total: number): string {
-  return total > 99 ? "99+" : String(total);
 }
 
 /**

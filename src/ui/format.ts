@@ -59,3 +59,8 @@ export function money(amount: number | null | undefined): string {
   const value = Math.abs(amount) < 0.005 ? 0 : amount;
   return `${AMOUNT().format(value)} €`;
 }
+
+/** An unread count as a badge shows it: the number, or "99+" past 99. */
+export function badgeText(count: number): string {
+  return count > 99 ? "99+" : String(count);
+}

@@ -11,7 +11,13 @@ export const UI_TEXT = {
   badLink: "Не удалось открыть",
   back: "Назад",
   changePhoto: "Сменить фото",
+  notAnImage: "Это не фото: выберите изображение",
+  photoNotUploaded: "Не удалось загрузить фото",
+  noGallery: "Нет доступа к галерее",
   noConnection: "Нет связи с сервером",
+  loading: "Загружаем…",
+  /** An empty list that could not be fetched at all. */
+  offlineEmpty: "Нет связи — история появится, когда связь вернётся",
 } as const;
 
 /** The browser page's title for a screen: its name, then the app's. */

@@ -7,7 +7,7 @@ import { badRequest, TEXTS } from "../../errors";
 import { userOf } from "../../http/auth";
 import { ok } from "../../http/replies";
 import { noBody, parseId } from "../../http/validate";
-import { roomCredentials } from "../../livekit";
+import { callMediaConfig, roomCredentials } from "../../livekit";
 import { toCall } from "../../store/views";
 
 type CallParams = { Params: { callId: string } };
@@ -18,7 +18,8 @@ export function parseLimit(raw: unknown): number | undefined {
   return Number(raw);
 }
 
-export function callRoutes(app: FastifyInstance, { store, calls, livekit }: Backend): void {
+export function callRoutes(app: FastifyInstance, backend: Backend): void {
+  const { store, calls } = backend;
   app.get<{ Querystring: Record<string, unknown> }>("/api/calls", async (request) => {
     const user = userOf(request);
     const limit = parseLimit(request.query.limit);
@@ -30,7 +31,7 @@ export function callRoutes(app: FastifyInstance, { store, calls, livekit }: Back
     const call = store.callFor(user.id, parseId(request.params.callId));
     noBody(request.body);
     calls.answer(call);
-    const room = await roomCredentials(livekit, call.id, `user-${user.id}`, user.name || `Пользователь ${user.id}`);
+    const room = await roomCredentials(callMediaConfig(backend, request), call.id, `user-${user.id}`, user.name || `Пользователь ${user.id}`);
     const result: AnswerResult = { token: room.token, url: room.url, withVideo: call.withVideo };
     return ok(result);
   });

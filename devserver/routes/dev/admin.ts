@@ -10,6 +10,10 @@ import { ok } from "../../http/replies";
 import { objectBody, optionalBoolean } from "../../http/validate";
 
 export const CONSOLE_PAGE = join(__dirname, "..", "..", "public", "console.html");
+/** The console's call code: a file of its own, since the page runs no inline script it does not know. */
+const CONSOLE_CALL_SCRIPT = join(__dirname, "..", "..", "public", "consoleCall.js");
+/** livekit-client's browser bundle, served from this origin (the page's policy allows no other). */
+const LIVEKIT_BUNDLE = require.resolve("livekit-client");
 
 export function devAdminRoutes(app: FastifyInstance, backend: Backend): void {
   app.get<{ Querystring: Record<string, unknown> }>("/dev/requests", async (request) => {
@@ -25,6 +29,14 @@ export function devAdminRoutes(app: FastifyInstance, backend: Backend): void {
   });
 
   const page = readFileSync(CONSOLE_PAGE, "utf8");
+  const loaded: Record<string, string> = {};
+  const scripts: Record<string, string> = { "call.js": CONSOLE_CALL_SCRIPT, "livekit-client.js": LIVEKIT_BUNDLE };
+  app.get<{ Params: { file: string } }>("/console/:file", async (request, reply) => {
+    const path = Object.hasOwn(scripts, request.params.file) ? scripts[request.params.file] : undefined;
+    if (!path) return reply.code(404).send({ error: TEXTS.notFound });
+    loaded[path] ??= readFileSync(path, "utf8");
+    return reply.type("text/javascript; charset=utf-8").header("Cache-Control", "no-cache").send(loaded[path]);
+  });
   app.get("/console", async (_request, reply) =>
     reply.type("text/html; charset=utf-8").header("Cache-Control", "no-cache").send(page),
   );

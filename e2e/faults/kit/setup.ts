@@ -3,33 +3,9 @@
 import type { BrowserContext, Page } from "playwright-core";
 
 import { enroll, enrolledUserId, watchPage, type AppUnderTest, type PageWatch } from "../../harness";
+import type { DevChat } from "../../devRecords";
 
-export interface DevUser {
-  id: number;
-  name: string;
-}
-
-export interface DevChat {
-  id: number;
-  title: string;
-  kind: string;
-  expertId: number | null;
-  unread?: number;
-}
-
-export interface DevMessage {
-  id: number;
-  type: string;
-  senderKind: string;
-  text: string;
-  replyTo: { text: string } | null;
-}
-
-export interface DevCall {
-  id: number;
-  chatId: number;
-  status: string;
-}
+export type { DevCall, DevChat, DevMessage, DevUser } from "../../devRecords";
 
 export const ANNA = "Анна Соколова";
 export const ELENA = "Елена Морозова";

@@ -7,7 +7,6 @@ import type { Chat, Message } from "@/core/records/types";
 // The phone's path end to end: the real persister and cipher over the
 // AsyncStorage and secure-store stand-ins, the two platform modules Node lacks.
 jest.mock("@react-native-async-storage/async-storage", () => require("@/testing/deviceCache").asyncStorageMock);
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
 jest.mock("expo-crypto", () => require("@/testing/deviceCache").cryptoMock);
 
 const AsyncStorage = (require("@react-native-async-storage/async-storage") as typeof import("@react-native-async-storage/async-storage")).default;
@@ -17,6 +16,7 @@ const { bindCacheToUser, keepOnDevice, registerPersistedCache } = require("./use
 const { keyFromText, open } = require("./cipher") as typeof import("./cipher");
 const { CACHE_ENTRY } = require("./deviceStoreTypes") as typeof import("./deviceStoreTypes");
 const { CACHE_KEY_ENTRY } = require("./deviceStore") as typeof import("./deviceStore");
+const etags = require("@/core/http/etags") as typeof import("@/core/http/etags");
 
 const PRIVATE_TITLE = "Налоговая декларация";
 const PRIVATE_TEXT = "Мой доход за год 48 000 €";
@@ -159,9 +159,12 @@ describe("binding to the user", () => {
     await savedRun(7);
     const next = startRun();
     await next.restore();
+    etags.remember("/api/chats", 'W/"7"', [chat(1, PRIVATE_TITLE)]);
     await bindCacheToUser(8);
     expect(cachedKeys(next.client)).toEqual([]);
     expect(await stored()).toBeNull();
+    // Nor is the last user's list held for a 304 to hand back.
+    expect(etags.conditionalHeaders("/api/chats")).toEqual({});
     // What this user fetches next is kept as theirs.
     next.client.setQueryData(["chats"], [chat(2, "Своё")]);
     await next.save();

@@ -5,7 +5,7 @@ import { AppState } from "react-native";
 
 import { registerPersistedCache } from "./userBinding";
 import { createCachePersister, type CachePersister } from "./persister";
-import { isKeptKey } from "./whatIsKept";
+import { isKeptKey, KEPT_ROOTS } from "./whatIsKept";
 import { createCacheStore } from "./deviceStore";
 import type { CacheStore } from "./deviceStoreTypes";
 
@@ -14,7 +14,6 @@ export const CACHE_VERSION = "1";
 /** A cache older than this is not shown at all. */
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
-const KEPT_ROOTS = [["chats"], ["tab-unread"], ["me"], ["calls"], ["messages"]] as const;
 
 export interface CachePersistence {
   client: QueryClient;

@@ -1,5 +1,7 @@
 import type { QueryClient } from "@tanstack/react-query";
 
+import { forgetTags } from "@/core/http/etags";
+
 import type { CachePersister, KeptSection } from "./persister";
 
 export type { KeptSection } from "./persister";
@@ -59,6 +61,8 @@ export async function bindCacheToUser(userId: number): Promise<void> {
   await cache.restored;
   if (cache.persister.owner() === userId) return;
   cache.persister.setOwner(userId);
+  // The replies held for conditional polls are the last user's data too.
+  forgetTags();
   cache.client.removeQueries({ type: "inactive" });
   // Views still on screen lose the data and fetch their own.
   void cache.client.resetQueries().catch(() => undefined);

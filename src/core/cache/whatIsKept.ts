@@ -1,5 +1,7 @@
 import type { DehydratedState, QueryKey } from "@tanstack/react-query";
 
+import { queryKeys } from "@/core/queries/keys";
+
 // What of the cache is kept on the device, and how much of it.
 
 /** Messages kept per conversation: the newest ones. */
@@ -9,7 +11,12 @@ export const KEPT_CONVERSATIONS = 20;
 /** The most the kept cache may take, as UTF-8 JSON before sealing. */
 export const MAX_CACHE_BYTES = 768 * 1024;
 
-const WHOLE_KEYS: readonly string[] = ["chats", "tab-unread", "me", "calls"];
+/** Entries kept whole: the chat list, its badge copy, Me, the call history. */
+const WHOLE_KEYS: readonly QueryKey[] = [queryKeys.chats(), queryKeys.tabUnread(), queryKeys.me(), queryKeys.calls()];
+const MESSAGES_ROOT = queryKeys.allMessages()[0];
+
+/** Every entry kept, as key prefixes: the whole ones and each conversation's messages. */
+export const KEPT_ROOTS: readonly QueryKey[] = [...WHOLE_KEYS, queryKeys.allMessages()];
 
 type DehydratedQuery = DehydratedState["queries"][number];
 
@@ -18,11 +25,11 @@ type DehydratedQuery = DehydratedState["queries"][number];
  * conversation. Nothing else: not the header map, not the incoming-call poll.
  */
 export function isKeptKey(key: QueryKey): boolean {
-  if (key.length === 1) return typeof key[0] === "string" && WHOLE_KEYS.includes(key[0]);
-  return key.length === 2 && key[0] === "messages" && typeof key[1] === "number";
+  if (key.length === 1) return WHOLE_KEYS.some((whole) => whole[0] === key[0]);
+  return key.length === 2 && key[0] === MESSAGES_ROOT && typeof key[1] === "number";
 }
 
-const isConversation = (q: DehydratedQuery) => q.queryKey[0] === "messages";
+const isConversation = (q: DehydratedQuery) => q.queryKey[0] === MESSAGES_ROOT;
 
 function time(value: unknown): number {
   const t = typeof value === "string" ? Date.parse(value) : NaN;

@@ -1,6 +1,11 @@
 import Constants from "expo-constants";
 
-function readApiUrl(): string {
+/**
+ * The backend's base URL, fixed at build time (extra.apiUrl); "" means the
+ * page's own origin. Read at each request rather than when the module loads,
+ * so nothing depends on the order modules are loaded in.
+ */
+export function apiBaseUrl(): string {
   const extra: unknown = Constants.expoConfig?.extra;
   if (extra && typeof extra === "object" && "apiUrl" in extra) {
     const value = (extra as { apiUrl?: unknown }).apiUrl;
@@ -8,6 +13,3 @@ function readApiUrl(): string {
   }
   return "";
 }
-
-/** The backend's base URL, fixed at build time; "" means the page's own origin. */
-export const API_URL: string = readApiUrl();

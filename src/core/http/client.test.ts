@@ -3,10 +3,7 @@ import type { ServerResponse } from "node:http";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
 import { consistently } from "@/testing/eventually";
 
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
-
 let server: TestServer;
-jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
 let apiModule: typeof import("./client");
 const store = (require("@/testing/memorySecureStore") as typeof import("@/testing/memorySecureStore")).secureStoreMock;
@@ -143,16 +140,17 @@ describe("reply handling", () => {
     const deadOrigin = closed.origin;
     await closed.close();
     const failure = await fetch(deadOrigin).catch((e: unknown) => e);
-    let isolated: typeof import("./client") | undefined;
-    jest.isolateModules(() => {
-      setApiBase(deadOrigin);
-      isolated = require("./client");
-    });
-    const error = await isolated!.api.get("/api/me").catch((e: unknown) => e);
-    expect(isolated!.api.url("")).toBe(deadOrigin);
-    expect(error).not.toBeInstanceOf(isolated!.ApiError);
-    expect((error as Error).constructor).toBe((failure as Error).constructor);
-    expect((error as Error).message).toBe((failure as Error).message);
+    // The base URL is read at each request: the client follows the change at once.
+    setApiBase(deadOrigin);
+    try {
+      const error = await apiModule.api.get("/api/me").catch((e: unknown) => e);
+      expect(apiModule.api.url("")).toBe(deadOrigin);
+      expect(error).not.toBeInstanceOf(apiModule.ApiError);
+      expect((error as Error).constructor).toBe((failure as Error).constructor);
+      expect((error as Error).message).toBe((failure as Error).message);
+    } finally {
+      setApiBase(server.origin);
+    }
   });
 });
 

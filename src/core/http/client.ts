@@ -1,4 +1,4 @@
-import { API_URL } from "./baseUrl";
+import { apiBaseUrl } from "./baseUrl";
 import { reportReachable, reportUnreachable, requestKind } from "./connectivity";
 import { getToken } from "@/core/session/credentials";
 import { conditionalHeaders, confirmed, remember } from "./etags";
@@ -123,7 +123,7 @@ async function request(path: string, options: RequestOptions = {}, retried = fal
   const init: RequestInit = { method, headers, body };
   if (options.keepalive) init.keepalive = true;
   const kind = requestKind(method, path);
-  const reply = await exchange(API_URL + path, init, limit, kind, options.signal);
+  const reply = await exchange(apiBaseUrl() + path, init, limit, kind, options.signal);
   if (reply.status === 401 && token !== null) {
     // A refused token (a restarted backend forgot it): once with a new one, never in a loop.
     const fresh = retried ? null : await replacementFor(token);
@@ -225,7 +225,7 @@ export const api = {
     const kind = requestKind("POST", path);
     let reply: RawReply;
     try {
-      reply = await xhrPost(API_URL + path, form, headers, options.onProgress, UPLOAD_TIMEOUT_MS, options.signal);
+      reply = await xhrPost(apiBaseUrl() + path, form, headers, options.onProgress, UPLOAD_TIMEOUT_MS, options.signal);
     } catch (failure) {
       if (!options.signal?.aborted) reportUnreachable(kind);
       throw failure;
@@ -243,6 +243,6 @@ export const api = {
     return request("/api/device/register", { method: "POST", body: { kind: "json", value: payload }, auth: false });
   },
   url(path: string): string {
-    return API_URL + path;
+    return apiBaseUrl() + path;
   },
 };

@@ -2,8 +2,6 @@ import type { ServerResponse } from "node:http";
 
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
 
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
-jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
 
 let server: TestServer;

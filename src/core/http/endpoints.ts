@@ -1,5 +1,5 @@
 import { api } from "./client";
-import { toId } from "@/core/records/ids";
+import { pathId } from "@/core/records/ids";
 import type { UploadProgress } from "./xhrUpload";
 import {
   decodeAnswer,
@@ -27,12 +27,6 @@ import type {
 
 // One typed function per backend endpoint. Path ids are numbers checked here,
 // so no text from outside ever lands in a request path.
-
-function pathId(id: number): string {
-  const checked = toId(id);
-  if (checked === null) throw new RangeError(`Недопустимый идентификатор: ${String(id)}`);
-  return String(checked);
-}
 
 export async function register(payload: RegisterPayload): Promise<RegistrationResult> {
   return decodeRegistration(await api.register(payload));

@@ -40,7 +40,7 @@ export function confirmed(path: string): { data: unknown } | undefined {
   return { data: entry.data };
 }
 
-/** Forgets every tag (a new sign-in, or tests). */
+/** Forgets every tag and the data held with it: another user is signed in (and between tests). */
 export function forgetTags(): void {
   held.clear();
 }

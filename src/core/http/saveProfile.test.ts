@@ -2,9 +2,6 @@
 // token, the JSON body, and only the status deciding.
 import type { ServerResponse } from "node:http";
 
-jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
-
 const { withRealServer } = require("@/testing/realServer") as typeof import("@/testing/realServer");
 const real = withRealServer({ token: "tok" });
 let saveProfile: typeof import("./endpoints").saveProfile;

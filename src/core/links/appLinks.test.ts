@@ -1,4 +1,5 @@
-import { callHref, chatHref, hrefOf, intendAnswer, parseCallParams, parseChatParams, parseLink, tabHref, takeAnswerIntent, type AppLink } from "./appLinks";
+import { answerIntents } from "./answerIntents";
+import { callHref, chatHref, hrefOf, parseCallParams, parseChatParams, parseLink, tabHref, type AppLink } from "./appLinks";
 import type { Id } from "@/core/records/ids";
 import { keepLink, takePendingHref } from "./pendingLink";
 
@@ -76,23 +77,26 @@ describe("route parameters", () => {
 });
 
 describe("the answer intent", () => {
+  afterEach(() => answerIntents.reset());
+
   it("is taken once, for its own call only", () => {
-    intendAnswer(7, { video: true });
-    expect(takeAnswerIntent(8)).toBeNull();
-    expect(takeAnswerIntent(7)).toEqual({ video: true });
-    expect(takeAnswerIntent(7)).toBeNull();
+    answerIntents.intend(7, { video: true });
+    expect(answerIntents.take(8)).toBeNull();
+    expect(answerIntents.take(7)).toEqual({ video: true });
+    expect(answerIntents.take(7)).toBeNull();
   });
 
-  it.each([
-    ["a ringing call", {}, null],
-    ["a call the app opens answered", { answer: true }, { video: false }],
-    ["with the camera", { answer: true, video: true }, { video: true }],
-    ["the camera alone answers nothing", { video: true }, null],
-  ])("%s: the link carries the id alone", (_name, flags, intent) => {
-    const href = callHref(9, flags);
+  it("never enters the link, which rings whatever the app intends", () => {
+    answerIntents.intend(9, { video: true });
+    const href = callHref(9);
     expect(href).toBe("/call/9");
     expect(parseLink(href)).toEqual({ kind: "call", callId: 9 });
-    expect(takeAnswerIntent(9)).toEqual(intent);
+    expect(answerIntents.take(9)).toEqual({ video: true });
+  });
+
+  it("building a call link intends nothing", () => {
+    callHref(9);
+    expect(answerIntents.take(9)).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { toId, type Id } from "@/core/records/ids";
+import { pathId, toId, type Id } from "@/core/records/ids";
 
 // The one place that builds and parses the app's links. A link is outside
 // input (any page, app or notification can open one), so it carries ids only:
@@ -33,34 +33,17 @@ function first(value: RouteParam): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-function pathId(id: number): string {
-  const checked = toId(id);
-  if (checked === null) throw new RangeError(`Недопустимый идентификатор: ${String(id)}`);
-  return String(checked);
-}
-
 /** The conversation with the given chat. */
 export function chatHref(chatId: number): string {
   return `/chat/${pathId(chatId)}`;
 }
 
-/** How the app's own flows open a call screen; none of it ever enters the link. */
-export interface CallFlags {
-  /** Open the call answered (a rejoin, a native accept): kept as the in-memory intent. */
-  answer?: boolean;
-  /** With `answer`: start with the camera. */
-  video?: boolean;
-}
-
 /**
- * The call screen of the given call. The link itself always rings: answering
- * is never a link's to ask for, so `answer` is handed over as the one-shot
- * in-memory intent (see `intendAnswer`) and the link carries the id alone.
+ * The call screen of the given call. The link carries the id alone and always
+ * rings: a flow that opens the call answered says so with `answerIntents.intend`.
  */
-export function callHref(callId: number, flags: CallFlags = {}): string {
-  const href = `/call/${pathId(callId)}`;
-  if (flags.answer) intendAnswer(callId, { video: flags.video ?? false });
-  return href;
+export function callHref(callId: number): string {
+  return `/call/${pathId(callId)}`;
 }
 
 /** The name screen, where the gate sends a first-time user. */
@@ -140,29 +123,4 @@ export function parseLink(url: string): AppLink | null {
   if (head === "calls") return { kind: "tab", tab: "calls" };
   if (head === "profile") return { kind: "tab", tab: "profile" };
   return null;
-}
-
-// --- answering a call ------------------------------------------------------
-
-export interface AnswerIntent {
-  /** Start with the camera. */
-  video: boolean;
-}
-
-const answerIntents = new Map<number, AnswerIntent>();
-
-/**
- * Asks the next call screen of `callId` to answer at once. Only the app's own
- * flows call this (the return to a call under way, a native accept); the
- * intent lives in memory and is taken once.
- */
-export function intendAnswer(callId: number, intent: AnswerIntent): void {
-  answerIntents.set(callId, { video: intent.video });
-}
-
-/** The answer intent for `callId`, once; null when there is none. */
-export function takeAnswerIntent(callId: number): AnswerIntent | null {
-  const intent = answerIntents.get(callId) ?? null;
-  answerIntents.delete(callId);
-  return intent;
 }

@@ -6,7 +6,6 @@ import type { OutboxItem } from "./types";
 // The outbox and the drafts kept with the device's cache: the real persister
 // and cipher over the AsyncStorage and secure-store stand-ins.
 jest.mock("@react-native-async-storage/async-storage", () => require("@/testing/deviceCache").asyncStorageMock);
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
 jest.mock("expo-crypto", () => require("@/testing/deviceCache").cryptoMock);
 
 const AsyncStorage = (require("@react-native-async-storage/async-storage") as typeof import("@react-native-async-storage/async-storage")).default;

@@ -9,8 +9,6 @@ import { secureStoreMock } from "@/testing/memorySecureStore";
 
 import { followTokenChanges, isAuthorized, useAuthHeaders } from "./auth";
 
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
-
 let client: QueryClient;
 const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 

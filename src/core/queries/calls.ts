@@ -102,11 +102,6 @@ export function useReadCall(callId: number): () => Promise<Call | undefined> {
   }, [client, callId]);
 }
 
-/** One call's record (the caller's name and status); undefined until known. */
-export function useCallRecord(callId: number): Call | undefined {
-  return useCallRecordState(callId).call;
-}
-
 /** After any answer, decline or end: both call entries are fetched again. */
 function useRefetchCalls() {
   const client = useQueryClient();

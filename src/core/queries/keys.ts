@@ -6,7 +6,9 @@ export const queryKeys = {
   me: () => ["me"] as const,
   calls: () => ["calls"] as const,
   incomingCall: () => ["calls", "incoming"] as const,
-  messages: (chatId: number) => ["messages", chatId] as const,
+  /** Every conversation's messages: the prefix of each `messages(chatId)`. */
+  allMessages: () => ["messages"] as const,
+  messages: (chatId: number) => [...queryKeys.allMessages(), chatId] as const,
   authHeader: () => ["auth-header"] as const,
 };
 

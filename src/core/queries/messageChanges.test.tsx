@@ -10,9 +10,6 @@ import { notifyManager } from "@tanstack/react-query";
 import type { Message } from "@/core/records/types";
 import type { SeenRequest } from "@/testing/realServer";
 
-jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
-
 const { withRealServer } = require("@/testing/realServer") as typeof import("@/testing/realServer");
 const { testQueryClient } = require("@/testing/queryClient") as typeof import("@/testing/queryClient");
 const { providers } = require("@/testing/render") as typeof import("@/testing/render");

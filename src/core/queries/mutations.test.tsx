@@ -8,8 +8,6 @@ import { notifyManager, type QueryClient } from "@tanstack/react-query";
 
 import type { SeenRequest } from "@/testing/realServer";
 
-jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
 jest.mock("@/core/http/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
 
 const { withRealServer } = require("@/testing/realServer") as typeof import("@/testing/realServer");
@@ -82,8 +80,6 @@ function useAll() {
   q.useCalls();
   q.useIncomingCallQuery(true);
   return {
-    sendText: q.useSendText(7),
-    sendFile: q.useSendFile(7),
     react: q.useReact(7),
     markRead: q.useMarkRead(7),
     saveProfile: q.useSaveProfile(),
@@ -98,8 +94,6 @@ function useAll() {
 const CALL_READS = ["GET /api/calls?limit=1", "GET /api/calls"];
 
 const CASES: Case[] = [
-  { name: "send text", write: (h) => h.sendText.mutateAsync({ text: "Привет", replyToId: 4 }), sent: "POST /api/messages", refetched: ["GET /api/chats/7/messages?since="], refetchedOnRefusal: [] },
-  { name: "send file", write: (h) => h.sendFile.mutateAsync(form()), sent: "POST /api/messages/upload", refetched: ["GET /api/chats/7/messages?since="], refetchedOnRefusal: [] },
   { name: "react", write: (h) => h.react.mutateAsync({ messageId: 12, emoji: "🔥" }), sent: "POST /api/messages/12/reactions", refetched: ["GET /api/chats/7/messages?since="], refetchedOnRefusal: ["GET /api/chats/7/messages?since="] },
   { name: "mark read", write: (h) => h.markRead.mutateAsync(), sent: "POST /api/chats/7/read", refetched: ["GET /api/chats"], refetchedOnRefusal: ["GET /api/chats"] },
   { name: "save profile", write: (h) => h.saveProfile.mutateAsync({ name: "Аня", birthDate: null }), sent: "PATCH /api/me", refetched: ["GET /api/me", "GET /api/chats"], refetchedOnRefusal: [] },

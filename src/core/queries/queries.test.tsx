@@ -198,7 +198,7 @@ describe("one record from its list", () => {
   ])("names a call's caller from %s", async (_name, newest, history, title) => {
     client.setQueryData(q.queryKeys.incomingCall(), newest);
     endpoints.getCalls.mockResolvedValue(history);
-    const view = renderHook(() => q.useCallRecord(9), { wrapper });
+    const view = renderHook(() => q.useCallRecordState(9).call, { wrapper });
     await advance(0);
     expect(view.result.current?.title).toBe(title);
     // The watcher polls the newest call: this hook never fetches it.

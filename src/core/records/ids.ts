@@ -13,3 +13,10 @@ export function toId(value: unknown): Id | null {
   if (typeof value === "string" && /^\d{1,15}$/.test(value)) return Number(value) as Id;
   return null;
 }
+
+/** An id as a path segment; anything that is not an id never reaches a path. */
+export function pathId(id: number): string {
+  const checked = toId(id);
+  if (checked === null) throw new RangeError(`Недопустимый идентификатор: ${String(id)}`);
+  return String(checked);
+}

@@ -5,8 +5,6 @@ import { Text } from "react-native";
 import { consistently } from "@/testing/eventually";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
 
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
-jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 jest.mock("expo-application", () => ({ getAndroidId: () => "android-id-1", nativeApplicationVersion: "2.3.4" }));
 jest.mock("@/core/push/platform", () => ({
   createChannels: jest.fn(async () => undefined),
@@ -55,7 +53,7 @@ const registered = (token: string, userId = 7, name = "", needName = true) =>
 
 function Probe() {
   const s = session.useSession();
-  return <Text testID="probe">{JSON.stringify({ ready: s.ready, userId: s.userId, name: s.name, needName: s.needName, error: s.error })}</Text>;
+  return <Text testID="probe">{JSON.stringify({ ready: s.ready, userId: s.userId, needName: s.needName, error: s.error })}</Text>;
 }
 const shown = () => JSON.parse(String(screen.getByTestId("probe").props.children));
 const seen = (path: string) => server.requests.filter((r) => `${r.method} ${r.url}` === path);
@@ -85,7 +83,7 @@ describe("enrollment", () => {
     backend({ "POST /api/device/register": registered("tok-1", 7, "", true) });
     renderSession();
     await waitFor(() => expect(shown().ready).toBe(true));
-    expect(shown()).toEqual({ ready: true, userId: 7, name: "", needName: true, error: null });
+    expect(shown()).toEqual({ ready: true, userId: 7, needName: true, error: null });
     expect(store.entries.get("lumova.token")).toBe("tok-1");
     expect(store.entries.get("lumova.deviceKey")).toBe("android-id-1");
     const [reg] = seen("POST /api/device/register");
@@ -107,7 +105,7 @@ describe("enrollment", () => {
     act(() => current().retry());
     expect(shown().ready).toBe(false);
     await waitFor(() => expect(shown().ready).toBe(true));
-    expect(shown()).toEqual({ ready: true, userId: 9, name: "Анна", needName: false, error: null });
+    expect(shown()).toEqual({ ready: true, userId: 9, needName: false, error: null });
     expect(store.entries.get("lumova.token")).toBe("tok-2");
   });
 
@@ -129,7 +127,7 @@ describe("enrollment", () => {
     backend({ "POST /api/device/register": offline });
     renderSession();
     await waitFor(() => expect(shown().ready).toBe(true));
-    expect(shown()).toEqual({ ready: true, userId: null, name: "", needName: false, error: null });
+    expect(shown()).toEqual({ ready: true, userId: null, needName: false, error: null });
     expect(store.entries.get("lumova.token")).toBe("old-token");
   });
 
@@ -158,7 +156,7 @@ describe("enrollment", () => {
     await waitFor(() => expect(seen("POST /api/device/push").length).toBeGreaterThan(0));
     await holdsOn(() => {
       expect(store.entries.get("lumova.token")).toBe("new-token");
-      expect(shown()).toEqual({ ready: true, userId: 2, name: "Новый", needName: false, error: null });
+      expect(shown()).toEqual({ ready: true, userId: 2, needName: false, error: null });
     });
   });
 
@@ -227,7 +225,7 @@ describe("a returning start", () => {
     backend({ "POST /api/device/register": offline });
     renderSession();
     await waitFor(() => expect(seen("POST /api/device/register")).toHaveLength(1));
-    await holdsOn(() => expect(shown()).toEqual({ ready: true, userId: 7, name: "", needName: false, error: null }));
+    await holdsOn(() => expect(shown()).toEqual({ ready: true, userId: 7, needName: false, error: null }));
     expect(store.entries.get("lumova.token")).toBe("tok-7");
     expect(store.entries.get("lumova.userId")).toBe("7");
   });
@@ -254,7 +252,7 @@ describe("saveName", () => {
     const { current } = renderSession();
     await waitFor(() => expect(shown().ready).toBe(true));
     await act(() => current().saveName("Мария"));
-    expect(shown()).toMatchObject({ name: "Мария", needName: false });
+    expect(shown()).toMatchObject({ needName: false });
     expect(JSON.parse(seen("POST /api/device/name")[0].body.toString())).toEqual({ name: "Мария" });
   });
 
@@ -266,7 +264,7 @@ describe("saveName", () => {
     const { current } = renderSession();
     await waitFor(() => expect(shown().ready).toBe(true));
     await expect(current().saveName("x")).rejects.toMatchObject({ message: "Слишком длинное имя", status: 400 });
-    expect(shown()).toMatchObject({ name: "", needName: true });
+    expect(shown()).toMatchObject({ needName: true });
   });
 });
 

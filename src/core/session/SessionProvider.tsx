@@ -20,7 +20,6 @@ export const REENROLL_PAUSE_MS = 60_000;
 export interface Session {
   ready: boolean;
   userId: number | null;
-  name: string;
   needName: boolean;
   error: string | null;
   saveName(name: string): Promise<void>;
@@ -31,12 +30,11 @@ export interface Session {
 interface HeldSession {
   ready: boolean;
   userId: number | null;
-  name: string;
   needName: boolean;
   error: string | null;
 }
 
-const initial: HeldSession = { ready: false, userId: null, name: "", needName: false, error: null };
+const initial: HeldSession = { ready: false, userId: null, needName: false, error: null };
 
 const SessionContext = createContext<Session | null>(null);
 
@@ -86,7 +84,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       await setToken(reply.token);
       await bindCacheToUser(reply.userId);
       if (!reply.needName) await markSignedIn(reply.userId);
-      setState({ ready: true, userId: reply.userId, name: reply.name, needName: reply.needName, error: null });
+      setState({ ready: true, userId: reply.userId, needName: reply.needName, error: null });
       // What the old user asked for is not asked again as the new one.
       return null;
     };
@@ -128,7 +126,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         await bindCacheToUser(reply.userId);
         if (!live) return;
         if (!reply.needName) await markSignedIn(reply.userId);
-        setState((s) => ({ ...s, userId: reply.userId, name: reply.name, needName: reply.needName }));
+        setState((s) => ({ ...s, userId: reply.userId, needName: reply.needName }));
         void registerForPush();
       } catch (failure) {
         if (!live) return;
@@ -161,7 +159,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         client.setQueryData<Me>(queryKeys.me(), (me) => (me ? { ...me, name: saved } : me));
         void client.invalidateQueries({ queryKey: queryKeys.me() }).catch(() => undefined);
       }
-      setState((s) => ({ ...s, name: saved, needName: false }));
+      setState((s) => ({ ...s, needName: false }));
     },
     [signedInAs],
   );
@@ -171,10 +169,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setAttempt((a) => a + 1);
   }, []);
 
-  const { ready, userId, name, needName, error } = state;
+  const { ready, userId, needName, error } = state;
   const value = useMemo<Session>(
-    () => ({ ready, userId, name, needName, error, saveName, retry }),
-    [ready, userId, name, needName, error, saveName, retry],
+    () => ({ ready, userId, needName, error, saveName, retry }),
+    [ready, userId, needName, error, saveName, retry],
   );
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }

@@ -11,9 +11,7 @@ import { installRealFetch, startTestServer, type TestServer } from "@/testing/ht
 // The session and the device's cache together: what registration answers
 // decides whose cache may be drawn once the session is ready.
 jest.mock("@react-native-async-storage/async-storage", () => require("@/testing/deviceCache").asyncStorageMock);
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
 jest.mock("expo-crypto", () => require("@/testing/deviceCache").cryptoMock);
-jest.mock("expo-constants", () => require("@/testing/apiBase").constantsMock);
 jest.mock("expo-application", () => ({ getAndroidId: () => "android-id-1", nativeApplicationVersion: "2.3.4" }));
 jest.mock("@/core/push/platform", () => ({
   createChannels: jest.fn(async () => undefined),

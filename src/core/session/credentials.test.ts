@@ -1,6 +1,5 @@
 import { DEVICE_KEY_ENTRY, generateDeviceKey, getDeviceKey } from "@/core/session/credentials";
 
-jest.mock("expo-secure-store", () => require("@/testing/memorySecureStore").secureStoreMock);
 jest.mock("expo-application", () => ({ getAndroidId: jest.fn(() => null), nativeApplicationVersion: "1.0.0" }));
 
 const store = (require("@/testing/memorySecureStore") as typeof import("@/testing/memorySecureStore")).secureStoreMock;

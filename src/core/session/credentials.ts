@@ -58,11 +58,6 @@ export async function setToken(token: string): Promise<void> {
   tokenChanged();
 }
 
-export async function clearToken(): Promise<void> {
-  await deleteSecure(TOKEN_ENTRY);
-  tokenChanged();
-}
-
 export const ACCOUNT_ENTRY = "lumova.userId";
 
 /**

@@ -5,12 +5,14 @@ import { CallsTab } from "@/calling/CallsTab";
 import { chatHref } from "@/core/links/appLinks";
 import { useCalls } from "@/core/queries";
 import type { Call } from "@/core/records/types";
+import { useLoadState } from "@/ui/loadState";
 
 export default function CallsRoute() {
   const calls = useCalls();
+  const load = useLoadState(calls);
   // A history entry leads to the caller's conversation, never to a call.
   const open = useCallback((call: Call) => router.push(chatHref(call.chatId)), []);
-  return <CallsTab calls={calls.data ?? NO_CALLS} loaded={calls.isFetched} onOpen={open} />;
+  return <CallsTab calls={calls.data ?? NO_CALLS} load={load} onOpen={open} />;
 }
 
 const NO_CALLS: readonly Call[] = [];

@@ -5,11 +5,13 @@ import { chatHref } from "@/core/links/appLinks";
 import { ME_STALE_IN_CHATS_MS, useChats, useMe } from "@/core/queries";
 import type { Chat } from "@/core/records/types";
 import { ChatsTab } from "@/conversation/ChatsTab";
+import { useLoadState } from "@/ui/loadState";
 
 export default function ChatsRoute() {
   const router = useRouter();
   const chats = useChats();
   const me = useMe(ME_STALE_IN_CHATS_MS);
+  const load = useLoadState(chats);
   const open = useCallback((chat: Chat) => router.push(chatHref(chat.id)), [router]);
-  return <ChatsTab chats={chats.data} loaded={!chats.isPending} me={me.data} onOpen={open} />;
+  return <ChatsTab chats={chats.data} load={load} me={me.data} onOpen={open} />;
 }

@@ -2,8 +2,9 @@ import { router, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 
 import { CallScreen } from "@/calling/CallScreen";
+import { answerIntents } from "@/core/links/answerIntents";
+import { parseCallParams, tabHref, type CallRouteParams } from "@/core/links/appLinks";
 import type { Id } from "@/core/records/ids";
-import { parseCallParams, tabHref, takeAnswerIntent, type CallRouteParams } from "@/core/links/appLinks";
 import { BadLink } from "@/ui/BadLink";
 
 // Opened as the first screen (a notification tap, a typed link): go on to the app rather than nowhere.
@@ -20,7 +21,7 @@ export default function CallRoute() {
 
 function Call({ callId }: { callId: Id }) {
   // Only the app's own flows answer at once; a link always rings first.
-  const [intent] = useState(() => takeAnswerIntent(callId));
+  const [intent] = useState(() => answerIntents.take(callId));
   return (
     <CallScreen
       callId={callId}

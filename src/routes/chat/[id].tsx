@@ -9,6 +9,7 @@ import { parseChatParams, tabHref, type ChatRouteParams } from "@/core/links/app
 import { useChat, useMessages } from "@/core/queries";
 import { BadLink } from "@/ui/BadLink";
 import { Scene } from "@/ui/Scene";
+import { useLoadState } from "@/ui/loadState";
 
 export default function ChatRoute() {
   const chatId = parseChatParams(useLocalSearchParams<ChatRouteParams>());
@@ -19,6 +20,7 @@ export default function ChatRoute() {
 function Conversation({ chatId }: { chatId: Id }) {
   const router = useRouter();
   const messages = useMessages(chatId);
+  const load = useLoadState(messages);
   const chat = useChat(chatId);
   const header = useMemo(() => chatHeaderInfo(chat), [chat]);
   // A conversation opened straight from a link has nothing to go back to.
@@ -26,7 +28,7 @@ function Conversation({ chatId }: { chatId: Id }) {
   // Under a call screen the conversation is out of reach until the call has gone.
   return (
     <Scene>
-      <ChatScreen chatId={chatId} header={header} messages={messages.data} onBack={back} notice={<ReturnToCallBar />} />
+      <ChatScreen chatId={chatId} header={header} messages={messages.data} load={load} onBack={back} notice={<ReturnToCallBar />} />
     </Scene>
   );
 }

@@ -1,0 +1,500 @@
+// The media room's signalling at the protocol boundary: client requests in, the room's
+// replies out, with a stand-in for the media side (no peer connections are made here).
+import assert from "node:assert/strict";
+import { describe, mock, test } from "node:test";
+
+import {
+  AddTrackRequest,
+  DisconnectReason,
+  MuteTrackRequest,
+  ParticipantInfo_State,
+  Ping,
+  SessionDescription,
+  SignalRequest,
+  SignalResponse,
+  SignalTarget,
+  TrackSource,
+  TrackType,
+  TrickleRequest,
+  UpdateSubscription,
+  LeaveRequest,
+} from "@livekit/protocol";
+
+import { AccessToken } from "livekit-server-sdk";
+import { WebSocket } from "ws";
+
+import { MediaRooms, type CallRecords, type SignalSession } from "./room/rooms";
+import { DEMO_API_KEY, DEMO_API_SECRET, loopbackRoomSettings, type RoomLimits } from "./room/settings";
+import { JoinRefusal, type JoinGrant } from "./room/tokens";
+import type { MediaEngine, MediaFeed, ParticipantTransport, TransportEvents } from "./room/transport";
+import { chatId, dev, enroll, SEED_TITLES, withServer } from "./testkit";
+
+type Req = SignalRequest["message"];
+type Res = SignalResponse["message"];
+
+/** Records what the signalling asked of one participant's media side. */
+class FakeTransport implements ParticipantTransport {
+  readonly log: string[] = [];
+  private offers = 0;
+  constructor(readonly events: TransportEvents) {}
+  async answer(sdp: string) {
+    this.log.push(`answer ${sdp}`);
+    return `answer to ${sdp}`;
+  }
+  async acceptAnswer(sdp: string, id: number) {
+    this.log.push(`accepted ${id} ${sdp}`);
+  }
+  async addCandidate(target: string, init: { candidate: string }) {
+    this.log.push(`candidate ${target} ${init.candidate}`);
+  }
+  feed(cid: string, kind: "audio" | "video"): MediaFeed {
+    return { kind, mimeType: undefined, requestKeyFrame: () => undefined, cid } as MediaFeed;
+  }
+  send(feed: MediaFeed, streamId: string) {
+    this.log.push(`send ${(feed as MediaFeed & { cid: string }).cid} as ${streamId}`);
+    this.offers += 1;
+    this.events.offer(`offer ${this.offers}`, this.offers);
+  }
+  stopSending(feed: MediaFeed) {
+    this.log.push(`stop ${(feed as MediaFeed & { cid: string }).cid}`);
+  }
+  pause(feed: MediaFeed, paused: boolean) {
+    this.log.push(`pause ${(feed as MediaFeed & { cid: string }).cid} ${paused}`);
+  }
+  close() {
+    this.log.push("close");
+  }
+}
+
+interface Client {
+  identity: string;
+  replies: Res[];
+  closed: string | null;
+  transport: FakeTransport;
+  session: SignalSession;
+  send(message: Req): Promise<void>;
+  raw(bytes: Uint8Array): Promise<void>;
+  sid(): string;
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+function harness(limits: Partial<RoomLimits> = {}) {
+  const running = new Set(["lumova-call-1", "lumova-call-2"]);
+  const abandoned: string[] = [];
+  const calls: CallRecords = {
+    isRunning: (room) => running.has(room),
+    abandoned: (room, identity) => abandoned.push(`${room} ${identity}`),
+  };
+  const transports: FakeTransport[] = [];
+  const engine: MediaEngine = {
+    open(events) {
+      const transport = new FakeTransport(events);
+      transports.push(transport);
+      return transport;
+    },
+  };
+  const rooms = new MediaRooms(loopbackRoomSettings(limits), engine, calls);
+  const grant = (identity: string, room = "lumova-call-1"): JoinGrant => ({
+    identity,
+    name: identity,
+    room,
+    canPublish: true,
+    canSubscribe: true,
+    canPublishData: true,
+  });
+  const join = (identity: string, room?: string): Client => {
+    const client: Partial<Client> & { replies: Res[]; closed: string | null } = { identity, replies: [], closed: null };
+    const session = rooms.join(grant(identity, room), {
+      send: (frame) => client.replies.push(SignalResponse.fromBinary(frame).message),
+      close: (_code, reason) => {
+        client.closed = reason;
+      },
+    });
+    client.session = session;
+    client.transport = transports.at(-1);
+    // As if its publisher connection came up at once.
+    client.transport!.events.connected();
+    client.send = async (message) => {
+      session.frame(new SignalRequest({ message }).toBinary());
+      await settle();
+      await settle();
+    };
+    client.raw = async (bytes) => {
+      session.frame(bytes);
+      await settle();
+    };
+    client.sid = () => {
+      const first = client.replies[0];
+      assert.equal(first?.case, "join");
+      return first.value.participant!.sid;
+    };
+    return client as Client;
+  };
+  return { rooms, running, abandoned, grant, join, transports };
+}
+
+type ValueOf<C> = Extract<Res, { case: C }> extends { value: infer V } ? V : never;
+
+/** The values of the replies of one kind, in order. */
+function ofCase<C extends NonNullable<Res["case"]>>(replies: Res[], kind: C): ValueOf<C>[] {
+  return replies.flatMap((reply) => (reply.case === kind ? [reply.value as ValueOf<C>] : []));
+}
+
+const addTrack = (cid: string, type = TrackType.VIDEO): Req => ({
+  case: "addTrack",
+  value: new AddTrackRequest({ cid, name: "camera", type, source: type === TrackType.VIDEO ? TrackSource.CAMERA : TrackSource.MICROPHONE, width: 640, height: 480 }),
+});
+
+describe("media room signalling", () => {
+  test("the join response is the first frame and carries what the client needs to go on", () => {
+    const { join, rooms } = harness();
+    const app = join("user-1");
+    const [first] = app.replies;
+    assert.equal(first.case, "join");
+    const value = first.value;
+    assert.match(value.participant!.sid, /^PA_\w+$/);
+    assert.equal(value.participant!.identity, "user-1");
+    assert.equal(value.participant!.permission?.canPublish, true);
+    assert.equal(value.room!.name, "lumova-call-1");
+    assert.ok(value.serverInfo!.version, "the client refuses a join without a server version");
+    assert.equal(value.subscriberPrimary, false);
+    assert.ok(value.pingInterval > 0 && value.pingTimeout > value.pingInterval);
+    assert.deepEqual(value.otherParticipants, []);
+
+    const consultant = join("consultant-1");
+    const second = consultant.replies[0];
+    assert.equal(second.case, "join");
+    assert.deepEqual(second.value.otherParticipants.map((p) => p.identity), ["user-1"]);
+    // The one already there hears of the newcomer.
+    assert.deepEqual(ofCase(app.replies, "update").flatMap((u) => u.participants.map((p) => p.identity)), ["consultant-1"]);
+    rooms.stop();
+  });
+
+  // Each case: what the client sends, what it gets back, what the other participant gets,
+  // and what was asked of the sender's media side.
+  const table: {
+    name: string;
+    before?: Req[];
+    send: Req | Uint8Array;
+    replies: (replies: Res[], other: Res[]) => void;
+    media?: string[];
+    closed?: boolean;
+  }[] = [
+    {
+      name: "an offer on the publisher connection is answered with the same id",
+      send: { case: "offer", value: new SessionDescription({ type: "offer", sdp: "v=0 pub", id: 7 }) },
+      replies: (replies) => {
+        assert.deepEqual(ofCase(replies, "answer").map((a) => [a.type, a.sdp, a.id]), [["answer", "answer to v=0 pub", 7]]);
+      },
+      media: ["answer v=0 pub"],
+    },
+    {
+      name: "a trickled candidate goes to the connection its target names, with no reply",
+      send: { case: "trickle", value: new TrickleRequest({ candidateInit: JSON.stringify({ candidate: "candidate:1 1 udp 1 127.0.0.1 5000 typ host", sdpMid: "0" }), target: SignalTarget.SUBSCRIBER }) },
+      replies: (replies) => assert.deepEqual(replies, []),
+      media: ["candidate subscriber candidate:1 1 udp 1 127.0.0.1 5000 typ host"],
+    },
+    {
+      name: "a candidate that is not JSON is dropped and the session goes on",
+      send: { case: "trickle", value: new TrickleRequest({ candidateInit: "{not json", target: SignalTarget.PUBLISHER }) },
+      replies: (replies) => assert.deepEqual(replies, []),
+      media: [],
+    },
+    {
+      name: "addTrack is confirmed with trackPublished for its cid, and the other is sent the track under '<participant>|<track>'",
+      send: addTrack("cam-1"),
+      replies: (replies, other) => {
+        const [published] = ofCase(replies, "trackPublished");
+        assert.equal(published.cid, "cam-1");
+        assert.match(published.track!.sid, /^TR_/);
+        assert.equal(published.track!.type, TrackType.VIDEO);
+        const tracks = ofCase(other, "update").flatMap((u) => u.participants.flatMap((p) => p.tracks.map((t) => t.sid)));
+        assert.deepEqual(tracks, [published.track!.sid]);
+        assert.ok(ofCase(other, "offer").length === 1, "the other's subscriber connection gets an offer");
+      },
+    },
+    {
+      name: "the same cid announced twice is one track",
+      before: [addTrack("cam-1")],
+      send: addTrack("cam-1"),
+      replies: (replies) => assert.deepEqual(ofCase(replies, "trackPublished"), []),
+    },
+    {
+      name: "mute of a track the participant does not publish changes nothing",
+      before: [addTrack("mic-1", TrackType.AUDIO)],
+      send: { case: "mute", value: new MuteTrackRequest({ sid: "", muted: true }) },
+      replies: (_replies, other) => assert.deepEqual(ofCase(other, "update"), []),
+    },
+    {
+      name: "ping is answered with pong, pingReq with pongResp",
+      send: { case: "pingReq", value: new Ping({ timestamp: 123n, rtt: 4n }) },
+      replies: (replies) => assert.deepEqual(ofCase(replies, "pongResp").map((p) => p.lastPingTimestamp), [123n]),
+    },
+    {
+      name: "the legacy ping gets a pong",
+      send: { case: "ping", value: 5n },
+      replies: (replies) => assert.equal(ofCase(replies, "pong").length, 1),
+    },
+    {
+      name: "the client's answer to a subscriber offer is handed on with its id",
+      send: { case: "answer", value: new SessionDescription({ type: "answer", sdp: "v=0 sub", id: 3 }) },
+      replies: (replies) => assert.deepEqual(replies, []),
+      media: ["accepted 3 v=0 sub"],
+    },
+    {
+      name: "leave takes the participant out: the other sees it disconnected, its media is let go",
+      send: { case: "leave", value: new LeaveRequest({ reason: DisconnectReason.CLIENT_INITIATED }) },
+      replies: (replies, other) => {
+        assert.deepEqual(ofCase(replies, "leave"), [], "no leave is sent back to one who left");
+        const states = ofCase(other, "update").flatMap((u) => u.participants.map((p) => p.state));
+        assert.deepEqual(states, [ParticipantInfo_State.DISCONNECTED]);
+      },
+      media: ["close"],
+      closed: true,
+    },
+    {
+      name: "a frame that is no request closes that socket only",
+      send: new Uint8Array([0xff, 0xff, 0xff, 0x01]),
+      replies: (replies, other) => {
+        assert.deepEqual(ofCase(replies, "leave").map((l) => l.reason), [DisconnectReason.STATE_MISMATCH]);
+        assert.deepEqual(ofCase(other, "update").flatMap((u) => u.participants.map((p) => p.state)), [ParticipantInfo_State.DISCONNECTED]);
+      },
+      media: ["close"],
+      closed: true,
+    },
+  ];
+
+  for (const row of table) {
+    test(row.name, async () => {
+      const { join, rooms } = harness();
+      const app = join("user-1");
+      const consultant = join("consultant-1");
+      for (const request of row.before ?? []) await app.send(request);
+      app.replies.length = 0;
+      consultant.replies.length = 0;
+      app.transport.log.length = 0;
+      if (row.send instanceof Uint8Array) await app.raw(row.send);
+      else await app.send(row.send);
+      row.replies(app.replies, consultant.replies);
+      if (row.media) assert.deepEqual(app.transport.log, row.media);
+      assert.equal(app.closed !== null, row.closed ?? false);
+      assert.equal(consultant.closed, null, "the other participant stays");
+      rooms.stop();
+    });
+  }
+
+  test("mute and unmute of a published track reach the other participant", async () => {
+    const { join, rooms } = harness();
+    const app = join("user-1");
+    const consultant = join("consultant-1");
+    await app.send(addTrack("mic-1", TrackType.AUDIO));
+    const sid = ofCase(app.replies, "trackPublished")[0].track!.sid;
+    consultant.replies.length = 0;
+    await app.send({ case: "mute", value: new MuteTrackRequest({ sid, muted: true }) });
+    await app.send({ case: "mute", value: new MuteTrackRequest({ sid, muted: true }) });
+    await app.send({ case: "mute", value: new MuteTrackRequest({ sid, muted: false }) });
+    const muted = ofCase(consultant.replies, "update").map((u) => u.participants[0].tracks[0].muted);
+    assert.deepEqual(muted, [true, false], "a repeated mute changes nothing");
+    const versions = ofCase(consultant.replies, "update").map((u) => u.participants[0].version);
+    assert.ok(versions[1] > versions[0], "each update is newer than the last, or the client drops it");
+    rooms.stop();
+  });
+
+  test("a newcomer is sent the tracks already published; unsubscribing stops one", async () => {
+    const { join, rooms } = harness();
+    const app = join("user-1");
+    await app.send(addTrack("cam-1"));
+    const track = ofCase(app.replies, "trackPublished")[0].track!;
+    const consultant = join("consultant-1");
+    assert.deepEqual(consultant.transport.log, [`send cam-1 as ${app.sid()}|${track.sid}`]);
+    assert.equal(ofCase(consultant.replies, "offer").length, 1);
+    await consultant.send({ case: "subscription", value: new UpdateSubscription({ trackSids: [track.sid], subscribe: false }) });
+    assert.deepEqual(consultant.transport.log.slice(1), ["stop cam-1"]);
+    rooms.stop();
+  });
+});
+
+describe("media room lifetimes and bounds", () => {
+  test("the call's end closes its room: everyone hears ROOM_DELETED", () => {
+    const { join, rooms } = harness();
+    const app = join("user-1");
+    const consultant = join("consultant-1");
+    rooms.closeRoom("lumova-call-1");
+    for (const client of [app, consultant]) {
+      assert.deepEqual(ofCase(client.replies, "leave").map((l) => [l.reason, l.canReconnect]), [[DisconnectReason.ROOM_DELETED, false]]);
+      assert.notEqual(client.closed, null);
+    }
+    assert.equal(rooms.roomCount(), 0);
+    rooms.stop();
+  });
+
+  test("the same identity again pushes the older session out, and nobody counts as gone", () => {
+    const { join, rooms, abandoned } = harness({ departureMs: 50 });
+    const first = join("user-1");
+    const second = join("user-1");
+    assert.deepEqual(ofCase(first.replies, "leave").map((l) => l.reason), [DisconnectReason.DUPLICATE_IDENTITY]);
+    assert.equal(second.closed, null);
+    assert.equal(rooms.room("lumova-call-1")?.size, 1);
+    assert.deepEqual(abandoned, []);
+    rooms.stop();
+  });
+
+  test("bounds: a call that is not running, a full room, too many rooms", () => {
+    const { join, rooms, grant, running } = harness({ participantsPerRoom: 2, rooms: 1 });
+    const refusal = (g: JoinGrant) => {
+      try {
+        rooms.check(g);
+        return null;
+      } catch (error) {
+        return error instanceof JoinRefusal ? error.status : "other";
+      }
+    };
+    assert.equal(refusal(grant("user-1", "lumova-call-9")), 404);
+    join("user-1");
+    join("consultant-1");
+    assert.equal(refusal(grant("someone-else")), 409);
+    assert.equal(refusal(grant("user-1")), null, "a rejoin of someone inside still fits");
+    running.add("lumova-call-3");
+    assert.equal(refusal(grant("user-3", "lumova-call-3")), 503);
+    rooms.stop();
+  });
+
+  test("an empty room closes after its time; one who left and did not come back ends the call", async () => {
+    mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
+    try {
+      const { join, rooms, abandoned } = harness({ emptyCloseMs: 30_000, departureMs: 20_000 });
+      const app = join("user-1");
+      const consultant = join("consultant-1");
+      app.session.closed();
+      mock.timers.tick(19_000);
+      // Back within the grace: still in the call.
+      const again = join("user-1");
+      mock.timers.tick(5_000);
+      assert.deepEqual(abandoned, []);
+      again.session.closed();
+      consultant.session.closed();
+      mock.timers.tick(20_000);
+      assert.deepEqual(abandoned.sort(), ["lumova-call-1 consultant-1", "lumova-call-1 user-1"]);
+      assert.equal(rooms.roomCount(), 1);
+      mock.timers.tick(10_000);
+      assert.equal(rooms.roomCount(), 0, "closed 30 s after the last one left");
+      rooms.stop();
+    } finally {
+      mock.timers.reset();
+    }
+  });
+
+  test("a client whose publisher connection never comes up is dropped", () => {
+    mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
+    try {
+      const { rooms, grant } = harness({ joinMs: 15_000, pingTimeoutSec: 60 });
+      const replies: Res[] = [];
+      rooms.join(grant("user-1"), { send: (frame) => replies.push(SignalResponse.fromBinary(frame).message), close: () => undefined });
+      mock.timers.tick(15_001);
+      assert.deepEqual(ofCase(replies, "leave").map((l) => l.reason), [DisconnectReason.JOIN_FAILURE]);
+      rooms.stop();
+    } finally {
+      mock.timers.reset();
+    }
+  });
+
+  test("a client that stops pinging is dropped", async () => {
+    mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
+    try {
+      const { join, rooms } = harness({ pingTimeoutSec: 15 });
+      const app = join("user-1");
+      const consultant = join("consultant-1");
+      mock.timers.tick(10_000);
+      await consultant.send({ case: "ping", value: 1n });
+      mock.timers.tick(7_000);
+      assert.deepEqual(ofCase(app.replies, "leave").map((l) => l.reason), [DisconnectReason.CONNECTION_TIMEOUT]);
+      assert.equal(consultant.closed, null);
+      rooms.stop();
+    } finally {
+      mock.timers.reset();
+    }
+  });
+});
+
+describe("media room doors on the backend", () => {
+  /** What the room's socket answers a token: "open" and the first frame's case, or the HTTP status. */
+  async function knock(port: number, token: string, path = "/rtc"): Promise<string> {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}${path}?access_token=${encodeURIComponent(token)}&auto_subscribe=1&protocol=16`);
+    return new Promise((resolve) => {
+      socket.once("unexpected-response", (_request, response) => {
+        resolve(String(response.statusCode));
+        socket.terminate();
+      });
+      socket.once("message", (data) => {
+        resolve(`open ${SignalResponse.fromBinary(new Uint8Array(data as Buffer)).message.case}`);
+        socket.terminate();
+      });
+      socket.once("error", () => resolve("error"));
+    });
+  }
+
+  const sign = async (room: string, options: { secret?: string; ttl?: number; roomJoin?: boolean } = {}) => {
+    const token = new AccessToken(DEMO_API_KEY, options.secret ?? DEMO_API_SECRET, { identity: "user-x", ttl: options.ttl ?? 600 });
+    token.addGrant({ roomJoin: options.roomJoin ?? true, room });
+    return token.toJwt();
+  };
+
+  test("tokens for another room, expired, wrongly signed or without a join grant are refused, and nothing is set up", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      const chat = await chatId(user, SEED_TITLES.anna);
+      const call = (await dev<{ id: number }>(s.url, "POST", "/dev/calls", { chatId: chat, withVideo: false })).data;
+      const own = (await user.post<{ token: string }>(`/api/calls/${call.id}/answer`)).data.token;
+      const room = `lumova-call-${call.id}`;
+      const cases: [string, string, string][] = [
+        ["another call's room", await sign(`lumova-call-${call.id + 1}`), "404"],
+        ["a room that is no call's", await sign("elsewhere"), "404"],
+        ["expired", await sign(room, { ttl: -60 }), "401"],
+        ["signed with another secret", await sign(room, { secret: "another-secret-that-is-long-enough-0000" }), "401"],
+        ["no roomJoin grant", await sign(room, { roomJoin: false }), "401"],
+        ["not a token", "garbage", "401"],
+      ];
+      for (const [name, token, status] of cases) {
+        assert.equal(await knock(s.port, token), status, name);
+        const validate = await fetch(`${s.url}/rtc/validate?access_token=${encodeURIComponent(token)}`);
+        assert.equal(String(validate.status), status, `${name}: validate`);
+      }
+      assert.equal(s.backend.mediaRoom?.roomCount(), 0, "no room was opened for a refused token");
+
+      // The single-connection path is refused in the way that makes the client fall back to /rtc.
+      assert.equal(await knock(s.port, own, "/rtc/v1"), "404");
+      const v1 = await fetch(`${s.url}/rtc/v1/validate?access_token=${encodeURIComponent(own)}`);
+      assert.equal(v1.status, 404);
+      assert.doesNotMatch(await v1.text(), /requested room does not exist/);
+
+      assert.equal(await knock(s.port, own), "open join");
+      // The token stays out of the request log.
+      const log = JSON.stringify((await dev(s.url, "GET", "/dev/requests")).data);
+      assert.doesNotMatch(log, new RegExp(own.slice(-20)));
+      // Once the call is over, its token opens nothing.
+      await user.post(`/api/calls/${call.id}/end`);
+      assert.equal(await knock(s.port, own), "404");
+    }));
+
+  test("a joined socket outlives the backend's idle and request time limits", () =>
+    withServer(
+      async (s) => {
+        const user = await enroll(s.url);
+        const chat = await chatId(user, SEED_TITLES.anna);
+        const call = (await dev<{ id: number }>(s.url, "POST", "/dev/calls", { chatId: chat, withVideo: false })).data;
+        const { token } = (await user.post<{ token: string }>(`/api/calls/${call.id}/answer`)).data;
+        const socket = new WebSocket(`ws://127.0.0.1:${s.port}/rtc?access_token=${token}`);
+        const frames: Res[] = [];
+        socket.on("message", (data) => frames.push(SignalResponse.fromBinary(new Uint8Array(data as Buffer)).message));
+        await new Promise((resolve) => socket.once("open", resolve));
+        await new Promise((resolve) => setTimeout(resolve, 900));
+        const pong = new Promise((resolve) => socket.on("message", resolve));
+        socket.send(new SignalRequest({ message: { case: "pingReq", value: new Ping({ timestamp: 9n }) } }).toBinary());
+        await pong;
+        assert.ok(frames.some((f) => f.case === "pongResp"), "the socket still answers past the limits");
+        socket.terminate();
+      },
+      { connectionLimits: { idleMs: 300, requestMs: 400, headersMs: 300, keepAliveMs: 200 } },
+    ));
+});

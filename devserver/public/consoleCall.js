@@ -1,0 +1,194 @@
+// The consultant's side of a call: once the user answers, the console joins the call's room
+// with the browser's camera and microphone, shows both pictures, the call's state and its
+// duration, and offers mute, camera and hang-up. livekit-client is loaded before this file.
+"use strict";
+(() => {
+  const LK = window.LivekitClient;
+  const $ = (id) => document.getElementById(id);
+  const POLL_MS = 1000;
+  const STATE = {
+    RINGING: "Звоним…",
+    JOINING: "Соединяем…",
+    CONNECTED: "Идёт разговор",
+    WAITING: "Ждём собеседника…",
+    RECONNECTING: "Восстанавливаем связь…",
+    ENDED: "Звонок завершён",
+    MISSED: "Не ответили",
+    DECLINED: "Отклонён",
+    FAILED: "Не удалось подключиться к звонку",
+  };
+
+  /** The call this console follows: { id, withVideo, status, answeredAt }, its room, timers. */
+  let current = null;
+  let room = null;
+  let poll = null;
+  let ticker = null;
+
+  function show(state) {
+    $("call-panel").hidden = false;
+    $("call-state").textContent = STATE[state] ?? state;
+    $("call-panel").dataset.state = state;
+  }
+
+  function drawDuration() {
+    const since = current?.answeredAt ? Date.parse(current.answeredAt) : null;
+    if (!since || !room) { $("call-duration").textContent = ""; return; }
+    const s = Math.max(0, Math.floor((Date.now() - since) / 1000));
+    $("call-duration").textContent = `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
+  }
+
+  function drawButtons() {
+    const joined = Boolean(room);
+    const mic = joined && room.localParticipant.isMicrophoneEnabled;
+    const cam = joined && room.localParticipant.isCameraEnabled;
+    $("call-mic").disabled = !joined;
+    $("call-cam").disabled = !joined;
+    $("call-mic").textContent = mic ? "Выключить микрофон" : "Включить микрофон";
+    $("call-cam").textContent = cam ? "Выключить камеру" : "Включить камеру";
+  }
+
+  function drawTracks() {
+    const remoteVideo = $("remote-video");
+    const ownVideo = $("own-video");
+    let remoteCamera = null;
+    if (room) {
+      for (const participant of room.remoteParticipants.values()) {
+        const publication = participant.getTrackPublication(LK.Track.Source.Camera);
+        if (publication?.track && !publication.isMuted) remoteCamera = publication.track;
+      }
+    }
+    if (remoteCamera) remoteCamera.attach(remoteVideo);
+    else remoteVideo.srcObject = null;
+    $("remote-none").hidden = Boolean(remoteCamera);
+    const own = room?.localParticipant.getTrackPublication(LK.Track.Source.Camera);
+    if (own?.track && !own.isMuted) own.track.attach(ownVideo);
+    else ownVideo.srcObject = null;
+    drawButtons();
+  }
+
+  function stopTimers() {
+    clearInterval(poll);
+    clearInterval(ticker);
+    poll = ticker = null;
+  }
+
+  function leaveRoom() {
+    const leaving = room;
+    room = null;
+    for (const audio of $("remote-audio").querySelectorAll("audio")) audio.remove();
+    if (leaving) void leaving.disconnect();
+    drawTracks();
+  }
+
+  /** The call is over: the room is left and the panel says how it ended. */
+  function finish(state) {
+    stopTimers();
+    leaveRoom();
+    show(state);
+    drawDuration();
+    current = null;
+  }
+
+  async function join() {
+    show("JOINING");
+    let credentials;
+    try {
+      const reply = await fetch(`/dev/calls/${current.id}/room`);
+      const json = await reply.json();
+      if (!reply.ok) throw new Error(json.error);
+      credentials = json.data;
+    } catch {
+      await hangUpAtBackend();
+      finish("FAILED");
+      return;
+    }
+    const joining = new LK.Room({ adaptiveStream: true, publishDefaults: { simulcast: false } });
+    room = joining;
+    joining
+      .on(LK.RoomEvent.TrackSubscribed, (track) => {
+        if (track.kind === LK.Track.Kind.Audio) $("remote-audio").append(track.attach());
+        drawTracks();
+      })
+      .on(LK.RoomEvent.TrackUnsubscribed, (track) => {
+        for (const element of track.detach()) if (element.tagName === "AUDIO") element.remove();
+        drawTracks();
+      })
+      .on(LK.RoomEvent.TrackMuted, drawTracks)
+      .on(LK.RoomEvent.TrackUnmuted, drawTracks)
+      .on(LK.RoomEvent.LocalTrackPublished, drawTracks)
+      .on(LK.RoomEvent.LocalTrackUnpublished, drawTracks)
+      .on(LK.RoomEvent.ParticipantConnected, () => { show("CONNECTED"); drawTracks(); })
+      .on(LK.RoomEvent.ParticipantDisconnected, () => { if (room) show("WAITING"); drawTracks(); })
+      .on(LK.RoomEvent.Reconnecting, () => show("RECONNECTING"))
+      .on(LK.RoomEvent.Reconnected, () => show(room && room.remoteParticipants.size > 0 ? "CONNECTED" : "WAITING"))
+      .on(LK.RoomEvent.Disconnected, () => { if (room === joining) finish("ENDED"); });
+    try {
+      await joining.connect(credentials.url, credentials.token);
+    } catch {
+      if (room !== joining) return;
+      await hangUpAtBackend();
+      finish("FAILED");
+      return;
+    }
+    if (room !== joining) return;
+    show(joining.remoteParticipants.size > 0 ? "CONNECTED" : "WAITING");
+    // A device the browser refuses stays off, and its button says so.
+    await joining.localParticipant.setMicrophoneEnabled(true).catch(() => undefined);
+    if (current?.withVideo) await joining.localParticipant.setCameraEnabled(true).catch(() => undefined);
+    drawTracks();
+  }
+
+  async function hangUpAtBackend() {
+    if (!current) return;
+    await fetch(`/dev/calls/${current.id}/end`, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" }).catch(() => undefined);
+  }
+
+  async function follow() {
+    if (!current) return;
+    let call;
+    try {
+      const reply = await fetch(`/dev/calls/${current.id}`);
+      if (!reply.ok) return;
+      call = (await reply.json()).data;
+    } catch {
+      return; // the backend is away for a moment: the next poll asks again
+    }
+    if (!current || call.id !== current.id) return;
+    current.status = call.status;
+    current.answeredAt = call.answeredAt;
+    if (call.status === "ACTIVE" && !room) await join();
+    else if (call.status !== "ACTIVE" && call.status !== "RINGING") finish(call.status);
+  }
+
+  /** The console rang the user: follow that call until it ends. */
+  function ringing(call) {
+    if (room) leaveRoom();
+    stopTimers();
+    current = { id: call.id, withVideo: call.withVideo, status: call.status, answeredAt: null };
+    show("RINGING");
+    drawDuration();
+    poll = setInterval(follow, POLL_MS);
+    ticker = setInterval(drawDuration, 1000);
+  }
+
+  /** The consultant hangs up: the backend ends the call, the room is left at once. */
+  async function hangUp() {
+    if (!current) return;
+    await hangUpAtBackend();
+    finish("ENDED");
+  }
+
+  $("call-mic").onclick = async () => {
+    if (!room) return;
+    await room.localParticipant.setMicrophoneEnabled(!room.localParticipant.isMicrophoneEnabled).catch(() => undefined);
+    drawButtons();
+  };
+  $("call-cam").onclick = async () => {
+    if (!room) return;
+    await room.localParticipant.setCameraEnabled(!room.localParticipant.isCameraEnabled).catch(() => undefined);
+    drawTracks();
+  };
+  window.addEventListener("pagehide", () => leaveRoom());
+
+  window.lumovaConsoleCall = { ringing, hangUp, following: () => current?.id ?? null };
+})();
