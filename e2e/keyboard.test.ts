@@ -142,7 +142,7 @@ describe("the app by keyboard alone", () => {
     assert.deepEqual(errors, []);
   });
 
-  it("a ringing call takes the focus and says who calls; it is answered and hung up by keyboard", async () => {
+  it("a ringing call takes the focus and says who calls; it is answered, connects and is hung up by keyboard", async () => {
     const { page, errors } = test;
     const userId = await enrolledUserId(app, USER);
     const chat = (await app.dev<{ id: number; title: string }[]>(`/dev/chats?userId=${userId}`)).find((c) => c.title === ANNA);
@@ -154,11 +154,12 @@ describe("the app by keyboard alone", () => {
     assert.equal(await page.getByRole("alert").filter({ hasText: `Входящий звонок: ${ANNA}` }).count(), 1);
     assert.equal(await page.title(), `Входящий звонок: ${ANNA} — Lumova`);
     await shot(page, "keyboard-05-ringing");
-    // No media room answers here: the backend holds the answer a while, and the keyboard hangs up meanwhile.
-    await app.dev("/dev/faults", { route: "POST /api/calls/:callId/answer", kind: "hang", userId, params: { ms: 8000 } });
     await tabTo(page, /^Ответить на звонок$/);
     await page.keyboard.press("Enter");
+    // Through the local media room: connecting, then under way, then hung up by the keyboard.
     await page.getByLabel("Соединяем", { exact: true }).waitFor();
+    await page.getByTestId("call-screen").getByText("Соединяем…", { exact: true }).waitFor({ state: "detached", timeout: 20_000 });
+    await shot(page, "keyboard-06-talking");
     await tabTo(page, /^Завершить звонок$/);
     await page.keyboard.press("Enter");
     await page.getByTestId("call-screen").waitFor({ state: "detached", timeout: 10_000 });
@@ -171,7 +172,6 @@ describe("the app by keyboard alone", () => {
       before.name,
       { timeout: 3000 },
     );
-    await app.dev(`/dev/faults?userId=${userId}`, undefined, "DELETE");
     assert.deepEqual(errors, []);
   });
 
@@ -190,7 +190,7 @@ describe("the app by keyboard alone", () => {
     await page.keyboard.press("Enter");
     await page.getByText("Сохранено", { exact: true }).waitFor({ timeout: 10_000 });
     await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Как к вам обращаться", undefined, { timeout: 3000 });
-    await shot(page, "keyboard-06-profile-saved");
+    await shot(page, "keyboard-07-profile-saved");
     const me = (await app.dev<{ id: number; name: string }[]>("/dev/users")).find((u) => u.name === "Клавиатура Андреевна");
     assert.ok(me, "the backend holds the new name");
     assert.deepEqual(errors, []);

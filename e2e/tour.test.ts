@@ -160,7 +160,7 @@ describe("a user's tour", () => {
     await page.getByTestId("photo-viewer-image").waitFor();
     await page.waitForTimeout(400);
     await look(page, "tour-08-photo-viewer");
-    await page.getByTestId("photo-viewer-layer").click({ position: { x: 10, y: 10 } });
+    await page.getByLabel("Закрыть", { exact: true }).click();
     await page.getByTestId("photo-viewer-image").waitFor({ state: "detached" });
 
     const pill = page.getByTestId("voice-speed").first();
@@ -259,10 +259,12 @@ describe("a user's tour", () => {
     await page.getByLabel("Ответить на звонок").click();
     await text(callScreen(page), "Соединяем…").waitFor();
     await look(page, "tour-17-connecting");
-    await text(callScreen(page), "Не удалось подключиться к звонку").waitFor({ timeout: 20_000 });
-    await look(page, "tour-18-failed");
-    await text(callScreen(page), "Закрыть").click();
-    await callScreen(page).waitFor({ state: "detached" });
+    // The local media room answers: the call is under way, then hung up.
+    await callScreen(page).getByText("Соединяем…", { exact: true }).waitFor({ state: "detached", timeout: 20_000 });
+    await callScreen(page).getByLabel("Завершить звонок").waitFor();
+    await look(page, "tour-18-talking");
+    await callScreen(page).getByLabel("Завершить звонок").click();
+    await callScreen(page).waitFor({ state: "detached", timeout: 10_000 });
 
     await page.goto(`${app.baseUrl}/call/${call.id}`);
     await text(callScreen(page), "Звонок завершён").waitFor({ timeout: ONE_POLL_MS });
