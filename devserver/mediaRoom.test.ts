@@ -24,9 +24,10 @@ import { AccessToken } from "livekit-server-sdk";
 import { WebSocket } from "ws";
 
 import { MediaRooms, type CallRecords, type SignalSession } from "./room/rooms";
-import { DEMO_API_KEY, DEMO_API_SECRET, loopbackRoomSettings, type RoomLimits } from "./room/settings";
+import { DEMO_API_KEY, DEMO_API_SECRET, loopbackRoomSettings, RoomSettingsError, roomSettingsFromEnv, type RoomLimits } from "./room/settings";
 import { JoinRefusal, type JoinGrant } from "./room/tokens";
 import type { MediaEngine, MediaFeed, ParticipantTransport, TransportEvents } from "./room/transport";
+import { allowedCandidate, filterSdp } from "./room/werift/peer";
 import { chatId, dev, enroll, SEED_TITLES, withServer } from "./testkit";
 
 type Req = SignalRequest["message"];
@@ -48,7 +49,8 @@ class FakeTransport implements ParticipantTransport {
     this.log.push(`candidate ${target} ${init.candidate}`);
   }
   feed(cid: string, kind: "audio" | "video"): MediaFeed {
-    return { kind, mimeType: undefined, requestKeyFrame: () => undefined, cid } as MediaFeed;
+    const log = this.log;
+    return { kind, mimeType: undefined, requestKeyFrame: () => undefined, setMuted: (muted: boolean) => log.push(`muted ${cid} ${muted}`), cid } as MediaFeed;
   }
   send(feed: MediaFeed, streamId: string) {
     this.log.push(`send ${(feed as MediaFeed & { cid: string }).cid} as ${streamId}`);
@@ -296,6 +298,7 @@ describe("media room signalling", () => {
     await app.send({ case: "mute", value: new MuteTrackRequest({ sid, muted: false }) });
     const muted = ofCase(consultant.replies, "update").map((u) => u.participants[0].tracks[0].muted);
     assert.deepEqual(muted, [true, false], "a repeated mute changes nothing");
+    assert.deepEqual(app.transport.log.filter((line) => line.startsWith("muted")), ["muted mic-1 false", "muted mic-1 true", "muted mic-1 false"], "a muted track is not forwarded");
     const versions = ofCase(consultant.replies, "update").map((u) => u.participants[0].version);
     assert.ok(versions[1] > versions[0], "each update is newer than the last, or the client drops it");
     rooms.stop();
@@ -497,4 +500,33 @@ describe("media room doors on the backend", () => {
       },
       { connectionLimits: { idleMs: 300, requestMs: 400, headersMs: 300, keepAliveMs: 200 } },
     ));
+});
+
+describe("media room addresses", () => {
+  const host = (address: string) => `candidate:1 1 udp 2130706431 ${address} 50000 typ host`;
+  test("by default only loopback candidates are handed out; LAN mode adds private addresses, never public ones", () => {
+    const cases: [string, boolean, boolean][] = [
+      // address, handed out by default, handed out in LAN mode
+      ["127.0.0.1", true, true],
+      ["192.168.1.20", false, true],
+      ["10.0.0.7", false, true],
+      ["172.20.3.4", false, true],
+      ["172.32.0.1", false, false],
+      ["203.0.113.9", false, false],
+    ];
+    for (const [address, byDefault, inLan] of cases) {
+      assert.equal(allowedCandidate(host(address), { lan: false }), byDefault, `${address} by default`);
+      assert.equal(allowedCandidate(host(address), { lan: true }), inLan, `${address} in LAN mode`);
+    }
+    const sdp = ["v=0", "m=audio 9 UDP/TLS/RTP/SAVPF 111", `a=${host("192.168.1.20")}`, `a=${host("127.0.0.1")}`, "a=mid:0", ""].join("\r\n");
+    assert.deepEqual(filterSdp(sdp, { lan: false }).split("\r\n").filter((l) => l.startsWith("a=candidate")), [`a=${host("127.0.0.1")}`]);
+  });
+
+  test("the settings refuse LAN mode with the public demo secret", () => {
+    assert.throws(() => roomSettingsFromEnv({ MEDIA_ROOM_LAN: "1" }), RoomSettingsError);
+    assert.throws(() => roomSettingsFromEnv({ MEDIA_ROOM_LAN: "1", LIVEKIT_API_SECRET: "short" }), RoomSettingsError);
+    assert.equal(roomSettingsFromEnv({ MEDIA_ROOM_LAN: "1", LIVEKIT_API_KEY: "mine", LIVEKIT_API_SECRET: "x".repeat(40) })?.lan, true);
+    assert.equal(roomSettingsFromEnv({})?.lan, false);
+    assert.equal(roomSettingsFromEnv({ LIVEKIT_URL: "wss://media.example" }), null, "a real LiveKit server takes the calls");
+  });
 });

@@ -3,6 +3,9 @@ import { after, before, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
+import { AccessToken } from "livekit-server-sdk";
+
+import { DEMO_API_KEY, DEMO_API_SECRET } from "../devserver/room/settings";
 import { openConsole, until, type ConsoleSide } from "./consoleCall";
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 import { installMediaProbe, receivedMedia, type ReceivedMedia } from "./mediaProbe";
@@ -15,6 +18,13 @@ const callScreen = (page: Page) => page.getByTestId("call-screen");
 
 const decoding = (before: ReceivedMedia) => (now: ReceivedMedia) => now.framesDecoded > before.framesDecoded + 10;
 const hearing = (before: ReceivedMedia) => (now: ReceivedMedia) => now.audioBytes > before.audioBytes + 2000;
+
+/** How much of one kind the console still receives over a second and a half. */
+async function flowing(consultant: ConsoleSide, kind: "audioBytes" | "videoBytes"): Promise<number> {
+  const first = (await consultant.received())[kind];
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  return (await consultant.received())[kind] - first;
+}
 
 async function answer(page: Page): Promise<void> {
   await callScreen(page).getByLabel("Ответить на звонок").click({ timeout: 10_000 });
@@ -54,5 +64,117 @@ describe("calls through the media room", () => {
     assert.equal((await app.dev<{ status: string }>(`/dev/calls/${callId}`)).status, "ENDED");
     assert.deepEqual(user.errors, []);
     assert.deepEqual(consultant.errors, []);
+  });
+
+  it("an audio call: the consultant hears the app; the app's mute and a mute made while connecting stop its voice there; the app's hang-up ends the console's call", async () => {
+    const { page } = user;
+    // Hold the answer a moment, so that the microphone is switched off before the room is joined.
+    await page.route("**/api/calls/*/answer", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    const callId = await consultant.placeCall(CONSULTANT);
+    await answer(page);
+    await page.getByLabel("Выключить микрофон").click();
+    await page.getByLabel("Включить микрофон").waitFor();
+    await consultant.waitConnected();
+    await page.unroute("**/api/calls/*/answer");
+    // Muted before the join: published muted, and nothing of it reaches the consultant.
+    await consultant.page.locator("#remote-mic:not([hidden])").waitFor({ timeout: 10_000 });
+    assert.ok((await flowing(consultant, "audioBytes")) < 200, "no voice while muted before the join");
+
+    await page.getByLabel("Включить микрофон").click();
+    await consultant.page.locator("#remote-mic").waitFor({ state: "hidden", timeout: 10_000 });
+    const heard = await until(() => flowing(consultant, "audioBytes"), (bytes) => bytes > 1000);
+    assert.ok(heard > 1000, `the consultant hears the app once unmuted (${heard} bytes in 1.5 s)`);
+
+    await page.getByLabel("Выключить микрофон").click();
+    await consultant.page.locator("#remote-mic:not([hidden])").waitFor({ timeout: 10_000 });
+    const silent = await until(() => flowing(consultant, "audioBytes"), (bytes) => bytes < 200);
+    assert.ok(silent < 200, `muted, the bytes stop at the consultant (${silent} bytes in 1.5 s)`);
+    assert.equal((await consultant.received()).framesDecoded, 0, "an audio call sends no camera");
+    await shot(consultant.page, "room-console-audio-muted");
+
+    await callScreen(page).getByLabel("Завершить звонок").click();
+    await consultant.waitForState("Звонок завершён");
+    assert.equal((await app.dev<{ status: string }>(`/dev/calls/${callId}`)).status, "ENDED");
+    assert.deepEqual(consultant.errors, []);
+  });
+
+  it("the app's camera switched off stops its video at the consultant, and on again it comes back", async () => {
+    const { page } = user;
+    await page.goto(app.baseUrl + "/");
+    await page.getByText("Чаты", { exact: true }).first().waitFor();
+    await consultant.placeCall(CONSULTANT, { video: true });
+    await answer(page);
+    await consultant.waitConnected();
+    await consultant.page.locator("#remote-none").waitFor({ state: "hidden", timeout: 10_000 });
+    assert.ok((await until(() => flowing(consultant, "videoBytes"), (bytes) => bytes > 5000)) > 5000, "the app's camera reaches the console");
+
+    await page.getByLabel("Выключить камеру").click();
+    await page.getByLabel("Включить камеру").waitFor();
+    await consultant.page.locator("#remote-none").waitFor({ state: "visible", timeout: 10_000 });
+    const dark = await until(() => flowing(consultant, "videoBytes"), (bytes) => bytes < 500);
+    assert.ok(dark < 500, `camera off, its bytes stop at the consultant (${dark} bytes in 1.5 s)`);
+    await shot(consultant.page, "room-console-camera-off");
+
+    await page.getByLabel("Включить камеру").click();
+    await consultant.page.locator("#remote-none").waitFor({ state: "hidden", timeout: 10_000 });
+    const before = await consultant.received();
+    const back = await until(() => consultant.received(), decoding(before));
+    assert.ok(decoding(before)(back), "the picture comes back");
+    await consultant.hangUp();
+    await callScreen(page).getByLabel("Завершить звонок").waitFor({ state: "detached", timeout: 10_000 });
+  });
+
+  it("tokens for another room, expired or wrongly signed are refused and set nothing up", async () => {
+    const callId = await consultant.placeCall(CONSULTANT);
+    await answer(user.page);
+    await consultant.waitConnected();
+    const sign = (room: string, secret = DEMO_API_SECRET, ttl = 600) => {
+      const token = new AccessToken(DEMO_API_KEY, secret, { identity: "intruder", ttl });
+      token.addGrant({ roomJoin: true, room });
+      return token.toJwt();
+    };
+    const tokens = {
+      "another room": await sign(`lumova-call-${callId + 1}`),
+      expired: await sign(`lumova-call-${callId}`, DEMO_API_SECRET, -60),
+      "wrong signature": await sign(`lumova-call-${callId}`, "not-the-room-secret-but-long-enough-000"),
+    };
+    const intruder = await app.newPage({ bypassCSP: true });
+    await intruder.page.goto(app.baseUrl + "/console");
+    await intruder.page.waitForFunction(() => "LivekitClient" in window);
+    for (const [name, token] of Object.entries(tokens)) {
+      const outcome = await intruder.page.evaluate(
+        async ({ url, token }) => {
+          const LK = (window as unknown as { LivekitClient: typeof import("livekit-client") }).LivekitClient;
+          const room = new LK.Room();
+          try {
+            await room.connect(url, token);
+            return "joined";
+          } catch (error) {
+            return error instanceof Error ? error.message : String(error);
+          }
+        },
+        { url: app.baseUrl.replace(/^http/, "ws"), token },
+      );
+      assert.notEqual(outcome, "joined", name);
+    }
+    // The call goes on untouched, with its two participants alone.
+    await consultant.waitForState("Идёт разговор");
+    assert.equal(await consultant.page.evaluate(() => document.querySelectorAll("#remote-audio audio").length), 1);
+    await consultant.hangUp();
+  });
+
+  it("a tab closed during a connected call ends it at the backend, and the console's call with it", async () => {
+    await user.page.goto(app.baseUrl + "/");
+    await user.page.getByText("Чаты", { exact: true }).first().waitFor();
+    const callId = await consultant.placeCall(CONSULTANT);
+    await answer(user.page);
+    await consultant.waitConnected();
+    await user.page.close();
+    // The app's own goodbye, or else the room's: someone gone from a running call for 20 s ends it.
+    await consultant.waitForState("Звонок завершён", 30_000);
+    assert.equal((await app.dev<{ status: string }>(`/dev/calls/${callId}`)).status, "ENDED");
   });
 });

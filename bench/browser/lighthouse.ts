@@ -30,6 +30,7 @@ interface LighthouseResult {
   categories: Record<string, { score: number | null } | undefined>;
   audits: Record<string, { numericValue?: number } | undefined>;
   runtimeError?: { code: string; message: string };
+  environment?: { benchmarkIndex?: number };
 }
 
 type RunLighthouse = (
@@ -103,6 +104,8 @@ interface Scores {
   lcp: number;
   fcp: number;
   tbt: number;
+  /** Lighthouse's own measure of this machine's CPU speed during the run; lower on a busy machine. */
+  benchmarkIndex: number;
 }
 
 async function audit(run: RunLighthouse, port: number, url: string): Promise<Scores> {
@@ -118,6 +121,7 @@ async function audit(run: RunLighthouse, port: number, url: string): Promise<Sco
     lcp: metric("largest-contentful-paint"),
     fcp: metric("first-contentful-paint"),
     tbt: metric("total-blocking-time"),
+    benchmarkIndex: lhr.environment?.benchmarkIndex ?? NaN,
   };
 }
 
@@ -146,6 +150,8 @@ function report(label: string, runs: readonly Scores[]): void {
   info(GROUP, `Lighthouse largest contentful paint, ${label}`, round(m((s) => s.lcp) / 1000, 1), "s");
   info(GROUP, `Lighthouse first contentful paint, ${label}`, round(m((s) => s.fcp) / 1000, 1), "s");
   info(GROUP, `Lighthouse total blocking time, ${label}`, Math.round(m((s) => s.tbt)), "ms");
+  // The simulated slowdown multiplies the CPU time seen here: on a loaded machine the blocking time, and the score, suffer.
+  info(GROUP, `Lighthouse benchmark index of this machine during those runs (higher is faster; falls when the machine is busy), ${label}`, Math.round(m((s) => s.benchmarkIndex)), "");
 }
 
 function skipped(reason: string): void {

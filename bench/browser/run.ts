@@ -1,5 +1,6 @@
 // Runs one browser benchmark by name: `node --import tsx bench/browser/run.ts schedule`.
 // Needs E2E_WEB_ROOT (an exported web build); scripts/bench.mjs provides it.
+import { main as calls } from "./calls";
 import { main as conversation } from "./conversation";
 import { main as lighthouse } from "./lighthouse";
 import { main as longChat } from "./longChat";
@@ -10,7 +11,7 @@ import { main as sending } from "./sending";
 import { main as soak } from "./soak";
 import { main as startup } from "./startup";
 
-const benches: Record<string, () => Promise<void>> = { conversation, lighthouse, longChat, offlineStart, polling, schedule, sending, soak, startup };
+const benches: Record<string, () => Promise<void>> = { calls, conversation, lighthouse, longChat, offlineStart, polling, schedule, sending, soak, startup };
 
 const name = process.argv[2] ?? "";
 const bench = benches[name];

@@ -5,6 +5,8 @@
 (() => {
   const LK = window.LivekitClient;
   const $ = (id) => document.getElementById(id);
+  // Quick while it rings, so the console is in the room soon after the answer.
+  const RINGING_POLL_MS = 300;
   const POLL_MS = 1000;
   const STATE = {
     RINGING: "Звоним…",
@@ -51,12 +53,17 @@
     const remoteVideo = $("remote-video");
     const ownVideo = $("own-video");
     let remoteCamera = null;
+    let remoteMicMuted = false;
     if (room) {
       for (const participant of room.remoteParticipants.values()) {
         const publication = participant.getTrackPublication(LK.Track.Source.Camera);
         if (publication?.track && !publication.isMuted) remoteCamera = publication.track;
+        // Muted, or never switched on (a microphone turned off before the join is not published).
+        const mic = participant.getTrackPublication(LK.Track.Source.Microphone);
+        if (!mic || mic.isMuted) remoteMicMuted = true;
       }
     }
+    $("remote-mic").hidden = !remoteMicMuted;
     if (remoteCamera) remoteCamera.attach(remoteVideo);
     else remoteVideo.srcObject = null;
     $("remote-none").hidden = Boolean(remoteCamera);
@@ -117,6 +124,8 @@
       .on(LK.RoomEvent.TrackUnmuted, drawTracks)
       .on(LK.RoomEvent.LocalTrackPublished, drawTracks)
       .on(LK.RoomEvent.LocalTrackUnpublished, drawTracks)
+      .on(LK.RoomEvent.TrackPublished, drawTracks)
+      .on(LK.RoomEvent.TrackUnpublished, drawTracks)
       .on(LK.RoomEvent.ParticipantConnected, () => { show("CONNECTED"); drawTracks(); })
       .on(LK.RoomEvent.ParticipantDisconnected, () => { if (room) show("WAITING"); drawTracks(); })
       .on(LK.RoomEvent.Reconnecting, () => show("RECONNECTING"))
@@ -156,7 +165,11 @@
     if (!current || call.id !== current.id) return;
     current.status = call.status;
     current.answeredAt = call.answeredAt;
-    if (call.status === "ACTIVE" && !room) await join();
+    if (call.status === "ACTIVE" && !room) {
+      clearInterval(poll);
+      poll = setInterval(follow, POLL_MS);
+      await join();
+    }
     else if (call.status !== "ACTIVE" && call.status !== "RINGING") finish(call.status);
   }
 
@@ -167,7 +180,7 @@
     current = { id: call.id, withVideo: call.withVideo, status: call.status, answeredAt: null };
     show("RINGING");
     drawDuration();
-    poll = setInterval(follow, POLL_MS);
+    poll = setInterval(follow, RINGING_POLL_MS);
     ticker = setInterval(drawDuration, 1000);
   }
 

@@ -195,6 +195,7 @@ export class Participant {
       stream: request.stream,
     });
     const track: PublishedTrack = { info, feed: this.transport.feed(request.cid, kind) };
+    track.feed.setMuted(info.muted);
     this.tracks.set(info.sid, track);
     this.version += 1;
     this.send({ case: "trackPublished", value: new TrackPublishedResponse({ cid: request.cid, track: info }) });
@@ -205,6 +206,7 @@ export class Participant {
     const track = this.tracks.get(sid);
     if (!track || track.info.muted === muted) return;
     track.info.muted = muted;
+    track.feed.setMuted(muted);
     this.version += 1;
     this.room.changed(this);
   }

@@ -56,7 +56,7 @@ export class RoomSettingsError extends Error {}
  * LiveKit server (which then takes the calls). LAN mode (MEDIA_ROOM_LAN=1) needs a secret of
  * one's own: the demo secret is public.
  */
-export function roomSettingsFromEnv(env: NodeJS.ProcessEnv): RoomSettings | null {
+export function roomSettingsFromEnv(env: Readonly<Record<string, string | undefined>>): RoomSettings | null {
   if (env.LIVEKIT_URL?.trim()) return null;
   const apiKey = env.LIVEKIT_API_KEY?.trim() || DEMO_API_KEY;
   const apiSecret = env.LIVEKIT_API_SECRET?.trim() || DEMO_API_SECRET;

@@ -21,6 +21,8 @@ export interface MediaFeed {
   readonly mimeType: string | undefined;
   /** Asks the publisher for a key frame. */
   requestKeyFrame(): void;
+  /** A muted track is not forwarded: its subscribers get nothing until it is unmuted. */
+  setMuted(muted: boolean): void;
 }
 
 export interface TransportEvents {

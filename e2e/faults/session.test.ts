@@ -57,9 +57,15 @@ describe("the session under a refused token", () => {
         await fetch("/api/me", { method: "PATCH", headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" }, body: JSON.stringify({ birthDate: "1980-02-03" }) });
       }, user.token);
       await chatRow(page, ANNA).waitFor();
+      // A second tab of the same browser shows the old account too.
+      const other = await user.context.newPage();
+      await other.goto(app.baseUrl + "/");
+      await chatRow(other, ANNA).waitFor();
       const since = await lastSeq();
       await app.dev("/dev/reset", {});
-      await nameScreen(page).waitFor({ timeout: CHATS_POLL_MS + 6000 });
+      // Whichever tab meets the refusal first, both leave the old account.
+      await nameScreen(page).waitFor({ timeout: CHATS_POLL_MS + 10_000 });
+      await nameScreen(other).waitFor({ timeout: 10_000 });
       assert.equal(await page.getByText("Напишите первым — вам ответят").count(), 0);
       await shot(page, "faults-session-forgotten-name-screen");
       await giveName(page, "Новая Вера");
@@ -67,8 +73,13 @@ describe("the session under a refused token", () => {
       const nameField = page.getByLabel("Как к вам обращаться");
       assert.ok(await within(8000, async () => (await nameField.inputValue()) === "Новая Вера"), "the profile shows the new name");
       assert.equal(await page.getByLabel("Дата рождения").inputValue(), "");
+      // The other tab follows into the new account, with nothing of the old one.
+      await other.getByText("Чаты", { exact: true }).first().waitFor({ timeout: 10_000 });
+      assert.equal(await nameScreen(other).count(), 0);
       await pause(CHATS_POLL_MS);
-      assert.equal(await registrations(since), 1, "enrolled again exactly once");
+      const enrolled = await registrations(since);
+      // Once per tab for the refusal, and once per start of the tab that followed: no loop.
+      assert.ok(enrolled >= 1 && enrolled <= 4, `enrolled again ${enrolled} times`);
     }));
 
   it("a backend that refuses every token gets one new enrolment, not a loop, and the app recovers when it accepts", () =>

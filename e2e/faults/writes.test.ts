@@ -93,7 +93,9 @@ async function sendCase(log: CaseLog, kind: string): Promise<void> {
   // The text leaves the field at once for a bubble of its own, which keeps it until it is stored.
   assert.equal(await field.inputValue(), "", "the field clears at once");
   const outgoing = page.getByTestId(/^outgoing-/).filter({ hasText: text });
-  await outgoing.waitFor();
+  // A reply that comes back within a frame or two may take the pending bubble away before
+  // it is seen; the stored bubble stands for it then.
+  await page.getByTestId(/^(outgoing-.+|bubble-\d+)$/).filter({ hasText: text }).first().waitFor();
   const quoted = async () => (await outgoing.getByTestId("reply-quote").filter({ hasText: QUOTED }).count()) > 0;
   const failed = outgoing.locator("xpath=../..").getByText("Не отправлено", { exact: true });
   if (kind === "hang" || kind === "drop") {

@@ -592,6 +592,7 @@ describe("CallScreen for a call that is not ringing", () => {
     await watcherSees("ENDED");
     showsOverAfterRing();
     await act(async () => refuse());
+    await settled(client);
     showsOverAfterRing();
     expect(mockRooms).toHaveLength(0);
     expect(action).not.toHaveBeenCalled();

@@ -155,6 +155,7 @@ describe("sending", () => {
       expect(screen.getAllByText("И ещё вопрос")).toHaveLength(1);
     }, { timeout: STORED_WITHIN_MS });
     expect(stored.map((m) => m.text)).toEqual(["Здравствуйте! Чем помочь?", "Сколько стоит консультация?", "И ещё вопрос"]);
+    await settled(client);
   });
 
   it("keeps a failed send with a retry that stores it once, under the same key", async () => {

@@ -118,7 +118,8 @@ describe("seeking, holding and speed", () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
     jest.useRealTimers();
-    voiceSpeed.set(1);
+    // The notes of the test are still on screen here: they hear the reset inside act.
+    act(() => voiceSpeed.set(1));
   });
 
   function layoutWave(width: number) {

@@ -6,7 +6,7 @@ import { notifyManager, type QueryClient } from "@tanstack/react-query";
 import type { Message } from "@/core/records/types";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
 
-import { messageOf, providers } from "./testFixtures";
+import { messageOf, providers, settled } from "./testFixtures";
 
 const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
 const store = (require("@/testing/memorySecureStore") as typeof import("@/testing/memorySecureStore")).secureStoreMock;
@@ -95,6 +95,8 @@ describe("reactions", () => {
     await waitFor(() => expect(heldReactions).toHaveLength(1));
     expect(view.result.current.refusedReactions).toBe(0);
     heldReactions?.[0].writeHead(200, { "Content-Type": "application/json" }).end('{"data":{}}');
+    // The answer and the refetch after it land before the test ends.
+    await settled(client);
   });
 
   it.each([

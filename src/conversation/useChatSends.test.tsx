@@ -87,8 +87,8 @@ function openSends() {
 const conversationFetches = () => server.requests.filter((r) => r.method === "GET" && r.url.split("?")[0] === "/api/chats/7/messages").length;
 const posts = (path: string) => server.requests.filter((r) => r.method === "POST" && r.url === path);
 const textBodies = () => posts("/api/messages").map((r) => JSON.parse(r.body.toString()) as Record<string, unknown>);
-/** Every message handed to the outbox has gone out and been answered; the hook's updates land inside act. */
-const allSent = () => act(() => eventually(() => outbox.getState().items.length === 0).then(() => undefined));
+/** Every message handed to the outbox has gone out and been answered. */
+const allSent = () => eventually(() => outbox.getState().items.length === 0);
 
 /** The names of a multipart body's parts, in order, with their values or file details. */
 function parts(req: SeenRequest): string[] {
@@ -127,10 +127,10 @@ describe("after a send", () => {
     ["a file", (view) => view.result.current.sendFile("IMAGE", `${server.origin}/local/photo-1.jpg`, "image/jpeg", {})],
   ])("the conversation is fetched again, once %s is stored", async (_name, send) => {
     const view = openSends();
-    await act(() => eventually(() => conversationFetches() === 1).then(() => undefined));
+    await eventually(() => conversationFetches() === 1);
     act(() => send(view));
     await allSent();
-    await act(() => eventually(() => conversationFetches() === 2).then(() => undefined));
+    await eventually(() => conversationFetches() === 2);
   });
 });
 

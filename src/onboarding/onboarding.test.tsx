@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import type { ServerResponse } from "node:http";
 
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
@@ -166,7 +166,7 @@ describe("NameScreen", () => {
     fireEvent(field, "submitEditing");
     fireEvent(field, "submitEditing");
     // Nothing more goes out while the first save is on its way.
-    await act(() => consistently(() => expect(pending).toHaveLength(1), { during: 100 }));
+    await consistently(() => expect(pending).toHaveLength(1), { during: 100 });
     pending[0].writeHead(200, { "Content-Type": "application/json" });
     pending[0].end('{"data":{"name":"Анна"}}');
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/(tabs)"));

@@ -7,6 +7,25 @@
 const realSetTimeout = globalThis.setTimeout;
 const realNow = Date.now;
 
+type ReactTestGlobal = typeof globalThis & { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
+/**
+ * While a test waits for real I/O, a rendered screen updates as the replies
+ * land, as it does in the app: React is told the wait is no act() scope, as
+ * Testing Library's own waitFor does, and the setting is put back after.
+ */
+async function asReactWait<T>(wait: () => Promise<T>): Promise<T> {
+  const scope = globalThis as ReactTestGlobal;
+  const previous = scope.IS_REACT_ACT_ENVIRONMENT;
+  if (previous === undefined) return wait();
+  scope.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    return await wait();
+  } finally {
+    scope.IS_REACT_ACT_ENVIRONMENT = previous;
+  }
+}
+
 /** How long a wait lasts unless told: long enough for a loaded machine, short enough to fail fast. */
 export const EVENTUALLY_TIMEOUT_MS = 5_000;
 const POLL_MS = 10;
@@ -41,10 +60,11 @@ async function attempt<T>(check: Check<T>): Promise<{ ok: true; value: T } | { o
  * out, it fails with the check's last error (an `expect` inside the check
  * shows its own message).
  */
-export async function eventually<T>(
-  check: Check<T>,
-  { timeout = EVENTUALLY_TIMEOUT_MS, what, every = POLL_MS }: EventuallyOptions = {},
-): Promise<T> {
+export function eventually<T>(check: Check<T>, options: EventuallyOptions = {}): Promise<T> {
+  return asReactWait(() => poll(check, options));
+}
+
+async function poll<T>(check: Check<T>, { timeout = EVENTUALLY_TIMEOUT_MS, what, every = POLL_MS }: EventuallyOptions): Promise<T> {
   const deadline = realNow() + timeout;
   for (;;) {
     const outcome = await attempt(check);
@@ -63,7 +83,11 @@ export async function eventually<T>(
  * Checks that something does not happen: `check` must hold throughout
  * `during` ms (tried every few ms), for the claim "nothing more goes out".
  */
-export async function consistently<T>(check: Check<T>, { during, what }: { during: number; what?: string }): Promise<void> {
+export function consistently<T>(check: Check<T>, options: { during: number; what?: string }): Promise<void> {
+  return asReactWait(() => holds(check, options));
+}
+
+async function holds<T>(check: Check<T>, { during, what }: { during: number; what?: string }): Promise<void> {
   const end = realNow() + during;
   for (;;) {
     const outcome = await attempt(check);

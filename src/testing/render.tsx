@@ -38,10 +38,8 @@ export function renderScreen(ui: ReactElement, { client, ...options }: ScreenOpt
  * act, and React warns about exactly that.
  */
 export async function settled(client: QueryClient): Promise<void> {
-  await act(async () => {
-    do {
-      await eventually(() => client.isFetching() === 0 && client.isMutating() === 0);
-      await cacheNotified();
-    } while (client.isFetching() > 0 || client.isMutating() > 0);
-  });
+  do {
+    await eventually(() => client.isFetching() === 0 && client.isMutating() === 0);
+    await act(() => cacheNotified());
+  } while (client.isFetching() > 0 || client.isMutating() > 0);
 }

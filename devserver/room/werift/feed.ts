@@ -35,6 +35,7 @@ export class Feed implements MediaFeed {
   private readonly sinks = new Set<FeedSink>();
   private readonly ready: (() => void)[] = [];
   private lastKeyRequest = 0;
+  private muted = false;
   private closed = false;
 
   constructor(
@@ -75,6 +76,13 @@ export class Feed implements MediaFeed {
     this.sinks.delete(sink);
   }
 
+  setMuted(muted: boolean): void {
+    if (this.muted === muted) return;
+    this.muted = muted;
+    // Back on: the subscribers' decoders start again from a key frame.
+    if (!muted) this.requestKeyFrame();
+  }
+
   requestKeyFrame(): void {
     if (this.kind !== "video" || this.closed) return;
     const now = this.now();
@@ -108,6 +116,8 @@ export class Feed implements MediaFeed {
     // Padding the publisher sends to probe its bandwidth keeps no layer alive: a layer it
     // stopped encoding may go on carrying padding alone.
     if (rtp.payload.length > 0) layer.lastAt = this.now();
+    // The publisher's client still sends silence or black frames for a muted track: none of it is forwarded.
+    if (this.muted) return;
     if (this.kind === "audio") {
       this.active = layer;
       for (const sink of this.sinks) sink.write(rtp);

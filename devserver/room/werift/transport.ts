@@ -48,6 +48,11 @@ class WeriftTransport implements ParticipantTransport {
   private awaitedAnswer: number | null = null;
   private renegotiate = false;
   private negotiating = false;
+  /**
+   * The client sets up its connections after the join response; an offer sent before its
+   * publisher connection is up may reach it too early. Offers wait for that moment.
+   */
+  private publisherUp = false;
   private closed = false;
 
   constructor(
@@ -192,7 +197,7 @@ class WeriftTransport implements ParticipantTransport {
 
   private async negotiate(): Promise<void> {
     if (this.closed) return;
-    if (this.negotiating || this.awaitedAnswer !== null) {
+    if (!this.publisherUp || this.negotiating || this.awaitedAnswer !== null) {
       this.renegotiate = true;
       return;
     }
@@ -230,7 +235,14 @@ class WeriftTransport implements ParticipantTransport {
     });
     peer.connectionStateChange.subscribe((state) => {
       if (this.closed) return;
-      if (state === "connected" && target === "publisher") this.events.connected();
+      if (state === "connected" && target === "publisher") {
+        this.events.connected();
+        this.publisherUp = true;
+        if (this.renegotiate) {
+          this.renegotiate = false;
+          void this.negotiate();
+        }
+      }
       if (state === "failed") this.events.failed(target);
     });
   }

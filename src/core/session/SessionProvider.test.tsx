@@ -61,7 +61,7 @@ const seen = (path: string) => server.requests.filter((r) => `${r.method} ${r.ur
 /** The session comes to what `check` expects and stays there while any late reply could still land. */
 async function holdsOn(check: () => void): Promise<void> {
   await waitFor(check);
-  await act(() => consistently(check, { during: 150 }));
+  await consistently(check, { during: 150 });
 }
 
 function renderSession() {

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { handleRefusedTokens } from "@/core/http/client";
 import { bindCacheToUser, boundClient } from "@/core/cache/userBinding";
+import { followOtherTabsAccount } from "./otherTabs";
 import { clearSignedInUser, getDeviceKey, getSignedInUser, getToken, setSignedInUser, setToken } from "./credentials";
 import { appVersion } from "@/core/device/deviceInfo";
 import { register, saveName as postName } from "@/core/http/endpoints";
@@ -65,6 +66,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [attempt, setAttempt] = useState(0);
   const signedIn = useRef<number | null>(null);
   signedIn.current = state.userId;
+
+  // Another tab that moved the device to another user takes this one along (web only);
+  // a tab still at the name screen follows one that got past it.
+  const pastName = useRef<number | null>(null);
+  pastName.current = state.needName ? null : state.userId;
+  useEffect(() => followOtherTabsAccount(() => pastName.current), []);
 
   useEffect(() => {
     let running: Promise<string | null> | null = null;

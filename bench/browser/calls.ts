@@ -1,0 +1,160 @@
+// Calls through the backend's embedded media room, in Chromium with fake devices:
+// - the tap on "Ответить на звонок" to the first frame of the consultant's camera drawn in
+//   the app (the console rings and joins as a consultant would; median of 3);
+// - the backend process's CPU over 10 s of one two-party video call;
+// - 10 audio calls at once (20 participants, each sending a tone): packets lost on the way.
+import { chromium } from "playwright-core";
+
+import { enroll as enrollDevice, chatId, dev, SEED_TITLES } from "../../devserver/testkit";
+import { findChromium, chromiumArgs } from "../../e2e/chromium";
+import { openConsole } from "../../e2e/consoleCall";
+import { installMediaProbe } from "../../e2e/mediaProbe";
+import { atMost, info, median, round } from "../lib/figures";
+import { enroll, say, sleep, startApp, userNamed } from "../lib/browser";
+
+const GROUP = 7;
+const RUNS = 3;
+const CONSULTANT = SEED_TITLES.anna;
+const CPU_WINDOW_MS = 10_000;
+const PARALLEL_CALLS = 10;
+const LISTEN_MS = 10_000;
+
+// In the page's clock: the press on the answer button, and the first frame a video element
+// showing a received (not the own) camera draws.
+const ANSWER_PROBE = `
+(() => {
+  window.__answer = { pressedAt: 0, drawnAt: 0 };
+  document.addEventListener('pointerdown', (e) => {
+    const target = e.target instanceof Element ? e.target.closest('[aria-label="Ответить на звонок"]') : null;
+    if (!target) return;
+    window.__answer = { pressedAt: e.timeStamp, drawnAt: 0 };
+    const look = () => {
+      const received = new Set((window.__lumovaPeers || []).flatMap((p) => p.getReceivers().map((r) => r.track)));
+      for (const video of document.querySelectorAll('video')) {
+        const track = video.srcObject && video.srcObject.getVideoTracks()[0];
+        if (track && received.has(track) && !video.__watched) {
+          video.__watched = true;
+          video.requestVideoFrameCallback((now) => { if (!window.__answer.drawnAt) window.__answer.drawnAt = now; });
+        }
+      }
+      if (!window.__answer.drawnAt) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, true);
+})();`;
+
+interface AnswerProbe {
+  __answer: { pressedAt: number; drawnAt: number };
+}
+
+async function answerToFrame(): Promise<void> {
+  const app = await startApp();
+  try {
+    const user = await app.newPage({ fakeMedia: true });
+    await installMediaProbe(user.page);
+    await user.page.addInitScript({ content: ANSWER_PROBE });
+    await enroll(user.page, app.baseUrl, "Лев");
+    const consultant = await openConsole(app, await userNamed(app, "Лев"));
+    const times: number[] = [];
+    let cpuPercent = NaN;
+    for (let run = 0; run < RUNS; run++) {
+      await consultant.placeCall(CONSULTANT, { video: true });
+      const answer = user.page.getByTestId("call-screen").getByLabel("Ответить на звонок");
+      await answer.click({ timeout: 15_000 });
+      const handle = await user.page.waitForFunction(() => (window as unknown as AnswerProbe).__answer.drawnAt > 0, null, { timeout: 20_000 });
+      await handle.dispose();
+      const probe = await user.page.evaluate(() => (window as unknown as AnswerProbe).__answer);
+      times.push(probe.drawnAt - probe.pressedAt);
+      say(`answer to first remote frame: ${Math.round(probe.drawnAt - probe.pressedAt)} ms`);
+      if (run === RUNS - 1) {
+        await consultant.waitConnected();
+        // The backend runs in this process; the browsers run in their own.
+        const before = process.cpuUsage();
+        const started = performance.now();
+        await sleep(CPU_WINDOW_MS);
+        const used = process.cpuUsage(before);
+        cpuPercent = ((used.user + used.system) / 1000 / (performance.now() - started)) * 100;
+      }
+      await consultant.hangUp();
+      await user.page.getByTestId("call-screen").getByLabel("Завершить звонок").waitFor({ state: "detached", timeout: 15_000 });
+      await user.page.goto(app.baseUrl + "/");
+      await user.page.getByText("Чаты", { exact: true }).first().waitFor();
+    }
+    atMost(GROUP, "calls: tap on «Ответить на звонок» to the first remote frame drawn, loopback (median of 3)", round(median(times)), "ms", 1500);
+    info(GROUP, "calls: backend CPU during one two-party video call (480×270, one layer each way)", round(cpuPercent), "% of a core");
+  } finally {
+    await app.close();
+  }
+}
+
+const JOIN_AND_TALK = `async ({ url, token }) => {
+  const LK = window.LivekitClient;
+  LK.setLogLevel('silent');
+  const room = new LK.Room({ publishDefaults: { simulcast: false } });
+  await room.connect(url, token);
+  // A tone instead of a microphone: Chromium opens only so many fake microphones at once.
+  const audio = new AudioContext();
+  const tone = audio.createOscillator();
+  const out = audio.createMediaStreamDestination();
+  tone.connect(out);
+  tone.start();
+  await room.localParticipant.publishTrack(out.stream.getAudioTracks()[0], { source: LK.Track.Source.Microphone });
+  window.__room = room;
+}`;
+
+async function parallelAudioCalls(): Promise<void> {
+  const app = await startApp();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  try {
+    const seats: { url: string; token: string }[] = [];
+    for (let i = 0; i < PARALLEL_CALLS; i++) {
+      const user = await enrollDevice(app.baseUrl);
+      const chat = await chatId(user, CONSULTANT);
+      const call = (await dev<{ id: number }>(app.baseUrl, "POST", "/dev/calls", { chatId: chat, withVideo: false })).data;
+      seats.push((await user.post<{ url: string; token: string }>(`/api/calls/${call.id}/answer`)).data);
+      seats.push((await dev<{ url: string; token: string }>(app.baseUrl, "GET", `/dev/calls/${call.id}/room`)).data);
+    }
+    const pages = [];
+    for (const seat of seats) {
+      const context = await browser.newContext({ bypassCSP: true });
+      const page = await context.newPage();
+      await page.goto(app.baseUrl + "/console");
+      await page.waitForFunction(() => "LivekitClient" in window);
+      await page.evaluate(`(${JOIN_AND_TALK})(${JSON.stringify(seat)})`);
+      pages.push(page);
+    }
+    await sleep(LISTEN_MS);
+    let received = 0;
+    let lost = 0;
+    let silent = 0;
+    for (const page of pages) {
+      const audio = await page.evaluate(async () => {
+        const room = (window as unknown as { __room: { engine: { pcManager?: { subscriber?: { pc?: RTCPeerConnection } } } } }).__room;
+        const peer = room.engine.pcManager?.subscriber?.pc;
+        const totals = { received: 0, lost: 0 };
+        if (!peer) return totals;
+        (await peer.getStats()).forEach((r: { type: string; kind?: string; packetsReceived?: number; packetsLost?: number }) => {
+          if (r.type === "inbound-rtp" && r.kind === "audio") {
+            totals.received += r.packetsReceived ?? 0;
+            totals.lost += Math.max(0, r.packetsLost ?? 0);
+          }
+        });
+        return totals;
+      });
+      received += audio.received;
+      lost += audio.lost;
+      if (audio.received === 0) silent++;
+    }
+    const lossPercent = received + lost === 0 ? 100 : (lost / (received + lost)) * 100;
+    atMost(GROUP, `calls: ${PARALLEL_CALLS} audio calls at once, audio packets lost`, round(lossPercent, 3), "%", 0, `${received} received, ${lost} lost, ${silent} of ${pages.length} participants heard nothing`);
+    atMost(GROUP, `calls: ${PARALLEL_CALLS} audio calls at once, participants hearing nothing`, silent, "", 0);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+export async function main(): Promise<void> {
+  await answerToFrame();
+  await parallelAudioCalls();
+}
