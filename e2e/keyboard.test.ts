@@ -187,12 +187,16 @@ describe("the app by keyboard alone", () => {
     await tabTo(page, /^Как к вам обращаться$/);
     await page.keyboard.press("ControlOrMeta+A");
     await page.keyboard.type("Клавиатура Андреевна");
+    assert.equal(await page.getByLabel("Как к вам обращаться").inputValue(), "Клавиатура Андреевна");
     await page.keyboard.press("Enter");
-    await page.getByText("Сохранено", { exact: true }).waitFor({ timeout: 10_000 });
+    // Saved: the backend holds the new name (the note «Сохранено» fades after a moment).
+    const deadline = Date.now() + 10_000;
+    while (!(await app.dev<{ name: string }[]>("/dev/users")).some((u) => u.name === "Клавиатура Андреевна")) {
+      assert.ok(Date.now() < deadline, "the backend holds the new name within 10 s");
+      await page.waitForTimeout(200);
+    }
     await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Как к вам обращаться", undefined, { timeout: 3000 });
     await shot(page, "keyboard-07-profile-saved");
-    const me = (await app.dev<{ id: number; name: string }[]>("/dev/users")).find((u) => u.name === "Клавиатура Андреевна");
-    assert.ok(me, "the backend holds the new name");
     assert.deepEqual(errors, []);
   });
 });

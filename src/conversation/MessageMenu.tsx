@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Message } from "@/core/records/types";
 import { useEscapeKey } from "@/ui/escapeKey";
+import { useFocusReturn } from "@/ui/focusReturn";
 import { lightTap } from "@/ui/haptics";
 import { IcClose, IcCopy, IcReply, IcRetry, IcTrash } from "@/ui/icons";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
@@ -42,6 +43,12 @@ function MenuCard({ label, onPress, icon, danger }: MenuCardProps) {
       <Text style={[styles.cardText, danger && styles.danger]}>{label}</Text>
     </Pressable>
   );
+}
+
+/** Mounted while the menu shows: when it closes, the keyboard focus goes back to the bubble that opened it. */
+function FocusBack() {
+  useFocusReturn();
+  return null;
 }
 
 /**
@@ -112,6 +119,7 @@ export function MessageMenu({ message, onClose, onReply, onReact, outgoing, onRe
       accessibilityLabel={A11Y.messageMenu}
     >
       <MenuBackdrop />
+      <FocusBack />
       <Pressable style={styles.layer} onPress={onClose} testID="message-menu-backdrop">
         <View style={styles.column}>
           {outgoing ? null : (
