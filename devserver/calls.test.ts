@@ -180,19 +180,21 @@ describe("a consultant's call", () => {
 });
 
 describe("whether a call connected", () => {
-  test("without a room of its own the backend says nothing about it", () =>
-    withServer(async (s) => {
-      const user = await enroll(s.url);
-      const { call } = await ring(s, user, true);
-      await user.post(`/api/calls/${call.id}/answer`);
-      const newest = await newestCall(user);
-      assert.equal(newest.withVideo, true);
-      assert.ok(!("connectedAt" in newest));
-    }));
+  test("pointed at an outside LiveKit server, the backend cannot know and says nothing about it", () =>
+    withServer(
+      async (s) => {
+        const user = await enroll(s.url);
+        const { call } = await ring(s, user, true);
+        await user.post(`/api/calls/${call.id}/answer`);
+        const newest = await newestCall(user);
+        assert.equal(newest.withVideo, true);
+        assert.ok(!("connectedAt" in newest));
+      },
+      { livekit: { url: "wss://media.test", apiKey: "devkey", apiSecret: "a-secret-long-enough-for-hmac-signing-0123" } },
+    ));
 
-  test("with its room telling it, an answered call is null until both sides are in, then the time they met", () =>
+  test("with its own room telling it, an answered call is null until both sides are in, then the time they met", () =>
     withServer(async (s) => {
-      s.store.seesRooms = true;
       const user = await enroll(s.url);
       const { call } = await ring(s, user);
       // Ringing: nobody was expected in the room yet.
@@ -213,7 +215,6 @@ describe("whether a call connected", () => {
 
   test("an answered call that ended without both sides meeting stays null: it did not take place", () =>
     withServer(async (s) => {
-      s.store.seesRooms = true;
       const user = await enroll(s.url);
       const { call } = await ring(s, user);
       await user.post(`/api/calls/${call.id}/answer`);

@@ -84,9 +84,11 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 function harness(limits: Partial<RoomLimits> = {}) {
   const running = new Set(["lumova-call-1", "lumova-call-2"]);
   const abandoned: string[] = [];
+  const met: string[] = [];
   const calls: CallRecords = {
     isRunning: (room) => running.has(room),
     abandoned: (room, identity) => abandoned.push(`${room} ${identity}`),
+    met: (room) => met.push(room),
   };
   const transports: FakeTransport[] = [];
   const engine: MediaEngine = {
@@ -133,7 +135,7 @@ function harness(limits: Partial<RoomLimits> = {}) {
     };
     return client as Client;
   };
-  return { rooms, running, abandoned, grant, join, transports };
+  return { rooms, running, abandoned, met, grant, join, transports };
 }
 
 type ValueOf<C> = Extract<Res, { case: C }> extends { value: infer V } ? V : never;
@@ -386,6 +388,19 @@ describe("media room lifetimes and bounds", () => {
     } finally {
       mock.timers.reset();
     }
+  });
+
+  test("the call is told it connected once two participants' media is up, not before", () => {
+    const { rooms, met, grant, transports } = harness();
+    const silent = { send: () => undefined, close: () => undefined };
+    rooms.join(grant("user-1"), silent);
+    transports.at(-1)!.events.connected();
+    // The consultant's socket is open but its media is not up yet.
+    rooms.join(grant("expert-1"), silent);
+    assert.deepEqual(met, []);
+    transports.at(-1)!.events.connected();
+    assert.deepEqual(met, ["lumova-call-1"]);
+    rooms.stop();
   });
 
   test("a client whose publisher connection never comes up is dropped", () => {

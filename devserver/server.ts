@@ -211,6 +211,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   devCallRoutes(app, backend);
   devAdminRoutes(app, backend);
   if (mediaRoom) {
+    // The room tells the store when both sides of a call met in it: call records carry connectedAt.
+    store.seesRooms = true;
     attachMediaRoom(app, mediaRoom);
     closeRoomsWithCalls(calls, mediaRoom);
   }

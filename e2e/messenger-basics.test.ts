@@ -130,6 +130,23 @@ describe("messenger basics", () => {
     assert.deepEqual(errors, []);
   });
 
+  it("opened at the unread line, «Вниз» counts the messages from it", async () => {
+    const { page, errors } = test;
+    const igor = (await app.dev<(DevChat & { unread?: number })[]>(`/dev/chats?userId=${userId}`)).find((c) => c.title === "Игорь Лебедев");
+    assert.ok(igor?.unread && igor.unread > 20, "the seed leaves many messages unread");
+    await row(page, "Игорь Лебедев").click();
+    await page.getByText("Новые сообщения", { exact: true }).waitFor();
+    // The button draws at most "99+", and its name says what it draws.
+    const down = page.getByLabel(/^Вниз, новых: (\d+|99\+)$/);
+    await down.waitFor();
+    const label = (await down.getAttribute("aria-label")) ?? "";
+    const count = Number(label.replace(/\D/g, ""));
+    assert.ok(count >= Math.min(igor.unread, 99), `«Вниз» says «${label}» for ${igor.unread} unread`);
+    await shot(page, "basics-to-newest-unread");
+    await backToList(page);
+    assert.deepEqual(errors, []);
+  });
+
   it("makes web addresses, e-mail addresses and phone numbers tappable, and nothing else", async () => {
     const { page, context, errors } = test;
     const anna = await chatNamed(ANNA);
@@ -376,6 +393,28 @@ describe("messenger basics", () => {
     await page.getByText("Фото скачано", { exact: true }).waitFor();
     await page.keyboard.press("Escape");
     await counter.waitFor({ state: "detached" });
+    assert.deepEqual(errors, []);
+  });
+
+  it("«Поиск» in the header finds text in the loaded history and steps from hit to hit", async () => {
+    const { page, errors } = test;
+    await page.getByRole("button", { name: "Поиск", exact: true }).click();
+    const field = page.getByLabel("Поиск", { exact: true }).and(page.locator("input, textarea"));
+    await field.fill("памятк");
+    const count = page.getByTestId("search-count");
+    // "Прочитаю памятку вечером" (newest), its quote's own bubble, "Спасибо за памятку", "Памятка: …".
+    await page.waitForFunction(() => /^1 из \d+$/.test(document.querySelector('[data-testid="search-count"]')?.textContent ?? ""));
+    const total = Number((await count.innerText()).split(" из ")[1]);
+    assert.ok(total >= 3, `${total} hits`);
+    await page.getByTestId("highlighted").first().waitFor();
+    await page.getByLabel("Предыдущее совпадение").click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="search-count"]')?.textContent?.startsWith("2 из "));
+    await page.getByTestId("highlighted").filter({ hasText: /памятк/i }).first().waitFor();
+    await shot(page, "basics-search");
+    await field.fill("налоговый кодекс");
+    await count.getByText("Не найдено").waitFor();
+    await page.getByLabel("Закрыть поиск").click();
+    await page.getByRole("button", { name: "Поиск", exact: true }).waitFor();
     assert.deepEqual(errors, []);
   });
 

@@ -82,7 +82,8 @@ describe("a user's tour", () => {
   };
 
   before(async () => {
-    app = await startApp();
+    // No media room: the tour shows a call that cannot connect (a connected one is in callMedia.test.ts).
+    app = await startApp({ mediaRoom: null });
     test = await app.newPage({ fakeMedia: true });
   });
   after(() => app.close());

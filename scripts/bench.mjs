@@ -147,6 +147,7 @@ async function suite() {
     await browser("conversation", webRoot);
     await browser("sending", webRoot);
     await browser("longChat", webRoot);
+    await browser("quoteJump", webRoot);
     await browser("calls", webRoot);
   }
   await backend();

@@ -6,12 +6,13 @@ import { main as lighthouse } from "./lighthouse";
 import { main as longChat } from "./longChat";
 import { main as offlineStart } from "./offlineStart";
 import { main as polling } from "./polling";
+import { main as quoteJump } from "./quoteJump";
 import { main as schedule } from "./schedule";
 import { main as sending } from "./sending";
 import { main as soak } from "./soak";
 import { main as startup } from "./startup";
 
-const benches: Record<string, () => Promise<void>> = { calls, conversation, lighthouse, longChat, offlineStart, polling, schedule, sending, soak, startup };
+const benches: Record<string, () => Promise<void>> = { calls, conversation, lighthouse, longChat, offlineStart, polling, quoteJump, schedule, sending, soak, startup };
 
 const name = process.argv[2] ?? "";
 const bench = benches[name];

@@ -68,8 +68,10 @@
     else remoteVideo.srcObject = null;
     $("remote-none").hidden = Boolean(remoteCamera);
     const own = room?.localParticipant.getTrackPublication(LK.Track.Source.Camera);
-    if (own?.track && !own.isMuted) own.track.attach(ownVideo);
+    const ownOn = Boolean(own?.track && !own.isMuted);
+    if (ownOn) own.track.attach(ownVideo);
     else ownVideo.srcObject = null;
+    ownVideo.hidden = !ownOn;
     drawButtons();
   }
 

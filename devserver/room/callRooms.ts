@@ -23,6 +23,10 @@ export function callRecords(backend: Pick<Backend, "store" | "calls">): CallReco
       const call = runningCall(backend, room);
       if (call) backend.calls.hangUp(call);
     },
+    met: (room) => {
+      const call = runningCall(backend, room);
+      if (call) backend.calls.connected(call);
+    },
   };
 }
 

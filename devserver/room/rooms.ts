@@ -16,6 +16,8 @@ export interface CallRecords {
   isRunning(room: string): boolean;
   /** Someone left the running call and did not come back: the call ends. */
   abandoned(room: string, identity: string): void;
+  /** Both sides of the call are in its room with their media connected: the call really connected. */
+  met(room: string): void;
 }
 
 /** One participant's socket as the rooms see it: frames in, the socket's end. */
@@ -76,7 +78,10 @@ export class MediaRooms implements RoomOwner {
       candidate: (target: PeerTarget, init: CandidateInit) => participant?.trickle(target, init),
       offer: (sdp, id) => participant?.offer(sdp, id),
       failed: () => participant && room.remove(participant, DisconnectReason.MEDIA_FAILURE),
-      connected: () => clearTimeout(joinTimer),
+      connected: () => {
+        clearTimeout(joinTimer);
+        if (participant) this.mediaUp(room, participant);
+      },
     };
     const joined = new Participant(grant, socket, this.engine.open(events), room, this.limits.tracksPerParticipant, this.now());
     participant = joined;
@@ -107,6 +112,17 @@ export class MediaRooms implements RoomOwner {
         room.remove(joined, null, DisconnectReason.SIGNAL_CLOSE);
       },
     };
+  }
+
+  // Participants whose media connection is up, per room: a call connected once two are.
+  private readonly mediaConnected = new WeakMap<Room, Set<Participant>>();
+
+  private mediaUp(room: Room, participant: Participant): void {
+    const up = this.mediaConnected.get(room) ?? new Set<Participant>();
+    up.add(participant);
+    this.mediaConnected.set(room, up);
+    const present = [...up].filter((one) => !one.isGone && room.has(one.identity));
+    if (new Set(present.map((one) => one.identity)).size >= 2) this.calls.met(room.name);
   }
 
   participantLeft(room: Room, participant: Participant, reason: DisconnectReason): void {

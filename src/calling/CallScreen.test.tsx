@@ -591,7 +591,11 @@ describe("CallScreen for a call that is not ringing", () => {
     await press("Ответить на звонок");
     await watcherSees("ENDED");
     showsOverAfterRing();
-    await act(async () => refuse());
+    await act(async () => {
+      refuse();
+      // The refused answer reaches the screen through the cache's batched notify.
+      await cacheNotified();
+    });
     await settled(client);
     showsOverAfterRing();
     expect(mockRooms).toHaveLength(0);

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { displayName } from "@/core/records/visibleText";
 import { Avatar } from "@/ui/Avatar";
 import { Icon } from "@/ui/Icon";
-import { BrandMark } from "@/ui/icons";
+import { BrandMark, IcSearch } from "@/ui/icons";
 import { C, FONT, SP } from "@/ui/theme";
 
 import type { ChatHeaderInfo } from "./chatParams";
@@ -14,14 +14,16 @@ export interface ChatHeaderProps {
   info: ChatHeaderInfo;
   topInset: number;
   onBack(): void;
+  /** "Поиск": opens the search in the conversation. */
+  onSearch?(): void;
 }
 
-/** The back button's target: 44 square around its 22-point arrow, the arrow kept in place. */
+/** The header buttons' targets: 44 square around their 22-point icons, the icons kept in place. */
 const BACK_TARGET = 44;
 const BACK_ICON = 22;
 
 /** Back, who the conversation is with, and their name. */
-export const ChatHeader = memo(function ChatHeader({ info, topInset, onBack }: ChatHeaderProps) {
+export const ChatHeader = memo(function ChatHeader({ info, topInset, onBack, onSearch }: ChatHeaderProps) {
   return (
     <View style={[styles.header, { paddingTop: topInset + SP.sm }]}>
       <Pressable onPress={onBack} style={styles.back} accessibilityRole="button" accessibilityLabel={A11Y.back}>
@@ -36,6 +38,11 @@ export const ChatHeader = memo(function ChatHeader({ info, topInset, onBack }: C
       <Text numberOfLines={1} style={styles.title} accessibilityRole="header">
         {displayName(info.title)}
       </Text>
+      {onSearch ? (
+        <Pressable onPress={onSearch} style={styles.back} accessibilityRole="button" accessibilityLabel={A11Y.search}>
+          <IcSearch size={22} color={C.ink} />
+        </Pressable>
+      ) : null}
     </View>
   );
 });

@@ -27,6 +27,8 @@ import { Notice } from "./Notice";
 import { PhotoViewer } from "./PhotoViewer";
 import { T } from "./texts";
 import { useChatActions } from "./useChatActions";
+import { SearchBar } from "./SearchBar";
+import { useChatSearch } from "./useChatSearch";
 import { useChatSends } from "./useChatSends";
 import { useKeyboardSpacing } from "./useKeyboardSpacing";
 import { useReadMarking } from "./useReadMarking";
@@ -69,6 +71,7 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
   const { sendText, sendFile, retry, remove, cancel, outgoing } = useChatSends(chatId, replyTarget, clearReply);
   const keyboardSpacing = useKeyboardSpacing(insets.bottom);
   const unreadFromId = useUnreadAtOpen(chatId, messages);
+  const search = useChatSearch(messages);
 
   const act = useCallback(
     (message: Message, action: BubbleAction) => {
@@ -84,7 +87,20 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
   const nextVoice = useMemo(() => nextVoiceOf((messages ?? []).filter((m) => m.type === "VOICE").map((m) => m.id)), [messages]);
   return (
     <Animated.View role="main" style={[styles.screen, keyboardSpacing]}>
-      <ChatHeader info={header} topInset={insets.top} onBack={onBack} />
+      {search.open ? (
+        <SearchBar
+          query={search.query}
+          onQuery={search.setQuery}
+          count={search.hits.length}
+          at={search.at}
+          onOlder={search.older}
+          onNewer={search.newer}
+          onClose={search.close}
+          topInset={insets.top}
+        />
+      ) : (
+        <ChatHeader info={header} topInset={insets.top} onBack={onBack} onSearch={search.start} />
+      )}
       <ConnectionBanner />
       {notice}
       <View style={styles.body}>
@@ -102,6 +118,7 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
               onRetry={retry}
               senderName={displayName(header.title)}
               onAction={act}
+              focus={search.focus}
             />
           </NextVoiceContext.Provider>
         )}

@@ -49,6 +49,21 @@ describe("the view and the «Вниз» button", () => {
     expect(screen.queryByLabelText("Вниз") !== null).toBe(shown);
   });
 
+  it("opened at the unread line, counts from the line, then from where the user leaves the newest message", () => {
+    jest.spyOn(VirtualizedList.prototype, "scrollToIndex").mockImplementation(() => undefined);
+    const view = render(<MessageList {...props({ unreadFromId: 11 })} />);
+    // The view starts at the line, 20 messages (11 to 30) above the newest.
+    scrollTo(1500);
+    expect(screen.getByLabelText("Вниз, новых: 20")).toBeTruthy();
+    view.rerender(<MessageList {...props({ unreadFromId: 11, messages: [...list, messageOf({ id: 31 })] })} />);
+    expect(screen.getByText("21")).toBeTruthy();
+    // Once at the newest, a later trip away counts only what comes after it.
+    scrollTo(0);
+    scrollTo(1500);
+    expect(screen.queryByText("21")).toBeNull();
+    jest.restoreAllMocks();
+  });
+
   it("counts the messages that arrived since the user scrolled away, and goes smoothly to the newest", () => {
     // Asked, not run: the test renderer has no native list to scroll.
     const scroll = jest.spyOn(VirtualizedList.prototype, "scrollToOffset").mockImplementation(() => undefined);
@@ -100,17 +115,46 @@ describe("quotes", () => {
     jest.useRealTimers();
   });
 
-  it("a tap scrolls to the original and tints it for about a second", () => {
+  it("a tap jumps to the original at once and tints it for 1.5 s", () => {
     jest.useFakeTimers();
     render(<MessageList {...props({ messages: withQuote })} />);
     fireEvent.press(screen.getByTestId("bubble-40").findByProps({ testID: "reply-quote" }));
-    expect(jump).toHaveBeenCalledWith(expect.objectContaining({ viewPosition: 0.5, animated: true }));
+    expect(jump).toHaveBeenCalledWith(expect.objectContaining({ viewPosition: 0.5, animated: false }));
     const target = jump.mock.calls[0][0].index;
     // Newest first: the three replies, then the original.
     expect(target).toBe(4);
     expect(screen.getByTestId("highlighted")).toHaveTextContent(/сообщение 2/);
-    act(() => jest.advanceTimersByTime(1200));
+    act(() => jest.advanceTimersByTime(1400));
+    expect(screen.getByTestId("highlighted")).toHaveTextContent(/сообщение 2/);
+    act(() => jest.advanceTimersByTime(200));
     expect(screen.queryByTestId("highlighted")).toBeNull();
+  });
+
+  it("an original the list has not drawn yet: moved near it, tried again, and tinted only once reached", () => {
+    jest.useFakeTimers();
+    const offset = jest.spyOn(VirtualizedList.prototype, "scrollToOffset").mockImplementation(() => undefined);
+    // The first two tries find the row unmeasured, as the list does for a row far out of its window.
+    let misses = 2;
+    jump.mockImplementation(function (this: VirtualizedList<unknown>, params: { index: number }) {
+      if (misses === 0) return;
+      misses -= 1;
+      (this.props as { onScrollToIndexFailed(info: object): void }).onScrollToIndexFailed({ index: params.index, averageItemLength: 50, highestMeasuredFrameIndex: 1 });
+    });
+    render(<MessageList {...props({ messages: withQuote })} />);
+    fireEvent.press(screen.getByTestId("bubble-40").findByProps({ testID: "reply-quote" }));
+    expect(offset).toHaveBeenLastCalledWith({ offset: 200, animated: false });
+    expect(screen.queryByTestId("highlighted")).toBeNull();
+    act(() => jest.advanceTimersByTime(60));
+    expect(screen.queryByTestId("highlighted")).toBeNull();
+    act(() => jest.advanceTimersByTime(60));
+    expect(jump).toHaveBeenCalledTimes(3);
+    expect(screen.getByTestId("highlighted")).toHaveTextContent(/сообщение 2/);
+    // 1.5 s from the arrival, not from the tap.
+    act(() => jest.advanceTimersByTime(1450));
+    expect(screen.getByTestId("highlighted")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.queryByTestId("highlighted")).toBeNull();
+    offset.mockRestore();
   });
 
   it.each([

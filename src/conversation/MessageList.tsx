@@ -27,6 +27,8 @@ export interface MessageListProps {
   senderName?: string;
   /** TalkBack's actions on a bubble. */
   onAction?(message: Message, action: BubbleAction): void;
+  /** A message to bring into view and tint (a search hit); a new `seq` goes there again. */
+  focus?: { id: number; seq: number } | null;
 }
 
 const keyOf = (row: ListRow) => row.key;
@@ -60,9 +62,10 @@ export const MessageList = memo(function MessageList({
   onRetry,
   senderName,
   onAction,
+  focus = null,
 }: MessageListProps) {
   const list = useRef<VirtualizedList<ListRow>>(null);
-  const scroll = useListScroll(list, messages);
+  const scroll = useListScroll(list, messages, unreadFromId);
   const [flash, setFlash] = useState<number | null>(null);
   // Newest first, as the bottom-up list holds them; made as the list asks for rows.
   const rows = useMemo(() => rowSource(messages, outgoing), [messages, outgoing]);
@@ -101,11 +104,22 @@ export const MessageList = memo(function MessageList({
     (id: number) => {
       const index = rowsRef.current.indexOf(id);
       if (index < 0) return;
-      jumpTo(index, 0.5, true);
-      setFlash(id);
+      // At once, whatever the distance (the list knows the index); tinted once it is on screen.
+      setFlash(null);
+      jumpTo(index, 0.5, false, () => setFlash(id));
     },
     [jumpTo],
   );
+
+  // A search hit: the same jump as a quote's.
+  const focusSeq = focus?.seq ?? null;
+  const focusId = focus?.id ?? null;
+  useEffect(() => {
+    if (focusId === null) return;
+    const index = rowsRef.current.indexOf(focusId);
+    if (index < 0) return;
+    jumpTo(index, 0.5, false, () => setFlash(focusId));
+  }, [focusId, focusSeq, jumpTo]);
 
   const hold = useCallback(
     (message: Message) => {

@@ -84,7 +84,10 @@ export function PhotoViewer({ id, photos, onClose }: PhotoViewerProps) {
       const uri = messageMediaUrl(item);
       return (
         <View style={[styles.page, { width, height }]}>
+          {/* Above and below the photo is backdrop: a tap there closes too (the photo's own tap waits for a second one). */}
+          <Pressable style={styles.backdrop} onPress={onClose} accessible={false} focusable={false} testID="photo-viewer-backdrop" />
           {uri ? <ZoomablePhoto uri={uri} width={width} height={photoHeight} onTap={onClose} onZoomed={setZoomed} /> : null}
+          <Pressable style={styles.backdrop} onPress={onClose} accessible={false} focusable={false} />
         </View>
       );
     },
@@ -157,6 +160,7 @@ function Arrow({ label, glyph, shown, onPress }: { label: string; glyph: string;
 const styles = StyleSheet.create({
   layer: { flex: 1, backgroundColor: "rgba(10,8,20,0.96)" },
   page: { alignItems: "center", justifyContent: "center" },
+  backdrop: { flex: 1, alignSelf: "stretch" },
   closeSpot: { position: "absolute", right: 12 },
   round: {
     width: CLOSE,

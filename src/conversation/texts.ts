@@ -40,6 +40,8 @@ export const T = {
   downloaded: "Фото скачано",
   saveFailed: "Не удалось сохранить фото",
   photoOf: (at: number, of: number) => `${at} из ${of}`,
+  searchPlaceholder: "Поиск по чату",
+  searchNothing: "Не найдено",
 } as const;
 
 /** Labels of icon-only controls, read by TalkBack and found by the browser tests. */
@@ -56,6 +58,10 @@ export const A11Y = {
   soundOff: "Выключить звук",
   close: "Закрыть",
   previousPhoto: "Предыдущее фото",
+  search: "Поиск",
+  closeSearch: "Закрыть поиск",
+  olderHit: "Предыдущее совпадение",
+  newerHit: "Следующее совпадение",
   nextPhoto: "Следующее фото",
   photo: "Фото",
   openPhoto: "Открыть фото",

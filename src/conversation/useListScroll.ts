@@ -3,10 +3,23 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 
 import type { Message } from "@/core/records/types";
 
-/** How long a message reached from a quote stays tinted. */
-export const HIGHLIGHT_MS = 1100;
+/** How long a message reached from a quote stays tinted, from the moment it is on screen. */
+export const HIGHLIGHT_MS = 1500;
 /** A retry of a jump to a row not drawn yet, once the list has moved near it. */
 const JUMP_RETRY_MS = 60;
+/**
+ * Tries before a jump gives up (about half a minute): the browser's list draws
+ * only what it has measured, so a far row is reached a window at a time.
+ */
+const JUMP_TRIES = 500;
+
+interface Jump {
+  index: number;
+  viewPosition: number;
+  animated: boolean;
+  tries: number;
+  onArrived?: () => void;
+}
 
 /** What this hook moves: the list's own scrolling. */
 export interface Scrollable {
@@ -22,8 +35,11 @@ export interface ListScroll {
   onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
   onLayout(event: LayoutChangeEvent): void;
   toNewest(animated: boolean): void;
-  /** Brings a row (index in the newest-first data) into view: 0 puts it at the bottom, 1 at the top. */
-  jumpTo(index: number, viewPosition: number, animated: boolean): void;
+  /**
+   * Brings a row (index in the newest-first data) into view: 0 puts it at the
+   * bottom, 1 at the top. `onArrived` runs once the row is on screen.
+   */
+  jumpTo(index: number, viewPosition: number, animated: boolean, onArrived?: () => void): void;
   onScrollToIndexFailed(info: { index: number; averageItemLength: number }): void;
 }
 
@@ -35,16 +51,19 @@ function newestId(messages: readonly Message[]): number | null {
  * Where the user is in a bottom-up list. The view is the user's: nothing here
  * moves it except a send, a tap on "Вниз" or on a quote.
  */
-export function useListScroll(list: RefObject<Scrollable | null>, messages: readonly Message[]): ListScroll {
+export function useListScroll(list: RefObject<Scrollable | null>, messages: readonly Message[], unreadFromId: number | null = null): ListScroll {
   const [away, setAway] = useState(false);
   const [leftAt, setLeftAt] = useState<number | null>(null);
+  // Opened at the unread line: until the user first reaches the newest message,
+  // "Вниз" counts from that line, not from where the view started.
+  const countFrom = useRef<number | null>(unreadFromId === null ? null : unreadFromId - 1);
   const height = useRef(0);
   const awayRef = useRef(false);
   const newest = useRef<number | null>(newestId(messages));
   useEffect(() => {
     newest.current = newestId(messages);
   }, [messages]);
-  const lastJump = useRef<{ viewPosition: number; animated: boolean } | null>(null);
+  const lastJump = useRef<Jump | null>(null);
   const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -65,7 +84,8 @@ export function useListScroll(list: RefObject<Scrollable | null>, messages: read
     if (isAway === awayRef.current) return;
     awayRef.current = isAway;
     setAway(isAway);
-    setLeftAt(isAway ? newest.current : null);
+    setLeftAt(isAway ? (countFrom.current ?? newest.current) : null);
+    if (!isAway) countFrom.current = null;
   }, []);
 
   const toNewest = useCallback(
@@ -75,27 +95,51 @@ export function useListScroll(list: RefObject<Scrollable | null>, messages: read
     [list],
   );
 
+  // Set by onScrollToIndexFailed while a try runs: the list has not measured the row yet.
+  const failed = useRef(false);
+
+  // One try of the jump under way: a row the list has not measured yet fails
+  // at once (onScrollToIndexFailed), which moves the list near it and tries again.
+  const tryJump = useCallback(() => {
+    const jump = lastJump.current;
+    if (!jump) return;
+    failed.current = false;
+    lastJump.current = { ...jump, tries: jump.tries + 1 };
+    list.current?.scrollToIndex({ index: jump.index, viewPosition: jump.viewPosition, animated: jump.animated });
+    if (failed.current) return;
+    lastJump.current = null;
+    jump.onArrived?.();
+  }, [list]);
+
   const jumpTo = useCallback(
-    (index: number, viewPosition: number, animated: boolean) => {
-      lastJump.current = { viewPosition, animated };
-      list.current?.scrollToIndex({ index, viewPosition, animated });
+    (index: number, viewPosition: number, animated: boolean, onArrived?: () => void) => {
+      if (retry.current) clearTimeout(retry.current);
+      retry.current = null;
+      lastJump.current = { index, viewPosition, animated, tries: 0, onArrived };
+      tryJump();
     },
-    [list],
+    [tryJump],
   );
 
   // A row outside the drawn window cannot be reached at once: get near it by
   // the rows' average height, then try again once those rows are drawn.
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number }) => {
-      const jump = lastJump.current ?? { viewPosition: 0.5, animated: false };
+      failed.current = true;
+      if (!lastJump.current) lastJump.current = { index: info.index, viewPosition: 0.5, animated: false, tries: 0 };
       list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
       if (retry.current) clearTimeout(retry.current);
+      retry.current = null;
+      if (lastJump.current.tries >= JUMP_TRIES) {
+        lastJump.current = null;
+        return;
+      }
       retry.current = setTimeout(() => {
         retry.current = null;
-        list.current?.scrollToIndex({ index: info.index, viewPosition: jump.viewPosition, animated: jump.animated });
+        tryJump();
       }, JUMP_RETRY_MS);
     },
-    [list],
+    [list, tryJump],
   );
 
   let arrived = 0;

@@ -281,3 +281,20 @@ export function IcSpeaker({ size = 22, color = "#FFFFFF" }: LineIconProps) {
     </Canvas>
   );
 }
+
+export function IcSearch({ size = 22, color = "#2A283D" }: LineIconProps) {
+  return (
+    <Canvas size={size}>
+      <Circle cx={11} cy={11} r={6.5} {...outline(color, STROKE)} />
+      <Path d="M16 16l4.5 4.5" {...outline(color, STROKE)} />
+    </Canvas>
+  );
+}
+
+export function IcChevron({ size = 20, color = "#2A283D", up = false }: LineIconProps & { up?: boolean }) {
+  return (
+    <Canvas size={size}>
+      <Path d={up ? "M6 15l6-6 6 6" : "M6 9l6 6 6-6"} {...outline(color, 2)} />
+    </Canvas>
+  );
+}

@@ -1,0 +1,213 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import { openConsole, until, type ConsoleSide } from "./consoleCall";
+import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
+import { installMediaProbe, receivedMedia, type ReceivedMedia } from "./mediaProbe";
+
+// A connected call that behaves, through the backend's own media room: the app
+// in one browser profile, the consultant's console in another. Every end is
+// noticed on both sides and at the backend; a network cut shows the room
+// reconnecting, and one for good ends the call; a lost answer reply still joins; a video ring can be
+// answered without the camera; the camera flips without losing its mirror
+// rule or its size, and a mute during the flip counts.
+
+const CONSULTANT = "Анна Соколова";
+const callScreen = (page: Page) => page.getByTestId("call-screen");
+
+const decodingMore = (before: ReceivedMedia) => (now: ReceivedMedia) => now.framesDecoded > before.framesDecoded + 10;
+const hearingMore = (before: ReceivedMedia) => (now: ReceivedMedia) => now.audioBytes > before.audioBytes + 2000;
+
+interface DevCall {
+  id: number;
+  status: string;
+}
+
+/** The talk timer's seconds ("1:05" → 65); null while it shows no time. */
+async function talkSeconds(page: Page): Promise<number | null> {
+  const texts = await callScreen(page).getByText(/^\d+:\d\d$/).allTextContents();
+  const shown = texts[0];
+  if (!shown) return null;
+  const [minutes, seconds] = shown.split(":").map(Number);
+  return minutes * 60 + seconds;
+}
+
+/** What the app's own camera preview draws: its mirror and its capture size. */
+function ownPreview(page: Page): Promise<{ mirrored: boolean; width: number; height: number } | null> {
+  return page.evaluate(() => {
+    const video = document.querySelector('[data-testid="own-preview"] video') as HTMLVideoElement | null;
+    const stream = video?.srcObject as MediaStream | null | undefined;
+    const track = stream?.getVideoTracks()[0];
+    if (!video || !track) return null;
+    const settings = track.getSettings();
+    return { mirrored: video.style.transform.includes("scaleX(-1)"), width: settings.width ?? 0, height: settings.height ?? 0 };
+  });
+}
+
+describe("a connected call that behaves", () => {
+  let app: AppUnderTest;
+  let user: TestPage;
+  let consultant: ConsoleSide;
+  let userId = 0;
+
+  before(async () => {
+    app = await startApp();
+    user = await app.newPage({ fakeMedia: true });
+    await installMediaProbe(user.page);
+    await enroll(user.page, app.baseUrl, "Ирина");
+    userId = await enrolledUserId(app, "Ирина");
+    consultant = await openConsole(app, userId);
+  });
+  after(() => app.close());
+
+  const statusOf = async (id: number) => (await app.dev<DevCall[]>(`/dev/calls?userId=${userId}`)).find((c) => c.id === id)?.status;
+  const statusBecomes = (id: number, status: string, timeoutMs = 10_000) => until(() => statusOf(id), (s) => s === status, timeoutMs);
+
+  /** The consultant rings, the user answers, and both sides are in the room with media flowing to the app. */
+  async function connected(options: { video?: boolean; answer?: string } = {}): Promise<number> {
+    const callId = await consultant.placeCall(CONSULTANT, { video: options.video });
+    const screen = callScreen(user.page);
+    if (options.answer) await screen.getByText(options.answer, { exact: true }).click({ timeout: 10_000 });
+    else await screen.getByLabel("Ответить на звонок").click({ timeout: 10_000 });
+    await consultant.waitConnected();
+    const before = await receivedMedia(user.page);
+    const got = await until(() => receivedMedia(user.page), hearingMore(before));
+    assert.ok(hearingMore(before)(got), `the app hears the consultant: ${JSON.stringify(got)}`);
+    return callId;
+  }
+
+  it("a reload during a connected call ends it at the backend, and the console's call ends too", async () => {
+    const callId = await connected();
+    await user.page.reload();
+    assert.equal(await statusBecomes(callId, "ENDED"), "ENDED");
+    await consultant.waitForState("Звонок завершён");
+    // The reloaded page shows the call over, and closes it by itself.
+    await callScreen(user.page).waitFor({ state: "detached", timeout: 10_000 });
+    assert.deepEqual(user.errors, []);
+  });
+
+  it("the consultant's hang-up says «Звонок завершён» in the app, which closes by itself", async () => {
+    const callId = await connected();
+    await consultant.hangUp();
+    await callScreen(user.page).getByText("Звонок завершён", { exact: true }).waitFor({ timeout: 10_000 });
+    await shot(user.page, "connected-ended-by-consultant");
+    assert.equal(await user.page.getByLabel("Завершить звонок").count(), 0);
+    await callScreen(user.page).waitFor({ state: "detached", timeout: 5_000 });
+    assert.equal(await statusOf(callId), "ENDED");
+    // The room saw both sides: the record says when they met, and the history counts it as held.
+    const token = await user.page.evaluate(() => window.localStorage.getItem("lumova.token"));
+    const newest = (await (await fetch(`${app.baseUrl}/api/calls?limit=1`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+      data: { id: number; connectedAt?: string | null }[];
+    };
+    assert.equal(newest.data[0]?.id, callId);
+    assert.equal(typeof newest.data[0]?.connectedAt, "string", "connectedAt is set");
+    assert.deepEqual(user.errors, []);
+  });
+
+  it("a network cut shows «Переподключение…» over the call with the timer running, and the call is still the user's to end", async () => {
+    const callId = await connected();
+    await until(() => talkSeconds(user.page), (s) => s !== null && s >= 2);
+    await user.context.setOffline(true);
+    // The client notices the loss by its pings (the room's timeout) or by its media connection.
+    await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ timeout: 25_000 });
+    const during = await talkSeconds(user.page);
+    await shot(user.page, "connected-reconnecting");
+    await user.page.waitForTimeout(3_000);
+    const later = await talkSeconds(user.page);
+    assert.ok(during !== null && later !== null && later > during, `the timer runs on while reconnecting: ${during} → ${later}`);
+    // Still the call view: its controls stay, nothing says the call was lost yet.
+    await callScreen(user.page).getByLabel("Завершить звонок").waitFor();
+    assert.equal(await callScreen(user.page).getByText("Связь прервалась", { exact: true }).count(), 0);
+    await user.context.setOffline(false);
+    await callScreen(user.page).getByLabel("Завершить звонок").click();
+    assert.equal(await statusBecomes(callId, "ENDED"), "ENDED");
+    await consultant.waitForState("Звонок завершён");
+    assert.deepEqual(user.errors, []);
+  });
+
+  it("an answer whose reply is lost re-reads the call and joins, since the user tapped", async () => {
+    // The backend stores the first answer, but its reply never reads: the app asks again.
+    let lost = false;
+    await user.page.route("**/api/calls/*/answer", async (route) => {
+      if (lost) return route.continue();
+      lost = true;
+      await route.fetch();
+      await route.fulfill({ status: 200, contentType: "application/json", body: '{"data": {"tok' });
+    });
+    const callId = await connected();
+    await user.page.unroute("**/api/calls/*/answer");
+    assert.ok(lost);
+    assert.equal(await statusOf(callId), "ACTIVE");
+    // Leaving the call ends it, never declines it.
+    await callScreen(user.page).getByLabel("Завершить звонок").click();
+    assert.equal(await statusBecomes(callId, "ENDED"), "ENDED");
+    await consultant.waitForState("Звонок завершён");
+    assert.deepEqual(user.errors, []);
+  });
+
+  it("a video ring says «Видеозвонок»; «Ответить без видео» joins with the camera off, and the console gets no picture", async () => {
+    const ring = consultant.placeCall(CONSULTANT, { video: true });
+    await callScreen(user.page).getByText("Видеозвонок", { exact: true }).waitFor({ timeout: 10_000 });
+    await shot(user.page, "connected-video-ring");
+    const callId = await ring;
+    const before = await consultant.received();
+    await callScreen(user.page).getByText("Ответить без видео", { exact: true }).click();
+    await consultant.waitConnected();
+    await user.page.getByLabel("Включить камеру").waitFor();
+    const heard = await until(() => consultant.received(), hearingMore(before));
+    assert.ok(hearingMore(before)(heard), `the console hears the app: ${JSON.stringify(heard)}`);
+    assert.ok(!decodingMore(before)(heard), `the console gets no picture from the app: ${JSON.stringify(heard)}`);
+    await callScreen(user.page).getByLabel("Завершить звонок").click();
+    assert.equal(await statusBecomes(callId, "ENDED"), "ENDED");
+    await consultant.waitForState("Звонок завершён");
+    assert.deepEqual(user.errors, []);
+  });
+
+  it("flips to the rear camera unmirrored at the same size, and a mute tapped during the flip counts", async () => {
+    const callId = await connected({ video: true });
+    await user.page.getByLabel("Сменить камеру").waitFor();
+    const front = await until(() => ownPreview(user.page), (p) => p !== null && p.width > 0);
+    assert.ok(front?.mirrored, "the front camera's preview is mirrored");
+    await user.page.getByLabel("Сменить камеру").click();
+    await user.page.getByLabel("Выключить микрофон").click();
+    await user.page.getByLabel("Включить микрофон").waitFor();
+    const rear = await until(() => ownPreview(user.page), (p) => p !== null && !p.mirrored);
+    assert.equal(rear?.mirrored, false, "the rear camera's preview is not mirrored");
+    assert.deepEqual({ width: rear?.width, height: rear?.height }, { width: front?.width, height: front?.height }, "the flip keeps the capture size");
+    await shot(user.page, "connected-rear-camera");
+    // The mute reached the room: the console stops hearing the app.
+    const muted = await consultant.received();
+    await user.page.waitForTimeout(1500);
+    const after = await consultant.received();
+    assert.ok(after.audioBytes - muted.audioBytes < 2000, `no voice after the mute: ${muted.audioBytes} → ${after.audioBytes}`);
+    await callScreen(user.page).getByLabel("Завершить звонок").click();
+    assert.equal(await statusBecomes(callId, "ENDED"), "ENDED");
+    await consultant.waitForState("Звонок завершён");
+    assert.deepEqual(user.errors, []);
+  });
+
+  it("a network cut for good says «Связь прервалась» and the call ends at the backend", async () => {
+    const callId = await connected();
+    await user.context.setOffline(true);
+    await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ timeout: 15_000 });
+    // The client gives up after about 44 s of trying.
+    await callScreen(user.page).getByText("Связь прервалась", { exact: true }).waitFor({ timeout: 70_000 });
+    await shot(user.page, "connected-dropped");
+    assert.equal(await statusBecomes(callId, "ENDED", 30_000), "ENDED");
+    await consultant.waitForState("Звонок завершён");
+    await user.context.setOffline(false);
+    await callScreen(user.page).getByText("Закрыть", { exact: true }).click();
+    await callScreen(user.page).waitFor({ state: "detached" });
+    assert.equal(await user.page.getByRole("button", { name: "Вернуться к звонку" }).count(), 0, "no call under way is offered");
+    assert.deepEqual(user.errors, []);
+  });
+
+  it("a closed tab during a connected call ends it at the backend", async () => {
+    const callId = await connected();
+    await user.page.close({ runBeforeUnload: true });
+    assert.equal(await statusBecomes(callId, "ENDED"), "ENDED");
+    await consultant.waitForState("Звонок завершён");
+  });
+});
