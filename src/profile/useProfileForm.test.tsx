@@ -98,6 +98,16 @@ describe("loading from Me", () => {
     expect(result.current.name).toBe("Аня");
   });
 
+  it("what the user types before the record first arrives stays, and the other field still fills", async () => {
+    let answer: (me: Me) => void = () => undefined;
+    mockGetMe.mockImplementation(() => new Promise<Me>((resolve) => (answer = resolve)));
+    const { result } = renderForm();
+    act(() => result.current.setName("Клавиатура Андреевна"));
+    await act(async () => answer({ ...ANNA }));
+    await waitFor(() => expect(result.current.birth).toBe("31.12.1990"));
+    expect(result.current).toMatchObject({ name: "Клавиатура Андреевна", changed: true });
+  });
+
   it("shows an absent birth date as an empty field", async () => {
     mockGetMe.mockImplementation(async () => ({ ...ANNA, birthDate: null }));
     const { result } = await loaded();

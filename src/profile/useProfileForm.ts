@@ -45,12 +45,16 @@ export function useProfileForm(me: Me | undefined): ProfileForm {
   const [saved, setSaved] = useState(false);
   const [loadedFrom, setLoadedFrom] = useState<Me | undefined>(undefined);
 
+  // Fields the user typed in before the first record came: that record must not overwrite them.
+  const [typedEarly, setTypedEarly] = useState({ name: false, birth: false });
+
   // A new record (after a save, a photo upload or a poll) takes the place only
   // of what the user has not edited: a name being typed stays as typed.
   if (me !== undefined && me !== loadedFrom) {
     setLoadedFrom(me);
-    if (loadedFrom === undefined || name === loadedFrom.name) setNameText(me.name);
-    if (loadedFrom === undefined || birth === birthTextFromIso(loadedFrom.birthDate)) setBirthText(birthTextFromIso(me.birthDate));
+    const first = loadedFrom === undefined;
+    if (first ? !typedEarly.name : name === loadedFrom.name) setNameText(me.name);
+    if (first ? !typedEarly.birth : birth === birthTextFromIso(loadedFrom.birthDate)) setBirthText(birthTextFromIso(me.birthDate));
   }
 
   const caret = useRef(0);
@@ -68,10 +72,14 @@ export function useProfileForm(me: Me | undefined): ProfileForm {
     };
   }, []);
 
-  const setName = useCallback((text: string) => {
-    setNameText(text);
-    setError(null);
-  }, []);
+  const setName = useCallback(
+    (text: string) => {
+      setNameText(text);
+      setError(null);
+      if (loadedFrom === undefined) setTypedEarly((typed) => (typed.name ? typed : { ...typed, name: true }));
+    },
+    [loadedFrom],
+  );
 
   const setBirth = useCallback((text: string) => {
     const next = editBirthField({ text: birth, caret: caret.current }, text);
@@ -79,7 +87,8 @@ export function useProfileForm(me: Me | undefined): ProfileForm {
     setBirthText(next.text);
     setBirthSelection({ start: next.caret, end: next.caret });
     setError(null);
-  }, [birth]);
+    if (loadedFrom === undefined) setTypedEarly((typed) => (typed.birth ? typed : { ...typed, birth: true }));
+  }, [birth, loadedFrom]);
 
   const onBirthSelection = useCallback((start: number, end: number) => {
     caret.current = end;
