@@ -1,5 +1,5 @@
-// axe-core on every main screen: no critical or serious violation; the contrast ratios
-// found are printed (the palette is the design's and stays).
+// axe-core on every main screen: no critical or serious violation, contrast included,
+// and nothing outside the landmarks; the figures and any contrast ratios found are printed.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 

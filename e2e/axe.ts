@@ -1,6 +1,5 @@
 // Runs axe-core in a page and reduces its answer to what a person reads: violations by
-// impact, and the contrast ratios found (the palette is the design's, so contrast is
-// reported rather than failed).
+// impact, and the contrast ratios found.
 import { readFileSync } from "node:fs";
 
 import type { Page } from "playwright-core";
@@ -31,14 +30,18 @@ export interface AxeFigures {
   passes: number;
 }
 
-/** Rules that fail the flow: critical and serious ones, contrast aside. */
+/**
+ * Rules that fail a flow: every critical and serious one, contrast included, and content
+ * outside the page's landmarks (a screen reader's user moves by landmark).
+ */
 export function blocking(figures: AxeFigures): AxeViolation[] {
-  return figures.violations.filter((v) => (v.impact === "critical" || v.impact === "serious") && v.id !== "color-contrast");
+  return figures.violations.filter((v) => v.impact === "critical" || v.impact === "serious" || v.id === "region");
 }
 
 export async function runAxe(page: Page, screen: string): Promise<AxeFigures> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== "undefined");
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // Through the browser's own evaluation, which the page's security policy does not govern.
+  if (!loaded) await page.evaluate(AXE_SOURCE);
   const raw = await page.evaluate(async () => {
     interface AxeNode {
       target: string[];

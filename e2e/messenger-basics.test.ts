@@ -230,7 +230,7 @@ describe("messenger basics", () => {
     assert.ok(box);
     await holdAt(page, box.x + box.width / 2, box.y + box.height / 2);
     await menu(page).waitFor();
-    await page.getByRole("button", { name: "🔥", exact: true }).click();
+    await page.getByRole("button", { name: "Реакция 🔥", exact: true }).click();
     await target.getByText("🔥").waitFor({ timeout: 1000 });
     await page.getByText("Реакция не сохранилась", { exact: true }).waitFor({ timeout: 5000 });
     await shot(page, "basics-reaction-refused");
@@ -242,7 +242,7 @@ describe("messenger basics", () => {
     assert.ok(again);
     await holdAt(page, again.x + again.width / 2, again.y + again.height / 2);
     await menu(page).waitFor();
-    await page.getByRole("button", { name: "🙏", exact: true }).click();
+    await page.getByRole("button", { name: "Реакция 🙏", exact: true }).click();
     await target.getByText("🙏").waitFor({ timeout: 1000 });
     const mine = (await messagesOf(anna.id)).find((m) => m.text === "Спасибо за памятку");
     for (let i = 0; i < 40 && !mine?.reactions.length; i += 1) {
@@ -300,7 +300,8 @@ describe("messenger basics", () => {
     const failed = row(page, ELENA).getByText("Не отправлено", { exact: true });
     await failed.waitFor();
     const color = await failed.evaluate((node) => getComputedStyle(node).color);
-    assert.equal(color, "rgb(220, 38, 38)");
+    // The theme's error red (#D52222).
+    assert.equal(color, "rgb(213, 34, 34)");
     assert.equal(await row(page, ANNA).getByText("Не отправлено", { exact: true }).count(), 0);
     await shot(page, "basics-failed-row");
 

@@ -200,13 +200,14 @@ describe("profile tab and tab bar", () => {
     const chats = await app.dev<DevChat[]>(`/dev/chats?userId=${user.id}`);
     const total = chats.reduce((sum, c) => sum + (c.unread ?? 0), 0);
     assert.ok(total > 0 && total < 99, `seeded unread total ${total}`);
-    const badge = page.getByTestId("tab-badge");
-    await until("the seeded total", () => badge.textContent(), (t) => t === String(total));
+    // The number as drawn (a zero-width break keeps it a word apart from the label in the tab's text).
+    const badge = async () => ((await page.getByTestId("tab-badge").textContent()) ?? "").replace(/\u200B/g, "");
+    await until("the seeded total", badge, (t) => t === String(total));
     await shot(page, "tabbar");
 
     const consultant = chats.find((c) => c.title !== "Ассистент Lumova") ?? chats[0];
     await app.dev(`/dev/chats/${consultant.id}/messages`, { type: "TEXT", text: "Добрый день! Документы готовы." });
-    await until("the new message on the badge", () => badge.textContent(), (t) => t === String(total + 1), 15_000 + 3_000);
+    await until("the new message on the badge", badge, (t) => t === String(total + 1), 15_000 + 3_000);
     await shot(page, "tabbar-badge");
     assert.deepEqual(errors, []);
   });

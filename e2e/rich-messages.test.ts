@@ -117,7 +117,7 @@ describe("rich messages", () => {
     await openMenu(page, text);
     await page.getByRole("dialog").waitFor();
     await shot(page, "rich-menu");
-    await page.getByLabel("👍", { exact: true }).click();
+    await page.getByRole("button", { name: "Реакция 👍", exact: true }).click();
     await page.getByText("Ответить", { exact: true }).waitFor({ state: "hidden" });
 
     await bubbleWith(page, text).filter({ hasText: "👍" }).waitFor({ timeout: ONE_POLL_MS });

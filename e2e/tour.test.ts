@@ -1,13 +1,14 @@
 // A user's tour of every screen and state, each caught as e2e-output/tour-*.png for a
 // person to look at. It asserts what a picture cannot: no page error, no refusal by the
-// page's security policy (the harness fails the run on one), and the key texts present.
+// page's security policy (the harness fails the run on one), the key texts present, and
+// axe-core's figures for each state, printed: none serious or critical (contrast
+// included), and nothing outside the landmarks.
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
 import { after, before, describe, it } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
 
-import { blocking, describeFigures, runAxe } from "./axe";
+import { blocking, describeFigures, runAxe, type AxeFigures } from "./axe";
 import { enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 import type { DevCall, DevChat } from "./devRecords";
 import { ONE_POLL_MS } from "./polls";
@@ -21,11 +22,6 @@ const row = (page: Page, title: string) => page.getByTestId(/^chat-row-\d+$/).fi
 const bubble = (page: Page, text: string) => page.getByTestId(/^bubble-\d+$/).filter({ hasText: text });
 const callScreen = (page: Page) => page.getByTestId("call-screen");
 const text = (scope: Page | Locator, value: string) => scope.getByText(value, { exact: true }).first();
-
-/** Loads axe-core through the browser's own evaluation, which the page's policy does not govern. */
-async function loadAxe(page: Page): Promise<void> {
-  await page.evaluate(readFileSync(require.resolve("axe-core/axe.min.js"), "utf8"));
-}
 
 async function hold(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
@@ -75,6 +71,15 @@ describe("a user's tour", () => {
   let app: AppUnderTest;
   let test: TestPage;
   let userId = 0;
+  const figures: AxeFigures[] = [];
+
+  /** The state as a picture, and axe-core's figures for it. */
+  const look = async (page: Page, name: string) => {
+    await shot(page, name);
+    const found = await runAxe(page, name);
+    figures.push(found);
+    console.log(describeFigures(found));
+  };
 
   before(async () => {
     // No media room: the tour shows a call that cannot connect (a connected one is in callMedia.test.ts).
@@ -99,18 +104,18 @@ describe("a user's tour", () => {
     const { page, errors } = test;
     await page.goto(app.baseUrl + "/");
     await page.getByPlaceholder("Имя").waitFor();
-    await shot(page, "tour-01-name");
+    await look(page, "tour-01-name");
     await page.getByPlaceholder("Имя").fill("\u200B\u200B");
     await text(page, "Продолжить").click();
     await page.waitForTimeout(300);
-    await shot(page, "tour-02-name-blank");
+    await look(page, "tour-02-name-blank");
     await page.getByPlaceholder("Имя").fill(USER);
     await text(page, "Продолжить").click();
     await text(page, "Чаты").waitFor();
     userId = await enrolledUserId(app, USER);
     await row(page, ANNA).waitFor();
     await photosSettled(page);
-    await shot(page, "tour-03-chats");
+    await look(page, "tour-03-chats");
     assert.ok((await page.getByTestId("tab-badge").count()) > 0, "the tab shows the unread count");
     assert.deepEqual(errors, []);
   });
@@ -119,7 +124,7 @@ describe("a user's tour", () => {
     const { page, errors } = test;
     await fault("* /api/*", "drop");
     await page.getByText("Нет связи с сервером", { exact: true }).filter({ visible: true }).waitFor({ timeout: 20_000 });
-    await shot(page, "tour-04-chats-offline");
+    await look(page, "tour-04-chats-offline");
     await bannerUnder(page, "Чаты");
     await liftFaults();
     await page.getByText("Нет связи с сервером", { exact: true }).filter({ visible: true }).waitFor({ state: "hidden", timeout: 20_000 });
@@ -130,19 +135,19 @@ describe("a user's tour", () => {
     const { page, errors } = test;
     await row(page, IGOR).click();
     await text(page, "Новые сообщения").waitFor();
-    await shot(page, "tour-05-unread-line");
+    await look(page, "tour-05-unread-line");
     await back(page);
 
     await row(page, ANNA).click();
     await page.getByTestId("day-chip").first().waitFor();
     await photosSettled(page);
-    await shot(page, "tour-06-conversation-newest");
+    await look(page, "tour-06-conversation-newest");
     const list = page.getByTestId("message-list");
     for (let i = 1; i <= 3; i += 1) {
       await list.hover();
       await page.mouse.wheel(0, -600);
       await page.waitForTimeout(500);
-      await shot(page, `tour-07-conversation-older-${i}`);
+      await look(page, `tour-07-conversation-older-${i}`);
     }
     assert.ok(await page.getByText(ANNA, { exact: true }).filter({ visible: true }).first().isVisible(), "the header names the consultant");
     assert.deepEqual(errors, []);
@@ -155,19 +160,19 @@ describe("a user's tour", () => {
     await photo.click();
     await page.getByTestId("photo-viewer-image").waitFor();
     await page.waitForTimeout(400);
-    await shot(page, "tour-08-photo-viewer");
-    await page.getByTestId("photo-viewer-layer").click({ position: { x: 10, y: 10 } });
+    await look(page, "tour-08-photo-viewer");
+    await page.getByLabel("Закрыть", { exact: true }).click();
     await page.getByTestId("photo-viewer-image").waitFor({ state: "detached" });
 
     const pill = page.getByTestId("voice-speed").first();
     await pill.scrollIntoViewIfNeeded();
     await pill.click();
     await pill.getByText("1,5×", { exact: true }).waitFor();
-    await shot(page, "tour-09-voice-speed");
+    await look(page, "tour-09-voice-speed");
 
     await hold(page, page.getByTestId(/^bubble-\d+$/).filter({ has: page.getByTestId("reply-quote") }).first());
     await text(page, "Копировать").waitFor();
-    await shot(page, "tour-10-menu");
+    await look(page, "tour-10-menu");
     await labelsLineUp(page, ["Ответить", "Копировать"]);
     await page.keyboard.press("Escape");
     await page.getByTestId("message-menu-reactions").waitFor({ state: "detached" }).catch(() => undefined);
@@ -182,7 +187,7 @@ describe("a user's tour", () => {
     await page.getByPlaceholder("Сообщение").fill("Сколько стоит консультация?");
     await page.getByLabel("Отправить").click();
     await page.getByLabel("Отправляется").first().waitFor();
-    await shot(page, "tour-11-pending");
+    await look(page, "tour-11-pending");
     await bubble(page, "Сколько стоит консультация?").waitFor({ timeout: 10_000 });
     await liftFaults();
 
@@ -191,11 +196,11 @@ describe("a user's tour", () => {
     await page.getByPlaceholder("Сообщение").fill("Этот вопрос не ушёл");
     await page.getByLabel("Отправить").click();
     await text(page.getByTestId("failed-line"), "Не отправлено").waitFor({ timeout: 10_000 });
-    await shot(page, "tour-12-failed");
+    await look(page, "tour-12-failed");
     await liftFaults();
     await hold(page, page.getByTestId(/^outgoing-/).filter({ hasText: "Этот вопрос не ушёл" }));
     await page.getByTestId("message-menu").getByText("Повторить", { exact: true }).waitFor();
-    await shot(page, "tour-13-failed-menu");
+    await look(page, "tour-13-failed-menu");
     await labelsLineUp(page, ["Повторить", "Копировать", "Удалить"]);
     await text(page, "Удалить").click();
     await page.getByTestId(/^outgoing-/).waitFor({ state: "detached" });
@@ -230,11 +235,8 @@ describe("a user's tour", () => {
     await app.dev(`/dev/chats/${elena.id}/messages`, { type: "TEXT", text: "Новое, пока вы читали" });
     await app.dev(`/dev/chats/${elena.id}/messages`, { type: "TEXT", text: "И ещё одно" });
     await page.getByTestId("to-newest").getByText("2", { exact: true }).waitFor({ timeout: ONE_POLL_MS });
-    await shot(page, "tour-14-to-newest");
+    await look(page, "tour-14-to-newest");
     assert.equal(await page.getByTestId("to-newest").getAttribute("aria-label"), "Вниз, новых: 2");
-    await loadAxe(page);
-    const figures = await runAxe(page, "conversation, «Вниз» with a count");
-    assert.deepEqual(blocking(figures), [], describeFigures(figures));
     await page.getByLabel("Вниз").click();
     await bubble(page, "И ещё одно").waitFor();
     assert.deepEqual(errors, []);
@@ -246,7 +248,7 @@ describe("a user's tour", () => {
     await page.getByTestId("tab-calls").click();
     await text(page, "Звонки").waitFor();
     await photosSettled(page);
-    await shot(page, "tour-15-calls");
+    await look(page, "tour-15-calls");
 
     const anna = await chatNamed(ANNA);
     const call = await app.dev<DevCall>("/dev/calls", { chatId: anna.id, withVideo: true });
@@ -254,18 +256,27 @@ describe("a user's tour", () => {
     await text(callScreen(page), "Видеозвонок").waitFor({ timeout: ONE_POLL_MS });
     await text(callScreen(page), "Ответить без видео").waitFor();
     await page.waitForTimeout(400);
-    await shot(page, "tour-16-ringing");
+    await look(page, "tour-16-ringing");
     await page.getByLabel("Ответить на звонок").click();
     await text(callScreen(page), "Соединяем…").waitFor();
-    await shot(page, "tour-17-connecting");
-    await text(callScreen(page), "Не удалось подключиться к звонку").waitFor({ timeout: 20_000 });
-    await shot(page, "tour-18-failed");
-    await text(callScreen(page), "Закрыть").click();
-    await callScreen(page).waitFor({ state: "detached" });
+    await look(page, "tour-17-connecting");
+    // The local media room answers: the call is under way, then hung up. On a loaded machine
+    // the room may not connect in time; the screen then says so, and that state is looked at.
+    await callScreen(page).getByText("Соединяем…", { exact: true }).waitFor({ state: "detached", timeout: 20_000 });
+    const failed = text(callScreen(page), "Не удалось подключиться к звонку");
+    await callScreen(page).getByLabel("Завершить звонок").or(failed).first().waitFor({ timeout: 20_000 });
+    if (await failed.isVisible()) {
+      await look(page, "tour-18-failed");
+      await text(callScreen(page), "Закрыть").click();
+    } else {
+      await look(page, "tour-18-talking");
+      await callScreen(page).getByLabel("Завершить звонок").click();
+    }
+    await callScreen(page).waitFor({ state: "detached", timeout: 10_000 });
 
     await page.goto(`${app.baseUrl}/call/${call.id}`);
     await text(callScreen(page), "Звонок завершён").waitFor({ timeout: ONE_POLL_MS });
-    await shot(page, "tour-19-call-over");
+    await look(page, "tour-19-call-over");
     // It closes by itself after 2 s.
     await callScreen(page).waitFor({ state: "detached" });
     assert.deepEqual(errors, []);
@@ -276,20 +287,26 @@ describe("a user's tour", () => {
     await page.getByRole("tab", { name: "Профиль" }).click();
     const name = page.getByLabel("Как к вам обращаться");
     await name.waitFor();
-    await shot(page, "tour-20-profile");
+    await look(page, "tour-20-profile");
     await name.fill("Вера Андреевна");
     await page.getByRole("button", { name: "Сохранить" }).click();
     await text(page, "Сохранено").waitFor();
-    await shot(page, "tour-21-profile-saved");
+    await look(page, "tour-21-profile-saved");
     await fault("PATCH /api/me", "drop");
     await name.fill("Вера");
     await page.getByRole("button", { name: "Сохранить" }).click();
     await text(page, "Не сохранилось").waitFor({ timeout: 10_000 });
     assert.equal(await page.getByText("Сохранено", { exact: true }).filter({ visible: true }).count(), 0, "a failure shows alone");
     await page.getByText("Нет связи с сервером", { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10_000 });
-    await shot(page, "tour-22-profile-error");
+    await look(page, "tour-22-profile-error");
     await bannerUnder(page, "Профиль");
     await liftFaults();
     assert.deepEqual(errors, []);
+  });
+
+  it("every state it visited has no serious or critical violation and nothing outside the landmarks", () => {
+    assert.ok(figures.length > 0, "the tour looked at its states");
+    const failing = figures.flatMap((f) => blocking(f).map((v) => `${f.screen}: ${v.impact} ${v.id} ×${v.nodes} (${v.targets.join(" | ")})`));
+    assert.deepEqual(failing, []);
   });
 });

@@ -97,16 +97,17 @@ async function chatListText(page: Page): Promise<string> {
   return (await chatRows(page).allInnerTexts()).join("\n");
 }
 
-/** The raw unread total the chats tab names ("Непрочитанных: 99+ (150), Чаты"; its badge shows "99+" beyond 99). */
+/** The raw unread total the chats tab names ("Чаты, 99+ непрочитанных (150)"; its badge shows "99+" beyond 99). */
 async function badgeTotal(page: Page): Promise<string> {
   const name = (await page.getByTestId("tab-index").getAttribute("aria-label")) ?? "";
-  return /^Непрочитанных: (?:99\+ \()?(\d+)/.exec(name)?.[1] ?? "0";
+  return /^Чаты, (\d+) непрочитанных$|\((\d+)\)$/.exec(name)?.slice(1).find(Boolean) ?? "0";
 }
 
 /** The calls tab's rows: the pressable entries under its own title (the other tabs stay in the page). */
 async function callRows(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const title = Array.from(document.querySelectorAll("div")).find(
+    // The title is the tab's heading.
+    const title = Array.from(document.querySelectorAll('[role="heading"], h1, h2')).find(
       (d) => d.textContent === "Звонки" && d.childElementCount === 0 && d.closest('[role="tab"]') === null,
     );
     // Up from the title to the first box that holds entries: the tab's own screen.

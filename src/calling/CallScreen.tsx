@@ -7,6 +7,7 @@ import { api } from "@/core/http/client";
 import { expertAvatarPath } from "@/core/http/endpoints";
 import { callStanding, useAnswerCall, useCallActions, useCallRecordState, useReadCall } from "@/core/queries";
 import type { Call } from "@/core/records/types";
+import { useFocusReturn } from "@/ui/focusReturn";
 import { mediumTap } from "@/ui/haptics";
 import { IcHangup, IcMicOn, IcVideo } from "@/ui/icons";
 import { C, FONT } from "@/ui/theme";
@@ -20,6 +21,7 @@ import { createCallStore, type CallRecordNews, type CallState, type CallStore } 
 import { sendOnExit } from "./exitRequest";
 import { MediaRoom } from "./MediaRoom";
 import { askForRingNotices } from "./ringNotice";
+import { RingAnnouncement } from "./RingAnnouncement";
 import { RoundButton } from "./RoundButton";
 import { TextButton } from "./TextButton";
 import { CALL_LABEL, CALL_TEXT } from "./texts";
@@ -137,6 +139,7 @@ export function CallScreen(props: CallScreenProps) {
     }
   }, [standing, status, store]);
 
+  useFocusReturn();
   useEffect(() => {
     if (state.phase !== "over") return;
     const timer = setTimeout(() => store.dismiss(), OVER_CLOSE_MS);
@@ -165,7 +168,7 @@ export function CallScreen(props: CallScreenProps) {
 
   if (state.phase === "talking" && state.token && state.url) {
     return (
-      <View style={styles.screen} testID="call-screen">
+      <View role="main" style={styles.screen} testID="call-screen">
         <StatusBar style="light" />
         <MediaRoom url={state.url} token={state.token} video={state.video} onDisconnected={roomGone}>
           {(room) => <ActiveCall room={room} name={displayName} photo={photo} onHangUp={hangUp} speaker={speaker} />}
@@ -176,7 +179,7 @@ export function CallScreen(props: CallScreenProps) {
 
   const alarming = state.phase === "failed" || state.phase === "dropped";
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 72, paddingBottom: insets.bottom + 56 }]} testID="call-screen">
+    <View role="main" style={[styles.screen, { paddingTop: insets.top + 72, paddingBottom: insets.bottom + 56 }]} testID="call-screen">
       <StatusBar style="light" />
       <CallerBlock name={displayName} photo={photo}>
         {/* A call that could not connect or was cut off says so in the screen's error colour. */}
@@ -186,6 +189,7 @@ export function CallScreen(props: CallScreenProps) {
         {state.error !== null && <Text style={styles.error}>{state.error}</Text>}
       </CallerBlock>
       <View style={styles.bottom}>
+        {state.phase === "ringing" && <RingAnnouncement name={displayName} />}
         {state.phase === "ringing" && (
           <>
             <View style={styles.buttons}>
@@ -207,7 +211,7 @@ export function CallScreen(props: CallScreenProps) {
         )}
         {state.phase === "connecting" && (
           <>
-            <ActivityIndicator size="large" color={C.white} testID="call-connecting" style={styles.spinner} />
+            <ActivityIndicator size="large" color={C.white} testID="call-connecting" style={styles.spinner} accessibilityLabel={CALL_LABEL.connecting} />
             <RoundButton label={CALL_LABEL.hangUp} size={72} color={C.red} onPress={hangUp}>
               <IcHangup size={30} color={C.white} />
             </RoundButton>

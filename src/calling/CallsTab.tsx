@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from "react-nat
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Call } from "@/core/records/types";
+import { useDocumentTitle } from "@/ui/documentTitle";
 import { C, SP, TITLE } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";
 import { EmptyState } from "@/ui/EmptyState";
@@ -29,6 +30,7 @@ function Separator() {
 
 /** The call history: every call received, each opening the caller's conversation. */
 export const CallsTab = memo(function CallsTab({ calls, load, onOpen }: CallsTabProps) {
+  useDocumentTitle(CALLS_TAB_TEXT.title);
   const insets = useSafeAreaInsets();
   const renderItem = useCallback<ListRenderItem<Call>>(
     ({ item }) => <CallRow call={item} onOpen={onOpen} />,
@@ -38,7 +40,9 @@ export const CallsTab = memo(function CallsTab({ calls, load, onOpen }: CallsTab
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Text style={TITLE}>{CALLS_TAB_TEXT.title}</Text>
+        <Text style={TITLE} accessibilityRole="header">
+          {CALLS_TAB_TEXT.title}
+        </Text>
       </View>
       <ConnectionBanner />
       {calls.length === 0 ? (

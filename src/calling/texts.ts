@@ -25,6 +25,8 @@ export const CALL_TEXT = {
 
 /** Accessibility labels of the icon-only call controls. */
 export const CALL_LABEL = {
+  /** The spinner while the call connects. */
+  connecting: "Соединяем",
   answer: "Ответить на звонок",
   decline: "Отклонить",
   micOff: "Выключить микрофон",
@@ -40,3 +42,8 @@ export const CALLS_TAB_TEXT = {
   title: TAB_TITLE.calls,
   empty: "Звонков ещё не было",
 } as const;
+
+/** What a ringing call says to a screen reader, and the page title while it rings. */
+export function ringText(name: string): string {
+  return name ? `${CALL_TEXT.ringing}: ${name}` : CALL_TEXT.ringing;
+}

@@ -35,8 +35,9 @@ function draw(over: Partial<Message>, headers: HeaderMap = AUTH) {
   const message = messageOf(over);
   // The header map comes from the cache: a token, or none yet.
   const client = testQueryClient({ token: headers === NO_AUTH ? null : "t" });
-  renderScreen(<Bubble message={message} onLongPress={onLongPress} onPhoto={onPhoto} />, { client });
-  return { message, onLongPress, onPhoto };
+  const onAction = jest.fn();
+  renderScreen(<Bubble message={message} onLongPress={onLongPress} onPhoto={onPhoto} senderName="Анна Соколова" onAction={onAction} />, { client });
+  return { message, onLongPress, onPhoto, onAction };
 }
 
 const payment = { title: "Консультация", amount: 40, status: "PENDING", payUrl: null };
@@ -57,7 +58,7 @@ describe("what each message shows", () => {
     ["an invoice without payment: no card, no text", { type: "INVOICE", text: "Счёт", payment: null }, AUTH, ["09:05"], ["Счёт", "invoice Консультация"]],
     ["a circle with its player and no time", { type: "CIRCLE", id: 3 }, AUTH, ["circle 3"], ["09:05"]],
     ["a system note alone", { type: "SYSTEM", text: "Консультант подключился" }, AUTH, ["Консультант подключился"], ["09:05"]],
-    ["reactions joined by spaces", { reactions: [{ emoji: "❤️" }, { emoji: "🔥" }] }, AUTH, ["❤️ 🔥"], []],
+    ["reactions side by side", { reactions: [{ emoji: "❤️" }, { emoji: "🔥" }] }, AUTH, ["❤️", "🔥"], []],
   ])("%s", (_name, over, headers, shown, hidden) => {
     draw(over, headers);
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
@@ -117,7 +118,7 @@ describe("photos", () => {
     expect(screen.getByLabelText("Фото")).toBeTruthy();
     screen.unmount();
     draw({ type: "IMAGE", id: 8, text: "" }, NO_AUTH);
-    expect(screen.getByTestId("photo").children).toHaveLength(0);
+    expect(screen.queryByLabelText("Фото")).toBeNull();
   });
 
   it.each<[string, HeaderMap]>([
@@ -125,7 +126,7 @@ describe("photos", () => {
     ["without one", NO_AUTH],
   ])("opens the viewer on tap %s", (_name, headers) => {
     const { onPhoto } = draw({ type: "IMAGE", id: 8, text: "" }, headers);
-    fireEvent.press(screen.getByTestId("bubble-8"));
+    fireEvent.press(screen.getByRole("button", { name: "Открыть фото" }));
     expect(onPhoto).toHaveBeenCalledWith(8);
   });
 
@@ -159,5 +160,34 @@ describe("long press", () => {
   ])("%s offer no menu", (_name, over) => {
     draw(over);
     expect(screen.queryByTestId(/^bubble-/)).toBeNull();
+  });
+});
+
+describe("for TalkBack", () => {
+  it("names the bubble by who sent what and when, and its reactions in words", () => {
+    draw({ id: 4, text: "Не дозвонилась", reactions: [{ emoji: "👍", mine: true }] });
+    const bubble = screen.getByTestId("bubble-4");
+    expect(bubble.props.role).toBe("article");
+    expect(bubble).toHaveAccessibleName("Анна Соколова, 09:05: Не дозвонилась");
+    expect(screen.getByLabelText("Реакция 👍, ваша")).toBeTruthy();
+  });
+
+  it.each<[string, string, unknown]>([
+    ["reply", "reply", { kind: "reply" }],
+    ["copy", "copy", { kind: "copy" }],
+    ["a reaction", "react 🔥", { kind: "react", emoji: "🔥" }],
+  ])("offers the menu's entries as actions: %s", (_name, actionName, action) => {
+    const { message, onAction } = draw({ id: 4, text: "Не дозвонилась" });
+    const bubble = screen.getByTestId("bubble-4");
+    const labels = (bubble.props.accessibilityActions as { label: string }[]).map((a) => a.label);
+    expect(labels).toEqual(["Ответить", "Копировать", "Реакция 👍", "Реакция \u2764\uFE0F", "Реакция 🔥", "Реакция 😊", "Реакция 🙏", "Действия с сообщением"]);
+    fireEvent(bubble, "accessibilityAction", { nativeEvent: { actionName } });
+    expect(onAction).toHaveBeenCalledWith(message, action);
+  });
+
+  it("opens the menu by its action", () => {
+    const { message, onLongPress } = draw({ id: 4 });
+    fireEvent(screen.getByTestId("bubble-4"), "accessibilityAction", { nativeEvent: { actionName: "longpress" } });
+    expect(onLongPress).toHaveBeenCalledWith(message);
   });
 });

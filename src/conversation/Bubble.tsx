@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type AccessibilityActionInfo } from "react-native";
 
 import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import type { CallInfo, Message } from "@/core/records/types";
@@ -15,7 +15,7 @@ import { CircleVideo } from "./CircleVideo";
 import { CIRCLE_SIZE } from "./circleStyle";
 import { bigEmojiSize, emojiOnlyCount } from "./emojiOnly";
 import { Invoice } from "./Invoice";
-import { callChipText, callStatus } from "./labels";
+import { bubbleName, callChipText, callStatus, reactionName } from "./labels";
 import type { Outgoing } from "./listRows";
 import { messageMediaUrl } from "./mediaSource";
 import { MessageText } from "./MessageText";
@@ -24,7 +24,8 @@ import { PendingVoice } from "./PendingVoice";
 import { ProgressRing } from "./ProgressRing";
 import { ReplyQuote } from "./ReplyQuote";
 import { sentPhotoUri } from "./sentPhotos";
-import { A11Y } from "./texts";
+import { menuKeyProps } from "./menuKeys";
+import { A11Y, REACTIONS, T } from "./texts";
 import { VoiceMessage } from "./VoiceMessage";
 
 export interface BubbleProps {
@@ -40,7 +41,16 @@ export interface BubbleProps {
   onRetry?(key: string): void;
   /** A tap on the reply quote, with the quoted message's id. */
   onQuote?(id: number): void;
+  /** Who the other side is, for the bubble's accessible name. */
+  senderName?: string;
+  /** A TalkBack action on the bubble: reply, copy or a reaction, without the menu. */
+  onAction?(message: Message, action: BubbleAction): void;
 }
+
+/** What TalkBack's actions on a bubble do. */
+export type BubbleAction = { kind: "reply" } | { kind: "copy" } | { kind: "react"; emoji: string };
+
+const REACT_ACTION = "react ";
 
 export const LONG_PRESS_MS = 280;
 export const PHOTO_SIZE = 232;
@@ -79,15 +89,24 @@ function Circle({ message }: { message: Message }) {
   );
 }
 
-function Photo({ id, mine }: { id: number; mine: boolean }) {
+/** A stored photo: a tap (or Enter) opens it full screen; a hold opens the bubble's menu. */
+function Photo({ id, mine, onOpen, onLongPress }: { id: number; mine: boolean; onOpen(): void; onLongPress?(): void }) {
   const uri = isAuthorized(useAuthHeaders()) ? messageMediaUrl(id) : null;
   // The user's own photo just sent: the picked file shows until the stored one has come down over it.
   const local = mine ? sentPhotoUri(id) : null;
   return (
-    <View style={styles.photo} testID="photo">
+    <Pressable
+      onPress={onOpen}
+      onLongPress={onLongPress}
+      delayLongPress={LONG_PRESS_MS}
+      accessibilityRole="button"
+      accessibilityLabel={A11Y.openPhoto}
+      style={styles.photo}
+      testID="photo"
+    >
       {local ? <Image source={{ uri: local }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="none" testID="photo-local" /> : null}
       {uri ? <RemoteImage uri={uri} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel={A11Y.photo} /> : null}
-    </View>
+    </Pressable>
   );
 }
 
@@ -112,12 +131,24 @@ function OwnMark({ mine, outgoing, bare }: { mine: boolean; outgoing: Outgoing |
   return mine ? <SentMark color={color} /> : null;
 }
 
-function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry, onQuote }: BubbleProps) {
+/** TalkBack's actions on a bubble: the menu's entries, and the menu itself. */
+function bubbleActions(message: Message, canReply: boolean): AccessibilityActionInfo[] {
+  const own = new Set(message.reactions.filter((r) => r.mine).map((r) => r.emoji));
+  const menu = { name: "longpress", label: A11Y.messageMenu };
+  if (!canReply) return [menu];
+  return [
+    { name: "reply", label: T.reply },
+    ...(message.text !== "" && message.type !== "INVOICE" ? [{ name: "copy", label: T.copy }] : []),
+    ...REACTIONS.map((emoji) => ({ name: REACT_ACTION + emoji, label: reactionName(emoji, own.has(emoji)) })),
+    menu,
+  ];
+}
+
+function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry, onQuote, senderName = "", onAction }: BubbleProps) {
   const mine = message.senderKind === "USER";
   const authorized = isAuthorized(useAuthHeaders());
   const isImage = message.type === "IMAGE";
   const showText = message.text !== "" && message.type !== "INVOICE";
-  const reactions = message.reactions.map((r) => r.emoji).join(" ");
   const failed = outgoing?.status === "failed";
   // One to three emoji alone are drawn large, without a bubble (a quote needs its bubble).
   const emoji = message.type === "TEXT" && !message.replyTo ? emojiOnlyCount(message.text) : 0;
@@ -127,6 +158,13 @@ function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry,
   const quoteId = message.replyTo?.id;
   const quoteTap = onQuote && quoteId !== undefined && !message.replyTo?.deleted ? () => onQuote(quoteId) : undefined;
   const hold = holdable ? () => onLongPress(message) : undefined;
+  const state = !outgoing ? null : outgoing.status === "failed" ? "failed" : outgoing.status === "sent" ? "sent" : "sending";
+  const act = (event: AccessibilityActionEvent) => {
+    const name = event.nativeEvent.actionName;
+    if (name === "longpress") hold?.();
+    else if (name === "reply" || name === "copy") onAction?.(message, { kind: name });
+    else if (name.startsWith(REACT_ACTION)) onAction?.(message, { kind: "react", emoji: name.slice(REACT_ACTION.length) });
+  };
 
   return (
     <View style={highlighted ? styles.highlight : undefined} testID={highlighted ? "highlighted" : undefined}>
@@ -134,12 +172,16 @@ function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry,
         <Pressable
           onLongPress={hold}
           delayLongPress={LONG_PRESS_MS}
-          onPress={isImage && !outgoing ? () => onPhoto(message.id) : undefined}
-          style={bare ? [styles.bare, failed && styles.failedBubble] : [styles.bubble, mine ? styles.mine : styles.theirs, failed && styles.failedBubble]}
+          role="article"
+          accessibilityLabel={bubbleName(message, senderName, state)}
+          accessibilityActions={holdable ? bubbleActions(message, !failed) : undefined}
+          onAccessibilityAction={act}
+          {...menuKeyProps(hold)}
+          style={bare ? styles.bare : [styles.bubble, mine ? styles.mine : styles.theirs]}
           testID={outgoing ? `outgoing-${outgoing.key}` : `bubble-${message.id}`}
         >
           {message.replyTo ? <ReplyQuote reply={message.replyTo} mine={mine} onPress={quoteTap} onLongPress={quoteTap ? hold : undefined} /> : null}
-          {isImage ? outgoing ? <LocalPhoto outgoing={outgoing} /> : <Photo id={message.id} mine={mine} /> : null}
+          {isImage ? outgoing ? <LocalPhoto outgoing={outgoing} /> : <Photo id={message.id} mine={mine} onOpen={() => onPhoto(message.id)} onLongPress={hold} /> : null}
           {message.type === "VOICE" && outgoing ? <PendingVoice durationMs={message.durationMs} /> : null}
           {message.type === "VOICE" && authorized && !outgoing ? (
             <VoiceMessage id={message.id} durationMs={message.durationMs} mine={mine} onLongPress={hold} longPressMs={LONG_PRESS_MS} />
@@ -158,7 +200,15 @@ function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry,
             />
           ) : null}
           <View style={styles.meta}>
-            {reactions ? <Text style={styles.reactions}>{reactions}</Text> : null}
+            {message.reactions.length > 0 ? (
+              <View style={styles.reactionRow}>
+                {message.reactions.map((r, index) => (
+                  <Text key={`${r.emoji}-${index}`} role="img" accessibilityLabel={reactionName(r.emoji, r.mine === true)} style={styles.reactions}>
+                    {r.emoji}
+                  </Text>
+                ))}
+              </View>
+            ) : null}
             <Text style={[styles.time, mine && !bare && styles.timeMine]}>{clockTime(message.createdAt)}</Text>
             <OwnMark mine={mine} outgoing={outgoing} bare={bare} />
           </View>
@@ -198,7 +248,6 @@ const styles = StyleSheet.create({
   system: { fontSize: FONT.sm, color: C.muted2, textAlign: "center" },
   row: { flexDirection: "row", paddingHorizontal: SP.md, paddingVertical: 3 },
   highlight: { backgroundColor: "rgba(124,58,237,0.12)" },
-  failedBubble: { opacity: 0.75 },
   rowMine: { justifyContent: "flex-end" },
   rowTheirs: { justifyContent: "flex-start" },
   darkCircle: { width: CIRCLE_SIZE, height: CIRCLE_SIZE, borderRadius: CIRCLE_SIZE / 2, backgroundColor: C.ink900 },
@@ -220,6 +269,7 @@ const styles = StyleSheet.create({
   textTheirs: { color: C.ink },
   meta: { flexDirection: "row", alignSelf: "flex-end", alignItems: "center", gap: 6, marginTop: -2 },
   reactions: { fontSize: FONT.base },
+  reactionRow: { flexDirection: "row", gap: 4 },
   time: { fontSize: FONT.xs, color: C.muted2 },
-  timeMine: { color: "rgba(255,255,255,0.75)" },
+  timeMine: { color: C.onViolet },
 });

@@ -18,13 +18,15 @@ export interface ChatHeaderProps {
   onSearch?(): void;
 }
 
-const BACK_HIT = 12;
+/** The header buttons' targets: 44 square around their 22-point icons, the icons kept in place. */
+const BACK_TARGET = 44;
+const BACK_ICON = 22;
 
 /** Back, who the conversation is with, and their name. */
 export const ChatHeader = memo(function ChatHeader({ info, topInset, onBack, onSearch }: ChatHeaderProps) {
   return (
     <View style={[styles.header, { paddingTop: topInset + SP.sm }]}>
-      <Pressable onPress={onBack} hitSlop={BACK_HIT} accessibilityRole="button" accessibilityLabel={A11Y.back}>
+      <Pressable onPress={onBack} style={styles.back} accessibilityRole="button" accessibilityLabel={A11Y.back}>
         <Icon name="back" size={22} color={C.ink} filled={false} />
       </Pressable>
       <Avatar
@@ -33,11 +35,11 @@ export const ChatHeader = memo(function ChatHeader({ info, topInset, onBack, onS
         uri={info.mark ? undefined : info.avatarUri}
         mark={info.mark ? <BrandMark size={18} color={C.violet} /> : undefined}
       />
-      <Text numberOfLines={1} style={styles.title}>
+      <Text numberOfLines={1} style={styles.title} accessibilityRole="header">
         {displayName(info.title)}
       </Text>
       {onSearch ? (
-        <Pressable onPress={onSearch} hitSlop={BACK_HIT} accessibilityRole="button" accessibilityLabel={A11Y.search}>
+        <Pressable onPress={onSearch} style={styles.back} accessibilityRole="button" accessibilityLabel={A11Y.search}>
           <IcSearch size={22} color={C.ink} />
         </Pressable>
       ) : null}
@@ -55,6 +57,13 @@ const styles = StyleSheet.create({
     backgroundColor: C.bg,
     borderBottomWidth: 1,
     borderBottomColor: C.border,
+  },
+  back: {
+    width: BACK_TARGET,
+    height: BACK_TARGET,
+    margin: -(BACK_TARGET - BACK_ICON) / 2,
+    alignItems: "center",
+    justifyContent: "center",
   },
   title: { flex: 1, fontSize: FONT.lg, fontWeight: "700", color: C.ink },
 });

@@ -213,8 +213,8 @@ describe("the menu and the list", () => {
     fireEvent(screen.getByText("Здравствуйте! Чем помочь?"), "longPress");
     expect(screen.getByTestId("highlighted")).toBeTruthy();
     const menu = screen.getByTestId("message-menu");
-    expect(within(menu).getByLabelText("🔥").props.accessibilityState).toMatchObject({ selected: true });
-    expect(within(menu).getByLabelText("👍").props.accessibilityState).toMatchObject({ selected: false });
+    expect(within(menu).getByLabelText("Реакция 🔥, ваша").props.accessibilityState).toMatchObject({ selected: true });
+    expect(within(menu).getByLabelText("Реакция 👍").props.accessibilityState).toMatchObject({ selected: false });
     fireEvent.press(within(menu).getByText("Копировать"));
     expect(clipboard.setStringAsync).toHaveBeenCalledWith("Здравствуйте! Чем помочь?");
     expect(screen.queryByTestId("highlighted")).toBeNull();

@@ -6,13 +6,17 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { drafts } from "@/core/outbox/drafts";
 import { queryKeys } from "@/core/queries";
 import type { Chat, Message } from "@/core/records/types";
+import { displayName } from "@/core/records/visibleText";
+import { useDocumentTitle } from "@/ui/documentTitle";
 import { C } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";
 import { EmptyState } from "@/ui/EmptyState";
 import type { LoadState } from "@/ui/loadState";
 
 import Animated from "./Animated";
+import type { BubbleAction } from "./Bubble";
 import { ChatHeader } from "./ChatHeader";
+import { copyText } from "./clipboard";
 import type { ChatHeaderInfo } from "./chatParams";
 import { Composer } from "./Composer";
 import { draftReplyOf, replyTargetOf } from "./draftReply";
@@ -44,6 +48,7 @@ export interface ChatScreenProps {
 
 /** One conversation: its messages, the input bar, and the menu and photo overlays. */
 export function ChatScreen({ chatId, header, messages, load = messages === undefined ? "loading" : "loaded", onBack, notice }: ChatScreenProps) {
+  useDocumentTitle(displayName(header.title));
   const insets = useSafeAreaInsets();
   const [menu, setMenu] = useState<{ message: Message; outgoing: Outgoing | null } | null>(null);
   // A draft keeps the message it answers: coming back to the chat finds the strip as it was.
@@ -68,11 +73,20 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
   const unreadFromId = useUnreadAtOpen(chatId, messages);
   const search = useChatSearch(messages);
 
+  const act = useCallback(
+    (message: Message, action: BubbleAction) => {
+      if (action.kind === "reply") setReplyTarget(message);
+      else if (action.kind === "copy") copyText(message.text);
+      else reactTo(message, action.emoji);
+    },
+    [setReplyTarget, reactTo],
+  );
+
   const list = messages ?? [];
   const photoIds = useMemo(() => (messages ?? []).filter((m) => m.type === "IMAGE").map((m) => m.id), [messages]);
   const nextVoice = useMemo(() => nextVoiceOf((messages ?? []).filter((m) => m.type === "VOICE").map((m) => m.id)), [messages]);
   return (
-    <Animated.View style={[styles.screen, keyboardSpacing]}>
+    <Animated.View role="main" style={[styles.screen, keyboardSpacing]}>
       {search.open ? (
         <SearchBar
           query={search.query}
@@ -102,6 +116,8 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
               unreadFromId={unreadFromId}
               heldId={menu && !menu.outgoing ? menu.message.id : null}
               onRetry={retry}
+              senderName={displayName(header.title)}
+              onAction={act}
               focus={search.focus}
             />
           </NextVoiceContext.Provider>

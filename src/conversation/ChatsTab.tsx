@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Chat, Me } from "@/core/records/types";
 import { MyAvatar } from "@/ui/MyAvatar";
+import { useDocumentTitle } from "@/ui/documentTitle";
 import { C, SP, TITLE } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";
 import { EmptyState } from "@/ui/EmptyState";
@@ -29,6 +30,7 @@ function Separator() {
 
 /** The first tab: the user's conversations, newest activity as the backend orders them. */
 export function ChatsTab({ chats, load, me, onOpen }: ChatsTabProps) {
+  useDocumentTitle(T.chatsTitle);
   const insets = useSafeAreaInsets();
   const marks = useRowMarks();
   const renderItem = useCallback<ListRenderItem<Chat>>(
@@ -42,7 +44,9 @@ export function ChatsTab({ chats, load, me, onOpen }: ChatsTabProps) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Text style={TITLE}>{T.chatsTitle}</Text>
+        <Text style={TITLE} accessibilityRole="header">
+          {T.chatsTitle}
+        </Text>
         <MyAvatar name={me?.name ?? ""} hasAvatar={me?.hasAvatar ?? false} userId={me?.id ?? null} />
       </View>
       <ConnectionBanner />

@@ -6,6 +6,7 @@ import type { Message } from "@/core/records/types";
 import { isVisiblyBlank } from "@/core/records/visibleText";
 import { Icon } from "@/ui/Icon";
 import { pickPhoto, type PhotoPick } from "@/ui/pickPhoto";
+import { FOCUS_FIELD_ON_OPEN } from "@/ui/fieldFocus";
 import { C, FONT, SP } from "@/ui/theme";
 
 import { RecordingBar } from "./RecordingBar";
@@ -51,6 +52,11 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
     },
     [chatId],
   );
+
+  // The conversation opened, or the recording bar gave the field back.
+  useEffect(() => {
+    if (FOCUS_FIELD_ON_OPEN) input.current?.focus();
+  }, []);
 
   // "Ответить" from the menu: the user is about to type the answer. The menu
   // fades out after the tap and a closing modal hands the focus back to what

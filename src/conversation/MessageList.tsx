@@ -5,7 +5,7 @@ import type { OutboxItem } from "@/core/outbox";
 import type { Message } from "@/core/records/types";
 import { SP } from "@/ui/theme";
 
-import { Bubble } from "./Bubble";
+import { Bubble, type BubbleAction } from "./Bubble";
 import { DayChip, UnreadLine } from "./ListMarks";
 import { dayStart, rowSource, type ListRow, type Outgoing, type RowSource } from "./listRows";
 import { ToNewestButton } from "./ToNewestButton";
@@ -23,6 +23,10 @@ export interface MessageListProps {
   /** The message whose menu is open. */
   heldId?: number | null;
   onRetry?(key: string): void;
+  /** The other side's name, for each bubble's accessible name. */
+  senderName?: string;
+  /** TalkBack's actions on a bubble. */
+  onAction?(message: Message, action: BubbleAction): void;
   /** A message to bring into view and tint (a search hit); a new `seq` goes there again. */
   focus?: { id: number; seq: number } | null;
 }
@@ -56,6 +60,8 @@ export const MessageList = memo(function MessageList({
   unreadFromId = null,
   heldId = null,
   onRetry,
+  senderName,
+  onAction,
   focus = null,
 }: MessageListProps) {
   const list = useRef<VirtualizedList<ListRow>>(null);
@@ -148,11 +154,13 @@ export const MessageList = memo(function MessageList({
             highlighted={!item.outgoing && (id === heldId || id === flash)}
             onRetry={onRetry}
             onQuote={onQuote}
+            senderName={senderName}
+            onAction={onAction}
           />
         </View>
       );
     },
-    [rows, unreadFromId, hold, onPhoto, heldId, flash, onRetry, onQuote],
+    [rows, unreadFromId, hold, onPhoto, heldId, flash, onRetry, onQuote, senderName, onAction],
   );
 
   return (

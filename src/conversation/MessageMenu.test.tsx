@@ -40,12 +40,12 @@ describe("MessageMenu", () => {
   it("offers the five reactions in order, the heart with its variation selector", () => {
     renderMenu();
     const labels = screen.getAllByRole("button").map((b) => b.props.accessibilityLabel as string | undefined);
-    expect(labels.slice(0, 5)).toEqual(["👍", "\u2764\uFE0F", "🔥", "😊", "🙏"]);
+    expect(labels.slice(0, 5)).toEqual(["Реакция 👍", "Реакция \u2764\uFE0F", "Реакция 🔥", "Реакция 😊", "Реакция 🙏"]);
   });
 
   it("reacts with a light tap and closes", () => {
     const props = renderMenu();
-    fireEvent.press(screen.getByLabelText("🔥"));
+    fireEvent.press(screen.getByLabelText("Реакция 🔥"));
     expect(Haptics.impactAsync).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Light);
     expect(props.onReact).toHaveBeenCalledWith(MESSAGE, "🔥");
     expect(props.onClose).toHaveBeenCalledTimes(1);
@@ -62,7 +62,7 @@ describe("MessageMenu", () => {
     ],
   ])("closes on a reaction even when %s", (_case, onReact) => {
     const props = renderMenu(MESSAGE, onReact);
-    expect(() => fireEvent.press(screen.getByLabelText("👍"))).not.toThrow();
+    expect(() => fireEvent.press(screen.getByLabelText("Реакция 👍"))).not.toThrow();
     expect(props.onClose).toHaveBeenCalledTimes(1);
   });
 

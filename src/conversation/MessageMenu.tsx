@@ -2,12 +2,15 @@ import type { ReactNode } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Message } from "@/core/records/types";
+import { useEscapeKey } from "@/ui/escapeKey";
+import { useFocusReturn } from "@/ui/focusReturn";
 import { lightTap } from "@/ui/haptics";
 import { IcClose, IcCopy, IcReply, IcRetry, IcTrash } from "@/ui/icons";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 
 import { copyText } from "./clipboard";
 import type { Outgoing } from "./listRows";
+import { reactionName } from "./labels";
 import { MenuBackdrop } from "./MenuBackdrop";
 import { A11Y, REACTIONS, T } from "./texts";
 
@@ -42,11 +45,19 @@ function MenuCard({ label, onPress, icon, danger }: MenuCardProps) {
   );
 }
 
+/** Mounted while the menu shows: when it closes, the keyboard focus goes back to the bubble that opened it. */
+function FocusBack() {
+  useFocusReturn();
+  return null;
+}
+
 /**
  * Held-message menu: five reactions and "Ответить" over a dark blur. A tap
  * anywhere else (the pill between the emoji too) or back closes it.
  */
 export function MessageMenu({ message, onClose, onReply, onReact, outgoing, onRetry, onRemove, onCancel }: MessageMenuProps) {
+  // The browser's Escape closes it wherever the focus is (the phone's back button does, by onRequestClose).
+  useEscapeKey(message !== null ? onClose : null);
   const react = (emoji: string) => {
     if (!message) return;
     lightTap();
@@ -108,6 +119,7 @@ export function MessageMenu({ message, onClose, onReply, onReact, outgoing, onRe
       accessibilityLabel={A11Y.messageMenu}
     >
       <MenuBackdrop />
+      <FocusBack />
       <Pressable style={styles.layer} onPress={onClose} testID="message-menu-backdrop">
         <View style={styles.column}>
           {outgoing ? null : (
@@ -117,7 +129,7 @@ export function MessageMenu({ message, onClose, onReply, onReact, outgoing, onRe
                   key={emoji}
                   onPress={() => react(emoji)}
                   accessibilityRole="button"
-                  accessibilityLabel={emoji}
+                  accessibilityLabel={reactionName(emoji, own.has(emoji))}
                   accessibilityState={{ selected: own.has(emoji) }}
                   hitSlop={4}
                   style={({ pressed }) => [styles.reaction, own.has(emoji) && styles.reactionOwn, pressed && styles.reactionPressed]}

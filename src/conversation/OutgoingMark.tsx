@@ -26,7 +26,7 @@ function Tick({ color }: { color: string }) {
 }
 
 /** The meta line's marks are white on the user's own violet bubble, muted beside a large emoji. */
-const MARK_ON_BUBBLE = "rgba(255,255,255,0.75)";
+const MARK_ON_BUBBLE = C.onViolet;
 
 /** The clock of a message on its way, in the meta line of its bubble. */
 export function SendingMark({ color = MARK_ON_BUBBLE }: { color?: string }) {

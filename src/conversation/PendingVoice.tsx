@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { duration } from "@/ui/format";
-import { FONT, SP } from "@/ui/theme";
+import { C, FONT, SP } from "@/ui/theme";
 
 import { barHeight, buildWaveform } from "./waveform";
 
@@ -34,5 +34,5 @@ const styles = StyleSheet.create({
   pill: { width: 34, height: 18 },
   wave: { flexDirection: "row", alignItems: "center", gap: 2.5, height: 34 },
   bar: { width: 2.5, borderRadius: 1.25, backgroundColor: "rgba(255,255,255,0.42)" },
-  time: { fontSize: FONT.sm, minWidth: 30, color: "rgba(255,255,255,0.75)", fontVariant: ["tabular-nums"] },
+  time: { fontSize: FONT.sm, minWidth: 30, color: C.onViolet, fontVariant: ["tabular-nums"] },
 });

@@ -50,7 +50,6 @@ describe("PhotoViewer", () => {
     ["the close mark", () => fireEvent.press(screen.getByLabelText("Закрыть"))],
     ["a tap on the photo", () => fireGestureHandler(getByGestureTestId("photo-viewer-tap"), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }])],
     ["the back action", () => fireEvent(screen.getByTestId("photo-viewer-modal"), "requestClose")],
-    ["a tap on the backdrop beside the photo", () => fireEvent.press(screen.getByTestId("photo-viewer-backdrop"))],
   ])("closes on %s", async (_case, act) => {
     const onClose = renderViewer(44);
     act();

@@ -84,10 +84,8 @@ export function PhotoViewer({ id, photos, onClose }: PhotoViewerProps) {
       const uri = messageMediaUrl(item);
       return (
         <View style={[styles.page, { width, height }]}>
-          {/* Above and below the photo is backdrop: a tap there closes too (the photo's own tap waits for a second one). */}
-          <Pressable style={styles.backdrop} onPress={onClose} accessible={false} focusable={false} testID="photo-viewer-backdrop" />
-          {uri ? <ZoomablePhoto uri={uri} width={width} height={photoHeight} onTap={onClose} onZoomed={setZoomed} /> : null}
-          <Pressable style={styles.backdrop} onPress={onClose} accessible={false} focusable={false} />
+          {/* The photo's page is the whole screen: a tap above or below the picture is its tap too, and closes. */}
+          {uri ? <ZoomablePhoto uri={uri} width={width} height={height} photoHeight={photoHeight} onTap={onClose} onZoomed={setZoomed} /> : null}
         </View>
       );
     },
@@ -149,7 +147,8 @@ export function PhotoViewer({ id, photos, onClose }: PhotoViewerProps) {
 }
 
 function Arrow({ label, glyph, shown, onPress }: { label: string; glyph: string; shown: boolean; onPress(): void }) {
-  if (!shown) return <View style={styles.round} />;
+  // Its place is kept, so "Сохранить" stays in the middle.
+  if (!shown) return <View style={styles.spot} />;
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.round}>
       <Text style={styles.arrow}>{glyph}</Text>
@@ -160,7 +159,6 @@ function Arrow({ label, glyph, shown, onPress }: { label: string; glyph: string;
 const styles = StyleSheet.create({
   layer: { flex: 1, backgroundColor: "rgba(10,8,20,0.96)" },
   page: { alignItems: "center", justifyContent: "center" },
-  backdrop: { flex: 1, alignSelf: "stretch" },
   closeSpot: { position: "absolute", right: 12 },
   round: {
     width: CLOSE,
@@ -170,6 +168,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
+  spot: { width: CLOSE, height: CLOSE },
   arrow: { color: C.white, fontSize: 26, lineHeight: 28, fontWeight: "600" },
   bottom: { position: "absolute", left: SP.lg, right: SP.lg, flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   save: { backgroundColor: "rgba(255,255,255,0.16)", borderRadius: RADIUS.pill, paddingHorizontal: SP.xl, paddingVertical: SP.sm + 2 },

@@ -1,4 +1,7 @@
+import { useEffect, useRef } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { useEscapeKey } from "@/ui/escapeKey";
 
 import { duration } from "@/ui/format";
 import { Icon } from "@/ui/Icon";
@@ -12,8 +15,16 @@ export interface RecordingBarProps {
   onSend(): void;
 }
 
-/** Stands in for the whole input bar while a voice note is recorded. */
+/**
+ * Stands in for the whole input bar while a voice note is recorded. The focus moves
+ * to "Отмена" (the field it came from is gone), and Escape cancels too.
+ */
 export function RecordingBar({ seconds, onCancel, onSend }: RecordingBarProps) {
+  const cancel = useRef<View>(null);
+  useEffect(() => {
+    cancel.current?.focus();
+  }, []);
+  useEscapeKey(onCancel);
   return (
     <View style={styles.bar} testID="recording-bar">
       <View style={styles.dot} />
@@ -21,7 +32,7 @@ export function RecordingBar({ seconds, onCancel, onSend }: RecordingBarProps) {
         {T.recording}
         {duration(seconds)}
       </Text>
-      <Pressable onPress={onCancel} hitSlop={8} accessibilityRole="button" accessibilityLabel={A11Y.cancelRecording}>
+      <Pressable ref={cancel} onPress={onCancel} style={styles.cancelTarget} accessibilityRole="button" accessibilityLabel={A11Y.cancelRecording}>
         <Text style={styles.cancel}>{T.cancel}</Text>
       </Pressable>
       <Pressable onPress={onSend} style={styles.send} accessibilityRole="button" accessibilityLabel={A11Y.send}>
@@ -35,6 +46,7 @@ const styles = StyleSheet.create({
   bar: { flexDirection: "row", alignItems: "center", gap: SP.md, minHeight: 40 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: C.red, marginLeft: SP.sm },
   label: { flex: 1, fontSize: FONT.md, color: C.ink, fontVariant: ["tabular-nums"] },
+  cancelTarget: { minHeight: 44, minWidth: 44, alignItems: "center", justifyContent: "center" },
   cancel: { fontSize: FONT.md, fontWeight: "600", color: C.muted, paddingHorizontal: SP.xs },
   send: { width: 40, height: 40, borderRadius: 20, backgroundColor: C.violet, alignItems: "center", justifyContent: "center" },
 });

@@ -32,8 +32,8 @@ const TONES = {
     icon: C.violet,
     played: C.white,
     unplayed: "rgba(255,255,255,0.42)",
-    time: "rgba(255,255,255,0.75)",
-    pill: "rgba(255,255,255,0.22)",
+    time: C.onViolet,
+    pill: C.onVioletPill,
     pillText: C.white,
   },
   theirs: {

@@ -11,7 +11,7 @@ import { A11Y } from "./texts";
 import { clampPan, clampZoom, DOUBLE_TAP_ZOOM, offsetToward } from "./zoom";
 
 /** One photo of the viewer: pinch to zoom, a double tap in and out, a drag to move a zoomed photo. */
-export function ZoomablePhoto({ uri, width, height, onTap, onZoomed }: ZoomablePhotoProps) {
+export function ZoomablePhoto({ uri, width, height, photoHeight, onTap, onZoomed }: ZoomablePhotoProps) {
   const scale = useSharedValue(1);
   const startScale = useSharedValue(1);
   const x = useSharedValue(0);
@@ -88,7 +88,7 @@ export function ZoomablePhoto({ uri, width, height, onTap, onZoomed }: ZoomableP
       <Animated.View style={[styles.box, { width, height }, moved]} testID="photo-viewer-zoom">
         <RemoteImage
           uri={uri}
-          style={StyleSheet.absoluteFill}
+          style={[styles.photo, { top: (height - photoHeight) / 2, height: photoHeight }]}
           contentFit="contain"
           transition={140}
           testID="photo-viewer-image"
@@ -101,6 +101,7 @@ export function ZoomablePhoto({ uri, width, height, onTap, onZoomed }: ZoomableP
 
 const styles = StyleSheet.create({
   box: { overflow: "hidden" },
+  photo: { position: "absolute", left: 0, right: 0 },
 });
 
 ({ ZoomablePhoto }) satisfies ZoomablePhotoModule;

@@ -25,7 +25,7 @@ const CLICK_SLOP = 6;
  * (ctrl + wheel) zoom, and a drag moves a zoomed photo. At its whole size a
  * horizontal swipe is left to the pager.
  */
-export function ZoomablePhoto({ uri, width, height, onTap, onZoomed }: ZoomablePhotoProps) {
+export function ZoomablePhoto({ uri, width, height, photoHeight, onTap, onZoomed }: ZoomablePhotoProps) {
   const [place, setPlace] = useState<Place>(WHOLE);
   const box = useRef<View>(null);
   const latest = useRef({ place, width, height, onTap, onZoomed });
@@ -137,7 +137,7 @@ export function ZoomablePhoto({ uri, width, height, onTap, onZoomed }: ZoomableP
   return (
     <View ref={box} style={[styles.box, { width, height }]} testID="photo-viewer-zoom">
       <View style={[StyleSheet.absoluteFill, { transform: [{ translateX: place.x }, { translateY: place.y }, { scale: place.scale }] }]} testID="photo-viewer-zoomed">
-        <RemoteImage uri={uri} style={StyleSheet.absoluteFill} contentFit="contain" transition={140} testID="photo-viewer-image" accessibilityLabel={A11Y.photo} />
+        <RemoteImage uri={uri} style={[styles.photo, { top: (height - photoHeight) / 2, height: photoHeight }]} contentFit="contain" transition={140} testID="photo-viewer-image" accessibilityLabel={A11Y.photo} />
       </View>
     </View>
   );
@@ -145,6 +145,7 @@ export function ZoomablePhoto({ uri, width, height, onTap, onZoomed }: ZoomableP
 
 const styles = StyleSheet.create({
   box: { overflow: "hidden" },
+  photo: { position: "absolute", left: 0, right: 0 },
 });
 
 ({ ZoomablePhoto }) satisfies ZoomablePhotoModule;

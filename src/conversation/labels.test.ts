@@ -1,6 +1,7 @@
+import { messageOf } from "@/testing/records";
 import { badgeText } from "@/ui/format";
 
-import { callChipText, previewText, quoteLabel, unreadCount } from "./labels";
+import { bubbleName, callChipText, previewText, quoteLabel, reactionName, unreadCount } from "./labels";
 
 describe("call chip text", () => {
   it.each<[string, { status: string; durationSec: number | null } | null, string]>([
@@ -54,5 +55,25 @@ describe("unread badge", () => {
   ])("unread %p", (unread, count, text) => {
     expect(unreadCount({ unread })).toBe(count);
     expect(badgeText(count)).toBe(text);
+  });
+});
+
+describe("a bubble's accessible name: who, when, how far it got, then what it says", () => {
+  const payment = { title: "Консультация", amount: 40, status: "PENDING", payUrl: null };
+  it.each<[string, Parameters<typeof messageOf>[0], "sending" | "failed" | "sent" | null, string]>([
+    ["the other side's text", { text: "Не дозвонилась" }, null, "Анна Соколова, 09:05: Не дозвонилась"],
+    ["one's own, stored", { senderKind: "USER", text: "Спасибо" }, null, "Вы, 09:05, отправлено: Спасибо"],
+    ["one's own, on its way", { senderKind: "USER", text: "Спасибо" }, "sending", "Вы, 09:05, отправляется: Спасибо"],
+    ["one's own, not sent", { senderKind: "USER", text: "Спасибо" }, "failed", "Вы, 09:05, не отправлено: Спасибо"],
+    ["a photo with its caption", { type: "IMAGE", text: "Вот справка" }, null, "Анна Соколова, 09:05: Фото. Вот справка"],
+    ["a voice note with its length", { type: "VOICE", text: "", durationMs: 12_400 }, null, "Анна Соколова, 09:05: Голосовое сообщение 0:12"],
+    ["an invoice by its title", { type: "INVOICE", text: "", payment }, null, "Анна Соколова, 09:05: Счёт на оплату: Консультация"],
+    ["an unreadable time is left out", { text: "Привет", createdAt: "вчера" }, null, "Анна Соколова: Привет"],
+  ])("%s", (_name, over, state, name) => {
+    expect(bubbleName(messageOf(over), "Анна Соколова", state)).toBe(name);
+  });
+
+  it("names a reaction in words, saying when it is the user's own", () => {
+    expect([reactionName("👍", true), reactionName("🔥", false)]).toEqual(["Реакция 👍, ваша", "Реакция 🔥"]);
   });
 });

@@ -1,7 +1,7 @@
 import { CALL_LABELS, MESSAGE_TYPE_LABELS } from "@/core/records/labels";
-import type { CallInfo, Chat } from "@/core/records/types";
+import type { CallInfo, Chat, Message } from "@/core/records/types";
 import { withoutBidiControls } from "@/core/records/visibleText";
-import { duration } from "@/ui/format";
+import { clockTime, duration } from "@/ui/format";
 
 import { T } from "./texts";
 
@@ -42,4 +42,37 @@ export function draftPreview(draft: string): string {
 export function unreadCount(chat: Pick<Chat, "unread">): number {
   const n = chat.unread;
   return typeof n === "number" && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/** Where an own message is, as its name says it. */
+const OWN_STATE = { sending: "отправляется", failed: "не отправлено", sent: "отправлено" } as const;
+
+/** What a message says, in words: its text, or what it is (a photo with its caption, a voice note, an invoice). */
+function bodyWords(message: Pick<Message, "type" | "text" | "durationMs" | "payment">): string {
+  const text = message.text.trim();
+  if (message.type === "TEXT") return text;
+  if (message.type === "INVOICE") return message.payment ? `${quoteLabel("INVOICE")}: ${message.payment.title}` : quoteLabel("INVOICE");
+  const kind = quoteLabel(message.type);
+  const length = message.type === "VOICE" ? duration(message.durationMs == null ? null : Math.round(message.durationMs / 1000)) : "";
+  const what = length ? `${kind} ${length}` : kind;
+  return text ? `${what}. ${text}` : what;
+}
+
+/**
+ * A bubble's accessible name: who sent it, when, and (for one's own) how far it got,
+ * then what it says: "Анна Соколова, 07:10: Не дозвонилась…", "Вы, 08:40, отправлено: …".
+ */
+export function bubbleName(
+  message: Pick<Message, "senderKind" | "type" | "text" | "createdAt" | "durationMs" | "payment">,
+  senderName: string,
+  state: "sending" | "failed" | "sent" | null,
+): string {
+  const time = clockTime(message.createdAt);
+  const who = message.senderKind === "USER" ? [T.you, time, OWN_STATE[state ?? "sent"]] : [senderName, time];
+  return `${who.filter(Boolean).join(", ")}: ${bodyWords(message)}`;
+}
+
+/** A reaction's name: the emoji, and whether it is the user's own ("Реакция 👍, ваша"). */
+export function reactionName(emoji: string, mine: boolean): string {
+  return mine ? `${T.reaction} ${emoji}, ${T.yours}` : `${T.reaction} ${emoji}`;
 }

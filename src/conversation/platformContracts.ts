@@ -50,9 +50,12 @@ export interface SavePhotoModule {
 
 export interface ZoomablePhotoProps {
   uri: string;
+  /** The page the photo stands on: every tap on it is the photo's. */
   width: number;
   height: number;
-  /** A single tap on the photo (not part of a double tap). */
+  /** The photo's own height, centred on the page (room is left for the viewer's buttons). */
+  photoHeight: number;
+  /** A single tap on the page (not part of a double tap). */
   onTap(): void;
   /** Told when the photo is zoomed in or back to its whole size, so the pager holds still meanwhile. */
   onZoomed(zoomed: boolean): void;

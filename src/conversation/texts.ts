@@ -7,6 +7,10 @@ export const T = {
   chatsEmpty: "Здесь появятся ваши консультанты",
   writeFirst: "Напишите первым — вам ответят",
   chatFallbackTitle: "Чат",
+  /** The sender of one's own messages, in their names. */
+  you: "Вы",
+  reaction: "Реакция",
+  yours: "ваша",
   replyDeleted: "сообщение удалено",
   replyMine: "Вы",
   replyTheirs: "Консультант",
@@ -60,6 +64,7 @@ export const A11Y = {
   newerHit: "Следующее совпадение",
   nextPhoto: "Следующее фото",
   photo: "Фото",
+  openPhoto: "Открыть фото",
   messageMenu: "Действия с сообщением",
   sending: "Отправляется",
   sent: "Отправлено",

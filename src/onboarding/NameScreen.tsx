@@ -6,7 +6,8 @@ import { failureText } from "@/core/http/failureText";
 import { useSession } from "@/core/session/SessionProvider";
 import { NAME_MAX_LENGTH } from "@/core/texts";
 import { isVisiblyBlank } from "@/core/records/visibleText";
-import { C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
+import { useDocumentTitle } from "@/ui/documentTitle";
+import { BTN, C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
 
 import { ONBOARDING_TEXT as T } from "./texts";
 
@@ -15,6 +16,7 @@ import { ONBOARDING_TEXT as T } from "./texts";
  * name is saved the stack's guard lets the app in and the gate moves on.
  */
 export function NameScreen() {
+  useDocumentTitle(T.askTitle);
   const { saveName } = useSession();
   const [text, setText] = useState("");
   const [saving, setSaving] = useState(false);
@@ -45,7 +47,7 @@ export function NameScreen() {
 
   const dimmed = saving || isVisiblyBlank(text);
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView role="main" style={styles.screen}>
       <View style={styles.mark} />
       <Text style={[TITLE, styles.title]}>{T.askTitle}</Text>
       <Text style={styles.line}>{T.askLine}</Text>
@@ -70,9 +72,9 @@ export function NameScreen() {
         accessibilityState={{ disabled: saving, busy: saving }}
         disabled={saving}
         onPress={submit}
-        style={[styles.button, { backgroundColor: dimmed ? C.violetSoft : C.violet }]}
+        style={[styles.button, { backgroundColor: dimmed ? BTN.disabled : C.violet }]}
       >
-        {saving ? <ActivityIndicator color={C.white} accessibilityLabel="Сохраняем" /> : <Text style={styles.buttonText}>{T.next}</Text>}
+        {saving ? <ActivityIndicator color={C.white} accessibilityLabel="Сохраняем" /> : <Text style={[styles.buttonText, dimmed && { color: BTN.disabledText }]}>{T.next}</Text>}
       </Pressable>
     </SafeAreaView>
   );

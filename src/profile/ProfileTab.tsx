@@ -1,10 +1,11 @@
-import { useState } from "react";
+import { useEffect, useRef, useState, type RefObject } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { NAME_MAX_LENGTH } from "@/core/texts";
 import type { Me } from "@/core/records/types";
 import { MyAvatar } from "@/ui/MyAvatar";
+import { useDocumentTitle } from "@/ui/documentTitle";
 import { BTN, C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
 import { ConnectionBanner } from "@/ui/ConnectionBanner";
 
@@ -19,9 +20,21 @@ export interface ProfileTabProps {
 
 /** The user's own photo, name and birth date, saved together. */
 export function ProfileTab({ me }: ProfileTabProps) {
+  useDocumentTitle(T.title);
   const form = useProfileForm(me);
   const [photoNote, setPhotoNote] = useState<string | null>(null);
   const disabled = !form.changed || form.saving;
+  // Enter in a field saves; once saved, the focus goes back to the field the user was in
+  // (the button it left greys out and would drop it to the page's start).
+  const nameField = useRef<TextInput>(null);
+  const birthField = useRef<TextInput>(null);
+  const lastField = useRef<RefObject<TextInput | null>>(nameField);
+  const submit = () => {
+    if (!disabled) form.save();
+  };
+  useEffect(() => {
+    if (form.saved) lastField.current.current?.focus();
+  }, [form.saved]);
 
   return (
     <SafeAreaView edges={["top"]} style={styles.screen}>
@@ -59,6 +72,12 @@ export function ProfileTab({ me }: ProfileTabProps) {
 
           <Text style={styles.label}>{T.nameLabel}</Text>
           <TextInput
+            ref={nameField}
+            onFocus={() => {
+              lastField.current = nameField;
+            }}
+            onSubmitEditing={submit}
+            returnKeyType="done"
             value={form.name}
             onChangeText={form.setName}
             placeholder={T.namePlaceholder}
@@ -72,6 +91,12 @@ export function ProfileTab({ me }: ProfileTabProps) {
 
           <Text style={[styles.label, styles.gap]}>{T.birthLabel}</Text>
           <TextInput
+            ref={birthField}
+            onFocus={() => {
+              lastField.current = birthField;
+            }}
+            onSubmitEditing={submit}
+            returnKeyType="done"
             value={form.birth}
             onChangeText={form.setBirth}
             selection={form.birthSelection}

@@ -36,6 +36,9 @@ export interface TabBarProps {
   insets: { bottom: number };
 }
 
+/** Keeps the label and the badge's number two words in the tab's text, without a visible gap. */
+const WORD_BREAK = "\u200B";
+
 /** Total unread over the chat list; absent or odd counts add nothing. */
 export function unreadTotal(chats: readonly Chat[] | undefined): number {
   if (!Array.isArray(chats)) return 0;
@@ -48,14 +51,14 @@ export function unreadTotal(chats: readonly Chat[] | undefined): number {
 }
 
 /**
- * The tab's accessible name: its visible text in the order it is drawn (the badge, then
- * the label), with the count named first so a screen reader says what the number is.
- * Past 99 the exact count follows the badge's "99+" in brackets.
+ * The tab's accessible name: what it shows in its order (the label, then the badge's
+ * number), and what the number counts, so the name starts with the tab's visible text
+ * (voice control users say what they see). Past 99 the exact count follows in brackets.
  */
 export function tabLabel(label: string, count: number): string {
   if (count <= 0) return label;
   const shown = badgeText(count);
-  return `Непрочитанных: ${shown === String(count) ? shown : `${shown} (${count})`}, ${label}`;
+  return `${label}, ${shown} непрочитанных${shown === String(count) ? "" : ` (${count})`}`;
 }
 
 /** Stores a measured layout, keeping the same object when nothing moved so no redraw follows. */
@@ -91,26 +94,28 @@ export function TabBar({ state, navigation, insets }: TabBarProps) {
   );
 
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom > 0 ? insets.bottom : 8 }]} accessibilityRole="tablist">
-      <TabPill
-        index={TAB_ITEMS.findIndex((item) => item.route === activeRoute)}
-        count={TAB_ITEMS.length}
-        layout={activeRoute === undefined ? undefined : tabLayouts[activeRoute]}
-      />
-      {TAB_ITEMS.map((item) => {
-        const active = item.route === activeRoute;
-        const count = item.badge ? unread : 0;
-        return (
-          <TabButton
-            key={item.route}
-            item={item}
-            active={active}
-            count={count}
-            onPress={press}
-            onLayout={PILL_NEEDS_LAYOUT ? measure : undefined}
-          />
-        );
-      })}
+    <View role="navigation" style={[styles.bar, { paddingBottom: insets.bottom > 0 ? insets.bottom : 8 }]}>
+      <View style={styles.tabs} accessibilityRole="tablist">
+        <TabPill
+          index={TAB_ITEMS.findIndex((item) => item.route === activeRoute)}
+          count={TAB_ITEMS.length}
+          layout={activeRoute === undefined ? undefined : tabLayouts[activeRoute]}
+        />
+        {TAB_ITEMS.map((item) => {
+          const active = item.route === activeRoute;
+          const count = item.badge ? unread : 0;
+          return (
+            <TabButton
+              key={item.route}
+              item={item}
+              active={active}
+              count={count}
+              onPress={press}
+              onLayout={PILL_NEEDS_LAYOUT ? measure : undefined}
+            />
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -144,17 +149,19 @@ function TabButton({ item, active, count, onPress, onLayout }: TabButtonProps) {
         <Bounce active={active} pressed={pressed}>
           <Icon size={24} color={color} />
         </Bounce>
-        {count > 0 ? (
-          <View style={styles.badge} testID="tab-badge">
-            <Text style={styles.badgeText} allowFontScaling={false}>
-              {badgeText(count)}
-            </Text>
-          </View>
-        ) : null}
       </View>
       <Text style={[styles.label, { color }]} numberOfLines={1}>
         {item.label}
       </Text>
+      {/* After the label in the page, as the name reads; drawn at the icon's corner. */}
+      {count > 0 ? (
+        <View style={styles.badge} testID="tab-badge">
+          <Text style={styles.badgeText} allowFontScaling={false}>
+            {WORD_BREAK}
+            {badgeText(count)}
+          </Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -167,12 +174,15 @@ const styles = StyleSheet.create({
     borderTopColor: C.border2,
     boxShadow: "0px -4px 16px rgba(15, 23, 42, 0.06)",
   },
+  tabs: { flex: 1, flexDirection: "row" },
   item: { flex: 1, alignItems: "center", paddingTop: PILL_TOP + (PILL_HEIGHT - 24) / 2 },
   iconArea: { width: 40, height: 24, alignItems: "center", justifyContent: "center" },
   badge: {
     position: "absolute",
-    top: -5,
-    right: -4,
+    // The icon's top right corner: 5 above it, 4 past its 40-wide area, from the tab's centre.
+    top: PILL_TOP + (PILL_HEIGHT - 24) / 2 - 5,
+    right: "50%",
+    marginRight: -24,
     minWidth: 16,
     height: 16,
     paddingHorizontal: 4,

@@ -104,7 +104,7 @@ export function BrandMark({ size = 24, color = "#4C1D95" }: LineIconProps) {
   );
 }
 
-export function IcMissed({ size = 18, color = "#DC2626" }: LineIconProps) {
+export function IcMissed({ size = 18, color = "#D52222" }: LineIconProps) {
   return (
     <Canvas size={size}>
       <Path d="M3.5 8l7.75 7.75L19.5 7.5" {...outline(color)} />
@@ -149,7 +149,7 @@ export function IcPause({ size = 18, color = "#FFFFFF" }: LineIconProps) {
   );
 }
 
-export function IcReply({ size = 18, color = "#6B7280" }: LineIconProps) {
+export function IcReply({ size = 18, color = "#636976" }: LineIconProps) {
   return (
     <Canvas size={size}>
       <Path
@@ -160,7 +160,7 @@ export function IcReply({ size = 18, color = "#6B7280" }: LineIconProps) {
   );
 }
 
-export function IcCopy({ size = 18, color = "#6B7280" }: LineIconProps) {
+export function IcCopy({ size = 18, color = "#636976" }: LineIconProps) {
   return (
     <Canvas size={size}>
       <Rect x={8.5} y={8.5} width={11.5} height={11.5} rx={2.2} {...outline(color)} />
@@ -169,7 +169,7 @@ export function IcCopy({ size = 18, color = "#6B7280" }: LineIconProps) {
   );
 }
 
-export function IcRetry({ size = 18, color = "#6B7280" }: LineIconProps) {
+export function IcRetry({ size = 18, color = "#636976" }: LineIconProps) {
   return (
     <Canvas size={size}>
       <Path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" {...outline(color)} />
@@ -178,7 +178,7 @@ export function IcRetry({ size = 18, color = "#6B7280" }: LineIconProps) {
   );
 }
 
-export function IcTrash({ size = 18, color = "#6B7280" }: LineIconProps) {
+export function IcTrash({ size = 18, color = "#636976" }: LineIconProps) {
   return (
     <Canvas size={size}>
       <Path d="M4 6.5h16M9.5 6.5V4.8c0-.7.6-1.3 1.3-1.3h2.4c.7 0 1.3.6 1.3 1.3v1.7" {...outline(color)} />
@@ -187,7 +187,7 @@ export function IcTrash({ size = 18, color = "#6B7280" }: LineIconProps) {
   );
 }
 
-export function IcProfile({ size = 24, color = "#A5A3C2" }: LineIconProps) {
+export function IcProfile({ size = 24, color = "#686598" }: LineIconProps) {
   return (
     <Canvas size={size}>
       <Circle cx={12} cy={8} r={4} {...outline(color)} />

@@ -19,3 +19,8 @@ export const UI_TEXT = {
   /** An empty list that could not be fetched at all. */
   offlineEmpty: "Нет связи — история появится, когда связь вернётся",
 } as const;
+
+/** The browser page's title for a screen: its name, then the app's. */
+export function pageTitle(screen: string): string {
+  return `${screen} — Lumova`;
+}

@@ -2,6 +2,7 @@ import { Tabs } from "expo-router";
 
 import { ReturnToCallBar } from "@/calling/ReturnToCallBar";
 import { TabBar } from "@/ui/TabBar";
+import { Scene } from "@/ui/Scene";
 import { TAB_TITLE } from "@/ui/texts";
 import { C } from "@/ui/theme";
 
@@ -14,6 +15,7 @@ export default function TabsLayout() {
           <TabBar {...props} />
         </>
       )}
+      screenLayout={({ children }) => <Scene main>{children}</Scene>}
       screenOptions={{ headerShown: false, animation: "none", sceneStyle: { backgroundColor: C.bg } }}
     >
       <Tabs.Screen name="index" options={{ title: TAB_TITLE.chats }} />

@@ -8,6 +8,7 @@ import type { Id } from "@/core/records/ids";
 import { parseChatParams, tabHref, type ChatRouteParams } from "@/core/links/appLinks";
 import { useChat, useMessages } from "@/core/queries";
 import { BadLink } from "@/ui/BadLink";
+import { Scene } from "@/ui/Scene";
 import { useLoadState } from "@/ui/loadState";
 
 export default function ChatRoute() {
@@ -24,5 +25,10 @@ function Conversation({ chatId }: { chatId: Id }) {
   const header = useMemo(() => chatHeaderInfo(chat), [chat]);
   // A conversation opened straight from a link has nothing to go back to.
   const back = useCallback(() => (router.canGoBack() ? router.back() : router.replace(tabHref("chats"))), [router]);
-  return <ChatScreen chatId={chatId} header={header} messages={messages.data} load={load} onBack={back} notice={<ReturnToCallBar />} />;
+  // Under a call screen the conversation is out of reach until the call has gone.
+  return (
+    <Scene>
+      <ChatScreen chatId={chatId} header={header} messages={messages.data} load={load} onBack={back} notice={<ReturnToCallBar />} />
+    </Scene>
+  );
 }
