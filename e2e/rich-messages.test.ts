@@ -145,6 +145,12 @@ describe("rich messages", () => {
     const first = bubbleWith(page, "Договор найду к вечеру");
     await first.getByTestId("reply-quote").filter({ hasText: "Консультант" }).filter({ hasText: theirs }).waitFor();
     assert.equal(await page.getByLabel("Отменить ответ").count(), 0, "the reply target is cleared after sending");
+    // The send brought the list down to the new message, and the menu's layer, once gone,
+    // hands focus back without scrolling up to the message replied to.
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    const box = await first.boundingBox();
+    const list = await page.getByTestId("message-list").boundingBox();
+    assert.ok(box && list && box.y >= list.y && box.y + box.height <= list.y + list.height + 1, "the sent reply is in view");
 
     const mine = "Да, ошибся, извините! Договор пришлю вечером.";
     await openMenu(page, mine);

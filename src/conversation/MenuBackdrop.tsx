@@ -7,4 +7,7 @@ export function MenuBackdrop() {
   return <BlurView intensity={28} tint="dark" style={StyleSheet.absoluteFill} />;
 }
 
-({ MenuBackdrop }) satisfies MenuBackdropModule;
+/** The modal layer fades in and out around the menu. */
+export const MENU_ANIMATION = "fade";
+
+({ MenuBackdrop, MENU_ANIMATION }) satisfies MenuBackdropModule;

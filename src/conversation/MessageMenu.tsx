@@ -11,7 +11,7 @@ import { C, FONT, RADIUS, SP } from "@/ui/theme";
 import { copyText } from "./clipboard";
 import type { Outgoing } from "./listRows";
 import { reactionName } from "./labels";
-import { MenuBackdrop } from "./MenuBackdrop";
+import { MENU_ANIMATION, MenuBackdrop } from "./MenuBackdrop";
 import { A11Y, REACTIONS, T } from "./texts";
 
 export interface MessageMenuProps {
@@ -112,7 +112,7 @@ export function MessageMenu({ message, onClose, onReply, onReact, outgoing, onRe
     <Modal
       visible={message !== null}
       transparent
-      animationType="fade"
+      animationType={MENU_ANIMATION}
       statusBarTranslucent
       onRequestClose={onClose}
       testID="message-menu"

@@ -26,6 +26,8 @@ export interface CircleVideoModule {
 /** MenuBackdrop: what dims the conversation behind the message menu. */
 export interface MenuBackdropModule {
   MenuBackdrop(): ReactNode;
+  /** How the menu's modal layer comes and goes. */
+  MENU_ANIMATION: "fade" | "none";
 }
 
 /** useFieldHeight: the composer field's height as its text grows. */
