@@ -10,7 +10,7 @@ import { installMediaProbe, receivedMedia, type ReceivedMedia } from "./mediaPro
 // A connected call that behaves, through the backend's own media room: the app
 // in one browser profile, the consultant's console in another. Every end is
 // noticed on both sides and at the backend; a network cut shows the room
-// reconnecting, and one for good ends the call; a lost answer reply still joins; a video ring can be
+// reconnecting and then media flows both ways again, and one for good ends the call; a lost answer reply still joins; a video ring can be
 // answered without the camera; the camera flips without losing its mirror
 // rule or its size, and a mute during the flip counts.
 
@@ -19,6 +19,31 @@ const callScreen = (page: Page) => page.getByTestId("call-screen");
 
 const decodingMore = (before: ReceivedMedia) => (now: ReceivedMedia) => now.framesDecoded > before.framesDecoded + 10;
 const hearingMore = (before: ReceivedMedia) => (now: ReceivedMedia) => now.audioBytes > before.audioBytes + 2000;
+
+// Plain text, so the test runner's compiler adds no helpers the page does not have.
+const NOTE_RECONNECTING = `(() => {
+  window.__lumovaReconnectingSeen = false;
+  new MutationObserver(() => {
+    if (document.body.innerText.includes("Переподключение…")) window.__lumovaReconnectingSeen = true;
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+})()`;
+
+/**
+ * Whether a page's media is arriving now: within the time, one second's worth of stats shows
+ * more decoded frames and more audio bytes. The two readings come from the same connections
+ * (a rejoin replaces them, and their counts start again from zero).
+ */
+async function flowing(probe: () => Promise<ReceivedMedia>, timeoutMs: number): Promise<{ flows: boolean; from: ReceivedMedia; to: ReceivedMedia }> {
+  const deadline = Date.now() + timeoutMs;
+  let from = await probe();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const to = await probe();
+    const flows = to.connections === from.connections && decodingMore(from)(to) && hearingMore(from)(to);
+    if (flows || Date.now() > deadline) return { flows, from, to };
+    from = to;
+  }
+}
 
 interface DevCall {
   id: number;
@@ -106,11 +131,35 @@ describe("a connected call that behaves", () => {
     assert.deepEqual(user.errors, []);
   });
 
-  it("a network cut shows «Переподключение…» over the call with the timer running, and the call is still the user's to end", async () => {
-    const callId = await connected();
+  it("a 10 s network cut shows «Переподключение…» and the call resumes: voice and picture come back both ways", async () => {
+    const callId = await connected({ video: true });
     await until(() => talkSeconds(user.page), (s) => s !== null && s >= 2);
+    // The state may show only for a moment once the network is back: the page notes it.
+    await user.page.evaluate(NOTE_RECONNECTING);
     await user.context.setOffline(true);
-    // The client notices the loss by its pings (the room's timeout) or by its media connection.
+    await user.page.waitForTimeout(10_000);
+    await user.context.setOffline(false);
+    // The client finds its signalling gone once back online, rejoins, and the state goes away.
+    const seen = () => user.page.evaluate(() => (window as unknown as { __lumovaReconnectingSeen?: boolean }).__lumovaReconnectingSeen === true);
+    assert.equal(await until(seen, (shown) => shown, 25_000), true, "«Переподключение…» was shown");
+    await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ state: "detached", timeout: 25_000 });
+    const appGets = await flowing(() => receivedMedia(user.page), 20_000);
+    assert.ok(appGets.flows, `the app gets the consultant again: ${JSON.stringify(appGets)}`);
+    const consoleGets = await flowing(() => consultant.received(), 15_000);
+    assert.ok(consoleGets.flows, `the console gets the app again: ${JSON.stringify(consoleGets)}`);
+    assert.equal(await statusOf(callId), "ACTIVE");
+    await callScreen(user.page).getByLabel("Завершить звонок").click();
+    assert.equal(await statusBecomes(callId, "ENDED"), "ENDED");
+    await consultant.waitForState("Звонок завершён");
+    assert.deepEqual(user.errors, []);
+  });
+
+  it("a long network cut shows «Переподключение…» over the call with the timer running, and then voice and picture come back both ways", async () => {
+    const callId = await connected({ video: true });
+    await until(() => talkSeconds(user.page), (s) => s !== null && s >= 2);
+    const cutAt = Date.now();
+    await user.context.setOffline(true);
+    // Offline, the client notices the loss by its pings (the room drops the silent session too).
     await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ timeout: 25_000 });
     const during = await talkSeconds(user.page);
     await shot(user.page, "connected-reconnecting");
@@ -120,7 +169,15 @@ describe("a connected call that behaves", () => {
     // Still the call view: its controls stay, nothing says the call was lost yet.
     await callScreen(user.page).getByLabel("Завершить звонок").waitFor();
     assert.equal(await callScreen(user.page).getByText("Связь прервалась", { exact: true }).count(), 0);
+    await user.page.waitForTimeout(Math.max(0, cutAt + 10_000 - Date.now()));
     await user.context.setOffline(false);
+    // Back online, the call resumes: each side decodes the other's camera and hears its voice again.
+    const appGets = await flowing(() => receivedMedia(user.page), 30_000);
+    assert.ok(appGets.flows, `the app gets the consultant again: ${JSON.stringify(appGets)}`);
+    const consoleGets = await flowing(() => consultant.received(), 15_000);
+    assert.ok(consoleGets.flows, `the console gets the app again: ${JSON.stringify(consoleGets)}`);
+    await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ state: "detached", timeout: 10_000 });
+    assert.equal(await statusOf(callId), "ACTIVE");
     await callScreen(user.page).getByLabel("Завершить звонок").click();
     assert.equal(await statusBecomes(callId, "ENDED"), "ENDED");
     await consultant.waitForState("Звонок завершён");

@@ -190,7 +190,26 @@ describe("CallRoomSession after the join", () => {
     const { room } = await joined();
     room.addRemote("consultant-7");
     room.removeRemote("consultant-7");
-    expect(ended).toEqual(["closed"]);
+    await eventually(() => expect(ended).toEqual(["closed"]));
+  });
+
+  it.each([
+    // A rejoin after a lost link drops everyone the room had, then says it is reconnecting.
+    ["a rejoin from a connected room", () => undefined],
+    ["a rejoin while already reconnecting", (room: FakeRoom) => room.emit("reconnecting")],
+  ])("keeps the call through %s, and ends it when the other party then really leaves", async (_, before) => {
+    const { call, room } = await joined();
+    room.addRemote("consultant-7");
+    before(room);
+    room.removeRemote("consultant-7");
+    room.emit("reconnecting");
+    await Promise.resolve();
+    expect(ended).toEqual([]);
+    room.addRemote("consultant-7");
+    room.emit("reconnected");
+    expect(call.getView().reconnecting).toBe(false);
+    room.removeRemote("consultant-7");
+    await eventually(() => expect(ended).toEqual(["closed"]));
   });
 
   it("does not end when nobody else was ever there", async () => {

@@ -1,4 +1,5 @@
 import {
+  ConnectionState,
   DisconnectReason,
   LocalVideoTrack,
   Room,
@@ -269,9 +270,14 @@ export class CallRoomSession {
     this.metRemote = true;
   };
 
-  // The other party hung up (or lost the call): nobody is left to talk to.
+  // The other party hung up (or lost the call): nobody is left to talk to. A rejoin after a
+  // lost link also drops everyone the room had, and says it is reconnecting right after: that
+  // is checked once the client's own handling is done, and the call goes on.
   private readonly remoteLeft = () => {
-    if (this.phase === "joined" && this.metRemote && this.room.remoteParticipants.size === 0) this.end("closed");
+    queueMicrotask(() => {
+      if (this.room.state !== ConnectionState.Connected || this.reconnecting) return;
+      if (this.phase === "joined" && this.metRemote && this.room.remoteParticipants.size === 0) this.end("closed");
+    });
   };
 
   private readonly lostLink = () => {
