@@ -7,6 +7,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
 
+import { hold } from "./gestures";
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 import type { DevChat, DevMessage } from "./devRecords";
 import { ONE_POLL_MS } from "./polls";
@@ -25,14 +26,8 @@ const bubble = (page: Page, text: string) => page.getByTestId(/^bubble-\d+$/).fi
 const outgoing = (page: Page, text: string) => page.getByTestId(/^outgoing-/).filter({ hasText: text });
 
 /** Holds the pointer on an element until the message menu opens. */
-async function hold(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  assert.ok(box, "the bubble is on the screen");
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 16));
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  await page.mouse.up();
+async function holdForMenu(page: Page, target: Locator): Promise<void> {
+  await hold(page, target);
   await page.getByTestId("message-menu-reactions").or(page.getByText("Удалить", { exact: true })).first().waitFor();
 }
 
@@ -176,7 +171,7 @@ describe("conversation states", () => {
 
   it("copies a message's text to the clipboard, with the held message highlighted", async () => {
     const { page, errors } = test;
-    await hold(page, bubble(page, "Важный вопрос"));
+    await holdForMenu(page, bubble(page, "Важный вопрос"));
     await page.getByTestId("highlighted").filter({ hasText: "Важный вопрос" }).waitFor();
     await shot(page, "conversation-states-menu");
     await page.getByText("Копировать", { exact: true }).click();
@@ -186,7 +181,7 @@ describe("conversation states", () => {
 
     // "Ответить" puts the user in the field, ready to type the answer.
     await page.getByTestId("message-menu-reactions").waitFor({ state: "detached" });
-    await hold(page, bubble(page, "Важный вопрос"));
+    await holdForMenu(page, bubble(page, "Важный вопрос"));
     await page.getByText("Ответить", { exact: true }).click();
     await page.getByLabel("Отменить ответ").waitFor();
     await page.waitForFunction(() => document.activeElement?.tagName === "TEXTAREA", undefined, { timeout: 2000 });

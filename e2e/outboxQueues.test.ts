@@ -7,6 +7,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
 
+import { hold } from "./gestures";
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 
 const USER = "Очередь";
@@ -29,16 +30,6 @@ interface DevMessage {
 
 const row = (page: Page, title: string): Locator => page.getByTestId(/^chat-row-\d+$/).filter({ hasText: title });
 const pendingPhoto = (page: Page): Locator => page.getByTestId(/^outgoing-/).filter({ has: page.getByTestId("photo") });
-
-async function hold(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  assert.ok(box, "the bubble is on the screen");
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 16));
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  await page.mouse.up();
-}
 
 describe("one queue per chat", () => {
   let app: AppUnderTest;

@@ -9,6 +9,7 @@ import { after, before, describe, it } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
 import { blocking, describeFigures, runAxe, type AxeFigures } from "./axe";
+import { hold } from "./gestures";
 import { enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 import type { DevCall, DevChat } from "./devRecords";
 import { ONE_POLL_MS } from "./polls";
@@ -22,16 +23,6 @@ const row = (page: Page, title: string) => page.getByTestId(/^chat-row-\d+$/).fi
 const bubble = (page: Page, text: string) => page.getByTestId(/^bubble-\d+$/).filter({ hasText: text });
 const callScreen = (page: Page) => page.getByTestId("call-screen");
 const text = (scope: Page | Locator, value: string) => scope.getByText(value, { exact: true }).first();
-
-async function hold(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  assert.ok(box, "the bubble is on the screen");
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 16));
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  await page.mouse.up();
-}
 
 /** The menu's labels start at one x, whatever icon sits before them. */
 async function labelsLineUp(page: Page, labels: string[]): Promise<void> {
