@@ -14,7 +14,7 @@ import { settled } from "@/testing/render";
 import { startCallAudio, stopCallAudio } from "./callAudio";
 import { requestCallPermissions, requestCameraPermission } from "./callPermissions";
 import { CallScreen, type CallScreenProps } from "./CallScreen";
-import { isCallOnScreen } from "./callsOnScreen";
+import { callsOnScreen } from "./callsOnScreen";
 import { askForRingNotices } from "./ringNotice";
 import type { CallRoom, MediaRoomProps } from "./mediaRoomTypes";
 
@@ -246,9 +246,9 @@ describe("CallScreen while ringing", () => {
 
   it("tells an open-call check that it shows the call, until it goes away", () => {
     const view = show();
-    expect(isCallOnScreen(42)).toBe(true);
+    expect(callsOnScreen.isShown(42)).toBe(true);
     view.unmount();
-    expect(isCallOnScreen(42)).toBe(false);
+    expect(callsOnScreen.isShown(42)).toBe(false);
   });
 });
 

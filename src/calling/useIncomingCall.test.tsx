@@ -8,7 +8,7 @@ import type { Call } from "@/core/records/types";
 
 import { answerIntents } from "@/core/links/answerIntents";
 
-import { markCallOnScreen } from "./callsOnScreen";
+import { callsOnScreen } from "./callsOnScreen";
 import { LumovaCall, type DeclineEvent } from "./LumovaCall";
 import { useIncomingCall } from "./useIncomingCall";
 
@@ -143,7 +143,7 @@ describe("useIncomingCall: ringing calls", () => {
   });
 
   it("opens a new ring in place of a screen that only says the call before it is over", async () => {
-    const before = markCallOnScreen(4);
+    const before = callsOnScreen.mark(4);
     before.setOver(true);
     serve(call(5, "RINGING"));
     await start();
@@ -153,7 +153,7 @@ describe("useIncomingCall: ringing calls", () => {
   });
 
   it("does not open a second screen for a ringing call already on screen", async () => {
-    const shown = markCallOnScreen(5);
+    const shown = callsOnScreen.mark(5);
     serve(call(5, "RINGING"));
     await start();
     shown.release();

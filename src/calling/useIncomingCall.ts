@@ -5,12 +5,12 @@ import { callHref } from "@/core/links/appLinks";
 import { useCallAction, useIncomingCallQuery } from "@/core/queries";
 import type { Call } from "@/core/records/types";
 
-import { isCallOnScreen, isOverScreenShown } from "./callsOnScreen";
+import { callsOnScreen } from "./callsOnScreen";
 import { LumovaCall } from "./LumovaCall";
 
 /** The call's screen, ringing; it takes the place of a screen that only says an earlier call is over. */
 function openRinging(call: Call): void {
-  if (isOverScreenShown()) router.replace(callHref(call.id));
+  if (callsOnScreen.isOverShown()) router.replace(callHref(call.id));
   else router.push(callHref(call.id));
 }
 
@@ -47,7 +47,7 @@ export function useIncomingCall(enabled: boolean): void {
       shownCallId.current = newest.id;
       void LumovaCall.showIncoming(newest.id, newest.title).then((shown) => {
         // A screen opened for this call already (from a notification) is enough.
-        if (!shown && !isCallOnScreen(newest.id)) openRinging(newest);
+        if (!shown && !callsOnScreen.isShown(newest.id)) openRinging(newest);
       });
     } else if (shownCallId.current !== null) {
       shownCallId.current = null;

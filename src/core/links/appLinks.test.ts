@@ -1,7 +1,7 @@
 import { answerIntents } from "./answerIntents";
 import { callHref, chatHref, hrefOf, parseCallParams, parseChatParams, parseLink, tabHref, type AppLink } from "./appLinks";
 import type { Id } from "@/core/records/ids";
-import { keepLink, takePendingHref } from "./pendingLink";
+import { pendingLink } from "./pendingLink";
 
 const id = (n: number) => n as Id;
 
@@ -77,8 +77,6 @@ describe("route parameters", () => {
 });
 
 describe("the answer intent", () => {
-  afterEach(() => answerIntents.reset());
-
   it("is taken once, for its own call only", () => {
     answerIntents.intend(7, { video: true });
     expect(answerIntents.take(8)).toBeNull();
@@ -101,8 +99,6 @@ describe("the answer intent", () => {
 });
 
 describe("a link kept for the gate", () => {
-  afterEach(() => takePendingHref());
-
   it.each<[string, string, string | null]>([
     ["a conversation, without its query", "/chat/5?title=x", "/chat/5"],
     ["a call, ringing", "lumova://call/7?answer=1", "/call/7"],
@@ -112,14 +108,14 @@ describe("a link kept for the gate", () => {
     ["the chat list, where the gate goes anyway", "/", null],
     ["an unknown path", "/admin", null],
   ])("%s", (_name, url, href) => {
-    keepLink(url);
-    expect(takePendingHref()).toBe(href);
-    expect(takePendingHref()).toBeNull();
+    pendingLink.keep(url);
+    expect(pendingLink.take()).toBe(href);
+    expect(pendingLink.take()).toBeNull();
   });
 
   it("is the newest one", () => {
-    keepLink("/chat/5");
-    keepLink({ kind: "call", callId: id(9) });
-    expect(takePendingHref()).toBe("/call/9");
+    pendingLink.keep("/chat/5");
+    pendingLink.keep({ kind: "call", callId: id(9) });
+    expect(pendingLink.take()).toBe("/call/9");
   });
 });
