@@ -7,9 +7,10 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { ApiError } from "@/core/http/client";
 import { answerCall, callAction, getCalls } from "@/core/http/endpoints";
 import { queryKeys } from "@/core/queries";
-import type { Call } from "@/core/records/types";
+import type { Call, Wire } from "@/core/records/types";
 import { cacheNotified } from "@/testing/queryClient";
 import { settled } from "@/testing/render";
+import { callOf, idOf } from "@/testing/records";
 
 import { startCallAudio, stopCallAudio } from "./callAudio";
 import { requestCallPermissions, requestCameraPermission } from "./callPermissions";
@@ -100,14 +101,14 @@ function show(props: Partial<CallScreenProps> = {}, { seen = [newestCall("RINGIN
   return render(
     <QueryClientProvider client={client}>
       <SafeAreaProvider initialMetrics={METRICS}>
-        <CallScreen callId={42} answerNow={false} video={false} onClose={onClose} {...props} />
+        <CallScreen callId={idOf(42)} answerNow={false} video={false} onClose={onClose} {...props} />
       </SafeAreaProvider>
     </QueryClientProvider>,
   );
 }
 
-function newestCall(status: string, title = "Мария", more: Partial<Call> = {}): Call {
-  return { id: 42, chatId: 7, title, status, durationSec: null, ringAt: "2026-12-23T10:00:00.000Z", expertId: 3, hasAvatar: false, ...more };
+function newestCall(status: string, title = "Мария", more: Partial<Wire<Call>> = {}): Call {
+  return callOf({ id: 42, chatId: 7, title, status, ringAt: "2026-12-23T10:00:00.000Z", expertId: 3, ...more });
 }
 
 async function press(label: string) {
@@ -509,7 +510,7 @@ describe("CallScreen for a call that is not ringing", () => {
 
   it.each<[string, Call[], () => void]>([
     ["its history, fetched as the screen opens, says it was declined", [newestCall("DECLINED")], () => undefined],
-    ["its history, fetched as the screen opens, does not have it", [{ ...newestCall("RINGING"), id: 41 }], () => undefined],
+    ["its history, fetched as the screen opens, does not have it", [newestCall("RINGING", "Мария", { id: 41 })], () => undefined],
     [
       "its history kept on the device said ringing, and the fetch says missed",
       [newestCall("MISSED")],
@@ -519,7 +520,7 @@ describe("CallScreen for a call that is not ringing", () => {
     arrange();
     let reply!: (calls: Call[]) => void;
     history.mockReturnValue(new Promise<Call[]>((resolve) => (reply = resolve)));
-    const view = show({}, { seen: [{ ...newestCall("RINGING"), id: 43 }] });
+    const view = show({}, { seen: [newestCall("RINGING", "Мария", { id: 43 })] });
     // Not known yet: the ringing screen shows, silent (a kept "RINGING" is not trusted).
     expect(screen.getByText("Входящий звонок")).toBeTruthy();
     expect(ringtonePlays()).toBe(false);

@@ -28,9 +28,10 @@ import { CALL_LABEL, CALL_TEXT } from "./texts";
 import { useCallExit } from "./useCallExit";
 import { useRinging } from "./useRinging";
 import { useSpeaker } from "./useSpeaker";
+import type { Id } from "@/core/records/ids";
 
 export interface CallScreenProps {
-  callId: number;
+  callId: Id;
   /** Answer at once instead of ringing first (a tap in the native call interface). */
   answerNow: boolean;
   /** Start with the camera. */

@@ -7,6 +7,7 @@ import { callAction, getNewestCall } from "@/core/http/endpoints";
 import type { Call } from "@/core/records/types";
 
 import { answerIntents } from "@/core/links/answerIntents";
+import { callOf, idOf } from "@/testing/records";
 
 import { callsOnScreen } from "./callsOnScreen";
 import { LumovaCall, type DeclineEvent } from "./LumovaCall";
@@ -29,7 +30,7 @@ const action = callAction as jest.Mock;
 const native = LumovaCall as unknown as { showIncoming: jest.Mock; dismiss: jest.Mock; onDecline: jest.Mock };
 
 function call(id: number, status: string, title = "Мария"): Call {
-  return { id, chatId: 3, title, status, durationSec: null, ringAt: "2025-01-05T10:00:00Z", expertId: 4, hasAvatar: false };
+  return callOf({ id, chatId: 3, title, status, ringAt: "2025-01-05T10:00:00Z", expertId: 4 });
 }
 
 let queryClient: QueryClient;
@@ -166,7 +167,7 @@ describe("useIncomingCall: declines from the native interface", () => {
   it("posts the decline, then presents again only when a poll brings changed data", async () => {
     serve(call(5, "RINGING"));
     await start();
-    act(() => decline?.({ callId: 5 }));
+    act(() => decline?.({ callId: idOf(5) }));
     await settle();
     expect(action.mock.calls).toEqual([[5, "decline"]]);
 
@@ -184,7 +185,7 @@ describe("useIncomingCall: declines from the native interface", () => {
   it("ignores a failed decline request", async () => {
     action.mockRejectedValue(new Error("offline"));
     await start();
-    act(() => decline?.({ callId: 5 }));
+    act(() => decline?.({ callId: idOf(5) }));
     await settle();
     expect(action).toHaveBeenCalledTimes(1);
   });
@@ -204,7 +205,7 @@ describe("useIncomingCall: disabled", () => {
     await poll();
     expect(newest).not.toHaveBeenCalled();
     expect(native.showIncoming).not.toHaveBeenCalled();
-    act(() => decline?.({ callId: 9 }));
+    act(() => decline?.({ callId: idOf(9) }));
     await settle();
     expect(action.mock.calls).toEqual([[9, "decline"]]);
     // The call entries are fetched again only where something observes them enabled.

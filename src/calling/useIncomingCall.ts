@@ -7,6 +7,7 @@ import type { Call } from "@/core/records/types";
 
 import { callsOnScreen } from "./callsOnScreen";
 import { LumovaCall } from "./LumovaCall";
+import type { Id } from "@/core/records/ids";
 
 /** The call's screen, ringing; it takes the place of a screen that only says an earlier call is over. */
 function openRinging(call: Call): void {
@@ -26,7 +27,7 @@ export function useIncomingCall(enabled: boolean): void {
   const { data } = useIncomingCallQuery(enabled);
   const { mutate: act } = useCallAction();
   // The ringing call already presented; none after a decline or once it stops ringing.
-  const shownCallId = useRef<number | null>(null);
+  const shownCallId = useRef<Id | null>(null);
   useEffect(() => {
     const subscription = LumovaCall.onDecline(({ callId }) => {
       shownCallId.current = null;

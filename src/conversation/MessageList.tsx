@@ -10,12 +10,13 @@ import { DayChip, UnreadLine } from "./ListMarks";
 import { dayStart, rowSource, type ListRow, type Outgoing, type RowSource } from "./listRows";
 import { ToNewestButton } from "./ToNewestButton";
 import { HIGHLIGHT_MS, useListScroll } from "./useListScroll";
+import type { Id } from "@/core/records/ids";
 
 export interface MessageListProps {
   /** Oldest first, as the backend sends them. */
   messages: Message[];
   onLongPress(message: Message, outgoing: Outgoing | null): void;
-  onPhoto(id: number): void;
+  onPhoto(id: Id): void;
   /** The chat's messages on their way, oldest first. */
   outgoing?: readonly OutboxItem[];
   /** The first message unread when the conversation opened. */

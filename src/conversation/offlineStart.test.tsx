@@ -8,6 +8,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import type { Chat } from "@/core/records/types";
 import { installRealFetch, startTestServer, type TestServer } from "@/testing/httpServer";
 import { eventually } from "@/testing/eventually";
+import { chatOf } from "@/testing/records";
 
 // A returning user's cold start with the backend out of reach: the last chat
 // list comes from the device, and the banner says why nothing is new.
@@ -51,17 +52,7 @@ const newClient = () => {
   return client;
 };
 
-const CHAT: Chat = {
-  id: 3,
-  kind: "EXPERT",
-  title: "Налоговый консультант",
-  unread: 0,
-  preview: "Декларация готова",
-  tagline: "",
-  lastMsgAt: null,
-  expertId: null,
-  hasAvatar: false,
-};
+const CHAT: Chat = chatOf({ id: 3, title: "Налоговый консультант", preview: "Декларация готова", expertId: null });
 
 function Chats() {
   const chats = app.useChats();

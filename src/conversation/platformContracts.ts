@@ -8,6 +8,7 @@ import type { AnimatedStyle } from "react-native-reanimated";
 import type { FieldHeight } from "./fieldHeight";
 import type { MediaSource } from "./mediaSource";
 import type { SaveOutcome } from "./saveOutcome";
+import type { Id } from "@/core/records/ids";
 
 /** Animated: the views the chat screen moves with the keyboard. */
 export interface AnimatedModule {
@@ -15,7 +16,7 @@ export interface AnimatedModule {
 }
 
 export interface CircleVideoProps {
-  id: number;
+  id: Id;
 }
 
 /** CircleVideo: a round video message. */
@@ -42,7 +43,7 @@ export interface KeyboardSpacingModule {
 
 /** useMediaSource: where a message's media is fetched from, with its headers. */
 export interface MediaSourceModule {
-  useMediaSource(id: number): MediaSource | null;
+  useMediaSource(id: Id): MediaSource | null;
 }
 
 /** savePhoto: "Сохранить" in the photo viewer (the gallery on the phone, a download in the browser). */

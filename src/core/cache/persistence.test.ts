@@ -1,7 +1,7 @@
 import { QueryClient } from "@tanstack/react-query";
 import { persistQueryClientRestore, persistQueryClientSave } from "@tanstack/react-query-persist-client";
 
-import { chatOf } from "@/testing/records";
+import { chatOf, messageOf } from "@/testing/records";
 import type { Chat, Message } from "@/core/records/types";
 
 // The phone's path end to end: the real persister and cipher over the
@@ -23,15 +23,8 @@ const PRIVATE_TEXT = "Мой доход за год 48 000 €";
 
 const chat = (id: number, title = `Чат ${id}`): Chat => chatOf({ id, title, expertId: null });
 
-const message = (id: number, text = `Сообщение ${id}`): Message => ({
-  id,
-  type: "TEXT",
-  senderKind: "CLIENT",
-  text,
-  createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, id)).toISOString(),
-  reactions: [],
-  replyTo: null,
-});
+const message = (id: number, text = `Сообщение ${id}`): Message =>
+  messageOf({ id, senderKind: "CLIENT", text, createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, id)).toISOString() });
 
 const clients: QueryClient[] = [];
 function newClient(): QueryClient {

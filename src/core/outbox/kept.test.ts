@@ -2,6 +2,7 @@ import { QueryClient } from "@tanstack/react-query";
 import { persistQueryClientRestore } from "@tanstack/react-query-persist-client";
 
 import type { OutboxItem } from "./types";
+import { idOf } from "@/testing/records";
 
 // The outbox and the drafts kept with the device's cache: the real persister
 // and cipher over the AsyncStorage and secure-store stand-ins.
@@ -49,9 +50,9 @@ describe("the outbox and drafts on the device", () => {
     const run = await startRun();
     await bindCacheToUser(7);
     // No transport is connected: the message waits as it would with no network.
-    outbox.enqueue(3, { kind: "text", text: PRIVATE_TEXT, replyTo: null });
+    outbox.enqueue(idOf(3), { kind: "text", text: PRIVATE_TEXT, replyTo: null });
     drafts.set(3, "Недописанный вопрос о налогах");
-    drafts.setReply(3, { id: 41, senderKind: "EXPERT", type: "TEXT", text: "Когда удобно?" });
+    drafts.setReply(3, { id: idOf(41), senderKind: "EXPERT", type: "TEXT", text: "Когда удобно?" });
     await run.persister.flush();
     const bytes = (await AsyncStorage.getItem(CACHE_ENTRY)) ?? "";
     expect(bytes).not.toBe("");
@@ -69,7 +70,7 @@ describe("the outbox and drafts on the device", () => {
   it("are dropped when registration answers another user", async () => {
     const run = await startRun();
     await bindCacheToUser(7);
-    outbox.enqueue(3, { kind: "text", text: PRIVATE_TEXT, replyTo: null });
+    outbox.enqueue(idOf(3), { kind: "text", text: PRIVATE_TEXT, replyTo: null });
     drafts.set(3, "Черновик");
     await run.persister.flush();
 
