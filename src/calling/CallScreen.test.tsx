@@ -1,15 +1,14 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import type { QueryClient } from "@tanstack/react-query";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { impactAsync } from "expo-haptics";
 import { BackHandler, Text } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ApiError } from "@/core/http/client";
 import { answerCall, callAction, getCalls } from "@/core/http/endpoints";
 import { queryKeys } from "@/core/queries";
 import type { Call, Wire } from "@/core/records/types";
-import { cacheNotified } from "@/testing/queryClient";
-import { settled } from "@/testing/render";
+import { cacheNotified, testQueryClient } from "@/testing/queryClient";
+import { renderScreen, settled } from "@/testing/render";
 import { callOf, idOf } from "@/testing/records";
 
 import { startCallAudio, stopCallAudio } from "./callAudio";
@@ -93,18 +92,10 @@ let back: (() => boolean | null | undefined) | undefined;
 let onClose: jest.Mock;
 let client: QueryClient;
 
-const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 /** Shows the screen; unless told otherwise, the watcher has just seen the call ringing. */
 function show(props: Partial<CallScreenProps> = {}, { seen = [newestCall("RINGING")] }: { seen?: Call[] | null } = {}) {
   if (seen) client.setQueryData(queryKeys.incomingCall(), seen);
-  return render(
-    <QueryClientProvider client={client}>
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <CallScreen callId={idOf(42)} answerNow={false} video={false} onClose={onClose} {...props} />
-      </SafeAreaProvider>
-    </QueryClientProvider>,
-  );
+  return renderScreen(<CallScreen callId={idOf(42)} answerNow={false} video={false} onClose={onClose} {...props} />, { client });
 }
 
 function newestCall(status: string, title = "Мария", more: Partial<Wire<Call>> = {}): Call {
@@ -138,7 +129,7 @@ function lastRoom(): MediaRoomProps {
 beforeEach(() => {
   mockRooms.length = 0;
   mockRings.length = 0;
-  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  client = testQueryClient();
   onClose = jest.fn();
   answer.mockReset().mockResolvedValue({ token: "tok", url: "wss://media.test", withVideo: false });
   // The history only matters where a test says so.
@@ -157,7 +148,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  client.clear();
   jest.restoreAllMocks();
 });
 

@@ -1,13 +1,14 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import type { QueryClient } from "@tanstack/react-query";
 import { act, renderHook } from "@testing-library/react-native";
-import type { ReactNode } from "react";
 import { AppState, type AppStateStatus } from "react-native";
 
 import { callAction, getNewestCall } from "@/core/http/endpoints";
 import type { Call } from "@/core/records/types";
 
 import { answerIntents } from "@/core/links/answerIntents";
+import { testQueryClient } from "@/testing/queryClient";
 import { callOf, idOf } from "@/testing/records";
+import { providers } from "@/testing/render";
 
 import { callsOnScreen } from "./callsOnScreen";
 import { LumovaCall, type DeclineEvent } from "./LumovaCall";
@@ -39,10 +40,6 @@ let removeDecline: jest.Mock;
 let appState: ((state: AppStateStatus) => void) | undefined;
 let removeAppState: jest.Mock;
 
-function wrapper({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
-}
-
 /** Serves `calls` from the next poll on (fresh objects each time, as the network would). */
 function serve(...calls: Call[]) {
   newest.mockImplementation(async () => calls.map((c) => ({ ...c })));
@@ -60,14 +57,14 @@ async function poll() {
 }
 
 async function start(enabled = true) {
-  const view = renderHook(({ on }: { on: boolean }) => useIncomingCall(on), { wrapper, initialProps: { on: enabled } });
+  const view = renderHook(({ on }: { on: boolean }) => useIncomingCall(on), { wrapper: providers(queryClient), initialProps: { on: enabled } });
   await settle();
   return view;
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
-  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  queryClient = testQueryClient();
   newest.mockReset();
   action.mockReset().mockResolvedValue(undefined);
   router.push.mockReset();
@@ -88,7 +85,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  queryClient.clear();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

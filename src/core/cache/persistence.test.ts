@@ -1,6 +1,7 @@
-import { QueryClient } from "@tanstack/react-query";
+import type { QueryClient } from "@tanstack/react-query";
 import { persistQueryClientRestore, persistQueryClientSave } from "@tanstack/react-query-persist-client";
 
+import { testQueryClient } from "@/testing/queryClient";
 import { chatOf, messageOf } from "@/testing/records";
 import type { Chat, Message } from "@/core/records/types";
 
@@ -26,23 +27,15 @@ const chat = (id: number, title = `Чат ${id}`): Chat => chatOf({ id, title, e
 const message = (id: number, text = `Сообщение ${id}`): Message =>
   messageOf({ id, senderKind: "CLIENT", text, createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, id)).toISOString() });
 
-const clients: QueryClient[] = [];
-function newClient(): QueryClient {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  clients.push(client);
-  return client;
-}
-
 afterEach(() => {
   registerPersistedCache(null);
-  clients.splice(0).forEach((c) => c.clear());
   secure.entries.clear();
   return AsyncStorage.clear();
 });
 
 /** A run of the app: a client with its persistence, as the root sets it up. */
 function startRun() {
-  const client = newClient();
+  const client = testQueryClient({ empty: true });
   const persistence = attachPersistence(client);
   const options = { ...persistence.options, queryClient: client };
   return {

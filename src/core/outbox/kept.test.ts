@@ -1,7 +1,7 @@
-import { QueryClient } from "@tanstack/react-query";
 import { persistQueryClientRestore } from "@tanstack/react-query-persist-client";
 
 import type { OutboxItem } from "./types";
+import { testQueryClient } from "@/testing/queryClient";
 import { idOf } from "@/testing/records";
 
 // The outbox and the drafts kept with the device's cache: the real persister
@@ -30,7 +30,7 @@ afterEach(async () => {
 
 /** A run of the app: a fresh client whose persistence restores what the device holds. */
 async function startRun() {
-  const client = new QueryClient();
+  const client = testQueryClient({ empty: true });
   const persistence = attachPersistence(client);
   await persistQueryClientRestore({ ...persistence.options, queryClient: client }).finally(persistence.settle);
   return persistence;
