@@ -7,6 +7,7 @@ import type { Locator, Page } from "playwright-core";
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 import type { DevChat, DevMessage } from "./devRecords";
 import { eventually } from "../src/testing/eventually";
+import { photosLoaded } from "./photos";
 import { ONE_POLL_MS } from "./polls";
 
 const USER = "Вера";
@@ -21,12 +22,6 @@ function bubbles(page: Page): Locator {
 
 function row(page: Page, title: string): Locator {
   return page.getByTestId(/^chat-row-\d+$/).filter({ hasText: title });
-}
-
-/** Waits until every photo on the page has loaded and faded in, so a screenshot shows them. */
-async function photosLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0));
-  await page.waitForTimeout(300);
 }
 
 describe("conversations", () => {

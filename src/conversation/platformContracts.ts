@@ -6,6 +6,7 @@ import type { ViewProps } from "react-native";
 import type { AnimatedStyle } from "react-native-reanimated";
 
 import type { OutboxItem } from "@/core/outbox";
+import type { Id } from "@/core/records/ids";
 import type { Message } from "@/core/records/types";
 
 import type { BubbleAction } from "./Bubble";
@@ -20,7 +21,7 @@ export interface AnimatedModule {
 }
 
 export interface CircleVideoProps {
-  id: number;
+  id: Id;
 }
 
 /** CircleVideo: a round video message. */
@@ -32,7 +33,7 @@ export interface MessageListProps {
   /** Oldest first, as the backend sends them. */
   messages: Message[];
   onLongPress(message: Message, outgoing: Outgoing | null): void;
-  onPhoto(id: number): void;
+  onPhoto(id: Id): void;
   /** The chat's messages on their way, oldest first. */
   outgoing?: readonly OutboxItem[];
   /** The first message unread when the conversation opened. */
@@ -75,7 +76,7 @@ export interface KeyboardSpacingModule {
 
 /** useMediaSource: where a message's media is fetched from, with its headers. */
 export interface MediaSourceModule {
-  useMediaSource(id: number): MediaSource | null;
+  useMediaSource(id: Id): MediaSource | null;
 }
 
 /** savePhoto: "Сохранить" in the photo viewer (the gallery on the phone, a download in the browser). */
