@@ -5,10 +5,15 @@ import type { ComponentType, ReactNode } from "react";
 import type { ViewProps } from "react-native";
 import type { AnimatedStyle } from "react-native-reanimated";
 
+import type { OutboxItem } from "@/core/outbox";
+import type { Id } from "@/core/records/ids";
+import type { Message } from "@/core/records/types";
+
+import type { BubbleAction } from "./Bubble";
 import type { FieldHeight } from "./fieldHeight";
+import type { Outgoing } from "./listRows";
 import type { MediaSource } from "./mediaSource";
 import type { SaveOutcome } from "./saveOutcome";
-import type { Id } from "@/core/records/ids";
 
 /** Animated: the views the chat screen moves with the keyboard. */
 export interface AnimatedModule {
@@ -22,6 +27,34 @@ export interface CircleVideoProps {
 /** CircleVideo: a round video message. */
 export interface CircleVideoModule {
   CircleVideo(props: CircleVideoProps): ReactNode;
+}
+
+export interface MessageListProps {
+  /** Oldest first, as the backend sends them. */
+  messages: Message[];
+  onLongPress(message: Message, outgoing: Outgoing | null): void;
+  onPhoto(id: Id): void;
+  /** The chat's messages on their way, oldest first. */
+  outgoing?: readonly OutboxItem[];
+  /** The first message unread when the conversation opened. */
+  unreadFromId?: number | null;
+  /** The message whose menu is open. */
+  heldId?: number | null;
+  onRetry?(key: string): void;
+  /** The other side's name, for each bubble's accessible name. */
+  senderName?: string;
+  /** TalkBack's actions on a bubble. */
+  onAction?(message: Message, action: BubbleAction): void;
+  /** A message to bring into view and tint (a search hit); a new `seq` goes there again. */
+  focus?: { id: number; seq: number } | null;
+}
+
+/**
+ * MessageList: the conversation. It opens at the newest message (or the
+ * unread line), holds the user's place, and jumps to a message at once.
+ */
+export interface MessageListModule {
+  MessageList: ComponentType<MessageListProps>;
 }
 
 /** MenuBackdrop: what dims the conversation behind the message menu. */
