@@ -7,6 +7,8 @@ import { after, before, describe, it } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
 
+import { eventually } from "../src/testing/eventually";
+
 import { hold } from "./gestures";
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 
@@ -19,6 +21,11 @@ const STALL_MS = 30_000;
 interface DevChat {
   id: number;
   title: string;
+}
+
+interface DevFault {
+  route: string;
+  held: number;
 }
 
 interface DevMessage {
@@ -52,6 +59,7 @@ describe("one queue per chat", () => {
   const messagesOf = (chatId: number) => app.dev<DevMessage[]>(`/dev/chats/${chatId}/messages`);
   const hangUploads = () => app.dev("/dev/faults", { route: "POST /api/messages/upload", kind: "hang", userId, params: { ms: 120_000 } });
   const liftFaults = () => app.dev(`/dev/faults?userId=${userId}`, undefined, "DELETE");
+  const heldUploads = async () => (await app.dev<DevFault[]>("/dev/faults")).find((f) => f.route === "POST /api/messages/upload")?.held ?? 0;
 
   async function attachPhoto(page: Page): Promise<void> {
     const chooser = page.waitForEvent("filechooser");
@@ -95,12 +103,15 @@ describe("one queue per chat", () => {
       await page.getByText("Отменить", { exact: true }).waitFor();
       assert.equal(await page.getByTestId("message-menu-reactions").count(), 0, "a pending message takes no reaction");
       await shot(page, "outbox-pending-menu");
+      assert.equal(await heldUploads(), 1, "the photo is held at the backend, unanswered");
       await page.getByText("Отменить", { exact: true }).click();
       await pendingPhoto(page).waitFor({ state: "detached" });
+      // The cancel reaches the backend as the upload's connection closing: the hold ends with it,
+      // so lifting the fault afterwards has nothing left to let through.
+      await eventually(async () => (await heldUploads()) === 0, { what: "the backend sees the upload given up", timeout: 10_000, every: 100 });
     } finally {
       await liftFaults();
     }
-    await page.waitForTimeout(1500);
     assert.equal((await messagesOf(dmitry.id)).filter((m) => m.type === "IMAGE" && m.senderKind === "USER").length, 0, "the cancelled photo is not stored");
     await backToList(page);
     assert.deepEqual(errors, []);
