@@ -243,7 +243,7 @@ describe("ActiveCall display", () => {
       </SafeAreaProvider>,
     );
     expect(screen.queryByTestId("remote-video")).toBeNull();
-    expect(screen.getByText("М")).toBeTruthy();
+    expect(screen.getByTestId("caller-initial")).toHaveTextContent("М");
 
     rerender(
       <SafeAreaProvider initialMetrics={METRICS}>
@@ -252,7 +252,7 @@ describe("ActiveCall display", () => {
     );
     expect(screen.getByTestId("their-camera")).toBeTruthy();
     expect(screen.getByText("Мария")).toBeTruthy();
-    expect(screen.queryByText("М")).toBeNull();
+    expect(screen.queryByText("М", { includeHiddenElements: true })).toBeNull();
   });
 
   it("counts the talk time from zero, blank during the first second", async () => {

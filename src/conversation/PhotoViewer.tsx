@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import { IcClose } from "@/ui/icons";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
+import { MIN_TARGET } from "@/ui/touchTarget";
 
 import { messageMediaUrl } from "./mediaSource";
 import { Notice } from "./Notice";
@@ -21,7 +22,7 @@ export interface PhotoViewerProps {
   onClose(): void;
 }
 
-const CLOSE = 38;
+const CLOSE = MIN_TARGET;
 const PHOTO_SHARE = 0.86;
 
 /**
@@ -171,7 +172,13 @@ const styles = StyleSheet.create({
   spot: { width: CLOSE, height: CLOSE },
   arrow: { color: C.white, fontSize: 26, lineHeight: 28, fontWeight: "600" },
   bottom: { position: "absolute", left: SP.lg, right: SP.lg, flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  save: { backgroundColor: "rgba(255,255,255,0.16)", borderRadius: RADIUS.pill, paddingHorizontal: SP.xl, paddingVertical: SP.sm + 2 },
+  save: {
+    backgroundColor: "rgba(255,255,255,0.16)",
+    borderRadius: RADIUS.pill,
+    paddingHorizontal: SP.xl,
+    minHeight: MIN_TARGET,
+    justifyContent: "center",
+  },
   saveText: { color: C.white, fontSize: FONT.md, fontWeight: "600" },
   counter: { position: "absolute", alignSelf: "center", color: C.white, fontSize: FONT.base, fontWeight: "600" },
 });
