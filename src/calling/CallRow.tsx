@@ -9,7 +9,7 @@ import { Avatar } from "@/ui/Avatar";
 import { shortTime } from "@/ui/format";
 import { BrandMark, IcIncoming, IcMissed } from "@/ui/icons";
 import { C, FONT } from "@/ui/theme";
-import { WORD_BREAK } from "@/ui/wordBreak";
+import { WordGap } from "@/ui/WordGap";
 
 import { callRowName, statusLook, statusText } from "./callStatus";
 
@@ -42,18 +42,16 @@ export const CallRow = memo(function CallRow({ call, onOpen }: CallRowProps) {
           <Text style={[styles.title, look.missed && styles.missedTitle]} numberOfLines={1}>
             {displayName(call.title)}
           </Text>
+          <WordGap />
           <View style={styles.status}>
             {look.missed ? <IcMissed size={15} color={C.red} /> : <IcIncoming size={15} color={C.onlineDeep} />}
             <Text style={[styles.label, { color: look.color }]} numberOfLines={1}>
-              {WORD_BREAK}
               {statusText(look, call.durationSec)}
             </Text>
           </View>
         </View>
-        <Text style={styles.time}>
-          {WORD_BREAK}
-          {shortTime(call.ringAt)}
-        </Text>
+        <WordGap />
+        <Text style={styles.time}>{shortTime(call.ringAt)}</Text>
       </Pressable>
       {/* Beside the row's button, not in it: the name says who it is, the letter would repeat it. Taps go through. */}
       <View style={styles.avatar} pointerEvents="none" aria-hidden>

@@ -9,7 +9,7 @@ import { Avatar } from "@/ui/Avatar";
 import { badgeText, shortTime } from "@/ui/format";
 import { BrandMark } from "@/ui/icons";
 import { C, FONT, SP } from "@/ui/theme";
-import { WORD_BREAK } from "@/ui/wordBreak";
+import { WordGap } from "@/ui/WordGap";
 
 import { draftPreview, rowLine, rowName, unreadCount } from "./labels";
 import { T } from "./texts";
@@ -51,35 +51,29 @@ export const ConversationRow = memo(function ConversationRow({ chat, onOpen, fai
             <Text numberOfLines={1} style={styles.title}>
               {displayName(chat.title)}
             </Text>
-            <Text style={styles.time}>
-              {WORD_BREAK}
-              {shortTime(chat.lastMsgAt)}
-            </Text>
+            <WordGap />
+            <Text style={styles.time}>{shortTime(chat.lastMsgAt)}</Text>
           </View>
+          <WordGap />
           <View style={[styles.line, styles.lineTop]}>
             {failed ? (
               <Text numberOfLines={1} style={[styles.preview, styles.failed]} testID="row-failed">
-                {WORD_BREAK}
                 {line}
               </Text>
             ) : draft.trim() !== "" ? (
               <Text numberOfLines={2} style={styles.preview} testID="row-draft">
-                {WORD_BREAK}
                 <Text style={styles.draftLabel}>{T.draftLabel}</Text>
                 {draftPreview(draft)}
               </Text>
             ) : (
               <Text numberOfLines={2} style={[styles.preview, unread > 0 && styles.previewUnread]}>
-                {WORD_BREAK}
                 {line}
               </Text>
             )}
+            <WordGap />
             {unread > 0 ? (
               <View style={styles.badge} testID="unread-badge">
-                <Text style={styles.badgeText}>
-                  {WORD_BREAK}
-                  {badgeText(unread)}
-                </Text>
+                <Text style={styles.badgeText}>{badgeText(unread)}</Text>
               </View>
             ) : (
               <View style={styles.noBadge} />

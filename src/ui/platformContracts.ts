@@ -60,7 +60,7 @@ export interface PreparePhotoModule {
   preparePhoto(photo: PickedPhoto, options: PhotoOptions): Promise<PickedPhoto>;
 }
 
-/** wordBreak: what stands between a row's drawn texts in the page's text. */
-export interface WordBreakModule {
-  WORD_BREAK: string;
+/** WordGap: what stands between a row's drawn texts in the page's text. */
+export interface WordGapModule {
+  WordGap(): ReactNode;
 }
