@@ -12,6 +12,8 @@ module.exports = defineConfig([
     rules: {
       "no-console": "error",
       "@typescript-eslint/no-explicit-any": "error",
+      // What the app imports is declared, not borrowed from another package's dependencies.
+      "import/no-extraneous-dependencies": ["error", { devDependencies: ["**/*.test.{ts,tsx}", "src/testing/**"] }],
     },
   },
   {

@@ -7,6 +7,7 @@ import { render } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { decodeMessages } from "@/core/records/decode";
+import { idOf } from "@/testing/records";
 import { queryKeys } from "@/core/queries";
 import { createQueryClient } from "@/core/queries/queryClient";
 import ChatRoute from "@/routes/chat/[id]";
@@ -39,7 +40,7 @@ const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top:
 const RUNS = 7;
 /** The plain list mounts all 5,000 bubbles, about a second each time: three runs show the scale. */
 const PLAIN_RUNS = 3;
-const CHAT_ID = 7;
+const CHAT_ID = idOf(7);
 const LONG = decodeMessages(messagesJson(5000));
 const SHORT = decodeMessages(messagesJson(50));
 

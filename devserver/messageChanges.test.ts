@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 
-import type { Message } from "../src/core/records/types";
+import type { Message, Wire } from "../src/core/records/types";
 import type { MessageChanges } from "./store/messageChanges";
 import { chatId, dev, enroll, SEED_TITLES, withServer, type Session, type TestServer } from "./testkit";
 
@@ -19,7 +19,7 @@ async function opened(s: TestServer, title: string = SEED_TITLES.anna) {
   return { user, chat, first };
 }
 
-const ids = (list: readonly Message[]) => list.map((m) => m.id);
+const ids = (list: readonly Wire<Message>[]) => list.map((m) => m.id);
 
 describe("messages since a token", () => {
   test("the first read is the whole list; a read with its token while nothing changed is empty and keeps the token", () =>

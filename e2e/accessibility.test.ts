@@ -7,29 +7,14 @@ import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
 import { blocking, describeFigures, runAxe, type AxeFigures } from "./axe";
+import { hold } from "./gestures";
 import { enrolledUserId, shot, startApp, type AppUnderTest } from "./harness";
+import { photosLoaded } from "./photos";
 import { ONE_POLL_MS } from "./polls";
 import { describeTargets, smallTargets, type SmallTarget } from "./targetSize";
 
 const USER = "Проверка доступности";
 const ANNA = "Анна Соколова";
-
-/** Waits until every photo on the page has loaded and faded in. */
-async function photosSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0));
-  await page.waitForTimeout(400);
-}
-
-/** Holds the pointer on an element past the long-press delay. */
-async function hold(page: Page, selector: ReturnType<Page["getByTestId"]>): Promise<void> {
-  await selector.scrollIntoViewIfNeeded();
-  const box = await selector.boundingBox();
-  assert.ok(box);
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 18));
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  await page.mouse.up();
-}
 
 describe("accessibility of the main screens", () => {
   let app: AppUnderTest;
@@ -62,7 +47,7 @@ describe("accessibility of the main screens", () => {
     await page.getByText("Продолжить", { exact: true }).click();
     await page.getByText(ANNA, { exact: true }).first().waitFor();
     await page.getByTestId("tab-badge").waitFor();
-    await photosSettled(page);
+    await photosLoaded(page);
     await check(page, "chats");
     const userId = await enrolledUserId(app, USER);
     // A row is named by what it shows, in its order, the avatar's letter left out.
@@ -74,7 +59,7 @@ describe("accessibility of the main screens", () => {
     const bubbles = page.getByTestId(/^bubble-\d+$/);
     await bubbles.first().waitFor();
     await page.getByTestId("voice-waveform").first().waitFor();
-    await photosSettled(page);
+    await photosLoaded(page);
     await check(page, "conversation");
 
     // The composer's other states: a text to send, the search bar, a recording.
@@ -131,7 +116,7 @@ describe("accessibility of the main screens", () => {
     await photo.scrollIntoViewIfNeeded();
     await photo.getByTestId("photo").click();
     await page.getByLabel("Закрыть", { exact: true }).waitFor();
-    await photosSettled(page);
+    await photosLoaded(page);
     await check(page, "photo viewer");
     await page.getByLabel("Закрыть", { exact: true }).click();
     await page.getByLabel("Закрыть", { exact: true }).waitFor({ state: "hidden" });

@@ -144,7 +144,7 @@ describe("a connected call that behaves", () => {
     assert.equal(await until(seen, (shown) => shown, 25_000), true, "«Переподключение…» was shown");
     await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ state: "detached", timeout: 25_000 });
     const appGets = await flowing(() => receivedMedia(user.page), 20_000);
-    assert.ok(appGets.flows, `the app gets the consultant again: ${JSON.stringify(appGets)}`);
+    assert.ok(appGets.flows, `the app gets the consultant again: ${JSON.stringify(appGets)}, the call is ${await statusOf(callId)}`);
     const consoleGets = await flowing(() => consultant.received(), 15_000);
     assert.ok(consoleGets.flows, `the console gets the app again: ${JSON.stringify(consoleGets)}`);
     assert.equal(await statusOf(callId), "ACTIVE");
@@ -173,7 +173,7 @@ describe("a connected call that behaves", () => {
     await user.context.setOffline(false);
     // Back online, the call resumes: each side decodes the other's camera and hears its voice again.
     const appGets = await flowing(() => receivedMedia(user.page), 30_000);
-    assert.ok(appGets.flows, `the app gets the consultant again: ${JSON.stringify(appGets)}`);
+    assert.ok(appGets.flows, `the app gets the consultant again: ${JSON.stringify(appGets)}, the call is ${await statusOf(callId)}`);
     const consoleGets = await flowing(() => consultant.received(), 15_000);
     assert.ok(consoleGets.flows, `the console gets the app again: ${JSON.stringify(consoleGets)}`);
     await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ state: "detached", timeout: 10_000 });

@@ -6,6 +6,7 @@ import type { Page, WebSocketRoute } from "playwright-core";
 import { eventually } from "../src/testing/eventually";
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 import type { DevCall, DevChat } from "./devRecords";
+import { photosLoaded } from "./photos";
 import { ONE_POLL_MS } from "./polls";
 
 const USER = "Вера";
@@ -22,12 +23,6 @@ const callScreen = (page: Page) => page.getByTestId("call-screen");
 async function ringingShown(page: Page, caller: string): Promise<void> {
   await callScreen(page).getByText(RINGING, { exact: true }).waitFor({ timeout: ONE_POLL_MS });
   await callScreen(page).getByText(caller, { exact: true }).waitFor();
-}
-
-/** Waits until every photo on the page has loaded and faded in, so a screenshot shows them. */
-async function photosLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0));
-  await page.waitForTimeout(300);
 }
 
 /** The call screen says the call is over, offers "Закрыть" and nothing to answer or decline. */

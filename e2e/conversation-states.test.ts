@@ -36,7 +36,8 @@ async function offsetFromNewest(page: Page): Promise<number> {
   return page.getByTestId("message-list").evaluate((node) => {
     let el: HTMLElement | null = node as HTMLElement;
     while (el && el.scrollHeight <= el.clientHeight) el = el.firstElementChild as HTMLElement | null;
-    return el ? el.scrollTop : 0;
+    // The newest message is last in the page: the distance left to the bottom of the scroll range.
+    return el ? el.scrollHeight - el.clientHeight - el.scrollTop : 0;
   });
 }
 

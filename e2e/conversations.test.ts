@@ -6,6 +6,8 @@ import type { Locator, Page } from "playwright-core";
 
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 import type { DevChat, DevMessage } from "./devRecords";
+import { eventually } from "../src/testing/eventually";
+import { photosLoaded } from "./photos";
 import { ONE_POLL_MS } from "./polls";
 
 const USER = "Вера";
@@ -20,12 +22,6 @@ function bubbles(page: Page): Locator {
 
 function row(page: Page, title: string): Locator {
   return page.getByTestId(/^chat-row-\d+$/).filter({ hasText: title });
-}
-
-/** Waits until every photo on the page has loaded and faded in, so a screenshot shows them. */
-async function photosLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0));
-  await page.waitForTimeout(300);
 }
 
 describe("conversations", () => {
@@ -211,6 +207,141 @@ describe("conversations", () => {
     await page.getByLabel("Отправить").click();
     await page.getByLabel("Записать голосовое").waitFor();
     assert.equal((await messagesOf(elena.id)).length, before);
+    assert.deepEqual(errors, []);
+  });
+});
+
+describe("a long conversation", () => {
+  const IGOR = "Игорь Лебедев";
+  const HISTORY = 300;
+  const ARRIVED = 40;
+  /** One scroll step up, in px: less than a screen. */
+  const UP = 500;
+  let app: AppUnderTest;
+  let test: TestPage;
+  let chat: DevChat;
+  let oldest: DevMessage;
+
+  before(async () => {
+    app = await startApp({ seedMessages: HISTORY, assistantReplyDelayMs: 60_000 });
+    test = await app.newPage();
+    await test.page.setViewportSize({ width: 390, height: 844 });
+    await enroll(test.page, app.baseUrl, USER);
+    const userId = await enrolledUserId(app, USER);
+    const found = (await app.dev<DevChat[]>(`/dev/chats?userId=${userId}`)).find((c) => c.title === IGOR);
+    assert.ok(found, `the seed gives the chat "${IGOR}"`);
+    chat = found;
+    oldest = (await app.dev<DevMessage[]>(`/dev/chats/${chat.id}/messages`))[0];
+    // More unread than a screen holds, the last of them quoting the oldest message.
+    for (let i = 1; i <= ARRIVED; i += 1) await app.dev(`/dev/chats/${chat.id}/messages`, { type: "TEXT", text: `Пока вас не было, ${i}` });
+    await app.dev(`/dev/chats/${chat.id}/messages`, { type: "TEXT", text: "Вернёмся к самому началу", replyToId: oldest.id });
+    await row(test.page, IGOR).filter({ hasText: "Вернёмся к самому началу" }).waitFor({ timeout: ONE_POLL_MS * 2 });
+  });
+  after(() => app.close());
+
+  /** The drawn bubbles' message ids, in page order. */
+  const idsInPage = (page: Page) =>
+    page.evaluate(() => Array.from(document.querySelectorAll('[data-testid^="bubble-"]'), (el) => Number(el.getAttribute("data-testid")?.slice("bubble-".length))));
+
+  /** The first bubble whose top is in the view, and where it is. */
+  const topVisible = (page: Page) =>
+    page.getByTestId("message-list").evaluate((list) => {
+      const edge = list.getBoundingClientRect().top;
+      for (const el of Array.from(list.querySelectorAll('[data-testid^="bubble-"]'))) {
+        const top = el.getBoundingClientRect().top;
+        if (top >= edge) return { id: Number(el.getAttribute("data-testid")?.slice("bubble-".length)), top };
+      }
+      throw new Error("no bubble in view");
+    });
+  const topOf = async (page: Page, id: number) => (await page.getByTestId(`bubble-${id}`).boundingBox())?.y ?? NaN;
+
+  /** The message id of the bubble that holds the focus, or null. */
+  const focusedBubble = (page: Page) =>
+    page.evaluate(() => {
+      const id = document.activeElement?.closest('[data-testid^="bubble-"]')?.getAttribute("data-testid")?.slice("bubble-".length);
+      return id === undefined ? null : Number(id);
+    });
+
+  it("stands in the page in the order written, opens at the unread line, and a quote leads to an original far back", async () => {
+    const { page, errors } = test;
+    const height = page.viewportSize()?.height ?? 0;
+    await row(page, IGOR).click();
+    const line = page.getByText("Новые сообщения", { exact: true });
+    await line.waitFor();
+    const lineBox = await line.boundingBox();
+    assert.ok(lineBox && lineBox.y > 0 && lineBox.y < height / 2, `the unread line opens near the top of the view (${lineBox?.y})`);
+    await shot(page, "conversations-long-unread-line");
+
+    // Reading order is the order written: the page holds a run of the history, oldest first, newest last.
+    const ids = await idsInPage(page);
+    assert.ok(ids.length > 10 && ids.length < HISTORY, `a run of the history is drawn (${ids.length})`);
+    assert.ok(
+      ids.every((id, i) => i === 0 || id > ids[i - 1]),
+      `bubbles ascend in the page: ${ids.join(",")}`,
+    );
+
+    // «Вниз» brings the newest run back; the newest message is the last in the page.
+    await page.getByLabel(/^Вниз/).click();
+    const reply = bubbles(page).filter({ hasText: "Вернёмся к самому началу" });
+    await reply.waitFor();
+    assert.equal((await idsInPage(page)).at(-1), Number((await reply.getAttribute("data-testid"))?.slice("bubble-".length)));
+
+    await shot(page, "conversations-long-newest");
+
+    // Scrolled up, older rows are taken in above without moving what the user reads.
+    const firstDrawn = (await idsInPage(page))[0];
+    for (let step = 0; step < 4; step += 1) {
+      const before = await topVisible(page);
+      await page.getByTestId("message-list").evaluate((el, by) => (el.scrollTop -= by), UP);
+      let last = -1;
+      await eventually(
+        async () => {
+          const count = (await idsInPage(page)).length;
+          const settled = count === last;
+          last = count;
+          return settled && Math.abs((await topOf(page, before.id)) - (before.top + UP)) <= 2;
+        },
+        { every: 100, what: `bubble ${before.id} moved down by the ${UP} px scrolled, no more` },
+      );
+    }
+    const older = await idsInPage(page);
+    assert.ok(older[0] < firstDrawn, `older rows were taken in (${firstDrawn} → ${older[0]})`);
+    assert.ok(older.every((id, i) => i === 0 || id > older[i - 1]), "in the order written");
+    await shot(page, "conversations-long-scrolled-up");
+    await page.getByLabel(/^Вниз/).click();
+    await reply.waitFor();
+
+    // Keys meet the messages in the same order: back from the input, the newest comes first;
+    // forward from the header, the oldest drawn, then newer ones.
+    await page.getByPlaceholder("Сообщение").focus();
+    let met: number | null = null;
+    for (let i = 0; i < 4 && met === null; i += 1) {
+      await page.keyboard.press("Shift+Tab");
+      met = await focusedBubble(page);
+    }
+    assert.equal(met, (await idsInPage(page)).at(-1), "Shift+Tab from the input meets the newest message first");
+    await page.getByLabel("Поиск", { exact: true }).focus();
+    const walked: number[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press("Tab");
+      const id = await focusedBubble(page);
+      if (id !== null) walked.push(id);
+    }
+    assert.ok(walked.length >= 3, `Tab from the header walks the bubbles (${walked.join(",")})`);
+    assert.ok(
+      walked.every((id, i) => i === 0 || id >= walked[i - 1]),
+      `oldest to newest: ${walked.join(",")}`,
+    );
+
+    // The original, 340 messages back and never drawn, comes into view tinted.
+    await reply.getByTestId("reply-quote").click();
+    const original = page.getByTestId(`bubble-${oldest.id}`);
+    await page.getByTestId("highlighted").filter({ has: original }).waitFor({ timeout: 3000 });
+    const box = await original.boundingBox();
+    assert.ok(box && box.y >= 0 && box.y + box.height <= height, `the original is on screen (${box?.y}+${box?.height})`);
+    await shot(page, "conversations-long-quote-target");
+    const after = await idsInPage(page);
+    assert.ok(after.every((id, i) => i === 0 || id > after[i - 1]), "still in the order written after the jump");
     assert.deepEqual(errors, []);
   });
 });

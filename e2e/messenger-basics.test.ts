@@ -9,6 +9,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
+import { HOLD_MS, holdAt } from "./gestures";
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 
 const USER = "Лидия";
@@ -34,14 +35,6 @@ const row = (page: Page, title: string) => page.getByTestId(/^chat-row-\d+$/).fi
 const bubble = (page: Page, text: string) => page.getByTestId(/^bubble-\d+$/).filter({ hasText: text });
 const menu = (page: Page) => page.getByTestId("message-menu-reactions").or(page.getByText("Удалить", { exact: true })).first();
 
-/** Holds the pointer at a point of the page for longer than a long press. */
-async function holdAt(page: Page, x: number, y: number, ms = 600): Promise<void> {
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
-
 /** Closes the menu and waits until its layer has faded out, so the next touch reaches the list. */
 /**
  * Whether a hold at the point opens the message menu (closed again after).
@@ -51,7 +44,7 @@ async function holdAt(page: Page, x: number, y: number, ms = 600): Promise<void>
 async function opensMenu(page: Page, x: number, y: number): Promise<boolean> {
   for (let attempt = 0; attempt < 3; attempt += 1) {
     // Longer each time: on a loaded machine the page's long-press timer may run after a short hold's release.
-    await holdAt(page, x, y, 600 + attempt * 400);
+    await holdAt(page, x, y, HOLD_MS + attempt * 400);
     try {
       await menu(page).waitFor({ timeout: 3000 });
       await closeMenu(page);

@@ -6,6 +6,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
 
+import { hold } from "./gestures";
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 import type { DevMessage } from "./devRecords";
 import { ONE_POLL_MS } from "./polls";
@@ -25,17 +26,6 @@ function bubbles(page: Page): Locator {
 
 function bubbleWith(page: Page, text: string): Locator {
   return bubbles(page).filter({ hasText: text });
-}
-
-/** Holds the pointer on a bubble past the long-press delay. */
-async function hold(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  assert.ok(box, "the bubble is on the screen");
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 18));
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  await page.mouse.up();
 }
 
 async function openMenu(page: Page, text: string): Promise<void> {

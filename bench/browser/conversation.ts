@@ -146,6 +146,7 @@ export async function main(): Promise<void> {
       "×",
     );
     info(2, `main-thread work to open ${LONG_TEXT} messages (median of 7, for comparing list kinds)`, Math.round(work(long)), "ms");
+    info(2, `tap to first bubble, ${LONG_TEXT} messages, list cached (Chromium, median of 7, for comparing list kinds)`, round(first(long), 1), "ms");
 
     say("heap with the short conversation open");
     const small = await freshUser(app, "Лев");

@@ -1,6 +1,6 @@
 // A quote tap in a chat of 5,000 messages: from the tap on the quote of the
 // newest message to the frame that shows its original, the oldest message,
-// tinted on screen (Chromium, median of 3). The list knows the index, so the
+// tinted on screen (Chromium, median of 3); the same for one 1,500 back. The list knows the index, so the
 // jump goes there at once, whatever the distance.
 import { atMost, info, median, round } from "../lib/figures";
 import { chatRow, enroll, say, settledBubbles, sleep, startApp } from "../lib/browser";
@@ -8,6 +8,8 @@ import { chatRow, enroll, say, settledBubbles, sleep, startApp } from "../lib/br
 const LONG = "Игорь Лебедев";
 const COUNT = 5000;
 const RUNS = 3;
+/** A nearer original: this many messages back from the newest. */
+const NEAR = 1500;
 
 // Notes, in the page's clock, the press on a quote and the frame after its original shows tinted.
 const JUMP_PROBE = `
@@ -36,6 +38,12 @@ interface Probe {
   shownAt: number;
 }
 
+/** The text message at `index`, or the nearest older one (a photo or a voice note has no text to find). */
+function textAtOrBefore<T extends { text: string }>(history: readonly T[], index: number): T {
+  for (let i = index; i >= 0; i -= 1) if (history[i].text) return history[i];
+  throw new Error("no text message");
+}
+
 export async function main(): Promise<void> {
   const app = await startApp({ seedMessages: COUNT, assistantReplyDelayMs: 60_000 });
   try {
@@ -46,32 +54,38 @@ export async function main(): Promise<void> {
     const chat = (await app.dev<{ id: number; title: string }[]>(`/dev/chats?userId=${userId}`)).find((c) => c.title === LONG);
     if (!chat) throw new Error(`no chat "${LONG}"`);
     const history = await app.dev<{ id: number; text: string }[]>(`/dev/chats/${chat.id}/messages`);
-    const original = history[0];
-    const reply = "Возвращаюсь к самому первому сообщению";
-    await app.dev(`/dev/chats/${chat.id}/messages`, { type: "TEXT", text: reply, replyToId: original.id });
-    await page.evaluate((t) => ((window as unknown as { __jump: { text: string } }).__jump.text = t), original.text);
+    // One 1,500 back and the oldest message (the nearer first, so neither finds the rows on its way drawn): each quoted by a reply at the newest end.
+    const targets = [
+      { back: NEAR, original: textAtOrBefore(history, history.length - NEAR), reply: "Возвращаюсь к сообщению полуторатысячной давности" },
+      { back: history.length, original: history[0], reply: "Возвращаюсь к самому первому сообщению" },
+    ];
+    for (const target of targets) await app.dev(`/dev/chats/${chat.id}/messages`, { type: "TEXT", text: target.reply, replyToId: target.original.id });
 
-    say(`${RUNS + 1} quote taps to the oldest of ${history.length.toLocaleString("en-US")} messages`);
+    say(`${RUNS + 1} quote taps each to one ${NEAR.toLocaleString("en-US")} back and to the oldest of ${history.length.toLocaleString("en-US")} messages`);
     await chatRow(page, LONG).click();
     await page.getByPlaceholder("Сообщение").waitFor();
     await settledBubbles(page, 500);
-    const times: number[] = [];
-    for (let i = 0; i <= RUNS; i++) {
-      // Back at the newest message, where the reply is.
-      const down = page.getByLabel(/^Вниз/).first();
-      if (await down.isVisible()) await down.click();
-      const quote = page.getByTestId(/^bubble-\d+$/).filter({ hasText: reply }).getByTestId("reply-quote");
-      await quote.waitFor({ timeout: 20_000 });
-      await sleep(500);
-      await quote.click();
-      await page.waitForFunction(() => (window as unknown as { __jump: Probe }).__jump.shownAt > 0, null, { timeout: 60_000 });
-      const probe = await page.evaluate(() => (window as unknown as { __jump: Probe }).__jump);
-      times.push(probe.shownAt - probe.pressedAt);
-      await page.getByTestId("highlighted").waitFor({ state: "detached", timeout: 5000 });
+    for (const { back, original, reply } of targets) {
+      await page.evaluate((t) => ((window as unknown as { __jump: { text: string } }).__jump.text = t), original.text);
+      const times: number[] = [];
+      for (let i = 0; i <= RUNS; i++) {
+        // Back at the newest message, where the reply is.
+        const down = page.getByLabel(/^Вниз/).first();
+        if (await down.isVisible()) await down.click();
+        const quote = page.getByTestId(/^bubble-\d+$/).filter({ hasText: reply }).getByTestId("reply-quote");
+        await quote.waitFor({ timeout: 20_000 });
+        await sleep(500);
+        await quote.click();
+        await page.waitForFunction(() => (window as unknown as { __jump: Probe }).__jump.shownAt > 0, null, { timeout: 60_000 });
+        const probe = await page.evaluate(() => (window as unknown as { __jump: Probe }).__jump);
+        times.push(probe.shownAt - probe.pressedAt);
+        await page.getByTestId("highlighted").waitFor({ state: "detached", timeout: 5000 });
+      }
+      const distance = `${back.toLocaleString("en-US")} messages back`;
+      // The first jump is the one a user meets: the list has measured none of the rows on the way yet.
+      atMost(1, `quote tap to its original shown tinted, ${distance}, first jump in the open chat (Chromium)`, round(times[0], 1), "ms", 500);
+      info(1, `the same jump again, ${distance}, the rows on the way measured (Chromium, median of ${RUNS})`, round(median(times.slice(1)), 1), "ms");
     }
-    // The first jump is the one a user meets: the list has measured none of the rows on the way yet.
-    atMost(1, `quote tap to its original shown tinted, ${history.length.toLocaleString("en-US")} messages back, first jump in the open chat (Chromium)`, round(times[0], 1), "ms", 500);
-    info(1, `the same jump again, the rows on the way measured (Chromium, median of ${RUNS})`, round(median(times.slice(1)), 1), "ms");
   } finally {
     await app.close();
   }

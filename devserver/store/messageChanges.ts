@@ -5,11 +5,13 @@
 // among them are the removed ids. Where the store cannot say what changed (a
 // coarse mark newer than the token, a token of another run or a reset, a token
 // it cannot read), the reply is the whole list, marked as such.
-import type { Message } from "../../src/core/records/types";
+import type { Message as AppMessage, Wire } from "../../src/core/records/types";
 import type { Store } from "./store";
 import type { ChatRow } from "./types";
 import { chatResource } from "./versions";
 import { toMessage } from "./views";
+
+type Message = Wire<AppMessage>;
 
 export interface MessageChanges {
   /** True: `messages` is the whole list, and what the reader held is to be dropped. */

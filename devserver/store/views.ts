@@ -1,8 +1,15 @@
 // Rows → the records the app reads, field for field.
 import { CALL_LABELS, MESSAGE_TYPE_LABELS } from "../../src/core/records/labels";
-import type { Call, CallInfo, Chat, Me, Message, Payment, ReplyRef } from "../../src/core/records/types";
+import type { Call as AppCall, CallInfo, Chat as AppChat, Me as AppMe, Message as AppMessage, Payment, ReplyRef as AppReplyRef, Wire } from "../../src/core/records/types";
 import type { Store } from "./store";
 import type { CallRow, ChatRow, MessageRow, UserRow } from "./types";
+
+// The records as they go out: the app checks their ids when it decodes them.
+type Call = Wire<AppCall>;
+type Chat = Wire<AppChat>;
+type Me = Wire<AppMe>;
+type Message = Wire<AppMessage>;
+type ReplyRef = Wire<AppReplyRef>;
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 

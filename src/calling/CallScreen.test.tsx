@@ -1,20 +1,20 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import type { QueryClient } from "@tanstack/react-query";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { impactAsync } from "expo-haptics";
 import { BackHandler, Text } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ApiError } from "@/core/http/client";
 import { answerCall, callAction, getCalls } from "@/core/http/endpoints";
 import { queryKeys } from "@/core/queries";
-import type { Call } from "@/core/records/types";
-import { cacheNotified } from "@/testing/queryClient";
-import { settled } from "@/testing/render";
+import type { Call, Wire } from "@/core/records/types";
+import { cacheNotified, testQueryClient } from "@/testing/queryClient";
+import { renderScreen, settled } from "@/testing/render";
+import { callOf, idOf } from "@/testing/records";
 
 import { startCallAudio, stopCallAudio } from "./callAudio";
 import { requestCallPermissions, requestCameraPermission } from "./callPermissions";
 import { CallScreen, type CallScreenProps } from "./CallScreen";
-import { isCallOnScreen } from "./callsOnScreen";
+import { callsOnScreen } from "./callsOnScreen";
 import { askForRingNotices } from "./ringNotice";
 import type { CallRoom, MediaRoomProps } from "./mediaRoomTypes";
 
@@ -92,22 +92,14 @@ let back: (() => boolean | null | undefined) | undefined;
 let onClose: jest.Mock;
 let client: QueryClient;
 
-const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 /** Shows the screen; unless told otherwise, the watcher has just seen the call ringing. */
 function show(props: Partial<CallScreenProps> = {}, { seen = [newestCall("RINGING")] }: { seen?: Call[] | null } = {}) {
   if (seen) client.setQueryData(queryKeys.incomingCall(), seen);
-  return render(
-    <QueryClientProvider client={client}>
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <CallScreen callId={42} answerNow={false} video={false} onClose={onClose} {...props} />
-      </SafeAreaProvider>
-    </QueryClientProvider>,
-  );
+  return renderScreen(<CallScreen callId={idOf(42)} answerNow={false} video={false} onClose={onClose} {...props} />, { client });
 }
 
-function newestCall(status: string, title = "Мария", more: Partial<Call> = {}): Call {
-  return { id: 42, chatId: 7, title, status, durationSec: null, ringAt: "2026-12-23T10:00:00.000Z", expertId: 3, hasAvatar: false, ...more };
+function newestCall(status: string, title = "Мария", more: Partial<Wire<Call>> = {}): Call {
+  return callOf({ id: 42, chatId: 7, title, status, ringAt: "2026-12-23T10:00:00.000Z", expertId: 3, ...more });
 }
 
 async function press(label: string) {
@@ -137,7 +129,7 @@ function lastRoom(): MediaRoomProps {
 beforeEach(() => {
   mockRooms.length = 0;
   mockRings.length = 0;
-  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  client = testQueryClient();
   onClose = jest.fn();
   answer.mockReset().mockResolvedValue({ token: "tok", url: "wss://media.test", withVideo: false });
   // The history only matters where a test says so.
@@ -156,7 +148,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  client.clear();
   jest.restoreAllMocks();
 });
 
@@ -246,9 +237,9 @@ describe("CallScreen while ringing", () => {
 
   it("tells an open-call check that it shows the call, until it goes away", () => {
     const view = show();
-    expect(isCallOnScreen(42)).toBe(true);
+    expect(callsOnScreen.isShown(42)).toBe(true);
     view.unmount();
-    expect(isCallOnScreen(42)).toBe(false);
+    expect(callsOnScreen.isShown(42)).toBe(false);
   });
 });
 
@@ -509,7 +500,7 @@ describe("CallScreen for a call that is not ringing", () => {
 
   it.each<[string, Call[], () => void]>([
     ["its history, fetched as the screen opens, says it was declined", [newestCall("DECLINED")], () => undefined],
-    ["its history, fetched as the screen opens, does not have it", [{ ...newestCall("RINGING"), id: 41 }], () => undefined],
+    ["its history, fetched as the screen opens, does not have it", [newestCall("RINGING", "Мария", { id: 41 })], () => undefined],
     [
       "its history kept on the device said ringing, and the fetch says missed",
       [newestCall("MISSED")],
@@ -519,7 +510,7 @@ describe("CallScreen for a call that is not ringing", () => {
     arrange();
     let reply!: (calls: Call[]) => void;
     history.mockReturnValue(new Promise<Call[]>((resolve) => (reply = resolve)));
-    const view = show({}, { seen: [{ ...newestCall("RINGING"), id: 43 }] });
+    const view = show({}, { seen: [newestCall("RINGING", "Мария", { id: 43 })] });
     // Not known yet: the ringing screen shows, silent (a kept "RINGING" is not trusted).
     expect(screen.getByText("Входящий звонок")).toBeTruthy();
     expect(ringtonePlays()).toBe(false);

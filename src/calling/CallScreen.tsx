@@ -16,7 +16,7 @@ import { ActiveCall } from "./ActiveCall";
 import { startCallAudio, stopCallAudio } from "./callAudio";
 import { CallerBlock } from "./CallerBlock";
 import { requestCallPermissions, requestCameraPermission } from "./callPermissions";
-import { markCallOnScreen } from "./callsOnScreen";
+import { callsOnScreen } from "./callsOnScreen";
 import { createCallStore, type CallRecordNews, type CallState, type CallStore } from "./callStore";
 import { sendOnExit } from "./exitRequest";
 import { MediaRoom } from "./MediaRoom";
@@ -28,9 +28,10 @@ import { CALL_LABEL, CALL_TEXT } from "./texts";
 import { useCallExit } from "./useCallExit";
 import { useRinging } from "./useRinging";
 import { useSpeaker } from "./useSpeaker";
+import type { Id } from "@/core/records/ids";
 
 export interface CallScreenProps {
-  callId: number;
+  callId: Id;
   /** Answer at once instead of ringing first (a tap in the native call interface). */
   answerNow: boolean;
   /** Start with the camera. */
@@ -119,7 +120,7 @@ export function CallScreen(props: CallScreenProps) {
   const speaker = useSpeaker(state.video);
   const showsOver = state.phase === "over" || state.phase === "failed" || state.phase === "dropped";
 
-  const [mark] = useState(() => markCallOnScreen(callId));
+  const [mark] = useState(() => callsOnScreen.mark(callId));
   useEffect(() => () => mark.release(), [mark]);
   useEffect(() => mark.setOver(showsOver), [mark, showsOver]);
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import type { Call } from "@/core/records/types";
+import type { Call, Wire } from "@/core/records/types";
 import { IcIncoming, IcMissed } from "@/ui/icons";
 import { renderScreen as render } from "@/testing/render";
 import { C } from "@/ui/theme";
@@ -25,7 +25,7 @@ jest.mock("@/ui/Avatar", () => {
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-function call(id: number, patch: Partial<Call> = {}): Call {
+function call(id: number, patch: Partial<Wire<Call>> = {}): Call {
   return callOf({ id, chatId: 100 + id, title: `Звонок ${id}`, ringAt: new Date().toISOString(), expertId: 7, ...patch });
 }
 

@@ -1,5 +1,6 @@
 import { requireOptionalNativeModule } from "expo-modules-core";
 import { NativeEventEmitter, NativeModules, type NativeModule } from "react-native";
+import { toId, type Id } from "@/core/records/ids";
 
 // The app's own Android part that shows a system incoming-call interface. It
 // may be missing (the web build, a build without it): every operation here
@@ -7,7 +8,7 @@ import { NativeEventEmitter, NativeModules, type NativeModule } from "react-nati
 
 export interface DeclineEvent {
   /** Null when the module sent no usable id. */
-  callId: number | null;
+  callId: Id | null;
 }
 
 export interface CallSubscription {
@@ -57,12 +58,9 @@ function lookUp(): BoundModule | null {
 // Looked up once, when the app starts.
 const native = lookUp();
 
-function declinedCallId(payload: unknown): number | null {
+function declinedCallId(payload: unknown): Id | null {
   if (typeof payload !== "object" || payload === null) return null;
-  const id = (payload as { callId?: unknown }).callId;
-  if (typeof id === "number" && Number.isSafeInteger(id) && id >= 0) return id;
-  if (typeof id === "string" && /^\d{1,15}$/.test(id)) return Number(id);
-  return null;
+  return toId((payload as { callId?: unknown }).callId);
 }
 
 function isSubscription(value: unknown): value is CallSubscription {

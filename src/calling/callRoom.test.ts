@@ -2,6 +2,7 @@ import { DisconnectReason, lastRoom, LocalVideoTrack, resetRooms, type FakeRoom 
 
 import { CALL_CAMERA, CallRoomSession, type RoomView, type RoomWish } from "./callRoom";
 import type { RoomEnd } from "./callStore";
+import { callReconnectPolicy } from "./reconnectPolicy";
 import { eventually } from "@/testing/eventually";
 
 jest.mock("livekit-client", () => require("@/testing/fakeLiveKit").fakeLiveKitModule);
@@ -42,6 +43,8 @@ describe("CallRoomSession joining", () => {
       disconnectOnPageLeave: false,
       videoCaptureDefaults: { resolution: CALL_CAMERA },
       publishDefaults: { simulcast: false },
+      // After a cut the room is asked again every few seconds, not LiveKit's 7 s back-off.
+      reconnectPolicy: callReconnectPolicy,
     });
     for (const step of steps) {
       if (step === "connect") {

@@ -12,6 +12,7 @@ import {
 } from "livekit-client";
 
 import type { RoomEnd } from "./callStore";
+import { callReconnectPolicy } from "./reconnectPolicy";
 import { playRemoteAudio } from "./remoteAudio";
 import { pickCallTracks } from "./roomTracks";
 
@@ -97,6 +98,7 @@ export class CallRoomSession {
     disconnectOnPageLeave: false,
     videoCaptureDefaults: { resolution: CALL_CAMERA },
     publishDefaults: { simulcast: false },
+    reconnectPolicy: callReconnectPolicy,
   });
   private phase: "idle" | "joining" | "joined" | "over" = "idle";
   private readonly wish: RoomWish;

@@ -7,6 +7,7 @@ import type { ReactNode } from "react";
 import type { CallAction } from "@/core/records/types";
 
 import type { CallRoomSession, CameraTrack } from "./callRoom";
+import type { Id } from "@/core/records/ids";
 
 export interface TrackVideoProps {
   track: CameraTrack;
@@ -41,7 +42,7 @@ export interface CallPermissionsModule {
 
 /** exitRequest: a call action that must reach the backend as the app or page goes. */
 export interface ExitRequestModule {
-  sendOnExit(callId: number, action: CallAction): void;
+  sendOnExit(callId: Id, action: CallAction): void;
 }
 
 /** loadCallRoom: the media client, loaded at the first call. */

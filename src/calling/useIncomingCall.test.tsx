@@ -1,14 +1,16 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import type { QueryClient } from "@tanstack/react-query";
 import { act, renderHook } from "@testing-library/react-native";
-import type { ReactNode } from "react";
 import { AppState, type AppStateStatus } from "react-native";
 
 import { callAction, getNewestCall } from "@/core/http/endpoints";
 import type { Call } from "@/core/records/types";
 
 import { answerIntents } from "@/core/links/answerIntents";
+import { testQueryClient } from "@/testing/queryClient";
+import { callOf, idOf } from "@/testing/records";
+import { providers } from "@/testing/render";
 
-import { markCallOnScreen } from "./callsOnScreen";
+import { callsOnScreen } from "./callsOnScreen";
 import { LumovaCall, type DeclineEvent } from "./LumovaCall";
 import { useIncomingCall } from "./useIncomingCall";
 
@@ -29,7 +31,7 @@ const action = callAction as jest.Mock;
 const native = LumovaCall as unknown as { showIncoming: jest.Mock; dismiss: jest.Mock; onDecline: jest.Mock };
 
 function call(id: number, status: string, title = "Мария"): Call {
-  return { id, chatId: 3, title, status, durationSec: null, ringAt: "2025-01-05T10:00:00Z", expertId: 4, hasAvatar: false };
+  return callOf({ id, chatId: 3, title, status, ringAt: "2025-01-05T10:00:00Z", expertId: 4 });
 }
 
 let queryClient: QueryClient;
@@ -37,10 +39,6 @@ let decline: ((event: DeclineEvent) => void) | undefined;
 let removeDecline: jest.Mock;
 let appState: ((state: AppStateStatus) => void) | undefined;
 let removeAppState: jest.Mock;
-
-function wrapper({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
-}
 
 /** Serves `calls` from the next poll on (fresh objects each time, as the network would). */
 function serve(...calls: Call[]) {
@@ -59,14 +57,14 @@ async function poll() {
 }
 
 async function start(enabled = true) {
-  const view = renderHook(({ on }: { on: boolean }) => useIncomingCall(on), { wrapper, initialProps: { on: enabled } });
+  const view = renderHook(({ on }: { on: boolean }) => useIncomingCall(on), { wrapper: providers(queryClient), initialProps: { on: enabled } });
   await settle();
   return view;
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
-  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  queryClient = testQueryClient();
   newest.mockReset();
   action.mockReset().mockResolvedValue(undefined);
   router.push.mockReset();
@@ -87,7 +85,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  queryClient.clear();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -143,7 +140,7 @@ describe("useIncomingCall: ringing calls", () => {
   });
 
   it("opens a new ring in place of a screen that only says the call before it is over", async () => {
-    const before = markCallOnScreen(4);
+    const before = callsOnScreen.mark(4);
     before.setOver(true);
     serve(call(5, "RINGING"));
     await start();
@@ -153,7 +150,7 @@ describe("useIncomingCall: ringing calls", () => {
   });
 
   it("does not open a second screen for a ringing call already on screen", async () => {
-    const shown = markCallOnScreen(5);
+    const shown = callsOnScreen.mark(5);
     serve(call(5, "RINGING"));
     await start();
     shown.release();
@@ -166,7 +163,7 @@ describe("useIncomingCall: declines from the native interface", () => {
   it("posts the decline, then presents again only when a poll brings changed data", async () => {
     serve(call(5, "RINGING"));
     await start();
-    act(() => decline?.({ callId: 5 }));
+    act(() => decline?.({ callId: idOf(5) }));
     await settle();
     expect(action.mock.calls).toEqual([[5, "decline"]]);
 
@@ -184,7 +181,7 @@ describe("useIncomingCall: declines from the native interface", () => {
   it("ignores a failed decline request", async () => {
     action.mockRejectedValue(new Error("offline"));
     await start();
-    act(() => decline?.({ callId: 5 }));
+    act(() => decline?.({ callId: idOf(5) }));
     await settle();
     expect(action).toHaveBeenCalledTimes(1);
   });
@@ -204,7 +201,7 @@ describe("useIncomingCall: disabled", () => {
     await poll();
     expect(newest).not.toHaveBeenCalled();
     expect(native.showIncoming).not.toHaveBeenCalled();
-    act(() => decline?.({ callId: 9 }));
+    act(() => decline?.({ callId: idOf(9) }));
     await settle();
     expect(action.mock.calls).toEqual([[9, "decline"]]);
     // The call entries are fetched again only where something observes them enabled.

@@ -5,12 +5,13 @@ import { callHref } from "@/core/links/appLinks";
 import { useCallAction, useIncomingCallQuery } from "@/core/queries";
 import type { Call } from "@/core/records/types";
 
-import { isCallOnScreen, isOverScreenShown } from "./callsOnScreen";
+import { callsOnScreen } from "./callsOnScreen";
 import { LumovaCall } from "./LumovaCall";
+import type { Id } from "@/core/records/ids";
 
 /** The call's screen, ringing; it takes the place of a screen that only says an earlier call is over. */
 function openRinging(call: Call): void {
-  if (isOverScreenShown()) router.replace(callHref(call.id));
+  if (callsOnScreen.isOverShown()) router.replace(callHref(call.id));
   else router.push(callHref(call.id));
 }
 
@@ -26,7 +27,7 @@ export function useIncomingCall(enabled: boolean): void {
   const { data } = useIncomingCallQuery(enabled);
   const { mutate: act } = useCallAction();
   // The ringing call already presented; none after a decline or once it stops ringing.
-  const shownCallId = useRef<number | null>(null);
+  const shownCallId = useRef<Id | null>(null);
   useEffect(() => {
     const subscription = LumovaCall.onDecline(({ callId }) => {
       shownCallId.current = null;
@@ -47,7 +48,7 @@ export function useIncomingCall(enabled: boolean): void {
       shownCallId.current = newest.id;
       void LumovaCall.showIncoming(newest.id, newest.title).then((shown) => {
         // A screen opened for this call already (from a notification) is enough.
-        if (!shown && !isCallOnScreen(newest.id)) openRinging(newest);
+        if (!shown && !callsOnScreen.isShown(newest.id)) openRinging(newest);
       });
     } else if (shownCallId.current !== null) {
       shownCallId.current = null;

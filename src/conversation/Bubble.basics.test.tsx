@@ -1,12 +1,13 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { Linking } from "react-native";
 
-import type { Message } from "@/core/records/types";
+import type { Message, Wire } from "@/core/records/types";
 import { testQueryClient } from "@/testing/queryClient";
 import { renderScreen } from "@/testing/render";
+import { outboxItemOf } from "@/testing/records";
 
 import { Bubble } from "./Bubble";
-import type { Outgoing } from "./listRows";
+import { pendingMessage, type Outgoing } from "./listRows";
 import { forgetSentPhotos, rememberSentPhoto } from "./sentPhotos";
 import { messageOf } from "./testFixtures";
 
@@ -20,9 +21,12 @@ function flat(style: unknown): Style {
   return style && typeof style === "object" ? (style as Style) : {};
 }
 
-function draw(over: Partial<Message>, outgoing: Outgoing | null = null) {
+function draw(over: Partial<Wire<Message>>, outgoing: Outgoing | null = null) {
+  return drawMessage(messageOf(over), outgoing);
+}
+
+function drawMessage(message: Message, outgoing: Outgoing | null) {
   const onLongPress = jest.fn();
-  const message = messageOf(over);
   renderScreen(<Bubble message={message} onLongPress={onLongPress} onPhoto={jest.fn()} outgoing={outgoing} />, {
     client: testQueryClient({ token: "t" }),
   });
@@ -89,19 +93,29 @@ describe("emoji alone", () => {
 });
 
 describe("marks of the user's own messages", () => {
-  it.each<[string, Partial<Message>, Outgoing | null, string | null]>([
-    ["stored: one tick", { senderKind: "USER" }, null, "Отправлено"],
-    ["queued: the clock", { senderKind: "USER", id: -1 }, pending("queued"), "Отправляется"],
-    ["sending: the clock", { senderKind: "USER", id: -1 }, pending("sending"), "Отправляется"],
-    ["taken by the backend: the tick", { senderKind: "USER", id: -1 }, pending("sent"), "Отправлено"],
-    ["failed: neither", { senderKind: "USER", id: -1 }, pending("failed"), null],
-    ["the consultant's: neither", { senderKind: "EXPERT" }, null, null],
-  ])("%s", (_name, over, outgoing, label) => {
-    draw(over, outgoing);
+  // A message on its way is drawn as the list draws it: the bubble of its outbox item.
+  const onItsWay = (status: Outgoing["status"]) => pendingMessage(outboxItemOf({ status }), 0);
+  it.each<[string, Message, Outgoing | null, string | null]>([
+    ["stored: one tick", messageOf({ senderKind: "USER" }), null, "Отправлено"],
+    ["queued: the clock", onItsWay("queued"), pending("queued"), "Отправляется"],
+    ["sending: the clock", onItsWay("sending"), pending("sending"), "Отправляется"],
+    ["taken by the backend: the tick", onItsWay("sent"), pending("sent"), "Отправлено"],
+    ["failed: neither", onItsWay("failed"), pending("failed"), null],
+    ["the consultant's: neither", messageOf({ senderKind: "EXPERT" }), null, null],
+  ])("%s", (_name, message, outgoing, label) => {
+    drawMessage(message, outgoing);
     for (const mark of ["Отправлено", "Отправляется"]) {
       if (mark === label) expect(screen.getByLabelText(mark)).toBeTruthy();
       else expect(screen.queryByLabelText(mark)).toBeNull();
     }
+  });
+});
+
+describe("a message on its way, for TalkBack", () => {
+  it.each<Outgoing["status"]>(["queued", "sending", "sent", "failed"])("%s: offers only its own menu, no reply or reaction", (status) => {
+    drawMessage(pendingMessage(outboxItemOf({ key: "k1", status }), 0), pending(status));
+    const labels = (screen.getByTestId("outgoing-k1").props.accessibilityActions as { label: string }[]).map((a) => a.label);
+    expect(labels).toEqual(["Действия с сообщением"]);
   });
 });
 

@@ -3,7 +3,7 @@ import { fireEvent, screen, userEvent } from "@testing-library/react-native";
 import type { HeaderMap } from "@/core/queries";
 import { testQueryClient } from "@/testing/queryClient";
 import { renderScreen } from "@/testing/render";
-import type { Message } from "@/core/records/types";
+import type { Message, Wire } from "@/core/records/types";
 import { C } from "@/ui/theme";
 
 import { Bubble } from "./Bubble";
@@ -29,7 +29,7 @@ function flat(style: unknown): Style {
   return style && typeof style === "object" ? (style as Style) : {};
 }
 
-function draw(over: Partial<Message>, headers: HeaderMap = AUTH) {
+function draw(over: Partial<Wire<Message>>, headers: HeaderMap = AUTH) {
   const onLongPress = jest.fn();
   const onPhoto = jest.fn();
   const message = messageOf(over);
@@ -43,7 +43,7 @@ function draw(over: Partial<Message>, headers: HeaderMap = AUTH) {
 const payment = { title: "Консультация", amount: 40, status: "PENDING", payUrl: null };
 
 describe("what each message shows", () => {
-  it.each<[string, Partial<Message>, HeaderMap, string[], string[]]>([
+  it.each<[string, Partial<Wire<Message>>, HeaderMap, string[], string[]]>([
     ["a text", { text: "Привет" }, AUTH, ["Привет", "09:05"], []],
     ["an unknown type as text", { type: "STICKER", text: "🙂 стикер" }, AUTH, ["🙂 стикер", "09:05"], []],
     ["a voice note with its player", { type: "VOICE", id: 7, durationMs: 3000, text: "" }, AUTH, ["voice 7 3000", "09:05"], []],
@@ -153,7 +153,7 @@ describe("long press", () => {
     else expect(onLongPress).not.toHaveBeenCalled();
   });
 
-  it.each<[string, Partial<Message>]>([
+  it.each<[string, Partial<Wire<Message>>]>([
     ["call lines", { type: "CALL", call: { status: "ENDED", durationSec: 0 }, text: "" }],
     ["system lines", { type: "SYSTEM", text: "Система" }],
     ["circles", { type: "CIRCLE", id: 3 }],

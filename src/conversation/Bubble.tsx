@@ -27,20 +27,21 @@ import { sentPhotoUri } from "./sentPhotos";
 import { menuKeyProps } from "./menuKeys";
 import { A11Y, REACTIONS, T } from "./texts";
 import { VoiceMessage } from "./VoiceMessage";
+import type { Id } from "@/core/records/ids";
 
 export interface BubbleProps {
   message: Message;
   /** Held for LONG_PRESS_MS: opens the message menu. */
   onLongPress(message: Message): void;
   /** A tap on a photo message, with its id. */
-  onPhoto(id: number): void;
+  onPhoto(id: Id): void;
   /** Set while the message is on its way (or failed to go). */
   outgoing?: Outgoing | null;
   /** Drawn tinted: held for the menu, or just reached from a quote. */
   highlighted?: boolean;
   onRetry?(key: string): void;
   /** A tap on the reply quote, with the quoted message's id. */
-  onQuote?(id: number): void;
+  onQuote?(id: Id): void;
   /** Who the other side is, for the bubble's accessible name. */
   senderName?: string;
   /** A TalkBack action on the bubble: reply, copy or a reaction, without the menu. */
@@ -90,7 +91,7 @@ function Circle({ message }: { message: Message }) {
 }
 
 /** A stored photo: a tap (or Enter) opens it full screen; a hold opens the bubble's menu. */
-function Photo({ id, mine, onOpen, onLongPress }: { id: number; mine: boolean; onOpen(): void; onLongPress?(): void }) {
+function Photo({ id, mine, onOpen, onLongPress }: { id: Id; mine: boolean; onOpen(): void; onLongPress?(): void }) {
   const uri = isAuthorized(useAuthHeaders()) ? messageMediaUrl(id) : null;
   // The user's own photo just sent: the picked file shows until the stored one has come down over it.
   const local = mine ? sentPhotoUri(id) : null;
@@ -174,7 +175,7 @@ function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry,
           delayLongPress={LONG_PRESS_MS}
           role="article"
           accessibilityLabel={bubbleName(message, senderName, state)}
-          accessibilityActions={holdable ? bubbleActions(message, !failed) : undefined}
+          accessibilityActions={holdable ? bubbleActions(message, !outgoing) : undefined}
           onAccessibilityAction={act}
           {...menuKeyProps(hold)}
           style={bare ? styles.bare : [styles.bubble, mine ? styles.mine : styles.theirs]}

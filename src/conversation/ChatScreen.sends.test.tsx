@@ -7,6 +7,7 @@ import type { QueryClient } from "@tanstack/react-query";
 
 import type { Message } from "@/core/records/types";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
+import { idOf } from "@/testing/records";
 
 import type { ChatHeaderInfo } from "./chatParams";
 import { chatOf, messageOf, providers, settled } from "./testFixtures";
@@ -30,7 +31,7 @@ const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/
 const secure = (require("@/testing/memorySecureStore") as typeof import("@/testing/memorySecureStore")).secureStoreMock;
 const clipboard = jest.requireMock("expo-clipboard") as { setStringAsync: jest.Mock };
 
-const CHAT = 7;
+const CHAT = idOf(7);
 let server: TestServer;
 let client: QueryClient;
 let stored: Message[] = [];

@@ -5,6 +5,7 @@ import { createQueryClient } from "@/core/queries/queryClient";
 import type { Chat, Message } from "@/core/records/types";
 
 import type { LoadState } from "@/ui/loadState";
+import { idOf } from "@/testing/records";
 
 import { chatHeaderInfo, type ChatHeaderInfo } from "./chatParams";
 import { ChatScreen } from "./ChatScreen";
@@ -42,7 +43,7 @@ async function open(
   load?: LoadState,
 ) {
   const onBack = jest.fn();
-  render(<ChatScreen chatId={7} header={header} messages={messages} load={load} onBack={onBack} />, {
+  render(<ChatScreen chatId={idOf(7)} header={header} messages={messages} load={load} onBack={onBack} />, {
     wrapper: providers(client),
   });
   await settled(client);

@@ -33,9 +33,10 @@ import { useChatSends } from "./useChatSends";
 import { useKeyboardSpacing } from "./useKeyboardSpacing";
 import { useReadMarking } from "./useReadMarking";
 import { NextVoiceContext, nextVoiceOf } from "./voiceChain";
+import type { Id } from "@/core/records/ids";
 
 export interface ChatScreenProps {
-  chatId: number;
+  chatId: Id;
   header: ChatHeaderInfo;
   /** Oldest first; undefined until the first load. */
   messages: Message[] | undefined;
@@ -60,7 +61,7 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
     },
     [chatId],
   );
-  const [photoId, setPhotoId] = useState<number | null>(null);
+  const [photoId, setPhotoId] = useState<Id | null>(null);
 
   useReadMarking(chatId, messages?.length);
   const clearReply = useCallback(() => setReplyTarget(null), [setReplyTarget]);
@@ -146,7 +147,7 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
  * The first message that was unread when the conversation opened, fixed for
  * as long as it stays open (reading it does not move the line).
  */
-function useUnreadAtOpen(chatId: number, messages: Message[] | undefined): number | null {
+function useUnreadAtOpen(chatId: Id, messages: Message[] | undefined): number | null {
   const client = useQueryClient();
   const [unreadAtOpen] = useState(() => client.getQueryData<Chat[]>(queryKeys.chats())?.find((c) => c.id === chatId)?.unread ?? 0);
   const [anchor, setAnchor] = useState<{ id: number | null } | null>(null);

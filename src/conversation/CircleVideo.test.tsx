@@ -2,6 +2,7 @@ import { fireEvent, screen } from "@testing-library/react-native";
 
 import { AUTH as HEADERS } from "@/testing/queryClient";
 import { renderScreen as render } from "@/testing/render";
+import { idOf } from "@/testing/records";
 
 import { CircleVideo } from "./CircleVideo";
 
@@ -42,7 +43,7 @@ beforeEach(() => {
 
 describe("CircleVideo", () => {
   it("starts looping and muted at once, with the header map and a small buffer", () => {
-    render(<CircleVideo id={12} />);
+    render(<CircleVideo id={idOf(12)} />);
     const [player] = players;
     expect(player.source).toEqual({ uri: expect.stringMatching(/\/api\/media\/12$/), headers: HEADERS });
     expect(player).toMatchObject({ loop: true, muted: true });
@@ -53,7 +54,7 @@ describe("CircleVideo", () => {
   });
 
   it("restarts with sound, then mutes and plays on, then restarts with sound again", () => {
-    render(<CircleVideo id={12} />);
+    render(<CircleVideo id={idOf(12)} />);
     const [player] = players;
     expect(screen.getByLabelText("Включить звук")).toBeOnTheScreen();
     expect(screen.getByTestId("circle-mic-badge")).toBeOnTheScreen();
@@ -75,9 +76,9 @@ describe("CircleVideo", () => {
   it("lets several circles play at once, all muted", () => {
     render(
       <>
-        <CircleVideo id={1} />
-        <CircleVideo id={2} />
-        <CircleVideo id={3} />
+        <CircleVideo id={idOf(1)} />
+        <CircleVideo id={idOf(2)} />
+        <CircleVideo id={idOf(3)} />
       </>,
     );
     expect(players).toHaveLength(3);

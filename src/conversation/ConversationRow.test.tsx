@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
-import type { Chat } from "@/core/records/types";
+import type { Chat, Wire } from "@/core/records/types";
 import { renderScreen } from "@/testing/render";
 import type { LoadState } from "@/ui/loadState";
 import { C } from "@/ui/theme";
@@ -18,7 +18,7 @@ function flatStyle(node: { props: { style?: unknown } }): Record<string, unknown
 }
 
 describe("ConversationRow avatar", () => {
-  it.each<[string, Partial<Chat>, string]>([
+  it.each<[string, Partial<Wire<Chat>>, string]>([
     ["the assistant never loads a photo, even with one", { kind: "ASSISTANT", hasAvatar: true, expertId: 3 }, "avatar-mark"],
     ["a consultant with a photo", { hasAvatar: true, expertId: 3 }, "avatar-photo"],
     ["a consultant with a photo but no id", { hasAvatar: true, expertId: null }, "avatar-initial"],

@@ -3,6 +3,7 @@ import { VirtualizedList } from "react-native";
 
 import type { OutboxItem } from "@/core/outbox";
 import { renderScreen as render } from "@/testing/render";
+import { outboxItemOf } from "@/testing/records";
 
 import { MessageList, type MessageListProps } from "./MessageList";
 import { messageOf } from "./testFixtures";
@@ -23,15 +24,7 @@ function scrollTo(y: number) {
   });
 }
 
-const pending = (key: string): OutboxItem => ({
-  key,
-  chatId: 7,
-  createdAt: "2025-01-02T10:00:00",
-  content: { kind: "text", text: `в пути ${key}`, replyTo: null },
-  status: "sending",
-  progress: null,
-  sentId: null,
-});
+const pending = (key: string): OutboxItem => outboxItemOf({ key, content: { kind: "text", text: `в пути ${key}`, replyTo: null }, status: "sending" });
 
 describe("the view and the «Вниз» button", () => {
   // The list puts off re-measuring its window after a scroll to a timer of its own: held here,

@@ -5,31 +5,14 @@ import type { OutboxItem } from "@/core/outbox";
 import type { Message } from "@/core/records/types";
 import { SP } from "@/ui/theme";
 
-import { Bubble, type BubbleAction } from "./Bubble";
+import { Bubble } from "./Bubble";
 import { DayChip, UnreadLine } from "./ListMarks";
 import { dayStart, rowSource, type ListRow, type Outgoing, type RowSource } from "./listRows";
+import type { MessageListModule, MessageListProps } from "./platformContracts";
 import { ToNewestButton } from "./ToNewestButton";
 import { HIGHLIGHT_MS, useListScroll } from "./useListScroll";
 
-export interface MessageListProps {
-  /** Oldest first, as the backend sends them. */
-  messages: Message[];
-  onLongPress(message: Message, outgoing: Outgoing | null): void;
-  onPhoto(id: number): void;
-  /** The chat's messages on their way, oldest first. */
-  outgoing?: readonly OutboxItem[];
-  /** The first message unread when the conversation opened. */
-  unreadFromId?: number | null;
-  /** The message whose menu is open. */
-  heldId?: number | null;
-  onRetry?(key: string): void;
-  /** The other side's name, for each bubble's accessible name. */
-  senderName?: string;
-  /** TalkBack's actions on a bubble. */
-  onAction?(message: Message, action: BubbleAction): void;
-  /** A message to bring into view and tint (a search hit); a new `seq` goes there again. */
-  focus?: { id: number; seq: number } | null;
-}
+export type { MessageListProps };
 
 const keyOf = (row: ListRow) => row.key;
 const rowAt = (source: RowSource, index: number) => source.at(index) as ListRow;
@@ -196,3 +179,5 @@ const styles = StyleSheet.create({
   wrap: { flex: 1 },
   content: { paddingVertical: SP.sm },
 });
+
+({ MessageList }) satisfies MessageListModule;

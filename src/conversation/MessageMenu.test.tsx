@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 
 import type { Message } from "@/core/records/types";
+import { messageOf } from "@/testing/records";
 
 import { MessageMenu } from "./MessageMenu";
 
@@ -10,16 +11,7 @@ jest.mock("expo-haptics", () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
 }));
 
-const MESSAGE: Message = {
-  id: 31,
-  type: "VOICE",
-  senderKind: "EXPERT",
-  text: "",
-  createdAt: "2024-05-01T10:00:00Z",
-  reactions: [],
-  replyTo: null,
-  durationMs: 4000,
-};
+const MESSAGE: Message = messageOf({ id: 31, type: "VOICE", text: "", createdAt: "2024-05-01T10:00:00Z", durationMs: 4000 });
 
 function renderMenu(message: Message | null = MESSAGE, onReact: (m: Message, e: string) => unknown = jest.fn()) {
   const props = { onClose: jest.fn(), onReply: jest.fn(), onReact: jest.fn(onReact) };

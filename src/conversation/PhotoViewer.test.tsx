@@ -6,6 +6,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AUTH as HEADERS } from "@/testing/queryClient";
 import { renderScreen as render } from "@/testing/render";
+import { toId } from "@/core/records/ids";
+import { idOf } from "@/testing/records";
 
 import { PhotoViewer } from "./PhotoViewer";
 
@@ -21,7 +23,7 @@ function renderViewer(id: number | null, photos?: number[]) {
   const onClose = jest.fn();
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PhotoViewer id={id} photos={photos} onClose={onClose} />
+      <PhotoViewer id={id === null ? null : idOf(id)} photos={photos?.map(idOf)} onClose={onClose} />
     </SafeAreaProvider>,
   );
   return onClose;
@@ -57,10 +59,12 @@ describe("PhotoViewer", () => {
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
   });
 
-  it("draws no image for an id no request may carry", () => {
-    renderViewer(-3);
-    expect(screen.queryByTestId("photo-viewer-image")).toBeNull();
-    expect(screen.getByLabelText("Закрыть")).toBeOnTheScreen();
+  it("takes only a checked id, so an id no request may carry never reaches it", () => {
+    // The compiler refuses a plain number here (the directive fails the type check if it ever takes one).
+    // @ts-expect-error a plain number is not an `Id`: only the decoder's (or a link's) check makes one
+    expect(<PhotoViewer id={-3} onClose={jest.fn()} />).toBeTruthy();
+    expect(toId(-3)).toBeNull();
+    expect(() => idOf(-3)).toThrow(RangeError);
   });
 
   it("opens at the photo tapped among the conversation's, and the arrows step through them", () => {

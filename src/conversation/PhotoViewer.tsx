@@ -13,12 +13,13 @@ import { saveNote, type SaveOutcome } from "./saveOutcome";
 import { savePhoto } from "./savePhoto";
 import { A11Y, T } from "./texts";
 import { ZoomablePhoto } from "./ZoomablePhoto";
+import type { Id } from "@/core/records/ids";
 
 export interface PhotoViewerProps {
   /** The photo opened, or null while the viewer is closed. */
-  id: number | null;
+  id: Id | null;
   /** The conversation's photos, oldest first: a swipe goes to the one beside. */
-  photos?: readonly number[];
+  photos?: readonly Id[];
   onClose(): void;
 }
 
@@ -36,14 +37,14 @@ export function PhotoViewer({ id, photos, onClose }: PhotoViewerProps) {
   const headers = useAuthHeaders();
   // The last photo stays drawn while the layer fades out.
   const [shownId, setShownId] = useState(id);
-  const [page, setPage] = useState(() => Math.max(0, (photos ?? []).indexOf(id ?? -1)));
+  const [page, setPage] = useState(() => Math.max(0, (id === null ? -1 : (photos ?? []).indexOf(id))));
   const [zoomed, setZoomed] = useState(false);
   const [note, setNote] = useState<{ count: number; text: string }>({ count: 0, text: "" });
-  const list = useRef<FlatList<number>>(null);
+  const list = useRef<FlatList<Id>>(null);
 
   const ids = useMemo(() => {
     if (shownId === null) return [];
-    const all = (photos ?? []).filter((photo) => messageMediaUrl(photo) !== null);
+    const all = photos ?? [];
     return all.includes(shownId) ? all : [shownId];
   }, [photos, shownId]);
   if (id !== null && id !== shownId) {
@@ -69,7 +70,7 @@ export function PhotoViewer({ id, photos, onClose }: PhotoViewerProps) {
   const save = useCallback(async () => {
     if (current === null) return;
     const url = messageMediaUrl(current);
-    if (!url || !isAuthorized(headers)) return;
+    if (!isAuthorized(headers)) return;
     let outcome: SaveOutcome;
     try {
       outcome = await savePhoto(url, headers, current);
@@ -80,13 +81,13 @@ export function PhotoViewer({ id, photos, onClose }: PhotoViewerProps) {
     setNote((before) => ({ count: before.count + 1, text: saveNote(outcome) }));
   }, [current, headers]);
 
-  const renderItem = useCallback<ListRenderItem<number>>(
+  const renderItem = useCallback<ListRenderItem<Id>>(
     ({ item }) => {
       const uri = messageMediaUrl(item);
       return (
         <View style={[styles.page, { width, height }]}>
           {/* The photo's page is the whole screen: a tap above or below the picture is its tap too, and closes. */}
-          {uri ? <ZoomablePhoto uri={uri} width={width} height={height} photoHeight={photoHeight} onTap={onClose} onZoomed={setZoomed} /> : null}
+          <ZoomablePhoto uri={uri} width={width} height={height} photoHeight={photoHeight} onTap={onClose} onZoomed={setZoomed} />
         </View>
       );
     },

@@ -4,6 +4,7 @@ import { StyleSheet, View } from "react-native";
 import { AUTH as HEADERS } from "@/testing/queryClient";
 import { renderScreen as render } from "@/testing/render";
 import { C } from "@/ui/theme";
+import { idOf } from "@/testing/records";
 
 import { NextVoiceContext, nextVoiceOf } from "./voiceChain";
 import { VoiceMessage } from "./VoiceMessage";
@@ -32,13 +33,13 @@ beforeEach(() => {
 
 describe("VoiceMessage", () => {
   it("asks for the note's media with the header map", () => {
-    render(<VoiceMessage id={7} durationMs={3000} mine={false} />);
+    render(<VoiceMessage id={idOf(7)} durationMs={3000} mine={false} />);
     expect(players).toHaveLength(1);
     expect(players[0].source).toEqual({ uri: expect.stringMatching(/\/api\/media\/7$/), headers: HEADERS });
   });
 
   it("colours bar 0 as played before playback, the rest not", () => {
-    render(<VoiceMessage id={1} durationMs={10000} mine={false} />);
+    render(<VoiceMessage id={idOf(1)} durationMs={10000} mine={false} />);
     const colors = barColors();
     expect(colors).toHaveLength(28);
     expect(colors[0]).toBe(C.violet);
@@ -46,7 +47,7 @@ describe("VoiceMessage", () => {
   });
 
   it("fills bars from the player's length once known, else from durationMs", () => {
-    render(<VoiceMessage id={1} durationMs={10000} mine />);
+    render(<VoiceMessage id={idOf(1)} durationMs={10000} mine />);
     // 5 s of durationMs' 10 s: bars 0..14 are played.
     act(() => players[0].emit({ currentTime: 5 }));
     expect(barColors().filter((c) => c === C.white)).toHaveLength(15);
@@ -56,7 +57,7 @@ describe("VoiceMessage", () => {
   });
 
   it("shows the length, then nothing right after play, then the position", () => {
-    render(<VoiceMessage id={3} durationMs={9000} mine={false} />);
+    render(<VoiceMessage id={idOf(3)} durationMs={9000} mine={false} />);
     expect(timeText()).toBe("0:09");
 
     fireEvent.press(screen.getByLabelText("Воспроизвести"));
@@ -69,7 +70,7 @@ describe("VoiceMessage", () => {
   });
 
   it("pauses on the second press", () => {
-    render(<VoiceMessage id={3} durationMs={9000} mine={false} />);
+    render(<VoiceMessage id={idOf(3)} durationMs={9000} mine={false} />);
     fireEvent.press(screen.getByLabelText("Воспроизвести"));
     fireEvent.press(screen.getByLabelText("Пауза"));
     expect(players[0].pause).toHaveBeenCalledTimes(1);
@@ -77,7 +78,7 @@ describe("VoiceMessage", () => {
   });
 
   it("returns to the start and shows the full length after the end", async () => {
-    render(<VoiceMessage id={3} durationMs={9000} mine={false} />);
+    render(<VoiceMessage id={idOf(3)} durationMs={9000} mine={false} />);
     fireEvent.press(screen.getByLabelText("Воспроизвести"));
     act(() => players[0].emit({ currentTime: 9.2, duration: 9.2 }));
     expect(timeText()).toBe("0:09");
@@ -94,8 +95,8 @@ describe("VoiceMessage", () => {
   it("gives each note its own player, and playing one leaves another playing", () => {
     render(
       <>
-        <VoiceMessage id={1} durationMs={4000} mine={false} />
-        <VoiceMessage id={2} durationMs={4000} mine />
+        <VoiceMessage id={idOf(1)} durationMs={4000} mine={false} />
+        <VoiceMessage id={idOf(2)} durationMs={4000} mine />
       </>,
     );
     expect(players).toHaveLength(2);
@@ -109,7 +110,7 @@ describe("VoiceMessage", () => {
   });
 
   it("shows no time when neither the player nor the message knows the length", () => {
-    render(<VoiceMessage id={5} durationMs={null} mine={false} />);
+    render(<VoiceMessage id={idOf(5)} durationMs={null} mine={false} />);
     expect(timeText()).toBe("");
   });
 });
@@ -132,7 +133,7 @@ describe("seeking, holding and speed", () => {
     ["a drag that ends past the end", [[10, 0], [70, 0], [200, 0]], 10],
     ["a drag before the start", [[40, 0], [-30, 0]], 0],
   ])("%s seeks to that point of the note", (_name, points, seconds) => {
-    render(<VoiceMessage id={3} durationMs={10000} mine={false} />);
+    render(<VoiceMessage id={idOf(3)} durationMs={10000} mine={false} />);
     layoutWave(140);
     const wave = screen.getByTestId("voice-waveform");
     const [[x0, y0], ...moves] = points;
@@ -144,7 +145,7 @@ describe("seeking, holding and speed", () => {
   });
 
   it("does not seek in a note whose length is unknown", () => {
-    render(<VoiceMessage id={3} durationMs={null} mine={false} />);
+    render(<VoiceMessage id={idOf(3)} durationMs={null} mine={false} />);
     layoutWave(140);
     const wave = screen.getByTestId("voice-waveform");
     fireEvent(wave, "responderGrant", at(70));
@@ -154,7 +155,7 @@ describe("seeking, holding and speed", () => {
 
   it("a touch held still on the waveform opens the menu and seeks nothing", () => {
     const onLongPress = jest.fn();
-    render(<VoiceMessage id={3} durationMs={10000} mine={false} onLongPress={onLongPress} longPressMs={280} />);
+    render(<VoiceMessage id={idOf(3)} durationMs={10000} mine={false} onLongPress={onLongPress} longPressMs={280} />);
     layoutWave(140);
     const wave = screen.getByTestId("voice-waveform");
     fireEvent(wave, "responderGrant", at(70));
@@ -170,7 +171,7 @@ describe("seeking, holding and speed", () => {
 
   it("a drag that starts moving before the hold is up seeks, and opens no menu", () => {
     const onLongPress = jest.fn();
-    render(<VoiceMessage id={3} durationMs={10000} mine={false} onLongPress={onLongPress} longPressMs={280} />);
+    render(<VoiceMessage id={idOf(3)} durationMs={10000} mine={false} onLongPress={onLongPress} longPressMs={280} />);
     layoutWave(140);
     const wave = screen.getByTestId("voice-waveform");
     fireEvent(wave, "responderGrant", at(20));
@@ -182,7 +183,7 @@ describe("seeking, holding and speed", () => {
   });
 
   it("a touch that moves up or down first is left to the list", () => {
-    render(<VoiceMessage id={3} durationMs={10000} mine={false} />);
+    render(<VoiceMessage id={idOf(3)} durationMs={10000} mine={false} />);
     layoutWave(140);
     const wave = screen.getByTestId("voice-waveform");
     fireEvent(wave, "responderGrant", at(20, 0));
@@ -193,7 +194,7 @@ describe("seeking, holding and speed", () => {
 
   it.each(["Воспроизвести", "Скорость воспроизведения 1×"])("a long press on «%s» opens the menu, and does not press it", (label) => {
     const onLongPress = jest.fn();
-    render(<VoiceMessage id={3} durationMs={10000} mine={false} onLongPress={onLongPress} longPressMs={280} />);
+    render(<VoiceMessage id={idOf(3)} durationMs={10000} mine={false} onLongPress={onLongPress} longPressMs={280} />);
     fireEvent(screen.getByLabelText(label), "longPress");
     expect(onLongPress).toHaveBeenCalledTimes(1);
     expect(players[0].play).not.toHaveBeenCalled();
@@ -201,7 +202,7 @@ describe("seeking, holding and speed", () => {
   });
 
   it("cycles 1× → 1,5× → 2× → 1× on the player, and every note, new or scrolled back, plays at the chosen speed", () => {
-    const note = (id: number | null) => <View>{id === null ? null : <VoiceMessage key={id} id={id} durationMs={4000} mine={false} />}</View>;
+    const note = (id: number | null) => <View>{id === null ? null : <VoiceMessage key={id} id={idOf(id)} durationMs={4000} mine={false} />}</View>;
     const view = render(note(3));
     const pill = () => screen.getByTestId("voice-speed");
     const rates: number[] = [];
@@ -229,7 +230,7 @@ describe("one note after another", () => {
       <NextVoiceContext.Provider value={nextVoiceOf([3, 5, 9])}>
         <View>
           {[3, 5, 9].map((id) => (
-            <VoiceMessage key={id} id={id} durationMs={2000} mine={false} />
+            <VoiceMessage key={id} id={idOf(id)} durationMs={2000} mine={false} />
           ))}
         </View>
       </NextVoiceContext.Provider>,

@@ -13,9 +13,10 @@ import { useVoicePlayer } from "./useVoicePlayer";
 import { voiceProgress, voiceTimeText, voiceTotal } from "./voiceClock";
 import { speedLabel, useVoiceSpeed } from "./voiceSpeed";
 import { barHeight, buildWaveform, isBarPlayed } from "./waveform";
+import type { Id } from "@/core/records/ids";
 
 export interface VoiceMessageProps {
-  id: number;
+  id: Id;
   durationMs: number | null | undefined;
   mine: boolean;
   /** A long press anywhere on the note: the bubble's menu. */

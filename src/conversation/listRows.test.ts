@@ -1,5 +1,7 @@
 import type { OutboxItem } from "@/core/outbox";
+import type { Wire } from "@/core/records/types";
 import { dayLabel } from "@/ui/dayLabel";
+import { idOf, outboxItemOf } from "@/testing/records";
 
 import { dayStart, firstUnreadId, rowSource, type ListRow } from "./listRows";
 import { messageOf } from "./testFixtures";
@@ -93,16 +95,8 @@ describe("buildRows", () => {
     expect(shape(rows)).toEqual(["[Вчера]", "a", "[Сегодня]", "b", "[Вчера]", "c"]);
   });
 
-  const item = (over: Partial<OutboxItem>): OutboxItem => ({
-    key: "k1",
-    chatId: 7,
-    createdAt: new Date(2026, 11, 23, 11, 0).toISOString(),
-    content: { kind: "text", text: "в пути", replyTo: null },
-    status: "sending",
-    progress: null,
-    sentId: null,
-    ...over,
-  });
+  const item = (over: Partial<Wire<OutboxItem>>): OutboxItem =>
+    outboxItemOf({ createdAt: new Date(2026, 11, 23, 11, 0).toISOString(), status: "sending", ...over });
 
   it.each([
     ["a message on its way follows the stored ones", [item({})], ["[Сегодня]", "a", "в пути"]],
@@ -127,10 +121,10 @@ describe("rowSource", () => {
   it("reads newest first, the messages on their way before the stored ones, and finds a stored message", () => {
     const stored = [messageOf({ id: 1, text: "a" }), messageOf({ id: 2, text: "b" })];
     const source = rowSource(stored, [
-      { key: "k", chatId: 7, createdAt: "2026-12-23T11:00:00", content: { kind: "text", text: "c", replyTo: null }, status: "queued", progress: null, sentId: null },
+      outboxItemOf({ key: "k", createdAt: "2026-12-23T11:00:00", content: { kind: "text", text: "c", replyTo: null } }),
     ]);
     expect([0, 1, 2, 3].map((i) => source.at(i)?.message.text)).toEqual(["c", "b", "a", undefined]);
-    expect([source.indexOf(1), source.indexOf(2), source.indexOf(9)]).toEqual([2, 1, -1]);
+    expect([source.indexOf(idOf(1)), source.indexOf(idOf(2)), source.indexOf(idOf(9))]).toEqual([2, 1, -1]);
     // The same message gives the same row, poll after poll.
     expect(rowSource(stored, []).at(0)).toBe(rowSource(stored, []).at(0));
   });

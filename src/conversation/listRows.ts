@@ -3,6 +3,7 @@ import type { Message } from "@/core/records/types";
 import { dayKey } from "@/ui/dayLabel";
 
 import { rememberSentPhoto } from "./sentPhotos";
+import type { Id } from "@/core/records/ids";
 
 /** A message on its way: what the pending bubble shows besides the message itself. */
 export interface Outgoing {
@@ -40,8 +41,10 @@ export function firstUnreadId(messages: readonly Message[], unread: number): num
 export function pendingMessage(item: OutboxItem, index: number): Message {
   const { content } = item;
   return {
-    // Below every stored id, so nothing mistakes it for one.
-    id: -1 - index,
+    // A local id below every stored one, so nothing mistakes it for one. It
+    // never reaches a path: a bubble on its way draws its own file and offers
+    // only its own menu (cancel, retry, delete), never a reply or a reaction.
+    id: (-1 - index) as Id,
     type: content.kind === "text" ? "TEXT" : content.type,
     senderKind: "USER",
     text: content.kind === "text" ? content.text : "",

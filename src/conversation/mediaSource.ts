@@ -1,9 +1,10 @@
 import { api } from "@/core/http/client";
 import { mediaPath } from "@/core/http/endpoints";
+import type { Id } from "@/core/records/ids";
 
-/** The message's media address, or null for an id no request may carry. */
-export function messageMediaUrl(id: number): string | null {
-  return Number.isSafeInteger(id) && id >= 0 ? api.url(mediaPath(id)) : null;
+/** The stored message's media address. */
+export function messageMediaUrl(id: Id): string {
+  return api.url(mediaPath(id));
 }
 
 /** What a player is handed: the address, and the headers when the platform sends them. */

@@ -1,4 +1,3 @@
-import { QueryClient } from "@tanstack/react-query";
 import { persistQueryClientSave } from "@tanstack/react-query-persist-client";
 import { cleanup, render, screen } from "@testing-library/react-native";
 import type { ServerResponse } from "node:http";
@@ -8,6 +7,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import type { Chat } from "@/core/records/types";
 import { installRealFetch, startTestServer, type TestServer } from "@/testing/httpServer";
 import { eventually } from "@/testing/eventually";
+import { testQueryClient } from "@/testing/queryClient";
+import { chatOf } from "@/testing/records";
 
 // A returning user's cold start with the backend out of reach: the last chat
 // list comes from the device, and the banner says why nothing is new.
@@ -35,33 +36,16 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const clients: QueryClient[] = [];
-// Unmounted first: a query its last view leaves would otherwise start a garbage-collection timer.
 // The clock is faked so the cache's write throttle can run out before the test ends.
 beforeEach(() => jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask", "hrtime", "performance"] }));
 afterEach(() => {
   cleanup();
-  clients.splice(0).forEach((c) => c.clear());
   jest.runOnlyPendingTimers();
   jest.useRealTimers();
 });
-const newClient = () => {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  clients.push(client);
-  return client;
-};
+const newClient = () => testQueryClient({ empty: true });
 
-const CHAT: Chat = {
-  id: 3,
-  kind: "EXPERT",
-  title: "Налоговый консультант",
-  unread: 0,
-  preview: "Декларация готова",
-  tagline: "",
-  lastMsgAt: null,
-  expertId: null,
-  hasAvatar: false,
-};
+const CHAT: Chat = chatOf({ id: 3, title: "Налоговый консультант", preview: "Декларация готова", expertId: null });
 
 function Chats() {
   const chats = app.useChats();

@@ -5,6 +5,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import type { Outbox, OutboxItem } from "@/core/outbox";
 import { consistently, eventually } from "@/testing/eventually";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
+import { idOf, outboxItemOf } from "@/testing/records";
 
 jest.mock("@/ui/formFile", () => jest.requireActual("@/ui/formFile.web"));
 jest.mock("@/core/http/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
@@ -87,9 +88,9 @@ async function release(): Promise<void> {
 
 describe("the outbox over the send endpoints", () => {
   it("sends one message at a time, in order, each with its own key", async () => {
-    box.enqueue(7, { kind: "text", text: "первое", replyTo: null });
-    box.enqueue(7, { kind: "text", text: "второе", replyTo: { id: 41, senderKind: "EXPERT", type: "TEXT", text: "?", deleted: false } });
-    box.enqueue(7, { kind: "file", type: "IMAGE", uri: `${server.origin}/local/photo.jpg`, mimeType: "image/jpeg", extra: { width: 4, height: 3 } });
+    box.enqueue(idOf(7), { kind: "text", text: "первое", replyTo: null });
+    box.enqueue(idOf(7), { kind: "text", text: "второе", replyTo: { id: idOf(41), senderKind: "EXPERT", type: "TEXT", text: "?", deleted: false } });
+    box.enqueue(idOf(7), { kind: "file", type: "IMAGE", uri: `${server.origin}/local/photo.jpg`, mimeType: "image/jpeg", extra: { width: 4, height: 3 } });
     await eventually(() => posts().length === 1);
     expect(statuses()).toEqual(["первое:sending", "второе:queued", "IMAGE:queued"]);
 
@@ -110,8 +111,8 @@ describe("the outbox over the send endpoints", () => {
 
   it("keeps a failed message with its key; a retry sends it once more with the same key", async () => {
     refuse = 1;
-    const item = box.enqueue(7, { kind: "text", text: "важное", replyTo: null });
-    box.enqueue(7, { kind: "text", text: "потом", replyTo: null });
+    const item = box.enqueue(idOf(7), { kind: "text", text: "важное", replyTo: null });
+    box.enqueue(idOf(7), { kind: "text", text: "потом", replyTo: null });
     await release();
     await eventually(() => statuses()[0] === "важное:failed");
     // The next one is not held up by the failed one.
@@ -131,7 +132,7 @@ describe("the outbox over the send endpoints", () => {
   it("a sent message names the stored message before it goes", async () => {
     const seen: OutboxItem[] = [];
     box.subscribe(() => seen.push(box.getState().items[0]));
-    box.enqueue(7, { kind: "text", text: "привет", replyTo: null });
+    box.enqueue(idOf(7), { kind: "text", text: "привет", replyTo: null });
     await release();
     await eventually(() => box.getState().items.length === 0);
     const sent = seen.find((i) => i?.status === "sent");
@@ -139,7 +140,7 @@ describe("the outbox over the send endpoints", () => {
   });
 
   it("only a failed message can be removed", async () => {
-    const item = box.enqueue(7, { kind: "text", text: "в пути", replyTo: null });
+    const item = box.enqueue(idOf(7), { kind: "text", text: "в пути", replyTo: null });
     box.remove(item.key);
     expect(statuses()).toEqual(["в пути:sending"]);
     refuse = 1;
@@ -167,10 +168,10 @@ describe("the outbox without a connection", () => {
 
   it("keeps a send that never reached the backend pending, holds the later ones behind it, and sends all in order once resumed", async () => {
     unreachable = true;
-    const first = waiting.enqueue(7, text("первое"));
+    const first = waiting.enqueue(idOf(7), text("первое"));
     await eventually(() => posts().length === 1 && waitingStatuses()[0] === "первое:queued");
     // A new send tries the connection again, first with the one in front.
-    waiting.enqueue(7, text("второе"));
+    waiting.enqueue(idOf(7), text("второе"));
     await eventually(() => posts().length === 2 && waitingStatuses().every((s) => s.endsWith(":queued")));
     expect(sentTexts()).toEqual(["первое", "первое"]);
     // Nothing shows as not sent, and nothing goes out on its own.
@@ -191,8 +192,8 @@ describe("the outbox without a connection", () => {
   ])("%s shows as not sent and is not sent again on resume", async (_name, status) => {
     refuse = 1;
     refuseStatus = status;
-    waiting.enqueue(7, text("отклонённое"));
-    waiting.enqueue(7, text("следующее"));
+    waiting.enqueue(idOf(7), text("отклонённое"));
+    waiting.enqueue(idOf(7), text("следующее"));
     await release();
     await eventually(() => waitingStatuses()[0] === "отклонённое:failed");
     await release();
@@ -204,15 +205,8 @@ describe("the outbox without a connection", () => {
   });
 
   it("restores what the last run left: cut-off sends go again with their keys, failed ones stay; another user's restore empties it", async () => {
-    const item = (key: string, status: OutboxItem["status"], t: string): OutboxItem => ({
-      key,
-      chatId: 7,
-      createdAt: "2026-12-22T09:00:00Z",
-      content: text(t),
-      status,
-      progress: null,
-      sentId: status === "sent" ? 55 : null,
-    });
+    const item = (key: string, status: OutboxItem["status"], t: string): OutboxItem =>
+      outboxItemOf({ key, createdAt: "2026-12-22T09:00:00Z", content: text(t), status, sentId: status === "sent" ? 55 : null });
     waiting.restore({ items: [item("k-sending", "sending", "прерванное"), item("k-sent", "sent", "отправленное"), item("k-failed", "failed", "неотправленное")] });
     await release();
     await release();
@@ -246,7 +240,7 @@ describe("delivery in the app", () => {
     const shared = outboxModule.outbox;
     const view = deliver(false);
     unreachable = true;
-    shared.enqueue(7, { kind: "text", text: "из дороги", replyTo: null });
+    shared.enqueue(idOf(7), { kind: "text", text: "из дороги", replyTo: null });
     await consistently(() => posts().length === 0, { during: QUIET_MS });
 
     view.unmount();

@@ -5,7 +5,13 @@ import type { ComponentType, ReactNode } from "react";
 import type { ViewProps } from "react-native";
 import type { AnimatedStyle } from "react-native-reanimated";
 
+import type { OutboxItem } from "@/core/outbox";
+import type { Id } from "@/core/records/ids";
+import type { Message } from "@/core/records/types";
+
+import type { BubbleAction } from "./Bubble";
 import type { FieldHeight } from "./fieldHeight";
+import type { Outgoing } from "./listRows";
 import type { MediaSource } from "./mediaSource";
 import type { SaveOutcome } from "./saveOutcome";
 
@@ -15,12 +21,40 @@ export interface AnimatedModule {
 }
 
 export interface CircleVideoProps {
-  id: number;
+  id: Id;
 }
 
 /** CircleVideo: a round video message. */
 export interface CircleVideoModule {
   CircleVideo(props: CircleVideoProps): ReactNode;
+}
+
+export interface MessageListProps {
+  /** Oldest first, as the backend sends them. */
+  messages: Message[];
+  onLongPress(message: Message, outgoing: Outgoing | null): void;
+  onPhoto(id: Id): void;
+  /** The chat's messages on their way, oldest first. */
+  outgoing?: readonly OutboxItem[];
+  /** The first message unread when the conversation opened. */
+  unreadFromId?: number | null;
+  /** The message whose menu is open. */
+  heldId?: number | null;
+  onRetry?(key: string): void;
+  /** The other side's name, for each bubble's accessible name. */
+  senderName?: string;
+  /** TalkBack's actions on a bubble. */
+  onAction?(message: Message, action: BubbleAction): void;
+  /** A message to bring into view and tint (a search hit); a new `seq` goes there again. */
+  focus?: { id: number; seq: number } | null;
+}
+
+/**
+ * MessageList: the conversation. It opens at the newest message (or the
+ * unread line), holds the user's place, and jumps to a message at once.
+ */
+export interface MessageListModule {
+  MessageList: ComponentType<MessageListProps>;
 }
 
 /** MenuBackdrop: what dims the conversation behind the message menu. */
@@ -42,7 +76,7 @@ export interface KeyboardSpacingModule {
 
 /** useMediaSource: where a message's media is fetched from, with its headers. */
 export interface MediaSourceModule {
-  useMediaSource(id: number): MediaSource | null;
+  useMediaSource(id: Id): MediaSource | null;
 }
 
 /** savePhoto: "Сохранить" in the photo viewer (the gallery on the phone, a download in the browser). */

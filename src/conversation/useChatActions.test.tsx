@@ -5,6 +5,7 @@ import { notifyManager, type QueryClient } from "@tanstack/react-query";
 
 import type { Message } from "@/core/records/types";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
+import { idOf } from "@/testing/records";
 
 import { messageOf, providers, settled } from "./testFixtures";
 
@@ -57,13 +58,13 @@ afterEach(() => client.clear());
 async function openActions() {
   const view = renderHook(
     () => {
-      queries.useMessages(7);
-      return actions.useChatActions(7);
+      queries.useMessages(idOf(7));
+      return actions.useChatActions(idOf(7));
     },
     { wrapper: providers(client) },
   );
   // The first list is in before the test acts.
-  await waitFor(() => expect(client.getQueryState(queries.queryKeys.messages(7))?.status).toBe("success"));
+  await waitFor(() => expect(client.getQueryState(queries.queryKeys.messages(idOf(7)))?.status).toBe("success"));
   return view;
 }
 
@@ -79,7 +80,7 @@ describe("reactions", () => {
     expect(JSON.parse(posts("/api/messages/12/reactions")[0].body.toString())).toEqual({ emoji: "🔥" });
   });
 
-  const reactionsOf = (id: number) => client.getQueryData<Message[]>(queries.queryKeys.messages(7))?.find((m) => m.id === id)?.reactions;
+  const reactionsOf = (id: number) => client.getQueryData<Message[]>(queries.queryKeys.messages(idOf(7)))?.find((m) => m.id === id)?.reactions;
 
   it.each<[string, string, { emoji: string; mine?: boolean }[]]>([
     ["a first reaction is added", "🔥", [{ emoji: "👍" }, { emoji: "🔥", mine: true }]],

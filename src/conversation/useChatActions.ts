@@ -2,6 +2,7 @@ import { useCallback, useState } from "react";
 
 import { useReact } from "@/core/queries";
 import type { Message } from "@/core/records/types";
+import type { Id } from "@/core/records/ids";
 
 export type ReactTo = (message: Message, emoji: string) => void;
 
@@ -12,7 +13,7 @@ export interface ChatActions {
 }
 
 /** A conversation's writes besides its sends, which go through the outbox (useChatSends). */
-export function useChatActions(chatId: number): ChatActions {
+export function useChatActions(chatId: Id): ChatActions {
   const { mutate: postReaction } = useReact(chatId);
 
   // The reaction shows at once; a refusal takes it back and the screen says so.

@@ -10,6 +10,7 @@ import { useState } from "react";
 import type { Message } from "@/core/records/types";
 import { eventually } from "@/testing/eventually";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
+import { idOf } from "@/testing/records";
 
 import { messageOf, providers, settled } from "./testFixtures";
 
@@ -77,8 +78,8 @@ function openSends() {
     () => {
       const [replyTarget, setReplyTarget] = useState<Message | null>(target);
       // The conversation on screen, as the chat screen reads it.
-      queries.useMessages(7);
-      return { replyTarget, ...sends.useChatSends(7, replyTarget, () => setReplyTarget(null)) };
+      queries.useMessages(idOf(7));
+      return { replyTarget, ...sends.useChatSends(idOf(7), replyTarget, () => setReplyTarget(null)) };
     },
     { wrapper: providers(client) },
   );

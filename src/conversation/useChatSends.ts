@@ -7,6 +7,7 @@ import { withoutForbiddenCharacters } from "@/core/records/visibleText";
 
 import { outboxTransport } from "./outboxTransport";
 import type { ExtraFields } from "./uploadForm";
+import type { Id } from "@/core/records/ids";
 
 export type SendText = (text: string) => void;
 export type SendFile = (type: UploadType, uri: string, mimeType: string, extra: ExtraFields) => void;
@@ -26,7 +27,7 @@ export interface ChatSends {
  * Sends through the outbox: a message is queued at once (its pending bubble
  * shows) and goes out after the ones before it. Nothing waits here.
  */
-export function useChatSends(chatId: number, replyTarget: Message | null, clearReply: () => void): ChatSends {
+export function useChatSends(chatId: Id, replyTarget: Message | null, clearReply: () => void): ChatSends {
   const client = useQueryClient();
   useEffect(() => outbox.connect(outboxTransport(client)), [client]);
   const outgoing = useOutboxItems(chatId);

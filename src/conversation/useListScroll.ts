@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
+import { useCallback, useEffect, useRef, type RefObject } from "react";
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from "react-native";
 
 import type { Message } from "@/core/records/types";
+
+import { useAwayFromNewest } from "./useAwayFromNewest";
 
 /** How long a message reached from a quote stays tinted, from the moment it is on screen. */
 export const HIGHLIGHT_MS = 1500;
@@ -43,26 +45,13 @@ export interface ListScroll {
   onScrollToIndexFailed(info: { index: number; averageItemLength: number }): void;
 }
 
-function newestId(messages: readonly Message[]): number | null {
-  return messages.length === 0 ? null : messages[messages.length - 1].id;
-}
-
 /**
  * Where the user is in a bottom-up list. The view is the user's: nothing here
  * moves it except a send, a tap on "Вниз" or on a quote.
  */
 export function useListScroll(list: RefObject<Scrollable | null>, messages: readonly Message[], unreadFromId: number | null = null): ListScroll {
-  const [away, setAway] = useState(false);
-  const [leftAt, setLeftAt] = useState<number | null>(null);
-  // Opened at the unread line: until the user first reaches the newest message,
-  // "Вниз" counts from that line, not from where the view started.
-  const countFrom = useRef<number | null>(unreadFromId === null ? null : unreadFromId - 1);
+  const { away, arrived, report } = useAwayFromNewest(messages, unreadFromId);
   const height = useRef(0);
-  const awayRef = useRef(false);
-  const newest = useRef<number | null>(newestId(messages));
-  useEffect(() => {
-    newest.current = newestId(messages);
-  }, [messages]);
   const lastJump = useRef<Jump | null>(null);
   const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -77,16 +66,13 @@ export function useListScroll(list: RefObject<Scrollable | null>, messages: read
     height.current = event.nativeEvent.layout.height;
   }, []);
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement } = event.nativeEvent;
-    const screen = layoutMeasurement?.height || height.current;
-    const isAway = screen > 0 && contentOffset.y > screen;
-    if (isAway === awayRef.current) return;
-    awayRef.current = isAway;
-    setAway(isAway);
-    setLeftAt(isAway ? (countFrom.current ?? newest.current) : null);
-    if (!isAway) countFrom.current = null;
-  }, []);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      report(contentOffset.y, layoutMeasurement?.height || height.current);
+    },
+    [report],
+  );
 
   const toNewest = useCallback(
     (animated: boolean) => {
@@ -142,9 +128,5 @@ export function useListScroll(list: RefObject<Scrollable | null>, messages: read
     [list, tryJump],
   );
 
-  let arrived = 0;
-  if (away && leftAt !== null) {
-    for (let i = messages.length - 1; i >= 0 && messages[i].id > leftAt; i -= 1) arrived += 1;
-  }
   return { away, arrived, onScroll, onLayout, toNewest, jumpTo, onScrollToIndexFailed };
 }

@@ -5,13 +5,14 @@ import { useAuthedObjectUrl } from "@/ui/authedMedia.web";
 
 import { type MediaSource, messageMediaUrl } from "./mediaSource";
 import type { MediaSourceModule } from "./platformContracts";
+import type { Id } from "@/core/records/ids";
 
 /**
  * The browser's <audio> and <video> send no Authorization header, so the
  * media is fetched with it and played from an object URL, held while the view
  * shows it. Null until it has arrived, and for good if it fails.
  */
-export function useMediaSource(id: number): MediaSource | null {
+export function useMediaSource(id: Id): MediaSource | null {
   const headers = useAuthHeaders();
   const media = useAuthedObjectUrl(isAuthorized(headers) ? messageMediaUrl(id) : null, headers);
   const objectUrl = media?.objectUrl ?? null;

@@ -1,7 +1,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
 
-import { onAnswered } from "@/core/http/connectivity";
+import { connectivitySignal } from "@/core/http/connectivity";
 import { onNetworkBack } from "@/core/http/networkBack";
 import { outbox } from "@/core/outbox";
 
@@ -18,7 +18,7 @@ export function useOutboxDelivery(signedIn: boolean): void {
     if (!signedIn) return;
     outbox.connect(outboxTransport(client));
     // Any answered request shows the backend is back, though another kind may still fail.
-    const stopConnectivity = onAnswered(() => outbox.resume());
+    const stopConnectivity = connectivitySignal.onAnswered(() => outbox.resume());
     const stopNetwork = onNetworkBack(() => outbox.resume());
     return () => {
       stopConnectivity();

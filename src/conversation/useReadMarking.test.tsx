@@ -3,6 +3,7 @@ import type { QueryClient } from "@tanstack/react-query";
 
 import { createQueryClient } from "@/core/queries/queryClient";
 import { queryKeys, useChats, useMessages } from "@/core/queries";
+import { idOf } from "@/testing/records";
 
 import { messageOf, providers } from "./testFixtures";
 import { useReadMarking } from "./useReadMarking";
@@ -36,8 +37,8 @@ const list = (...ids: number[]) => ids.map((id) => messageOf({ id }));
 function openConversation(chatId = 7) {
   return renderHook(
     () => {
-      const { data } = useMessages(chatId);
-      useReadMarking(chatId, data?.length);
+      const { data } = useMessages(idOf(chatId));
+      useReadMarking(idOf(chatId), data?.length);
       // The chat list is on screen beneath the conversation.
       useChats();
     },
@@ -58,7 +59,7 @@ describe("read marking", () => {
   });
 
   it("marks once on opening when a list is already cached", async () => {
-    client.setQueryData(queryKeys.messages(7), list(1, 2));
+    client.setQueryData(queryKeys.messages(idOf(7)), list(1, 2));
     endpoints.getMessages.mockResolvedValue(list(1, 2));
     openConversation();
     await poll(0);

@@ -3,7 +3,7 @@ import { useEffect } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { NAME_HREF, tabHref } from "@/core/links/appLinks";
-import { takePendingHref } from "@/core/links/pendingLink";
+import { pendingLink } from "@/core/links/pendingLink";
 import { useSession } from "@/core/session/SessionProvider";
 import { isSignedIn, needsName } from "@/core/session/stage";
 import { C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
@@ -25,7 +25,7 @@ export function Gate() {
 
   useEffect(() => {
     if (askName) router.replace(NAME_HREF);
-    else if (signedIn) router.replace(takePendingHref() ?? tabHref("chats"));
+    else if (signedIn) router.replace(pendingLink.take() ?? tabHref("chats"));
   }, [askName, signedIn, router]);
 
   if (error) {

@@ -25,7 +25,7 @@ let app: {
   SessionProvider: typeof import("@/core/session/SessionProvider").SessionProvider;
   Gate: typeof import("./Gate").Gate;
   NameScreen: typeof import("./NameScreen").NameScreen;
-  keepLink: typeof import("@/core/links/pendingLink").keepLink;
+  pendingLink: typeof import("@/core/links/pendingLink").pendingLink;
 };
 
 let needName = true;
@@ -50,7 +50,7 @@ beforeAll(() => {
     SessionProvider: require("@/core/session/SessionProvider").SessionProvider,
     Gate: require("./Gate").Gate,
     NameScreen: require("./NameScreen").NameScreen,
-    keepLink: require("@/core/links/pendingLink").keepLink,
+    pendingLink: require("@/core/links/pendingLink").pendingLink,
   };
 });
 beforeEach(() => {
@@ -73,7 +73,7 @@ function open(initialUrl: string) {
     </QueryClientProvider>
   );
   // The app's launch link is kept by the root layout; here the test keeps it.
-  app.keepLink(initialUrl);
+  app.pendingLink.keep(initialUrl);
   const view = renderRouter(
     {
       _layout: Root,

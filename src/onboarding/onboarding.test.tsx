@@ -19,7 +19,7 @@ let server: TestServer;
 let app: {
   SessionProvider: typeof import("@/core/session/SessionProvider").SessionProvider;
   Gate: typeof import("./Gate").Gate;
-  keepLink: typeof import("@/core/links/pendingLink").keepLink;
+  pendingLink: typeof import("@/core/links/pendingLink").pendingLink;
   NameScreen: typeof import("./NameScreen").NameScreen;
 };
 
@@ -30,7 +30,7 @@ beforeAll(async () => {
   app = {
     SessionProvider: require("@/core/session/SessionProvider").SessionProvider,
     Gate: require("./Gate").Gate,
-    keepLink: require("@/core/links/pendingLink").keepLink,
+    pendingLink: require("@/core/links/pendingLink").pendingLink,
     NameScreen: require("./NameScreen").NameScreen,
   };
 });
@@ -94,7 +94,7 @@ describe("Gate", () => {
     ["a call asked to answer, opened ringing", "lumova://call/7?answer=1&video=1", "/call/7"],
     ["a tab", "/calls", "/calls"],
   ])("opens a link that waited for the session (%s) instead of the tabs", async (_name, link, href) => {
-    app.keepLink(link);
+    app.pendingLink.keep(link);
     backend({ "POST /api/device/register": registered(false) });
     start();
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith(href));
@@ -102,7 +102,7 @@ describe("Gate", () => {
   });
 
   it("opens a waiting link only after the name screen", async () => {
-    app.keepLink("/chat/5");
+    app.pendingLink.keep("/chat/5");
     backend({ "POST /api/device/register": registered(true), "POST /api/device/name": json(200, { data: { name: "Анна" } }) });
     start("name");
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/name"));

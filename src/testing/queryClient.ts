@@ -22,11 +22,13 @@ if (typeof afterEach === "function") {
 export interface TestClientOptions {
   /** The stored token the header map is built from; null: none yet (media wait). Default: a token. */
   token?: string | null;
+  /** Nothing in the cache, not even the header map: for tests of what a run keeps and restores. */
+  empty?: boolean;
 }
 
-export function testQueryClient({ token = TEST_TOKEN }: TestClientOptions = {}): QueryClient {
+export function testQueryClient({ token = TEST_TOKEN, empty = false }: TestClientOptions = {}): QueryClient {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  client.setQueryData(queryKeys.authHeader(), token ? { Authorization: `Bearer ${token}` } : NO_AUTH);
+  if (!empty) client.setQueryData(queryKeys.authHeader(), token ? { Authorization: `Bearer ${token}` } : NO_AUTH);
   made.push(client);
   return client;
 }

@@ -12,11 +12,12 @@ import { pickPhoto, type PhotoPick } from "@/ui/pickPhoto";
 import { C } from "@/ui/theme";
 import { UI_TEXT } from "@/ui/texts";
 import { targetAround } from "@/ui/touchTarget";
+import type { Id } from "@/core/records/ids";
 
 export interface MyAvatarProps {
   name: string;
   hasAvatar: boolean;
-  userId: number | null;
+  userId: Id | null;
   size?: number;
   /** Told what went wrong with a new photo (not an image, not uploaded), and null when a new try starts. */
   onNote?(text: string | null): void;
@@ -31,7 +32,7 @@ function badgeOffset(size: number): number {
 const HIT = { top: 8, bottom: 8, left: 8, right: 8 } as const;
 
 /** The photo URL of the user, with a version after an upload so the new photo is fetched. */
-export function ownAvatarUri(hasAvatar: boolean, userId: number | null, version: number): string | undefined {
+export function ownAvatarUri(hasAvatar: boolean, userId: Id | null, version: number): string | undefined {
   if (!hasAvatar || userId === null) return undefined;
   const base = api.url(userAvatarPath(userId));
   return version !== 0 ? `${base}?v=${version}` : base;

@@ -6,6 +6,7 @@ import { withSpring } from "react-native-reanimated";
 import { queryKeys } from "@/core/queries";
 import type { Chat } from "@/core/records/types";
 import { testQueryClient } from "@/testing/queryClient";
+import { chatOf } from "@/testing/records";
 
 import { ACTIVE_SCALE, RELEASE_SPRING } from "./Bounce";
 import { PILL_SPRING, TabBar, withLayout, type TabBarProps } from "./TabBar";
@@ -47,7 +48,7 @@ beforeEach(() => {
 afterEach(() => queryClient.clear());
 
 function chat(id: number, unread?: number): Chat {
-  return { id, kind: "EXPERT", title: `Чат ${id}`, unread, preview: null, tagline: "", lastMsgAt: null, expertId: null, hasAvatar: false };
+  return chatOf({ id, title: `Чат ${id}`, unread, expertId: null });
 }
 
 function setup(index = 0, defaultPrevented = false) {

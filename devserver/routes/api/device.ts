@@ -1,7 +1,7 @@
 // Enrollment: register a device key, give the name, upload the push token and the photo.
 import type { FastifyInstance } from "fastify";
 
-import type { RegistrationResult } from "../../../src/core/records/types";
+import type { RegistrationResult, Wire } from "../../../src/core/records/types";
 import type { Backend } from "../../context";
 import { badRequest, TEXTS } from "../../errors";
 import { userOf } from "../../http/auth";
@@ -26,7 +26,7 @@ export function deviceRoutes(app: FastifyInstance, { store }: Backend): void {
   app.post("/api/device/register", async (request) => {
     const { deviceKey, appVersion } = registrationBody(request.body);
     const { user, token } = store.register(deviceKey, appVersion);
-    const result: RegistrationResult = { token, userId: user.id, name: user.name, needName: user.name === "" };
+    const result: Wire<RegistrationResult> = { token, userId: user.id, name: user.name, needName: user.name === "" };
     return ok(result);
   });
 

@@ -1,7 +1,8 @@
-import { QueryClient } from "@tanstack/react-query";
+import type { QueryClient } from "@tanstack/react-query";
 import { persistQueryClientRestore, persistQueryClientSave } from "@tanstack/react-query-persist-client";
 
-import { chatOf } from "@/testing/records";
+import { testQueryClient } from "@/testing/queryClient";
+import { chatOf, messageOf } from "@/testing/records";
 import type { Chat, Message } from "@/core/records/types";
 
 // The phone's path end to end: the real persister and cipher over the
@@ -23,33 +24,18 @@ const PRIVATE_TEXT = "Мой доход за год 48 000 €";
 
 const chat = (id: number, title = `Чат ${id}`): Chat => chatOf({ id, title, expertId: null });
 
-const message = (id: number, text = `Сообщение ${id}`): Message => ({
-  id,
-  type: "TEXT",
-  senderKind: "CLIENT",
-  text,
-  createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, id)).toISOString(),
-  reactions: [],
-  replyTo: null,
-});
-
-const clients: QueryClient[] = [];
-function newClient(): QueryClient {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  clients.push(client);
-  return client;
-}
+const message = (id: number, text = `Сообщение ${id}`): Message =>
+  messageOf({ id, senderKind: "CLIENT", text, createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, id)).toISOString() });
 
 afterEach(() => {
   registerPersistedCache(null);
-  clients.splice(0).forEach((c) => c.clear());
   secure.entries.clear();
   return AsyncStorage.clear();
 });
 
 /** A run of the app: a client with its persistence, as the root sets it up. */
 function startRun() {
-  const client = newClient();
+  const client = testQueryClient({ empty: true });
   const persistence = attachPersistence(client);
   const options = { ...persistence.options, queryClient: client };
   return {

@@ -222,9 +222,9 @@ describe("time limits", () => {
 
 describe("connectivity signal", () => {
   const signal = () => require("./connectivity") as typeof import("./connectivity");
-  const connectivity = () => signal().connectivity();
+  const connectivity = () => signal().connectivitySignal.current();
   // Earlier cases left their own kinds of request failing.
-  beforeEach(() => signal().forgetFailures());
+  beforeEach(() => signal().connectivitySignal.reset());
 
   it("one kind that answers does not hide another that fails; that kind's answer does", async () => {
     reply(500, "{}");

@@ -1,5 +1,5 @@
 import { apiBaseUrl } from "./baseUrl";
-import { reportReachable, reportUnreachable, requestKind } from "./connectivity";
+import { connectivitySignal, requestKind } from "./connectivity";
 import { getToken } from "@/core/session/credentials";
 import { conditionalHeaders, confirmed, remember } from "./etags";
 import type { RegisterPayload } from "@/core/records/types";
@@ -129,7 +129,7 @@ async function request(path: string, options: RequestOptions = {}, retried = fal
     const fresh = retried ? null : await replacementFor(token);
     if (fresh !== null) return request(path, options, true);
     // Nothing answers for this user now: the data on screen is stale, and the banner says so.
-    reportUnreachable(kind);
+    connectivitySignal.reportUnreachable(kind);
   }
   const text = reply.text;
   if (conditional && reply.status === 304) {
@@ -184,12 +184,12 @@ async function exchange(
   try {
     const reply = await fetch(url, { ...init, signal: controller.signal });
     const text = await reply.text();
-    if (reply.status >= 500) reportUnreachable(kind);
-    else reportReachable(kind);
+    if (reply.status >= 500) connectivitySignal.reportUnreachable(kind);
+    else connectivitySignal.reportReachable(kind);
     return { status: reply.status, headers: reply.headers, text };
   } catch (failure) {
     // A request the app itself took back says nothing of the connection.
-    if (!signal?.aborted) reportUnreachable(kind);
+    if (!signal?.aborted) connectivitySignal.reportUnreachable(kind);
     throw timedOut ? new RequestTimeout() : failure;
   } finally {
     clearTimeout(timer);
@@ -227,15 +227,15 @@ export const api = {
     try {
       reply = await xhrPost(apiBaseUrl() + path, form, headers, options.onProgress, UPLOAD_TIMEOUT_MS, options.signal);
     } catch (failure) {
-      if (!options.signal?.aborted) reportUnreachable(kind);
+      if (!options.signal?.aborted) connectivitySignal.reportUnreachable(kind);
       throw failure;
     }
-    if (reply.status >= 500) reportUnreachable(kind);
-    else reportReachable(kind);
+    if (reply.status >= 500) connectivitySignal.reportUnreachable(kind);
+    else connectivitySignal.reportReachable(kind);
     if (reply.status === 401 && token !== null) {
       const fresh = retried ? null : await replacementFor(token);
       if (fresh !== null) return api.upload(path, form, options, true);
-      reportUnreachable(kind);
+      connectivitySignal.reportUnreachable(kind);
     }
     return readReply(reply.status, reply.text);
   },

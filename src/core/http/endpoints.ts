@@ -1,5 +1,5 @@
 import { api } from "./client";
-import { pathId } from "@/core/records/ids";
+import { pathId, toId, type Id } from "@/core/records/ids";
 import type { UploadProgress } from "./xhrUpload";
 import {
   decodeAnswer,
@@ -9,7 +9,6 @@ import {
   decodeMessagesReply,
   decodeName,
   decodeRegistration,
-  intOrNull,
 } from "@/core/records/decode";
 import type {
   AnswerResult,
@@ -25,8 +24,8 @@ import type {
   SendMessageBody,
 } from "@/core/records/types";
 
-// One typed function per backend endpoint. Path ids are numbers checked here,
-// so no text from outside ever lands in a request path.
+// One typed function per backend endpoint. Path ids are typed `Id` (checked
+// once where they came in), so no text from outside ever lands in a request path.
 
 export async function register(payload: RegisterPayload): Promise<RegistrationResult> {
   return decodeRegistration(await api.register(payload));
@@ -70,12 +69,12 @@ export async function getChats(): Promise<Chat[]> {
  * answer with what changed since that token; one that does not know the
  * parameter sends the whole list as ever.
  */
-export async function getMessages(chatId: number, since?: string): Promise<Message[] | MessageChanges> {
+export async function getMessages(chatId: Id, since?: string): Promise<Message[] | MessageChanges> {
   const query = since === undefined ? "" : `?since=${encodeURIComponent(since)}`;
   return decodeMessagesReply(await api.get(`/api/chats/${pathId(chatId)}/messages${query}`));
 }
 
-export async function markRead(chatId: number): Promise<void> {
+export async function markRead(chatId: Id): Promise<void> {
   await api.post(`/api/chats/${pathId(chatId)}/read`);
 }
 
@@ -93,23 +92,23 @@ function keyHeader(options: SendOptions): Record<string, string> | undefined {
 }
 
 /** The stored message's id when the reply names one (the app does not need it otherwise). */
-function sentId(data: unknown): number | null {
-  return typeof data === "object" && data !== null ? intOrNull((data as { id?: unknown }).id) : null;
+function sentId(data: unknown): Id | null {
+  return typeof data === "object" && data !== null ? toId((data as { id?: unknown }).id) : null;
 }
 
 /** A text; resolves with the stored message's id when the reply names it. */
-export async function sendText(body: SendMessageBody, options: SendOptions = {}): Promise<number | null> {
+export async function sendText(body: SendMessageBody, options: SendOptions = {}): Promise<Id | null> {
   return sentId(await api.post("/api/messages", body, { headers: keyHeader(options), signal: options.signal }));
 }
 
 /** A photo or voice note as a ready multipart form. */
-export async function sendFile(form: FormData, options: SendOptions = {}): Promise<number | null> {
+export async function sendFile(form: FormData, options: SendOptions = {}): Promise<Id | null> {
   return sentId(
     await api.upload("/api/messages/upload", form, { headers: keyHeader(options), onProgress: options.onProgress, signal: options.signal }),
   );
 }
 
-export async function react(messageId: number, emoji: string): Promise<void> {
+export async function react(messageId: Id, emoji: string): Promise<void> {
   await api.post(`/api/messages/${pathId(messageId)}/reactions`, { emoji });
 }
 
@@ -122,22 +121,22 @@ export async function getNewestCall(): Promise<Call[]> {
   return decodeCalls(await api.get("/api/calls?limit=1"));
 }
 
-export async function answerCall(callId: number): Promise<AnswerResult> {
+export async function answerCall(callId: Id): Promise<AnswerResult> {
   return decodeAnswer(await api.post(`/api/calls/${pathId(callId)}/answer`));
 }
 
-export async function callAction(callId: number, action: CallAction): Promise<void> {
+export async function callAction(callId: Id, action: CallAction): Promise<void> {
   await api.post(`/api/calls/${pathId(callId)}/${action}`);
 }
 
-export function mediaPath(messageId: number): string {
+export function mediaPath(messageId: Id): string {
   return `/api/media/${pathId(messageId)}`;
 }
 
-export function expertAvatarPath(expertId: number): string {
+export function expertAvatarPath(expertId: Id): string {
   return `/api/avatar/${pathId(expertId)}`;
 }
 
-export function userAvatarPath(userId: number): string {
+export function userAvatarPath(userId: Id): string {
   return `/api/avatar/user/${pathId(userId)}`;
 }

@@ -1,3 +1,5 @@
+import { appStore } from "@/core/appStores";
+
 // The one-shot "answer at once" for the next call screen of a call. Only the
 // app's own flows set it (the return to a call under way, a native accept),
 // always by calling `intend` beside opening the call's link, which itself only
@@ -35,4 +37,4 @@ export function createAnswerIntents(): AnswerIntents {
 }
 
 /** The app's one store of answer intents. */
-export const answerIntents = createAnswerIntents();
+export const answerIntents = appStore(createAnswerIntents());

@@ -1,14 +1,13 @@
 import { answerIntents } from "./answerIntents";
 import { callHref, chatHref, hrefOf, parseCallParams, parseChatParams, parseLink, tabHref, type AppLink } from "./appLinks";
 import type { Id } from "@/core/records/ids";
-import { keepLink, takePendingHref } from "./pendingLink";
-
-const id = (n: number) => n as Id;
+import { idOf as id } from "@/testing/records";
+import { pendingLink } from "./pendingLink";
 
 describe("building and parsing app links", () => {
   it.each<[string, string, AppLink]>([
-    ["a conversation", chatHref(5), { kind: "chat", chatId: id(5) }],
-    ["a call", callHref(31), { kind: "call", callId: id(31) }],
+    ["a conversation", chatHref(id(5)), { kind: "chat", chatId: id(5) }],
+    ["a call", callHref(id(31)), { kind: "call", callId: id(31) }],
     ["the calls tab", tabHref("calls"), { kind: "tab", tab: "calls" }],
     ["the profile tab", tabHref("profile"), { kind: "tab", tab: "profile" }],
     ["the chat list", tabHref("chats"), { kind: "tab", tab: "chats" }],
@@ -48,10 +47,10 @@ describe("building and parsing app links", () => {
     expect(parseLink(url)).toBeNull();
   });
 
-  it("builds no link for an id that is not one", () => {
+  it("builds no link for a value forced into the id type", () => {
     for (const bad of [-1, 1.5, Number.NaN, Number.MAX_SAFE_INTEGER + 1]) {
-      expect(() => chatHref(bad)).toThrow(RangeError);
-      expect(() => callHref(bad)).toThrow(RangeError);
+      expect(() => chatHref(bad as Id)).toThrow(RangeError);
+      expect(() => callHref(bad as Id)).toThrow(RangeError);
     }
   });
 });
@@ -77,8 +76,6 @@ describe("route parameters", () => {
 });
 
 describe("the answer intent", () => {
-  afterEach(() => answerIntents.reset());
-
   it("is taken once, for its own call only", () => {
     answerIntents.intend(7, { video: true });
     expect(answerIntents.take(8)).toBeNull();
@@ -88,21 +85,19 @@ describe("the answer intent", () => {
 
   it("never enters the link, which rings whatever the app intends", () => {
     answerIntents.intend(9, { video: true });
-    const href = callHref(9);
+    const href = callHref(id(9));
     expect(href).toBe("/call/9");
     expect(parseLink(href)).toEqual({ kind: "call", callId: 9 });
     expect(answerIntents.take(9)).toEqual({ video: true });
   });
 
   it("building a call link intends nothing", () => {
-    callHref(9);
+    callHref(id(9));
     expect(answerIntents.take(9)).toBeNull();
   });
 });
 
 describe("a link kept for the gate", () => {
-  afterEach(() => takePendingHref());
-
   it.each<[string, string, string | null]>([
     ["a conversation, without its query", "/chat/5?title=x", "/chat/5"],
     ["a call, ringing", "lumova://call/7?answer=1", "/call/7"],
@@ -112,14 +107,14 @@ describe("a link kept for the gate", () => {
     ["the chat list, where the gate goes anyway", "/", null],
     ["an unknown path", "/admin", null],
   ])("%s", (_name, url, href) => {
-    keepLink(url);
-    expect(takePendingHref()).toBe(href);
-    expect(takePendingHref()).toBeNull();
+    pendingLink.keep(url);
+    expect(pendingLink.take()).toBe(href);
+    expect(pendingLink.take()).toBeNull();
   });
 
   it("is the newest one", () => {
-    keepLink("/chat/5");
-    keepLink({ kind: "call", callId: id(9) });
-    expect(takePendingHref()).toBe("/call/9");
+    pendingLink.keep("/chat/5");
+    pendingLink.keep({ kind: "call", callId: id(9) });
+    expect(pendingLink.take()).toBe("/call/9");
   });
 });

@@ -34,7 +34,7 @@ function first(value: RouteParam): string | undefined {
 }
 
 /** The conversation with the given chat. */
-export function chatHref(chatId: number): string {
+export function chatHref(chatId: Id): string {
   return `/chat/${pathId(chatId)}`;
 }
 
@@ -42,7 +42,7 @@ export function chatHref(chatId: number): string {
  * The call screen of the given call. The link carries the id alone and always
  * rings: a flow that opens the call answered says so with `answerIntents.intend`.
  */
-export function callHref(callId: number): string {
+export function callHref(callId: Id): string {
   return `/call/${pathId(callId)}`;
 }
 

@@ -1,7 +1,7 @@
 // Links that arrive before the session is ready wait for the gate; later ones are the router's.
 import { act, renderHook } from "@testing-library/react-native";
 
-import { takePendingHref, useEarlyLinks } from "./pendingLink";
+import { pendingLink, useEarlyLinks } from "./pendingLink";
 
 const mockLinking = {
   initial: null as string | null,
@@ -17,7 +17,6 @@ jest.mock("expo-linking", () => ({
 }));
 
 afterEach(() => {
-  takePendingHref();
   mockLinking.initial = null;
   mockLinking.remove.mockReset();
 });
@@ -27,17 +26,17 @@ describe("useEarlyLinks", () => {
     mockLinking.initial = "lumova://call/7?answer=1&video=1";
     renderHook(() => useEarlyLinks(false));
     await act(async () => undefined);
-    expect(takePendingHref()).toBe("/call/7");
+    expect(pendingLink.take()).toBe("/call/7");
   });
 
   it("keeps a link that arrives before the session, and leaves later ones to the router", async () => {
     const view = renderHook(({ signedIn }: { signedIn: boolean }) => useEarlyLinks(signedIn), { initialProps: { signedIn: false } });
     await act(async () => undefined);
     act(() => mockLinking.listener?.({ url: "https://app.example/chat/5?title=x" }));
-    expect(takePendingHref()).toBe("/chat/5");
+    expect(pendingLink.take()).toBe("/chat/5");
     view.rerender({ signedIn: true });
     act(() => mockLinking.listener?.({ url: "https://app.example/chat/6" }));
-    expect(takePendingHref()).toBeNull();
+    expect(pendingLink.take()).toBeNull();
     view.unmount();
     expect(mockLinking.remove).toHaveBeenCalledTimes(1);
   });

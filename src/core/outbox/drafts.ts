@@ -2,9 +2,10 @@
 // conversation and coming back (or starting the app again) finds it as it was.
 import { keepOnDevice } from "@/core/cache/userBinding";
 import type { ReplyRef } from "@/core/records/types";
+import { toId, type Id } from "@/core/records/ids";
 
 /** The message a draft answers, as its strip above the input shows it. */
-export type DraftReply = Omit<ReplyRef, "id" | "deleted"> & { id: number };
+export type DraftReply = Omit<ReplyRef, "id" | "deleted"> & { id: Id };
 
 export interface DraftState {
   byChat: Readonly<Record<string, string>>;
@@ -87,7 +88,7 @@ export function readKeptDrafts(value: unknown): DraftState | undefined {
 function isDraftReply(value: unknown): value is DraftReply {
   if (typeof value !== "object" || value === null) return false;
   const { id, senderKind, type, text } = value as Record<string, unknown>;
-  return typeof id === "number" && Number.isSafeInteger(id) && id >= 0 && typeof senderKind === "string" && typeof type === "string" && typeof text === "string";
+  return typeof id === "number" && toId(id) !== null && typeof senderKind === "string" && typeof type === "string" && typeof text === "string";
 }
 
 export const drafts = createDrafts();

@@ -5,7 +5,7 @@ import { useSyncExternalStore } from "react";
 
 import { RequestTimeout } from "@/core/http/client";
 import { keepOnDevice } from "@/core/cache/userBinding";
-import { connectivity } from "@/core/http/connectivity";
+import { connectivitySignal } from "@/core/http/connectivity";
 
 import { keptOutbox, readKeptOutbox } from "./kept";
 import { createOutbox } from "./queues";
@@ -53,7 +53,7 @@ tabs.post({ kind: "hello", items: outbox.getState().items, gone: [] });
  * shows as not sent.
  */
 export function waitsForConnection(failure: unknown): boolean {
-  return (failure instanceof TypeError || failure instanceof RequestTimeout) && connectivity() === "offline";
+  return (failure instanceof TypeError || failure instanceof RequestTimeout) && connectivitySignal.current() === "offline";
 }
 
 // Pending and failed messages outlive the run, kept with the cache and bound to the same user.

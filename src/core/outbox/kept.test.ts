@@ -1,7 +1,8 @@
-import { QueryClient } from "@tanstack/react-query";
 import { persistQueryClientRestore } from "@tanstack/react-query-persist-client";
 
 import type { OutboxItem } from "./types";
+import { testQueryClient } from "@/testing/queryClient";
+import { idOf } from "@/testing/records";
 
 // The outbox and the drafts kept with the device's cache: the real persister
 // and cipher over the AsyncStorage and secure-store stand-ins.
@@ -29,7 +30,7 @@ afterEach(async () => {
 
 /** A run of the app: a fresh client whose persistence restores what the device holds. */
 async function startRun() {
-  const client = new QueryClient();
+  const client = testQueryClient({ empty: true });
   const persistence = attachPersistence(client);
   await persistQueryClientRestore({ ...persistence.options, queryClient: client }).finally(persistence.settle);
   return persistence;
@@ -49,9 +50,9 @@ describe("the outbox and drafts on the device", () => {
     const run = await startRun();
     await bindCacheToUser(7);
     // No transport is connected: the message waits as it would with no network.
-    outbox.enqueue(3, { kind: "text", text: PRIVATE_TEXT, replyTo: null });
+    outbox.enqueue(idOf(3), { kind: "text", text: PRIVATE_TEXT, replyTo: null });
     drafts.set(3, "Недописанный вопрос о налогах");
-    drafts.setReply(3, { id: 41, senderKind: "EXPERT", type: "TEXT", text: "Когда удобно?" });
+    drafts.setReply(3, { id: idOf(41), senderKind: "EXPERT", type: "TEXT", text: "Когда удобно?" });
     await run.persister.flush();
     const bytes = (await AsyncStorage.getItem(CACHE_ENTRY)) ?? "";
     expect(bytes).not.toBe("");
@@ -69,7 +70,7 @@ describe("the outbox and drafts on the device", () => {
   it("are dropped when registration answers another user", async () => {
     const run = await startRun();
     await bindCacheToUser(7);
-    outbox.enqueue(3, { kind: "text", text: PRIVATE_TEXT, replyTo: null });
+    outbox.enqueue(idOf(3), { kind: "text", text: PRIVATE_TEXT, replyTo: null });
     drafts.set(3, "Черновик");
     await run.persister.flush();
 

@@ -1,12 +1,15 @@
 // The outbox as it is written to the device and read back. What comes back
 // is checked field by field: a damaged or older value loses the items it
 // cannot read, never the screen.
+import { toId, type Id } from "@/core/records/ids";
 import type { OutboxItem, OutboxState, OutboxStatus, OutgoingFile, OutgoingText } from "./types";
 
 const STATUSES: readonly OutboxStatus[] = ["queued", "sending", "failed", "sent"];
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-const isId = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
+
+/** An id as this app wrote it (a number, never text); null for anything else. */
+export const keptId = (v: unknown): Id | null => (typeof v === "number" ? toId(v) : null);
 
 /**
  * A file picked in the web build lives in its page (a blob: URL) or is the
@@ -23,8 +26,9 @@ function readText(v: Record<string, unknown>): OutgoingText | null {
   if (typeof v.text !== "string") return null;
   const r = v.replyTo;
   if (r === null || r === undefined) return { kind: "text", text: v.text, replyTo: null };
-  if (!isObject(r) || !isId(r.id) || typeof r.senderKind !== "string" || typeof r.type !== "string" || typeof r.text !== "string") return null;
-  return { kind: "text", text: v.text, replyTo: { id: r.id, senderKind: r.senderKind, type: r.type, text: r.text, deleted: r.deleted === true } };
+  const id = isObject(r) ? keptId(r.id) : null;
+  if (!isObject(r) || id === null || typeof r.senderKind !== "string" || typeof r.type !== "string" || typeof r.text !== "string") return null;
+  return { kind: "text", text: v.text, replyTo: { id, senderKind: r.senderKind, type: r.type, text: r.text, deleted: r.deleted === true } };
 }
 
 function readFile(v: Record<string, unknown>): OutgoingFile | null {
@@ -38,11 +42,12 @@ function readFile(v: Record<string, unknown>): OutgoingFile | null {
 }
 
 function readItem(v: unknown): OutboxItem | null {
-  if (!isObject(v) || typeof v.key !== "string" || v.key === "" || !isId(v.chatId) || typeof v.createdAt !== "string") return null;
+  const chatId = isObject(v) ? keptId(v.chatId) : null;
+  if (!isObject(v) || typeof v.key !== "string" || v.key === "" || chatId === null || typeof v.createdAt !== "string") return null;
   if (Number.isNaN(Date.parse(v.createdAt)) || !STATUSES.includes(v.status as OutboxStatus) || !isObject(v.content)) return null;
   const content = v.content.kind === "text" ? readText(v.content) : v.content.kind === "file" ? readFile(v.content) : null;
   if (!content) return null;
-  return { key: v.key, chatId: v.chatId, createdAt: v.createdAt, content, status: v.status as OutboxStatus, progress: null, sentId: null };
+  return { key: v.key, chatId, createdAt: v.createdAt, content, status: v.status as OutboxStatus, progress: null, sentId: null };
 }
 
 /** What a previous run left, or undefined when nothing readable was kept. */

@@ -1,5 +1,7 @@
 import { createOutbox, STALL_MS, type Outbox, type OutboxOptions, type TabMessage } from "@/core/outbox/queues";
 import type { OutboxItem, OutboxTransport, OutgoingFile } from "@/core/outbox/types";
+import type { Id } from "@/core/records/ids";
+import { idOf } from "@/testing/records";
 
 const text = (value: string) => ({ kind: "text" as const, text: value, replyTo: null });
 const photo: OutgoingFile = { kind: "file", type: "IMAGE", uri: "file:///p.jpg", mimeType: "image/jpeg", extra: { width: 4, height: 3 } };
@@ -17,8 +19,8 @@ function heldTransport() {
   const pending: Pending[] = [];
   const transport: OutboxTransport = {
     send: (item, progress, signal) =>
-      new Promise<number | null>((resolve, reject) => {
-        const entry: Pending = { item, signal, progress, resolve, reject };
+      new Promise<Id | null>((resolve, reject) => {
+        const entry: Pending = { item, signal, progress, resolve: (id) => resolve(idOf(id)), reject };
         signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
         pending.push(entry);
       }),
@@ -58,9 +60,9 @@ describe("one queue per chat", () => {
     const net = heldTransport();
     const box = outboxWith();
     box.connect(net.transport);
-    box.enqueue(1, photo);
-    box.enqueue(1, text("после фото"));
-    box.enqueue(2, text("в другом чате"));
+    box.enqueue(idOf(1), photo);
+    box.enqueue(idOf(1), text("после фото"));
+    box.enqueue(idOf(2), text("в другом чате"));
     await flush();
     expect(net.sending()).toEqual(["photo", "в другом чате"]);
     await net.answer("в другом чате", 20);
@@ -75,8 +77,8 @@ describe("one queue per chat", () => {
     const net = heldTransport();
     const box = outboxWith();
     box.connect(net.transport);
-    const upload = box.enqueue(1, photo);
-    box.enqueue(1, text("следом"));
+    const upload = box.enqueue(idOf(1), photo);
+    box.enqueue(idOf(1), text("следом"));
     await flush();
     box.cancel(upload.key);
     await flush();
@@ -97,7 +99,7 @@ describe("a stalled upload", () => {
     const net = heldTransport();
     const box = outboxWith();
     box.connect(net.transport);
-    box.enqueue(1, photo);
+    box.enqueue(idOf(1), photo);
     await flush();
     for (const share of shares) {
       jest.advanceTimersByTime(STALL_MS - 1000);
@@ -138,8 +140,8 @@ describe("tabs share one outbox", () => {
     const secondNet = heldTransport();
     first.connect(firstNet.transport);
     second.connect(secondNet.transport);
-    first.enqueue(1, text("из первой"));
-    second.enqueue(1, text("из второй"));
+    first.enqueue(idOf(1), text("из первой"));
+    second.enqueue(idOf(1), text("из второй"));
     await flush();
     expect(statuses(first)).toEqual(statuses(second));
     expect(firstNet.sending()).toEqual(["из первой"]);
@@ -160,8 +162,8 @@ describe("tabs share one outbox", () => {
     const [first, late] = boxes;
     const net = heldTransport();
     first.connect(net.transport);
-    const sent = first.enqueue(1, text("уже ушло"));
-    first.enqueue(1, text("ещё ждёт"));
+    const sent = first.enqueue(idOf(1), text("уже ушло"));
+    first.enqueue(idOf(1), text("ещё ждёт"));
     await flush();
     await net.answer("уже ушло", 1);
     // The late tab's device copy still held the sent one.
@@ -176,7 +178,7 @@ describe("tabs share one outbox", () => {
     const [sender, other] = boxes;
     const net = heldTransport();
     sender.connect(net.transport);
-    const upload = sender.enqueue(3, photo);
+    const upload = sender.enqueue(idOf(3), photo);
     await flush();
     other.cancel(upload.key);
     await flush();

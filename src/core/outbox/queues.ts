@@ -2,6 +2,7 @@
 // messages after it in that chat. Every tab of the web build holds the same items (each
 // change is told to the others); only the tab that leads sends them.
 import type { OutboxItem, OutboxState, OutboxTransport, OutgoingFile, OutgoingText } from "./types";
+import type { Id } from "@/core/records/ids";
 
 /** What one tab tells the others. */
 export type TabMessage =
@@ -17,7 +18,7 @@ export interface Outbox {
   getState(): OutboxState;
   subscribe(listener: () => void): () => void;
   /** Queues a message; it goes out after the ones before it in its chat, one at a time. */
-  enqueue(chatId: number, content: OutgoingText | OutgoingFile): OutboxItem;
+  enqueue(chatId: Id, content: OutgoingText | OutgoingFile): OutboxItem;
   /** Sends a failed message again, with its first key. */
   retry(key: string): void;
   /** Drops a failed message. */
@@ -154,7 +155,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       }, stallMs);
     };
     arm();
-    let sentId: number | null;
+    let sentId: Id | null;
     try {
       sentId = await via.send(
         next,

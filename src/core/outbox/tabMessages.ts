@@ -1,6 +1,6 @@
 // What another tab tells, read field by field like anything from outside this page:
 // a message from an older build, or a damaged one, is ignored, never a crash.
-import { readKeptOutbox } from "./kept";
+import { keptId, readKeptOutbox } from "./kept";
 import type { TabMessage } from "./queues";
 import type { OutboxItem } from "./types";
 
@@ -13,7 +13,7 @@ function readLiveItems(raw: unknown): OutboxItem[] {
   return read.map((item) => {
     const source = raw.find((r: unknown) => isObject(r) && r.key === item.key) as Record<string, unknown> | undefined;
     const progress = typeof source?.progress === "number" && source.progress >= 0 && source.progress <= 1 ? source.progress : null;
-    const sentId = typeof source?.sentId === "number" && Number.isSafeInteger(source.sentId) ? source.sentId : null;
+    const sentId = keptId(source?.sentId);
     return { ...item, progress, sentId };
   });
 }

@@ -1,5 +1,6 @@
 // What the outbox holds: plain data only, so its state can be written to
 // storage and read back as it is.
+import type { Id } from "@/core/records/ids";
 import type { ReplyRef, UploadType } from "@/core/records/types";
 
 export type OutboxStatus = "queued" | "sending" | "failed" | "sent";
@@ -8,7 +9,7 @@ export interface OutgoingText {
   kind: "text";
   text: string;
   /** The message answered, as the pending bubble quotes it. */
-  replyTo: (ReplyRef & { id: number }) | null;
+  replyTo: (ReplyRef & { id: Id }) | null;
 }
 
 export interface OutgoingFile {
@@ -24,7 +25,7 @@ export interface OutgoingFile {
 export interface OutboxItem {
   /** The local id, also the Idempotency-Key of every attempt. */
   key: string;
-  chatId: number;
+  chatId: Id;
   /** When the user sent it (ISO text), for the bubble's time and day. */
   createdAt: string;
   content: OutgoingText | OutgoingFile;
@@ -32,7 +33,7 @@ export interface OutboxItem {
   /** Sent share of an upload, 0 to 1; null for a text or before the first report. */
   progress: number | null;
   /** The stored message's id once the backend took it (when its reply names one). */
-  sentId: number | null;
+  sentId: Id | null;
 }
 
 export interface OutboxState {
@@ -46,7 +47,7 @@ export interface OutboxTransport {
    * Sends one item; resolves with the stored message's id when the reply names it.
    * `signal` aborts it (the user cancelled it, or the upload stalled).
    */
-  send(item: OutboxItem, onProgress: (share: number) => void, signal?: AbortSignal): Promise<number | null>;
+  send(item: OutboxItem, onProgress: (share: number) => void, signal?: AbortSignal): Promise<Id | null>;
   /** Brings the chat's list up to date after a send; never fails. */
-  settle(chatId: number): Promise<void>;
+  settle(chatId: Id): Promise<void>;
 }

@@ -3,7 +3,7 @@ import { useEffect, useRef } from "react";
 
 import { toId } from "@/core/records/ids";
 import { hrefOf, type AppLink } from "@/core/links/appLinks";
-import { keepLink } from "@/core/links/pendingLink";
+import { pendingLink } from "@/core/links/pendingLink";
 import { parsePush } from "./payload";
 import { launchNotificationData, onNotificationTap } from "./platform";
 
@@ -39,7 +39,7 @@ export function usePushTaps(signedIn: boolean): void {
       const target = pushTarget(data);
       if (!target) return;
       if (inApp.current) router.push(hrefOf(target));
-      else keepLink(target);
+      else pendingLink.keep(target);
     };
     let active = true;
     launchNotificationData()

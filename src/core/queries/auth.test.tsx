@@ -1,22 +1,24 @@
 // The media header map follows the stored token: a token stored after the
 // first render (a late enrollment) reaches every media view.
 import { act, renderHook, waitFor } from "@testing-library/react-native";
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import type { ReactNode } from "react";
+import type { QueryClient } from "@tanstack/react-query";
 
 import { setToken } from "@/core/session/credentials";
 import { secureStoreMock } from "@/testing/memorySecureStore";
+import { testQueryClient } from "@/testing/queryClient";
+import { providers } from "@/testing/render";
 
 import { followTokenChanges, isAuthorized, useAuthHeaders } from "./auth";
 
 let client: QueryClient;
-const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+let wrapper: ReturnType<typeof providers>;
 
 beforeEach(() => {
   secureStoreMock.entries.clear();
-  client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // Empty: the header map is what this file is about, so it starts unread.
+  client = testQueryClient({ empty: true });
+  wrapper = providers(client);
 });
-afterEach(() => client.clear());
 
 describe("the header map", () => {
   it("is empty before enrollment, carries the token stored later, and follows a new one", async () => {

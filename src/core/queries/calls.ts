@@ -6,6 +6,7 @@ import { answerCall, callAction, getCalls, getNewestCall } from "@/core/http/end
 import type { AnswerResult, Call, CallAction } from "@/core/records/types";
 import { CALLS_INTERVAL_MS, INCOMING_CALL_INTERVAL_MS, queryKeys } from "./keys";
 import { refetchAfterWrite } from "./refetch";
+import type { Id } from "@/core/records/ids";
 
 export function useCalls() {
   return useQuery<Call[]>({ queryKey: queryKeys.calls(), queryFn: getCalls, refetchInterval: CALLS_INTERVAL_MS });
@@ -48,7 +49,7 @@ function standingOf(status: string): "ringing" | "active" | "over" {
  * so it is fetched again when the screen opens, and a "RINGING" or "ACTIVE"
  * from it counts only once that fetch is in.
  */
-export function useCallRecordState(callId: number): CallRecordState {
+export function useCallRecordState(callId: Id): CallRecordState {
   const pick = useCallback((list: Call[]) => list.find((call) => call.id === callId), [callId]);
   const incoming = useQuery<Call[], Error, Call | undefined>({
     queryKey: queryKeys.incomingCall(),
@@ -94,7 +95,7 @@ export function callStanding(status: string): Exclude<CallStanding, "unknown"> {
  * every call), putting the answer in the cache; undefined when the backend
  * has no such call. Rejects when the read fails.
  */
-export function useReadCall(callId: number): () => Promise<Call | undefined> {
+export function useReadCall(callId: Id): () => Promise<Call | undefined> {
   const client = useQueryClient();
   return useCallback(async () => {
     const list = await client.fetchQuery<Call[]>({ queryKey: queryKeys.calls(), queryFn: getCalls, staleTime: 0 });
@@ -111,7 +112,7 @@ function useRefetchCalls() {
 }
 
 /** Answers (or rejoins) the call; yields the media room's access. A refusal reaches the caller. */
-export function useAnswerCall(callId: number) {
+export function useAnswerCall(callId: Id) {
   const refetch = useRefetchCalls();
   return useMutation<AnswerResult, Error, void>({
     mutationFn: () => answerCall(callId),
@@ -125,7 +126,7 @@ export function useAnswerCall(callId: number) {
  * decline changes nothing ahead of the backend: the watcher presents a ring
  * again only when a poll brings changed data.
  */
-function showEnded(client: QueryClient, callId: number, action: CallAction): void {
+function showEnded(client: QueryClient, callId: Id, action: CallAction): void {
   if (action !== "end") return;
   const settle = (list: Call[] | undefined) =>
     list?.map((call) => (call.id === callId && call.status === "ACTIVE" ? { ...call, status: "ENDED" } : call));
@@ -149,7 +150,7 @@ export function endRetryDelay(failures: number): number {
 function useActOnCall() {
   const client = useQueryClient();
   const refetch = useRefetchCalls();
-  return useMutation<void, Error, { callId: number; action: CallAction }>({
+  return useMutation<void, Error, { callId: Id; action: CallAction }>({
     mutationFn: ({ callId, action }) => callAction(callId, action),
     onMutate: ({ callId, action }) => showEnded(client, callId, action),
     retry: (failures, error) => endRetry(failures, error),
@@ -169,17 +170,17 @@ export function useCallAction() {
 }
 
 /** Declines or ends this call; a lost request goes again, and the call shows as ended at once. */
-export function useCallActions(callId: number): (action: CallAction) => Promise<void> {
+export function useCallActions(callId: Id): (action: CallAction) => Promise<void> {
   const { mutateAsync } = useActOnCall();
   return useCallback((action: CallAction) => mutateAsync({ callId, action }), [mutateAsync, callId]);
 }
 
-export function useDeclineCall(callId: number) {
+export function useDeclineCall(callId: Id) {
   const act = useCallActions(callId);
   return { mutateAsync: () => act("decline") };
 }
 
-export function useEndCall(callId: number) {
+export function useEndCall(callId: Id) {
   const act = useCallActions(callId);
   return { mutateAsync: () => act("end") };
 }

@@ -5,6 +5,7 @@ import { getChats, markRead } from "@/core/http/endpoints";
 import type { Chat } from "@/core/records/types";
 import { CHATS_INTERVAL_MS, queryKeys, TAB_UNREAD_INTERVAL_MS, TAB_UNREAD_STALE_MS } from "./keys";
 import { refetchAfterWrite } from "./refetch";
+import type { Id } from "@/core/records/ids";
 
 // The chat list, read under two keys: the list itself and the tab badge's
 // slower copy. Both fill from one request at start-up.
@@ -52,7 +53,7 @@ export function useTabUnread() {
  * One chat from the ["chats"] entry; the list is fetched when the entry is
  * empty (a conversation opened from a cold start). Undefined until known.
  */
-export function useChat(chatId: number): Chat | undefined {
+export function useChat(chatId: Id): Chat | undefined {
   const client = useQueryClient();
   const pick = useCallback((list: Chat[]) => list.find((chat) => chat.id === chatId), [chatId]);
   const { data } = useQuery<Chat[], Error, Chat | undefined>({
@@ -72,7 +73,7 @@ export function invalidateChats(client: QueryClient): Promise<void> {
  * Marks the conversation read. The list is fetched again at once, without
  * waiting for the mark; a failed mark only leaves a badge up until the next one.
  */
-export function useMarkRead(chatId: number) {
+export function useMarkRead(chatId: Id) {
   const client = useQueryClient();
   return useMutation<void, Error, void>({
     mutationFn: () => markRead(chatId),

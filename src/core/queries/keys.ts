@@ -1,3 +1,5 @@
+import type { Id } from "@/core/records/ids";
+
 // Every cache key the app uses, and how often each entry is polled.
 
 export const queryKeys = {
@@ -8,7 +10,7 @@ export const queryKeys = {
   incomingCall: () => ["calls", "incoming"] as const,
   /** Every conversation's messages: the prefix of each `messages(chatId)`. */
   allMessages: () => ["messages"] as const,
-  messages: (chatId: number) => [...queryKeys.allMessages(), chatId] as const,
+  messages: (chatId: Id) => [...queryKeys.allMessages(), chatId] as const,
   authHeader: () => ["auth-header"] as const,
 };
 

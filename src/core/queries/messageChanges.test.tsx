@@ -9,6 +9,7 @@ import { notifyManager } from "@tanstack/react-query";
 
 import type { Message } from "@/core/records/types";
 import type { SeenRequest } from "@/testing/realServer";
+import { idOf } from "@/testing/records";
 
 const { withRealServer } = require("@/testing/realServer") as typeof import("@/testing/realServer");
 const { testQueryClient } = require("@/testing/queryClient") as typeof import("@/testing/queryClient");
@@ -62,14 +63,14 @@ function openChat(client = testQueryClient()) {
   const view = renderHook(
     () => {
       count.renders++;
-      return q.useMessages(7).data;
+      return q.useMessages(idOf(7)).data;
     },
     { wrapper: providers(client) },
   );
   const read = async () => {
     const before = real.server.requests.length;
     await act(async () => {
-      await q.invalidateMessages(client, 7);
+      await q.invalidateMessages(client, idOf(7));
     });
     await eventually(() => real.server.requests.length > before, { what: "the read reached the server" });
   };
@@ -147,7 +148,7 @@ describe("messages since a token", () => {
 
   it("reads a list it did not read itself (restored from the device) whole", async () => {
     const client = testQueryClient();
-    client.setQueryData(q.queryKeys.messages(7), [m(1)]);
+    client.setQueryData(q.queryKeys.messages(idOf(7)), [m(1)]);
     replies[`${PATH}?since=`] = { data: { full: true, messages: [m(1), m(2)], removed: [], token: "t2" } };
     const { view } = openChat(client);
     await eventually(() => expect(ids(view.result.current)).toEqual([1, 2]));
@@ -166,7 +167,7 @@ describe("applyChanges", () => {
     ["a removed id it never held", { messages: [], removed: [9] }, [1, 2, 3]],
     ["a message both sent and removed", { messages: [m(6)], removed: [6] }, [1, 2, 3]],
   ])("%s", (_name, changes, expected) => {
-    const next = applyChanges(held, { full: false, token: "t", ...changes });
+    const next = applyChanges(held, { full: false, token: "t", messages: changes.messages, removed: changes.removed.map(idOf) });
     expect(ids(next)).toEqual(expected);
     // Untouched messages keep their objects.
     for (const x of next) if (!changes.messages.some((c) => c.id === x.id)) expect(held).toContain(x);

@@ -5,9 +5,10 @@ import type { Message, Reaction } from "@/core/records/types";
 import { MESSAGES_INTERVAL_MS, queryKeys } from "./keys";
 import { nextList, shareMessages, tokenOf } from "./messageChanges";
 import { refetchAfterWrite } from "./refetch";
+import type { Id } from "@/core/records/ids";
 
 /** A chat's messages, polled; each read after the first asks only for what changed. */
-export function useMessages(chatId: number) {
+export function useMessages(chatId: Id) {
   const client = useQueryClient();
   return useQuery<Message[]>({
     queryKey: queryKeys.messages(chatId),
@@ -20,12 +21,12 @@ export function useMessages(chatId: number) {
   });
 }
 
-export function invalidateMessages(client: QueryClient, chatId: number): Promise<void> {
+export function invalidateMessages(client: QueryClient, chatId: Id): Promise<void> {
   return refetchAfterWrite(client, queryKeys.messages(chatId));
 }
 
 export interface ReactionToSend {
-  messageId: number;
+  messageId: Id;
   emoji: string;
 }
 
@@ -46,7 +47,7 @@ interface ReactionUndo {
   shown: Reaction[] | null;
 }
 
-function mapMessage(client: QueryClient, chatId: number, messageId: number, change: (message: Message) => Message): void {
+function mapMessage(client: QueryClient, chatId: Id, messageId: Id, change: (message: Message) => Message): void {
   client.setQueryData<Message[]>(queryKeys.messages(chatId), (messages) =>
     messages?.map((message) => (message.id === messageId ? change(message) : message)),
   );
@@ -56,7 +57,7 @@ function mapMessage(client: QueryClient, chatId: number, messageId: number, chan
  * Sets a reaction: it shows at once, and is taken back if the backend refuses
  * it (the caller tells the user). The conversation is fetched again either way.
  */
-export function useReact(chatId: number) {
+export function useReact(chatId: Id) {
   const client = useQueryClient();
   return useMutation<void, Error, ReactionToSend, ReactionUndo>({
     mutationFn: ({ messageId, emoji }) => react(messageId, emoji),

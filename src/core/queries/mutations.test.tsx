@@ -7,6 +7,7 @@ import { renderHook, waitFor, act } from "@testing-library/react-native";
 import { notifyManager, type QueryClient } from "@tanstack/react-query";
 
 import type { SeenRequest } from "@/testing/realServer";
+import { idOf } from "@/testing/records";
 
 jest.mock("@/core/http/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
 
@@ -75,18 +76,18 @@ interface Case {
 function useAll() {
   // Every entry observed, as the screens would: only the invalidated ones may refetch.
   q.useChats();
-  q.useMessages(7);
+  q.useMessages(idOf(7));
   q.useMe(0);
   q.useCalls();
   q.useIncomingCallQuery(true);
   return {
-    react: q.useReact(7),
-    markRead: q.useMarkRead(7),
+    react: q.useReact(idOf(7)),
+    markRead: q.useMarkRead(idOf(7)),
     saveProfile: q.useSaveProfile(),
     uploadAvatar: q.useUploadAvatar(),
-    answer: q.useAnswerCall(30),
-    decline: q.useDeclineCall(30),
-    end: q.useEndCall(30),
+    answer: q.useAnswerCall(idOf(30)),
+    decline: q.useDeclineCall(idOf(30)),
+    end: q.useEndCall(idOf(30)),
     callAction: q.useCallAction(),
   };
 }
@@ -94,7 +95,7 @@ function useAll() {
 const CALL_READS = ["GET /api/calls?limit=1", "GET /api/calls"];
 
 const CASES: Case[] = [
-  { name: "react", write: (h) => h.react.mutateAsync({ messageId: 12, emoji: "🔥" }), sent: "POST /api/messages/12/reactions", refetched: ["GET /api/chats/7/messages?since="], refetchedOnRefusal: ["GET /api/chats/7/messages?since="] },
+  { name: "react", write: (h) => h.react.mutateAsync({ messageId: idOf(12), emoji: "🔥" }), sent: "POST /api/messages/12/reactions", refetched: ["GET /api/chats/7/messages?since="], refetchedOnRefusal: ["GET /api/chats/7/messages?since="] },
   { name: "mark read", write: (h) => h.markRead.mutateAsync(), sent: "POST /api/chats/7/read", refetched: ["GET /api/chats"], refetchedOnRefusal: ["GET /api/chats"] },
   { name: "save profile", write: (h) => h.saveProfile.mutateAsync({ name: "Аня", birthDate: null }), sent: "PATCH /api/me", refetched: ["GET /api/me", "GET /api/chats"], refetchedOnRefusal: [] },
   { name: "upload avatar", write: (h) => h.uploadAvatar.mutateAsync(form()), sent: "POST /api/device/avatar", refetched: ["GET /api/me"], refetchedOnRefusal: [] },
@@ -103,7 +104,7 @@ const CASES: Case[] = [
   { name: "end", write: (h) => h.end.mutateAsync(), sent: "POST /api/calls/30/end", refetched: CALL_READS, refetchedOnRefusal: CALL_READS },
   {
     name: "decline of a call named by the caller",
-    write: (h) => h.callAction.mutateAsync({ callId: 31, action: "decline" }),
+    write: (h) => h.callAction.mutateAsync({ callId: idOf(31), action: "decline" }),
     sent: "POST /api/calls/31/decline",
     refetched: CALL_READS,
     refetchedOnRefusal: CALL_READS,

@@ -3,6 +3,7 @@ import { act, renderHook } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
 import { createQueryClient } from "./queryClient";
+import { idOf } from "@/testing/records";
 
 jest.mock("@/core/http/endpoints", () => ({
   getChats: jest.fn(),
@@ -49,7 +50,7 @@ describe("keys", () => {
       q.queryKeys.me(),
       q.queryKeys.calls(),
       q.queryKeys.incomingCall(),
-      q.queryKeys.messages(4),
+      q.queryKeys.messages(idOf(4)),
       q.queryKeys.authHeader(),
     ]).toEqual([["chats"], ["tab-unread"], ["me"], ["calls"], ["calls", "incoming"], ["messages", 4], ["auth-header"]]);
   });
@@ -71,7 +72,7 @@ describe("polling", () => {
   });
 
   it.each<[string, () => unknown, string, number]>([
-    ["messages", () => q.useMessages(3), "getMessages", 4000],
+    ["messages", () => q.useMessages(idOf(3)), "getMessages", 4000],
     ["calls", () => q.useCalls(), "getCalls", 10000],
     ["tab badge", () => q.useTabUnread(), "getChats", 15000],
     ["incoming call", () => q.useIncomingCallQuery(true), "getNewestCall", 4000],
@@ -142,11 +143,11 @@ describe("invalidation", () => {
   it("resolves only after the observed entry was fetched again", async () => {
     let answer: (v: unknown) => void = () => undefined;
     endpoints.getMessages.mockResolvedValueOnce([]);
-    const view = renderHook(() => ({ messages: q.useMessages(3), client: useQueryClient() }), { wrapper });
+    const view = renderHook(() => ({ messages: q.useMessages(idOf(3)), client: useQueryClient() }), { wrapper });
     await advance(0);
     endpoints.getMessages.mockImplementationOnce(() => new Promise((r) => (answer = r)));
     let done = false;
-    void q.invalidateMessages(view.result.current.client, 3).then(() => (done = true));
+    void q.invalidateMessages(view.result.current.client, idOf(3)).then(() => (done = true));
     await advance(0);
     expect(done).toBe(false);
     await act(async () => answer([{ id: 1 }]));
@@ -181,11 +182,11 @@ describe("invalidation", () => {
 describe("one record from its list", () => {
   it("fetches the chat list for a conversation opened on a cold start, and reads it from the cache after", async () => {
     endpoints.getChats.mockResolvedValue([chat(1), chat(5)]);
-    const cold = renderHook(() => q.useChat(5), { wrapper });
+    const cold = renderHook(() => q.useChat(idOf(5)), { wrapper });
     expect(cold.result.current).toBeUndefined();
     await advance(0);
     expect(cold.result.current?.title).toBe("Чат 5");
-    const warm = renderHook(() => q.useChat(1), { wrapper });
+    const warm = renderHook(() => q.useChat(idOf(1)), { wrapper });
     expect(warm.result.current?.title).toBe("Чат 1");
     await advance(0);
     expect(endpoints.getChats).toHaveBeenCalledTimes(1);
@@ -198,7 +199,7 @@ describe("one record from its list", () => {
   ])("names a call's caller from %s", async (_name, newest, history, title) => {
     client.setQueryData(q.queryKeys.incomingCall(), newest);
     endpoints.getCalls.mockResolvedValue(history);
-    const view = renderHook(() => q.useCallRecordState(9).call, { wrapper });
+    const view = renderHook(() => q.useCallRecordState(idOf(9)).call, { wrapper });
     await advance(0);
     expect(view.result.current?.title).toBe(title);
     // The watcher polls the newest call: this hook never fetches it.
@@ -240,7 +241,7 @@ describe("app focus", () => {
     const stop = require("./queryClient").followAppFocus() as () => void;
     try {
       endpoints.getMessages.mockResolvedValue([]);
-      renderHook(() => q.useMessages(9), { wrapper });
+      renderHook(() => q.useMessages(idOf(9)), { wrapper });
       await advance(0);
       expect(endpoints.getMessages).toHaveBeenCalledTimes(1);
 
@@ -281,12 +282,12 @@ describe("invalidation during a running fetch", () => {
           });
         }),
     );
-    const view = renderHook(() => ({ messages: q.useMessages(3), client: useQueryClient() }), { wrapper });
+    const view = renderHook(() => ({ messages: q.useMessages(idOf(3)), client: useQueryClient() }), { wrapper });
     await advance(0);
     expect(answers).toHaveLength(1); // the first load is under way
 
     let done = false;
-    void q.invalidateMessages(view.result.current.client, 3).then(() => (done = true));
+    void q.invalidateMessages(view.result.current.client, idOf(3)).then(() => (done = true));
     await advance(0);
     expect(answers).toHaveLength(1);
     await act(async () => answers[0]([{ id: 1 }])); // the old list, from before the write
@@ -297,6 +298,6 @@ describe("invalidation during a running fetch", () => {
     await advance(0);
     expect(done).toBe(true);
     expect(most).toBe(1);
-    expect(view.result.current.client.getQueryData(q.queryKeys.messages(3))).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(view.result.current.client.getQueryData(q.queryKeys.messages(idOf(3)))).toEqual([{ id: 1 }, { id: 2 }]);
   });
 });

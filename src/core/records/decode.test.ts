@@ -39,6 +39,14 @@ describe("ids", () => {
     expect(decodeCalls([call({ expertId })])[0].expertId).toBe(expected);
   });
 
+  it.each([
+    ["missing", undefined, null],
+    ["not an id", "чат", null],
+    ["decimal text", "12", 12],
+  ])("a call's chat id %s", (_name, chatId, expected) => {
+    expect(decodeCalls([call({ chatId })])[0].chatId).toBe(expected);
+  });
+
   it("drops records whose own id no path can carry, and keeps the rest", () => {
     const chats = decodeChats([chat({ id: -1 }), chat({ id: "x" }), chat({ id: "5" }), chat({ id: 6 })]);
     expect(chats.map((c) => c.id)).toEqual([5, 6]);

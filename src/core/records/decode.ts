@@ -38,14 +38,6 @@ function textOrNull(value: unknown): string | null {
   return typeof value === "string" ? value : null;
 }
 
-/**
- * An id, also when sent as decimal text; null when there is none. Ids are
- * checked here once, by the same rule as a link's: every id a view hands to a
- * path builder came through this, so views do not check again.
- */
-export function intOrNull(value: unknown): Id | null {
-  return toId(value);
-}
 
 function count(value: unknown): number | null {
   const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
@@ -56,10 +48,14 @@ function bool(value: unknown): boolean {
   return value === true || value === "true" || value === 1;
 }
 
-function list<T extends { id: number }>(value: unknown, item: (raw: Obj) => T | null): T[] {
+// Ids are checked here once (`toId`, by the same rule as a link's), and every
+// record carries them typed `Id`: the path builders take nothing else, so no
+// view checks an id again.
+
+function list<T extends { id: Id }>(value: unknown, item: (raw: Obj) => T | null): T[] {
   if (!Array.isArray(value)) throw new ApiError(CORE_TEXT.badReply, 200);
   const out: T[] = [];
-  const seen = new Set<number>();
+  const seen = new Set<Id>();
   for (const raw of value) {
     const o = obj(raw);
     const decoded = o ? item(o) : null;
@@ -74,7 +70,7 @@ function list<T extends { id: number }>(value: unknown, item: (raw: Obj) => T | 
 }
 
 function chat(o: Obj): Chat | null {
-  const id = intOrNull(o.id);
+  const id = toId(o.id);
   if (id === null) return null;
   const unread = count(o.unread);
   return {
@@ -85,7 +81,7 @@ function chat(o: Obj): Chat | null {
     preview: textOrNull(o.preview),
     tagline: text(o.tagline),
     lastMsgAt: textOrNull(o.lastMsgAt),
-    expertId: intOrNull(o.expertId),
+    expertId: toId(o.expertId),
     hasAvatar: bool(o.hasAvatar),
   };
 }
@@ -106,7 +102,7 @@ function replyRef(value: unknown): ReplyRef | null {
   const o = obj(value);
   if (!o) return null;
   const ref: ReplyRef = { senderKind: text(o.senderKind), type: text(o.type), text: text(o.text), deleted: bool(o.deleted) };
-  const id = intOrNull(o.id);
+  const id = toId(o.id);
   if (id !== null) ref.id = id;
   return ref;
 }
@@ -131,7 +127,7 @@ function callInfo(value: unknown): CallInfo | null {
 }
 
 function message(o: Obj): Message | null {
-  const id = intOrNull(o.id);
+  const id = toId(o.id);
   if (id === null) return null;
   return {
     id,
@@ -148,16 +144,16 @@ function message(o: Obj): Message | null {
 }
 
 function call(o: Obj): Call | null {
-  const id = intOrNull(o.id);
+  const id = toId(o.id);
   if (id === null) return null;
   return {
     id,
-    chatId: intOrNull(o.chatId) ?? Number.NaN,
+    chatId: toId(o.chatId),
     title: text(o.title),
     status: text(o.status),
     durationSec: count(o.durationSec),
     ringAt: text(o.ringAt),
-    expertId: intOrNull(o.expertId),
+    expertId: toId(o.expertId),
     hasAvatar: bool(o.hasAvatar),
     withVideo: bool(o.withVideo),
     // Only a backend that reports it says anything: a missing field stays missing.
@@ -186,7 +182,7 @@ export function decodeMessagesReply(value: unknown): Message[] | MessageChanges 
   if (!o || !Array.isArray(o.messages) || typeof o.token !== "string" || o.token === "" || o.token.length > MAX_TOKEN) {
     return decodeMessages(value);
   }
-  const removed = Array.isArray(o.removed) ? o.removed.map(intOrNull).filter((id): id is Id => id !== null) : [];
+  const removed = Array.isArray(o.removed) ? o.removed.map(toId).filter((id): id is Id => id !== null) : [];
   return { full: o.full !== false, messages: decodeMessages(o.messages), removed, token: o.token };
 }
 
@@ -196,7 +192,7 @@ export function decodeCalls(value: unknown): Call[] {
 
 export function decodeMe(value: unknown): Me {
   const o = obj(value);
-  const id = o ? intOrNull(o.id) : null;
+  const id = o ? toId(o.id) : null;
   if (!o || id === null) throw new ApiError(CORE_TEXT.badReply, 200);
   const birth = o.birthDate;
   return {
@@ -210,7 +206,7 @@ export function decodeMe(value: unknown): Me {
 export function decodeRegistration(value: unknown): RegistrationResult {
   const o = obj(value);
   const token = o?.token;
-  const userId = o ? intOrNull(o.userId) : null;
+  const userId = o ? toId(o.userId) : null;
   if (!o || typeof token !== "string" || token === "" || userId === null) {
     throw new ApiError(CORE_TEXT.badReply, 200);
   }

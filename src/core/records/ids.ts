@@ -14,9 +14,11 @@ export function toId(value: unknown): Id | null {
   return null;
 }
 
-/** An id as a path segment; anything that is not an id never reaches a path. */
-export function pathId(id: number): string {
-  const checked = toId(id);
-  if (checked === null) throw new RangeError(`Недопустимый идентификатор: ${String(id)}`);
-  return String(checked);
+/**
+ * An id as a path segment. The type says it was checked; a value forced into
+ * the type is still refused here, where it would do harm.
+ */
+export function pathId(id: Id): string {
+  if (toId(id) === null) throw new RangeError(`Недопустимый идентификатор: ${String(id)}`);
+  return String(id);
 }

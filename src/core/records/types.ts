@@ -1,5 +1,16 @@
-// The backend's records, exactly as it sends them. Fields typed `Timestamp`
-// are ISO 8601 date-time texts handed to the display formatters only.
+// The backend's records as the app holds them once decoded. Fields typed `Id`
+// passed the id check once, in the decoder; fields typed `Timestamp` are ISO
+// 8601 date-time texts handed to the display formatters only.
+import type { Id } from "./ids";
+
+/** A record as it travels, before the decoder has checked it: its ids are plain numbers. */
+export type Wire<T> = T extends Id
+  ? number
+  : T extends readonly (infer Item)[]
+    ? Wire<Item>[]
+    : T extends object
+      ? { [K in keyof T]: Wire<T[K]> }
+      : T;
 
 export type Timestamp = string;
 
@@ -19,7 +30,7 @@ export type PaymentStatus = "PAID" | "PENDING";
 export type UploadType = "IMAGE" | "VOICE";
 
 export interface Chat {
-  id: number;
+  id: Id;
   kind: string;
   title: string;
   /** Absent counts as 0. */
@@ -27,7 +38,7 @@ export interface Chat {
   preview: string | null;
   tagline: string;
   lastMsgAt: Timestamp | null;
-  expertId: number | null;
+  expertId: Id | null;
   hasAvatar: boolean;
 }
 
@@ -39,7 +50,7 @@ export interface Reaction {
 
 export interface ReplyRef {
   /** The quoted message, when the backend names it. */
-  id?: number;
+  id?: Id;
   senderKind: string;
   type: string;
   text: string;
@@ -60,7 +71,7 @@ export interface CallInfo {
 }
 
 export interface Message {
-  id: number;
+  id: Id;
   type: string;
   senderKind: string;
   text: string;
@@ -83,18 +94,19 @@ export interface Message {
 export interface MessageChanges {
   full: boolean;
   messages: Message[];
-  removed: number[];
+  removed: Id[];
   token: string;
 }
 
 export interface Call {
-  id: number;
-  chatId: number;
+  id: Id;
+  /** The call's conversation; null when the backend names none (the row then opens nothing). */
+  chatId: Id | null;
   title: string;
   status: string;
   durationSec: number | null;
   ringAt: Timestamp;
-  expertId: number | null;
+  expertId: Id | null;
   hasAvatar: boolean;
   /** The consultant rings with the camera; a backend that does not say is taken as an audio call. */
   withVideo?: boolean;
@@ -106,7 +118,7 @@ export interface Call {
 }
 
 export interface Me {
-  id: number;
+  id: Id;
   name: string;
   hasAvatar: boolean;
   /** YYYY-MM-DD or null. */
@@ -115,7 +127,7 @@ export interface Me {
 
 export interface RegistrationResult {
   token: string;
-  userId: number;
+  userId: Id;
   name: string;
   needName: boolean;
 }
@@ -133,9 +145,9 @@ export interface RegisterPayload {
 }
 
 export interface SendMessageBody {
-  chatId: number;
+  chatId: Id;
   text: string;
-  replyToId?: number;
+  replyToId?: Id;
 }
 
 export interface ProfileBody {

@@ -1,9 +1,9 @@
-import { QueryClient } from "@tanstack/react-query";
 import { persistQueryClientSave } from "@tanstack/react-query-persist-client";
 import { cleanup, render, screen, waitFor } from "@testing-library/react-native";
 import type { ServerResponse } from "node:http";
 import { Text } from "react-native";
 
+import { testQueryClient } from "@/testing/queryClient";
 import { chatOf } from "@/testing/records";
 import type { Chat } from "@/core/records/types";
 import { installRealFetch, startTestServer, type TestServer } from "@/testing/httpServer";
@@ -37,17 +37,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const clients: QueryClient[] = [];
-const newClient = () => {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  clients.push(client);
-  return client;
-};
+const newClient = () => testQueryClient({ empty: true });
 // The clock is faked so the cache's write throttle can run out before the test ends.
 beforeEach(() => jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask", "hrtime", "performance"] }));
 afterEach(() => {
   cleanup();
-  clients.splice(0).forEach((c) => c.clear());
   app.registerPersistedCache(null);
   secure.entries.clear();
   jest.runOnlyPendingTimers();

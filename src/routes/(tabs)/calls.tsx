@@ -11,7 +11,9 @@ export default function CallsRoute() {
   const calls = useCalls();
   const load = useLoadState(calls);
   // A history entry leads to the caller's conversation, never to a call.
-  const open = useCallback((call: Call) => router.push(chatHref(call.chatId)), []);
+  const open = useCallback((call: Call) => {
+    if (call.chatId !== null) router.push(chatHref(call.chatId));
+  }, []);
   return <CallsTab calls={calls.data ?? NO_CALLS} load={load} onOpen={open} />;
 }
 
