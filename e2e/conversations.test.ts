@@ -333,6 +333,10 @@ describe("a long conversation", () => {
       `oldest to newest: ${walked.join(",")}`,
     );
 
+    // The walk went up to the oldest rows drawn: «Вниз» brings the reply back.
+    await page.getByLabel(/^Вниз/).click();
+    await reply.waitFor();
+
     // The original, 340 messages back and never drawn, comes into view tinted.
     await reply.getByTestId("reply-quote").click();
     const original = page.getByTestId(`bubble-${oldest.id}`);

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { useState } from "react";
 import { View } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { renderScreen } from "@/testing/render";
 
 import { ActiveCall, type SpeakerSwitch } from "./ActiveCall";
 import { requestCameraPermission } from "./callPermissions";
@@ -10,8 +11,6 @@ import type { CallRoom } from "./mediaRoomTypes";
 jest.mock("@/calling/callPermissions", () => ({ requestCameraPermission: jest.fn(), requestCallPermissions: jest.fn() }));
 
 const cameraPermission = requestCameraPermission as jest.Mock;
-
-const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 type FakeRoom = CallRoom & { setMic: jest.Mock; setCam: jest.Mock; flip: jest.Mock; startAudio: jest.Mock };
 
@@ -53,11 +52,7 @@ function fakeRoom(overrides: Partial<FakeRoom> = {}, start: Partial<Published> =
 }
 
 function show(made: ReturnType<typeof fakeRoom>, onHangUp = jest.fn(), speaker?: SpeakerSwitch) {
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <made.Host onHangUp={onHangUp} speaker={speaker} />
-    </SafeAreaProvider>,
-  );
+  renderScreen(<made.Host onHangUp={onHangUp} speaker={speaker} />);
   return onHangUp;
 }
 
@@ -237,19 +232,11 @@ describe("ActiveCall room states", () => {
 
 describe("ActiveCall display", () => {
   it("draws the other party's video when the room has it, else the caller block", () => {
-    const { rerender } = render(
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <ActiveCall room={fakeRoom().room} name="Мария" onHangUp={jest.fn()} />
-      </SafeAreaProvider>,
-    );
+    const { rerender } = renderScreen(<ActiveCall room={fakeRoom().room} name="Мария" onHangUp={jest.fn()} />);
     expect(screen.queryByTestId("remote-video")).toBeNull();
     expect(screen.getByTestId("caller-initial")).toHaveTextContent("М");
 
-    rerender(
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <ActiveCall room={fakeRoom({ remoteVideo: <View testID="their-camera" /> }).room} name="Мария" onHangUp={jest.fn()} />
-      </SafeAreaProvider>,
-    );
+    rerender(<ActiveCall room={fakeRoom({ remoteVideo: <View testID="their-camera" /> }).room} name="Мария" onHangUp={jest.fn()} />);
     expect(screen.getByTestId("their-camera")).toBeTruthy();
     expect(screen.getByText("Мария")).toBeTruthy();
     expect(screen.queryByText("М", { includeHiddenElements: true })).toBeNull();

@@ -1,5 +1,4 @@
 import { fireEvent, screen } from "@testing-library/react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import type { Call, Wire } from "@/core/records/types";
 import { IcIncoming, IcMissed } from "@/ui/icons";
@@ -23,8 +22,6 @@ jest.mock("@/ui/Avatar", () => {
   };
 });
 
-const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 function call(id: number, patch: Partial<Wire<Call>> = {}): Call {
   return callOf({ id, chatId: 100 + id, title: `Звонок ${id}`, ringAt: new Date().toISOString(), expertId: 7, ...patch });
 }
@@ -32,11 +29,7 @@ function call(id: number, patch: Partial<Wire<Call>> = {}): Call {
 const ignore = () => undefined;
 
 function tab(calls: readonly Call[], load: LoadState = "loaded", onOpen: (call: Call) => void = ignore) {
-  return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <CallsTab calls={calls} load={load} onOpen={onOpen} />
-    </SafeAreaProvider>
-  );
+  return <CallsTab calls={calls} load={load} onOpen={onOpen} />;
 }
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { api } from "@/core/http/client";
 import type { CallAction } from "@/core/records/types";
 import type { ExitRequestModule } from "./platformContracts";
-import type { Id } from "@/core/records/ids";
+import { pathId, type Id } from "@/core/records/ids";
 
 // The decline or hang-up sent as the call screen goes away, which in the
 // browser may be the page itself closing or reloading: a keepalive request
@@ -9,9 +9,8 @@ import type { Id } from "@/core/records/ids";
 // without waiting on anything else, so the request leaves before the page is gone.
 
 export function sendOnExit(callId: Id, action: CallAction): void {
-  if (!Number.isSafeInteger(callId) || callId < 0) return;
   // Nobody is left to tell: the backend's ring timeout covers a lost one.
-  api.post(`/api/calls/${callId}/${action}`, undefined, { keepalive: true }).catch(() => undefined);
+  api.post(`/api/calls/${pathId(callId)}/${action}`, undefined, { keepalive: true }).catch(() => undefined);
 }
 
 ({ sendOnExit }) satisfies ExitRequestModule;

@@ -4,12 +4,11 @@ import { Linking } from "react-native";
 import type { Message, Wire } from "@/core/records/types";
 import { testQueryClient } from "@/testing/queryClient";
 import { renderScreen } from "@/testing/render";
-import { outboxItemOf } from "@/testing/records";
+import { messageOf, outboxItemOf } from "@/testing/records";
 
 import { Bubble } from "./Bubble";
 import { pendingMessage, type Outgoing } from "./listRows";
 import { forgetSentPhotos, rememberSentPhoto } from "./sentPhotos";
-import { messageOf } from "./testFixtures";
 
 // The players are slots of their own, not drawn here.
 jest.mock("./VoiceMessage", () => ({ VoiceMessage: () => null }));

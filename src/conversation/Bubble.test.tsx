@@ -1,13 +1,13 @@
 import { fireEvent, screen, userEvent } from "@testing-library/react-native";
 
 import type { HeaderMap } from "@/core/queries";
-import { testQueryClient } from "@/testing/queryClient";
+import { AUTH, NO_AUTH, testQueryClient } from "@/testing/queryClient";
 import { renderScreen } from "@/testing/render";
 import type { Message, Wire } from "@/core/records/types";
 import { C } from "@/ui/theme";
+import { messageOf } from "@/testing/records";
 
 import { Bubble } from "./Bubble";
-import { AUTH, messageOf, NO_AUTH } from "./testFixtures";
 
 // The players and the card are slots of their own; here they only need to be seen.
 jest.mock("./VoiceMessage", () => {

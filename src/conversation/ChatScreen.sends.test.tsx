@@ -7,10 +7,10 @@ import type { QueryClient } from "@tanstack/react-query";
 
 import type { Message } from "@/core/records/types";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
-import { idOf } from "@/testing/records";
+import { chatOf, idOf, messageOf } from "@/testing/records";
+import { providers, settled } from "@/testing/render";
 
 import type { ChatHeaderInfo } from "./chatParams";
-import { chatOf, messageOf, providers, settled } from "./testFixtures";
 
 jest.mock("@/core/http/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));

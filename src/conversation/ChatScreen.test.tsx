@@ -5,11 +5,11 @@ import { createQueryClient } from "@/core/queries/queryClient";
 import type { Chat, Message } from "@/core/records/types";
 
 import type { LoadState } from "@/ui/loadState";
-import { idOf } from "@/testing/records";
+import { chatOf, idOf, messageOf } from "@/testing/records";
+import { providers, settled } from "@/testing/render";
 
 import { chatHeaderInfo, type ChatHeaderInfo } from "./chatParams";
 import { ChatScreen } from "./ChatScreen";
-import { chatOf, messageOf, providers, settled } from "./testFixtures";
 
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
 jest.mock("react-native-reanimated", () => require("react-native-reanimated/mock"));

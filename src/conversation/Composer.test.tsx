@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { Composer, type ComposerProps } from "./Composer";
-import { messageOf } from "./testFixtures";
+import { messageOf } from "@/testing/records";
 
 jest.mock("expo-audio", () => {
   const recorder = {

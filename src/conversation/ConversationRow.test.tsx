@@ -1,13 +1,13 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import type { Chat, Wire } from "@/core/records/types";
-import { renderScreen } from "@/testing/render";
+import { providers, renderScreen } from "@/testing/render";
 import type { LoadState } from "@/ui/loadState";
 import { C } from "@/ui/theme";
+import { chatOf } from "@/testing/records";
 
 import { ChatsTab } from "./ChatsTab";
 import { ConversationRow } from "./ConversationRow";
-import { chatOf, providers } from "./testFixtures";
 
 jest.mock("@/ui/MyAvatar", () => ({ MyAvatar: () => null }));
 

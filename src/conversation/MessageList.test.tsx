@@ -3,10 +3,9 @@ import { VirtualizedList } from "react-native";
 
 import type { OutboxItem } from "@/core/outbox";
 import { renderScreen as render } from "@/testing/render";
-import { outboxItemOf } from "@/testing/records";
+import { messageOf, outboxItemOf } from "@/testing/records";
 
 import { MessageList, type MessageListProps } from "./MessageList";
-import { messageOf } from "./testFixtures";
 
 jest.mock("expo-audio", () => ({ useAudioPlayer: jest.fn(), useAudioPlayerStatus: jest.fn() }));
 jest.mock("expo-video", () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));

@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 import { fireGestureHandler, getByGestureTestId } from "react-native-gesture-handler/jest-utils";
 import { State } from "react-native-gesture-handler";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AUTH as HEADERS } from "@/testing/queryClient";
 import { renderScreen as render } from "@/testing/render";
@@ -17,15 +16,9 @@ jest.mock("react-native-reanimated", () => require("react-native-reanimated/mock
 jest.mock("./savePhoto", () => ({ savePhoto: jest.fn() }));
 const { savePhoto } = jest.requireMock<{ savePhoto: jest.Mock }>("./savePhoto");
 
-const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
-
 function renderViewer(id: number | null, photos?: number[]) {
   const onClose = jest.fn();
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PhotoViewer id={id === null ? null : idOf(id)} photos={photos?.map(idOf)} onClose={onClose} />
-    </SafeAreaProvider>,
-  );
+  render(<PhotoViewer id={id === null ? null : idOf(id)} photos={photos?.map(idOf)} onClose={onClose} />);
   return onClose;
 }
 

@@ -1,10 +1,9 @@
 import type { OutboxItem } from "@/core/outbox";
 import type { Wire } from "@/core/records/types";
 import { dayLabel } from "@/ui/dayLabel";
-import { idOf, outboxItemOf } from "@/testing/records";
+import { idOf, messageOf, outboxItemOf } from "@/testing/records";
 
 import { dayStart, firstUnreadId, rowSource, type ListRow } from "./listRows";
-import { messageOf } from "./testFixtures";
 
 /** The rows oldest first. */
 function buildRows(...args: Parameters<typeof rowSource>): ListRow[] {

@@ -5,9 +5,9 @@ import { notifyManager, type QueryClient } from "@tanstack/react-query";
 
 import type { Message } from "@/core/records/types";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
-import { idOf } from "@/testing/records";
+import { idOf, messageOf } from "@/testing/records";
+import { providers, settled } from "@/testing/render";
 
-import { messageOf, providers, settled } from "./testFixtures";
 
 const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
 const store = (require("@/testing/memorySecureStore") as typeof import("@/testing/memorySecureStore")).secureStoreMock;

@@ -10,9 +10,9 @@ import { useState } from "react";
 import type { Message } from "@/core/records/types";
 import { eventually } from "@/testing/eventually";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
-import { idOf } from "@/testing/records";
+import { idOf, messageOf } from "@/testing/records";
+import { providers, settled } from "@/testing/render";
 
-import { messageOf, providers, settled } from "./testFixtures";
 
 // The browser's way of reading a picked file: fetched from its uri into a Blob, which a real
 // HTTP client can send (the phone's HTTP layer reads the uri itself).

@@ -3,9 +3,9 @@ import type { QueryClient } from "@tanstack/react-query";
 
 import { createQueryClient } from "@/core/queries/queryClient";
 import { queryKeys, useChats, useMessages } from "@/core/queries";
-import { idOf } from "@/testing/records";
+import { idOf, messageOf } from "@/testing/records";
+import { providers } from "@/testing/render";
 
-import { messageOf, providers } from "./testFixtures";
 import { useReadMarking } from "./useReadMarking";
 
 jest.mock("@/core/http/endpoints", () => ({ getMessages: jest.fn(), getChats: jest.fn(), markRead: jest.fn() }));

@@ -17,7 +17,7 @@ const FIRST_ROWS = 16;
 /** Rows taken in at a time as the view nears either end of the run. */
 const STEP_ROWS = 30;
 /** The most rows drawn at once; past it, the far end of the run goes. */
-const MAX_ROWS = 120;
+const MAX_ROWS = 90;
 /** Rows drawn around a message jumped to, half of them older than it. */
 const JUMP_ROWS = 36;
 /** Older rows kept above the unread line: in the first frame, and once opened. */

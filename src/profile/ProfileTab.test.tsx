@@ -1,11 +1,12 @@
-import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import type { QueryClient } from "@tanstack/react-query";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Keyboard, StyleSheet } from "react-native";
 
 import type { Me } from "@/core/records/types";
 import { BTN, C } from "@/ui/theme";
 import { testQueryClient } from "@/testing/queryClient";
 import { meOf } from "@/testing/records";
+import { renderScreen } from "@/testing/render";
 
 import { ProfileTab } from "./ProfileTab";
 
@@ -33,11 +34,7 @@ afterEach(() => {
 });
 
 function show(me: Me | undefined) {
-  render(
-    <QueryClientProvider client={queryClient}>
-      <ProfileTab me={me} />
-    </QueryClientProvider>,
-  );
+  renderScreen(<ProfileTab me={me} />, { client: queryClient });
 }
 
 const saveButton = () => screen.getByRole("button", { name: "Сохранить" });

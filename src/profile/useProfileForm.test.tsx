@@ -1,6 +1,5 @@
-import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import type { QueryClient } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
-import type { ReactNode } from "react";
 
 import { ApiError } from "@/core/http/client";
 import { getChats, getMe, saveProfile, touchMe } from "@/core/http/endpoints";
@@ -8,6 +7,7 @@ import { invalidateMe, useChats, useMe } from "@/core/queries";
 import type { Chat, Me } from "@/core/records/types";
 import { testQueryClient } from "@/testing/queryClient";
 import { meOf } from "@/testing/records";
+import { providers } from "@/testing/render";
 
 import { isChanged, useProfileForm } from "./useProfileForm";
 
@@ -37,15 +37,12 @@ afterEach(() => {
 
 /** The form as the profile tab sees it: Me from the cache, the chat list observed too. */
 function renderForm() {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-  );
   return renderHook(
     () => {
       useChats();
       return useProfileForm(useMe(30000).data);
     },
-    { wrapper },
+    { wrapper: providers(queryClient) },
   );
 }
 

@@ -1,5 +1,5 @@
-import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import type { QueryClient } from "@tanstack/react-query";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
 
 import { getMe, uploadAvatar } from "@/core/http/endpoints";
@@ -7,6 +7,7 @@ import { queryKeys, useMe } from "@/core/queries";
 import type { Me } from "@/core/records/types";
 import { testQueryClient } from "@/testing/queryClient";
 import { meOf } from "@/testing/records";
+import { renderScreen } from "@/testing/render";
 
 import { MyAvatar } from "./MyAvatar";
 
@@ -58,11 +59,7 @@ function Harness({ hasAvatar, onNote }: { hasAvatar?: boolean; onNote?: (text: s
 function show(hasAvatar?: boolean, onNote?: (text: string | null) => void) {
   // Me is in the cache already, as when the tab opens; uploads refetch it through getMe.
   queryClient.setQueryData(queryKeys.me(), ME);
-  render(
-    <QueryClientProvider client={queryClient}>
-      <Harness hasAvatar={hasAvatar} onNote={onNote} />
-    </QueryClientProvider>,
-  );
+  renderScreen(<Harness hasAvatar={hasAvatar} onNote={onNote} />, { client: queryClient });
 }
 
 const button = () => screen.getByRole("button", { name: "Сменить фото" });

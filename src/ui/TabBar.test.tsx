@@ -1,12 +1,12 @@
-import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import type { ReactElement } from "react";
+import type { QueryClient } from "@tanstack/react-query";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { withSpring } from "react-native-reanimated";
 
 import { queryKeys } from "@/core/queries";
 import type { Chat } from "@/core/records/types";
 import { testQueryClient } from "@/testing/queryClient";
 import { chatOf } from "@/testing/records";
+import { renderScreen } from "@/testing/render";
 
 import { ACTIVE_SCALE, RELEASE_SPRING } from "./Bounce";
 import { PILL_SPRING, TabBar, withLayout, type TabBarProps } from "./TabBar";
@@ -57,9 +57,8 @@ function setup(index = 0, defaultPrevented = false) {
     navigate: jest.fn(),
   };
   const props = (i: number): TabBarProps => ({ state: { index: i, routes: ROUTES }, navigation, insets: { bottom: 0 } });
-  const wrap = (el: ReactElement) => <QueryClientProvider client={queryClient}>{el}</QueryClientProvider>;
-  const view = render(wrap(<TabBar {...props(index)} />));
-  return { navigation, rerender: (i: number) => view.rerender(wrap(<TabBar {...props(i)} />)) };
+  const view = renderScreen(<TabBar {...props(index)} />, { client: queryClient });
+  return { navigation, rerender: (i: number) => view.rerender(<TabBar {...props(i)} />) };
 }
 
 describe("unread badge on the chats tab", () => {

@@ -3,7 +3,7 @@ import { act, renderHook } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
 import { createQueryClient } from "./queryClient";
-import { idOf } from "@/testing/records";
+import { idOf, meOf } from "@/testing/records";
 
 jest.mock("@/core/http/endpoints", () => ({
   getChats: jest.fn(),
@@ -125,7 +125,7 @@ describe("polling", () => {
   });
 
   it("shares one entry between two observers of me with their own stale times", async () => {
-    endpoints.getMe.mockResolvedValue({ id: 1, name: "А", hasAvatar: false, birthDate: null });
+    endpoints.getMe.mockResolvedValue(meOf({ id: 1, name: "А" }));
     renderHook(() => q.useMe(q.ME_STALE_IN_CHATS_MS), { wrapper });
     await advance(0);
     expect(endpoints.getMe).toHaveBeenCalledTimes(1);
@@ -157,7 +157,7 @@ describe("invalidation", () => {
   });
 
   it("never fails, also when the refetch fails", async () => {
-    endpoints.getMe.mockResolvedValueOnce({ id: 1, name: "А", hasAvatar: false, birthDate: null });
+    endpoints.getMe.mockResolvedValueOnce(meOf({ id: 1, name: "А" }));
     const view = renderHook(() => ({ me: q.useMe(0), client: useQueryClient() }), { wrapper });
     await advance(0);
     endpoints.getMe.mockRejectedValue(new Error("нет сети"));
