@@ -87,17 +87,6 @@ describe("accessibility of the main screens", () => {
     await page.getByLabel("Отмена", { exact: true }).click();
     await page.getByLabel("Записать голосовое", { exact: true }).waitFor();
 
-    // Up the conversation, «Вниз» comes.
-    await page.getByTestId("message-list").hover();
-    for (let i = 0; i < 4; i += 1) {
-      await page.mouse.wheel(0, -700);
-      await page.waitForTimeout(200);
-    }
-    await page.getByTestId("to-newest").waitFor();
-    await check(page, "to newest");
-    await page.getByTestId("to-newest").click();
-    await page.getByTestId("to-newest").waitFor({ state: "detached" });
-
     const text = bubbles.filter({ hasText: "Справка подходит. Нужна ещё копия договора с клиникой." }).last();
     await hold(page, text);
     await page.getByText("Ответить", { exact: true }).waitFor();
@@ -120,6 +109,17 @@ describe("accessibility of the main screens", () => {
     await check(page, "photo viewer");
     await page.getByLabel("Закрыть", { exact: true }).click();
     await page.getByLabel("Закрыть", { exact: true }).waitFor({ state: "hidden" });
+
+    // Up the conversation, «Вниз» comes.
+    await page.getByTestId("message-list").hover();
+    for (let i = 0; i < 4; i += 1) {
+      await page.mouse.wheel(0, -700);
+      await page.waitForTimeout(200);
+    }
+    await page.getByTestId("to-newest").waitFor();
+    await check(page, "to newest");
+    await page.getByTestId("to-newest").click();
+    await page.getByTestId("to-newest").waitFor({ state: "detached" });
 
     await page.getByLabel("Назад", { exact: true }).click();
     await page.getByTestId("tab-calls").click();

@@ -118,8 +118,11 @@ export function PhotoViewer({ id, photos, onClose }: PhotoViewerProps) {
             initialScrollIndex={index}
             getItemLayout={(_data, at) => ({ length: width, offset: width * at, index: at })}
             onScroll={(event) => {
+              // Set from every scroll event, never compared with the page this handler was made
+              // with: in the browser a swipe right after an arrow's animated scroll could leave the
+              // counter on the photo before.
               const at = Math.round(event.nativeEvent.contentOffset.x / Math.max(1, width));
-              if (at !== page && at >= 0 && at < ids.length) setPage(at);
+              if (at >= 0 && at < ids.length) setPage(at);
             }}
             scrollEventThrottle={64}
             testID="photo-viewer-pager"
