@@ -98,6 +98,8 @@ export function messageRoutes(app: FastifyInstance, backend: Backend): void {
         return ok(toMessage(store, known));
       }
       const form = await readForm(request, UPLOAD_FIELDS);
+      // Its client may have gone while the file was read: a cancelled upload is not stored.
+      if (socket.destroyed) throw new HttpError(400, TEXTS.badForm);
       // A retry that stopped waiting for this one (its client went) may have stored it meanwhile.
       const meanwhile = earlierSend(user.id, key, uploadFingerprint(form));
       if (meanwhile) {
