@@ -70,7 +70,10 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
   const { reactTo, refusedReactions } = useChatActions(chatId);
   const { sendText, sendFile, retry, remove, cancel, outgoing } = useChatSends(chatId, replyTarget, clearReply);
   const keyboardSpacing = useKeyboardSpacing(insets.bottom);
-  const unreadFromId = useUnreadAtOpen(chatId, messages);
+  const unread = useUnreadAtOpen(chatId, messages);
+  // A cached history shows at once; the line is known with the fresh list, and the list
+  // then opens again at it, as it does when the line is known from the start.
+  const listKey = unread.id === null ? "list" : `list-from-${unread.id}`;
   const search = useChatSearch(messages);
 
   const act = useCallback(
@@ -109,11 +112,12 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
         ) : (
           <NextVoiceContext.Provider value={nextVoice}>
             <MessageList
+              key={listKey}
               messages={list}
               onLongPress={openMenu}
               onPhoto={setPhotoId}
               outgoing={outgoing}
-              unreadFromId={unreadFromId}
+              unreadFromId={unread.id}
               heldId={menu && !menu.outgoing ? menu.message.id : null}
               onRetry={retry}
               senderName={displayName(header.title)}

@@ -40,12 +40,20 @@ function unreadAtOpen(messages: readonly Message[], { unread, lastMsgAt }: AtOpe
   return unread + newer;
 }
 
+/** The unread line's message (null: none), and whether it is known yet. */
+export interface UnreadAtOpen {
+  id: number | null;
+  known: boolean;
+}
+
+const PENDING: UnreadAtOpen = { id: null, known: false };
+
 /**
  * The first message that was unread when the conversation opened, worked out
  * from the first list fetched since, and fixed for as long as it stays open
  * (reading it does not move the line).
  */
-export function useUnreadAtOpen(chatId: Id, messages: Message[] | undefined): number | null {
+export function useUnreadAtOpen(chatId: Id, messages: Message[] | undefined): UnreadAtOpen {
   const client = useQueryClient();
   const [atOpen] = useState<AtOpen>(() => {
     const chat = client.getQueryData<Chat[]>(queryKeys.chats())?.find((c) => c.id === chatId);
@@ -54,10 +62,10 @@ export function useUnreadAtOpen(chatId: Id, messages: Message[] | undefined): nu
   });
   // A fetch that ends with the same list changes no prop: this brings the screen round to look again.
   useIsFetching({ queryKey: queryKeys.messages(chatId), exact: true });
-  const [anchor, setAnchor] = useState<{ id: number | null } | null>(null);
-  if (anchor !== null) return anchor.id;
-  if (messages === undefined || !isCurrent(client.getQueryState<Message[]>(queryKeys.messages(chatId)), messages, atOpen.openedAt)) return null;
-  const id = firstUnreadId(messages, unreadAtOpen(messages, atOpen));
-  setAnchor({ id });
-  return id;
+  const [anchor, setAnchor] = useState<UnreadAtOpen>(PENDING);
+  if (anchor.known) return anchor;
+  if (messages === undefined || !isCurrent(client.getQueryState<Message[]>(queryKeys.messages(chatId)), messages, atOpen.openedAt)) return PENDING;
+  const found = { id: firstUnreadId(messages, unreadAtOpen(messages, atOpen)), known: true };
+  setAnchor(found);
+  return found;
 }
