@@ -164,6 +164,28 @@ describe("conversations", () => {
     assert.deepEqual(errors, []);
   });
 
+  it("reopened after answers came while it was closed, puts the unread line above the first of them", async () => {
+    const { page, errors } = test;
+    const elena = await chatNamed(ELENA);
+    // Read up to here in the test before; the chat closes, and three answers come.
+    await backToList(page);
+    const answers = ["Уточню расписание", "Есть окно в 16:00", "Подтвердите, пожалуйста"];
+    for (const text of answers) await app.dev(`/dev/chats/${elena.id}/messages`, { type: "TEXT", text });
+    // The chat list hears of them with its poll; the conversation's cached history has not.
+    await row(page, ELENA).filter({ hasText: answers[2] }).waitFor({ timeout: 15_000 });
+    await row(page, ELENA).click();
+    const line = page.getByTestId("unread-line");
+    await line.waitFor();
+    const first = bubbles(page).filter({ hasText: answers[0] });
+    const before = bubbles(page).filter({ hasText: "Да, в пятницу в 15:00 подойдёт?" });
+    await first.waitFor();
+    const [lineBox, firstBox, beforeBox] = await Promise.all([line.boundingBox(), first.boundingBox(), before.boundingBox()]);
+    assert.ok(lineBox && firstBox && beforeBox, "the line and the messages around it are drawn");
+    assert.ok(beforeBox.y < lineBox.y && lineBox.y < firstBox.y, `the line sits between the last message read and the first new one (${beforeBox.y}, ${lineBox.y}, ${firstBox.y})`);
+    await shot(page, "conversations-reopened-unread-line");
+    assert.deepEqual(errors, []);
+  });
+
   it("sends a photo through the file chooser", async () => {
     const { page, errors } = test;
     const elena = await chatNamed(ELENA);

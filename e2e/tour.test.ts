@@ -225,9 +225,10 @@ describe("a user's tour", () => {
     await page.getByTestId("to-newest").waitFor();
     await app.dev(`/dev/chats/${elena.id}/messages`, { type: "TEXT", text: "Новое, пока вы читали" });
     await app.dev(`/dev/chats/${elena.id}/messages`, { type: "TEXT", text: "И ещё одно" });
-    await page.getByTestId("to-newest").getByText("2", { exact: true }).waitFor({ timeout: ONE_POLL_MS });
+    // The thirty that came while the chat was closed are unread too: «Вниз» counts from their line.
+    await page.getByTestId("to-newest").getByText("32", { exact: true }).waitFor({ timeout: ONE_POLL_MS });
     await look(page, "tour-14-to-newest");
-    assert.equal(await page.getByTestId("to-newest").getAttribute("aria-label"), "Вниз, новых: 2");
+    assert.equal(await page.getByTestId("to-newest").getAttribute("aria-label"), "Вниз, новых: 32");
     await page.getByLabel("Вниз").click();
     await bubble(page, "И ещё одно").waitFor();
     assert.deepEqual(errors, []);
