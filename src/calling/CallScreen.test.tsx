@@ -8,7 +8,8 @@ import { answerCall, callAction, getCalls } from "@/core/http/endpoints";
 import { queryKeys } from "@/core/queries";
 import type { Call, Wire } from "@/core/records/types";
 import { cacheNotified, testQueryClient } from "@/testing/queryClient";
-import { renderScreen, settled } from "@/testing/render";
+import { renderScreen, settled, writesSettled } from "@/testing/render";
+import { eventually } from "@/testing/eventually";
 import { callOf, idOf } from "@/testing/records";
 
 import { startCallAudio, stopCallAudio } from "./callAudio";
@@ -330,6 +331,7 @@ describe("CallScreen answering", () => {
     await leave();
     expect(action.mock.calls).toEqual([[42, "end"]]);
     expect(onClose).toHaveBeenCalledTimes(1);
+    await writesSettled(client);
   });
 
   it("joins the room with the microphone and, when the answer says video, the camera", async () => {
@@ -344,7 +346,7 @@ describe("CallScreen answering", () => {
 
   it("answers at once when opened to answer, asking for the camera too for a video call", async () => {
     show({ answerNow: true, video: true });
-    await act(async () => undefined);
+    await eventually(() => expect(mockRooms).toHaveLength(1));
     expect(permissions).toHaveBeenCalledWith(true);
     expect(answer).toHaveBeenCalledWith(42);
     expect(lastRoom().video).toBe(true);
@@ -383,6 +385,7 @@ describe("CallScreen in the room", () => {
     await act(async () => room.onDisconnected("closed"));
     expect(action.mock.calls).toEqual([[42, "end"]]);
     expect(onClose).toHaveBeenCalledTimes(1);
+    await writesSettled(client);
   });
 
   it.each([
@@ -555,6 +558,7 @@ describe("CallScreen for a call that is not ringing", () => {
     expect(action.mock.calls).toEqual(sent);
     expect(mockRooms).toHaveLength(rooms);
     if (rooms) expect(permissions).toHaveBeenCalledTimes(1);
+    await writesSettled(client);
   });
 
   it("stops ringing when the call is answered in another tab, and offers to join", async () => {
@@ -602,6 +606,7 @@ describe("CallScreen for a call that is not ringing", () => {
     expect(answer).toHaveBeenCalledTimes(2);
     await press("Завершить звонок");
     expect(action.mock.calls).toEqual([[42, "end"]]);
+    await writesSettled(client);
   });
 
   function showsOverAfterRing() {
@@ -632,7 +637,7 @@ describe("CallScreen writes", () => {
     client.setQueryData(queryKeys.calls(), []);
     show();
     await write();
-    await act(async () => undefined);
+    await writesSettled(client);
     expect(client.getQueryState(queryKeys.incomingCall())?.isInvalidated).toBe(true);
     expect(client.getQueryState(queryKeys.calls())?.isInvalidated).toBe(true);
   });
