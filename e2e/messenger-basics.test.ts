@@ -9,6 +9,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
+import { eventually } from "../src/testing/eventually";
 import { HOLD_MS, holdAt } from "./gestures";
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 
@@ -360,13 +361,11 @@ describe("messenger basics", () => {
     const zoom = await page.getByTestId("photo-viewer-zoom").nth(photos.length - 1).boundingBox();
     assert.ok(zoom);
     await page.mouse.dblclick(zoom.x + zoom.width * 0.3, zoom.y + zoom.height * 0.4);
-    for (let i = 0; i < 20 && (await scaleOf()) < 2; i += 1) await page.waitForTimeout(50);
-    assert.equal(await scaleOf(), 2.5);
+    await eventually(async () => assert.equal(await scaleOf(), 2.5), { every: 50, what: "zoomed in" });
     await page.waitForTimeout(400);
     await shot(page, "basics-viewer-zoomed");
     await page.mouse.dblclick(zoom.x + zoom.width * 0.3, zoom.y + zoom.height * 0.4);
-    for (let i = 0; i < 20 && (await scaleOf()) > 1; i += 1) await page.waitForTimeout(50);
-    assert.equal(await scaleOf(), 1);
+    await eventually(async () => assert.equal(await scaleOf(), 1), { every: 50, what: "zoomed back out" });
     assert.ok(await counter.isVisible(), "a double click does not close the viewer");
 
     // The arrow goes to the photo before; a swipe of the pager comes back.

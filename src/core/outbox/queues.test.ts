@@ -30,10 +30,11 @@ function heldTransport() {
   const sending = () => pending.filter((p) => !p.signal?.aborted).map((p) => (p.item.content.kind === "text" ? p.item.content.text : "photo"));
   /** Answers the send of `label` once it has gone out. */
   const answer = async (label: string, id: number) => {
-    const entry = await eventually(
-      () => pending.find((p) => (p.item.content.kind === "text" ? p.item.content.text : "photo") === label && !p.signal?.aborted) ?? false,
-      { what: `${label} is being sent` },
-    );
+    const entry = await eventually(() => {
+      const found = pending.find((p) => (p.item.content.kind === "text" ? p.item.content.text : "photo") === label && !p.signal?.aborted);
+      if (!found) throw new Error(`${label} is not being sent`);
+      return found;
+    });
     pending.splice(pending.indexOf(entry), 1);
     entry.resolve(id);
   };
