@@ -93,10 +93,24 @@ let back: (() => boolean | null | undefined) | undefined;
 let onClose: jest.Mock;
 let client: QueryClient;
 
+let shown: ReturnType<typeof renderScreen> | null = null;
+
 /** Shows the screen; unless told otherwise, the watcher has just seen the call ringing. */
 function show(props: Partial<CallScreenProps> = {}, { seen = [newestCall("RINGING")] }: { seen?: Call[] | null } = {}) {
   if (seen) client.setQueryData(queryKeys.incomingCall(), seen);
-  return renderScreen(<CallScreen callId={idOf(42)} answerNow={false} video={false} onClose={onClose} {...props} />, { client });
+  shown = renderScreen(<CallScreen callId={idOf(42)} answerNow={false} video={false} onClose={onClose} {...props} />, { client });
+  return shown;
+}
+
+/**
+ * Takes the screen away inside act once a test is done, before the renderer's
+ * own clean-up: the call writes a test made may still be landing, and what the
+ * cache then tells its readers must not reach a screen nobody looks at.
+ */
+async function leaveScreen() {
+  const view = shown;
+  shown = null;
+  if (view) await act(async () => view.unmount());
 }
 
 function newestCall(status: string, title = "Мария", more: Partial<Wire<Call>> = {}): Call {
@@ -153,6 +167,8 @@ afterEach(() => {
 });
 
 describe("CallScreen while ringing", () => {
+  afterEach(leaveScreen);
+
   it("shows the caller with the answer and decline buttons, ringing and vibrating", () => {
     show({}, { seen: [newestCall("RINGING", "мария")] });
     expect(screen.getByText("М")).toBeTruthy();
@@ -245,6 +261,8 @@ describe("CallScreen while ringing", () => {
 });
 
 describe("CallScreen for a video ring", () => {
+  afterEach(leaveScreen);
+
   const VIDEO = [newestCall("RINGING", "Мария", { withVideo: true })];
 
   it("says «Видеозвонок» and offers an answer without video", () => {
@@ -274,6 +292,8 @@ describe("CallScreen for a video ring", () => {
 });
 
 describe("CallScreen details", () => {
+  afterEach(leaveScreen);
+
   it("shows the caller's photo from the chat's avatar", () => {
     // The session's header map is known, as it is once the app is past the gate.
     client.setQueryData(queryKeys.authHeader(), { Authorization: "Bearer t" });
@@ -295,6 +315,8 @@ describe("CallScreen details", () => {
 });
 
 describe("CallScreen answering", () => {
+  afterEach(leaveScreen);
+
   it.each([
     ["the microphone is refused", () => permissions.mockResolvedValue(false), "Без микрофона вас не будет слышно", false],
     // A refused answer re-reads the call first; it still rings.
@@ -373,6 +395,8 @@ describe("CallScreen answering", () => {
 });
 
 describe("CallScreen in the room", () => {
+  afterEach(leaveScreen);
+
   async function talk() {
     show();
     await press("Ответить на звонок");
@@ -475,6 +499,8 @@ describe("CallScreen in the room", () => {
 });
 
 describe("CallScreen for a call that is not ringing", () => {
+  afterEach(leaveScreen);
+
   const overStatuses = ["DECLINED", "MISSED", "ENDED", "FAILED", "SOMETHING_NEW"];
 
   function showsOver(text = "Звонок завершён") {
@@ -624,6 +650,8 @@ describe("CallScreen for a call that is not ringing", () => {
 });
 
 describe("CallScreen writes", () => {
+  afterEach(leaveScreen);
+
   it.each([
     ["answer", () => press("Ответить на звонок")],
     ["decline", () => press("Отклонить")],
