@@ -1,5 +1,6 @@
 // axe-core on every main screen: no critical or serious violation, contrast included,
 // and nothing outside the landmarks; the figures and any contrast ratios found are printed.
+// On each of those states every control on show is measured too: at least 44×44 CSS px.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
@@ -10,6 +11,7 @@ import { hold } from "./gestures";
 import { enrolledUserId, shot, startApp, type AppUnderTest } from "./harness";
 import { photosLoaded } from "./photos";
 import { ONE_POLL_MS } from "./polls";
+import { describeTargets, smallTargets, type SmallTarget } from "./targetSize";
 
 const USER = "Проверка доступности";
 const ANNA = "Анна Соколова";
@@ -17,6 +19,7 @@ const ANNA = "Анна Соколова";
 describe("accessibility of the main screens", () => {
   let app: AppUnderTest;
   const figures: AxeFigures[] = [];
+  const small: { state: string; targets: SmallTarget[] }[] = [];
 
   before(async () => {
     app = await startApp();
@@ -27,6 +30,9 @@ describe("accessibility of the main screens", () => {
     const result = await runAxe(page, screen);
     figures.push(result);
     console.log(describeFigures(result));
+    const targets = await smallTargets(page);
+    small.push({ state: screen, targets });
+    console.log(describeTargets(screen, targets));
     await shot(page, `a11y-${screen.replace(/\s+/g, "-")}`);
   }
 
@@ -43,6 +49,11 @@ describe("accessibility of the main screens", () => {
     await page.getByTestId("tab-badge").waitFor();
     await photosLoaded(page);
     await check(page, "chats");
+    const userId = await enrolledUserId(app, USER);
+    // A row is named by what it shows, in its order, the avatar's letter left out.
+    const annaRow = page.getByRole("button", { name: /^Анна Соколова, \S.*, \d+ непрочитанных$/ });
+    assert.equal(await annaRow.count(), 1, "the chat row's name starts with the name, not the avatar's letter");
+    assert.equal(await page.getByRole("button", { name: /^[А-ЯЁ] / }).count(), 0, "no control's name starts with a lone letter");
 
     await page.getByText(ANNA, { exact: true }).first().click();
     const bubbles = page.getByTestId(/^bubble-\d+$/);
@@ -51,6 +62,31 @@ describe("accessibility of the main screens", () => {
     await photosLoaded(page);
     await check(page, "conversation");
 
+    // The composer's other states: a text to send, the search bar, a recording.
+    const field = page.getByPlaceholder("Сообщение");
+    await field.fill("Проверка");
+    await page.getByLabel("Отправить", { exact: true }).waitFor();
+    await check(page, "composer with text");
+    // A text the backend's reply spoilt: it did not go, and "Повторить" sends it once the backend answers.
+    await app.dev("/dev/faults", { route: "POST /api/messages", kind: "bad-json", userId });
+    await page.getByLabel("Отправить", { exact: true }).click();
+    await page.getByTestId("failed-line").waitFor({ timeout: 10_000 });
+    await check(page, "failed send");
+    await app.dev(`/dev/faults?userId=${userId}`, undefined, "DELETE");
+    await page.getByTestId("failed-line").getByRole("button", { name: "Повторить" }).click();
+    await page.getByTestId("failed-line").waitFor({ state: "detached", timeout: 10_000 });
+    await field.fill("");
+    await page.getByRole("button", { name: "Поиск", exact: true }).click();
+    await page.getByLabel("Поиск", { exact: true }).and(page.locator("input, textarea")).fill("справка");
+    await page.getByTestId("search-count").filter({ hasText: /\d/ }).waitFor();
+    await check(page, "search");
+    await page.getByLabel("Закрыть поиск", { exact: true }).click();
+    await page.getByLabel("Записать голосовое", { exact: true }).click();
+    await page.getByTestId("recording-bar").waitFor();
+    await check(page, "recording");
+    await page.getByLabel("Отмена", { exact: true }).click();
+    await page.getByLabel("Записать голосовое", { exact: true }).waitFor();
+
     const text = bubbles.filter({ hasText: "Справка подходит. Нужна ещё копия договора с клиникой." }).last();
     await hold(page, text);
     await page.getByText("Ответить", { exact: true }).waitFor();
@@ -58,6 +94,12 @@ describe("accessibility of the main screens", () => {
     await check(page, "message menu");
     await page.keyboard.press("Escape");
     await page.getByText("Ответить", { exact: true }).waitFor({ state: "hidden" });
+    await hold(page, text);
+    await page.getByText("Ответить", { exact: true }).click();
+    await page.getByLabel("Отменить ответ", { exact: true }).waitFor();
+    await check(page, "reply strip");
+    await page.getByLabel("Отменить ответ", { exact: true }).click();
+    await page.getByLabel("Отменить ответ", { exact: true }).waitFor({ state: "detached" });
 
     const photo = bubbles.filter({ has: page.getByTestId("photo") }).filter({ hasText: "Вот справка" });
     await photo.scrollIntoViewIfNeeded();
@@ -68,11 +110,23 @@ describe("accessibility of the main screens", () => {
     await page.getByLabel("Закрыть", { exact: true }).click();
     await page.getByLabel("Закрыть", { exact: true }).waitFor({ state: "hidden" });
 
+    // Up the conversation, «Вниз» comes.
+    await page.getByTestId("message-list").hover();
+    for (let i = 0; i < 4; i += 1) {
+      await page.mouse.wheel(0, -700);
+      await page.waitForTimeout(200);
+    }
+    await page.getByTestId("to-newest").waitFor();
+    await check(page, "to newest");
+    await page.getByTestId("to-newest").click();
+    await page.getByTestId("to-newest").waitFor({ state: "detached" });
+
     await page.getByLabel("Назад", { exact: true }).click();
     await page.getByTestId("tab-calls").click();
     await page.getByText("Звонки", { exact: true }).first().waitFor();
     await page.waitForTimeout(500);
     await check(page, "calls");
+    assert.ok((await page.getByRole("button", { name: /^Анна Соколова, Пропущенный, \d\d:\d\d$/ }).count()) > 0, "the call row's name says who, how and when");
 
     await page.getByTestId("tab-profile").click();
     await page.getByText("Сохранить", { exact: true }).waitFor();
@@ -89,7 +143,6 @@ describe("accessibility of the main screens", () => {
     await shot(page, "a11y-focus-ring");
     assert.match(outline, /rgb\(124, 58, 237\) solid 2px|2px solid rgb\(124, 58, 237\)/);
 
-    const userId = await enrolledUserId(app, USER);
     const chat = (await app.dev<{ id: number; title: string }[]>(`/dev/chats?userId=${userId}`)).find((c) => c.title === ANNA);
     assert.ok(chat);
     await app.dev("/dev/calls", { chatId: chat.id, withVideo: false });
@@ -97,9 +150,33 @@ describe("accessibility of the main screens", () => {
     await page.waitForTimeout(300);
     await check(page, "ringing call");
     await page.getByLabel("Отклонить", { exact: true }).click();
+    await page.getByTestId("call-screen").waitFor({ state: "detached" });
+
+    // An answered call, and the bar that brings it back once the screen is left.
+    await app.dev("/dev/calls", { chatId: chat.id, withVideo: true });
+    await page.getByLabel("Ответить на звонок", { exact: true }).click({ timeout: ONE_POLL_MS });
+    await page.getByTestId("call-screen").getByLabel("Завершить звонок", { exact: true }).waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    await check(page, "call");
+    await page.goBack();
+    await page.getByTestId("call-screen").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Вернуться к звонку" }).waitFor();
+    await check(page, "return to call");
+    // Back on the call's screen, nothing joins until asked: it offers "Присоединиться" and "Завершить".
+    await page.getByRole("button", { name: "Вернуться к звонку" }).click();
+    await page.getByTestId("call-screen").getByRole("button", { name: "Присоединиться", exact: true }).waitFor();
+    await check(page, "call to join");
+    await page.getByTestId("call-screen").getByRole("button", { name: "Завершить", exact: true }).click();
+    await page.getByTestId("call-screen").waitFor({ state: "detached", timeout: 10_000 });
 
     const failing = figures.flatMap((f) => blocking(f).map((v) => `${f.screen}: ${v.impact} ${v.id} (${v.targets.join(" | ")})`));
     assert.deepEqual(failing, []);
     assert.deepEqual(errors, []);
+  });
+
+  it("every control on those screens is at least 44×44 px (links inside a message's text aside)", () => {
+    assert.ok(small.length > 0, "the screens were measured");
+    const offenders = small.flatMap(({ state, targets }) => targets.map((t) => `${state}: "${t.name}" ${t.width}×${t.height}`));
+    assert.deepEqual(offenders, []);
   });
 });

@@ -107,9 +107,9 @@ describe("conversations", () => {
     assert.equal(await page.getByLabel("Отправить").count(), 0, "spaces leave the microphone");
     await page.getByLabel("Записать голосовое").waitFor();
 
-    // The field grows with its lines up to its limit.
+    // The field grows with its lines up to its limit; one line is a full touch target high.
     const heightOf = async () => (await field.boundingBox())?.height ?? 0;
-    assert.equal(Math.round(await heightOf()), 40);
+    assert.equal(Math.round(await heightOf()), 44);
     await field.fill(Array.from({ length: 8 }, (_, i) => `строка ${i + 1}`).join("\n"));
     await page.waitForFunction(() => (document.querySelector("textarea")?.getBoundingClientRect().height ?? 0) >= 119);
     await shot(page, "conversations-long-field");
@@ -119,7 +119,7 @@ describe("conversations", () => {
     await page.waitForFunction(() => (document.querySelector("textarea")?.getBoundingClientRect().height ?? 0) < 119);
     assert.ok((await heightOf()) < 70, `two lines fit a shorter field (${await heightOf()})`);
     await field.fill("строка 1");
-    await page.waitForFunction(() => Math.round(document.querySelector("textarea")?.getBoundingClientRect().height ?? 0) === 40);
+    await page.waitForFunction(() => Math.round(document.querySelector("textarea")?.getBoundingClientRect().height ?? 0) === 44);
     await field.fill("");
 
     await field.fill("  Добрый день! Можно записаться на пятницу?  ");

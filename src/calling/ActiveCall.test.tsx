@@ -234,12 +234,12 @@ describe("ActiveCall display", () => {
   it("draws the other party's video when the room has it, else the caller block", () => {
     const { rerender } = renderScreen(<ActiveCall room={fakeRoom().room} name="Мария" onHangUp={jest.fn()} />);
     expect(screen.queryByTestId("remote-video")).toBeNull();
-    expect(screen.getByText("М")).toBeTruthy();
+    expect(screen.getByTestId("caller-initial")).toHaveTextContent("М");
 
     rerender(<ActiveCall room={fakeRoom({ remoteVideo: <View testID="their-camera" /> }).room} name="Мария" onHangUp={jest.fn()} />);
     expect(screen.getByTestId("their-camera")).toBeTruthy();
     expect(screen.getByText("Мария")).toBeTruthy();
-    expect(screen.queryByText("М")).toBeNull();
+    expect(screen.queryByText("М", { includeHiddenElements: true })).toBeNull();
   });
 
   it("counts the talk time from zero, blank during the first second", async () => {

@@ -171,7 +171,7 @@ describe("CallScreen while ringing", () => {
 
   it("shows the caller with the answer and decline buttons, ringing and vibrating", () => {
     show({}, { seen: [newestCall("RINGING", "мария")] });
-    expect(screen.getByText("М")).toBeTruthy();
+    expect(screen.getByTestId("caller-initial")).toHaveTextContent("М");
     expect(screen.getByText("мария")).toBeTruthy();
     expect(screen.getByText("Входящий звонок")).toBeTruthy();
     expect(screen.getByLabelText("Ответить на звонок")).toBeTruthy();
@@ -299,7 +299,7 @@ describe("CallScreen details", () => {
     client.setQueryData(queryKeys.authHeader(), { Authorization: "Bearer t" });
     show({}, { seen: [newestCall("RINGING", "Мария", { hasAvatar: true, expertId: 3 })] });
     expect(screen.getByTestId("avatar-image")).toBeTruthy();
-    expect(screen.queryByText("М")).toBeNull();
+    expect(screen.queryByText("М", { includeHiddenElements: true })).toBeNull();
   });
 
   it.each([

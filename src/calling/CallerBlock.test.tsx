@@ -10,6 +10,8 @@ describe("the caller on the call screen", () => {
   ])("%j is drawn as %j with the initial %j", (name, drawn, letter) => {
     render(<CallerBlock name={name} />);
     expect(screen.getByText(drawn)).toBeTruthy();
-    expect(screen.getByText(letter)).toBeTruthy();
+    expect(screen.getByTestId("caller-initial")).toHaveTextContent(letter);
+    // Drawn, not read: the name after it says it.
+    expect(screen.queryByText(letter)).toBeNull();
   });
 });

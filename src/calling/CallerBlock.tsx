@@ -27,8 +27,9 @@ export function CallerBlock({ name: raw, photo, children }: CallerBlockProps) {
       {photo ? (
         <Avatar name={name} uri={photo} size={120} />
       ) : (
-        <View style={styles.circle}>
-          <Text style={styles.initial} allowFontScaling={false}>
+        <View style={styles.circle} testID="caller-initial">
+          {/* The name follows: its first letter read out would only repeat it. */}
+          <Text style={styles.initial} allowFontScaling={false} aria-hidden>
             {callerInitial(name)}
           </Text>
         </View>

@@ -76,9 +76,17 @@ describe("CallsTab rows", () => {
 
   it("marks a call from the service and shows a consultant's photo", () => {
     render(tab([call(1, { expertId: null, hasAvatar: true }), call(2, { expertId: 9, hasAvatar: true }), call(3)]));
-    expect(screen.getByTestId("avatar-Звонок 1")).toHaveTextContent("mark");
-    expect(screen.getByTestId("avatar-Звонок 2")).toHaveTextContent(/^photo .*\/api\/avatar\/9$/);
-    expect(screen.getByTestId("avatar-Звонок 3")).toHaveTextContent("initial");
+    // Drawn beside each row's button and hidden from TalkBack: the row's name says who it is.
+    const avatar = (name: string) => screen.getByTestId(`avatar-${name}`, { includeHiddenElements: true });
+    expect(avatar("Звонок 1")).toHaveTextContent("mark");
+    expect(avatar("Звонок 2")).toHaveTextContent(/^photo .*\/api\/avatar\/9$/);
+    expect(avatar("Звонок 3")).toHaveTextContent("initial");
+    expect(screen.queryByTestId("avatar-Звонок 3")).toBeNull();
+  });
+
+  it("names each row by what it shows, without the avatar's letter", () => {
+    render(tab([call(1, { status: "MISSED" })]));
+    expect(screen.getByRole("button", { name: /^Звонок 1, Пропущенный, \d\d:\d\d$/ })).toBeTruthy();
   });
 
   it("keeps the backend's order", () => {

@@ -1,3 +1,6 @@
+import type { Call } from "@/core/records/types";
+import { displayName } from "@/core/records/visibleText";
+import { duration, shortTime } from "@/ui/format";
 import { C } from "@/ui/theme";
 
 // How the history shows each call status. A status the app does not know is
@@ -33,4 +36,19 @@ const NOT_HELD: StatusLook = { ...LOOKS.FAILED, timed: false };
 export function statusLook(status: string, connectedAt?: string | null): StatusLook {
   const look = Object.prototype.hasOwnProperty.call(LOOKS, status) ? LOOKS[status] : LOOKS.ENDED;
   return look === LOOKS.ENDED && connectedAt === null ? NOT_HELD : look;
+}
+
+/** The row's status line: the label, then " · m:ss" for a call that lasted. */
+export function statusText(look: StatusLook, durationSec: number | null | undefined): string {
+  const length = look.timed ? duration(durationSec) : "";
+  return length ? `${look.label} · ${length}` : look.label;
+}
+
+/**
+ * A call row's accessible name: what the row shows in its order, without the avatar's
+ * letter: "Анна Соколова, Пропущенный, 12:30".
+ */
+export function callRowName(call: Pick<Call, "title" | "status" | "connectedAt" | "durationSec" | "ringAt">, now?: Date): string {
+  const look = statusLook(call.status, call.connectedAt);
+  return [displayName(call.title), statusText(look, call.durationSec), shortTime(call.ringAt, now)].filter((part) => part !== "").join(", ");
 }

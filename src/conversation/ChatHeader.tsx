@@ -6,6 +6,7 @@ import { Avatar } from "@/ui/Avatar";
 import { Icon } from "@/ui/Icon";
 import { BrandMark, IcSearch } from "@/ui/icons";
 import { C, FONT, SP } from "@/ui/theme";
+import { targetAround } from "@/ui/touchTarget";
 
 import type { ChatHeaderInfo } from "./chatParams";
 import { A11Y } from "./texts";
@@ -18,16 +19,15 @@ export interface ChatHeaderProps {
   onSearch?(): void;
 }
 
-/** The header buttons' targets: 44 square around their 22-point icons, the icons kept in place. */
-const BACK_TARGET = 44;
-const BACK_ICON = 22;
+/** The header buttons' icons; each sits in a full-size target, the icon kept in place. */
+const ICON = 22;
 
 /** Back, who the conversation is with, and their name. */
 export const ChatHeader = memo(function ChatHeader({ info, topInset, onBack, onSearch }: ChatHeaderProps) {
   return (
     <View style={[styles.header, { paddingTop: topInset + SP.sm }]}>
       <Pressable onPress={onBack} style={styles.back} accessibilityRole="button" accessibilityLabel={A11Y.back}>
-        <Icon name="back" size={22} color={C.ink} filled={false} />
+        <Icon name="back" size={ICON} color={C.ink} filled={false} />
       </Pressable>
       <Avatar
         name={info.avatarName}
@@ -40,7 +40,7 @@ export const ChatHeader = memo(function ChatHeader({ info, topInset, onBack, onS
       </Text>
       {onSearch ? (
         <Pressable onPress={onSearch} style={styles.back} accessibilityRole="button" accessibilityLabel={A11Y.search}>
-          <IcSearch size={22} color={C.ink} />
+          <IcSearch size={ICON} color={C.ink} />
         </Pressable>
       ) : null}
     </View>
@@ -58,12 +58,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: C.border,
   },
-  back: {
-    width: BACK_TARGET,
-    height: BACK_TARGET,
-    margin: -(BACK_TARGET - BACK_ICON) / 2,
-    alignItems: "center",
-    justifyContent: "center",
-  },
+  back: targetAround(ICON),
   title: { flex: 1, fontSize: FONT.lg, fontWeight: "700", color: C.ink },
 });

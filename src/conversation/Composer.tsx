@@ -8,6 +8,7 @@ import { Icon } from "@/ui/Icon";
 import { pickPhoto, type PhotoPick } from "@/ui/pickPhoto";
 import { FOCUS_FIELD_ON_OPEN } from "@/ui/fieldFocus";
 import { C, FONT, SP } from "@/ui/theme";
+import { MIN_TARGET, targetAround } from "@/ui/touchTarget";
 
 import { RecordingBar } from "./RecordingBar";
 import { ReplyStrip } from "./ReplyStrip";
@@ -173,7 +174,8 @@ const styles = StyleSheet.create({
   wrap: { paddingHorizontal: SP.md, paddingTop: SP.sm, paddingBottom: SP.sm },
   error: { color: C.red, fontSize: FONT.sm, paddingBottom: SP.sm, paddingHorizontal: SP.xs },
   row: { flexDirection: "row", alignItems: "flex-end", gap: SP.sm },
-  attach: { width: 36, height: 40, alignItems: "center", justifyContent: "center" },
+  // The clip keeps its place; its target reaches into the gap and the bar's edge.
+  attach: targetAround(36, MIN_TARGET),
   field: {
     flex: 1,
     minHeight: MIN_FIELD,
@@ -181,14 +183,14 @@ const styles = StyleSheet.create({
     backgroundColor: C.bgSoft,
     borderWidth: 1,
     borderColor: C.border2,
-    borderRadius: 20,
+    borderRadius: MIN_FIELD / 2,
     paddingHorizontal: 14,
-    paddingTop: 10,
-    paddingBottom: 10,
+    paddingTop: 12,
+    paddingBottom: 12,
     fontSize: FONT.md,
     color: C.ink,
     // The browser rings a focused field; in the accent it reads as the field's own state.
     outlineColor: C.violetSoft,
   },
-  action: { width: 40, height: 40, borderRadius: 20, backgroundColor: C.violet, alignItems: "center", justifyContent: "center" },
+  action: { width: MIN_TARGET, height: MIN_TARGET, borderRadius: MIN_TARGET / 2, backgroundColor: C.violet, alignItems: "center", justifyContent: "center" },
 });

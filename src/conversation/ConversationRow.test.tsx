@@ -25,7 +25,9 @@ describe("ConversationRow avatar", () => {
     ["a consultant without a photo", { hasAvatar: false, expertId: 3 }, "avatar-initial"],
   ])("%s", (_name, over, shown) => {
     renderScreen(<ConversationRow chat={chatOf(over)} onOpen={jest.fn()} />);
-    expect(screen.getByTestId(shown)).toBeTruthy();
+    // Drawn beside the row's button and hidden from TalkBack: the row's name says who it is.
+    expect(screen.getByTestId(shown, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId(shown)).toBeNull();
   });
 });
 
@@ -45,6 +47,12 @@ describe("ConversationRow texts", () => {
   it("draws a title with its bidi overrides taken out, so it cannot reverse", () => {
     renderScreen(<ConversationRow chat={chatOf({ title: "\u202EАнна\u2066 Соколова\u2069" })} onOpen={jest.fn()} />);
     expect(screen.getByText("Анна Соколова")).toBeTruthy();
+  });
+
+  it("is one button named by what it shows, without the avatar's letter", () => {
+    renderScreen(<ConversationRow chat={chatOf({ title: "Анна Соколова", unread: 2, preview: "Жду вас" })} onOpen={jest.fn()} />);
+    expect(screen.getByRole("button", { name: "Анна Соколова, Жду вас, 2 непрочитанных" })).toBeTruthy();
+    expect(screen.queryByText("А")).toBeNull();
   });
 
   it("opens with the chat on tap", () => {

@@ -9,8 +9,9 @@ import { Avatar } from "@/ui/Avatar";
 import { badgeText, shortTime } from "@/ui/format";
 import { BrandMark } from "@/ui/icons";
 import { C, FONT, SP } from "@/ui/theme";
+import { WordGap } from "@/ui/WordGap";
 
-import { draftPreview, previewText, unreadCount } from "./labels";
+import { draftPreview, rowLine, rowName, unreadCount } from "./labels";
 import { T } from "./texts";
 
 export interface ConversationRowProps {
@@ -34,57 +35,77 @@ export function rowAvatarUri(chat: Pick<Chat, "kind" | "hasAvatar" | "expertId">
 export const ConversationRow = memo(function ConversationRow({ chat, onOpen, failed = false, draft = "" }: ConversationRowProps) {
   const unread = unreadCount(chat);
   const assistant = chat.kind === "ASSISTANT";
+  const line = rowLine(chat, failed, draft);
   return (
-    <Pressable
-      onPress={() => onOpen(chat)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      accessibilityRole="button"
-      testID={`chat-row-${chat.id}`}
-    >
-      <Avatar
-        name={displayName(chat.title)}
-        size={ROW_AVATAR}
-        uri={rowAvatarUri(chat)}
-        mark={assistant ? <BrandMark size={24} color={C.violet} /> : undefined}
-      />
-      {/* Title and time share a line, preview and badge the next: the time sits level with the title. */}
-      <View style={styles.middle}>
-        <View style={styles.line}>
-          <Text numberOfLines={1} style={styles.title}>
-            {displayName(chat.title)}
-          </Text>
-          <Text style={styles.time}>{shortTime(chat.lastMsgAt)}</Text>
+    <View>
+      <Pressable
+        onPress={() => onOpen(chat)}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityLabel={rowName(chat, failed, draft)}
+        testID={`chat-row-${chat.id}`}
+      >
+        {/* Title and time share a line, preview and badge the next: the time sits level with the title. */}
+        <View style={styles.middle}>
+          <View style={styles.line}>
+            <Text numberOfLines={1} style={styles.title}>
+              {displayName(chat.title)}
+            </Text>
+            <WordGap />
+            <Text style={styles.time}>{shortTime(chat.lastMsgAt)}</Text>
+          </View>
+          <WordGap />
+          <View style={[styles.line, styles.lineTop]}>
+            {failed ? (
+              <Text numberOfLines={1} style={[styles.preview, styles.failed]} testID="row-failed">
+                {line}
+              </Text>
+            ) : draft.trim() !== "" ? (
+              <Text numberOfLines={2} style={styles.preview} testID="row-draft">
+                <Text style={styles.draftLabel}>{T.draftLabel}</Text>
+                {draftPreview(draft)}
+              </Text>
+            ) : (
+              <Text numberOfLines={2} style={[styles.preview, unread > 0 && styles.previewUnread]}>
+                {line}
+              </Text>
+            )}
+            <WordGap />
+            {unread > 0 ? (
+              <View style={styles.badge} testID="unread-badge">
+                <Text style={styles.badgeText}>{badgeText(unread)}</Text>
+              </View>
+            ) : (
+              <View style={styles.noBadge} />
+            )}
+          </View>
         </View>
-        <View style={[styles.line, styles.lineTop]}>
-          {failed ? (
-            <Text numberOfLines={1} style={[styles.preview, styles.failed]} testID="row-failed">
-              {T.notSent}
-            </Text>
-          ) : draft.trim() !== "" ? (
-            <Text numberOfLines={2} style={styles.preview} testID="row-draft">
-              <Text style={styles.draftLabel}>{T.draftLabel}</Text>
-              {draftPreview(draft)}
-            </Text>
-          ) : (
-            <Text numberOfLines={2} style={[styles.preview, unread > 0 && styles.previewUnread]}>
-              {previewText(chat)}
-            </Text>
-          )}
-          {unread > 0 ? (
-            <View style={styles.badge} testID="unread-badge">
-              <Text style={styles.badgeText}>{badgeText(unread)}</Text>
-            </View>
-          ) : (
-            <View style={styles.noBadge} />
-          )}
-        </View>
+      </Pressable>
+      {/* Beside the row's button, not in it: the row's name says who it is, and the letter
+          in the circle would only repeat it. Taps go through to the row. */}
+      <View style={styles.avatar} pointerEvents="none" aria-hidden>
+        <Avatar
+          name={displayName(chat.title)}
+          size={ROW_AVATAR}
+          uri={rowAvatarUri(chat)}
+          mark={assistant ? <BrandMark size={24} color={C.violet} /> : undefined}
+        />
       </View>
-    </Pressable>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "center", gap: SP.md, paddingHorizontal: SP.lg, paddingVertical: SP.md },
+  // The avatar is drawn over the row's left, in the room the padding keeps for it.
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    minHeight: ROW_AVATAR + 2 * SP.md,
+    paddingLeft: SP.lg + ROW_AVATAR + SP.md,
+    paddingRight: SP.lg,
+    paddingVertical: SP.md,
+  },
+  avatar: { position: "absolute", left: SP.lg, top: 0, bottom: 0, justifyContent: "center" },
   pressed: { backgroundColor: C.violetBg },
   middle: { flex: 1, minWidth: 0, gap: 2 },
   line: { flexDirection: "row", alignItems: "center", gap: SP.sm },

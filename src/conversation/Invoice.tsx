@@ -4,6 +4,7 @@ import type { Payment } from "@/core/records/types";
 import { money } from "@/ui/format";
 import { Icon } from "@/ui/Icon";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
+import { MIN_TARGET } from "@/ui/touchTarget";
 
 import { openPayment, safePayUrl } from "./paymentLink";
 import { T } from "./texts";
@@ -81,13 +82,14 @@ const styles = StyleSheet.create({
   icon: { width: ICON, height: ICON, flexShrink: 0 },
   title: { flexShrink: 1, fontSize: FONT.base, fontWeight: "600" },
   amount: { fontSize: FONT.xxl, fontWeight: "800" },
-  line: { flexDirection: "row", alignItems: "center", gap: 6, minHeight: 40 },
+  // Every state takes the pay button's height, so the card keeps its size as the state changes.
+  line: { flexDirection: "row", alignItems: "center", gap: 6, minHeight: MIN_TARGET },
   paid: { color: C.onlineDeep, fontSize: FONT.base, fontWeight: "600" },
   preparing: { color: C.muted, fontSize: FONT.sm },
   pay: {
     backgroundColor: C.white,
     borderRadius: RADIUS.md,
-    minHeight: 40,
+    minHeight: MIN_TARGET,
     alignItems: "center",
     justifyContent: "center",
     paddingHorizontal: SP.lg,

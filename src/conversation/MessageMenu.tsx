@@ -7,6 +7,7 @@ import { useFocusReturn } from "@/ui/focusReturn";
 import { lightTap } from "@/ui/haptics";
 import { IcClose, IcCopy, IcReply, IcRetry, IcTrash } from "@/ui/icons";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
+import { MIN_TARGET } from "@/ui/touchTarget";
 
 import { copyText } from "./clipboard";
 import type { Outgoing } from "./listRows";
@@ -131,7 +132,6 @@ export function MessageMenu({ message, onClose, onReply, onReact, outgoing, onRe
                   accessibilityRole="button"
                   accessibilityLabel={reactionName(emoji, own.has(emoji))}
                   accessibilityState={{ selected: own.has(emoji) }}
-                  hitSlop={4}
                   style={({ pressed }) => [styles.reaction, own.has(emoji) && styles.reactionOwn, pressed && styles.reactionPressed]}
                 >
                   <Text style={styles.emoji}>{emoji}</Text>
@@ -162,9 +162,9 @@ const styles = StyleSheet.create({
     backgroundColor: C.white,
     borderRadius: RADIUS.pill,
     paddingHorizontal: SP.lg,
-    paddingVertical: SP.sm,
+    paddingVertical: SP.xs,
   },
-  reaction: { padding: SP.xs },
+  reaction: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: "center", justifyContent: "center" },
   reactionPressed: { transform: [{ scale: 1.25 }] },
   emoji: { fontSize: 26 },
   card: { backgroundColor: C.white, borderRadius: RADIUS.lg, overflow: "hidden" },

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import Svg, { Circle, Path } from "react-native-svg";
 
 import { C, FONT, SP } from "@/ui/theme";
+import { MIN_TARGET } from "@/ui/touchTarget";
 
 import type { Outgoing } from "./listRows";
 import { A11Y, T } from "./texts";
@@ -54,7 +55,7 @@ export function FailedLine({ outgoing, onRetry }: { outgoing: Outgoing; onRetry(
         <Text style={styles.dotText}>!</Text>
       </View>
       <Text style={styles.notSent}>{T.notSent}</Text>
-      <Pressable onPress={() => onRetry(outgoing.key)} accessibilityRole="button" accessibilityLabel={T.retry} hitSlop={8}>
+      <Pressable onPress={() => onRetry(outgoing.key)} accessibilityRole="button" accessibilityLabel={T.retry} style={styles.retryTarget}>
         <Text style={styles.retry}>{T.retry}</Text>
       </Pressable>
     </View>
@@ -66,5 +67,7 @@ const styles = StyleSheet.create({
   dot: { width: 16, height: 16, borderRadius: 8, backgroundColor: C.red, alignItems: "center", justifyContent: "center" },
   dotText: { color: C.white, fontSize: FONT.xs, fontWeight: "800" },
   notSent: { color: C.red, fontSize: FONT.sm },
+  // The line grows to the button's full target rather than reach over the bubble above it.
+  retryTarget: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: "center", alignItems: "center" },
   retry: { color: C.violet, fontSize: FONT.sm, fontWeight: "700" },
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import { IcClose } from "@/ui/icons";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
+import { MIN_TARGET } from "@/ui/touchTarget";
 
 import { messageMediaUrl } from "./mediaSource";
 import { Notice } from "./Notice";
@@ -22,7 +23,7 @@ export interface PhotoViewerProps {
   onClose(): void;
 }
 
-const CLOSE = 38;
+const CLOSE = MIN_TARGET;
 const PHOTO_SHARE = 0.86;
 
 /**
@@ -117,8 +118,11 @@ export function PhotoViewer({ id, photos, onClose }: PhotoViewerProps) {
             initialScrollIndex={index}
             getItemLayout={(_data, at) => ({ length: width, offset: width * at, index: at })}
             onScroll={(event) => {
+              // Set from every scroll event, never compared with the page this handler was made
+              // with: in the browser a swipe right after an arrow's animated scroll could leave the
+              // counter on the photo before.
               const at = Math.round(event.nativeEvent.contentOffset.x / Math.max(1, width));
-              if (at !== page && at >= 0 && at < ids.length) setPage(at);
+              if (at >= 0 && at < ids.length) setPage(at);
             }}
             scrollEventThrottle={64}
             testID="photo-viewer-pager"
@@ -172,7 +176,13 @@ const styles = StyleSheet.create({
   spot: { width: CLOSE, height: CLOSE },
   arrow: { color: C.white, fontSize: 26, lineHeight: 28, fontWeight: "600" },
   bottom: { position: "absolute", left: SP.lg, right: SP.lg, flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  save: { backgroundColor: "rgba(255,255,255,0.16)", borderRadius: RADIUS.pill, paddingHorizontal: SP.xl, paddingVertical: SP.sm + 2 },
+  save: {
+    backgroundColor: "rgba(255,255,255,0.16)",
+    borderRadius: RADIUS.pill,
+    paddingHorizontal: SP.xl,
+    minHeight: MIN_TARGET,
+    justifyContent: "center",
+  },
   saveText: { color: C.white, fontSize: FONT.md, fontWeight: "600" },
   counter: { position: "absolute", alignSelf: "center", color: C.white, fontSize: FONT.base, fontWeight: "600" },
 });

@@ -6,6 +6,7 @@ import { useEscapeKey } from "@/ui/escapeKey";
 import { duration } from "@/ui/format";
 import { Icon } from "@/ui/Icon";
 import { C, FONT, SP } from "@/ui/theme";
+import { MIN_TARGET } from "@/ui/touchTarget";
 
 import { A11Y, T } from "./texts";
 
@@ -43,10 +44,10 @@ export function RecordingBar({ seconds, onCancel, onSend }: RecordingBarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: "row", alignItems: "center", gap: SP.md, minHeight: 40 },
+  bar: { flexDirection: "row", alignItems: "center", gap: SP.md, minHeight: MIN_TARGET },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: C.red, marginLeft: SP.sm },
   label: { flex: 1, fontSize: FONT.md, color: C.ink, fontVariant: ["tabular-nums"] },
-  cancelTarget: { minHeight: 44, minWidth: 44, alignItems: "center", justifyContent: "center" },
+  cancelTarget: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, alignItems: "center", justifyContent: "center" },
   cancel: { fontSize: FONT.md, fontWeight: "600", color: C.muted, paddingHorizontal: SP.xs },
-  send: { width: 40, height: 40, borderRadius: 20, backgroundColor: C.violet, alignItems: "center", justifyContent: "center" },
+  send: { width: MIN_TARGET, height: MIN_TARGET, borderRadius: MIN_TARGET / 2, backgroundColor: C.violet, alignItems: "center", justifyContent: "center" },
 });

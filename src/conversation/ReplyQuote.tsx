@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { ReplyRef } from "@/core/records/types";
 import { withoutBidiControls } from "@/core/records/visibleText";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
+import { MIN_TARGET } from "@/ui/touchTarget";
 
 import { quoteLabel } from "./labels";
 import { T } from "./texts";
@@ -44,11 +45,12 @@ export const ReplyQuote = memo(function ReplyQuote({ reply, mine, onPress, onLon
 });
 
 const styles = StyleSheet.create({
-  strip: { flexDirection: "row", borderRadius: RADIUS.sm, overflow: "hidden", alignSelf: "stretch" },
+  // A quote leads to the message it quotes: it is a full-height target.
+  strip: { flexDirection: "row", borderRadius: RADIUS.sm, overflow: "hidden", alignSelf: "stretch", minHeight: MIN_TARGET },
   stripMine: { backgroundColor: "rgba(255,255,255,0.18)" },
   stripTheirs: { backgroundColor: C.violetBg },
   bar: { width: 3 },
-  texts: { flexShrink: 1, paddingVertical: SP.xs + 2, paddingHorizontal: SP.sm },
+  texts: { flexShrink: 1, justifyContent: "center", paddingVertical: SP.xs + 2, paddingHorizontal: SP.sm },
   author: { fontSize: FONT.sm, fontWeight: "700", color: C.violet },
   text: { fontSize: FONT.sm, color: C.muted, marginTop: 1 },
   onAccent: { color: "rgba(255,255,255,0.92)" },

@@ -4,11 +4,13 @@ import { Pressable, StyleSheet, View } from "react-native";
 import type { Message, ReplyRef } from "@/core/records/types";
 import { IcClose } from "@/ui/icons";
 import { C, SP } from "@/ui/theme";
+import { targetAround } from "@/ui/touchTarget";
 
 import { ReplyQuote } from "./ReplyQuote";
 import { A11Y } from "./texts";
 
-const HIT = 10;
+/** The close icon; its target is full size around it. */
+const CLOSE_ICON = 16;
 
 /** The message being answered, above the input, with a button that drops it. */
 export function ReplyStrip({ target, onCancel }: { target: Message; onCancel(): void }) {
@@ -21,8 +23,8 @@ export function ReplyStrip({ target, onCancel }: { target: Message; onCancel(): 
       <View style={styles.quote}>
         <ReplyQuote reply={reply} mine={false} />
       </View>
-      <Pressable onPress={onCancel} hitSlop={HIT} accessibilityRole="button" accessibilityLabel={A11Y.cancelReply}>
-        <IcClose size={16} color={C.muted} />
+      <Pressable onPress={onCancel} style={styles.close} accessibilityRole="button" accessibilityLabel={A11Y.cancelReply}>
+        <IcClose size={CLOSE_ICON} color={C.muted} />
       </Pressable>
     </View>
   );
@@ -31,4 +33,6 @@ export function ReplyStrip({ target, onCancel }: { target: Message; onCancel(): 
 const styles = StyleSheet.create({
   strip: { flexDirection: "row", alignItems: "center", gap: SP.md, paddingBottom: SP.sm },
   quote: { flex: 1, minWidth: 0 },
+  // The bar's own padding is all the room on the right: the target ends at the screen's edge.
+  close: { ...targetAround(CLOSE_ICON), marginRight: -SP.md },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { IcChevron, IcClose } from "@/ui/icons";
 import { C, FONT, SP } from "@/ui/theme";
+import { MIN_TARGET, targetAround } from "@/ui/touchTarget";
 
 import { A11Y, T } from "./texts";
 
@@ -19,6 +20,9 @@ export interface SearchBarProps {
   topInset: number;
 }
 
+/** The icons' size; each sits in a target a finger can hit. */
+const ICON = 20;
+
 /** "Поиск" in a conversation: the query, how many it found, and steps from hit to hit. */
 export function SearchBar({ query, onQuery, count, at, onOlder, onNewer, onClose, topInset }: SearchBarProps) {
   const input = useRef<TextInput>(null);
@@ -28,8 +32,8 @@ export function SearchBar({ query, onQuery, count, at, onOlder, onNewer, onClose
   const searched = query.trim().length >= 2;
   return (
     <View style={[styles.bar, { paddingTop: topInset + SP.sm }]}>
-      <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel={A11Y.closeSearch}>
-        <IcClose size={20} color={C.ink} />
+      <Pressable onPress={onClose} style={styles.icon} accessibilityRole="button" accessibilityLabel={A11Y.closeSearch}>
+        <IcClose size={ICON} color={C.ink} />
       </Pressable>
       <TextInput
         ref={input}
@@ -45,11 +49,11 @@ export function SearchBar({ query, onQuery, count, at, onOlder, onNewer, onClose
       <Text style={styles.count} accessibilityLiveRegion="polite" testID="search-count">
         {searched ? (count === 0 ? T.searchNothing : T.photoOf(at + 1, count)) : ""}
       </Text>
-      <Pressable onPress={onOlder} disabled={at + 1 >= count} hitSlop={6} accessibilityRole="button" accessibilityLabel={A11Y.olderHit} style={at + 1 >= count && styles.off}>
-        <IcChevron up color={C.ink} />
+      <Pressable onPress={onOlder} disabled={at + 1 >= count} accessibilityRole="button" accessibilityLabel={A11Y.olderHit} style={[styles.icon, at + 1 >= count && styles.off]}>
+        <IcChevron up size={ICON} color={C.ink} />
       </Pressable>
-      <Pressable onPress={onNewer} disabled={at <= 0} hitSlop={6} accessibilityRole="button" accessibilityLabel={A11Y.newerHit} style={at <= 0 && styles.off}>
-        <IcChevron color={C.ink} />
+      <Pressable onPress={onNewer} disabled={at <= 0} accessibilityRole="button" accessibilityLabel={A11Y.newerHit} style={[styles.icon, at <= 0 && styles.off]}>
+        <IcChevron size={ICON} color={C.ink} />
       </Pressable>
     </View>
   );
@@ -66,7 +70,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: C.border,
   },
-  field: { flex: 1, height: 38, fontSize: FONT.md, color: C.ink, backgroundColor: C.bgSoft, borderRadius: 19, paddingHorizontal: 14 },
+  icon: targetAround(ICON),
+  field: { flex: 1, height: MIN_TARGET, fontSize: FONT.md, color: C.ink, backgroundColor: C.bgSoft, borderRadius: MIN_TARGET / 2, paddingHorizontal: 14 },
   count: { fontSize: FONT.sm, color: C.muted, minWidth: 44, textAlign: "right" },
   off: { opacity: 0.3 },
 });

@@ -3,6 +3,7 @@ import Svg, { Path } from "react-native-svg";
 
 import { badgeText } from "@/ui/format";
 import { C, FONT } from "@/ui/theme";
+import { MIN_TARGET } from "@/ui/touchTarget";
 
 import { A11Y } from "./texts";
 
@@ -36,9 +37,9 @@ const styles = StyleSheet.create({
     position: "absolute",
     right: 14,
     bottom: 14,
-    width: 42,
-    height: 42,
-    borderRadius: 21,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    borderRadius: MIN_TARGET / 2,
     backgroundColor: C.white,
     borderWidth: 1,
     borderColor: C.border2,

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react
 
 import { IcPause, IcPlay } from "@/ui/icons";
 import { C, FONT, SP } from "@/ui/theme";
+import { targetAround } from "@/ui/touchTarget";
 
 import { A11Y } from "./texts";
 import { useMediaSource } from "./useMediaSource";
@@ -25,6 +26,9 @@ export interface VoiceMessageProps {
 }
 
 const BUTTON = 34;
+/** The speed pill as drawn: one line of small text. */
+const SPEED_WIDTH = 34;
+const SPEED_HEIGHT = 17;
 const DEFAULT_LONG_PRESS_MS = 280;
 
 const TONES = {
@@ -93,10 +97,13 @@ export function VoiceMessage({ id, durationMs, mine, onLongPress, longPressMs = 
         delayLongPress={longPressMs}
         accessibilityRole="button"
         accessibilityLabel={voice.playing ? A11Y.pause : A11Y.play}
-        hitSlop={6}
-        style={({ pressed }) => [styles.button, { backgroundColor: tone.button }, pressed && styles.pressed]}
+        style={styles.buttonTarget}
       >
-        {voice.playing ? <IcPause size={16} color={tone.icon} /> : <IcPlay size={16} color={tone.icon} />}
+        {({ pressed }) => (
+          <View style={[styles.button, { backgroundColor: tone.button }, pressed && styles.pressed]}>
+            {voice.playing ? <IcPause size={16} color={tone.icon} /> : <IcPlay size={16} color={tone.icon} />}
+          </View>
+        )}
       </Pressable>
       <View
         style={styles.wave}
@@ -125,11 +132,12 @@ export function VoiceMessage({ id, durationMs, mine, onLongPress, longPressMs = 
         accessibilityRole="button"
         // The visible speed is part of the name, so what is read matches what is shown.
         accessibilityLabel={`${A11Y.speed} ${speedLabel(speed)}`}
-        hitSlop={6}
-        style={[styles.speed, { backgroundColor: tone.pill }]}
+        style={styles.speedTarget}
         testID="voice-speed"
       >
-        <Text style={[styles.speedText, { color: tone.pillText }]}>{speedLabel(speed)}</Text>
+        <View style={[styles.speed, { backgroundColor: tone.pill }]}>
+          <Text style={[styles.speedText, { color: tone.pillText }]}>{speedLabel(speed)}</Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -137,11 +145,14 @@ export function VoiceMessage({ id, durationMs, mine, onLongPress, longPressMs = 
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: SP.sm, paddingVertical: 2 },
+  // The round button and the small pill are drawn inside targets a finger can hit.
+  buttonTarget: targetAround(BUTTON),
   button: { width: BUTTON, height: BUTTON, borderRadius: BUTTON / 2, alignItems: "center", justifyContent: "center" },
   pressed: { transform: [{ scale: 0.92 }] },
   wave: { flexDirection: "row", alignItems: "center", gap: 2.5, height: BUTTON },
   bar: { width: 2.5, borderRadius: 1.25 },
   time: { fontSize: FONT.sm, minWidth: 30, fontVariant: ["tabular-nums"] },
-  speed: { borderRadius: 9, paddingHorizontal: 6, paddingVertical: 2, minWidth: 34, alignItems: "center" },
+  speedTarget: targetAround(SPEED_WIDTH, SPEED_HEIGHT),
+  speed: { borderRadius: 9, paddingHorizontal: 6, height: SPEED_HEIGHT, minWidth: SPEED_WIDTH, alignItems: "center", justifyContent: "center" },
   speedText: { fontSize: FONT.xs, fontWeight: "700" },
 });

@@ -1,6 +1,9 @@
 import type { NativeSyntheticEvent, TextInputChangeEventData, TextInputContentSizeChangeEvent } from "react-native";
 
-export const MIN_FIELD = 40;
+import { MIN_TARGET } from "@/ui/touchTarget";
+
+/** One line of text: as tall as the buttons beside it, a full touch target. */
+export const MIN_FIELD = MIN_TARGET;
 export const MAX_FIELD = 120;
 
 export interface FieldHeight {
@@ -10,5 +13,5 @@ export interface FieldHeight {
   reset(): void;
 }
 
-/** The field's height for its content: from 40 up to 120 units. */
+/** The field's height for its content: from one line (44 units) up to 120. */
 export const clampField = (h: number) => Math.min(MAX_FIELD, Math.max(MIN_FIELD, Math.ceil(h)));

@@ -1,7 +1,7 @@
-import { messageOf } from "@/testing/records";
+import { chatOf, messageOf } from "@/testing/records";
 import { badgeText } from "@/ui/format";
 
-import { bubbleName, callChipText, previewText, quoteLabel, reactionName, unreadCount } from "./labels";
+import { bubbleName, callChipText, previewText, quoteLabel, reactionName, rowName, unreadCount } from "./labels";
 
 describe("call chip text", () => {
   it.each<[string, { status: string; durationSec: number | null } | null, string]>([
@@ -75,5 +75,24 @@ describe("a bubble's accessible name: who, when, how far it got, then what it sa
 
   it("names a reaction in words, saying when it is the user's own", () => {
     expect([reactionName("👍", true), reactionName("🔥", false)]).toEqual(["Реакция 👍, ваша", "Реакция 🔥"]);
+  });
+});
+
+describe("chat row name", () => {
+  // Local times, so the clock reads the same in every time zone.
+  const now = new Date(2026, 11, 23, 18, 0);
+  const morning = new Date(2026, 11, 23, 9, 5).toISOString();
+  const anna = { title: "Анна Соколова", lastMsgAt: morning, preview: "Не дозвонилась…", tagline: "Налоги" };
+  it.each<[string, Parameters<typeof chatOf>[0], { failed?: boolean; draft?: string }, string]>([
+    ["what the row shows, in its order, the count in words", { ...anna, unread: 2 }, {}, "Анна Соколова, 09:05, Не дозвонилась…, 2 непрочитанных"],
+    ["read: no count", anna, {}, "Анна Соколова, 09:05, Не дозвонилась…"],
+    ["past 99: the badge's figure, then the exact count", { ...anna, unread: 120 }, {}, "Анна Соколова, 09:05, Не дозвонилась…, 99+ непрочитанных (120)"],
+    ["a failed send in place of the preview, over a draft", anna, { failed: true, draft: "ещё пишу" }, "Анна Соколова, 09:05, Не отправлено"],
+    ["a draft on one line", anna, { draft: "Спасибо,\n  до встречи" }, "Анна Соколова, 09:05, Черновик: Спасибо, до встречи"],
+    ["no messages yet: no time, the tagline", { ...anna, lastMsgAt: null, preview: null }, {}, "Анна Соколова, Налоги"],
+    ["a title's bidi overrides taken out", { ...anna, title: "\u202EАнна\u2069", lastMsgAt: null }, {}, "Анна, Не дозвонилась…"],
+    ["an unreadable time leaves no gap", { ...anna, lastMsgAt: "вчера" }, {}, "Анна Соколова, Не дозвонилась…"],
+  ])("%s", (_name, chat, marks, expected) => {
+    expect(rowName(chatOf(chat), marks.failed ?? false, marks.draft ?? "", now)).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 import { CALL_LABELS, MESSAGE_TYPE_LABELS } from "@/core/records/labels";
 import type { CallInfo, Chat, Message } from "@/core/records/types";
-import { withoutBidiControls } from "@/core/records/visibleText";
-import { clockTime, duration } from "@/ui/format";
+import { displayName, withoutBidiControls } from "@/core/records/visibleText";
+import { clockTime, duration, shortTime, unreadWords } from "@/ui/format";
 
 import { T } from "./texts";
 
@@ -42,6 +42,31 @@ export function draftPreview(draft: string): string {
 export function unreadCount(chat: Pick<Chat, "unread">): number {
   const n = chat.unread;
   return typeof n === "number" && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/** What the row's second line says: a failed send, else the draft, else the preview. */
+export function rowLine(chat: Pick<Chat, "preview" | "tagline">, failed: boolean, draft: string): string {
+  if (failed) return T.notSent;
+  if (draft.trim() !== "") return `${T.draftLabel}${draftPreview(draft)}`;
+  return previewText(chat);
+}
+
+/**
+ * A chat row's accessible name: what the row shows in its order, without the avatar's
+ * letter, the count said in words: "Анна Соколова, вчера, Не дозвонилась…, 2 непрочитанных".
+ * In the drawn order, so it holds the visible texts as they stand (voice control users say
+ * what they see).
+ */
+export function rowName(
+  chat: Pick<Chat, "title" | "lastMsgAt" | "preview" | "tagline" | "unread">,
+  failed: boolean,
+  draft: string,
+  now?: Date,
+): string {
+  const unread = unreadCount(chat);
+  return [displayName(chat.title), shortTime(chat.lastMsgAt, now), rowLine(chat, failed, draft), unread > 0 ? unreadWords(unread) : ""]
+    .filter((part) => part !== "")
+    .join(", ");
 }
 
 /** Where an own message is, as its name says it. */

@@ -7,6 +7,7 @@ import { pendingLink } from "@/core/links/pendingLink";
 import { useSession } from "@/core/session/SessionProvider";
 import { isSignedIn, needsName } from "@/core/session/stage";
 import { C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
+import { MIN_TARGET } from "@/ui/touchTarget";
 
 import { ONBOARDING_TEXT } from "./texts";
 
@@ -52,6 +53,8 @@ const styles = StyleSheet.create({
     marginTop: SP.xl,
     paddingHorizontal: SP.xl,
     paddingVertical: SP.md,
+    minHeight: MIN_TARGET,
+    justifyContent: "center",
     borderRadius: RADIUS.md,
     backgroundColor: C.violet,
   },

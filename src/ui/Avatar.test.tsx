@@ -27,7 +27,7 @@ describe("Avatar", () => {
       borderColor: C.violetLight,
     });
     expect(screen.queryByTestId("avatar-image")).toBeNull();
-    expect(screen.queryByText("А")).toBeNull();
+    expect(screen.queryByText("А", { includeHiddenElements: true })).toBeNull();
   });
 
   it("requests no photo before the token is known, and loads it once the header map follows the token", async () => {
@@ -47,7 +47,7 @@ describe("Avatar", () => {
     expect(image.props.source).toEqual([expect.objectContaining({ uri: PHOTO, headers: HEADERS })]);
     expect(image.props).toMatchObject({ contentFit: "cover", cachePolicy: "memory-disk", transition: { duration: 180 } });
     // The photo replaces the initial; it does not sit on top of it.
-    expect(screen.queryByText("М")).toBeNull();
+    expect(screen.queryByText("М", { includeHiddenElements: true })).toBeNull();
   });
 
   it("gives the photo the person's name as its alternative text, without bidi overrides", () => {
@@ -63,7 +63,10 @@ describe("Avatar", () => {
     render(<Avatar name="Ab" uri={uri} size={50} />);
 
     expect(circleStyle("avatar-initial")).toMatchObject({ width: 50, borderRadius: 25, backgroundColor: "#5B21B6" });
-    expect(StyleSheet.flatten(screen.getByText("A").props.style)).toMatchObject({
+    expect(screen.getByTestId("avatar-initial")).toHaveTextContent("A");
+    // The letter is drawn, not read: the name beside the circle says it.
+    expect(screen.queryByText("A")).toBeNull();
+    expect(StyleSheet.flatten(screen.getByText("A", { includeHiddenElements: true }).props.style)).toMatchObject({
       color: C.white,
       fontWeight: "600",
       fontSize: 18,
@@ -73,7 +76,7 @@ describe("Avatar", () => {
   it("draws a question mark for a blank name, on the untrimmed name's colour", () => {
     render(<Avatar name="  " />);
 
-    expect(screen.getByText("?")).toBeTruthy();
+    expect(screen.getByTestId("avatar-initial")).toHaveTextContent("?");
     expect(circleStyle("avatar-initial").backgroundColor).toBe("#BE185D");
   });
 });

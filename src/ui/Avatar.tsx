@@ -44,7 +44,8 @@ export function Avatar({ name, uri, size = 56, mark }: AvatarProps) {
 
   return (
     <View testID="avatar-initial" style={[styles.center, circle, { backgroundColor: avatarColor(name) }]}>
-      <Text style={[styles.initial, { fontSize: size * 0.36 }]} allowFontScaling={false}>
+      {/* The name is always beside the circle: its first letter read out would only repeat it. */}
+      <Text style={[styles.initial, { fontSize: size * 0.36 }]} allowFontScaling={false} aria-hidden>
         {initial(name)}
       </Text>
     </View>

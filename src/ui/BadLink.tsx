@@ -7,6 +7,10 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Icon } from "./Icon";
 import { UI_TEXT } from "./texts";
 import { C, FONT, SP } from "./theme";
+import { targetAround } from "./touchTarget";
+
+/** The back arrow; its target is full size around it. */
+const BACK_ICON = 22;
 
 // A bad link may be the first screen (typed, or from outside): back then leads into the app.
 function leave(): void {
@@ -20,8 +24,8 @@ export function BadLink({ onBack = leave }: { onBack?(): void }) {
   return (
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + SP.sm }]}>
-        <Pressable onPress={onBack} hitSlop={12} accessibilityRole="button" accessibilityLabel={UI_TEXT.back}>
-          <Icon name="back" size={22} color={C.ink} filled={false} />
+        <Pressable onPress={onBack} style={styles.back} accessibilityRole="button" accessibilityLabel={UI_TEXT.back}>
+          <Icon name="back" size={BACK_ICON} color={C.ink} filled={false} />
         </Pressable>
       </View>
       <View style={styles.box}>
@@ -34,6 +38,7 @@ export function BadLink({ onBack = leave }: { onBack?(): void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   header: { paddingHorizontal: SP.lg, paddingBottom: SP.sm, flexDirection: "row" },
+  back: targetAround(BACK_ICON),
   box: { flex: 1, alignItems: "center", justifyContent: "center", padding: SP.xl },
   text: { fontSize: FONT.lg, color: C.muted, textAlign: "center" },
 });

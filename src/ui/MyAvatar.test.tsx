@@ -157,6 +157,6 @@ describe("MyAvatar", () => {
     await waitFor(() => expect(upload).toHaveBeenCalled());
     await waitFor(() => expect(button()).not.toBeBusy());
     expect(photoUri()).toBeUndefined();
-    expect(screen.getByText("А")).toBeTruthy();
+    expect(screen.getByTestId("avatar-initial")).toHaveTextContent("А");
   });
 });

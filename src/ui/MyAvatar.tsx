@@ -11,6 +11,7 @@ import { IcCamera } from "@/ui/icons";
 import { pickPhoto, type PhotoPick } from "@/ui/pickPhoto";
 import { C } from "@/ui/theme";
 import { UI_TEXT } from "@/ui/texts";
+import { targetAround } from "@/ui/touchTarget";
 import type { Id } from "@/core/records/ids";
 
 export interface MyAvatarProps {
@@ -94,11 +95,13 @@ export function MyAvatar({ name, hasAvatar, userId, size = 40, onNote }: MyAvata
       accessibilityRole="button"
       accessibilityLabel={UI_TEXT.changePhoto}
       aria-busy={uploading}
-      style={{ width: size, height: size }}
+      style={targetAround(size)}
     >
-      <Avatar name={name} uri={ownAvatarUri(hasAvatar, userId, version)} size={size} />
-      <View style={[styles.badge, { right: badgeOffset(size), bottom: badgeOffset(size) }]} testID="my-avatar-badge">
-        {uploading ? <ActivityIndicator size="small" color={C.white} style={styles.spinner} accessibilityLabel="Загружаем фото" /> : <IcCamera size={11} color={C.white} />}
+      <View style={{ width: size, height: size }}>
+        <Avatar name={name} uri={ownAvatarUri(hasAvatar, userId, version)} size={size} />
+        <View style={[styles.badge, { right: badgeOffset(size), bottom: badgeOffset(size) }]} testID="my-avatar-badge">
+          {uploading ? <ActivityIndicator size="small" color={C.white} style={styles.spinner} accessibilityLabel="Загружаем фото" /> : <IcCamera size={11} color={C.white} />}
+        </View>
       </View>
     </Pressable>
   );

@@ -7,7 +7,7 @@ import { Bounce } from "@/ui/Bounce";
 import { IcChat, IcPhone, IcProfile, type LineIconProps } from "@/ui/icons";
 import { PILL_HEIGHT, PILL_TOP, type TabLayout } from "@/ui/tabPillMotion";
 import { PILL_NEEDS_LAYOUT, TabPill } from "@/ui/TabPill";
-import { badgeText } from "@/ui/format";
+import { badgeText, unreadWords } from "@/ui/format";
 import { C, FONT } from "@/ui/theme";
 import { TAB_TITLE } from "@/ui/texts";
 
@@ -56,9 +56,7 @@ export function unreadTotal(chats: readonly Chat[] | undefined): number {
  * (voice control users say what they see). Past 99 the exact count follows in brackets.
  */
 export function tabLabel(label: string, count: number): string {
-  if (count <= 0) return label;
-  const shown = badgeText(count);
-  return `${label}, ${shown} непрочитанных${shown === String(count) ? "" : ` (${count})`}`;
+  return count <= 0 ? label : `${label}, ${unreadWords(count)}`;
 }
 
 /** Stores a measured layout, keeping the same object when nothing moved so no redraw follows. */

@@ -2,6 +2,8 @@
 // device's time zone. Each gives "" for a value it cannot read, so a bad field
 // from the backend leaves a blank rather than "Invalid Date" or "NaN".
 
+import { UI_TEXT } from "./texts";
+
 const LOCALE = "ru-RU";
 
 /**
@@ -63,4 +65,10 @@ export function money(amount: number | null | undefined): string {
 /** An unread count as a badge shows it: the number, or "99+" past 99. */
 export function badgeText(count: number): string {
   return count > 99 ? "99+" : String(count);
+}
+
+/** An unread count in words, as a name reads it: the badge's figure, and past 99 the exact count in brackets. */
+export function unreadWords(count: number): string {
+  const shown = badgeText(count);
+  return `${shown} ${UI_TEXT.unread}${shown === String(count) ? "" : ` (${count})`}`;
 }

@@ -59,3 +59,8 @@ export interface PhotoOptions {
 export interface PreparePhotoModule {
   preparePhoto(photo: PickedPhoto, options: PhotoOptions): Promise<PickedPhoto>;
 }
+
+/** WordGap: what stands between a row's drawn texts in the page's text. */
+export interface WordGapModule {
+  WordGap(): ReactNode;
+}
