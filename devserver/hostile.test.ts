@@ -8,6 +8,7 @@ import { describe, test } from "node:test";
 import { WebSocket, WebSocketServer } from "ws";
 
 import type { Message } from "../src/core/records/types";
+import { eventually } from "../src/testing/eventually";
 import { KeyedSends } from "./store/sends";
 import { TOKENS_PER_DEVICE } from "./store/store";
 import { chatId, dev, enroll, multipart, request, SEED_TITLES, testServer, withServer, type Session } from "./testkit";
@@ -70,6 +71,33 @@ describe("retried sends", () => {
       assert.equal(retry.status, 200, retry.json?.error);
       assert.equal((await ownMessages(user, chat)).length, 1);
       await until(() => s.uploads.usedBy(user.userId) === 3000, "only the stored file counts");
+    }));
+
+  test("an upload held at the backend and given up by its client is let go at once and stores nothing", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      const chat = await chatId(user, SEED_TITLES.elena);
+      await dev(s.url, "POST", "/dev/faults", { route: "POST /api/messages/upload", kind: "hang", userId: user.userId, params: { ms: 600_000 } });
+      const heldNow = async () => (await dev<{ held: number }[]>(s.url, "GET", "/dev/faults")).data[0]?.held;
+      const controller = new AbortController();
+      const sent = fetch(`${s.url}/api/messages/upload`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${user.token}`, "Idempotency-Key": "taken-back" },
+        body: multipart({ chatId: String(chat), type: "IMAGE", width: "4", height: "3" }, jpeg(3000)),
+        signal: controller.signal,
+      }).catch((failure: unknown) => failure);
+      await eventually(async () => (await heldNow()) === 1, { what: "the upload is held", every: 20 });
+      controller.abort();
+      assert.ok((await sent) instanceof Error);
+      // The backend has seen the client go before the fault is lifted: nothing is left to run.
+      await eventually(async () => (await heldNow()) === 0, { what: "the hold ends with its client", every: 20 });
+      await dev(s.url, "DELETE", "/dev/faults");
+      assert.deepEqual(await ownMessages(user, chat), []);
+      await eventually(() => s.uploads.usedBy(user.userId) === 0, { what: "no file is kept" });
+      // The key was never used: the same upload sent again is stored, once.
+      const again = await upload(user, chat, 3000, "taken-back");
+      assert.equal(again.status, 200, again.json?.error);
+      assert.equal((await ownMessages(user, chat)).length, 1);
     }));
 
   test("a key reused for another body is a 422 and stores nothing", () =>

@@ -7,9 +7,11 @@ import { after, before, describe, it } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
 import { STALL_MS } from "../src/core/outbox/queues";
+import { eventually } from "../src/testing/eventually";
 import { hold } from "./gestures";
 import { chatRow, startEnrolled, SUNSET_PHOTO, type EnrolledUser } from "./enrolledUser";
 import { shot, type AppUnderTest, type TestPage } from "./harness";
+import type { DevFault } from "./devRecords";
 
 const USER = "Очередь";
 const ANNA = "Анна Соколова";
@@ -29,6 +31,7 @@ describe("one queue per chat", () => {
   after(() => app.close());
 
   const hangUploads = () => user.fault("POST /api/messages/upload", "hang", { ms: 120_000 });
+  const heldUploads = async () => (await app.dev<DevFault[]>("/dev/faults")).find((f) => f.route === "POST /api/messages/upload")?.held ?? 0;
 
   async function attachPhoto(page: Page): Promise<void> {
     const chooser = page.waitForEvent("filechooser");
@@ -72,12 +75,15 @@ describe("one queue per chat", () => {
       await page.getByText("Отменить", { exact: true }).waitFor();
       assert.equal(await page.getByTestId("message-menu-reactions").count(), 0, "a pending message takes no reaction");
       await shot(page, "outbox-pending-menu");
+      assert.equal(await heldUploads(), 1, "the photo is held at the backend, unanswered");
       await page.getByText("Отменить", { exact: true }).click();
       await pendingPhoto(page).waitFor({ state: "detached" });
+      // The cancel reaches the backend as the upload's connection closing: the hold ends with it,
+      // so lifting the fault afterwards has nothing left to let through.
+      await eventually(async () => (await heldUploads()) === 0, { what: "the backend sees the upload given up", timeout: 10_000, every: 100 });
     } finally {
       await user.liftFaults();
     }
-    await page.waitForTimeout(1500);
     assert.equal((await user.messagesOf(dmitry.id)).filter((m) => m.type === "IMAGE" && m.senderKind === "USER").length, 0, "the cancelled photo is not stored");
     await backToList(page);
     assert.deepEqual(errors, []);

@@ -46,9 +46,18 @@ export function installFaults(app: FastifyInstance, table: FaultTable): void {
         reply.hijack();
         request.raw.socket.destroy();
         return reply;
-      case "hang":
-        await table.hold(fault);
+      case "hang": {
+        // A client that gives up (an upload cancelled) ends the hold: the route then sees it gone.
+        const socket = request.raw.socket;
+        let left = () => {};
+        const gone = new Promise<void>((resolve) => (left = resolve));
+        if (socket.destroyed) left();
+        else socket.once("close", left);
+        await table.hold(fault, gone);
+        // A kept-alive socket carries later requests: the listener goes with this one.
+        socket.off("close", left);
         return;
+      }
     }
   });
 

@@ -1,6 +1,6 @@
 // The faults in force: at most one per route pattern (and user), each until cleared.
 // Held ("hang") requests go on when their time is up, when their fault is cleared,
-// or when the server closes, whichever comes first.
+// when their client goes away, or when the server closes, whichever comes first.
 import { DEFAULT_HANG_MS, type FaultKind, type FaultParams } from "./kinds";
 import { matches, type RoutePattern } from "./pattern";
 
@@ -21,6 +21,8 @@ export interface FaultView {
   userId: number | null;
   /** Requests it has met so far. */
   hits: number;
+  /** Requests it holds now, their clients still there. */
+  held: number;
   setAt: string;
 }
 
@@ -79,8 +81,11 @@ export class FaultTable {
     return found;
   }
 
-  /** Holds a request of a "hang" fault until its time is up or the fault goes. */
-  hold(fault: Fault): Promise<void> {
+  /**
+   * Holds a request of a "hang" fault until its time is up, the fault goes, or its
+   * client leaves (a request nobody waits for is no longer counted as held).
+   */
+  hold(fault: Fault, clientGone?: Promise<void>): Promise<void> {
     return new Promise((resolve) => {
       const waiting = this.held.get(fault.id) ?? new Set<() => void>();
       this.held.set(fault.id, waiting);
@@ -92,6 +97,7 @@ export class FaultTable {
       // Node's timer: the project's types also load the DOM's.
       const timer = setTimeout(release, fault.params.ms ?? DEFAULT_HANG_MS) as unknown as NodeJS.Timeout;
       waiting.add(release);
+      void clientGone?.then(release);
     });
   }
 
@@ -102,7 +108,8 @@ export class FaultTable {
 
   view(fault: Fault): FaultView {
     const { id, pattern, kind, params, userId, hits, setAt } = fault;
-    return { id, route: pattern.text, kind, params, userId, hits, setAt: new Date(setAt).toISOString() };
+    const held = this.held.get(id)?.size ?? 0;
+    return { id, route: pattern.text, kind, params, userId, hits, held, setAt: new Date(setAt).toISOString() };
   }
 
   private remove(fault: Fault): void {

@@ -85,6 +85,34 @@ describe("one queue per chat", () => {
     await eventually(() => expect(net.sending()).toEqual(["следом"]));
     expect(statuses(box)).toEqual(["следом:sending"]);
   });
+
+  // The backend may have stored the photo before the cancel reached it: the abort then
+  // fails with the answer on its way, or comes after the answer was read.
+  it.each([
+    ["the abort cuts off the answer", (entry: Pending) => entry.reject(new DOMException("aborted", "AbortError"))],
+    ["the answer was already in", (entry: Pending) => entry.resolve(10)],
+  ])("a cancel that may have come too late refreshes the chat, so a stored photo shows (%s)", async (_name, end) => {
+    const entries: Pending[] = [];
+    const settled: Id[] = [];
+    const box = outboxWith();
+    box.connect({
+      send: (item, progress, signal) =>
+        new Promise<Id | null>((resolve, reject) => {
+          entries.push({ item, signal, progress, resolve: (id) => resolve(idOf(id)), reject });
+        }),
+      settle: async (chatId) => {
+        settled.push(chatId);
+      },
+    });
+    const upload = box.enqueue(idOf(1), photo);
+    await flush();
+    box.cancel(upload.key);
+    end(entries[0]);
+    await flush();
+    expect(entries[0].signal?.aborted).toBe(true);
+    expect(box.getState().items).toEqual([]);
+    expect(settled).toEqual([idOf(1)]);
+  });
 });
 
 describe("a stalled upload", () => {

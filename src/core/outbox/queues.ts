@@ -166,7 +166,12 @@ export function createOutbox(options: OutboxOptions): Outbox {
         controller.signal,
       );
     } catch (failure) {
-      if (!find(next.key)) return true; // cancelled meanwhile: nothing to show
+      if (!find(next.key)) {
+        // Cancelled meanwhile. The backend may have stored it before the abort reached it
+        // (its answer was on the way): a fresh list then shows the stored message at once.
+        void via.settle(next.chatId);
+        return true;
+      }
       if (!stalled && options.waitsForConnection?.(failure)) {
         // Still pending, and first in its chat's line: the ones after it wait with it, so the order holds.
         update(next.key, { status: "queued", progress: null });
@@ -180,7 +185,11 @@ export function createOutbox(options: OutboxOptions): Outbox {
       if (timer !== null) clearTimeout(timer);
       if (aborts.get(next.key) === abort) aborts.delete(next.key);
     }
-    if (!find(next.key)) return true;
+    if (!find(next.key)) {
+      // Cancelled after the backend had answered: it is stored, and shows as the stored message.
+      void via.settle(next.chatId);
+      return true;
+    }
     update(next.key, { status: "sent", progress: 1, sentId });
     await via.settle(next.chatId);
     options.later(() => drop(next.key));
