@@ -105,13 +105,12 @@ describe("one queue per chat", () => {
       },
     });
     const upload = box.enqueue(idOf(1), photo);
-    await flush();
+    await eventually(() => expect(entries).toHaveLength(1));
     box.cancel(upload.key);
     end(entries[0]);
-    await flush();
     expect(entries[0].signal?.aborted).toBe(true);
     expect(box.getState().items).toEqual([]);
-    expect(settled).toEqual([idOf(1)]);
+    await eventually(() => expect(settled).toEqual([idOf(1)]));
   });
 });
 
