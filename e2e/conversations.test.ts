@@ -152,14 +152,14 @@ describe("conversations", () => {
 
   it("reopened after answers came while it was closed, puts the unread line above the first of them", async () => {
     const { page, errors } = test;
-    const elena = await chatNamed(ELENA);
+    const elena = await user.chatNamed(ELENA);
     // Read up to here in the test before; the chat closes, and three answers come.
     await backToList(page);
     const answers = ["Уточню расписание", "Есть окно в 16:00", "Подтвердите, пожалуйста"];
     for (const text of answers) await app.dev(`/dev/chats/${elena.id}/messages`, { type: "TEXT", text });
     // The chat list hears of them with its poll; the conversation's cached history has not.
-    await row(page, ELENA).filter({ hasText: answers[2] }).waitFor({ timeout: 15_000 });
-    await row(page, ELENA).click();
+    await chatRow(page, ELENA).filter({ hasText: answers[2] }).waitFor({ timeout: 15_000 });
+    await chatRow(page, ELENA).click();
     const line = page.getByTestId("unread-line");
     await line.waitFor();
     const first = bubbles(page).filter({ hasText: answers[0] });
