@@ -252,4 +252,35 @@ describe("the menu and the list", () => {
     // The read mark and the list it refreshes land before the test ends.
     await settled(client);
   });
+
+  // Reopened with the history cached from the last visit, three answers short: the line
+  // waits for the fresh list and sits above the first of them, whether or not the chat
+  // list had heard of them.
+  it.each([
+    ["the chat list counts them", { unread: 3, lastOf: 5 }],
+    ["the chat list was polled before they came", { unread: 0, lastOf: 2 }],
+  ])("on reopening with an out-of-date history, puts the line above the first message not read (%s)", async (_name, chat) => {
+    const now = Date.now();
+    const at = (id: number) => new Date(now - (10 - id) * 1000).toISOString();
+    const read = [
+      messageOf({ id: 1, text: "Здравствуйте! Чем помочь?", createdAt: at(1) }),
+      messageOf({ id: 2, senderKind: "USER", text: "Вопрос", createdAt: at(2) }),
+    ];
+    const answers = [3, 4, 5].map((id) => messageOf({ id, text: `Ответ ${id}`, createdAt: at(id) }));
+    stored = [...read, ...answers];
+    client.setQueryData(queries.queryKeys.messages(CHAT), read);
+    client.setQueryData(queries.queryKeys.chats(), [chatOf({ id: CHAT, unread: chat.unread, lastMsgAt: at(chat.lastOf) })]);
+    await open();
+    await screen.findByText("Ответ 5");
+    const order = () => screen.getAllByTestId(/^(bubble-\d+|unread-line)$/).map((n) => n.props.testID);
+    expect(order()).toEqual(["bubble-5", "bubble-4", "unread-line", "bubble-3", "bubble-2", "bubble-1"]);
+    // The next poll, after the read mark, leaves it where it was.
+    stored = [...stored, messageOf({ id: 6, text: "Ответ 6", createdAt: new Date(now).toISOString() })];
+    await act(async () => {
+      await client.refetchQueries({ queryKey: queries.queryKeys.messages(CHAT) });
+    });
+    await screen.findByText("Ответ 6");
+    expect(order().slice(0, 5)).toEqual(["bubble-6", "bubble-5", "bubble-4", "unread-line", "bubble-3"]);
+    await settled(client);
+  });
 });

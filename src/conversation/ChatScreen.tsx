@@ -1,11 +1,9 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useMemo, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { drafts } from "@/core/outbox/drafts";
-import { queryKeys } from "@/core/queries";
-import type { Chat, Message } from "@/core/records/types";
+import type { Message } from "@/core/records/types";
 import { displayName } from "@/core/records/visibleText";
 import { useDocumentTitle } from "@/ui/documentTitle";
 import { C } from "@/ui/theme";
@@ -20,7 +18,7 @@ import { copyText } from "./clipboard";
 import type { ChatHeaderInfo } from "./chatParams";
 import { Composer } from "./Composer";
 import { draftReplyOf, replyTargetOf } from "./draftReply";
-import { firstUnreadId, type Outgoing } from "./listRows";
+import type { Outgoing } from "./listRows";
 import { MessageList } from "./MessageList";
 import { MessageMenu } from "./MessageMenu";
 import { Notice } from "./Notice";
@@ -32,6 +30,7 @@ import { useChatSearch } from "./useChatSearch";
 import { useChatSends } from "./useChatSends";
 import { useKeyboardSpacing } from "./useKeyboardSpacing";
 import { useReadMarking } from "./useReadMarking";
+import { useUnreadAtOpen } from "./useUnreadAtOpen";
 import { NextVoiceContext, nextVoiceOf } from "./voiceChain";
 import type { Id } from "@/core/records/ids";
 
@@ -141,22 +140,6 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
       <PhotoViewer id={photoId} photos={photoIds} onClose={closePhoto} />
     </Animated.View>
   );
-}
-
-/**
- * The first message that was unread when the conversation opened, fixed for
- * as long as it stays open (reading it does not move the line).
- */
-function useUnreadAtOpen(chatId: Id, messages: Message[] | undefined): number | null {
-  const client = useQueryClient();
-  const [unreadAtOpen] = useState(() => client.getQueryData<Chat[]>(queryKeys.chats())?.find((c) => c.id === chatId)?.unread ?? 0);
-  const [anchor, setAnchor] = useState<{ id: number | null } | null>(null);
-  if (anchor === null && messages !== undefined) {
-    const id = firstUnreadId(messages, unreadAtOpen);
-    setAnchor({ id });
-    return id;
-  }
-  return anchor?.id ?? null;
 }
 
 const styles = StyleSheet.create({

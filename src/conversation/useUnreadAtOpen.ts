@@ -1,0 +1,63 @@
+import { useIsFetching, useQueryClient, type QueryState } from "@tanstack/react-query";
+import { useState } from "react";
+
+import { queryKeys } from "@/core/queries";
+import type { Id } from "@/core/records/ids";
+import type { Chat, Message } from "@/core/records/types";
+
+import { firstUnreadId } from "./listRows";
+
+/** What the chat list said of the chat as it opened. */
+interface AtOpen {
+  openedAt: number;
+  unread: number;
+  lastMsgAt: string | null;
+}
+
+/**
+ * Whether the list on hand says what was there when the chat opened: a fetch
+ * made since has landed (or failed), or none can be made now (offline), or no
+ * one loads it. A cached list from an earlier visit may lack what came meanwhile.
+ */
+function isCurrent(state: QueryState<Message[]> | undefined, messages: Message[], openedAt: number): boolean {
+  if (!state) return true;
+  // The cache may be told of a fetch before the screen is handed its list: the line waits for that list.
+  if (state.data !== messages) return false;
+  if (state.fetchStatus === "paused") return true;
+  if (state.fetchStatus === "fetching") return false;
+  return state.dataUpdatedAt > openedAt || state.errorUpdatedAt > openedAt;
+}
+
+/**
+ * How many of the list's messages were unread at opening: the chat list's count,
+ * and any message of the other side newer than the last one that list knew of
+ * (a list polled before they came says nothing of them).
+ */
+function unreadAtOpen(messages: readonly Message[], { unread, lastMsgAt }: AtOpen): number {
+  const known = lastMsgAt === null ? NaN : Date.parse(lastMsgAt);
+  if (!Number.isFinite(known)) return unread;
+  const newer = messages.filter((m) => m.senderKind !== "USER" && Date.parse(m.createdAt) > known).length;
+  return unread + newer;
+}
+
+/**
+ * The first message that was unread when the conversation opened, worked out
+ * from the first list fetched since, and fixed for as long as it stays open
+ * (reading it does not move the line).
+ */
+export function useUnreadAtOpen(chatId: Id, messages: Message[] | undefined): number | null {
+  const client = useQueryClient();
+  const [atOpen] = useState<AtOpen>(() => {
+    const chat = client.getQueryData<Chat[]>(queryKeys.chats())?.find((c) => c.id === chatId);
+    const unread = chat?.unread;
+    return { openedAt: Date.now(), unread: typeof unread === "number" ? unread : 0, lastMsgAt: chat?.lastMsgAt ?? null };
+  });
+  // A fetch that ends with the same list changes no prop: this brings the screen round to look again.
+  useIsFetching({ queryKey: queryKeys.messages(chatId), exact: true });
+  const [anchor, setAnchor] = useState<{ id: number | null } | null>(null);
+  if (anchor !== null) return anchor.id;
+  if (messages === undefined || !isCurrent(client.getQueryState<Message[]>(queryKeys.messages(chatId)), messages, atOpen.openedAt)) return null;
+  const id = firstUnreadId(messages, unreadAtOpen(messages, atOpen));
+  setAnchor({ id });
+  return id;
+}
