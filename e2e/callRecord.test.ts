@@ -8,6 +8,7 @@ import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
+import { ONE_POLL_MS } from "./polls";
 
 interface DevChat {
   id: number;
@@ -19,9 +20,6 @@ interface DevCall {
   id: number;
   status: string;
 }
-
-// The watcher polls the newest call every 4 s: a change must show within one poll.
-const ONE_POLL_MS = 4000 + 2500;
 
 const callScreen = (page: Page) => page.getByTestId("call-screen");
 

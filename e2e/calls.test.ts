@@ -239,8 +239,7 @@ describe("calls", () => {
         await page.getByLabel("Выключить микрофон").waitFor();
         assert.equal(await statusOnceSettled(call.id, "ACTIVE"), "ACTIVE");
         // After a reload the media client loads again first: wait for the room's socket.
-        for (let tries = 0; tries < 100 && !signalling(); tries += 1) await page.waitForTimeout(100);
-        assert.ok(signalling(), "the room tried to connect");
+        await eventually(() => assert.ok(signalling(), "the room tried to connect"), { timeout: 10_000, every: 100 });
       }
       const ended = watchEnds(page);
       await page.reload();

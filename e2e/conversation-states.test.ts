@@ -2,25 +2,20 @@
 // survive failures, a view that stays where the user put it, copy, quotes that
 // lead to their original, drafts, day chips, the unread line and voice speed.
 import assert from "node:assert/strict";
-import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
 
 import { hold } from "./gestures";
-import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
-import type { DevChat, DevMessage } from "./devRecords";
+import { chatRow, startEnrolled, SUNSET_PHOTO, type EnrolledUser } from "./enrolledUser";
+import { shot, type AppUnderTest, type TestPage } from "./harness";
+import type { DevMessage } from "./devRecords";
 import { ONE_POLL_MS } from "./polls";
 
 const USER = "Ольга";
 const ANNA = "Анна Соколова";
 const ELENA = "Елена Морозова";
 const IGOR = "Игорь Лебедев";
-const PHOTO_FILE = path.resolve(__dirname, "..", "devserver", "media", "photo-sunset.jpg");
-
-function row(page: Page, title: string): Locator {
-  return page.getByTestId(/^chat-row-\d+$/).filter({ hasText: title });
-}
 
 const bubble = (page: Page, text: string) => page.getByTestId(/^bubble-\d+$/).filter({ hasText: text });
 const outgoing = (page: Page, text: string) => page.getByTestId(/^outgoing-/).filter({ hasText: text });
@@ -59,28 +54,16 @@ async function topOf(target: Locator): Promise<number> {
 }
 
 describe("conversation states", () => {
+  let user: EnrolledUser;
   let app: AppUnderTest;
   let test: TestPage;
-  let userId = 0;
 
   before(async () => {
-    app = await startApp();
-    test = await app.newPage({ fakeMedia: true });
+    user = await startEnrolled(USER, { page: { fakeMedia: true } });
+    ({ app, test } = user);
     await test.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.baseUrl });
-    await enroll(test.page, app.baseUrl, USER);
-    userId = await enrolledUserId(app, USER);
   });
   after(() => app.close());
-
-  const chatNamed = async (title: string) => {
-    const chat = (await app.dev<DevChat[]>(`/dev/chats?userId=${userId}`)).find((c) => c.title === title);
-    assert.ok(chat, `the seed gives the chat "${title}"`);
-    return chat;
-  };
-  const messagesOf = (chatId: number) => app.dev<DevMessage[]>(`/dev/chats/${chatId}/messages`);
-  const fault = (route: string, kind: string, params?: object) =>
-    app.dev("/dev/faults", { route, kind, userId, ...(params ? { params } : {}) });
-  const liftFaults = () => app.dev(`/dev/faults?userId=${userId}`, undefined, "DELETE");
 
   async function backToList(page: Page): Promise<void> {
     await page.getByLabel("Назад").click();
@@ -89,7 +72,7 @@ describe("conversation states", () => {
 
   it("lines a row's time up with its title", async () => {
     const { page } = test;
-    const anna = row(page, ANNA);
+    const anna = chatRow(page, ANNA);
     await anna.waitFor();
     const title = await anna.getByText(ANNA, { exact: true }).boundingBox();
     const time = await anna.getByText(/^\d{2}:\d{2}$|^\d{1,2} [а-я.]+/).first().boundingBox();
@@ -99,7 +82,7 @@ describe("conversation states", () => {
 
   it("opens a conversation with unread messages at the unread line, under day chips", async () => {
     const { page, errors } = test;
-    await row(page, IGOR).click();
+    await chatRow(page, IGOR).click();
     const line = page.getByText("Новые сообщения", { exact: true });
     await line.waitFor();
     // More unread than one screen holds: the view starts at the line, not at the newest.
@@ -109,7 +92,7 @@ describe("conversation states", () => {
     await shot(page, "conversation-states-unread-line");
     await backToList(page);
 
-    await row(page, ANNA).click();
+    await chatRow(page, ANNA).click();
     await page.getByTestId("day-chip").first().waitFor();
     await shot(page, "conversation-states-day-chips");
     // A chip and the unread line sit above the message they belong to.
@@ -129,9 +112,9 @@ describe("conversation states", () => {
 
   it("shows a slow send at once as a pending bubble with an empty field, then as one stored message", async () => {
     const { page, errors } = test;
-    const elena = await chatNamed(ELENA);
-    await row(page, ELENA).click();
-    await fault("POST /api/messages", "hang", { ms: 2000 });
+    const elena = await user.chatNamed(ELENA);
+    await chatRow(page, ELENA).click();
+    await user.fault("POST /api/messages", "hang", { ms: 2000 });
     const field = page.getByPlaceholder("Сообщение");
     await field.fill("Сколько стоит консультация?");
     await page.getByLabel("Отправить").click();
@@ -143,29 +126,29 @@ describe("conversation states", () => {
     await shot(page, "conversation-states-pending");
 
     await bubble(page, "И ещё вопрос").waitFor({ timeout: 10_000 });
-    await liftFaults();
+    await user.liftFaults();
     assert.equal(await page.getByTestId(/^outgoing-/).count(), 0, "no pending bubble is left");
     assert.equal(await bubble(page, "Сколько стоит консультация?").count(), 1, "shown once");
-    const mine = (await messagesOf(elena.id)).filter((m) => m.senderKind === "USER").map((m) => m.text);
+    const mine = (await user.messagesOf(elena.id)).filter((m) => m.senderKind === "USER").map((m) => m.text);
     assert.deepEqual(mine, ["Сколько стоит консультация?", "И ещё вопрос"]);
     assert.deepEqual(errors, []);
   });
 
   it("keeps a failed send with «Повторить»; a retry stores it once", async () => {
     const { page, errors } = test;
-    const elena = await chatNamed(ELENA);
+    const elena = await user.chatNamed(ELENA);
     // The reply is spoilt after the store: the app sees a failure, the backend holds the message.
-    await fault("POST /api/messages", "bad-json");
+    await user.fault("POST /api/messages", "bad-json");
     await page.getByPlaceholder("Сообщение").fill("Важный вопрос");
     await page.getByLabel("Отправить").click();
     // The bubble's own line (the chat list under the conversation marks the chat as well).
     await page.getByTestId("failed-line").getByText("Не отправлено", { exact: true }).waitFor({ timeout: 10_000 });
     await shot(page, "conversation-states-failed");
-    await liftFaults();
+    await user.liftFaults();
     await page.getByLabel("Повторить").click();
     await bubble(page, "Важный вопрос").waitFor({ timeout: ONE_POLL_MS });
     await page.getByText("Не отправлено", { exact: true }).waitFor({ state: "detached" });
-    const stored = (await messagesOf(elena.id)).filter((m) => m.text === "Важный вопрос");
+    const stored = (await user.messagesOf(elena.id)).filter((m) => m.text === "Важный вопрос");
     assert.equal(stored.length, 1, "stored once");
     assert.deepEqual(errors, []);
   });
@@ -192,11 +175,11 @@ describe("conversation states", () => {
 
   it("shows a photo on its way from the picked file, with its upload's progress", async () => {
     const { page, errors } = test;
-    const elena = await chatNamed(ELENA);
-    await fault("POST /api/messages/upload", "hang", { ms: 2500 });
+    const elena = await user.chatNamed(ELENA);
+    await user.fault("POST /api/messages/upload", "hang", { ms: 2500 });
     const chooser = page.waitForEvent("filechooser");
     await page.getByLabel("Прикрепить фото").click();
-    await (await chooser).setFiles(PHOTO_FILE);
+    await (await chooser).setFiles(SUNSET_PHOTO);
     const pending = page.getByTestId(/^outgoing-/).filter({ has: page.getByTestId("photo") });
     await pending.getByTestId("upload-progress").waitFor();
     await pending.locator("img").waitFor();
@@ -204,8 +187,8 @@ describe("conversation states", () => {
     await pending.locator('[data-testid="upload-progress"][aria-valuenow="100"]').waitFor({ timeout: 2000 });
     await shot(page, "conversation-states-photo-uploading");
     await page.getByTestId(/^outgoing-/).waitFor({ state: "detached", timeout: 10_000 });
-    await liftFaults();
-    const photos = (await messagesOf(elena.id)).filter((m) => m.type === "IMAGE" && m.senderKind === "USER");
+    await user.liftFaults();
+    const photos = (await user.messagesOf(elena.id)).filter((m) => m.type === "IMAGE" && m.senderKind === "USER");
     assert.equal(photos.length, 1);
     await page.getByTestId(`bubble-${photos[0].id}`).getByTestId("photo").locator('img[alt="Фото"]').waitFor();
     assert.deepEqual(errors, []);
@@ -215,10 +198,10 @@ describe("conversation states", () => {
     const { page, errors } = test;
     await page.getByPlaceholder("Сообщение").fill("Черновик на потом");
     await backToList(page);
-    await row(page, ANNA).click();
+    await chatRow(page, ANNA).click();
     assert.equal(await page.getByPlaceholder("Сообщение").inputValue(), "");
     await backToList(page);
-    await row(page, ELENA).click();
+    await chatRow(page, ELENA).click();
     assert.equal(await page.getByPlaceholder("Сообщение").inputValue(), "Черновик на потом");
     await page.getByPlaceholder("Сообщение").fill("");
     assert.deepEqual(errors, []);
@@ -226,12 +209,12 @@ describe("conversation states", () => {
 
   it("leaves a scrolled-up view where it is when a message arrives; «Вниз» leads to it; a quote leads to its original", async () => {
     const { page, errors } = test;
-    const elena = await chatNamed(ELENA);
+    const elena = await user.chatNamed(ELENA);
     await backToList(page);
     const first = await app.dev<DevMessage>(`/dev/chats/${elena.id}/messages`, { type: "TEXT", text: "Самое первое из длинных" });
     for (let i = 1; i <= 40; i += 1) await app.dev(`/dev/chats/${elena.id}/messages`, { type: "TEXT", text: `Сообщение номер ${i}` });
     await app.dev(`/dev/chats/${elena.id}/messages`, { type: "TEXT", text: "Ответ на самое первое", replyToId: first.id });
-    await row(page, ELENA).click();
+    await chatRow(page, ELENA).click();
     await bubble(page, "Ответ на самое первое").waitFor();
 
     // A quote tap scrolls to the original and tints it for a moment.
@@ -269,7 +252,7 @@ describe("conversation states", () => {
   it("plays a voice note at 1,5× after a tap on its speed pill; a hold on a circle leaves its sound off", async () => {
     const { page, errors } = test;
     await backToList(page);
-    await row(page, ANNA).click();
+    await chatRow(page, ANNA).click();
     const pill = page.getByTestId("voice-speed").first();
     await pill.scrollIntoViewIfNeeded();
     await pill.click();

@@ -1,10 +1,10 @@
 import assert from "node:assert/strict";
-import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
 
-import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
+import { chatRow, startEnrolled, SUNSET_PHOTO, type EnrolledUser } from "./enrolledUser";
+import { shot, type AppUnderTest, type TestPage } from "./harness";
 import type { DevChat, DevMessage } from "./devRecords";
 import { eventually } from "../src/testing/eventually";
 import { photosLoaded } from "./photos";
@@ -13,47 +13,33 @@ import { ONE_POLL_MS } from "./polls";
 const USER = "Вера";
 const ANNA = "Анна Соколова";
 const ELENA = "Елена Морозова";
-// The conversation refetches every 4 s; a change must show within one poll.
-const PHOTO_FILE = path.resolve(__dirname, "..", "devserver", "media", "photo-sunset.jpg");
 
 function bubbles(page: Page): Locator {
   return page.getByTestId(/^bubble-\d+$/);
 }
 
-function row(page: Page, title: string): Locator {
-  return page.getByTestId(/^chat-row-\d+$/).filter({ hasText: title });
-}
-
 describe("conversations", () => {
+  let user: EnrolledUser;
   let app: AppUnderTest;
   let test: TestPage;
   let userId = 0;
 
   before(async () => {
-    app = await startApp();
-    test = await app.newPage({ fakeMedia: true });
-    await enroll(test.page, app.baseUrl, USER);
-    userId = await enrolledUserId(app, USER);
+    user = await startEnrolled(USER, { page: { fakeMedia: true } });
+    ({ app, test, userId } = user);
   });
   after(() => app.close());
 
-  const chats = () => app.dev<DevChat[]>(`/dev/chats?userId=${userId}`);
-  const chatNamed = async (title: string) => {
-    const chat = (await chats()).find((c) => c.title === title);
-    assert.ok(chat, `the seed gives the chat "${title}"`);
-    return chat;
-  };
-  const messagesOf = (chatId: number) => app.dev<DevMessage[]>(`/dev/chats/${chatId}/messages`);
-
   /** Waits until the backend holds a message that passes the check, and returns it. */
-  async function stored(chatId: number, check: (m: DevMessage) => boolean, timeoutMs = 10000): Promise<DevMessage> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const found = (await messagesOf(chatId)).find(check);
-      if (found) return found;
-      assert.ok(Date.now() < deadline, "the backend received the message");
-      await test.page.waitForTimeout(200);
-    }
+  function stored(chatId: number, check: (m: DevMessage) => boolean, timeoutMs = 10000): Promise<DevMessage> {
+    return eventually(
+      async () => {
+        const found = (await user.messagesOf(chatId)).find(check);
+        assert.ok(found, "the backend received the message");
+        return found;
+      },
+      { timeout: timeoutMs, every: 200 },
+    );
   }
 
   async function backToList(page: Page): Promise<void> {
@@ -63,15 +49,15 @@ describe("conversations", () => {
 
   it("lists every conversation and opens one by its id", async () => {
     const { page, errors } = test;
-    await row(page, ANNA).waitFor();
-    await row(page, "Ассистент Lumova").waitFor();
-    await row(page, "Игорь Лебедев").getByText("99+", { exact: true }).waitFor();
-    await row(page, ELENA).getByText("Психолог · онлайн-консультации").waitFor();
+    await chatRow(page, ANNA).waitFor();
+    await chatRow(page, "Ассистент Lumova").waitFor();
+    await chatRow(page, "Игорь Лебедев").getByText("99+", { exact: true }).waitFor();
+    await chatRow(page, ELENA).getByText("Психолог · онлайн-консультации").waitFor();
     await photosLoaded(page);
     await shot(page, "conversations-list");
 
-    const anna = await chatNamed(ANNA);
-    await row(page, ANNA).click();
+    const anna = await user.chatNamed(ANNA);
+    await chatRow(page, ANNA).click();
     const url = new URL(page.url());
     assert.equal(url.pathname, `/chat/${anna.id}`);
     // The link carries the id alone: the header reads title and photo from the chat list.
@@ -102,7 +88,7 @@ describe("conversations", () => {
     await backToList(page);
 
     // Call lines in every state, and a consultant's photo with its caption.
-    await row(page, "Дмитрий Волков").click();
+    await chatRow(page, "Дмитрий Волков").click();
     await page.getByText("Звонок · 22:05", { exact: true }).waitFor();
     await photosLoaded(page);
     await shot(page, "conversations-calls-bottom");
@@ -114,7 +100,7 @@ describe("conversations", () => {
 
   it("sends a text: the field clears, the bubble shows, the list's preview follows", async () => {
     const { page, errors } = test;
-    await row(page, ELENA).click();
+    await chatRow(page, ELENA).click();
     await page.getByText("Напишите первым — вам ответят", { exact: true }).waitFor();
     const field = page.getByPlaceholder("Сообщение");
     await field.fill("   ");
@@ -143,14 +129,14 @@ describe("conversations", () => {
     await shot(page, "conversations-sent-text");
 
     await backToList(page);
-    await row(page, ELENA).getByText("Вы: Добрый день! Можно записаться на пятницу?", { exact: true }).waitFor();
+    await chatRow(page, ELENA).getByText("Вы: Добрый день! Можно записаться на пятницу?", { exact: true }).waitFor();
     assert.deepEqual(errors, []);
   });
 
   it("shows a consultant's message within one poll", async () => {
     const { page, errors } = test;
-    const elena = await chatNamed(ELENA);
-    await row(page, ELENA).click();
+    const elena = await user.chatNamed(ELENA);
+    await chatRow(page, ELENA).click();
     await bubbles(page).first().waitFor();
     await app.dev(`/dev/chats/${elena.id}/messages`, { type: "TEXT", text: "Да, в пятницу в 15:00 подойдёт?" });
     const arrived = bubbles(page).filter({ hasText: "Да, в пятницу в 15:00 подойдёт?" });
@@ -166,10 +152,10 @@ describe("conversations", () => {
 
   it("sends a photo through the file chooser", async () => {
     const { page, errors } = test;
-    const elena = await chatNamed(ELENA);
+    const elena = await user.chatNamed(ELENA);
     const chooser = page.waitForEvent("filechooser");
     await page.getByLabel("Прикрепить фото").click();
-    await (await chooser).setFiles(PHOTO_FILE);
+    await (await chooser).setFiles(SUNSET_PHOTO);
     const photo = await stored(elena.id, (m) => m.type === "IMAGE" && m.senderKind === "USER");
     await page.getByTestId(`bubble-${photo.id}`).getByTestId("photo").locator('img[alt="Фото"]').waitFor();
     await photosLoaded(page);
@@ -179,7 +165,7 @@ describe("conversations", () => {
 
   it("records a voice note with the microphone and sends it", async () => {
     const { page, errors } = test;
-    const elena = await chatNamed(ELENA);
+    const elena = await user.chatNamed(ELENA);
     await page.getByLabel("Записать голосовое").click();
     await page.getByTestId("recording-bar").waitFor();
     await page.getByText("Запись · 0:02", { exact: true }).waitFor({ timeout: 5000 });
@@ -197,8 +183,8 @@ describe("conversations", () => {
 
   it("drops a recording that is cancelled or shorter than a second", async () => {
     const { page, errors } = test;
-    const elena = await chatNamed(ELENA);
-    const before = (await messagesOf(elena.id)).length;
+    const elena = await user.chatNamed(ELENA);
+    const before = (await user.messagesOf(elena.id)).length;
     await page.getByLabel("Записать голосовое").click();
     await page.getByTestId("recording-bar").waitFor();
     await page.getByLabel("Отмена").click();
@@ -206,7 +192,7 @@ describe("conversations", () => {
     await page.getByTestId("recording-bar").waitFor();
     await page.getByLabel("Отправить").click();
     await page.getByLabel("Записать голосовое").waitFor();
-    assert.equal((await messagesOf(elena.id)).length, before);
+    assert.equal((await user.messagesOf(elena.id)).length, before);
     assert.deepEqual(errors, []);
   });
 });
@@ -223,19 +209,17 @@ describe("a long conversation", () => {
   let oldest: DevMessage;
 
   before(async () => {
-    app = await startApp({ seedMessages: HISTORY, assistantReplyDelayMs: 60_000 });
-    test = await app.newPage();
-    await test.page.setViewportSize({ width: 390, height: 844 });
-    await enroll(test.page, app.baseUrl, USER);
-    const userId = await enrolledUserId(app, USER);
-    const found = (await app.dev<DevChat[]>(`/dev/chats?userId=${userId}`)).find((c) => c.title === IGOR);
-    assert.ok(found, `the seed gives the chat "${IGOR}"`);
-    chat = found;
-    oldest = (await app.dev<DevMessage[]>(`/dev/chats/${chat.id}/messages`))[0];
+    const user = await startEnrolled(USER, {
+      server: { seedMessages: HISTORY, assistantReplyDelayMs: 60_000 },
+      viewport: { width: 390, height: 844 },
+    });
+    ({ app, test } = user);
+    chat = await user.chatNamed(IGOR);
+    oldest = (await user.messagesOf(chat.id))[0];
     // More unread than a screen holds, the last of them quoting the oldest message.
     for (let i = 1; i <= ARRIVED; i += 1) await app.dev(`/dev/chats/${chat.id}/messages`, { type: "TEXT", text: `Пока вас не было, ${i}` });
     await app.dev(`/dev/chats/${chat.id}/messages`, { type: "TEXT", text: "Вернёмся к самому началу", replyToId: oldest.id });
-    await row(test.page, IGOR).filter({ hasText: "Вернёмся к самому началу" }).waitFor({ timeout: ONE_POLL_MS * 2 });
+    await chatRow(test.page, IGOR).filter({ hasText: "Вернёмся к самому началу" }).waitFor({ timeout: ONE_POLL_MS * 2 });
   });
   after(() => app.close());
 
@@ -265,7 +249,7 @@ describe("a long conversation", () => {
   it("stands in the page in the order written, opens at the unread line, and a quote leads to an original far back", async () => {
     const { page, errors } = test;
     const height = page.viewportSize()?.height ?? 0;
-    await row(page, IGOR).click();
+    await chatRow(page, IGOR).click();
     const line = page.getByText("Новые сообщения", { exact: true });
     await line.waitFor();
     const lineBox = await line.boundingBox();

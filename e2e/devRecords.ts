@@ -22,3 +22,6 @@ export interface DevUser {
   appVersion: string | null;
   createdAt: string;
 }
+
+/** GET /dev/faults: the faults in force, each with the requests it has met and holds now. */
+export type { FaultView as DevFault } from "../devserver/faults/table";

@@ -7,10 +7,10 @@ import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
 import { enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
+import { ONE_POLL_MS } from "./polls";
 
 const USER = "Клавиатура";
 const ANNA = "Анна Соколова";
-const ONE_POLL_MS = 4000 + 2500;
 
 /** What the focused element is: its name or text, and whether it lies in a tab that is not shown. */
 interface Stop {

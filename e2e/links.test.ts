@@ -128,8 +128,11 @@ describe("links from outside", () => {
     });
 
     await page.goto(`${app.baseUrl}/call/${call.id}?answer=1&video=1&name=${encodeURIComponent("Банк")}`);
-    await callScreen(page).getByText("Входящий звонок", { exact: true }).waitFor();
+    // A video call rings as one once its record is read ("Входящий звонок" shows only
+    // until then, too briefly to wait for on a busy machine).
+    await callScreen(page).getByText("Видеозвонок", { exact: true }).waitFor();
     await callScreen(page).getByLabel("Ответить на звонок").waitFor();
+    await callScreen(page).getByText("Ответить без видео", { exact: true }).waitFor();
     // The caller's name comes from the call record.
     await callScreen(page).getByText(chat.title, { exact: true }).waitFor();
     assert.equal(await callScreen(page).getByText("Банк").count(), 0);

@@ -4,34 +4,21 @@
 // while it comes back down, and a voice note that opens its menu wherever it
 // is held.
 import assert from "node:assert/strict";
-import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
+import { eventually } from "../src/testing/eventually";
 import { HOLD_MS, holdAt } from "./gestures";
-import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
+import { chatRow, startEnrolled, SUNSET_PHOTO, type EnrolledUser } from "./enrolledUser";
+import { ONE_POLL_MS } from "./polls";
+import { shot, type AppUnderTest, type TestPage } from "./harness";
+import type { DevMessage } from "./devRecords";
 
 const USER = "Лидия";
 const ANNA = "Анна Соколова";
 const ELENA = "Елена Морозова";
-const ONE_POLL_MS = 4000 + 2500;
-const PHOTO_FILE = path.resolve(__dirname, "..", "devserver", "media", "photo-sunset.jpg");
 
-interface DevChat {
-  id: number;
-  title: string;
-}
-
-interface DevMessage {
-  id: number;
-  type: string;
-  senderKind: string;
-  text: string;
-  reactions: { emoji: string }[];
-}
-
-const row = (page: Page, title: string) => page.getByTestId(/^chat-row-\d+$/).filter({ hasText: title });
 const bubble = (page: Page, text: string) => page.getByTestId(/^bubble-\d+$/).filter({ hasText: text });
 const menu = (page: Page) => page.getByTestId("message-menu-reactions").or(page.getByText("Удалить", { exact: true })).first();
 
@@ -64,30 +51,20 @@ async function closeMenu(page: Page): Promise<void> {
 }
 
 describe("messenger basics", () => {
+  let user: EnrolledUser;
   let app: AppUnderTest;
   let test: TestPage;
-  let userId = 0;
 
   before(async () => {
-    app = await startApp();
-    test = await app.newPage();
-    await enroll(test.page, app.baseUrl, USER);
-    userId = await enrolledUserId(app, USER);
+    user = await startEnrolled(USER);
+    ({ app, test } = user);
   });
   after(() => app.close());
 
-  const chatNamed = async (title: string) => {
-    const chat = (await app.dev<DevChat[]>(`/dev/chats?userId=${userId}`)).find((c) => c.title === title);
-    assert.ok(chat, `the seed gives the chat "${title}"`);
-    return chat;
-  };
-  const messagesOf = (chatId: number) => app.dev<DevMessage[]>(`/dev/chats/${chatId}/messages`);
   const fromConsultant = (chatId: number, body: object) => app.dev<DevMessage>(`/dev/chats/${chatId}/messages`, body);
-  const fault = (route: string, kind: string, params?: object) => app.dev("/dev/faults", { route, kind, userId, ...(params ? { params } : {}) });
-  const liftFaults = () => app.dev(`/dev/faults?userId=${userId}`, undefined, "DELETE");
 
   async function open(page: Page, title: string): Promise<void> {
-    await row(page, title).click();
+    await chatRow(page, title).click();
     await page.getByPlaceholder("Сообщение").waitFor();
   }
   async function backToList(page: Page): Promise<void> {
@@ -101,33 +78,33 @@ describe("messenger basics", () => {
 
   it("says what an empty screen is waiting for: a loading state during the first load, the missing connection when nothing could come", async () => {
     const { page, errors } = test;
-    const dmitry = await chatNamed("Дмитрий Волков");
-    await fault(`GET /api/chats/${dmitry.id}/messages`, "hang", { ms: 2500 });
-    await row(page, "Дмитрий Волков").click();
+    const dmitry = await user.chatNamed("Дмитрий Волков");
+    await user.fault(`GET /api/chats/${dmitry.id}/messages`, "hang", { ms: 2500 });
+    await chatRow(page, "Дмитрий Волков").click();
     await page.getByTestId("empty-loading").getByText("Загружаем…").waitFor();
     assert.equal(await page.getByText("Напишите первым — вам ответят", { exact: true }).count(), 0);
     await shot(page, "basics-empty-loading");
     await page.getByTestId("empty-loading").waitFor({ state: "detached", timeout: 10_000 });
-    await liftFaults();
+    await user.liftFaults();
     await backToList(page);
 
     // The call history was never fetched: with the backend out of reach it says why it is empty.
-    await fault("GET /api/calls", "drop");
+    await user.fault("GET /api/calls", "drop");
     await page.getByText("Звонки", { exact: true }).last().click();
     await page.getByText("Нет связи — история появится, когда связь вернётся", { exact: true }).waitFor({ timeout: 10_000 });
     assert.equal(await page.getByText("Звонков ещё не было", { exact: true }).count(), 0);
     await shot(page, "basics-empty-offline");
-    await liftFaults();
+    await user.liftFaults();
     await page.getByText("Чаты", { exact: true }).last().click();
-    await row(page, ANNA).waitFor();
+    await chatRow(page, ANNA).waitFor();
     assert.deepEqual(errors, []);
   });
 
   it("opened at the unread line, «Вниз» counts the messages from it", async () => {
     const { page, errors } = test;
-    const igor = (await app.dev<(DevChat & { unread?: number })[]>(`/dev/chats?userId=${userId}`)).find((c) => c.title === "Игорь Лебедев");
-    assert.ok(igor?.unread && igor.unread > 20, "the seed leaves many messages unread");
-    await row(page, "Игорь Лебедев").click();
+    const igor = await user.chatNamed("Игорь Лебедев");
+    assert.ok(igor.unread && igor.unread > 20, "the seed leaves many messages unread");
+    await chatRow(page, "Игорь Лебедев").click();
     await page.getByText("Новые сообщения", { exact: true }).waitFor();
     // The button draws at most "99+", and its name says what it draws.
     const down = page.getByLabel(/^Вниз, новых: (\d+|99\+)$/);
@@ -142,7 +119,7 @@ describe("messenger basics", () => {
 
   it("makes web addresses, e-mail addresses and phone numbers tappable, and nothing else", async () => {
     const { page, context, errors } = test;
-    const anna = await chatNamed(ANNA);
+    const anna = await user.chatNamed(ANNA);
     const text = "Памятка: https://example.com/help, почта help@example.com, телефон +7 999 123-45-67, а javascript:alert(1) — нет.";
     const sent = await fromConsultant(anna.id, { type: "TEXT", text });
     await open(page, ANNA);
@@ -165,7 +142,7 @@ describe("messenger basics", () => {
 
   it("keeps the invoice's wallet icon whole when its title wraps", async () => {
     const { page, errors } = test;
-    const anna = await chatNamed(ANNA);
+    const anna = await user.chatNamed(ANNA);
     const title = "Годовое налоговое сопровождение с подготовкой всех деклараций и консультациями";
     const invoice = await fromConsultant(anna.id, { type: "INVOICE", title, amount: 120 });
     const card = page.getByTestId(`bubble-${invoice.id}`);
@@ -182,15 +159,15 @@ describe("messenger basics", () => {
 
   it("draws one to three emoji large without a bubble, and a stored own message with one tick", async () => {
     const { page, errors } = test;
-    const anna = await chatNamed(ANNA);
+    const anna = await user.chatNamed(ANNA);
     // The send is held a moment: the pending bubble keeps its clock until the backend has the message.
-    await fault("POST /api/messages", "hang", { ms: 1500 });
+    await user.fault("POST /api/messages", "hang", { ms: 1500 });
     await send(page, "👍🔥");
     const pending = page.getByTestId(/^outgoing-/).filter({ has: page.getByTestId("big-emoji") });
     await pending.getByLabel("Отправляется").waitFor();
     await shot(page, "basics-emoji-pending");
-    await liftFaults();
-    const stored = async () => (await messagesOf(anna.id)).find((m) => m.text === "👍🔥");
+    await user.liftFaults();
+    const stored = async () => (await user.messagesOf(anna.id)).find((m) => m.text === "👍🔥");
     await page.waitForFunction(() => !document.querySelector('[data-testid^="outgoing-"]'), undefined, { timeout: 10_000 });
     const message = await stored();
     assert.ok(message, "the backend holds the emoji");
@@ -211,7 +188,7 @@ describe("messenger basics", () => {
 
   it("shows a reaction at once, and takes it back with a note when the backend refuses it", async () => {
     const { page, errors } = test;
-    const anna = await chatNamed(ANNA);
+    const anna = await user.chatNamed(ANNA);
     const target = bubble(page, "Спасибо за памятку");
     // The backend takes a while, then fails: the reaction shows meanwhile.
     await page.route("**/api/messages/*/reactions", async (route) => {
@@ -237,10 +214,10 @@ describe("messenger basics", () => {
     await menu(page).waitFor();
     await page.getByRole("button", { name: "Реакция 🙏", exact: true }).click();
     await target.getByText("🙏").waitFor({ timeout: 1000 });
-    const mine = (await messagesOf(anna.id)).find((m) => m.text === "Спасибо за памятку");
+    const mine = (await user.messagesOf(anna.id)).find((m) => m.text === "Спасибо за памятку");
     for (let i = 0; i < 40 && !mine?.reactions.length; i += 1) {
       await page.waitForTimeout(100);
-      Object.assign(mine ?? {}, (await messagesOf(anna.id)).find((m) => m.text === "Спасибо за памятку"));
+      Object.assign(mine ?? {}, (await user.messagesOf(anna.id)).find((m) => m.text === "Спасибо за памятку"));
     }
     assert.deepEqual(mine?.reactions.map((r) => r.emoji), ["🙏"]);
     // The note of the refusal goes after its time, and the taken reaction brings none.
@@ -262,7 +239,7 @@ describe("messenger basics", () => {
     await page.getByLabel("Отменить ответ").waitFor();
     await page.getByPlaceholder("Сообщение").fill("Прочитаю памятку вечером");
     await backToList(page);
-    const anna = row(page, ANNA);
+    const anna = chatRow(page, ANNA);
     await anna.getByText("Черновик: Прочитаю памятку вечером").waitFor();
     await shot(page, "basics-draft-row");
 
@@ -271,46 +248,46 @@ describe("messenger basics", () => {
     await page.getByLabel("Отменить ответ").waitFor();
     // Sent, it answers the message the draft answered, and the row shows the message again.
     await page.getByLabel("Отправить").click();
-    const chat = await chatNamed(ANNA);
-    const source = (await messagesOf(chat.id)).find((m) => m.text.startsWith("Памятка:"));
+    const chat = await user.chatNamed(ANNA);
+    const source = (await user.messagesOf(chat.id)).find((m) => m.text.startsWith("Памятка:"));
     await page.waitForFunction(() => !document.querySelector('[data-testid^="outgoing-"]'), undefined, { timeout: 10_000 });
     const sent = (await app.dev<(DevMessage & { replyTo?: { id?: number } | null })[]>(`/dev/chats/${chat.id}/messages`)).find(
       (m) => m.text === "Прочитаю памятку вечером",
     );
     assert.equal(sent?.replyTo?.id, source?.id);
     await backToList(page);
-    assert.equal(await row(page, ANNA).getByText(/^Черновик:/).count(), 0);
+    assert.equal(await chatRow(page, ANNA).getByText(/^Черновик:/).count(), 0);
     assert.deepEqual(errors, []);
   });
 
   it("marks a chat holding a failed message in the chat list, in the error colour", async () => {
     const { page, errors } = test;
     await open(page, ELENA);
-    await fault("POST /api/messages", "error-500");
+    await user.fault("POST /api/messages", "error-500");
     await send(page, "Это не уйдёт");
     await page.getByTestId("failed-line").waitFor();
     await backToList(page);
-    const failed = row(page, ELENA).getByText("Не отправлено", { exact: true });
+    const failed = chatRow(page, ELENA).getByText("Не отправлено", { exact: true });
     await failed.waitFor();
     const color = await failed.evaluate((node) => getComputedStyle(node).color);
     // The theme's error red (#D52222).
     assert.equal(color, "rgb(213, 34, 34)");
-    assert.equal(await row(page, ANNA).getByText("Не отправлено", { exact: true }).count(), 0);
+    assert.equal(await chatRow(page, ANNA).getByText("Не отправлено", { exact: true }).count(), 0);
     await shot(page, "basics-failed-row");
 
     // Sent again, the mark goes.
-    await liftFaults();
+    await user.liftFaults();
     await open(page, ELENA);
     await page.getByLabel("Повторить").click();
     await page.getByTestId("failed-line").waitFor({ state: "detached", timeout: 10_000 });
     await backToList(page);
-    await row(page, ELENA).getByText("Не отправлено", { exact: true }).waitFor({ state: "detached" });
+    await chatRow(page, ELENA).getByText("Не отправлено", { exact: true }).waitFor({ state: "detached" });
     assert.deepEqual(errors, []);
   });
 
   it("keeps the picked photo in the bubble while the stored one comes down slowly", async () => {
     const { page, errors } = test;
-    const anna = await chatNamed(ANNA);
+    const anna = await user.chatNamed(ANNA);
     await open(page, ANNA);
     // The stored photo takes 4 s to come down.
     let releaseMedia = () => {};
@@ -323,9 +300,9 @@ describe("messenger basics", () => {
     });
     const chooser = page.waitForEvent("filechooser");
     await page.getByLabel("Прикрепить фото").click();
-    await (await chooser).setFiles(PHOTO_FILE);
+    await (await chooser).setFiles(SUNSET_PHOTO);
     await page.getByTestId(/^outgoing-/).waitFor({ state: "detached", timeout: 10_000 });
-    const photo = (await messagesOf(anna.id)).filter((m) => m.type === "IMAGE" && m.senderKind === "USER").at(-1);
+    const photo = (await user.messagesOf(anna.id)).filter((m) => m.type === "IMAGE" && m.senderKind === "USER").at(-1);
     assert.ok(photo, "the backend holds the photo");
     const stored = page.getByTestId(`bubble-${photo.id}`).getByTestId("photo");
     // The stored bubble, before its picture has come down: the picked file still shows, alone.
@@ -344,8 +321,8 @@ describe("messenger basics", () => {
 
   it("shows the chat's photos in a viewer: double-click zoom, a swipe or the arrows between them, and «Сохранить» as a download", async () => {
     const { page, errors } = test;
-    const anna = await chatNamed(ANNA);
-    const photos = (await messagesOf(anna.id)).filter((m) => m.type === "IMAGE");
+    const anna = await user.chatNamed(ANNA);
+    const photos = (await user.messagesOf(anna.id)).filter((m) => m.type === "IMAGE");
     assert.ok(photos.length >= 2, "the chat holds photos");
     const newest = photos[photos.length - 1];
     await page.getByTestId(`bubble-${newest.id}`).getByTestId("photo").click();
@@ -360,13 +337,11 @@ describe("messenger basics", () => {
     const zoom = await page.getByTestId("photo-viewer-zoom").nth(photos.length - 1).boundingBox();
     assert.ok(zoom);
     await page.mouse.dblclick(zoom.x + zoom.width * 0.3, zoom.y + zoom.height * 0.4);
-    for (let i = 0; i < 20 && (await scaleOf()) < 2; i += 1) await page.waitForTimeout(50);
-    assert.equal(await scaleOf(), 2.5);
+    await eventually(async () => assert.equal(await scaleOf(), 2.5), { every: 50, what: "zoomed in" });
     await page.waitForTimeout(400);
     await shot(page, "basics-viewer-zoomed");
     await page.mouse.dblclick(zoom.x + zoom.width * 0.3, zoom.y + zoom.height * 0.4);
-    for (let i = 0; i < 20 && (await scaleOf()) > 1; i += 1) await page.waitForTimeout(50);
-    assert.equal(await scaleOf(), 1);
+    await eventually(async () => assert.equal(await scaleOf(), 1), { every: 50, what: "zoomed back out" });
     assert.ok(await counter.isVisible(), "a double click does not close the viewer");
 
     // The arrow goes to the photo before; a swipe of the pager comes back.
@@ -421,7 +396,7 @@ describe("messenger basics", () => {
 
   it("opens the menu from a hold anywhere on a voice note; a tap on the waveform seeks", async () => {
     const { page, errors } = test;
-    const anna = await chatNamed(ANNA);
+    const anna = await user.chatNamed(ANNA);
     const note = await fromConsultant(anna.id, { type: "VOICE" });
     const voice = page.getByTestId(`bubble-${note.id}`);
     await voice.getByLabel("Воспроизвести").waitFor({ timeout: ONE_POLL_MS });

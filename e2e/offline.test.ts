@@ -5,6 +5,8 @@ import { after, before, describe, it } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
 
+import { FAILURE_HOLD_MS } from "../src/core/http/connectivity";
+import { CHATS_INTERVAL_MS, MESSAGES_INTERVAL_MS } from "../src/core/queries/keys";
 import { eventually } from "../src/testing/eventually";
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest } from "./harness";
 import type { DevChat, DevMessage } from "./devRecords";
@@ -12,12 +14,11 @@ import type { DevChat, DevMessage } from "./devRecords";
 const ANNA = "Анна Соколова";
 const BANNER = "Нет связи с сервером";
 const CACHE_ENTRY = "lumova.cache";
-// The chat list refetches every 8 s, a conversation every 4 s; a failed fetch retries after 1 s.
-const CHATS_POLL_MS = 8000 + 3500;
-const MESSAGES_POLL_MS = 4000 + 3500;
+// A poll's tick, a failed fetch's retry after 1 s, and the answer drawn.
+const RETRY_AND_DRAW_MS = 3500;
+const CHATS_POLL_MS = CHATS_INTERVAL_MS + RETRY_AND_DRAW_MS;
+const MESSAGES_POLL_MS = MESSAGES_INTERVAL_MS + RETRY_AND_DRAW_MS;
 const READ_TIMEOUT_MS = 15_000;
-/** How long a failed kind of request nobody asks again keeps the banner (src/core/http/connectivity). */
-const FAILURE_HOLD_MS = 12_000;
 
 interface FaultSet {
   id: number;

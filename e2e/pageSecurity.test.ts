@@ -5,6 +5,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { after, before, describe, it } from "node:test";
 
+import { eventually } from "../src/testing/eventually";
 import { enroll, startApp, type AppUnderTest } from "./harness";
 
 describe("the pages under their security policy", () => {
@@ -69,8 +70,7 @@ describe("the pages under their security policy", () => {
     // The writes did reach the backend, which refused them.
     type Logged = { method: string; path: string; status: number };
     const refused = async () => (await app.dev<Logged[]>("/dev/requests")).filter((r) => r.method === "POST" && r.path.startsWith("/dev/") && r.status === 403);
-    for (let i = 0; i < 50 && (await refused()).length < 4; i++) await stranger.waitForTimeout(100);
-    assert.equal((await refused()).length, 4);
+    await eventually(async () => assert.equal((await refused()).length, 4), { every: 100, what: "the backend refused the four writes" });
     assert.ok((await app.dev<{ id: number }[]>("/dev/users")).some((u) => u.id === user.id), "the user is still there");
     assert.ok((await unpaid()).some((m) => m.id === invoice.id), "the invoice is still unpaid");
 

@@ -10,8 +10,9 @@ import type { Locator, Page } from "playwright-core";
 
 import { blocking, describeFigures, runAxe, type AxeFigures } from "./axe";
 import { hold } from "./gestures";
+import { chatRow, handlesFor, type EnrolledUser } from "./enrolledUser";
 import { enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
-import type { DevCall, DevChat } from "./devRecords";
+import type { DevCall } from "./devRecords";
 import { ONE_POLL_MS } from "./polls";
 
 const USER = "Вера";
@@ -19,7 +20,6 @@ const ANNA = "Анна Соколова";
 const ELENA = "Елена Морозова";
 const IGOR = "Игорь Лебедев";
 
-const row = (page: Page, title: string) => page.getByTestId(/^chat-row-\d+$/).filter({ hasText: title });
 const bubble = (page: Page, text: string) => page.getByTestId(/^bubble-\d+$/).filter({ hasText: text });
 const callScreen = (page: Page) => page.getByTestId("call-screen");
 const text = (scope: Page | Locator, value: string) => scope.getByText(value, { exact: true }).first();
@@ -61,7 +61,7 @@ async function photosSettled(page: Page): Promise<void> {
 describe("a user's tour", () => {
   let app: AppUnderTest;
   let test: TestPage;
-  let userId = 0;
+  let user: Omit<EnrolledUser, "test">;
   const figures: AxeFigures[] = [];
 
   /** The state as a picture, and axe-core's figures for it. */
@@ -79,13 +79,6 @@ describe("a user's tour", () => {
   });
   after(() => app.close());
 
-  const chatNamed = async (title: string) => {
-    const chat = (await app.dev<DevChat[]>(`/dev/chats?userId=${userId}`)).find((c) => c.title === title);
-    assert.ok(chat, `the seed gives the chat "${title}"`);
-    return chat;
-  };
-  const fault = (route: string, kind: string, params?: object) => app.dev("/dev/faults", { route, kind, userId, ...(params ? { params } : {}) });
-  const liftFaults = () => app.dev(`/dev/faults?userId=${userId}`, undefined, "DELETE");
   const back = async (page: Page) => {
     await page.getByLabel("Назад").click();
     await text(page, "Чаты").waitFor();
@@ -103,8 +96,8 @@ describe("a user's tour", () => {
     await page.getByPlaceholder("Имя").fill(USER);
     await text(page, "Продолжить").click();
     await text(page, "Чаты").waitFor();
-    userId = await enrolledUserId(app, USER);
-    await row(page, ANNA).waitFor();
+    user = handlesFor(app, await enrolledUserId(app, USER));
+    await chatRow(page, ANNA).waitFor();
     await photosSettled(page);
     await look(page, "tour-03-chats");
     assert.ok((await page.getByTestId("tab-badge").count()) > 0, "the tab shows the unread count");
@@ -113,23 +106,23 @@ describe("a user's tour", () => {
 
   it("the banner when the backend is down, gone once it answers", async () => {
     const { page, errors } = test;
-    await fault("* /api/*", "drop");
+    await user.fault("* /api/*", "drop");
     await page.getByText("Нет связи с сервером", { exact: true }).filter({ visible: true }).waitFor({ timeout: 20_000 });
     await look(page, "tour-04-chats-offline");
     await bannerUnder(page, "Чаты");
-    await liftFaults();
+    await user.liftFaults();
     await page.getByText("Нет связи с сервером", { exact: true }).filter({ visible: true }).waitFor({ state: "hidden", timeout: 20_000 });
     assert.deepEqual(errors, []);
   });
 
   it("a conversation with every kind of message, its unread line and day chips", async () => {
     const { page, errors } = test;
-    await row(page, IGOR).click();
+    await chatRow(page, IGOR).click();
     await text(page, "Новые сообщения").waitFor();
     await look(page, "tour-05-unread-line");
     await back(page);
 
-    await row(page, ANNA).click();
+    await chatRow(page, ANNA).click();
     await page.getByTestId("day-chip").first().waitFor();
     await photosSettled(page);
     await look(page, "tour-06-conversation-newest");
@@ -173,22 +166,22 @@ describe("a user's tour", () => {
   it("sends on their way and failed, with the failed one's menu", async () => {
     const { page, errors } = test;
     await back(page);
-    await row(page, ELENA).click();
-    await fault("POST /api/messages", "hang", { ms: 3000 });
+    await chatRow(page, ELENA).click();
+    await user.fault("POST /api/messages", "hang", { ms: 3000 });
     await page.getByPlaceholder("Сообщение").fill("Сколько стоит консультация?");
     await page.getByLabel("Отправить").click();
     await page.getByLabel("Отправляется").first().waitFor();
     await look(page, "tour-11-pending");
     await bubble(page, "Сколько стоит консультация?").waitFor({ timeout: 10_000 });
-    await liftFaults();
+    await user.liftFaults();
 
     // The reply is spoilt after the store: the app sees a failure.
-    await fault("POST /api/messages", "bad-json");
+    await user.fault("POST /api/messages", "bad-json");
     await page.getByPlaceholder("Сообщение").fill("Этот вопрос не ушёл");
     await page.getByLabel("Отправить").click();
     await text(page.getByTestId("failed-line"), "Не отправлено").waitFor({ timeout: 10_000 });
     await look(page, "tour-12-failed");
-    await liftFaults();
+    await user.liftFaults();
     await hold(page, page.getByTestId(/^outgoing-/).filter({ hasText: "Этот вопрос не ушёл" }));
     await page.getByTestId("message-menu").getByText("Повторить", { exact: true }).waitFor();
     await look(page, "tour-13-failed-menu");
@@ -210,10 +203,10 @@ describe("a user's tour", () => {
 
   it("«Вниз» with a count, named by what it shows", async () => {
     const { page, errors } = test;
-    const elena = await chatNamed(ELENA);
+    const elena = await user.chatNamed(ELENA);
     await back(page);
     for (let i = 1; i <= 30; i += 1) await app.dev(`/dev/chats/${elena.id}/messages`, { type: "TEXT", text: `Пункт ${i} из списка документов` });
-    await row(page, ELENA).click();
+    await chatRow(page, ELENA).click();
     await bubble(page, "Пункт 30 из списка документов").waitFor();
     assert.equal(await page.getByPlaceholder("Сообщение").inputValue(), "", "no draft was left");
     const list = page.getByTestId("message-list");
@@ -241,7 +234,7 @@ describe("a user's tour", () => {
     await photosSettled(page);
     await look(page, "tour-15-calls");
 
-    const anna = await chatNamed(ANNA);
+    const anna = await user.chatNamed(ANNA);
     const call = await app.dev<DevCall>("/dev/calls", { chatId: anna.id, withVideo: true });
     // A video ring says so, and offers an answer without the camera too.
     await text(callScreen(page), "Видеозвонок").waitFor({ timeout: ONE_POLL_MS });
@@ -283,7 +276,7 @@ describe("a user's tour", () => {
     await page.getByRole("button", { name: "Сохранить" }).click();
     await text(page, "Сохранено").waitFor();
     await look(page, "tour-21-profile-saved");
-    await fault("PATCH /api/me", "drop");
+    await user.fault("PATCH /api/me", "drop");
     await name.fill("Вера");
     await page.getByRole("button", { name: "Сохранить" }).click();
     await text(page, "Не сохранилось").waitFor({ timeout: 10_000 });
@@ -291,7 +284,7 @@ describe("a user's tour", () => {
     await page.getByText("Нет связи с сервером", { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10_000 });
     await look(page, "tour-22-profile-error");
     await bannerUnder(page, "Профиль");
-    await liftFaults();
+    await user.liftFaults();
     assert.deepEqual(errors, []);
   });
 

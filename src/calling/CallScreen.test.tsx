@@ -8,7 +8,8 @@ import { answerCall, callAction, getCalls } from "@/core/http/endpoints";
 import { queryKeys } from "@/core/queries";
 import type { Call, Wire } from "@/core/records/types";
 import { cacheNotified, testQueryClient } from "@/testing/queryClient";
-import { renderScreen, settled } from "@/testing/render";
+import { renderScreen, settled, writesSettled } from "@/testing/render";
+import { eventually } from "@/testing/eventually";
 import { callOf, idOf } from "@/testing/records";
 
 import { startCallAudio, stopCallAudio } from "./callAudio";
@@ -92,10 +93,24 @@ let back: (() => boolean | null | undefined) | undefined;
 let onClose: jest.Mock;
 let client: QueryClient;
 
+let shown: ReturnType<typeof renderScreen> | null = null;
+
 /** Shows the screen; unless told otherwise, the watcher has just seen the call ringing. */
 function show(props: Partial<CallScreenProps> = {}, { seen = [newestCall("RINGING")] }: { seen?: Call[] | null } = {}) {
   if (seen) client.setQueryData(queryKeys.incomingCall(), seen);
-  return renderScreen(<CallScreen callId={idOf(42)} answerNow={false} video={false} onClose={onClose} {...props} />, { client });
+  shown = renderScreen(<CallScreen callId={idOf(42)} answerNow={false} video={false} onClose={onClose} {...props} />, { client });
+  return shown;
+}
+
+/**
+ * Takes the screen away inside act once a test is done, before the renderer's
+ * own clean-up: the call writes a test made may still be landing, and what the
+ * cache then tells its readers must not reach a screen nobody looks at.
+ */
+async function leaveScreen() {
+  const view = shown;
+  shown = null;
+  if (view) await act(async () => view.unmount());
 }
 
 function newestCall(status: string, title = "Мария", more: Partial<Wire<Call>> = {}): Call {
@@ -152,6 +167,8 @@ afterEach(() => {
 });
 
 describe("CallScreen while ringing", () => {
+  afterEach(leaveScreen);
+
   it("shows the caller with the answer and decline buttons, ringing and vibrating", () => {
     show({}, { seen: [newestCall("RINGING", "мария")] });
     expect(screen.getByTestId("caller-initial")).toHaveTextContent("М");
@@ -244,6 +261,8 @@ describe("CallScreen while ringing", () => {
 });
 
 describe("CallScreen for a video ring", () => {
+  afterEach(leaveScreen);
+
   const VIDEO = [newestCall("RINGING", "Мария", { withVideo: true })];
 
   it("says «Видеозвонок» and offers an answer without video", () => {
@@ -273,6 +292,8 @@ describe("CallScreen for a video ring", () => {
 });
 
 describe("CallScreen details", () => {
+  afterEach(leaveScreen);
+
   it("shows the caller's photo from the chat's avatar", () => {
     // The session's header map is known, as it is once the app is past the gate.
     client.setQueryData(queryKeys.authHeader(), { Authorization: "Bearer t" });
@@ -294,6 +315,8 @@ describe("CallScreen details", () => {
 });
 
 describe("CallScreen answering", () => {
+  afterEach(leaveScreen);
+
   it.each([
     ["the microphone is refused", () => permissions.mockResolvedValue(false), "Без микрофона вас не будет слышно", false],
     // A refused answer re-reads the call first; it still rings.
@@ -330,6 +353,7 @@ describe("CallScreen answering", () => {
     await leave();
     expect(action.mock.calls).toEqual([[42, "end"]]);
     expect(onClose).toHaveBeenCalledTimes(1);
+    await writesSettled(client);
   });
 
   it("joins the room with the microphone and, when the answer says video, the camera", async () => {
@@ -344,7 +368,7 @@ describe("CallScreen answering", () => {
 
   it("answers at once when opened to answer, asking for the camera too for a video call", async () => {
     show({ answerNow: true, video: true });
-    await act(async () => undefined);
+    await eventually(() => expect(mockRooms).toHaveLength(1));
     expect(permissions).toHaveBeenCalledWith(true);
     expect(answer).toHaveBeenCalledWith(42);
     expect(lastRoom().video).toBe(true);
@@ -371,6 +395,8 @@ describe("CallScreen answering", () => {
 });
 
 describe("CallScreen in the room", () => {
+  afterEach(leaveScreen);
+
   async function talk() {
     show();
     await press("Ответить на звонок");
@@ -383,6 +409,7 @@ describe("CallScreen in the room", () => {
     await act(async () => room.onDisconnected("closed"));
     expect(action.mock.calls).toEqual([[42, "end"]]);
     expect(onClose).toHaveBeenCalledTimes(1);
+    await writesSettled(client);
   });
 
   it.each([
@@ -472,6 +499,8 @@ describe("CallScreen in the room", () => {
 });
 
 describe("CallScreen for a call that is not ringing", () => {
+  afterEach(leaveScreen);
+
   const overStatuses = ["DECLINED", "MISSED", "ENDED", "FAILED", "SOMETHING_NEW"];
 
   function showsOver(text = "Звонок завершён") {
@@ -555,6 +584,7 @@ describe("CallScreen for a call that is not ringing", () => {
     expect(action.mock.calls).toEqual(sent);
     expect(mockRooms).toHaveLength(rooms);
     if (rooms) expect(permissions).toHaveBeenCalledTimes(1);
+    await writesSettled(client);
   });
 
   it("stops ringing when the call is answered in another tab, and offers to join", async () => {
@@ -602,6 +632,7 @@ describe("CallScreen for a call that is not ringing", () => {
     expect(answer).toHaveBeenCalledTimes(2);
     await press("Завершить звонок");
     expect(action.mock.calls).toEqual([[42, "end"]]);
+    await writesSettled(client);
   });
 
   function showsOverAfterRing() {
@@ -619,6 +650,8 @@ describe("CallScreen for a call that is not ringing", () => {
 });
 
 describe("CallScreen writes", () => {
+  afterEach(leaveScreen);
+
   it.each([
     ["answer", () => press("Ответить на звонок")],
     ["decline", () => press("Отклонить")],
@@ -632,7 +665,7 @@ describe("CallScreen writes", () => {
     client.setQueryData(queryKeys.calls(), []);
     show();
     await write();
-    await act(async () => undefined);
+    await writesSettled(client);
     expect(client.getQueryState(queryKeys.incomingCall())?.isInvalidated).toBe(true);
     expect(client.getQueryState(queryKeys.calls())?.isInvalidated).toBe(true);
   });

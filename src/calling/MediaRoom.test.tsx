@@ -23,7 +23,11 @@ jest.mock("@/calling/loadCallRoom", () => ({
 let seen: CallRoom;
 let reported: RoomEnd[];
 
-async function join(props: Partial<MediaRoomProps> = {}) {
+/**
+ * Shows the room and waits until `joining` holds: by default, until the media
+ * client is loaded and a room was asked to connect.
+ */
+async function join(props: Partial<MediaRoomProps> = {}, joining: () => void = () => expect(rooms).toHaveLength(1)) {
   const view = render(
     <MediaRoom url="wss://media.test" token="tok" video={false} onDisconnected={(j) => reported.push(j)} {...props}>
       {(room) => {
@@ -32,7 +36,7 @@ async function join(props: Partial<MediaRoomProps> = {}) {
       }}
     </MediaRoom>,
   );
-  await act(async () => undefined);
+  await waitFor(joining);
   return view;
 }
 
@@ -63,7 +67,8 @@ describe("MediaRoom (LiveKit on the phone)", () => {
   it("hands the switches made while the media client still loads to the room it joins", async () => {
     let loaded!: (session: unknown) => void;
     mockLoading = new Promise((resolve) => (loaded = resolve));
-    await join({ video: true });
+    // Nothing to wait for: the load is held until the test lets it go.
+    await join({ video: true }, () => undefined);
     expect(rooms).toHaveLength(0);
     expect(seen).toMatchObject({ joined: false, micOn: true, camOn: true });
     await act(() => seen.setMic(false));
@@ -81,7 +86,7 @@ describe("MediaRoom (LiveKit on the phone)", () => {
 
   it("ends as never joined when the media client cannot be loaded", async () => {
     mockLoading = Promise.reject(new Error("chunk failed"));
-    await join();
+    await join({}, () => expect(reported).toEqual(["never"]));
     expect(rooms).toHaveLength(0);
     expect(reported).toEqual(["never"]);
   });

@@ -3,7 +3,7 @@ import { DisconnectReason, lastRoom, LocalVideoTrack, resetRooms, type FakeRoom 
 import { CALL_CAMERA, CallRoomSession, type RoomView, type RoomWish } from "./callRoom";
 import type { RoomEnd } from "./callStore";
 import { callReconnectPolicy } from "./reconnectPolicy";
-import { eventually } from "@/testing/eventually";
+import { consistently, eventually } from "@/testing/eventually";
 
 jest.mock("livekit-client", () => require("@/testing/fakeLiveKit").fakeLiveKitModule);
 
@@ -206,8 +206,7 @@ describe("CallRoomSession after the join", () => {
     before(room);
     room.removeRemote("consultant-7");
     room.emit("reconnecting");
-    await Promise.resolve();
-    expect(ended).toEqual([]);
+    await consistently(() => expect(ended).toEqual([]), { during: 100, what: "the call goes on through the rejoin" });
     room.addRemote("consultant-7");
     room.emit("reconnected");
     expect(call.getView().reconnecting).toBe(false);

@@ -52,7 +52,9 @@ describe("Invoice", () => {
     openURL.mockRejectedValue(new Error("No activity found"));
     render(<Invoice payment={payment()} mine={false} />);
     fireEvent.press(screen.getByLabelText("Оплатить"));
-    await Promise.resolve();
+    // The card's own handler was attached first, so it has run once the refusal is seen here.
+    const refusal = openURL.mock.results[0]?.value as Promise<boolean>;
+    await expect(refusal).rejects.toThrow("No activity found");
     expect(screen.getByLabelText("Оплатить")).toBeOnTheScreen();
   });
 

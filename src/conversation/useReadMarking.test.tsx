@@ -3,6 +3,7 @@ import type { QueryClient } from "@tanstack/react-query";
 
 import { createQueryClient } from "@/core/queries/queryClient";
 import { queryKeys, useChats, useMessages } from "@/core/queries";
+import { eventually } from "@/testing/eventually";
 import { idOf, messageOf } from "@/testing/records";
 import { providers } from "@/testing/render";
 
@@ -50,9 +51,8 @@ describe("read marking", () => {
   it("marks at once on opening and again when the first list arrives", async () => {
     endpoints.getMessages.mockResolvedValue(list(1, 2));
     openConversation();
-    // The mark leaves at once, before any timer runs.
-    await act(async () => undefined);
-    expect(endpoints.markRead).toHaveBeenCalledTimes(1);
+    // The mark leaves at once, before any timer runs (the fake clock stands still meanwhile).
+    await eventually(() => expect(endpoints.markRead).toHaveBeenCalledTimes(1));
     await poll(0);
     expect(endpoints.markRead).toHaveBeenCalledTimes(2);
     expect(endpoints.markRead).toHaveBeenLastCalledWith(7);

@@ -43,3 +43,13 @@ export async function settled(client: QueryClient): Promise<void> {
     await act(() => cacheNotified());
   } while (client.isFetching() > 0 || client.isMutating() > 0);
 }
+
+/**
+ * Lets the screen's writes finish inside act: each write settles and the cache
+ * tells the screen what it changed (the entries it marks stale), while the
+ * fetches they start may stay in flight. Call it once the write has gone out.
+ */
+export async function writesSettled(client: QueryClient): Promise<void> {
+  await eventually(() => client.isMutating() === 0, { what: "every write settled" });
+  await act(() => cacheNotified());
+}

@@ -116,9 +116,11 @@ describe("MyAvatar", () => {
   ])("%s", async (_case, arrange, launches) => {
     arrange();
     show();
-    fireEvent.press(button());
-    await waitFor(() => expect(permission).toHaveBeenCalled());
-    await act(async () => undefined);
+    // The press hands back the pick itself: wait for it to finish, not for a number of turns.
+    const picking: unknown = fireEvent.press(button());
+    expect(picking).toBeInstanceOf(Promise);
+    await act(() => picking as Promise<void>);
+    expect(permission).toHaveBeenCalledTimes(1);
     expect(launch).toHaveBeenCalledTimes(launches);
     expect(upload).not.toHaveBeenCalled();
     expect(button()).not.toBeBusy();

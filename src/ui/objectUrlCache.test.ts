@@ -4,23 +4,33 @@ const AUTH = { Authorization: "Bearer a" };
 
 /** A source whose loads the test settles by hand. */
 function manualSource() {
-  const pending: { url: string; resolve: (objectUrl: string) => void; reject: (e: Error) => void }[] = [];
+  const pending: { url: string; loaded: Promise<string>; resolve: (objectUrl: string) => void; reject: (e: Error) => void }[] = [];
   const revoked: string[] = [];
   let made = 0;
   const source: ObjectUrlSource = {
-    load: (url) =>
-      new Promise<string>((resolve, reject) => {
-        pending.push({ url, resolve, reject });
-      }),
+    load: (url) => {
+      let resolve!: (objectUrl: string) => void;
+      let reject!: (e: Error) => void;
+      const loaded = new Promise<string>((ok, fail) => {
+        resolve = ok;
+        reject = fail;
+      });
+      pending.push({ url, loaded, resolve, reject });
+      return loaded;
+    },
     revoke: (objectUrl) => revoked.push(objectUrl),
   };
+  /**
+   * Finishes every load under way. The cache took each load's outcome before this
+   * waits on the same loads, so its handling has run by the time this returns.
+   */
   const settleAll = async () => {
-    for (const p of pending.splice(0)) {
+    const settling = pending.splice(0);
+    for (const p of settling) {
       made += 1;
       p.resolve(`blob:${p.url}#${made}`);
     }
-    await Promise.resolve();
-    await Promise.resolve();
+    await Promise.all(settling.map((p) => p.loaded));
   };
   return { source, pending, revoked, settleAll };
 }

@@ -1,6 +1,7 @@
 import { createOutbox, STALL_MS, type Outbox, type OutboxOptions, type TabMessage } from "@/core/outbox/queues";
 import type { OutboxItem, OutboxTransport, OutgoingFile } from "@/core/outbox/types";
 import type { Id } from "@/core/records/ids";
+import { eventually } from "@/testing/eventually";
 import { idOf } from "@/testing/records";
 
 const text = (value: string) => ({ kind: "text" as const, text: value, replyTo: null });
@@ -27,19 +28,18 @@ function heldTransport() {
     settle: async () => undefined,
   };
   const sending = () => pending.filter((p) => !p.signal?.aborted).map((p) => (p.item.content.kind === "text" ? p.item.content.text : "photo"));
+  /** Answers the send of `label` once it has gone out. */
   const answer = async (label: string, id: number) => {
-    const entry = pending.find((p) => (p.item.content.kind === "text" ? p.item.content.text : "photo") === label && !p.signal?.aborted);
-    if (!entry) throw new Error(`${label} is not being sent`);
+    const entry = await eventually(() => {
+      const found = pending.find((p) => (p.item.content.kind === "text" ? p.item.content.text : "photo") === label && !p.signal?.aborted);
+      if (!found) throw new Error(`${label} is not being sent`);
+      return found;
+    });
     pending.splice(pending.indexOf(entry), 1);
     entry.resolve(id);
-    await flush();
   };
   return { transport, pending, sending, answer };
 }
-
-const flush = async () => {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-};
 
 let keys = 0;
 let clock = Date.parse("2026-12-24T10:00:00Z");
@@ -63,14 +63,14 @@ describe("one queue per chat", () => {
     box.enqueue(idOf(1), photo);
     box.enqueue(idOf(1), text("после фото"));
     box.enqueue(idOf(2), text("в другом чате"));
-    await flush();
-    expect(net.sending()).toEqual(["photo", "в другом чате"]);
+    await eventually(() => expect(net.sending()).toEqual(["photo", "в другом чате"]));
     await net.answer("в другом чате", 20);
-    expect(statuses(box)).toEqual(["photo:sending", "после фото:queued"]);
+    await eventually(() => expect(statuses(box)).toEqual(["photo:sending", "после фото:queued"]));
+    expect(net.sending()).toEqual(["photo"]);
     await net.answer("photo", 10);
-    expect(net.sending()).toEqual(["после фото"]);
+    await eventually(() => expect(net.sending()).toEqual(["после фото"]));
     await net.answer("после фото", 11);
-    expect(box.getState().items).toEqual([]);
+    await eventually(() => expect(box.getState().items).toEqual([]));
   });
 
   it("a cancelled upload is aborted and removed, and the chat's next message goes", async () => {
@@ -79,11 +79,10 @@ describe("one queue per chat", () => {
     box.connect(net.transport);
     const upload = box.enqueue(idOf(1), photo);
     box.enqueue(idOf(1), text("следом"));
-    await flush();
+    await eventually(() => expect(net.sending()).toEqual(["photo"]));
     box.cancel(upload.key);
-    await flush();
     expect(net.pending[0].signal?.aborted).toBe(true);
-    expect(net.sending()).toEqual(["следом"]);
+    await eventually(() => expect(net.sending()).toEqual(["следом"]));
     expect(statuses(box)).toEqual(["следом:sending"]);
   });
 
@@ -106,13 +105,12 @@ describe("one queue per chat", () => {
       },
     });
     const upload = box.enqueue(idOf(1), photo);
-    await flush();
+    await eventually(() => expect(entries).toHaveLength(1));
     box.cancel(upload.key);
     end(entries[0]);
-    await flush();
     expect(entries[0].signal?.aborted).toBe(true);
     expect(box.getState().items).toEqual([]);
-    expect(settled).toEqual([idOf(1)]);
+    await eventually(() => expect(settled).toEqual([idOf(1)]));
   });
 });
 
@@ -128,20 +126,20 @@ describe("a stalled upload", () => {
     const box = outboxWith();
     box.connect(net.transport);
     box.enqueue(idOf(1), photo);
-    await flush();
+    await eventually(() => expect(net.sending()).toEqual(["photo"]));
+    // Progress is reported synchronously and re-arms the stall timer at once.
     for (const share of shares) {
       jest.advanceTimersByTime(STALL_MS - 1000);
       net.pending[0].progress(share);
-      await flush();
+      expect(box.getState().items[0].progress).toBe(share);
     }
     expect(statuses(box)).toEqual(["photo:sending"]);
     jest.advanceTimersByTime(STALL_MS - 1);
-    await flush();
+    expect(net.pending[0].signal?.aborted).toBe(false);
     expect(statuses(box)).toEqual(["photo:sending"]);
     jest.advanceTimersByTime(1);
-    await flush();
     expect(net.pending[0].signal?.aborted).toBe(true);
-    expect(statuses(box)).toEqual(["photo:failed"]);
+    await eventually(() => expect(statuses(box)).toEqual(["photo:failed"]));
   });
 });
 
@@ -170,19 +168,18 @@ describe("tabs share one outbox", () => {
     second.connect(secondNet.transport);
     first.enqueue(idOf(1), text("из первой"));
     second.enqueue(idOf(1), text("из второй"));
-    await flush();
-    expect(statuses(first)).toEqual(statuses(second));
+    await eventually(() => expect(statuses(first)).toEqual(["из первой:sending", "из второй:queued"]));
+    await eventually(() => expect(statuses(second)).toEqual(statuses(first)));
     expect(firstNet.sending()).toEqual(["из первой"]);
     expect(secondNet.sending()).toEqual([]);
 
     // The leading tab closes mid-send; the other takes the lock.
     close(0);
     second.lead(true);
-    await flush();
-    expect(secondNet.sending()).toEqual(["из первой"]);
+    await eventually(() => expect(secondNet.sending()).toEqual(["из первой"]));
     await secondNet.answer("из первой", 1);
     await secondNet.answer("из второй", 2);
-    expect(second.getState().items).toEqual([]);
+    await eventually(() => expect(second.getState().items).toEqual([]));
   });
 
   it("a tab that starts late gets what the others hold, and what it restored is not brought back once gone", async () => {
@@ -192,13 +189,13 @@ describe("tabs share one outbox", () => {
     first.connect(net.transport);
     const sent = first.enqueue(idOf(1), text("уже ушло"));
     first.enqueue(idOf(1), text("ещё ждёт"));
-    await flush();
     await net.answer("уже ушло", 1);
+    await eventually(() => expect(statuses(first)).toEqual(["ещё ждёт:sending"]));
     // The late tab's device copy still held the sent one.
     late.restore({ items: [{ ...sent, status: "queued" }] });
-    await flush();
-    expect(statuses(late)).toEqual(["ещё ждёт:sending"]);
+    await eventually(() => expect(statuses(late)).toEqual(["ещё ждёт:sending"]));
     expect(statuses(first)).toEqual(["ещё ждёт:sending"]);
+    expect(net.sending()).toEqual(["ещё ждёт"]);
   });
 
   it("a cancel in a tab that does not send aborts the send in the one that does", async () => {
@@ -207,10 +204,9 @@ describe("tabs share one outbox", () => {
     const net = heldTransport();
     sender.connect(net.transport);
     const upload = sender.enqueue(idOf(3), photo);
-    await flush();
+    await eventually(() => expect(statuses(other)).toEqual(["photo:sending"]));
     other.cancel(upload.key);
-    await flush();
-    expect(net.pending[0].signal?.aborted).toBe(true);
-    expect(sender.getState().items).toEqual([]);
+    await eventually(() => expect(net.pending[0].signal?.aborted).toBe(true));
+    await eventually(() => expect(sender.getState().items).toEqual([]));
   });
 });
