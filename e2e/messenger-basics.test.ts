@@ -347,7 +347,15 @@ describe("messenger basics", () => {
     // The arrow goes to the photo before; a swipe of the pager comes back.
     await page.getByLabel("Предыдущее фото").click();
     await page.waitForFunction((at) => document.querySelector('[data-testid="photo-viewer-counter"]')?.textContent === at, `${photos.length - 1} из ${photos.length}`);
-    await page.getByTestId("photo-viewer-pager").evaluate((node) => {
+    // The swipe comes once the arrow's animated scroll has reached that photo, as a hand's would:
+    // a scroll set before the animation moved would be cut back at the last page and go nowhere.
+    await page.waitForFunction((at) => {
+      let scroller = document.querySelector('[data-testid="photo-viewer-pager"]') as HTMLElement | null;
+      while (scroller && scroller.scrollWidth <= scroller.clientWidth) scroller = scroller.firstElementChild as HTMLElement | null;
+      return !scroller || Math.abs(scroller.scrollLeft - at * scroller.clientWidth) < 2;
+    }, photos.length - 2);
+    const pager = page.getByTestId("photo-viewer-pager");
+    await pager.evaluate((node) => {
       let scroller: HTMLElement | null = node as HTMLElement;
       while (scroller && scroller.scrollWidth <= scroller.clientWidth) scroller = scroller.firstElementChild as HTMLElement | null;
       if (scroller) scroller.scrollLeft += scroller.clientWidth;

@@ -1,16 +1,15 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef } from "react";
 import { StyleSheet, View, VirtualizedList, type ListRenderItem } from "react-native";
 
 import type { OutboxItem } from "@/core/outbox";
-import type { Message } from "@/core/records/types";
 import { SP } from "@/ui/theme";
 
-import { Bubble } from "./Bubble";
-import { DayChip, UnreadLine } from "./ListMarks";
-import { dayStart, rowSource, type ListRow, type Outgoing, type RowSource } from "./listRows";
+import { dayStart, rowSource, type ListRow, type RowSource } from "./listRows";
+import { MessageCell } from "./MessageCell";
 import type { MessageListModule, MessageListProps } from "./platformContracts";
 import { ToNewestButton } from "./ToNewestButton";
-import { HIGHLIGHT_MS, useListScroll } from "./useListScroll";
+import { useFlash, useHold, useLatestRows, useToNewestOnSend } from "./useListRowActions";
+import { useListScroll } from "./useListScroll";
 
 export type { MessageListProps };
 
@@ -49,18 +48,13 @@ export const MessageList = memo(function MessageList({
 }: MessageListProps) {
   const list = useRef<VirtualizedList<ListRow>>(null);
   const scroll = useListScroll(list, messages, unreadFromId);
-  const [flash, setFlash] = useState<number | null>(null);
+  const [flash, setFlash] = useFlash();
   // Newest first, as the bottom-up list holds them; made as the list asks for rows.
   const rows = useMemo(() => rowSource(messages, outgoing), [messages, outgoing]);
 
-  // Sending always brings the user to the newest message.
-  const newestOutgoing = outgoing.length === 0 ? null : outgoing[outgoing.length - 1].key;
-  const lastOutgoing = useRef(newestOutgoing);
   const { toNewest, jumpTo } = scroll;
-  useEffect(() => {
-    if (newestOutgoing !== null && newestOutgoing !== lastOutgoing.current) toNewest(false);
-    lastOutgoing.current = newestOutgoing;
-  }, [newestOutgoing, toNewest]);
+  const toNewestAtOnce = useCallback(() => toNewest(false), [toNewest]);
+  useToNewestOnSend(outgoing, toNewestAtOnce);
 
   // Opened with unread messages: start at their line when they fill more than
   // the screen (a jump that would go past the newest end stops at it).
@@ -72,16 +66,7 @@ export const MessageList = memo(function MessageList({
     jumpTo(unreadIndex, 1, false);
   }, [jumpTo, unreadIndex]);
 
-  useEffect(() => {
-    if (flash === null) return undefined;
-    const timer = setTimeout(() => setFlash(null), HIGHLIGHT_MS);
-    return () => clearTimeout(timer);
-  }, [flash]);
-
-  const rowsRef = useRef(rows);
-  useEffect(() => {
-    rowsRef.current = rows;
-  }, [rows]);
+  const rowsRef = useLatestRows(rows);
   // A quote leads to its original when it is loaded; otherwise it does nothing.
   const onQuote = useCallback(
     (id: number) => {
@@ -91,7 +76,7 @@ export const MessageList = memo(function MessageList({
       setFlash(null);
       jumpTo(index, 0.5, false, () => setFlash(id));
     },
-    [jumpTo],
+    [jumpTo, rowsRef, setFlash],
   );
 
   // A search hit: the same jump as a quote's.
@@ -102,45 +87,28 @@ export const MessageList = memo(function MessageList({
     const index = rowsRef.current.indexOf(focusId);
     if (index < 0) return;
     jumpTo(index, 0.5, false, () => setFlash(focusId));
-  }, [focusId, focusSeq, jumpTo]);
+  }, [focusId, focusSeq, jumpTo, rowsRef, setFlash]);
 
-  const hold = useCallback(
-    (message: Message) => {
-      const source = rowsRef.current;
-      let outgoingRow: Outgoing | null = null;
-      for (let i = 0; i < source.count; i += 1) {
-        const row = source.at(i);
-        // Messages on their way come first; the first stored one ends the search.
-        if (!row?.outgoing) break;
-        if (row.message === message) outgoingRow = row.outgoing;
-      }
-      onLongPress(message, outgoingRow);
-    },
-    [onLongPress],
-  );
+  const hold = useHold(rows, onLongPress);
 
   const renderItem = useCallback<ListRenderItem<ListRow>>(
     ({ item, index }) => {
       const id = item.message.id;
       // The older neighbours sit after it in the newest-first data.
       const day = dayStart(item, (steps) => rows.at(index + steps));
-      // One view per cell: an inverted list lays a cell's own children out bottom-up.
       return (
-        <View>
-          {day === null ? null : <DayChip time={day} />}
-          {!item.outgoing && id === unreadFromId ? <UnreadLine /> : null}
-          <Bubble
-            message={item.message}
-            onLongPress={hold}
-            onPhoto={onPhoto}
-            outgoing={item.outgoing}
-            highlighted={!item.outgoing && (id === heldId || id === flash)}
-            onRetry={onRetry}
-            onQuote={onQuote}
-            senderName={senderName}
-            onAction={onAction}
-          />
-        </View>
+        <MessageCell
+          row={item}
+          day={day}
+          unread={!item.outgoing && id === unreadFromId}
+          highlighted={!item.outgoing && (id === heldId || id === flash)}
+          onLongPress={hold}
+          onPhoto={onPhoto}
+          onRetry={onRetry}
+          onQuote={onQuote}
+          senderName={senderName}
+          onAction={onAction}
+        />
       );
     },
     [rows, unreadFromId, hold, onPhoto, heldId, flash, onRetry, onQuote, senderName, onAction],

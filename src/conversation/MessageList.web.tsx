@@ -1,48 +1,29 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
 import type { OutboxItem } from "@/core/outbox";
-import type { Message } from "@/core/records/types";
 import { SP } from "@/ui/theme";
 
-import { Bubble, type BubbleAction } from "./Bubble";
-import { DayChip, UnreadLine } from "./ListMarks";
-import { dayStart, rowSource, type ListRow, type Outgoing } from "./listRows";
+import { dayStart, rowSource } from "./listRows";
+import { MessageCell, type MessageCellProps } from "./MessageCell";
 import type { MessageListModule, MessageListProps } from "./platformContracts";
 import { ToNewestButton } from "./ToNewestButton";
-import { HIGHLIGHT_MS } from "./useListScroll";
+import { useFlash, useHold, useToNewestOnSend } from "./useListRowActions";
 import { useRowWindow } from "./useRowWindow";
 
 export type { MessageListProps };
 
 const NO_OUTGOING: readonly OutboxItem[] = [];
 
-interface RowProps {
-  row: ListRow;
-  /** The day chip's time when the row opens a day. */
-  day: number | null;
-  unread: boolean;
-  highlighted: boolean;
+interface RowProps extends Omit<MessageCellProps, "cellRef"> {
   rowRef(key: string, node: unknown): void;
-  onLongPress(message: Message): void;
-  onPhoto(id: number): void;
-  onRetry?(key: string): void;
-  onQuote(id: number): void;
-  senderName?: string;
-  onAction?(message: Message, action: BubbleAction): void;
 }
 
-/** One message with the marks above it: the day chip and the unread line. */
-const Row = memo(function Row({ row, day, unread, highlighted, rowRef, ...bubble }: RowProps) {
-  const { key } = row;
+/** A cell whose view the list measures, under the row's key. */
+const Row = memo(function Row({ rowRef, ...cell }: RowProps) {
+  const { key } = cell.row;
   const ref = useCallback((node: unknown) => rowRef(key, node), [rowRef, key]);
-  return (
-    <View ref={ref}>
-      {day === null ? null : <DayChip time={day} />}
-      {unread ? <UnreadLine /> : null}
-      <Bubble message={row.message} outgoing={row.outgoing} highlighted={highlighted} {...bubble} />
-    </View>
-  );
+  return <MessageCell cellRef={ref} {...cell} />;
 });
 
 /**
@@ -66,22 +47,10 @@ export const MessageList = memo(function MessageList({
 }: MessageListProps) {
   const rows = useMemo(() => rowSource(messages, outgoing), [messages, outgoing]);
   const view = useRowWindow(rows, messages, unreadFromId);
-  const [flash, setFlash] = useState<number | null>(null);
+  const [flash, setFlash] = useFlash();
   const { toNewest, jumpTo } = view;
 
-  // Sending always brings the user to the newest message.
-  const newestOutgoing = outgoing.length === 0 ? null : outgoing[outgoing.length - 1].key;
-  const lastOutgoing = useRef(newestOutgoing);
-  useEffect(() => {
-    if (newestOutgoing !== null && newestOutgoing !== lastOutgoing.current) toNewest();
-    lastOutgoing.current = newestOutgoing;
-  }, [newestOutgoing, toNewest]);
-
-  useEffect(() => {
-    if (flash === null) return undefined;
-    const timer = setTimeout(() => setFlash(null), HIGHLIGHT_MS);
-    return () => clearTimeout(timer);
-  }, [flash]);
+  useToNewestOnSend(outgoing, toNewest);
 
   // A quote leads to its original when it is loaded, tinted from the moment it is on screen.
   const onQuote = useCallback(
@@ -89,7 +58,7 @@ export const MessageList = memo(function MessageList({
       setFlash(null);
       jumpTo(id, () => setFlash(id));
     },
-    [jumpTo],
+    [jumpTo, setFlash],
   );
 
   // A search hit: the same jump as a quote's.
@@ -97,26 +66,9 @@ export const MessageList = memo(function MessageList({
   const focusId = focus?.id ?? null;
   useEffect(() => {
     if (focusId !== null) jumpTo(focusId, () => setFlash(focusId));
-  }, [focusId, focusSeq, jumpTo]);
+  }, [focusId, focusSeq, jumpTo, setFlash]);
 
-  const rowsRef = useRef(rows);
-  useEffect(() => {
-    rowsRef.current = rows;
-  }, [rows]);
-  const hold = useCallback(
-    (message: Message) => {
-      const source = rowsRef.current;
-      let outgoingRow: Outgoing | null = null;
-      for (let i = 0; i < source.count; i += 1) {
-        const row = source.at(i);
-        // Messages on their way are the newest rows; the first stored one ends the search.
-        if (!row?.outgoing) break;
-        if (row.message === message) outgoingRow = row.outgoing;
-      }
-      onLongPress(message, outgoingRow);
-    },
-    [onLongPress],
-  );
+  const hold = useHold(rows, onLongPress);
 
   const drawn: React.ReactNode[] = [];
   for (let fromOldest = view.from; fromOldest < view.to; fromOldest += 1) {
