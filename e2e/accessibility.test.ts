@@ -51,7 +51,7 @@ describe("accessibility of the main screens", () => {
     await check(page, "chats");
     const userId = await enrolledUserId(app, USER);
     // A row is named by what it shows, in its order, the avatar's letter left out.
-    const annaRow = page.getByRole("button", { name: /^Анна Соколова, \S.*, \d+ непрочитанных$/ });
+    const annaRow = page.getByRole("button", { name: /^Анна Соколова, \S.*, \d+ непрочитанн(?:ых|ое)$/ });
     assert.equal(await annaRow.count(), 1, "the chat row's name starts with the name, not the avatar's letter");
     assert.equal(await page.getByRole("button", { name: /^[А-ЯЁ] / }).count(), 0, "no control's name starts with a lone letter");
 

@@ -100,7 +100,7 @@ async function chatListText(page: Page): Promise<string> {
 /** The raw unread total the chats tab names ("Чаты, 99+ непрочитанных (150)"; its badge shows "99+" beyond 99). */
 async function badgeTotal(page: Page): Promise<string> {
   const name = (await page.getByTestId("tab-index").getAttribute("aria-label")) ?? "";
-  return /^Чаты, (\d+) непрочитанных$|\((\d+)\)$/.exec(name)?.slice(1).find(Boolean) ?? "0";
+  return /^Чаты, (\d+) непрочитанн(?:ых|ое)$|\((\d+)\)$/.exec(name)?.slice(1).find(Boolean) ?? "0";
 }
 
 /** The calls tab's rows: the pressable entries under its own title (the other tabs stay in the page). */

@@ -197,7 +197,7 @@ describe("voice notes", () => {
   it("records with a ticking bar and sends whole seconds × 1000 as MPEG-4 audio", async () => {
     const { sendFile } = setup();
     await press("Записать голосовое");
-    expect(screen.getByText("Запись ·")).toBeTruthy();
+    expect(screen.getByText("Запись · 0:00")).toBeTruthy();
     expect(haptics.impactAsync).toHaveBeenCalledWith("medium");
     await tick(3500);
     expect(screen.getByText("Запись · 0:03")).toBeTruthy();

@@ -31,7 +31,8 @@ export function RecordingBar({ seconds, onCancel, onSend }: RecordingBarProps) {
       <View style={styles.dot} />
       <Text style={styles.label}>
         {T.recording}
-        {duration(seconds)}
+        {/* The clock starts at 0:00, not at nothing, in the first second. */}
+        {duration(seconds) || "0:00"}
       </Text>
       <Pressable ref={cancel} onPress={onCancel} style={styles.cancelTarget} accessibilityRole="button" accessibilityLabel={A11Y.cancelRecording}>
         <Text style={styles.cancel}>{T.cancel}</Text>

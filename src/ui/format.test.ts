@@ -1,4 +1,4 @@
-import { clockTime, duration, money, shortTime } from "@/ui/format";
+import { clockTime, duration, money, shortTime, unreadWords } from "@/ui/format";
 
 // The separator between digit groups comes from the locale data (a no-break
 // space of some kind); only the space before "€" is a plain one.
@@ -98,5 +98,22 @@ describe("formatters", () => {
       dates.mockRestore();
       numbers.mockRestore();
     }
+  });
+});
+
+describe("unreadWords", () => {
+  it.each([
+    [1, "1 непрочитанное"],
+    [2, "2 непрочитанных"],
+    [5, "5 непрочитанных"],
+    [11, "11 непрочитанных"],
+    [21, "21 непрочитанное"],
+    [91, "91 непрочитанное"],
+    [99, "99 непрочитанных"],
+    // Past 99 the badge's figure leads, and "99+" takes the plural.
+    [101, "99+ непрочитанных (101)"],
+    [150, "99+ непрочитанных (150)"],
+  ])("%i reads %s", (count, words) => {
+    expect(unreadWords(count)).toBe(words);
   });
 });

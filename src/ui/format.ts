@@ -67,8 +67,13 @@ export function badgeText(count: number): string {
   return count > 99 ? "99+" : String(count);
 }
 
-/** An unread count in words, as a name reads it: the badge's figure, and past 99 the exact count in brackets. */
+/**
+ * An unread count in words, as a name reads it: the badge's figure, and past 99 the exact count
+ * in brackets. The word agrees with the figure: "1 непрочитанное", "21 непрочитанное", but
+ * "11 непрочитанных" and "3 непрочитанных".
+ */
 export function unreadWords(count: number): string {
   const shown = badgeText(count);
-  return `${shown} ${UI_TEXT.unread}${shown === String(count) ? "" : ` (${count})`}`;
+  const one = shown === String(count) && count % 10 === 1 && count % 100 !== 11;
+  return `${shown} ${one ? UI_TEXT.unreadOne : UI_TEXT.unreadMany}${shown === String(count) ? "" : ` (${count})`}`;
 }

@@ -18,8 +18,9 @@ export const UI_TEXT = {
   loading: "Загружаем…",
   /** An empty list that could not be fetched at all. */
   offlineEmpty: "Нет связи — история появится, когда связь вернётся",
-  /** After an unread count in a name: "Чаты, 3 непрочитанных". */
-  unread: "непрочитанных",
+  /** After an unread count in a name: "Чаты, 1 непрочитанное", "Чаты, 3 непрочитанных". */
+  unreadOne: "непрочитанное",
+  unreadMany: "непрочитанных",
 } as const;
 
 /** The browser page's title for a screen: its name, then the app's. */
