@@ -215,7 +215,12 @@ describe("conversation states", () => {
     for (let i = 1; i <= 40; i += 1) await app.dev(`/dev/chats/${elena.id}/messages`, { type: "TEXT", text: `Сообщение номер ${i}` });
     await app.dev(`/dev/chats/${elena.id}/messages`, { type: "TEXT", text: "Ответ на самое первое", replyToId: first.id });
     await chatRow(page, ELENA).click();
+    // The 42 came while the chat was closed: it opens at their line, and «Вниз» leads to the newest.
+    await page.getByTestId("unread-line").waitFor();
+    await bubble(page, "Самое первое из длинных").waitFor();
+    await page.getByLabel(/^Вниз/).click();
     await bubble(page, "Ответ на самое первое").waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="to-newest"]') === null, undefined, { timeout: 3000 });
 
     // A quote tap scrolls to the original and tints it for a moment.
     await bubble(page, "Ответ на самое первое").getByTestId("reply-quote").click();
