@@ -25,12 +25,12 @@ jest.mock("@/core/http/endpoints", () => ({
   getChats: () => new Promise(() => undefined),
   markRead: async () => undefined,
 }));
-jest.mock("@/conversation/Bubble", () => {
-  const actual = jest.requireActual("@/conversation/Bubble");
+jest.mock("@/conversation/bubble/Bubble", () => {
+  const actual = jest.requireActual("@/conversation/bubble/Bubble");
   return { ...actual, Bubble: jest.requireActual("./lib/renderCount").counted("bubble", actual.Bubble) };
 });
-jest.mock("@/conversation/MessageList", () => {
-  const actual = jest.requireActual("@/conversation/MessageList");
+jest.mock("@/conversation/list/MessageList", () => {
+  const actual = jest.requireActual("@/conversation/list/MessageList");
   const { PlainMessageList } = jest.requireActual("./lib/PlainMessageList");
   const Switch = (props: object) => (mockList.plain ? <PlainMessageList {...props} /> : <actual.MessageList {...props} />);
   return { ...actual, MessageList: Switch };

@@ -39,12 +39,12 @@ jest.mock("@/core/http/endpoints", () => {
     markRead: async () => undefined,
   };
 });
-jest.mock("@/conversation/ConversationRow", () => {
-  const actual = jest.requireActual("@/conversation/ConversationRow");
+jest.mock("@/conversation/chatList/ConversationRow", () => {
+  const actual = jest.requireActual("@/conversation/chatList/ConversationRow");
   return { ...actual, ConversationRow: jest.requireActual("./lib/renderCount").counted("chatRow", actual.ConversationRow) };
 });
-jest.mock("@/conversation/Bubble", () => {
-  const actual = jest.requireActual("@/conversation/Bubble");
+jest.mock("@/conversation/bubble/Bubble", () => {
+  const actual = jest.requireActual("@/conversation/bubble/Bubble");
   return { ...actual, Bubble: jest.requireActual("./lib/renderCount").counted("bubble", actual.Bubble) };
 });
 jest.mock("@/calling/CallRow", () => {

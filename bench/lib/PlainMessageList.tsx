@@ -3,8 +3,8 @@
 import { useMemo } from "react";
 import { ScrollView } from "react-native";
 
-import { Bubble } from "@/conversation/Bubble";
-import type { MessageListProps } from "@/conversation/MessageList";
+import { Bubble } from "@/conversation/bubble/Bubble";
+import type { MessageListProps } from "@/conversation/list/MessageList";
 
 export function PlainMessageList({ messages, onLongPress, onPhoto }: MessageListProps) {
   const ordered = useMemo(() => [...messages], [messages]);

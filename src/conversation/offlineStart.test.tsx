@@ -21,7 +21,7 @@ let app: {
   attachPersistence: typeof import("@/core/cache/persistence").attachPersistence;
   PersistedCacheProvider: typeof import("@/core/cache/persistence").PersistedCacheProvider;
   useChats: typeof import("@/core/queries").useChats;
-  ChatsTab: typeof import("./ChatsTab").ChatsTab;
+  ChatsTab: typeof import("@/conversation/chatList/ChatsTab").ChatsTab;
 };
 
 beforeAll(async () => {
@@ -31,7 +31,7 @@ beforeAll(async () => {
   app = {
     ...(require("@/core/cache/persistence") as typeof import("@/core/cache/persistence")),
     ...(require("@/core/queries") as typeof import("@/core/queries")),
-    ...(require("./ChatsTab") as typeof import("./ChatsTab")),
+    ...(require("@/conversation/chatList/ChatsTab") as typeof import("@/conversation/chatList/ChatsTab")),
   };
 });
 afterAll(() => server.close());

@@ -9,11 +9,11 @@ import type { OutboxItem } from "@/core/outbox";
 import type { Id } from "@/core/records/ids";
 import type { Message } from "@/core/records/types";
 
-import type { BubbleAction } from "./Bubble";
-import type { FieldHeight } from "./fieldHeight";
-import type { Outgoing } from "./listRows";
-import type { MediaSource } from "./mediaSource";
-import type { SaveOutcome } from "./saveOutcome";
+import type { BubbleAction } from "@/conversation/bubble/Bubble";
+import type { FieldHeight } from "@/conversation/composer/fieldHeight";
+import type { Outgoing } from "@/conversation/list/listRows";
+import type { MediaSource } from "@/conversation/bubble/mediaSource";
+import type { SaveOutcome } from "@/conversation/menu/saveOutcome";
 
 /** Animated: the views the chat screen moves with the keyboard. */
 export interface AnimatedModule {

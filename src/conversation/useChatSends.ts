@@ -6,7 +6,7 @@ import type { Message, UploadType } from "@/core/records/types";
 import { withoutForbiddenCharacters } from "@/core/records/visibleText";
 
 import { outboxTransport } from "./outboxTransport";
-import type { ExtraFields } from "./uploadForm";
+import type { ExtraFields } from "@/conversation/composer/uploadForm";
 import type { Id } from "@/core/records/ids";
 
 export type SendText = (text: string) => void;

@@ -4,7 +4,7 @@ import { useCallback } from "react";
 import { chatHref } from "@/core/links/appLinks";
 import { ME_STALE_IN_CHATS_MS, useChats, useMe } from "@/core/queries";
 import type { Chat } from "@/core/records/types";
-import { ChatsTab } from "@/conversation/ChatsTab";
+import { ChatsTab } from "@/conversation/chatList/ChatsTab";
 import { useLoadState } from "@/ui/loadState";
 
 export default function ChatsRoute() {

@@ -1,0 +1,58 @@
+import { memo } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { ReplyRef } from "@/core/records/types";
+import { withoutBidiControls } from "@/core/records/visibleText";
+import { C, FONT, RADIUS, SP } from "@/ui/theme";
+import { MIN_TARGET } from "@/ui/touchTarget";
+
+import { quoteLabel } from "./labels";
+import { T } from "@/conversation/texts";
+
+export interface ReplyQuoteProps {
+  reply: ReplyRef;
+  /** The quote sits on the accent fill of the user's own bubble. */
+  mine: boolean;
+  /** A tap leads to the quoted message; without it the quote takes no taps. */
+  onPress?(): void;
+  /** A hold on a tappable quote still opens the bubble's menu. */
+  onLongPress?(): void;
+}
+
+export function quoteText(reply: ReplyRef): string {
+  if (reply.deleted) return T.replyDeleted;
+  if (reply.text) return withoutBidiControls(reply.text);
+  return quoteLabel(reply.type);
+}
+
+/** A small quotation of an earlier message: who wrote it and what it said. */
+export const ReplyQuote = memo(function ReplyQuote({ reply, mine, onPress, onLongPress }: ReplyQuoteProps) {
+  // Without a tap the quote is a plain view, so a hold on it still reaches the bubble.
+  const Strip = onPress ? Pressable : View;
+  return (
+    <Strip onPress={onPress} onLongPress={onLongPress} delayLongPress={280} style={[styles.strip, mine ? styles.stripMine : styles.stripTheirs]} testID="reply-quote">
+      <View style={[styles.bar, { backgroundColor: mine ? C.white : C.violet }]} />
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={[styles.author, mine && styles.onAccent]}>
+          {reply.senderKind === "USER" ? T.replyMine : T.replyTheirs}
+        </Text>
+        <Text numberOfLines={1} style={[styles.text, mine && styles.onAccent, reply.deleted && styles.deleted]}>
+          {quoteText(reply)}
+        </Text>
+      </View>
+    </Strip>
+  );
+});
+
+const styles = StyleSheet.create({
+  // A quote leads to the message it quotes: it is a full-height target.
+  strip: { flexDirection: "row", borderRadius: RADIUS.sm, overflow: "hidden", alignSelf: "stretch", minHeight: MIN_TARGET },
+  stripMine: { backgroundColor: "rgba(255,255,255,0.18)" },
+  stripTheirs: { backgroundColor: C.violetBg },
+  bar: { width: 3 },
+  texts: { flexShrink: 1, justifyContent: "center", paddingVertical: SP.xs + 2, paddingHorizontal: SP.sm },
+  author: { fontSize: FONT.sm, fontWeight: "700", color: C.violet },
+  text: { fontSize: FONT.sm, color: C.muted, marginTop: 1 },
+  onAccent: { color: "rgba(255,255,255,0.92)" },
+  deleted: { fontStyle: "italic" },
+});

@@ -1,0 +1,77 @@
+import { useEffect, useRef } from "react";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+
+import { IcChevron, IcClose } from "@/ui/icons";
+import { C, FONT, SP } from "@/ui/theme";
+import { MIN_TARGET, targetAround } from "@/ui/touchTarget";
+
+import { A11Y, T } from "@/conversation/texts";
+
+export interface SearchBarProps {
+  query: string;
+  onQuery(text: string): void;
+  /** Hits found, and which one is shown (0 is the newest). */
+  count: number;
+  at: number;
+  /** Towards older hits (up the conversation) and newer ones. */
+  onOlder(): void;
+  onNewer(): void;
+  onClose(): void;
+  topInset: number;
+}
+
+/** The icons' size; each sits in a target a finger can hit. */
+const ICON = 20;
+
+/** "Поиск" in a conversation: the query, how many it found, and steps from hit to hit. */
+export function SearchBar({ query, onQuery, count, at, onOlder, onNewer, onClose, topInset }: SearchBarProps) {
+  const input = useRef<TextInput>(null);
+  useEffect(() => {
+    input.current?.focus();
+  }, []);
+  const searched = query.trim().length >= 2;
+  return (
+    <View style={[styles.bar, { paddingTop: topInset + SP.sm }]}>
+      <Pressable onPress={onClose} style={styles.icon} accessibilityRole="button" accessibilityLabel={A11Y.closeSearch}>
+        <IcClose size={ICON} color={C.ink} />
+      </Pressable>
+      <TextInput
+        ref={input}
+        value={query}
+        onChangeText={onQuery}
+        placeholder={T.searchPlaceholder}
+        placeholderTextColor={C.muted2}
+        accessibilityLabel={A11Y.search}
+        returnKeyType="search"
+        onSubmitEditing={onOlder}
+        style={styles.field}
+      />
+      <Text style={styles.count} accessibilityLiveRegion="polite" testID="search-count">
+        {searched ? (count === 0 ? T.searchNothing : T.photoOf(at + 1, count)) : ""}
+      </Text>
+      <Pressable onPress={onOlder} disabled={at + 1 >= count} accessibilityRole="button" accessibilityLabel={A11Y.olderHit} style={[styles.icon, at + 1 >= count && styles.off]}>
+        <IcChevron up size={ICON} color={C.ink} />
+      </Pressable>
+      <Pressable onPress={onNewer} disabled={at <= 0} accessibilityRole="button" accessibilityLabel={A11Y.newerHit} style={[styles.icon, at <= 0 && styles.off]}>
+        <IcChevron size={ICON} color={C.ink} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: SP.md,
+    paddingHorizontal: SP.lg,
+    paddingBottom: SP.sm,
+    backgroundColor: C.bg,
+    borderBottomWidth: 1,
+    borderBottomColor: C.border,
+  },
+  icon: targetAround(ICON),
+  field: { flex: 1, height: MIN_TARGET, fontSize: FONT.md, color: C.ink, backgroundColor: C.bgSoft, borderRadius: MIN_TARGET / 2, paddingHorizontal: 14 },
+  count: { fontSize: FONT.sm, color: C.muted, minWidth: 44, textAlign: "right" },
+  off: { opacity: 0.3 },
+});
