@@ -25,5 +25,5 @@ jest.mock("expo-secure-store", () => ({
 jest.mock("expo-router", () => {
   const router = { push: () => undefined, back: () => undefined, replace: () => undefined, canGoBack: () => true };
   const params = { id: "7", title: "Консультант 6", expertId: "6", hasAvatar: "" };
-  return { router, useRouter: () => router, useLocalSearchParams: () => params };
+  return { router, useRouter: () => router, useLocalSearchParams: () => params, useIsFocused: () => true };
 });
