@@ -3,6 +3,7 @@
 import { notifyManager } from "@tanstack/react-query";
 import { useSyncExternalStore } from "react";
 
+import { appStore } from "@/core/appStores";
 import { RequestTimeout } from "@/core/http/client";
 import { keepOnDevice } from "@/core/cache/userBinding";
 import { connectivitySignal } from "@/core/http/connectivity";
@@ -37,6 +38,9 @@ export const outbox = createOutbox({
   // Until this tab is told it leads, another may be sending.
   leading: false,
 });
+
+// A fresh launch with nothing kept starts with an empty outbox.
+appStore({ reset: () => outbox.restore(undefined) });
 
 tabs.listen((raw) => {
   const message = readTabMessage(raw);
