@@ -19,11 +19,6 @@ export interface TrackVideoModule {
   TrackVideo(props: TrackVideoProps): ReactNode;
 }
 
-/** audioGate: sound that may start only once the platform allows it. */
-export interface AudioGateModule {
-  whenSoundAllowed(start: () => void): () => void;
-}
-
 /** callAudio: the phone's audio session and output (earpiece or loudspeaker) for a call. */
 export interface CallAudioModule {
   /** `video`: a video call starts on the loudspeaker, an audio call on the earpiece. */

@@ -5,6 +5,7 @@ import { conditionalHeaders, confirmed, remember } from "./etags";
 import type { RegisterPayload } from "@/core/records/types";
 import { CORE_TEXT } from "@/core/texts";
 import { xhrPost, type RawReply, type UploadProgress } from "./xhrUpload";
+import { isObject } from "@/core/records/isObject";
 
 export interface UploadOptions {
   headers?: Record<string, string>;
@@ -88,9 +89,6 @@ export interface PostOptions {
   signal?: AbortSignal;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function errorText(value: unknown): string | null {
   if (typeof value === "string" && value !== "") return value;
