@@ -112,7 +112,7 @@ function Conversation() {
 }
 
 async function open() {
-  const view = render(<Conversation />, { wrapper: providers(client) });
+  const view = render(<Conversation />, { wrapper: providers(client, { delivering: true }) });
   await screen.findByText("Здравствуйте! Чем помочь?");
   return view;
 }

@@ -6,7 +6,7 @@ import { failureText } from "@/core/http/failureText";
 import { userAvatarPath } from "@/core/http/endpoints";
 import { useUploadAvatar } from "@/core/queries";
 import { Avatar } from "@/ui/Avatar";
-import { appendFile } from "@/ui/formFile";
+import { appendFile } from "@/core/http/formFile";
 import { IcCamera } from "@/ui/icons";
 import { pickPhoto, type PhotoPick } from "@/ui/pickPhoto";
 import { C } from "@/ui/theme";
