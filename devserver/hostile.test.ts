@@ -34,12 +34,18 @@ describe("retried sends", () => {
       async (s) => {
         const user = await enroll(s.url);
         const chat = await chatId(user, SEED_TITLES.elena);
+        // Every upload of one kept-alive connection listens for its close; none may stay behind.
+        const warnings: string[] = [];
+        const onWarning = (warning: Error) => warnings.push(warning.name);
+        process.on("warning", onWarning);
         const first = await upload(user, chat, 5000, "photo-1");
         assert.equal(first.status, 200, first.json?.error);
         for (let i = 0; i < 20; i++) {
           const again = await upload(user, chat, 5000, "photo-1");
           assert.deepEqual([again.status, again.data.id], [200, first.data.id]);
         }
+        process.off("warning", onWarning);
+        assert.deepEqual(warnings, []);
         const racing = await Promise.all([1, 2, 3].map(() => upload(user, chat, 2000, "photo-2")));
         assert.deepEqual(racing.map((r) => r.status), [200, 200, 200]);
         assert.equal(new Set(racing.map((r) => r.data.id)).size, 1);
