@@ -8,7 +8,7 @@ import { readdirSync, rmSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { exportWeb } from "./webBuild.mjs";
+import { exportWeb, TEST_BUILD_SETTINGS } from "./webBuild.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
 const testsIn = (folder) =>
@@ -33,7 +33,7 @@ console.log(`Browser flows: ${tests.length} files, ${concurrency} at a time`);
 const run = spawnSync(
   process.execPath,
   ["--import", "tsx", "--test", `--test-concurrency=${concurrency}`, ...tests],
-  { cwd: root, stdio: "inherit", env: { ...process.env, E2E_WEB_ROOT: webRoot } },
+  { cwd: root, stdio: "inherit", env: { ...TEST_BUILD_SETTINGS, ...process.env, E2E_WEB_ROOT: webRoot } },
 );
 if (made) rmSync(webRoot, { recursive: true, force: true });
 process.exit(run.status ?? 1);
