@@ -31,6 +31,8 @@ jest.mock("@/calling/callAudio", () => ({
   startCallAudio: jest.fn(),
   stopCallAudio: jest.fn(),
   routeToSpeaker: jest.fn(),
+  currentOutput: jest.fn(async () => null),
+  OUTPUT_CHECK_MS: 1500,
   SPEAKER_SWITCH: false,
 }));
 jest.mock("@/calling/callPermissions", () => ({ requestCallPermissions: jest.fn(), requestCameraPermission: jest.fn() }));
@@ -72,6 +74,7 @@ jest.mock("@/calling/MediaRoom", () => ({
       localPreview: null,
       reconnecting: false,
       audioBlocked: false,
+      remoteMicOff: false,
       setMic: () => Promise.resolve(),
       setCam: () => Promise.resolve(),
       flip: () => Promise.resolve(),

@@ -117,7 +117,7 @@ export function CallScreen(props: CallScreenProps) {
   const store = useCallStore(props);
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const videoRing = state.video || record.call?.withVideo === true;
-  const speaker = useSpeaker(state.video);
+  const speaker = useSpeaker(state.phase === "talking");
   const showsOver = state.phase === "over" || state.phase === "failed" || state.phase === "dropped";
 
   const [mark] = useState(() => callsOnScreen.mark(callId));
