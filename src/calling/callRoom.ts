@@ -101,6 +101,9 @@ export class CallRoomSession {
     videoCaptureDefaults: { resolution: CALL_CAMERA },
     publishDefaults: { simulcast: false },
     reconnectPolicy: callReconnectPolicy,
+    // Straight to the two-connection signalling every LiveKit server speaks: trying the
+    // single-connection form first costs a refused upgrade and a validate request.
+    singlePeerConnection: false,
   });
   private phase: "idle" | "joining" | "joined" | "over" = "idle";
   private readonly wish: RoomWish;
