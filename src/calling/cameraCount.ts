@@ -1,5 +1,5 @@
-import { camerasIn } from "./videoInputs";
 import type { CameraCountModule } from "./platformContracts";
+import { camerasIn } from "./videoInputs";
 
 // How many cameras the phone has, from its WebRTC (part of the call stack,
 // already loaded once a call shows). "Сменить камеру" needs two.

@@ -1,5 +1,5 @@
-import { camerasIn } from "./videoInputs";
 import type { CameraCountModule } from "./platformContracts";
+import { camerasIn } from "./videoInputs";
 
 // How many cameras the browser offers; a camera plugged in or out during the
 // call changes the count ("Сменить камеру" needs two).
