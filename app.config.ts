@@ -42,6 +42,8 @@ const config: ExpoConfig = {
     "expo-image-picker",
     // LiveKit's Android set-up in MainApplication (calls).
     "./plugins/withLiveKitAndroid",
+    // The call's foreground service (microphone, camera), the full-screen ring, Bluetooth headsets.
+    "./plugins/withCallService",
     // Release signing from the environment, R8, no stray permissions, TLS only, backup rules.
     "./plugins/withAndroidRelease",
   ],

@@ -19,6 +19,7 @@ import { requestCallPermissions, requestCameraPermission } from "./callPermissio
 import { callsOnScreen } from "./callsOnScreen";
 import { createCallStore, type CallRecordNews, type CallState, type CallStore } from "./callStore";
 import { sendOnExit } from "./exitRequest";
+import { loadCallRoom } from "./loadCallRoom";
 import { MediaRoom } from "./MediaRoom";
 import { askForRingNotices } from "./ringNotice";
 import { RingAnnouncement } from "./RingAnnouncement";
@@ -117,7 +118,7 @@ export function CallScreen(props: CallScreenProps) {
   const store = useCallStore(props);
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const videoRing = state.video || record.call?.withVideo === true;
-  const speaker = useSpeaker(state.video);
+  const speaker = useSpeaker(state.phase === "talking");
   const showsOver = state.phase === "over" || state.phase === "failed" || state.phase === "dropped";
 
   const [mark] = useState(() => callsOnScreen.mark(callId));
@@ -148,6 +149,13 @@ export function CallScreen(props: CallScreenProps) {
   }, [state.phase, store]);
 
   useRinging(state.phase === "ringing" && standing === "ringing", displayName);
+
+  // The call code loads while the phone rings (or offers to join), so the answer joins at once.
+  const mayJoin = state.phase === "ringing" || state.phase === "elsewhere";
+  useEffect(() => {
+    // A failed load is tried again when the room needs it.
+    if (mayJoin) loadCallRoom().catch(() => undefined);
+  }, [mayJoin]);
 
   const roomGone = useCallback((how: Parameters<CallStore["roomEnded"]>[0]) => void store.roomEnded(how), [store]);
   const hangUp = useCallback(() => void store.finishCall("end"), [store]);

@@ -18,6 +18,7 @@ export function MediaRoom({ url, token, video, onDisconnected, children }: Media
         localPreview: view.own ? <TrackVideo track={view.own} mirror={view.mirrorOwn} /> : null,
         reconnecting: view.reconnecting,
         audioBlocked: view.audioBlocked,
+        remoteMicOff: view.remoteMicOff,
         setMic,
         setCam,
         flip,

@@ -63,6 +63,8 @@ export interface RoomView {
   reconnecting: boolean;
   /** The browser refused to play the other party's sound until a tap (`startAudio`). */
   audioBlocked: boolean;
+  /** The first remote participant's microphone is published and muted. */
+  remoteMicOff: boolean;
 }
 
 /** The capture size of the camera, kept when the camera is flipped. */
@@ -99,6 +101,9 @@ export class CallRoomSession {
     videoCaptureDefaults: { resolution: CALL_CAMERA },
     publishDefaults: { simulcast: false },
     reconnectPolicy: callReconnectPolicy,
+    // Straight to the two-connection signalling every LiveKit server speaks: trying the
+    // single-connection form first costs a refused upgrade and a validate request.
+    singlePeerConnection: false,
   });
   private phase: "idle" | "joining" | "joined" | "over" = "idle";
   private readonly wish: RoomWish;
@@ -128,6 +133,7 @@ export class CallRoomSession {
       mirrorOwn: true,
       reconnecting: false,
       audioBlocked: false,
+      remoteMicOff: false,
     };
     for (const event of CHANGES) this.room.on(event, this.changed);
     this.room.on(RoomEvent.TrackSubscribed, this.playAudio);
@@ -250,6 +256,7 @@ export class CallRoomSession {
       mirrorOwn: this.facing === "user",
       reconnecting: joined && this.reconnecting,
       audioBlocked: joined && !this.room.canPlaybackAudio,
+      remoteMicOff: joined && this.remoteMicMuted(),
     };
     if (this.phase !== "over") this.onChange();
   }
@@ -262,6 +269,15 @@ export class CallRoomSession {
     }
     const firstRemote = this.room.remoteParticipants.values().next().value;
     return pickCallTracks(refs, firstRemote ? firstRemote.identity : null);
+  }
+
+  private remoteMicMuted(): boolean {
+    const firstRemote = this.room.remoteParticipants.values().next().value;
+    if (!firstRemote) return false;
+    for (const publication of firstRemote.trackPublications.values()) {
+      if (publication.source === Track.Source.Microphone) return publication.isMuted;
+    }
+    return false;
   }
 
   private readonly changed = () => {

@@ -21,6 +21,8 @@ export interface CallRoom {
   reconnecting: boolean;
   /** The browser holds the other party's sound back until `startAudio` runs from a tap. */
   audioBlocked: boolean;
+  /** The other party's microphone is off (published, muted). */
+  remoteMicOff: boolean;
   startAudio(): Promise<void>;
   /** Rejects when the room refuses; the state above then stays what the room publishes. */
   setMic(enabled: boolean): Promise<void>;

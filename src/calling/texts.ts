@@ -12,6 +12,7 @@ export const CALL_TEXT = {
   missed: "Пропущенный звонок",
   dropped: "Связь прервалась",
   reconnecting: "Переподключение…",
+  remoteMicOff: "Микрофон собеседника выключен",
   startSound: "Включить звук",
   join: "Присоединиться",
   endElsewhere: "Завершить",
@@ -36,6 +37,9 @@ export const CALL_LABEL = {
   switchCam: "Сменить камеру",
   hangUp: "Завершить звонок",
   speaker: "Динамик",
+  /** The other party's picture, shown whole: a tap fills the screen with it. */
+  fillVideo: "Растянуть видео на весь экран",
+  fitVideo: "Показать видео целиком",
 } as const;
 
 export const CALLS_TAB_TEXT = {
@@ -46,4 +50,19 @@ export const CALLS_TAB_TEXT = {
 /** What a ringing call says to a screen reader, and the page title while it rings. */
 export function ringText(name: string): string {
   return name ? `${CALL_TEXT.ringing}: ${name}` : CALL_TEXT.ringing;
+}
+
+/** The ring and the ongoing call as Android's notifications show them. */
+export const RING_TEXT = {
+  channel: "Звонки",
+  body: "Входящий звонок",
+  answer: "Ответить",
+  decline: "Отклонить",
+  ongoingChannel: "Идущий звонок",
+  hangUp: "Завершить",
+} as const;
+
+/** The ongoing call's notification title: "Идёт звонок · Анна Соколова". */
+export function ongoingCallTitle(name: string): string {
+  return `Идёт звонок · ${name}`;
 }

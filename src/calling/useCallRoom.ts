@@ -78,6 +78,7 @@ export function useCallRoom(url: string, token: string, video: boolean, onEnd: (
       mirrorOwn: true,
       reconnecting: false,
       audioBlocked: false,
+      remoteMicOff: false,
     },
     setMic: (enabled) => keep("mic", enabled),
     setCam: (enabled) => keep("cam", enabled),
