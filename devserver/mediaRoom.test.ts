@@ -50,7 +50,14 @@ class FakeTransport implements ParticipantTransport {
   }
   feed(cid: string, kind: "audio" | "video"): MediaFeed {
     const log = this.log;
-    return { kind, mimeType: undefined, requestKeyFrame: () => undefined, setMuted: (muted: boolean) => log.push(`muted ${cid} ${muted}`), cid } as MediaFeed;
+    return {
+      kind,
+      mimeType: undefined,
+      requestKeyFrame: () => undefined,
+      onCodec: () => undefined,
+      setMuted: (muted: boolean) => log.push(`muted ${cid} ${muted}`),
+      cid,
+    } as MediaFeed;
   }
   send(feed: MediaFeed, streamId: string) {
     this.log.push(`send ${(feed as MediaFeed & { cid: string }).cid} as ${streamId}`);
@@ -62,6 +69,9 @@ class FakeTransport implements ParticipantTransport {
   }
   pause(feed: MediaFeed, paused: boolean) {
     this.log.push(`pause ${(feed as MediaFeed & { cid: string }).cid} ${paused}`);
+  }
+  cut(ms: number) {
+    this.log.push(`cut ${ms}`);
   }
   close() {
     this.log.push("close");
@@ -89,6 +99,7 @@ function harness(limits: Partial<RoomLimits> = {}) {
     isRunning: (room) => running.has(room),
     abandoned: (room, identity) => abandoned.push(`${room} ${identity}`),
     met: (room) => met.push(room),
+    apart: (room) => met.push(`apart ${room}`),
   };
   const transports: FakeTransport[] = [];
   const engine: MediaEngine = {
@@ -150,6 +161,17 @@ const addTrack = (cid: string, type = TrackType.VIDEO): Req => ({
   value: new AddTrackRequest({ cid, name: "camera", type, source: type === TrackType.VIDEO ? TrackSource.CAMERA : TrackSource.MICROPHONE, width: 640, height: 480 }),
 });
 
+/** An offer of `count` m-lines, bundled unless told otherwise (the first is the data channels'). */
+function offerSdp(count: number, options: { bundle?: boolean } = {}): string {
+  const mids = Array.from({ length: count }, (_, i) => String(i));
+  const lines = ["v=0", "o=- 1 2 IN IP4 127.0.0.1", "s=-", "t=0 0"];
+  if (options.bundle !== false) lines.push(`a=group:BUNDLE ${mids.join(" ")}`);
+  for (const mid of mids) {
+    lines.push(mid === "0" ? "m=application 9 UDP/DTLS/SCTP webrtc-datachannel" : "m=audio 9 UDP/TLS/RTP/SAVPF 111", "c=IN IP4 0.0.0.0", `a=mid:${mid}`);
+  }
+  return `${lines.join("\r\n")}\r\n`;
+}
+
 describe("media room signalling", () => {
   test("the join response is the first frame and carries what the client needs to go on", () => {
     const { join, rooms } = harness();
@@ -187,11 +209,11 @@ describe("media room signalling", () => {
   }[] = [
     {
       name: "an offer on the publisher connection is answered with the same id",
-      send: { case: "offer", value: new SessionDescription({ type: "offer", sdp: "v=0 pub", id: 7 }) },
+      send: { case: "offer", value: new SessionDescription({ type: "offer", sdp: offerSdp(2), id: 7 }) },
       replies: (replies) => {
-        assert.deepEqual(ofCase(replies, "answer").map((a) => [a.type, a.sdp, a.id]), [["answer", "answer to v=0 pub", 7]]);
+        assert.deepEqual(ofCase(replies, "answer").map((a) => [a.type, a.sdp, a.id]), [["answer", `answer to ${offerSdp(2)}`, 7]]);
       },
-      media: ["answer v=0 pub"],
+      media: [`answer ${offerSdp(2)}`],
     },
     {
       name: "a trickled candidate goes to the connection its target names, with no reply",

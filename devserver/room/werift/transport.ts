@@ -5,7 +5,8 @@ import { MediaStream, RtpPacket, type RTCPeerConnection, type RTCRtpTransceiver 
 
 import type { CandidateInit, MediaEngine, MediaFeed, MediaKind, ParticipantTransport, PeerTarget, TransportEvents } from "../transport";
 import { Feed, type FeedSink } from "./feed";
-import { filterCandidate, filterSdp, newPeer, roomCodecs, trackIdsByMid, type PeerAddresses } from "./peer";
+import { PacketGate } from "./gate";
+import { filterCandidate, filterRemoteSdp, filterSdp, newPeer, reachableCandidate, roomCodecs, trackIdsByMid, type PeerAddresses } from "./peer";
 
 interface Outgoing {
   feed: Feed;
@@ -21,6 +22,9 @@ function forwardable(rtp: RtpPacket): RtpPacket {
   copy.header.extensions = [];
   return copy;
 }
+
+/** Remote candidates one connection takes: a client has a handful; the rest are dropped. */
+const MAX_REMOTE_CANDIDATES = 32;
 
 /** How long a peer connection may take to close politely before its sockets are shut. */
 const CLOSE_GRACE_MS = 1000;
@@ -54,6 +58,8 @@ class WeriftTransport implements ParticipantTransport {
    */
   private publisherUp = false;
   private closed = false;
+  private readonly remoteCandidates = { publisher: 0, subscriber: 0 };
+  private readonly gate = new PacketGate();
 
   constructor(
     private readonly events: TransportEvents,
@@ -72,7 +78,7 @@ class WeriftTransport implements ParticipantTransport {
 
   async answer(sdp: string): Promise<string> {
     this.trackIds = trackIdsByMid(sdp);
-    await this.publisher.setRemoteDescription({ type: "offer", sdp });
+    await this.publisher.setRemoteDescription({ type: "offer", sdp: filterRemoteSdp(sdp, this.addresses) });
     this.noteIce("publisher");
     await this.publisher.setLocalDescription(await this.publisher.createAnswer());
     this.noteIce("publisher");
@@ -81,9 +87,11 @@ class WeriftTransport implements ParticipantTransport {
   }
 
   async acceptAnswer(sdp: string, id: number): Promise<void> {
-    // An answer to an offer that is not the one outstanding is stale: the next offer follows anyway.
-    if (id !== this.awaitedAnswer) return;
-    await this.subscriber.setRemoteDescription({ type: "answer", sdp });
+    // As LiveKit's server: an answer names its offer by id, and 0 (the Rust SDK's, and older
+    // clients' that send no id) stands for the one outstanding, since offers never overlap.
+    // An answer to any other offer is stale: the next offer follows anyway.
+    if (this.awaitedAnswer === null || (id !== 0 && id !== this.awaitedAnswer)) return;
+    await this.subscriber.setRemoteDescription({ type: "answer", sdp: filterRemoteSdp(sdp, this.addresses) });
     this.awaitedAnswer = null;
     if (this.renegotiate) {
       this.renegotiate = false;
@@ -94,6 +102,9 @@ class WeriftTransport implements ParticipantTransport {
   async addCandidate(target: PeerTarget, init: CandidateInit): Promise<void> {
     const peer = target === "publisher" ? this.publisher : this.subscriber;
     if (!peer.remoteDescription) return;
+    // The end of candidates passes; a candidate the room will not try never reaches werift.
+    if (init.candidate !== "" && !reachableCandidate(init.candidate, this.addresses)) return;
+    if (init.candidate !== "" && ++this.remoteCandidates[target] > MAX_REMOTE_CANDIDATES) return;
     await peer.addIceCandidate({
       candidate: init.candidate,
       sdpMid: init.sdpMid ?? undefined,
@@ -158,9 +169,14 @@ class WeriftTransport implements ParticipantTransport {
     if (!paused) out.feed.requestKeyFrame();
   }
 
+  cut(ms: number): void {
+    this.gate.close(ms, [...this.publisher.iceTransports, ...this.subscriber.iceTransports]);
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.gate.open();
     for (const out of this.outgoing.values()) if (out.sink) out.feed.removeSink(out.sink);
     this.outgoing.clear();
     for (const feed of this.feeds.values()) feed.close();
