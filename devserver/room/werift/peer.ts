@@ -6,6 +6,7 @@
 // (".local") always, so werift never sends a check or a query off the machine.
 // werift names its parameter factories use…(); they are plain functions, not React hooks.
 import {
+  Connection,
   RTCPeerConnection,
   useH264 as h264,
   useOPUS as opus,
@@ -27,6 +28,29 @@ export interface PeerAddresses {
 export function roomCodecs(): { audio: RTCRtpCodecParameters[]; video: RTCRtpCodecParameters[] } {
   return { audio: [opus()], video: [vp8(), h264()] };
 }
+
+interface StunChoice {
+  options: { stunServer?: unknown };
+  stunServer: unknown;
+  applyStunTurnServersFromOptions(): void;
+}
+
+/**
+ * werift's ICE agent falls back to a public STUN server when it is given none, even with
+ * `iceServers: []`: every call would look its name up and send it a request. Here "none"
+ * means none: without a STUN server of its own the agent gathers host candidates only.
+ */
+function withoutFallbackStun(): void {
+  const proto = Connection.prototype as unknown as StunChoice;
+  const apply = proto.applyStunTurnServersFromOptions;
+  if (typeof apply !== "function" || (apply as { lumovaPatched?: true }).lumovaPatched) return;
+  const patched = function (this: StunChoice): void {
+    apply.call(this);
+    if (this.options.stunServer === undefined) this.stunServer = undefined;
+  };
+  proto.applyStunTurnServersFromOptions = Object.assign(patched, { lumovaPatched: true as const });
+}
+withoutFallbackStun();
 
 export function newPeer(addresses: PeerAddresses): RTCPeerConnection {
   return new RTCPeerConnection({
