@@ -64,7 +64,7 @@ export class ToneParticipant {
       return new AudioFrame(data, RATE, 1, FRAME_SAMPLES);
     };
     // The source queues what it is given and plays it out in real time: 10 ms every 10 ms.
-    this.toneTimer = setInterval(() => void source.captureFrame(frame()).catch(() => undefined), 10);
+    this.toneTimer = setInterval(() => void source.captureFrame(frame()).catch(() => undefined), 10) as unknown as NodeJS.Timeout;
   }
 
   /** Whether a frame louder than `level` (RMS) was heard. */
