@@ -5,7 +5,8 @@
 import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 
-import { SignalRequest, TrickleRequest, SignalTarget } from "@livekit/protocol";
+import { Ping, SessionDescription, SignalRequest, SignalResponse, SignalTarget, TrickleRequest } from "@livekit/protocol";
+import { WebSocket } from "ws";
 import { dispose } from "@livekit/rtc-node";
 
 import { egress, offMachine, watchEgress } from "./egress";
@@ -49,6 +50,86 @@ describe("the room with @livekit/rtc-node on both sides", () => {
           assert.ok(app.hears() && consultant.hears());
           assert.deepEqual(offMachine(), [], "nothing left loopback");
           assert.ok(egress().sent.length > 0, "the watch saw the call's datagrams");
+        } finally {
+          await app.leave();
+          await consultant.leave();
+        }
+      },
+      { now: Date.now },
+    ));
+});
+
+/** An offer of `count` audio m-lines, each on its own transport unless bundled. */
+function wideOffer(count: number, bundle: boolean): string {
+  const lines = [
+    "v=0",
+    "o=- 1 2 IN IP4 127.0.0.1",
+    "s=-",
+    "t=0 0",
+    "a=ice-ufrag:abcd",
+    "a=ice-pwd:abcdefghijklmnopqrstuvwx",
+    "a=fingerprint:sha-256 00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF:00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF",
+    "a=setup:actpass",
+  ];
+  const mids = Array.from({ length: count }, (_, i) => String(i));
+  if (bundle) lines.push(`a=group:BUNDLE ${mids.join(" ")}`);
+  for (const mid of mids) lines.push("m=audio 9 UDP/TLS/RTP/SAVPF 111", "c=IN IP4 0.0.0.0", `a=mid:${mid}`, "a=rtcp-mux", "a=rtpmap:111 opus/48000/2");
+  return `${lines.join("\r\n")}\r\n`;
+}
+
+/** A raw signalling socket with the user's token: resolves with how it ended (leave reason or close). */
+async function hostileSocket(port: number, token: string, send: (socket: WebSocket) => void): Promise<string> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/rtc`, { headers: { Authorization: `Bearer ${token}` } });
+  const ended = new Promise<string>((resolve) => {
+    socket.on("message", (data) => {
+      const reply = SignalResponse.fromBinary(new Uint8Array(data as Buffer)).message;
+      if (reply.case === "leave") resolve(`leave ${reply.value.reason}`);
+    });
+    socket.once("close", (code) => resolve(`closed ${code}`));
+  });
+  await new Promise((resolve) => socket.once("open", resolve));
+  send(socket);
+  const how = await ended;
+  socket.terminate();
+  return how;
+}
+
+describe("the room after hostile clients", () => {
+  test("offers of 560 m-lines and a ping flood are refused, open no sockets, and the next call connects", () =>
+    withServer(
+      async (s) => {
+        const user = await enroll(s.url);
+        const hostile = await answeredCall(s.url, user, await chatId(user, SEED_TITLES.anna));
+        const socketsBefore = egress().open;
+        const offer = (sdp: string) => new SignalRequest({ message: { case: "offer", value: new SessionDescription({ type: "offer", sdp, id: 1 }) } }).toBinary();
+        for (const bundle of [false, true]) {
+          const sdp = wideOffer(560, bundle);
+          assert.ok(sdp.length > 50_000 && sdp.length < 64 * 1024, `an offer of ${sdp.length} bytes fits a frame`);
+          const how = await hostileSocket(s.port, hostile.userToken, (socket) => socket.send(offer(sdp)));
+          assert.match(how, /^leave|^closed/, `bundle ${bundle}`);
+        }
+        assert.equal(egress().open, socketsBefore, "no UDP socket is left open by the refused offers");
+
+        // A ping flood: the socket is closed once over its budget, long before the flood ends.
+        const ping = new SignalRequest({ message: { case: "pingReq", value: new Ping({ timestamp: 1n }) } }).toBinary();
+        const flood = await hostileSocket(s.port, hostile.userToken, (socket) => {
+          for (let i = 0; i < 20_000; i += 1) socket.send(ping);
+        });
+        assert.match(flood, /^closed/);
+        const me = await user.get("/api/me");
+        assert.equal(me.status, 200);
+        await user.post(`/api/calls/${hostile.callId}/end`);
+
+        // A normal call right after: both sides hear each other.
+        const call = await answeredCall(s.url, user, await chatId(user, SEED_TITLES.anna));
+        const app = new ToneParticipant();
+        const consultant = new ToneParticipant();
+        try {
+          await app.join(call.url, call.userToken);
+          await consultant.join(call.url, call.consultantToken);
+          await app.publishTone(440);
+          await consultant.publishTone(660);
+          await eventually(() => assert.ok(app.hears() && consultant.hears()), { timeout: 15_000, what: "the call after the hostile ones connects both ways" });
         } finally {
           await app.leave();
           await consultant.leave();
