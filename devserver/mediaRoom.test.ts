@@ -17,6 +17,7 @@ import {
   TrackType,
   TrickleRequest,
   UpdateSubscription,
+  UpdateTrackSettings,
   LeaveRequest,
 } from "@livekit/protocol";
 
@@ -27,7 +28,7 @@ import { MediaRooms, type CallRecords, type SignalSession } from "./room/rooms";
 import { DEMO_API_KEY, DEMO_API_SECRET, loopbackRoomSettings, RoomSettingsError, roomSettingsFromEnv, type RoomLimits } from "./room/settings";
 import { JoinRefusal, type JoinGrant } from "./room/tokens";
 import type { MediaEngine, MediaFeed, ParticipantTransport, TransportEvents } from "./room/transport";
-import { allowedCandidate, filterSdp } from "./room/werift/peer";
+import { allowedCandidate, filterRemoteSdp, filterSdp, reachableCandidate } from "./room/werift/peer";
 import { chatId, dev, enroll, SEED_TITLES, withServer } from "./testkit";
 
 type Req = SignalRequest["message"];
@@ -214,6 +215,20 @@ describe("media room signalling", () => {
         assert.deepEqual(ofCase(replies, "answer").map((a) => [a.type, a.sdp, a.id]), [["answer", `answer to ${offerSdp(2)}`, 7]]);
       },
       media: [`answer ${offerSdp(2)}`],
+    },
+    {
+      name: "an offer whose m-lines are not bundled is refused before any media is set up",
+      send: { case: "offer", value: new SessionDescription({ type: "offer", sdp: offerSdp(2, { bundle: false }), id: 1 }) },
+      replies: (replies) => assert.deepEqual(ofCase(replies, "leave").map((l) => l.reason), [DisconnectReason.STATE_MISMATCH]),
+      media: ["close"],
+      closed: true,
+    },
+    {
+      name: "an offer of more m-lines than the track limit needs is refused",
+      send: { case: "offer", value: new SessionDescription({ type: "offer", sdp: offerSdp(10), id: 1 }) },
+      replies: (replies) => assert.deepEqual(ofCase(replies, "leave").map((l) => l.reason), [DisconnectReason.STATE_MISMATCH]),
+      media: ["close"],
+      closed: true,
     },
     {
       name: "a trickled candidate goes to the connection its target names, with no reply",
@@ -439,6 +454,66 @@ describe("media room lifetimes and bounds", () => {
     }
   });
 
+  test("any frame counts as a sign of life, not only pings", async () => {
+    mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
+    try {
+      const { join, rooms } = harness({ pingTimeoutSec: 15 });
+      const app = join("user-1");
+      join("consultant-1");
+      mock.timers.tick(10_000);
+      await app.send({ case: "trackSetting", value: new UpdateTrackSettings({ trackSids: [], disabled: false }) });
+      mock.timers.tick(7_000);
+      assert.equal(app.closed, null);
+      rooms.stop();
+    } finally {
+      mock.timers.reset();
+    }
+  });
+
+  test("the room counts its participants right; a departure is told without changing the one who left", () => {
+    const { join, rooms } = harness();
+    const app = join("user-1");
+    assert.equal(app.replies[0].case === "join" && app.replies[0].value.room?.numParticipants, 1);
+    const consultant = join("consultant-1");
+    assert.equal(consultant.replies[0].case === "join" && consultant.replies[0].value.room?.numParticipants, 2);
+    const participant = rooms.room("lumova-call-1")!.list()[0];
+    const before = participant.info();
+    const departed = participant.departedInfo();
+    assert.equal(departed.state, ParticipantInfo_State.DISCONNECTED);
+    assert.equal(departed.version, before.version + 1);
+    assert.deepEqual(participant.info(), before, "departedInfo leaves the participant as it was");
+    rooms.stop();
+  });
+
+  test("cutParticipant drops that identity's signalling both ways for its time, then the room hears it again", async () => {
+    mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
+    try {
+      const { join, rooms, transports } = harness({ pingTimeoutSec: 15 });
+      const app = join("user-1");
+      const consultant = join("consultant-1");
+      assert.equal(rooms.cutParticipant("user-1", 5000), 1);
+      assert.equal(rooms.cutParticipant("nobody", 5000), 0);
+      assert.deepEqual(transports[0].log.filter((l) => l.startsWith("cut")), ["cut 5000"], "its media is cut too");
+      const heard = app.replies.length;
+      await app.send({ case: "pingReq", value: new Ping({ timestamp: 1n }) });
+      await consultant.send({ case: "addTrack", value: addTrack("cam").value });
+      assert.equal(app.replies.length, heard, "nothing reaches the cut client, not even the other side's news");
+      mock.timers.tick(5001);
+      await app.send({ case: "pingReq", value: new Ping({ timestamp: 2n }) });
+      assert.deepEqual(ofCase(app.replies.slice(heard), "pongResp").map((p) => p.lastPingTimestamp), [2n]);
+      // A cut longer than the silence limit ends in a timeout, as a real one does.
+      rooms.cutParticipant("user-1", 60_000);
+      mock.timers.tick(16_000);
+      assert.equal(rooms.room("lumova-call-1")?.has("user-1"), false);
+      assert.equal(app.closed, null, "its socket closes only once the cut is over");
+      mock.timers.tick(45_000);
+      assert.notEqual(app.closed, null);
+      rooms.stop();
+    } finally {
+      mock.timers.reset();
+    }
+  });
+
   test("a client that stops pinging is dropped", async () => {
     mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
     try {
@@ -517,6 +592,39 @@ describe("media room doors on the backend", () => {
       assert.equal(await knock(s.port, own), "404");
     }));
 
+  test("the token may come as a Bearer header; validate answers other origins with CORS, preflight included; a string grant is refused", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      const chat = await chatId(user, SEED_TITLES.anna);
+      const call = (await dev<{ id: number }>(s.url, "POST", "/dev/calls", { chatId: chat, withVideo: false })).data;
+      const own = (await user.post<{ token: string }>(`/api/calls/${call.id}/answer`)).data.token;
+      const bearer = new WebSocket(`ws://127.0.0.1:${s.port}/rtc?auto_subscribe=1`, { headers: { Authorization: `Bearer ${own}` } });
+      const first = await new Promise<string>((resolve) => {
+        bearer.once("message", (data) => resolve(SignalResponse.fromBinary(new Uint8Array(data as Buffer)).message.case ?? ""));
+        bearer.once("unexpected-response", (_r, response) => resolve(String(response.statusCode)));
+      });
+      bearer.terminate();
+      assert.equal(first, "join");
+      assert.equal((await fetch(`${s.url}/rtc/validate`, { headers: { Authorization: `Bearer ${own}` } })).status, 200);
+
+      const origin = "http://localhost:5173";
+      for (const path of ["/rtc/validate", "/rtc/v1/validate"]) {
+        const preflight = await fetch(`${s.url}${path}`, {
+          method: "OPTIONS",
+          headers: { Origin: origin, "Access-Control-Request-Method": "GET", "Access-Control-Request-Headers": "authorization" },
+        });
+        assert.equal(preflight.status, 204, path);
+        assert.equal(preflight.headers.get("access-control-allow-origin"), origin);
+        assert.match(preflight.headers.get("access-control-allow-headers") ?? "", /authorization/i);
+        const answer = await fetch(`${s.url}${path}?access_token=garbage`, { headers: { Origin: origin } });
+        assert.equal(answer.headers.get("access-control-allow-origin"), origin, `${path} is readable from another origin`);
+      }
+
+      const stringGrant = new AccessToken(DEMO_API_KEY, DEMO_API_SECRET, { identity: "user-x", ttl: 600 });
+      stringGrant.addGrant({ roomJoin: "true" as unknown as boolean, room: `lumova-call-${call.id}` });
+      assert.equal(await knock(s.port, await stringGrant.toJwt()), "401");
+    }));
+
   test("a joined socket outlives the backend's idle and request time limits", () =>
     withServer(
       async (s) => {
@@ -559,11 +667,52 @@ describe("media room addresses", () => {
     assert.deepEqual(filterSdp(sdp, { lan: false }).split("\r\n").filter((l) => l.startsWith("a=candidate")), [`a=${host("127.0.0.1")}`]);
   });
 
+  test("a client's candidates are tried on loopback only (LAN mode: private addresses), never public, IPv6, TCP or mDNS", () => {
+    const cases: [string, boolean, boolean][] = [
+      ["candidate:1 1 udp 2130706431 127.0.0.1 50000 typ host", true, true],
+      ["candidate:1 1 UDP 2130706431 127.0.0.5 50000 typ host", true, true],
+      ["candidate:1 1 udp 2130706431 192.168.0.9 50000 typ host", false, true],
+      ["candidate:1 1 udp 2130706431 10.1.2.3 50000 typ host", false, true],
+      ["candidate:1 1 udp 1694498815 203.0.113.7 50000 typ srflx raddr 0.0.0.0 rport 0", false, false],
+      ["candidate:1 1 udp 2130706431 8.8.8.8 50000 typ host", false, false],
+      ["candidate:1 1 udp 2130706431 3c1f2a4b-1111-2222-3333-444455556666.local 50000 typ host", false, false],
+      ["candidate:1 1 udp 2130706431 ::1 50000 typ host", false, false],
+      ["candidate:1 1 tcp 1518280447 127.0.0.1 9 typ host tcptype active", false, false],
+    ];
+    for (const [line, byDefault, inLan] of cases) {
+      assert.equal(reachableCandidate(line, { lan: false }), byDefault, `${line} by default`);
+      assert.equal(reachableCandidate(line, { lan: true }), inLan, `${line} in LAN mode`);
+    }
+    const sdp = ["v=0", "m=audio 9 UDP/TLS/RTP/SAVPF 111", `a=${cases[0][0]}`, `a=${cases[6][0]}`, `a=${cases[2][0]}`, "a=mid:0", ""].join("\n");
+    assert.deepEqual(filterRemoteSdp(sdp, { lan: false }).split("\r\n").filter((l) => l.startsWith("a=candidate")), [`a=${cases[0][0]}`]);
+  });
+
   test("the settings refuse LAN mode with the public demo secret", () => {
     assert.throws(() => roomSettingsFromEnv({ MEDIA_ROOM_LAN: "1" }), RoomSettingsError);
     assert.throws(() => roomSettingsFromEnv({ MEDIA_ROOM_LAN: "1", LIVEKIT_API_SECRET: "short" }), RoomSettingsError);
     assert.equal(roomSettingsFromEnv({ MEDIA_ROOM_LAN: "1", LIVEKIT_API_KEY: "mine", LIVEKIT_API_SECRET: "x".repeat(40) })?.lan, true);
     assert.equal(roomSettingsFromEnv({})?.lan, false);
     assert.equal(roomSettingsFromEnv({ LIVEKIT_URL: "wss://media.example" }), null, "a real LiveKit server takes the calls");
+  });
+
+  test("the grace and the empty room's close are settable, with their defaults", () => {
+    const cases: [Record<string, string>, number | "refused", number | "refused"][] = [
+      [{}, 20_000, 30_000],
+      [{ MEDIA_ROOM_GRACE_MS: "300", MEDIA_ROOM_EMPTY_CLOSE_MS: "500" }, 300, 500],
+      [{ MEDIA_ROOM_GRACE_MS: "" }, 20_000, 30_000],
+      [{ MEDIA_ROOM_GRACE_MS: "soon" }, "refused", "refused"],
+      [{ MEDIA_ROOM_EMPTY_CLOSE_MS: "-1" }, "refused", "refused"],
+      [{ MEDIA_ROOM_GRACE_MS: "1.5" }, "refused", "refused"],
+    ];
+    for (const [env, grace, empty] of cases) {
+      let limits: RoomLimits | "refused";
+      try {
+        limits = roomSettingsFromEnv(env)!.limits;
+      } catch (error) {
+        assert.ok(error instanceof RoomSettingsError);
+        limits = "refused";
+      }
+      assert.deepEqual(limits === "refused" ? ["refused", "refused"] : [limits.departureMs, limits.emptyCloseMs], [grace, empty], JSON.stringify(env));
+    }
   });
 });
