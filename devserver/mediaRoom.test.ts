@@ -496,7 +496,7 @@ describe("media room lifetimes and bounds", () => {
       assert.deepEqual(transports[0].log.filter((l) => l.startsWith("cut")), ["cut 5000"], "its media is cut too");
       const heard = app.replies.length;
       await app.send({ case: "pingReq", value: new Ping({ timestamp: 1n }) });
-      await consultant.send({ case: "addTrack", value: addTrack("cam").value });
+      await consultant.send(addTrack("cam"));
       assert.equal(app.replies.length, heard, "nothing reaches the cut client, not even the other side's news");
       mock.timers.tick(5001);
       await app.send({ case: "pingReq", value: new Ping({ timestamp: 2n }) });
