@@ -13,6 +13,7 @@ import {
   SignalRequest,
   SignalResponse,
   SignalTarget,
+  SimulcastCodec,
   TrackSource,
   TrackType,
   TrickleRequest,
@@ -49,13 +50,15 @@ class FakeTransport implements ParticipantTransport {
   async addCandidate(target: string, init: { candidate: string }) {
     this.log.push(`candidate ${target} ${init.candidate}`);
   }
+  /** The codec callbacks of the feeds, by client track id: a test plays the negotiation. */
+  readonly negotiated = new Map<string, (mimeType: string) => void>();
   feed(cid: string, kind: "audio" | "video"): MediaFeed {
     const log = this.log;
     return {
       kind,
       mimeType: undefined,
       requestKeyFrame: () => undefined,
-      onCodec: () => undefined,
+      onCodec: (callback: (mimeType: string) => void) => this.negotiated.set(cid, callback),
       setMuted: (muted: boolean) => log.push(`muted ${cid} ${muted}`),
       cid,
     } as MediaFeed;
@@ -324,6 +327,20 @@ describe("media room signalling", () => {
       rooms.stop();
     });
   }
+
+  test("a video track's mimeType is the announced codec, then the one negotiated", async () => {
+    const { join, rooms } = harness();
+    const app = join("user-1");
+    const consultant = join("consultant-1");
+    const phone = addTrack("cam");
+    if (phone.case === "addTrack") phone.value.simulcastCodecs = [new SimulcastCodec({ codec: "h264", cid: "cam" })];
+    await app.send(phone);
+    assert.deepEqual(ofCase(app.replies, "trackPublished").map((t) => t.track?.mimeType), ["video/H264"]);
+    app.transport.negotiated.get("cam")!("video/VP8");
+    const seen = ofCase(consultant.replies, "update").flatMap((u) => u.participants.flatMap((p) => p.tracks.map((t) => t.mimeType)));
+    assert.equal(seen.at(-1), "video/VP8");
+    rooms.stop();
+  });
 
   test("mute and unmute of a published track reach the other participant", async () => {
     const { join, rooms } = harness();

@@ -94,6 +94,40 @@ async function hostileSocket(port: number, token: string, send: (socket: WebSock
   return how;
 }
 
+describe("a cut through the room", () => {
+  test("cutParticipant silences that side's media both ways for its time, then the call goes on", () =>
+    withServer(
+      async (s) => {
+        const user = await enroll(s.url);
+        const call = await answeredCall(s.url, user, await chatId(user, SEED_TITLES.anna));
+        const app = new ToneParticipant();
+        const consultant = new ToneParticipant();
+        const loud = (side: ToneParticipant, from: number) => side.heard.slice(from).filter((rms) => rms > 1000).length;
+        try {
+          await app.join(call.url, call.userToken);
+          await consultant.join(call.url, call.consultantToken);
+          await app.publishTone(440);
+          await consultant.publishTone(660);
+          await eventually(() => assert.ok(app.hears() && consultant.hears()), { timeout: 15_000 });
+
+          const identity = s.backend.mediaRoom!.room(`lumova-call-${call.callId}`)!.list().find((p) => p.identity.startsWith("consultant-"))!.identity;
+          assert.equal(s.backend.mediaRoom!.cutParticipant(identity, 2500), 1);
+          // Give what was on its way half a second to arrive, then nothing gets through.
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          const [appMark, consultantMark] = [app.heard.length, consultant.heard.length];
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          assert.deepEqual([loud(app, appMark), loud(consultant, consultantMark)], [0, 0], "neither side hears the other during the cut");
+          await eventually(() => assert.ok(loud(app, appMark) > 10 && loud(consultant, consultantMark) > 10), { timeout: 15_000, what: "both hear again after the cut" });
+          assert.equal(s.backend.store.rawCall(call.callId)?.status, "ACTIVE");
+        } finally {
+          await app.leave();
+          await consultant.leave();
+        }
+      },
+      { now: Date.now },
+    ));
+});
+
 describe("the room after hostile clients", () => {
   test("offers of 560 m-lines and a ping flood are refused, open no sockets, and the next call connects", () =>
     withServer(
