@@ -25,6 +25,7 @@ describe("the room with @livekit/rtc-node on both sides", () => {
     withServer(
       async (s) => {
         const user = await enroll(s.url);
+        const socketsBefore = egress().open;
         const call = await answeredCall(s.url, user, await chatId(user, SEED_TITLES.anna));
         const app = new ToneParticipant();
         const consultant = new ToneParticipant();
@@ -50,10 +51,15 @@ describe("the room with @livekit/rtc-node on both sides", () => {
           assert.ok(app.hears() && consultant.hears());
           assert.deepEqual(offMachine(), [], "nothing left loopback");
           assert.ok(egress().sent.length > 0, "the watch saw the call's datagrams");
+          assert.ok(egress().open > socketsBefore, "the call's sockets are watched");
         } finally {
           await app.leave();
           await consultant.leave();
         }
+        // Once the call is over, the room lets go of everything it held for it.
+        await user.post(`/api/calls/${call.callId}/end`);
+        await eventually(() => assert.equal(egress().open, socketsBefore, "every UDP socket of the call is closed"), { timeout: 5000 });
+        assert.equal(s.backend.mediaRoom!.roomCount(), 0);
       },
       { now: Date.now },
     ));
