@@ -126,6 +126,10 @@ export async function main(): Promise<void> {
     await user.post(`/api/calls/${target.callId}/end`);
     await sleep(2000);
     const hostileRss = rssMb(pid);
+    const base = `${round(startRss, 0)} MB at start`;
+    atMost(GROUP, `room: backend CPU for two ${HOSTILE_M_LINES}-m-line offers and a ${FLOOD_FRAMES}-frame ping flood`, round(hostileCpu, 2), "s", 1);
+    atMost(GROUP, "room: slowest GET /api/me during the hostile clients", round(slowest, 0), "ms", 200);
+    atMost(GROUP, "room: backend memory after the hostile clients, above its start", round(hostileRss - startRss, 0), "MB", 20, base);
 
     say(`${CALLS} calls with rtc-node …`);
     let connected = 0;
@@ -138,6 +142,8 @@ export async function main(): Promise<void> {
         await Promise.all(sides.map((side, n) => side.publishTone(440 + 220 * n)));
         await sleep(TALK_MS);
         if (sides.every((side) => side.hears())) connected += 1;
+      } catch (error) {
+        say(`call ${i + 1} did not connect: ${error instanceof Error ? error.message : String(error)}`);
       } finally {
         for (const side of sides) await side.leave();
         await user.post(`/api/calls/${call.callId}/end`).catch(() => undefined);
@@ -146,10 +152,6 @@ export async function main(): Promise<void> {
     await sleep(SETTLE_MS);
     const endRss = rssMb(pid);
 
-    const base = `${round(startRss, 0)} MB at start`;
-    atMost(GROUP, `room: backend CPU for two ${HOSTILE_M_LINES}-m-line offers and a ${FLOOD_FRAMES}-frame ping flood`, round(hostileCpu, 2), "s", 1);
-    atMost(GROUP, "room: slowest GET /api/me during the hostile clients", round(slowest, 0), "ms", 200);
-    atMost(GROUP, "room: backend memory after the hostile clients, above its start", round(hostileRss - startRss, 0), "MB", 20, base);
     atMost(GROUP, `room: backend memory ${SETTLE_MS / 1000} s after ${CALLS} calls ended, above its start`, round(endRss - startRss, 0), "MB", 30, base);
     info(GROUP, `room: calls of ${CALLS} where both rtc-node sides heard each other (after the hostile clients)`, connected, "");
   } finally {

@@ -150,6 +150,17 @@ describe("the room after hostile clients", () => {
         }
         assert.equal(egress().open, socketsBefore, "no UDP socket is left open by the refused offers");
 
+        // An offer within bounds, its socket gone before the answer: the negotiation stops
+        // and every socket it opened is closed.
+        for (let i = 0; i < 3; i += 1) {
+          const socket = new WebSocket(`ws://127.0.0.1:${s.port}/rtc`, { headers: { Authorization: `Bearer ${hostile.userToken}` } });
+          await new Promise((resolve) => socket.once("open", resolve));
+          socket.send(offer(wideOffer(4, true)));
+          await new Promise((resolve) => setTimeout(resolve, i * 5));
+          socket.terminate();
+        }
+        await eventually(() => assert.equal(egress().open, socketsBefore, "the abandoned negotiations closed their sockets"), { timeout: 5000 });
+
         // A ping flood: the socket is closed once over its budget, long before the flood ends.
         const ping = new SignalRequest({ message: { case: "pingReq", value: new Ping({ timestamp: 1n }) } }).toBinary();
         const flood = await hostileSocket(s.port, hostile.userToken, (socket) => {

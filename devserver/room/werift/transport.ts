@@ -80,8 +80,10 @@ class WeriftTransport implements ParticipantTransport {
     this.trackIds = trackIdsByMid(sdp);
     await this.publisher.setRemoteDescription({ type: "offer", sdp: filterRemoteSdp(sdp, this.addresses) });
     this.noteIce("publisher");
+    this.stopIfClosed();
     await this.publisher.setLocalDescription(await this.publisher.createAnswer());
     this.noteIce("publisher");
+    this.stopIfClosed();
     this.bindFeeds();
     return filterSdp(this.publisher.localDescription?.sdp ?? "", this.addresses);
   }
@@ -205,6 +207,18 @@ class WeriftTransport implements ParticipantTransport {
     }
   }
 
+  /**
+   * A negotiation that was under way when the participant left must not go on: werift would
+   * gather candidates and open sockets for a connection nobody closes any more.
+   */
+  private stopIfClosed(): void {
+    if (!this.closed) return;
+    for (const target of ["publisher", "subscriber"] as const) {
+      for (const transport of this.seenIce[target]) void transport.stop().catch(() => undefined);
+    }
+    throw new Error("the participant left during the negotiation");
+  }
+
   /** Offers the subscriber connection's new state, or notes that one more offer is due. */
   private noteIce(target: PeerTarget): void {
     const peer = target === "publisher" ? this.publisher : this.subscriber;
@@ -231,8 +245,10 @@ class WeriftTransport implements ParticipantTransport {
     if (this.closed) return;
     const offer = await this.subscriber.createOffer();
     this.noteIce("subscriber");
+    this.stopIfClosed();
     await this.subscriber.setLocalDescription(offer);
     this.noteIce("subscriber");
+    this.stopIfClosed();
     this.offerId += 1;
     this.awaitedAnswer = this.offerId;
     this.events.offer(filterSdp(this.subscriber.localDescription?.sdp ?? offer.sdp ?? "", this.addresses), this.offerId);
