@@ -10,11 +10,15 @@ import { WebSocket } from "ws";
 import { dispose } from "@livekit/rtc-node";
 
 import { egress, offMachine, watchEgress } from "./egress";
+import { loopbackRoomSettings } from "./room/settings";
 import { answeredCall, ToneParticipant } from "./roomClients";
 import { eventually } from "../src/testing/eventually";
 import { chatId, enroll, SEED_TITLES, withServer } from "./testkit";
 
 watchEgress();
+
+/** A grace of a few seconds, so that talk and grace tell apart without waiting the real 20 s. */
+const GRACE_MS = 4000;
 
 after(async () => {
   await dispose();
@@ -99,6 +103,39 @@ async function hostileSocket(port: number, token: string, send: (socket: WebSock
   socket.terminate();
   return how;
 }
+
+describe("the talk time from the room", () => {
+  test("one side drops out: the call ends after the grace, and its talk stops where they parted", () =>
+    withServer(
+      async (s) => {
+        const user = await enroll(s.url);
+        const call = await answeredCall(s.url, user, await chatId(user, SEED_TITLES.anna));
+        const app = new ToneParticipant();
+        const consultant = new ToneParticipant();
+        try {
+          await app.join(call.url, call.userToken);
+          await consultant.join(call.url, call.consultantToken);
+          await app.publishTone(440);
+          await consultant.publishTone(660);
+          await eventually(() => assert.ok(app.hears() && consultant.hears()), { timeout: 15_000 });
+          await new Promise((resolve) => setTimeout(resolve, 1200));
+          // The consultant leaves the room without ending the call (as a closed page or a crash would).
+          const parted = Date.now();
+          await consultant.leave();
+          await eventually(() => assert.equal(s.backend.store.rawCall(call.callId)?.status, "ENDED"), { timeout: 10_000, what: "the grace ends the call" });
+          const row = s.backend.store.rawCall(call.callId)!;
+          assert.ok(Date.now() - parted >= GRACE_MS, "the call ended no sooner than the grace");
+          const together = Math.round((parted - row.connectedAt!) / 1000);
+          assert.ok(Math.abs(row.durationSec! - together) <= 1, `talk ${row.durationSec} s, together ${together} s`);
+          assert.ok(row.durationSec! < GRACE_MS / 1000, "the grace is not counted as talk");
+        } finally {
+          await app.leave();
+          await consultant.leave();
+        }
+      },
+      { now: Date.now, mediaRoom: loopbackRoomSettings({ departureMs: GRACE_MS }) },
+    ));
+});
 
 describe("a cut through the room", () => {
   test("cutParticipant silences that side's media both ways for its time, then the call goes on", () =>
