@@ -471,6 +471,27 @@ describe("media room lifetimes and bounds", () => {
     }
   });
 
+  test("a room whose first join fell through closes after the empty room's time", () => {
+    mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
+    try {
+      const calls: CallRecords = { isRunning: () => true, abandoned: () => undefined, met: () => undefined, apart: () => undefined };
+      const broken: MediaEngine = {
+        open() {
+          throw new Error("no media");
+        },
+      };
+      const rooms = new MediaRooms(loopbackRoomSettings({ emptyCloseMs: 5000 }), broken, calls);
+      const grant: JoinGrant = { identity: "user-1", name: "", room: "lumova-call-1", canPublish: true, canSubscribe: true, canPublishData: true };
+      assert.throws(() => rooms.join(grant, { send: () => undefined, close: () => undefined }));
+      assert.equal(rooms.roomCount(), 1);
+      mock.timers.tick(5000);
+      assert.equal(rooms.roomCount(), 0);
+      rooms.stop();
+    } finally {
+      mock.timers.reset();
+    }
+  });
+
   test("any frame counts as a sign of life, not only pings", async () => {
     mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
     try {

@@ -33,6 +33,7 @@ export interface SignalSession {
 /** What the sweep needs of a room besides its participants. */
 interface Lifetime {
   room: Room;
+  /** When the room opened for its first join. */
   firstJoinedAt: number;
   /** When the room last became empty; null while someone is in it. */
   lastLeftAt: number | null;
@@ -225,7 +226,9 @@ export class MediaRooms implements RoomOwner {
           this.calls.abandoned(room.name, identity);
         }
       }
-      if (this.rooms.get(room.name) === life && room.size === 0 && life.lastLeftAt !== null && now - life.lastLeftAt >= emptyCloseMs) {
+      // Empty since its last one left, or since it opened if its first join fell through.
+      const emptySince = room.size > 0 ? null : (life.lastLeftAt ?? life.firstJoinedAt);
+      if (this.rooms.get(room.name) === life && emptySince !== null && now - emptySince >= emptyCloseMs) {
         this.closeRoom(room.name, DisconnectReason.ROOM_CLOSED);
       }
     }
