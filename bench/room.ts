@@ -2,10 +2,11 @@
 // process of its own (its CPU and memory read from /proc), driven from here over loopback:
 // - two offers of 560 m-lines (one unbundled, one bundled) and a ping flood of 20,000
 //   frames: the backend's CPU they cost and the slowest GET /api/me meanwhile;
-// - ten two-party calls of @livekit/rtc-node participants sending a tone, one after
+// - ten two-party video calls of @livekit/rtc-node participants (a tone and a 320×240 camera), one after
 //   another, each ended by the user: the backend's memory before, after the hostile
 //   clients and 5 s after the last call ended.
-// `BENCH_BACKEND_ROOT=<a checkout>` runs another checkout's backend (a before figure).
+// `BENCH_BACKEND_ROOT=<a checkout>` runs another checkout's backend (a before figure);
+// `BENCH_ROOM_CALLS=<n>` makes more calls (memory that grows with the count would be kept per call).
 //
 // `node --import tsx bench/room.ts`, or as part of `npm run bench`.
 import { spawn, type ChildProcess } from "node:child_process";
@@ -21,7 +22,7 @@ import { chatId, enroll, SEED_TITLES } from "../devserver/testkit";
 import { atMost, info, round } from "./lib/figures";
 
 const GROUP = 7;
-const CALLS = 10;
+const CALLS = Number(process.env.BENCH_ROOM_CALLS ?? 10);
 const TALK_MS = 3000;
 const SETTLE_MS = 5000;
 const HOSTILE_M_LINES = 560;
@@ -140,6 +141,7 @@ export async function main(): Promise<void> {
         await sides[0].join(call.url, call.userToken);
         await sides[1].join(call.url, call.consultantToken);
         await Promise.all(sides.map((side, n) => side.publishTone(440 + 220 * n)));
+        await Promise.all(sides.map((side) => side.publishCamera()));
         await sleep(TALK_MS);
         if (sides.every((side) => side.hears())) connected += 1;
       } catch (error) {
@@ -152,8 +154,8 @@ export async function main(): Promise<void> {
     await sleep(SETTLE_MS);
     const endRss = rssMb(pid);
 
-    atMost(GROUP, `room: backend memory ${SETTLE_MS / 1000} s after ${CALLS} calls ended, above its start`, round(endRss - startRss, 0), "MB", 30, base);
-    info(GROUP, `room: calls of ${CALLS} where both rtc-node sides heard each other (after the hostile clients)`, connected, "");
+    atMost(GROUP, `room: backend memory ${SETTLE_MS / 1000} s after ${CALLS} video calls ended, above its start`, round(endRss - startRss, 0), "MB", 30, base);
+    info(GROUP, `room: video calls of ${CALLS} where both rtc-node sides heard each other (after the hostile clients)`, connected, "");
   } finally {
     child.kill("SIGTERM");
     await dispose();

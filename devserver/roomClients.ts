@@ -3,6 +3,10 @@
 // measures the energy of what it hears. Used by the room's tests only.
 import {
   AudioFrame,
+  LocalVideoTrack,
+  VideoBufferType,
+  VideoFrame,
+  VideoSource,
   AudioSource,
   AudioStream,
   LocalAudioTrack,
@@ -39,6 +43,7 @@ export class ToneParticipant {
   readonly room = new Room();
   private source: AudioSource | null = null;
   private toneTimer: NodeJS.Timeout | null = null;
+  private cameraTimer: NodeJS.Timeout | null = null;
   private streams: AudioStream[] = [];
   /** Frames heard and their root-mean-square level (0 … 32767), newest last. */
   readonly heard: number[] = [];
@@ -67,6 +72,22 @@ export class ToneParticipant {
     this.toneTimer = setInterval(() => void source.captureFrame(frame()).catch(() => undefined), 10) as unknown as NodeJS.Timeout;
   }
 
+  /** Publishes a camera of moving grey bars, 320×240 at 15 frames a second. */
+  async publishCamera(): Promise<void> {
+    const [width, height] = [320, 240];
+    const source = new VideoSource(width, height);
+    const track = LocalVideoTrack.createVideoTrack("camera", source);
+    await this.room.localParticipant!.publishTrack(track, new TrackPublishOptions({ source: TrackSource.SOURCE_CAMERA, simulcast: false }));
+    let tick = 0;
+    this.cameraTimer = setInterval(() => {
+      // I420: a luma plane of moving bars, then both chroma planes at mid grey.
+      const data = new Uint8Array((width * height * 3) / 2).fill(128);
+      for (let y = 0; y < height; y += 1) for (let x = 0; x < width; x += 1) data[y * width + x] = ((x + tick * 4) >> 4) & 1 ? 220 : 30;
+      tick += 1;
+      source.captureFrame(new VideoFrame(data, width, height, VideoBufferType.I420));
+    }, 66) as unknown as NodeJS.Timeout;
+  }
+
   /** Whether a frame louder than `level` (RMS) was heard. */
   hears(level = 1000): boolean {
     return this.heard.some((rms) => rms > level);
@@ -74,6 +95,7 @@ export class ToneParticipant {
 
   async leave(): Promise<void> {
     if (this.toneTimer) clearInterval(this.toneTimer);
+    if (this.cameraTimer) clearInterval(this.cameraTimer);
     for (const stream of this.streams) await stream.cancel().catch(() => undefined);
     await this.room.disconnect().catch(() => undefined);
     await this.source?.close().catch(() => undefined);
