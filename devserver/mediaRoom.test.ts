@@ -23,13 +23,16 @@ import {
 } from "@livekit/protocol";
 
 import { AccessToken } from "livekit-server-sdk";
+import type { RTCPeerConnection } from "werift";
 import { WebSocket } from "ws";
 
 import { MediaRooms, type CallRecords, type SignalSession } from "./room/rooms";
 import { DEMO_API_KEY, DEMO_API_SECRET, loopbackRoomSettings, RoomSettingsError, roomSettingsFromEnv, type RoomLimits } from "./room/settings";
 import { JoinRefusal, type JoinGrant } from "./room/tokens";
 import type { MediaEngine, MediaFeed, ParticipantTransport, TransportEvents } from "./room/transport";
-import { allowedCandidate, filterRemoteSdp, filterSdp, reachableCandidate } from "./room/werift/peer";
+import { Feed } from "./room/werift/feed";
+import { allowedCandidate, filterRemoteSdp, filterSdp, reachableCandidate, roomCodecs } from "./room/werift/peer";
+import { MAX_SENT_M_LINES, weriftEngine } from "./room/werift/transport";
 import { chatId, dev, enroll, SEED_TITLES, withServer } from "./testkit";
 
 type Req = SignalRequest["message"];
@@ -683,6 +686,23 @@ describe("media room doors on the backend", () => {
       },
       { connectionLimits: { idleMs: 300, requestMs: 400, headersMs: 300, keepAliveMs: 200 } },
     ));
+});
+
+describe("media room peer connections", () => {
+  test("a subscriber toggling a track on and off does not grow its connection past the bound", () => {
+    const events: TransportEvents = { candidate: () => undefined, offer: () => undefined, failed: () => undefined, connected: () => undefined };
+    const transport = weriftEngine({ lan: false }).open(events);
+    // No offer goes out before the publisher connection is up, so none is made here.
+    const feed = new Feed("audio");
+    feed.setCodec(roomCodecs().audio[0]);
+    for (let i = 0; i < MAX_SENT_M_LINES + 20; i += 1) {
+      transport.send(feed, `PA_x|TR_${i}`);
+      transport.stopSending(feed);
+    }
+    const subscriber = (transport as unknown as { subscriber: RTCPeerConnection }).subscriber;
+    assert.equal(subscriber.getTransceivers().length, MAX_SENT_M_LINES);
+    transport.close();
+  });
 });
 
 describe("media room addresses", () => {

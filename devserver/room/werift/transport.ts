@@ -23,6 +23,13 @@ function forwardable(rtp: RtpPacket): RtpPacket {
   return copy;
 }
 
+/**
+ * The m-lines the room offers one subscriber. Each track sent takes one, and a track
+ * unsubscribed leaves its m-line behind (inactive); a client toggling its subscriptions
+ * would otherwise grow every offer without end. Past this, no new track is sent to it.
+ */
+export const MAX_SENT_M_LINES = 64;
+
 /** Remote candidates one connection takes: a client has a handful; the rest are dropped. */
 const MAX_REMOTE_CANDIDATES = 32;
 
@@ -132,6 +139,10 @@ class WeriftTransport implements ParticipantTransport {
     this.outgoing.set(feed, out);
     feed.whenReady(() => {
       if (out.stopped || this.closed) return;
+      if (this.subscriber.getTransceivers().length >= MAX_SENT_M_LINES) {
+        if (this.outgoing.get(feed) === out) this.outgoing.delete(feed);
+        return;
+      }
       const transceiver = this.subscriber.addTransceiver(feed.kind, {
         direction: "sendonly",
         streams: [new MediaStream({ id: streamId })],
