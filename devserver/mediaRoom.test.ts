@@ -33,6 +33,7 @@ import type { MediaEngine, MediaFeed, ParticipantTransport, TransportEvents } fr
 import { Feed } from "./room/werift/feed";
 import { allowedCandidate, filterRemoteSdp, filterSdp, reachableCandidate, roomCodecs } from "./room/werift/peer";
 import { MAX_SENT_M_LINES, weriftEngine } from "./room/werift/transport";
+import { eventually } from "../src/testing/eventually";
 import { chatId, dev, enroll, SEED_TITLES, withServer } from "./testkit";
 
 type Req = SignalRequest["message"];
@@ -664,6 +665,30 @@ describe("media room doors on the backend", () => {
       const stringGrant = new AccessToken(DEMO_API_KEY, DEMO_API_SECRET, { identity: "user-x", ttl: 600 });
       stringGrant.addGrant({ roomJoin: "true" as unknown as boolean, room: `lumova-call-${call.id}` });
       assert.equal(await knock(s.port, await stringGrant.toJwt()), "401");
+    }));
+
+  test("cutParticipant on a running backend (its records on a hand-moved clock) cuts for real time", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      const chat = await chatId(user, SEED_TITLES.anna);
+      const call = (await dev<{ id: number }>(s.url, "POST", "/dev/calls", { chatId: chat, withVideo: false })).data;
+      const { token } = (await user.post<{ token: string }>(`/api/calls/${call.id}/answer`)).data;
+      const socket = new WebSocket(`ws://127.0.0.1:${s.port}/rtc?access_token=${token}`);
+      const pongs: bigint[] = [];
+      socket.on("message", (data) => {
+        const reply = SignalResponse.fromBinary(new Uint8Array(data as Buffer)).message;
+        if (reply.case === "pongResp") pongs.push(reply.value.lastPingTimestamp);
+      });
+      await new Promise((resolve) => socket.once("open", resolve));
+      const ping = (n: bigint) => socket.send(new SignalRequest({ message: { case: "pingReq", value: new Ping({ timestamp: n }) } }).toBinary());
+      assert.equal(s.backend.mediaRoom!.cutParticipant(`user-${user.userId}`, 400), 1);
+      ping(1n);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      assert.deepEqual(pongs, [], "nothing is answered during the cut");
+      await new Promise((resolve) => setTimeout(resolve, 350));
+      ping(2n);
+      await eventually(() => assert.deepEqual(pongs, [2n]), { timeout: 2000 });
+      socket.terminate();
     }));
 
   test("a joined socket outlives the backend's idle and request time limits", () =>

@@ -122,8 +122,9 @@ export class Participant {
     this.cutEnd = Math.max(this.cutEnd, until);
   }
 
-  isCut(now: number = Date.now()): boolean {
-    return now < this.cutEnd;
+  /** Whether the participant is cut off now (a cut runs in real time). */
+  isCut(): boolean {
+    return Date.now() < this.cutEnd;
   }
 
   /** Any frame from the client shows it is there, as a ping does. */

@@ -109,7 +109,7 @@ export class MediaRooms implements RoomOwner {
     return {
       frame: (data) => {
         // A participant cut off (see cutParticipant) hears and says nothing.
-        if (joined.isCut(this.now())) return;
+        if (joined.isCut()) return;
         const request = decodeRequest(data);
         if (!request) {
           // A frame that is not a request ends that socket only.
@@ -136,7 +136,8 @@ export class MediaRooms implements RoomOwner {
    * so a long enough cut ends in a timeout, as a real one does.
    */
   cutParticipant(identity: string, ms: number): number {
-    const until = this.now() + Math.max(0, ms);
+    // A cut is a network event: it lasts `ms` of real time, whatever clock the records keep.
+    const until = Date.now() + Math.max(0, ms);
     let cut = 0;
     for (const { room } of this.rooms.values()) {
       for (const participant of room.list()) {
