@@ -11,9 +11,9 @@ import type { Message } from "../src/core/records/types";
 import { eventually } from "../src/testing/eventually";
 import { KeyedSends } from "./store/sends";
 import { TOKENS_PER_DEVICE } from "./store/store";
-import { chatId, dev, enroll, multipart, request, SEED_TITLES, testServer, withServer, type Session } from "./testkit";
+import { chatId, dev, enroll, multipart, photoBytes, request, SEED_TITLES, testServer, withServer, type Session } from "./testkit";
 
-const jpeg = (size: number, fill = 7) => ({ bytes: Buffer.alloc(size, fill), type: "image/jpeg", name: "p.jpg" });
+const jpeg = (size: number, fill = 7) => ({ bytes: photoBytes(size, fill), type: "image/jpeg", name: "p.jpg" });
 
 async function upload(user: Session, chat: number, size: number, key: string | null, fill = 7) {
   return user.send<Message>("POST", "/api/messages/upload", {
@@ -367,7 +367,7 @@ describe("text rules", () => {
       assert.equal(consultant.status, 400);
     }));
 
-  test("a name keeps no bidi controls or invisible edges, and refuses control characters", () =>
+  test("a name keeps no bidi controls or invisible edges, reads tabs and line breaks as spaces, and refuses other control characters and bare accents", () =>
     withServer(async (s) => {
       const user = await enroll(s.url);
       const cases: [string, number, string | null][] = [
@@ -376,8 +376,15 @@ describe("text rules", () => {
         ["\u2066Игорь\u2069 Л.", 200, "Игорь Л."],
         ["\u202E\u200B", 400, null],
         ["Ан\u0000на", 400, null],
-        ["Анна\nБ", 400, null],
-        ["Анна\u2028", 400, null],
+        // Pasted from a table or a line of text: the breaks read as spaces.
+        ["Анна\tСоколова", 200, "Анна Соколова"],
+        ["Анна\nБ", 200, "Анна Б"],
+        ["Анна\u2028", 200, "Анна"],
+        ["\u2029Анна \r\n\tБ", 200, "Анна Б"],
+        // A combining accent alone has no letter to sit on.
+        ["\u0301", 400, null],
+        [" \u0301\u0308 ", 400, null],
+        ["Ан\u0301на", 200, "Ан\u0301на"],
       ];
       for (const [name, status, kept] of cases) {
         const reply = await user.send<{ name: string }>("PATCH", "/api/me", { body: { name } });

@@ -121,7 +121,7 @@ describe("NameScreen", () => {
     return screen.getByPlaceholderText("Имя");
   }
 
-  it.each([[""], ["   "], ["\u200B\u200D"], [" \u202E\u2060 "], ["\u3164"]])("refuses %p without a request; the dimmed button still presses", async (typed) => {
+  it.each([[""], ["   "], ["\u200B\u200D"], [" \u202E\u2060 "], ["\u3164"], ["\u0301"], ["\t\u2028"]])("refuses %p without a request; the dimmed button still presses", async (typed) => {
     backend({ "POST /api/device/register": registered(true) });
     const field = await atNameScreen();
     fireEvent.changeText(field, typed);
@@ -141,6 +141,20 @@ describe("NameScreen", () => {
     expect(posted.map((r) => JSON.parse(r.body.toString()))).toEqual([{ name: "Анна" }]);
   });
 
+  it.each([
+    ["a tab pasted from a table", "Анна\tСоколова", "Анна Соколова"],
+    ["a line separator", "Анна\u2028Соколова\u2029", "Анна Соколова"],
+    ["a line break with spaces", " Анна \n Соколова", "Анна Соколова"],
+  ])("sends a name with %s as one line of words", async (_what, typed, sent) => {
+    backend({ "POST /api/device/register": registered(true), "POST /api/device/name": json(200, { data: { name: sent } }) });
+    const field = await atNameScreen();
+    fireEvent.changeText(field, typed);
+    fireEvent.press(screen.getByText("Продолжить"));
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/(tabs)"));
+    const posted = server.requests.filter((r) => r.url === "/api/device/name");
+    expect(posted.map((r) => JSON.parse(r.body.toString()))).toEqual([{ name: sent }]);
+  });
+
   it("shows the backend's refusal, or the fallback text, and typing clears it", async () => {
     backend({ "POST /api/device/register": registered(true), "POST /api/device/name": json(400, { error: "Имя слишком длинное" }) });
     const field = await atNameScreen();
@@ -154,6 +168,25 @@ describe("NameScreen", () => {
     fireEvent.press(screen.getByText("Продолжить"));
     await waitFor(() => expect(screen.getByText("Ошибка запроса")).toBeTruthy());
     expect(mockReplace).not.toHaveBeenCalledWith("/(tabs)");
+  });
+
+  it("enrolls again in silence when the backend forgot the token, and saves the name with the new one", async () => {
+    let enrolments = 0;
+    backend({
+      "POST /api/device/register": (req, res) => {
+        enrolments += 1;
+        json(200, { data: { token: `tok-${enrolments}`, userId: 3, name: "", needName: true } })(req, res);
+      },
+      "POST /api/device/name": (req, res) =>
+        req.headers.authorization === "Bearer tok-2" ? json(200, { data: { name: "Анна" } })(req, res) : json(401, { error: "Нужна авторизация" })(req, res),
+    });
+    const field = await atNameScreen();
+    fireEvent.changeText(field, "Анна");
+    fireEvent.press(screen.getByText("Продолжить"));
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/(tabs)"));
+    expect(screen.queryByText("Нужна авторизация")).toBeNull();
+    expect(enrolments).toBe(2);
+    expect(server.requests.filter((r) => r.url === "/api/device/name").map((r) => r.headers.authorization)).toEqual(["Bearer tok-1", "Bearer tok-2"]);
   });
 
   it("ignores the return key while a save runs", async () => {
