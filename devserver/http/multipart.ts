@@ -6,6 +6,7 @@ import { badRequest, HttpError, TEXTS } from "../errors";
 import type { DiskBlob } from "../store/types";
 import { saveUpload } from "../uploads/install";
 import { userOf } from "./auth";
+import { headOf, imageTypeOf } from "./imageBytes";
 import { toHttpError } from "./replies";
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
@@ -76,11 +77,16 @@ function stored(file: UploadedFile | null): StoredFile {
   return file as StoredFile;
 }
 
-/** Photos only: never a type a browser would run (SVG, HTML). */
+/**
+ * Photos only: declared as a picture (never a type a browser would run, SVG or HTML) and
+ * with the bytes of one; kept under the type its bytes show.
+ */
 export function requireImage(file: UploadedFile | null): StoredFile {
   const kept = stored(file);
   if (!IMAGE_TYPES.test(kept.mime)) throw new HttpError(415, TEXTS.badFileType);
-  return kept;
+  const shown = imageTypeOf(headOf(kept.blob.file));
+  if (shown === null) throw new HttpError(415, TEXTS.notAPhoto);
+  return { ...kept, mime: shown, blob: { ...kept.blob, mime: shown } };
 }
 
 export function requireAudio(file: UploadedFile | null): StoredFile {
