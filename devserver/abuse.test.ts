@@ -82,6 +82,28 @@ describe("uploads live on disk, within a quota per user", () => {
       assert.deepEqual(Buffer.from(await part.arrayBuffer()), bytes.subarray(100, 200));
     }));
 
+  test("of uploads sent at once near the quota, those that fit are stored and the rest refused", () =>
+    withServer(
+      async (s) => {
+        const user = await enroll(s.url);
+        const chat = String(await chatId(user, SEED_TITLES.elena));
+        const size = 400_000;
+        const replies = await Promise.all(
+          Array.from({ length: 8 }, (_, i) =>
+            user.send("POST", "/api/messages/upload", { raw: multipart({ chatId: chat, type: "IMAGE" }, photo(size + i)), headers: { "Idempotency-Key": `near-quota-${i}` } }),
+          ),
+        );
+        const stored = replies.filter((r) => r.status === 200).length;
+        assert.deepEqual(
+          replies.filter((r) => r.status !== 200).map((r) => [r.status, r.json?.error]),
+          Array.from({ length: 8 - stored }, () => [413, "Закончилось место для файлов"]),
+        );
+        assert.equal(stored, 5, "five fit in the space left");
+        assert.equal(readdirSync(s.uploads.dir).length, 5);
+      },
+      { uploadQuotaBytes: 5 * 400_000 + 200_000 },
+    ));
+
   test("past the quota an upload is refused, leaves no file, and other users are unaffected", () =>
     withServer(
       async (s) => {

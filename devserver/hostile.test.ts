@@ -228,6 +228,28 @@ function closedAfter(port: number, drive: (socket: Socket) => void): Promise<{ m
 describe("connection limits", () => {
   const limits = { headersMs: 300, requestMs: 1500, idleMs: 500, keepAliveMs: 200, perAddress: 6 };
 
+  test("trickled headers are cut in their time after a burst of keyed sends from 40 clients too", () =>
+    withServer(
+      async (s) => {
+        const users = await Promise.all(Array.from({ length: 40 }, () => enroll(s.url)));
+        const chats = await Promise.all(users.map((u) => chatId(u, SEED_TITLES.elena)));
+        const sends = users.flatMap((u, i) => Array.from({ length: 5 }, (_, k) => sendText(u, chats[i], `Пакет ${k}`, `burst-${i}-${k}`)));
+        assert.ok((await Promise.all(sends)).every((r) => r.status === 200));
+        let ticker: ReturnType<typeof setInterval> | undefined;
+        let giveUp: ReturnType<typeof setTimeout> | undefined;
+        const trickle = await closedAfter(s.port, (socket) => {
+          socket.write("GET /api/me HTTP/1.1\r\nHost: x\r\n");
+          ticker = setInterval(() => socket.writable && socket.write("X-Slow: 1\r\n"), 50);
+          // Far past the limit: the server never cut it.
+          giveUp = setTimeout(() => socket.destroy(), 8000);
+        });
+        clearInterval(ticker);
+        clearTimeout(giveUp);
+        assert.ok(trickle.ms < 1400, `headers trickled for ${trickle.ms} ms`);
+      },
+      { connectionLimits: { ...limits, perAddress: 100 }, registrationLimit: { max: 1000, windowMs: 60_000 } },
+    ));
+
   test("trickled headers, a stalled body and an idle keep-alive are cut; a stalled upload frees its quota", () =>
     withServer(
       async (s) => {
