@@ -92,7 +92,6 @@ export function cutSlowHeaders(server: Server, headersMs: number): void {
       if (socket.destroyed || (socket as Socket & { parser?: unknown }).parser == null) return;
       server.emit("clientError", Object.assign(new Error("request headers too slow"), { code: "ERR_HTTP_REQUEST_TIMEOUT" }), socket);
     }, headersMs);
-    timer.unref();
     timers.set(socket, timer);
   };
   server.on("connection", (socket: Socket) => {

@@ -15,6 +15,8 @@ export const UI_TEXT = {
   photoNotUploaded: "Не удалось загрузить фото",
   noGallery: "Нет доступа к галерее",
   noConnection: "Нет связи с сервером",
+  /** The backend answers, with errors (a 5xx, or a token it refuses). */
+  serverDown: "Сервер не отвечает",
   loading: "Загружаем…",
   /** An empty list that could not be fetched at all. */
   offlineEmpty: "Нет связи — история появится, когда связь вернётся",

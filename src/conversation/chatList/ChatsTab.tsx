@@ -6,7 +6,7 @@ import type { Chat, Me } from "@/core/records/types";
 import { MyAvatar } from "@/ui/MyAvatar";
 import { useDocumentTitle } from "@/ui/documentTitle";
 import { C, SP, TITLE } from "@/ui/theme";
-import { ConnectionBanner } from "@/ui/ConnectionBanner";
+import { HeaderTitle } from "@/ui/HeaderTitle";
 import { EmptyState } from "@/ui/EmptyState";
 import type { LoadState } from "@/ui/loadState";
 
@@ -44,12 +44,9 @@ export function ChatsTab({ chats, load, me, onOpen }: ChatsTabProps) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Text style={TITLE} accessibilityRole="header">
-          {T.chatsTitle}
-        </Text>
+        <HeaderTitle title={T.chatsTitle} style={TITLE} />
         <MyAvatar name={me?.name ?? ""} hasAvatar={me?.hasAvatar ?? false} userId={me?.id ?? null} />
       </View>
-      <ConnectionBanner />
       {list.length === 0 ? (
         <EmptyState load={load} empty={T.chatsEmpty} />
       ) : (
