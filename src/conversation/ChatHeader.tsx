@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { displayName } from "@/core/records/visibleText";
 import { Avatar } from "@/ui/Avatar";
