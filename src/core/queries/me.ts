@@ -3,11 +3,21 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tansta
 import { getMe, saveProfile, touchMe, uploadAvatar } from "@/core/http/endpoints";
 import type { Me, ProfileBody } from "@/core/records/types";
 import { invalidateChats } from "./chats";
-import { queryKeys } from "./keys";
+import { ME_RECOVER_MS, queryKeys } from "./keys";
 import { refetchAfterWrite } from "./refetch";
 
+/**
+ * The user's own record. It has no poll of its own once it has arrived; until then (a
+ * first read that failed) it is asked again every ME_RECOVER_MS, so a profile opened
+ * while the backend was away fills in when it answers.
+ */
 export function useMe(staleTime: number) {
-  return useQuery<Me>({ queryKey: queryKeys.me(), queryFn: getMe, staleTime });
+  return useQuery<Me>({
+    queryKey: queryKeys.me(),
+    queryFn: getMe,
+    staleTime,
+    refetchInterval: (query) => (query.state.data === undefined ? ME_RECOVER_MS : false),
+  });
 }
 
 export function invalidateMe(client: QueryClient): Promise<void> {
