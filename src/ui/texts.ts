@@ -9,6 +9,8 @@ export const TAB_TITLE = {
 
 export const UI_TEXT = {
   badLink: "Не удалось открыть",
+  /** A link to a chat that is not the user's. */
+  chatUnavailable: "Этот чат недоступен",
   back: "Назад",
   changePhoto: "Сменить фото",
   notAnImage: "Это не фото: выберите изображение",
