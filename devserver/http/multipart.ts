@@ -1,12 +1,14 @@
 // Reads a multipart form: fields into memory, the one file streamed to the upload folder.
 // A broken or oversized form leaves no trace: the file of a refused request is removed.
+import { closeSync, openSync, readSync } from "node:fs";
+
 import type { FastifyRequest } from "fastify";
 
+import { IMAGE_HEAD_BYTES, imageTypeOf } from "../../src/core/records/imageBytes";
 import { badRequest, HttpError, TEXTS } from "../errors";
 import type { DiskBlob } from "../store/types";
 import { saveUpload } from "../uploads/install";
 import { userOf } from "./auth";
-import { headOf, imageTypeOf } from "./imageBytes";
 import { toHttpError } from "./replies";
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
@@ -67,6 +69,17 @@ export async function readForm(request: FastifyRequest, allowedFields: readonly 
     throw refusal.status >= 500 ? badRequest(TEXTS.badForm) : refusal;
   }
   return { fields, file };
+}
+
+/** The first bytes of a stored file. */
+function headOf(file: string): Uint8Array {
+  const fd = openSync(file, "r");
+  try {
+    const head = Buffer.alloc(IMAGE_HEAD_BYTES);
+    return head.subarray(0, readSync(fd, head, 0, IMAGE_HEAD_BYTES, 0));
+  } finally {
+    closeSync(fd);
+  }
 }
 
 const IMAGE_TYPES = /^image\/(jpeg|png|gif|webp|heic|heif|avif|bmp)$/;

@@ -1,9 +1,9 @@
 // What a file's first bytes say it is. A photo is taken for one only when its bytes are a
-// picture: the type a client declares is a claim, and a text file named "fake.jpg" is not
-// an avatar.
-import { closeSync, openSync, readSync } from "node:fs";
+// picture: the type a file's name or a client declares is a claim, and a text file named
+// "fake.jpg" is not an avatar. Pure, with no imports: shared by the app and the local backend.
 
-const HEAD_BYTES = 32;
+/** How many of a file's first bytes tell its picture type. */
+export const IMAGE_HEAD_BYTES = 32;
 
 const ISO_BRANDS: Record<string, string> = {
   heic: "image/heic",
@@ -31,16 +31,4 @@ export function imageTypeOf(head: Uint8Array): string | null {
     return ISO_BRANDS[brand] ?? null;
   }
   return null;
-}
-
-/** The first bytes of a stored file. */
-export function headOf(file: string): Uint8Array {
-  const fd = openSync(file, "r");
-  try {
-    const head = Buffer.alloc(HEAD_BYTES);
-    const read = readSync(fd, head, 0, HEAD_BYTES, 0);
-    return head.subarray(0, read);
-  } finally {
-    closeSync(fd);
-  }
 }
