@@ -36,7 +36,7 @@ describe("a picked photo in the browser", () => {
     ["a PDF declared a JPEG", dataUrl("%PDF-1.4 …")],
     ["an empty file", dataUrl([])],
   ])("%s is no photo, whatever its name says", async (_what, uri) => {
-    await expect(preparePhoto({ uri, mimeType: "image/jpeg", width: 0, height: 0 }, { quality: 0.8 })).rejects.toBeInstanceOf(NotAPhoto);
+    await expect(preparePhoto({ uri, mimeType: "image/jpeg", width: 0, height: 0 }, { quality: 0.8, square: false })).rejects.toBeInstanceOf(NotAPhoto);
     expect(mockAsked).toHaveLength(0);
   });
 
