@@ -389,6 +389,13 @@ describe("messenger basics", () => {
     await shot(page, "basics-search");
     await field.fill("налоговый кодекс");
     await count.getByText("Не найдено").waitFor();
+    // On one line: the words are as tall as one line of their size.
+    const lines = await count.evaluate((node) => {
+      const style = getComputedStyle(node);
+      const line = Number.isFinite(parseFloat(style.lineHeight)) ? parseFloat(style.lineHeight) : parseFloat(style.fontSize) * 1.2;
+      return node.getBoundingClientRect().height / line;
+    });
+    assert.ok(lines < 1.6, `«Не найдено» takes ${lines.toFixed(1)} lines`);
     await page.getByLabel("Закрыть поиск").click();
     await page.getByRole("button", { name: "Поиск", exact: true }).waitFor();
     assert.deepEqual(errors, []);

@@ -283,4 +283,21 @@ describe("the menu and the list", () => {
     expect(order().slice(0, 5)).toEqual(["bubble-6", "bubble-5", "bubble-4", "unread-line", "bubble-3"]);
     await settled(client);
   });
+
+  it("puts the line above the first answer when the chat list last saw the chat with no message at all", async () => {
+    const now = Date.now();
+    const at = (id: number) => new Date(now - (10 - id) * 1000).toISOString();
+    stored = [
+      messageOf({ id: 1, senderKind: "USER", text: "Вопрос", createdAt: at(1) }),
+      messageOf({ id: 2, text: "Здравствуйте! Чем помочь?", createdAt: at(2) }),
+      messageOf({ id: 3, text: "Ответ 3", createdAt: at(3) }),
+    ];
+    client.setQueryData(queries.queryKeys.messages(CHAT), []);
+    client.setQueryData(queries.queryKeys.chats(), [chatOf({ id: CHAT, unread: 0, lastMsgAt: null })]);
+    await open();
+    await screen.findByText("Ответ 3");
+    const order = () => screen.getAllByTestId(/^(bubble-\d+|unread-line)$/).map((n) => n.props.testID);
+    expect(order()).toEqual(["bubble-3", "unread-line", "bubble-2", "bubble-1"]);
+    await settled(client);
+  });
 });
