@@ -203,6 +203,13 @@ describe("messenger basics", () => {
     await page.getByRole("button", { name: "Реакция 🔥", exact: true }).click();
     await target.getByText("🔥").waitFor({ timeout: 1000 });
     await page.getByText("Реакция не сохранилась", { exact: true }).waitFor({ timeout: 5000 });
+    // Seen, not hidden under the connection banner: what is drawn at its middle is the note.
+    const covered = await page.getByText("Реакция не сохранилась", { exact: true }).evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return !(top && (top === node || node.contains(top)));
+    });
+    assert.equal(covered, false, "«Реакция не сохранилась» is not covered");
     await shot(page, "basics-reaction-refused");
     await target.getByText("🔥").waitFor({ state: "detached" });
     await page.unroute("**/api/messages/*/reactions");
