@@ -13,6 +13,8 @@ export const UI_TEXT = {
   chatUnavailable: "Этот чат недоступен",
   back: "Назад",
   changePhoto: "Сменить фото",
+  /** The own photo in the chats header: it leads to the profile. */
+  openProfile: "Открыть профиль",
   notAnImage: "Это не фото: выберите изображение",
   photoNotUploaded: "Не удалось загрузить фото",
   noGallery: "Нет доступа к галерее",

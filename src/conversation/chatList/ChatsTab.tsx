@@ -20,6 +20,8 @@ export interface ChatsTabProps {
   load: LoadState;
   me: Me | undefined;
   onOpen(chat: Chat): void;
+  /** A tap on the own photo in the header: the profile, where it is changed. */
+  onProfile(): void;
 }
 
 const keyOf = (chat: Chat) => String(chat.id);
@@ -29,7 +31,7 @@ function Separator() {
 }
 
 /** The first tab: the user's conversations, newest activity as the backend orders them. */
-export function ChatsTab({ chats, load, me, onOpen }: ChatsTabProps) {
+export function ChatsTab({ chats, load, me, onOpen, onProfile }: ChatsTabProps) {
   useDocumentTitle(T.chatsTitle);
   const insets = useSafeAreaInsets();
   const marks = useRowMarks();
@@ -45,7 +47,7 @@ export function ChatsTab({ chats, load, me, onOpen }: ChatsTabProps) {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
         <HeaderTitle title={T.chatsTitle} style={TITLE} />
-        <MyAvatar name={me?.name ?? ""} hasAvatar={me?.hasAvatar ?? false} userId={me?.id ?? null} />
+        <MyAvatar name={me?.name ?? ""} hasAvatar={me?.hasAvatar ?? false} userId={me?.id ?? null} onOpenProfile={onProfile} />
       </View>
       {list.length === 0 ? (
         <EmptyState load={load} empty={T.chatsEmpty} />
