@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import type { ServerResponse } from "node:http";
 
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
@@ -87,6 +87,31 @@ describe("Gate", () => {
     fireEvent.press(screen.getByText("Повторить"));
     expect(screen.getByTestId("gate-busy")).toBeTruthy();
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/name"));
+  });
+
+  it("says what it waits for when the backend stays silent, and its retry asks again", async () => {
+    const held: ServerResponse[] = [];
+    backend({ "POST /api/device/register": (_req, res) => void held.push(res) });
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    try {
+      start();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(4000);
+      });
+      expect(screen.queryByText("Подключаемся к серверу… Он пока не отвечает")).toBeNull();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1500);
+      });
+      expect(screen.getByText("Подключаемся к серверу… Он пока не отвечает")).toBeTruthy();
+      expect(screen.getByTestId("gate-busy")).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+    await waitFor(() => expect(held).toHaveLength(1));
+    routes["POST /api/device/register"] = registered(false);
+    fireEvent.press(screen.getByText("Повторить"));
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/(tabs)"));
+    for (const res of held) res.destroy();
   });
 
   it.each([
