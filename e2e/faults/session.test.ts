@@ -93,7 +93,7 @@ describe("the session under a refused token", () => {
       await storedBubble(page, "").first().waitFor();
       const since = await lastSeq();
       await setFault(app, user, "* /api/*", "error-401");
-      await banner(page).waitFor({ timeout: MESSAGES_POLL_MS + 6000 });
+      await banner(page).first().waitFor({ timeout: MESSAGES_POLL_MS + 6000 });
       // The backend answered: it refuses, which is not "no connection".
       assert.equal(await bannerWords(page), SERVER_DOWN);
       await pause(3 * MESSAGES_POLL_MS);
@@ -137,7 +137,7 @@ describe("a partial outage", () => {
       const row = chatRow(page, ANNA);
       await row.waitFor();
       await setFault(app, user, "GET /api/chats", "error-500");
-      await banner(page).waitFor({ timeout: CHATS_POLL_MS + 6000 });
+      await banner(page).first().waitFor({ timeout: CHATS_POLL_MS + 6000 });
       assert.equal(await bannerWords(page), SERVER_DOWN);
       const firstY = (await row.boundingBox())?.y;
       // Other requests answer meanwhile (the calls list, the unread count): none may hide it.
@@ -168,7 +168,7 @@ describe("a partial outage of the call history", () => {
       const headingBox = await heading.boundingBox();
       // The history's own kind only ("?" with nothing after it: no query); the ring poll asks "?limit=1".
       await setFault(app, user, "GET /api/calls?", "error-500");
-      await banner(page).waitFor({ timeout: CALLS_POLL_MS + 6000 });
+      await banner(page).first().waitFor({ timeout: CALLS_POLL_MS + 6000 });
       const samples: boolean[] = [];
       const until = Date.now() + CALLS_POLL_MS + 2000;
       while (Date.now() < until) {
@@ -177,8 +177,10 @@ describe("a partial outage of the call history", () => {
       }
       const gaps = samples.filter((shown) => !shown).length;
       assert.equal(gaps, 0, `the banner went away ${gaps} times out of ${samples.length}`);
-      const box = await banner(page).first().boundingBox();
-      assert.ok(box && headingBox && box.y >= headingBox.y - 1 && box.y + box.height <= headingBox.y + headingBox.height + 1, "the banner sits in the title's place");
+      // The calls tab's own banner (the chats tab, kept underneath, has its own).
+      const boxes = await Promise.all((await banner(page).all()).map((b) => b.boundingBox()));
+      const inPlace = boxes.some((box) => box && headingBox && Math.abs(box.x - headingBox.x) < 2 && box.y >= headingBox.y - 1 && box.y + box.height <= headingBox.y + headingBox.height + 1);
+      assert.ok(inPlace, `the banner sits in the title's place (title ${JSON.stringify(headingBox)}, banners ${JSON.stringify(boxes)})`);
       assert.equal(JSON.stringify(await heading.boundingBox()), JSON.stringify(headingBox), "the header did not move");
       await shot(page, "faults-session-history-failing");
       await liftFaults(app, user);
@@ -192,10 +194,10 @@ describe("a partial outage of the call history", () => {
       await page.getByTestId("tab-profile").click();
       const name = page.getByLabel("Как к вам обращаться");
       await name.waitFor();
-      await setFault(app, user, "PATCH /api/me", "error-500");
+      await setFault(app, user, "PATCH /api/me", "drop");
       await name.fill("Вера Сбой");
       await page.getByRole("button", { name: "Сохранить" }).click();
-      await page.getByText("Не сохранилось", { exact: false }).first().waitFor({ timeout: 10_000 });
+      await page.getByText("Не сохранилось", { exact: true }).first().waitFor({ timeout: 10_000 });
       await liftFaults(app, user);
       // The ring poll answers every 4 s: the banner is gone well before the 12 s a failed kind is held.
       assert.ok(await within(6000, async () => (await banner(page).count()) === 0), "the banner goes with the next answer");

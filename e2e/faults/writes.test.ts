@@ -209,8 +209,9 @@ async function profileRecoversCase(log: CaseLog): Promise<void> {
   const user = log.watch(await newUser(app, "профиль позже"));
   const { page } = user;
   const fault = await setFault(app, user, "GET /api/me", "error-500");
-  // A start with nothing kept: the profile's first read is the one that fails.
-  await page.evaluate(() => window.localStorage.removeItem("lumova.cache"));
+  // A start with nothing kept (dropped as the page starts, after the old page wrote it on leaving):
+  // the profile's first read is the one that fails.
+  await page.addInitScript(() => window.localStorage.removeItem("lumova.cache"));
   await page.goto(`${app.baseUrl}/profile`);
   const nameField = page.getByLabel("Как к вам обращаться");
   await nameField.waitFor({ timeout: 10_000 });
