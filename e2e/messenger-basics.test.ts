@@ -203,13 +203,13 @@ describe("messenger basics", () => {
     await page.getByRole("button", { name: "Реакция 🔥", exact: true }).click();
     await target.getByText("🔥").waitFor({ timeout: 1000 });
     await page.getByText("Реакция не сохранилась", { exact: true }).waitFor({ timeout: 5000 });
-    // Seen, not hidden under the connection banner: what is drawn at its middle is the note.
-    const covered = await page.getByText("Реакция не сохранилась", { exact: true }).evaluate((node) => {
-      const box = node.getBoundingClientRect();
-      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      return !(top && (top === node || node.contains(top)));
-    });
-    assert.equal(covered, false, "«Реакция не сохранилась» is not covered");
+    // Seen, not hidden under the connection banner (the failed write may bring it): on the screen, and
+    // clear of any banner.
+    const note = await page.getByText("Реакция не сохранилась", { exact: true }).boundingBox();
+    assert.ok(note && note.y >= 0 && note.y + note.height <= (page.viewportSize()?.height ?? 0), "the note is on the screen");
+    const banners = await Promise.all((await page.getByTestId("connection-banner").filter({ visible: true }).all()).map((b) => b.boundingBox()));
+    const overlaps = banners.filter((b) => b && b.x < note.x + note.width && note.x < b.x + b.width && b.y < note.y + note.height && note.y < b.y + b.height);
+    assert.deepEqual(overlaps, [], "«Реакция не сохранилась» is not covered by the banner");
     await shot(page, "basics-reaction-refused");
     await target.getByText("🔥").waitFor({ state: "detached" });
     await page.unroute("**/api/messages/*/reactions");

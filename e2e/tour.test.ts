@@ -175,8 +175,8 @@ describe("a user's tour", () => {
     await bubble(page, "Сколько стоит консультация?").waitFor({ timeout: 10_000 });
     await user.liftFaults();
 
-    // The reply is spoilt after the store: the app sees a failure.
-    await user.fault("POST /api/messages", "bad-json");
+    // The backend fails the send: it did not go. (A reply spoilt after the store counts as stored.)
+    await user.fault("POST /api/messages", "error-500");
     await page.getByPlaceholder("Сообщение").fill("Этот вопрос не ушёл");
     await page.getByLabel("Отправить").click();
     await text(page.getByTestId("failed-line"), "Не отправлено").waitFor({ timeout: 10_000 });
