@@ -580,7 +580,9 @@ describe("media room doors on the backend", () => {
     const socket = new WebSocket(`ws://127.0.0.1:${port}${path}?access_token=${encodeURIComponent(token)}&auto_subscribe=1&protocol=16`);
     return new Promise((resolve) => {
       socket.once("unexpected-response", (_request, response) => {
-        resolve(String(response.statusCode));
+        // A refusal says what it is like every other reply of the backend.
+        const sniffable = response.headers["x-content-type-options"] !== "nosniff";
+        resolve(`${response.statusCode}${sniffable ? " without nosniff" : ""}`);
         socket.terminate();
       });
       socket.once("message", (data) => {
@@ -616,6 +618,7 @@ describe("media room doors on the backend", () => {
         assert.equal(await knock(s.port, token), status, name);
         const validate = await fetch(`${s.url}/rtc/validate?access_token=${encodeURIComponent(token)}`);
         assert.equal(String(validate.status), status, `${name}: validate`);
+        assert.equal(validate.headers.get("x-content-type-options"), "nosniff", `${name}: validate says what it is`);
       }
       assert.equal(s.backend.mediaRoom?.roomCount(), 0, "no room was opened for a refused token");
 

@@ -67,8 +67,8 @@ describe("accessibility of the main screens", () => {
     await field.fill("Проверка");
     await page.getByLabel("Отправить", { exact: true }).waitFor();
     await check(page, "composer with text");
-    // A text the backend's reply spoilt: it did not go, and "Повторить" sends it once the backend answers.
-    await app.dev("/dev/faults", { route: "POST /api/messages", kind: "bad-json", userId });
+    // A text the backend failed: it did not go, and "Повторить" sends it once the backend answers.
+    await app.dev("/dev/faults", { route: "POST /api/messages", kind: "error-500", userId });
     await page.getByLabel("Отправить", { exact: true }).click();
     await page.getByTestId("failed-line").waitFor({ timeout: 10_000 });
     await check(page, "failed send");

@@ -7,7 +7,6 @@ import type { Message } from "@/core/records/types";
 import { displayName } from "@/core/records/visibleText";
 import { useDocumentTitle } from "@/ui/documentTitle";
 import { C } from "@/ui/theme";
-import { ConnectionBanner } from "@/ui/ConnectionBanner";
 import { EmptyState } from "@/ui/EmptyState";
 import type { LoadState } from "@/ui/loadState";
 
@@ -104,7 +103,6 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
       ) : (
         <ChatHeader info={header} topInset={insets.top} onBack={onBack} onSearch={search.start} />
       )}
-      <ConnectionBanner />
       {notice}
       <View style={styles.body}>
         {list.length === 0 && outgoing.length === 0 ? (

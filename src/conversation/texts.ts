@@ -20,6 +20,10 @@ export const T = {
   sendFailed: "Не отправилось",
   noGallery: "Нет доступа к галерее",
   notAnImage: "Это не фото: выберите изображение",
+  /** The composer's count past the limit: "4 120 / 4 000 — сократите сообщение". */
+  tooLong: (length: number, max: number) => `${length} / ${max} — сократите сообщение`,
+  tooLongLabel: (over: number) => `Сообщение длиннее допустимого на ${over} ${over % 10 === 1 && over % 100 !== 11 ? "символ" : over % 10 >= 2 && over % 10 <= 4 && (over % 100 < 12 || over % 100 > 14) ? "символа" : "символов"}`,
+  lengthLabel: (length: number, max: number) => `Символов: ${length} из ${max}`,
   noMicrophone: "Нужен доступ к микрофону",
   paid: "Оплачено",
   pay: "Оплатить",

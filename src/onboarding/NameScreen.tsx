@@ -5,7 +5,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { failureText } from "@/core/http/failureText";
 import { useSession } from "@/core/session/SessionProvider";
 import { NAME_MAX_LENGTH } from "@/core/texts";
-import { isVisiblyBlank } from "@/core/records/visibleText";
+import { flatName, isBlankName } from "@/core/records/visibleText";
 import { useDocumentTitle } from "@/ui/documentTitle";
 import { BTN, C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
 
@@ -27,8 +27,8 @@ export function NameScreen() {
 
   const submit = async () => {
     if (savingRef.current) return;
-    const name = text.trim();
-    if (isVisiblyBlank(name)) {
+    const name = flatName(text).trim();
+    if (isBlankName(name)) {
       setError(T.emptyName);
       return;
     }
@@ -45,7 +45,7 @@ export function NameScreen() {
     }
   };
 
-  const dimmed = saving || isVisiblyBlank(text);
+  const dimmed = saving || isBlankName(flatName(text));
   return (
     <SafeAreaView role="main" style={styles.screen}>
       <View style={styles.mark} />

@@ -7,7 +7,7 @@ import { isVisiblyBlank } from "@/core/records/visibleText";
 import { Icon } from "@/ui/Icon";
 import { pickPhoto, type PhotoPick } from "@/ui/pickPhoto";
 import { FOCUS_FIELD_ON_OPEN } from "@/ui/fieldFocus";
-import { C, FONT, SP } from "@/ui/theme";
+import { BTN, C, FONT, SP } from "@/ui/theme";
 import { MIN_TARGET, targetAround } from "@/ui/touchTarget";
 
 import { RecordingBar } from "./RecordingBar";
@@ -28,6 +28,8 @@ export interface ComposerProps {
 }
 
 export const MAX_LENGTH = 4000;
+/** From this many characters the field shows how many there are of MAX_LENGTH. */
+export const COUNT_FROM = 3800;
 export const VOICE_TYPE = "audio/mp4";
 /** Longer than the menu's fade-out. */
 const FOCUS_AFTER_MENU_MS = 450;
@@ -54,10 +56,13 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
     [chatId],
   );
 
-  // The conversation opened, or the recording bar gave the field back.
+  // The conversation opened, or the recording bar gave the field back: a draft kept
+  // from before shows whole.
+  const { fit } = field;
   useEffect(() => {
+    fit(input.current);
     if (FOCUS_FIELD_ON_OPEN) input.current?.focus();
-  }, []);
+  }, [fit]);
 
   // "Ответить" from the menu: the user is about to type the answer. The menu
   // fades out after the tap and a closing modal hands the focus back to what
@@ -74,8 +79,8 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
 
   const { reset: resetField } = field;
   const send = useCallback(() => {
-    // The backend refuses a text that draws nothing; what was typed stays in the field.
-    if (isVisiblyBlank(text)) return;
+    // The backend refuses a text that draws nothing or is too long; what was typed stays in the field.
+    if (isVisiblyBlank(text) || text.trim().length > MAX_LENGTH) return;
     sendText(text.trim());
     setText("");
     resetField();
@@ -136,10 +141,23 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
   }
 
   const canSend = !isVisiblyBlank(text);
+  // A pasted text is never cut: past the limit the count says by how much, and it does not go.
+  const length = text.trim().length;
+  const tooLong = length > MAX_LENGTH;
   return (
     <View style={styles.wrap}>
       {replyTarget ? <ReplyStrip target={replyTarget} onCancel={onCancelReply} /> : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}
+      {length >= COUNT_FROM ? (
+        <Text
+          style={[styles.count, tooLong && styles.countOver]}
+          accessibilityLiveRegion="polite"
+          accessibilityLabel={tooLong ? T.tooLongLabel(length - MAX_LENGTH) : T.lengthLabel(length, MAX_LENGTH)}
+          testID="composer-count"
+        >
+          {tooLong ? T.tooLong(length, MAX_LENGTH) : `${length} / ${MAX_LENGTH}`}
+        </Text>
+      ) : null}
       <View style={styles.row}>
         <Pressable onPress={() => void pickImage()} style={styles.attach} accessibilityRole="button" accessibilityLabel={A11Y.attach}>
           <Icon name="clip" size={22} color={C.muted} filled={false} />
@@ -153,11 +171,17 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
           placeholder={T.placeholder}
           placeholderTextColor={C.muted2}
           multiline
-          maxLength={MAX_LENGTH}
           style={[styles.field, { height: field.height }]}
         />
         {canSend ? (
-          <Pressable onPress={send} style={styles.action} accessibilityRole="button" accessibilityLabel={A11Y.send}>
+          <Pressable
+            onPress={send}
+            disabled={tooLong}
+            style={[styles.action, tooLong && styles.actionOff]}
+            accessibilityRole="button"
+            accessibilityLabel={A11Y.send}
+            accessibilityState={{ disabled: tooLong }}
+          >
             <Icon name="send" size={18} color={C.white} />
           </Pressable>
         ) : (
@@ -173,6 +197,8 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
 const styles = StyleSheet.create({
   wrap: { paddingHorizontal: SP.md, paddingTop: SP.sm, paddingBottom: SP.sm },
   error: { color: C.red, fontSize: FONT.sm, paddingBottom: SP.sm, paddingHorizontal: SP.xs },
+  count: { color: C.muted, fontSize: FONT.sm, paddingBottom: SP.xs, paddingHorizontal: SP.xs, textAlign: "right" },
+  countOver: { color: C.red, fontWeight: "600" },
   row: { flexDirection: "row", alignItems: "flex-end", gap: SP.sm },
   // The clip keeps its place; its target reaches into the gap and the bar's edge.
   attach: targetAround(36, MIN_TARGET),
@@ -192,5 +218,6 @@ const styles = StyleSheet.create({
     // The browser rings a focused field; in the accent it reads as the field's own state.
     outlineColor: C.violetSoft,
   },
+  actionOff: { backgroundColor: BTN.disabled },
   action: { width: MIN_TARGET, height: MIN_TARGET, borderRadius: MIN_TARGET / 2, backgroundColor: C.violet, alignItems: "center", justifyContent: "center" },
 });

@@ -46,7 +46,7 @@ export function SearchBar({ query, onQuery, count, at, onOlder, onNewer, onClose
         onSubmitEditing={onOlder}
         style={styles.field}
       />
-      <Text style={styles.count} accessibilityLiveRegion="polite" testID="search-count">
+      <Text style={styles.count} numberOfLines={1} accessibilityLiveRegion="polite" testID="search-count">
         {searched ? (count === 0 ? T.searchNothing : T.photoOf(at + 1, count)) : ""}
       </Text>
       <Pressable onPress={onOlder} disabled={at + 1 >= count} accessibilityRole="button" accessibilityLabel={A11Y.olderHit} style={[styles.icon, at + 1 >= count && styles.off]}>
@@ -72,6 +72,7 @@ const styles = StyleSheet.create({
   },
   icon: targetAround(ICON),
   field: { flex: 1, height: MIN_TARGET, fontSize: FONT.md, color: C.ink, backgroundColor: C.bgSoft, borderRadius: MIN_TARGET / 2, paddingHorizontal: 14 },
-  count: { fontSize: FONT.sm, color: C.muted, minWidth: 44, textAlign: "right" },
+  // Its words keep one line: the field gives up the room they need.
+  count: { fontSize: FONT.sm, color: C.muted, minWidth: 44, flexShrink: 0, textAlign: "right" },
   off: { opacity: 0.3 },
 });
