@@ -9,6 +9,7 @@ import { C, FONT, RADIUS } from "@/ui/theme";
 
 import { requestCameraPermission } from "./callPermissions";
 import { CallerBlock } from "./CallerBlock";
+import { useCallNews } from "./callNews";
 import type { CallRoom } from "./mediaRoomTypes";
 import { RoundButton } from "./RoundButton";
 import { CALL_LABEL, CALL_TEXT } from "./texts";
@@ -88,6 +89,7 @@ export function ActiveCall({ room, name, onHangUp, photo, speaker }: ActiveCallP
   const withVideo = room.remoteVideo !== null && room.remoteVideo !== undefined;
   const showPreview = cameraOn && room.localPreview !== null && room.localPreview !== undefined;
   const timer = room.joined ? duration(seconds) : CALL_TEXT.connecting;
+  useCallNews(!room.joined ? "connecting" : room.reconnecting ? "reconnecting" : "talking", displayName(name));
 
   return (
     <View style={styles.screen}>
@@ -128,8 +130,10 @@ export function ActiveCall({ room, name, onHangUp, photo, speaker }: ActiveCallP
       {showPreview && (
         <Pressable
           testID="own-preview"
-          // The switch button below is the control TalkBack offers for this.
+          // The switch button below is the control TalkBack and the keyboard are offered for this.
           accessible={false}
+          focusable={false}
+          aria-hidden
           onPress={flip}
           style={[styles.preview, { top: insets.top + 16 }]}
         >
@@ -170,7 +174,7 @@ export function ActiveCall({ room, name, onHangUp, photo, speaker }: ActiveCallP
             <IcSpeaker size={22} color={speaker.on ? C.violet : C.white} />
           </RoundButton>
         )}
-        <RoundButton label={CALL_LABEL.hangUp} size={72} color={C.red} onPress={onHangUp}>
+        <RoundButton label={CALL_LABEL.hangUp} size={72} color={C.red} onPress={onHangUp} focusPlace="hangUp">
           <IcHangup size={30} color={C.white} />
         </RoundButton>
       </View>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { displayName } from "@/core/records/visibleText";
 import { Avatar } from "@/ui/Avatar";
+import { focusKeyProps } from "@/ui/focusRules";
 import { Icon } from "@/ui/Icon";
 import { BrandMark, IcSearch } from "@/ui/icons";
 import { C, FONT, SP } from "@/ui/theme";
@@ -39,7 +40,7 @@ export const ChatHeader = memo(function ChatHeader({ info, topInset, onBack, onS
         {displayName(info.title)}
       </Text>
       {onSearch ? (
-        <Pressable onPress={onSearch} style={styles.back} accessibilityRole="button" accessibilityLabel={A11Y.search}>
+        <Pressable onPress={onSearch} style={styles.back} accessibilityRole="button" accessibilityLabel={A11Y.search} {...focusKeyProps("searchButton")}>
           <IcSearch size={ICON} color={C.ink} />
         </Pressable>
       ) : null}

@@ -22,6 +22,9 @@ export const T = {
   notAnImage: "Это не фото: выберите изображение",
   noMicrophone: "Нужен доступ к микрофону",
   paid: "Оплачено",
+  /** An invoice's state in its accessible name. */
+  paidWord: "оплачено",
+  unpaidWord: "не оплачено",
   pay: "Оплатить",
   preparingLink: "Готовим ссылку на оплату",
   reply: "Ответить",

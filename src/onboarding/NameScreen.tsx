@@ -49,7 +49,9 @@ export function NameScreen() {
   return (
     <SafeAreaView role="main" style={styles.screen}>
       <View style={styles.mark} />
-      <Text style={[TITLE, styles.title]}>{T.askTitle}</Text>
+      <Text style={[TITLE, styles.title]} accessibilityRole="header" aria-level={1}>
+        {T.askTitle}
+      </Text>
       <Text style={styles.line}>{T.askLine}</Text>
       <TextInput
         style={styles.field}
@@ -65,8 +67,13 @@ export function NameScreen() {
         returnKeyType="done"
         onSubmitEditing={submit}
         accessibilityLabel={T.nameLabel}
+        accessibilityHint={error ?? undefined}
+        {...describedBy(error)}
       />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {/* Always in the page, so a refusal that comes is a change a screen reader hears. */}
+      <Text style={styles.error} nativeID={ERROR_ID} role="alert" accessibilityLiveRegion="assertive" testID="name-error">
+        {error ?? ""}
+      </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: saving, busy: saving }}
@@ -78,6 +85,14 @@ export function NameScreen() {
       </Pressable>
     </SafeAreaView>
   );
+}
+
+/** The refusal's element id, which the field names as its description. */
+const ERROR_ID = "name-error";
+
+/** Ties the refusal to the field: the browser's description and invalid state (TalkBack reads the hint). */
+function describedBy(error: string | null): Record<string, unknown> {
+  return error ? { "aria-describedby": ERROR_ID, "aria-invalid": true } : {};
 }
 
 const styles = StyleSheet.create({
@@ -95,7 +110,7 @@ const styles = StyleSheet.create({
     fontSize: FONT.lg,
     color: C.ink,
   },
-  error: { marginTop: SP.sm, color: C.red, fontSize: FONT.base },
+  error: { marginTop: SP.sm, color: C.red, fontSize: FONT.base, minHeight: 0 },
   button: {
     marginTop: SP.xl,
     height: 52,

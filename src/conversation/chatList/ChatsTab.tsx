@@ -54,6 +54,7 @@ export function ChatsTab({ chats, load, me, onOpen }: ChatsTabProps) {
         <EmptyState load={load} empty={T.chatsEmpty} />
       ) : (
         <FlatList
+          role="list"
           data={list}
           keyExtractor={keyOf}
           renderItem={renderItem}

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Message } from "@/core/records/types";
+import { arrowKeyProps } from "@/ui/arrowKeys";
 import { useEscapeKey } from "@/ui/escapeKey";
 import { useFocusReturn } from "@/ui/focusReturn";
 import { lightTap } from "@/ui/haptics";
@@ -121,8 +122,9 @@ export function MessageMenu({ message, onClose, onReply, onReact, outgoing, onRe
     >
       <MenuBackdrop />
       <FocusBack />
-      <Pressable style={styles.layer} onPress={onClose} testID="message-menu-backdrop">
-        <View style={styles.column}>
+      {/* The backdrop takes taps, not the focus: the focus goes to the menu's first entry. */}
+      <Pressable style={styles.layer} onPress={onClose} focusable={false} testID="message-menu-backdrop">
+        <View style={styles.column} role="group" aria-label={A11Y.messageMenu} {...arrowKeyProps("both")}>
           {outgoing ? null : (
             <View style={styles.pill} testID="message-menu-reactions">
               {REACTIONS.map((emoji) => (
