@@ -75,6 +75,11 @@ export const A11Y = {
   /** The "Вниз" button's name while it shows a count: the count drawn on it is part of the name. */
   toNewestNew: "новых",
   speed: "Скорость воспроизведения",
+  /** A reply's quote, which leads to the message it quotes. */
+  quoteName: (author: string, text: string) => `Цитата, ${author}: ${text}. Перейти к сообщению`,
+  circle: "Видеосообщение",
+  circlePlay: "Воспроизвести видео",
+  circlePause: "Остановить видео",
 } as const;
 
 /** Reaction choices, left to right; the heart carries the emoji variation selector. */
