@@ -133,7 +133,6 @@ export function ActiveCall({ room, name, onHangUp, photo, speaker }: ActiveCallP
           // The switch button below is the control TalkBack and the keyboard are offered for this.
           accessible={false}
           focusable={false}
-          aria-hidden
           onPress={flip}
           style={[styles.preview, { top: insets.top + 16 }]}
         >

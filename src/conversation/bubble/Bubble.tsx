@@ -5,6 +5,7 @@ import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import type { CallInfo, Message } from "@/core/records/types";
 import { withoutBidiControls } from "@/core/records/visibleText";
 import { clockTime } from "@/ui/format";
+import { takeHold } from "@/ui/holdGuard";
 import { Icon } from "@/ui/Icon";
 import { RemoteImage } from "@/ui/RemoteImage";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
@@ -90,7 +91,7 @@ function actionHandler(message: Message, hold: (() => void) | undefined, onActio
 function Circle({ message, onLongPress, senderName = "", onAction, highlighted }: BubbleProps) {
   const authorized = isAuthorized(useAuthHeaders());
   const mine = message.senderKind === "USER";
-  const hold = () => onLongPress(message);
+  const hold = () => takeHold() && onLongPress(message);
   return (
     <View style={highlighted ? styles.highlight : undefined}>
       <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID={`row-${message.id}`}>
@@ -188,7 +189,8 @@ function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry,
   const holdable = true;
   const quoteId = message.replyTo?.id;
   const quoteTap = onQuote && quoteId !== undefined && !message.replyTo?.deleted ? () => onQuote(quoteId) : undefined;
-  const hold = holdable ? () => onLongPress(message) : undefined;
+  // A scroll that began on the bubble is no hold, however slow.
+  const hold = holdable ? () => takeHold() && onLongPress(message) : undefined;
   const state = !outgoing ? null : outgoing.status === "failed" ? "failed" : outgoing.status === "sent" ? "sent" : "sending";
   const act = actionHandler(message, hold, onAction);
 

@@ -1,0 +1,64 @@
+// Tells a hold from a scroll in the browser, and keeps the lifted finger from tapping
+// what the hold opened.
+// - The browser scrolls a list under a moving finger by itself, and the press under the
+//   finger is not always told: a slow scroll kept the bubble's long press running until
+//   it opened the menu. A scroll anywhere in the page while a touch is down makes that
+//   press no hold.
+// - A touch that ends is followed by a click where the finger was lifted: on the menu
+//   the hold has just opened over the bubble, whose backdrop closed it at once. That
+//   click is swallowed (a mouse's click goes to where both button events met instead).
+
+/** How long after the finger is lifted its click may still come. */
+const CLICK_AFTER_UP_MS = 400;
+
+let down = false;
+let scrolled = false;
+let swallowUntil = 0;
+let swallowArmed = false;
+
+if (typeof document !== "undefined") {
+  const start = () => {
+    down = true;
+    scrolled = false;
+    swallowArmed = false;
+  };
+  const end = () => {
+    down = false;
+    if (swallowArmed) swallowUntil = Date.now() + CLICK_AFTER_UP_MS;
+  };
+  // Capture: a scroll event does not bubble, and a control may stop the others.
+  document.addEventListener("pointerdown", start, true);
+  document.addEventListener("touchstart", start, { capture: true, passive: true });
+  document.addEventListener("pointerup", end, true);
+  document.addEventListener("touchend", end, true);
+  document.addEventListener("touchcancel", end, true);
+  // A key that opens the menu is a hold of its own, whatever the last touch did.
+  document.addEventListener("keydown", () => (scrolled = false), true);
+  document.addEventListener(
+    "scroll",
+    () => {
+      if (down) scrolled = true;
+    },
+    { capture: true, passive: true },
+  );
+  document.addEventListener(
+    "click",
+    (event) => {
+      if (!swallowArmed || (down === false && Date.now() > swallowUntil)) return;
+      swallowArmed = false;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+    true,
+  );
+}
+
+/**
+ * Whether a long press now ending its delay is a hold: no scroll since the press began.
+ * When it is, the click that the lifting of the finger brings is swallowed.
+ */
+export function takeHold(): boolean {
+  if (scrolled) return false;
+  if (down) swallowArmed = true;
+  return true;
+}
