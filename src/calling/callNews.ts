@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 
-import { announce } from "@/ui/announce";
+import { announce, useAnnouncer } from "@/ui/announce";
 import { useDocumentTitle } from "@/ui/documentTitle";
 import { focusAfter } from "@/ui/focusAfter";
 
@@ -42,6 +42,7 @@ let lastSaid: string | null = null;
  * the answer button that had it is gone.
  */
 export function useCallNews(stage: CallStage, name: string, overText?: string): void {
+  useAnnouncer();
   const news = callNewsText(stage, name, overText);
   // While it rings, the ring's announcement holds the title.
   useDocumentTitle(news.title === "" ? null : news.title);

@@ -8,6 +8,7 @@ import { displayName } from "@/core/records/visibleText";
 import { useDocumentTitle } from "@/ui/documentTitle";
 import { useEscapeKey } from "@/ui/escapeKey";
 import { focusAfter } from "@/ui/focusAfter";
+import { useHoldGuard } from "@/ui/holdGuard";
 import { useInert } from "@/ui/inert";
 import type { PickedPhoto } from "@/ui/platformContracts";
 import { usePhotoTransfer } from "@/ui/photoTransfer";
@@ -83,6 +84,8 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
   const search = useChatSearch(messages);
   const senderName = displayName(header.title);
   useArrivalNews(messages, senderName);
+  // Tells a hold on a bubble from a scroll that began on it (the browser's).
+  useHoldGuard();
 
   // Escape: the open dialog's own first; then a reply being written is dropped, then the search closes.
   const dialogOpen = menu !== null || photoId !== null;

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 
 import type { Message } from "@/core/records/types";
-import { announce } from "@/ui/announce";
+import { announce, useAnnouncer } from "@/ui/announce";
 
 import { arrivalWords } from "@/conversation/bubble/labels";
 
@@ -16,6 +16,7 @@ function isNews(message: Message): boolean {
  * an older page of history loaded above it, nor the same message coming again in a refetch.
  */
 export function useArrivalNews(messages: readonly Message[] | undefined, senderName: string): void {
+  useAnnouncer();
   // The newest id known so far; null until the first load.
   const newest = useRef<number | null>(null);
   useEffect(() => {

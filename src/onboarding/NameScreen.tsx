@@ -7,6 +7,7 @@ import { useSession } from "@/core/session/SessionProvider";
 import { NAME_MAX_LENGTH } from "@/core/texts";
 import { isVisiblyBlank } from "@/core/records/visibleText";
 import { useDocumentTitle } from "@/ui/documentTitle";
+import { fieldKeyPress } from "@/ui/fieldKeys";
 import { BTN, C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
 
 import { ONBOARDING_TEXT as T } from "./texts";
@@ -65,7 +66,10 @@ export function NameScreen() {
         autoFocus
         maxLength={NAME_MAX_LENGTH}
         returnKeyType="done"
+        submitBehavior="submit"
         onSubmitEditing={submit}
+        // The browser blurs a single-line field on Enter: a refusal must find the focus still there.
+        onKeyPress={fieldKeyPress({ onEnter: () => void submit() })}
         accessibilityLabel={T.nameLabel}
         accessibilityHint={error ?? undefined}
         {...describedBy(error)}

@@ -2,6 +2,8 @@
 // moving the focus (a message that came into the open chat, a call that connected).
 // It stands outside the app's root, so no dialog's inert layer silences it.
 
+import { useEffect } from "react";
+
 const CLEAR_MS = 100;
 // Set through the style object: a style attribute would be a page style the policy may refuse.
 const HIDDEN: Partial<CSSStyleDeclaration> = {
@@ -30,10 +32,14 @@ function liveRegion(): HTMLElement | null {
   return region;
 }
 
-// Made with the page, so that it is in place before its first change.
-if (typeof document !== "undefined") {
-  if (document.body) liveRegion();
-  else document.addEventListener("DOMContentLoaded", () => liveRegion(), { once: true });
+/**
+ * Puts the live region in the page when a screen that will speak mounts: a region made
+ * at the moment of its first words is not heard by every screen reader.
+ */
+export function useAnnouncer(): void {
+  useEffect(() => {
+    liveRegion();
+  }, []);
 }
 
 /** Says `text` once through a screen reader, politely: after what it is saying now. */

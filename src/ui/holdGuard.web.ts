@@ -1,3 +1,5 @@
+import { useEffect } from "react";
+
 // Tells a hold from a scroll in the browser, and keeps the lifted finger from tapping
 // what the hold opened.
 // - The browser scrolls a list under a moving finger by itself, and the press under the
@@ -11,12 +13,16 @@
 /** How long after the finger is lifted its click may still come. */
 const CLICK_AFTER_UP_MS = 400;
 
+let installed = false;
 let down = false;
 let scrolled = false;
 let swallowUntil = 0;
 let swallowArmed = false;
 
-if (typeof document !== "undefined") {
+/** Starts listening, once: a module is only run when first used, so the screen asks for it when it mounts. */
+function install(): void {
+  if (installed || typeof document === "undefined" || typeof window === "undefined") return;
+  installed = true;
   const start = () => {
     down = true;
     scrolled = false;
@@ -41,7 +47,8 @@ if (typeof document !== "undefined") {
     },
     { capture: true, passive: true },
   );
-  document.addEventListener(
+  // On the window: the app's own handlers listen on the document, ahead of any added later there.
+  window.addEventListener(
     "click",
     (event) => {
       if (!swallowArmed || (down === false && Date.now() > swallowUntil)) return;
@@ -57,6 +64,11 @@ if (typeof document !== "undefined") {
  * Whether a long press now ending its delay is a hold: no scroll since the press began.
  * When it is, the click that the lifting of the finger brings is swallowed.
  */
+/** Mounted with a screen whose presses may turn into holds (the conversation). */
+export function useHoldGuard(): void {
+  useEffect(install, []);
+}
+
 export function takeHold(): boolean {
   if (scrolled) return false;
   if (down) swallowArmed = true;
