@@ -73,7 +73,7 @@ describe("the app as a screen reader reads it", () => {
     // The articles follow the times they were written, and the field comes after the last.
     failIf(inOrder(lines, [["article", /Голосовое сообщение/], ["article", /Видеосообщение/], ["textbox", "Сообщение"]]));
     // A quote that leads to its message is a button named by what it quotes.
-    assert.ok(lines.some((l) => l.role === "button" && /^Цитата, (Вы|Консультант): .+\. Перейти к сообщению$/.test(l.name)), describeAx(lines));
+    assert.ok(lines.some((l) => l.role === "button" && /^(Вы|Консультант): .+\. Цитата, перейти к сообщению$/.test(l.name)), describeAx(lines));
     assert.deepEqual(unnamed(lines), [], describeAx(lines));
     assert.deepEqual(errors, []);
   });

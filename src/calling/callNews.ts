@@ -52,6 +52,8 @@ export function useCallNews(stage: CallStage, name: string, overText?: string): 
       mounted.current = true;
       if (stage === "connecting" || stage === "talking") focusAfter("callAnswered");
     }
+    // The controls of the call went with it: the over screen's "Закрыть" takes the focus.
+    if (stage === "over") focusAfter("callOver");
     const key = `${stage}|${news.spoken}`;
     if (stage === "ringing") lastSaid = null;
     if (news.spoken === "" || key === lastSaid) return;

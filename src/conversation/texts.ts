@@ -76,7 +76,7 @@ export const A11Y = {
   toNewestNew: "новых",
   speed: "Скорость воспроизведения",
   /** A reply's quote, which leads to the message it quotes. */
-  quoteName: (author: string, text: string) => `Цитата, ${author}: ${text}. Перейти к сообщению`,
+  quoteName: (author: string, text: string) => `${author}: ${text}. Цитата, перейти к сообщению`,
   circle: "Видеосообщение",
   circlePlay: "Воспроизвести видео",
   circlePause: "Остановить видео",

@@ -32,14 +32,14 @@ describe("a message that comes into the open conversation is said once", () => {
     ["two at once, in one announcement", [message(3), message(4)], ["Анна Соколова: текст 3. Анна Соколова: текст 4"]],
   ])("%s", (_name, arrived, expected) => {
     const first = [message(1), message(2)];
-    const hook = renderHook(({ list }) => useArrivalNews(list, "Анна Соколова"), { initialProps: { list: first } });
+    const hook = renderHook(({ list }: { list: Message[] }) => useArrivalNews(list, "Анна Соколова"), { initialProps: { list: first } });
     expect(said).not.toHaveBeenCalled();
     hook.rerender({ list: [...first, ...arrived] });
     expect(said.mock.calls.map((call) => call[0])).toEqual(expected);
   });
 
   it("says nothing of what was there at the start, of an older page loaded above, nor twice of a refetch", () => {
-    const hook = renderHook(({ list }) => useArrivalNews(list, "Анна Соколова"), { initialProps: { list: undefined as Message[] | undefined } });
+    const hook = renderHook(({ list }: { list: Message[] | undefined }) => useArrivalNews(list, "Анна Соколова"), { initialProps: { list: undefined as Message[] | undefined } });
     hook.rerender({ list: [message(5), message(6)] });
     hook.rerender({ list: [message(1), message(2), message(5), message(6)] });
     expect(said).not.toHaveBeenCalled();

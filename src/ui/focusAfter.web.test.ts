@@ -11,7 +11,7 @@ beforeAll(() => {
 
 /** A page holding every place the rules name, each a button under its key, and the control a change starts from. */
 function page() {
-  const keys = ["chatRow:7", "chatRow:9", "composerField", "recordButton", "searchButton", "searchField", "hangUp", "callClose", "nextPhoto", "previousPhoto"];
+  const keys = ["chatRow:7", "chatRow:9", "composerField", "recordButton", "searchButton", "searchField", "hangUp", "callClose", "nextPhoto", "previousPhoto", "menuEntry", "menuEntry"];
   document.body.innerHTML =
     '<button id="origin">Отправить</button>' + keys.map((key) => `<button data-focus-key="${key}">${key}</button>`).join("");
   const origin = document.getElementById("origin") as HTMLButtonElement;
@@ -32,7 +32,8 @@ describe("where the focus goes after each change of screen or dialog", () => {
     ["searchClosed", undefined, "searchButton"],
     ["searchEdge", undefined, "searchField"],
     ["callAnswered", undefined, "hangUp"],
-    ["ringDeclined", undefined, "callClose"],
+    ["callOver", undefined, "callClose"],
+    ["menuOpened", undefined, "menuEntry"],
     ["firstPhoto", undefined, "nextPhoto"],
     ["lastPhoto", undefined, "previousPhoto"],
   ])("after %s (item %s): %s", (change, id, key) => {
@@ -44,8 +45,15 @@ describe("where the focus goes after each change of screen or dialog", () => {
 
   it("has a rule for every change the table above walks", () => {
     expect(Object.keys(FOCUS_RULES).sort()).toEqual(
-      ["callAnswered", "chatClosed", "firstPhoto", "lastPhoto", "replyCancelled", "ringDeclined", "searchClosed", "searchEdge", "voiceDone"].sort(),
+      ["callAnswered", "callOver", "chatClosed", "firstPhoto", "lastPhoto", "menuOpened", "replyCancelled", "ringDeclined", "searchClosed", "searchEdge", "voiceDone"].sort(),
     );
+  });
+
+  it("a declined ring is left to the screen that goes: it gives the focus back where it was", () => {
+    const origin = page();
+    focusAfter("ringDeclined");
+    jest.advanceTimersByTime(500);
+    expect(document.activeElement).toBe(origin);
   });
 
   it("waits for a place still to come, and skips one under an inert layer", () => {

@@ -22,6 +22,8 @@ function reachable(selector: string): HTMLElement | null {
 export function focusAfter(change: FocusChange, id?: string | number): void {
   if (typeof document === "undefined") return;
   const place = FOCUS_RULES[change];
+  // The screen going away hands the focus back itself (focusReturn.web.ts).
+  if (place === "whereItWas") return;
   const exact = `[data-focus-key="${focusKey(place, id)}"]`;
   // One of many (a row) falls back to any of its kind when that one is not drawn.
   const selectors = id === undefined ? [exact] : [exact, `[data-focus-key^="${place}:"]`];

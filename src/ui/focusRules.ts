@@ -12,7 +12,10 @@ export type FocusPlace =
   | "hangUp"
   | "callClose"
   | "nextPhoto"
-  | "previousPhoto";
+  | "previousPhoto"
+  | "menuEntry"
+  /** The control that had the focus before a screen over the page came (useFocusReturn gives it back). */
+  | "whereItWas";
 
 /** The changes after which the focus would otherwise fall to the page's start. */
 export type FocusChange =
@@ -28,8 +31,12 @@ export type FocusChange =
   | "searchEdge"
   /** A call answered: the connecting screen, then the call under way, each with its hang-up. */
   | "callAnswered"
-  /** A ring declined: the screen that says the call is over, with its "Закрыть". */
+  /** A ring declined: its screen closes at once, and the focus goes back where it was before the ring. */
   | "ringDeclined"
+  /** A call over (hung up by the other side, cut off, failed): the screen that says so, with its "Закрыть". */
+  | "callOver"
+  /** The message menu opened: its first entry (a reaction, or the first card). */
+  | "menuOpened"
   /** "Предыдущее фото" reached the first photo, its button gone: the next one's. */
   | "firstPhoto"
   /** "Следующее фото" reached the last photo: the previous one's. */
@@ -42,7 +49,9 @@ export const FOCUS_RULES: Readonly<Record<FocusChange, FocusPlace>> = {
   searchClosed: "searchButton",
   searchEdge: "searchField",
   callAnswered: "hangUp",
-  ringDeclined: "callClose",
+  ringDeclined: "whereItWas",
+  callOver: "callClose",
+  menuOpened: "menuEntry",
   firstPhoto: "nextPhoto",
   lastPhoto: "previousPhoto",
 };

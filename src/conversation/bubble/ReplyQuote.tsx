@@ -5,6 +5,7 @@ import type { ReplyRef } from "@/core/records/types";
 import { withoutBidiControls } from "@/core/records/visibleText";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 import { MIN_TARGET } from "@/ui/touchTarget";
+import { WordGap } from "@/ui/WordGap";
 
 import { quoteLabel } from "./labels";
 import { A11Y, T } from "@/conversation/texts";
@@ -39,6 +40,7 @@ export const ReplyQuote = memo(function ReplyQuote({ reply, mine, onPress, onLon
         <Text numberOfLines={1} style={[styles.author, mine && styles.onAccent]}>
           {author}
         </Text>
+        <WordGap />
         <Text numberOfLines={1} style={[styles.text, mine && styles.onAccent, reply.deleted && styles.deleted]}>
           {quoteText(reply)}
         </Text>
