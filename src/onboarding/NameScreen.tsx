@@ -69,7 +69,7 @@ export function NameScreen() {
         submitBehavior="submit"
         onSubmitEditing={submit}
         // The browser blurs a single-line field on Enter: a refusal must find the focus still there.
-        onKeyPress={fieldKeyPress({ onEnter: () => void submit() })}
+        onKeyPress={(event) => fieldKeyPress({ onEnter: () => void submit() })(event)}
         accessibilityLabel={T.nameLabel}
         accessibilityHint={error ?? undefined}
         {...describedBy(error)}
