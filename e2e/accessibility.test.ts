@@ -234,26 +234,38 @@ describe("accessibility of the main screens", () => {
     await menu.getByText("Ответить", { exact: true }).tap();
     await page.getByLabel("Отменить ответ", { exact: true }).waitFor();
     await page.getByLabel("Отменить ответ", { exact: true }).tap();
+    // On a touch screen Enter adds a line, as on the phone; the button sends.
+    const field = page.getByPlaceholder("Сообщение");
+    await field.tap();
+    await page.keyboard.type("Строка");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("ещё строка");
+    assert.equal(await field.inputValue(), "Строка\nещё строка");
+    await field.fill("");
 
     // Scrolls that start on a bubble, slow (600 px over 1 s) and quick: the list moves, no menu opens.
     const list = page.getByTestId("message-list");
     const scrollTop = () => list.evaluate((node) => (node as HTMLElement).scrollTop);
-    for (const ms of [1000, 600, 150]) {
+    // Up the conversation and back down, so each has room to move.
+    for (const [ms, dy] of [[1000, 400], [600, -400], [150, 400]]) {
       const listBox = await list.boundingBox();
       assert.ok(listBox);
-      const start = await bubbles.evaluateAll(
-        (nodes, top) => nodes.findIndex((node) => {
-          const box = node.getBoundingClientRect();
-          return box.top > top + 40 && box.top < top + 200;
-        }),
-        listBox.y,
-      );
-      assert.ok(start >= 0, "a bubble near the list's top to start on");
+      // A bubble under a point near the list's top, where the finger starts.
+      const start = await page.evaluate((top) => {
+        for (let y = top + 60; y < top + 300; y += 20) {
+          for (const x of [80, 200, 330]) {
+            const bubble = document.elementFromPoint(x, y)?.closest('[data-testid^="bubble-"]');
+            if (bubble) return bubble.getAttribute("data-testid");
+          }
+        }
+        return null;
+      }, listBox.y);
+      assert.ok(start, "a bubble near the list's top to start on");
       const before = await scrollTop();
-      await touchScroll(page, bubbles.nth(start), 500, ms);
+      await touchScroll(page, page.getByTestId(start), dy, ms);
       await page.waitForTimeout(400);
       assert.equal(await menu.count(), 0, `no menu after a ${ms} ms scroll`);
-      assert.ok((await scrollTop()) < before, `the ${ms} ms scroll moved the list (${before} → ${await scrollTop()})`);
+      assert.ok(Math.abs((await scrollTop()) - before) > 100, `the ${ms} ms scroll moved the list (${before} → ${await scrollTop()})`);
     }
 
     const photo = bubbles.filter({ has: page.getByTestId("photo") }).filter({ hasText: "Вот справка" });

@@ -45,8 +45,9 @@ export async function touchHold(page: Page, target: Locator, ms = HOLD_MS): Prom
 export async function touchScroll(page: Page, target: Locator, dy: number, ms: number): Promise<void> {
   const box = await target.boundingBox();
   assert.ok(box, "the target is on the screen");
+  // Its visible top, where a finger on it would land.
   const x = box.x + box.width / 2;
-  let y = box.y + Math.min(box.height / 2, 16);
+  let y = Math.max(box.y, (await page.getByTestId("message-list").boundingBox())?.y ?? 0) + 16;
   const steps = Math.max(1, Math.round(ms / 50));
   await withFinger(page, async (touch) => {
     await touch("touchStart", x, y);

@@ -399,6 +399,8 @@ describe("the app by keyboard alone", () => {
     await page.waitForFunction(() => document.activeElement?.getAttribute("data-testid") === "ring-announcement", undefined, { timeout: 3000 });
     assert.equal(await page.getByRole("alert").filter({ hasText: `Входящий звонок: ${ANNA}` }).count(), 1);
     assert.equal(await page.title(), `Входящий звонок: ${ANNA} — Lumova`);
+    // The alert holds the focus without drawing a ring: no violet speck in the corner.
+    assert.equal(await page.getByTestId("ring-announcement").evaluate((node) => getComputedStyle(node).opacity), "0");
     await shot(page, "keyboard-05-ringing");
     await tabTo(page, /^Ответить на звонок$/);
     const saidBefore = (await announcements(page)).length;
