@@ -7,7 +7,7 @@ import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
 import { blocking, describeFigures, runAxe, type AxeFigures } from "./axe";
-import { hold, touchHold, touchScroll } from "./gestures";
+import { hold, touchHold, touchScroll, touchSwipe } from "./gestures";
 import { enrolledUserId, shot, startApp, type AppUnderTest } from "./harness";
 import { photosLoaded } from "./photos";
 import { ONE_POLL_MS } from "./polls";
@@ -266,6 +266,17 @@ describe("accessibility of the main screens", () => {
       await page.waitForTimeout(400);
       assert.equal(await menu.count(), 0, `no menu after a ${ms} ms scroll`);
       assert.ok(Math.abs((await scrollTop()) - before) > 100, `the ${ms} ms scroll moved the list (${before} → ${await scrollTop()})`);
+    }
+
+    // At the newest message a finger drawn up the screen scrolls nothing: a slow drag on a bubble is still no hold.
+    await page.getByTestId("message-list").evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
+    await page.waitForTimeout(300);
+    const listBox = await list.boundingBox();
+    assert.ok(listBox);
+    for (const speed of [600, 300]) {
+      await touchSwipe(page, 120, listBox.y + listBox.height - 160, -600, speed);
+      await page.waitForTimeout(400);
+      assert.equal(await menu.count(), 0, `no menu after a drag at ${speed} px/s`);
     }
 
     const photo = bubbles.filter({ has: page.getByTestId("photo") }).filter({ hasText: "Вот справка" });

@@ -60,6 +60,20 @@ export async function touchScroll(page: Page, target: Locator, dy: number, ms: n
   });
 }
 
+/**
+ * Chromium's own touch scroll from a point: the finger drawn `dy` px up the screen (negative:
+ * down) at `speed` px/s, as its touch emulation draws one; where the list has no room that
+ * way it is a drag that scrolls nothing.
+ */
+export async function touchSwipe(page: Page, x: number, y: number, dy: number, speed: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Input.synthesizeScrollGesture", { x, y, yDistance: -dy, speed, gestureSourceType: "touch" });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Holds the pointer on a bubble, near its top where no control inside it sits, past the long-press delay. */
 export async function hold(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
