@@ -33,6 +33,8 @@ export interface ContextOptions {
   fakeMedia?: boolean;
   /** Lets a test inject its own scripts (axe-core) past the page's Content-Security-Policy. */
   bypassCSP?: boolean;
+  /** A touch screen: touch events, and a finger as the main pointer. */
+  hasTouch?: boolean;
 }
 
 export interface TestPage {
@@ -67,6 +69,7 @@ export async function startApp({ cameras, ...options }: Omit<ServerOptions, "web
       locale: "ru-RU",
       ...(opts.fakeMedia ? { permissions: ["microphone", "camera"] } : {}),
       ...(opts.bypassCSP ? { bypassCSP: true } : {}),
+      ...(opts.hasTouch ? { hasTouch: true } : {}),
     });
     contexts.push(context);
     secrecy.watch(context);

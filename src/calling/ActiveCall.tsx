@@ -9,6 +9,7 @@ import { C, FONT, RADIUS } from "@/ui/theme";
 
 import { requestCameraPermission } from "./callPermissions";
 import { CallerBlock } from "./CallerBlock";
+import { useCallNews } from "./callNews";
 import type { CallRoom } from "./mediaRoomTypes";
 import { RoundButton } from "./RoundButton";
 import { CALL_LABEL, CALL_TEXT } from "./texts";
@@ -107,6 +108,7 @@ export function ActiveCall({ room, name, onHangUp, photo, speaker }: ActiveCallP
   useOngoingCall(room.joined, displayName(name), cameraOn, onHangUp);
   useScreenOn(withVideo || showPreview);
   useProximity(speaker?.earpiece === true && !withVideo && !showPreview);
+  useCallNews(!room.joined ? "connecting" : room.reconnecting ? "reconnecting" : "talking", displayName(name));
 
   return (
     <View style={styles.screen}>
@@ -162,9 +164,10 @@ export function ActiveCall({ room, name, onHangUp, photo, speaker }: ActiveCallP
       {showPreview && (
         <Pressable
           testID="own-preview"
-          // The switch button below is the control TalkBack offers for this.
+          // The switch button below is the control TalkBack and the keyboard are offered for this.
           accessible={false}
           disabled={!canFlip}
+          focusable={false}
           onPress={flip}
           style={[styles.preview, { top: insets.top + 16 }]}
         >
@@ -205,7 +208,7 @@ export function ActiveCall({ room, name, onHangUp, photo, speaker }: ActiveCallP
             <IcSpeaker size={22} color={speaker.on ? C.violet : C.white} />
           </RoundButton>
         )}
-        <RoundButton label={CALL_LABEL.hangUp} size={72} color={C.red} onPress={onHangUp}>
+        <RoundButton label={CALL_LABEL.hangUp} size={72} color={C.red} onPress={onHangUp} focusPlace="hangUp">
           <IcHangup size={30} color={C.white} />
         </RoundButton>
       </View>

@@ -46,6 +46,7 @@ export const CallsTab = memo(function CallsTab({ calls, load, onOpen }: CallsTab
         <EmptyState load={load} empty={CALLS_TAB_TEXT.empty} />
       ) : (
         <FlatList
+          role="list"
           data={calls}
           keyExtractor={keyOf}
           renderItem={renderItem}

@@ -22,6 +22,10 @@ export const CALL_TEXT = {
   connectFailed: "Не удалось подключиться",
   roomFailed: "Не удалось подключиться к звонку",
   close: "Закрыть",
+  /** The page's title while a call connects, goes on, or gets its connection back. */
+  connectingTitle: "Соединяем",
+  talkingTitle: "Разговор",
+  reconnectingTitle: "Переподключение",
 } as const;
 
 /** Accessibility labels of the icon-only call controls. */

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { displayName } from "@/core/records/visibleText";
 import { Avatar } from "@/ui/Avatar";
+import { focusKeyProps } from "@/ui/focusRules";
 import { HeaderTitle } from "@/ui/HeaderTitle";
 import { Icon } from "@/ui/Icon";
 import { BrandMark, IcSearch } from "@/ui/icons";
@@ -38,7 +39,7 @@ export const ChatHeader = memo(function ChatHeader({ info, topInset, onBack, onS
       />
       <HeaderTitle title={displayName(info.title)} style={styles.title} />
       {onSearch ? (
-        <Pressable onPress={onSearch} style={styles.back} accessibilityRole="button" accessibilityLabel={A11Y.search}>
+        <Pressable onPress={onSearch} style={styles.back} accessibilityRole="button" accessibilityLabel={A11Y.search} {...focusKeyProps("searchButton")}>
           <IcSearch size={ICON} color={C.ink} />
         </Pressable>
       ) : null}

@@ -26,6 +26,9 @@ export const T = {
   lengthLabel: (length: number, max: number) => `Символов: ${length} из ${max}`,
   noMicrophone: "Нужен доступ к микрофону",
   paid: "Оплачено",
+  /** An invoice's state in its accessible name. */
+  paidWord: "оплачено",
+  unpaidWord: "не оплачено",
   pay: "Оплатить",
   preparingLink: "Готовим ссылку на оплату",
   reply: "Ответить",
@@ -76,6 +79,11 @@ export const A11Y = {
   /** The "Вниз" button's name while it shows a count: the count drawn on it is part of the name. */
   toNewestNew: "новых",
   speed: "Скорость воспроизведения",
+  /** A reply's quote, which leads to the message it quotes. */
+  quoteName: (author: string, text: string) => `${author}: ${text}. Цитата, перейти к сообщению`,
+  circle: "Видеосообщение",
+  circlePlay: "Воспроизвести видео",
+  circlePause: "Остановить видео",
 } as const;
 
 /** Reaction choices, left to right; the heart carries the emoji variation selector. */

@@ -53,6 +53,7 @@ export function ChatsTab({ chats, load, me, onOpen, onProfile }: ChatsTabProps) 
         <EmptyState load={load} empty={T.chatsEmpty} />
       ) : (
         <FlatList
+          role="list"
           data={list}
           keyExtractor={keyOf}
           renderItem={renderItem}

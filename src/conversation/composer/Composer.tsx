@@ -6,7 +6,11 @@ import type { Message } from "@/core/records/types";
 import { isVisiblyBlank } from "@/core/records/visibleText";
 import { Icon } from "@/ui/Icon";
 import { pickPhoto, type PhotoPick } from "@/ui/pickPhoto";
+import { enterSends } from "@/ui/enterSends";
 import { FOCUS_FIELD_ON_OPEN } from "@/ui/fieldFocus";
+import { fieldKeyPress } from "@/ui/fieldKeys";
+import { focusAfter } from "@/ui/focusAfter";
+import { focusKeyProps } from "@/ui/focusRules";
 import { BTN, C, FONT, SP } from "@/ui/theme";
 import { MIN_TARGET, targetAround } from "@/ui/touchTarget";
 
@@ -25,6 +29,8 @@ export interface ComposerProps {
   onCancelReply(): void;
   sendText: SendText;
   sendFile: SendFile;
+  /** Escape in the field with no reply to cancel (the conversation closes its search). */
+  onEscape?(): void;
 }
 
 export const MAX_LENGTH = 4000;
@@ -39,7 +45,7 @@ const FOCUS_AFTER_MENU_MS = 450;
  * the message over and clears the field at once; the field stays usable while
  * earlier messages are on their way.
  */
-export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFile }: ComposerProps) {
+export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFile, onEscape }: ComposerProps) {
   const [text, setTextState] = useState(() => (chatId === undefined ? "" : drafts.get(chatId)));
   const [error, setError] = useState<string | null>(null);
   const field = useFieldHeight();
@@ -118,6 +124,8 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
     async (sending: boolean) => {
       const recorded = await stop();
       // Cancelled, nothing on file, or stopped before the first whole second: dropped.
+      // The bar gives way to the record button, which takes the focus back.
+      focusAfter("voiceDone");
       if (!sending || !recorded?.uri || recorded.seconds < 1) return;
       sendFile("VOICE", recorded.uri, VOICE_TYPE, { durationMs: recorded.seconds * 1000 });
     },
@@ -140,13 +148,19 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
     );
   }
 
+  const cancelReply = () => {
+    onCancelReply();
+    focusAfter("replyCancelled");
+  };
+  // A hardware keyboard's Enter sends, Shift+Enter adds a line; Escape drops the reply first.
+  const keys = fieldKeyPress({ onEnter: enterSends() ? send : undefined, onEscape: replyTarget ? cancelReply : onEscape });
   const canSend = !isVisiblyBlank(text);
   // A pasted text is never cut: past the limit the count says by how much, and it does not go.
   const length = text.trim().length;
   const tooLong = length > MAX_LENGTH;
   return (
     <View style={styles.wrap}>
-      {replyTarget ? <ReplyStrip target={replyTarget} onCancel={onCancelReply} /> : null}
+      {replyTarget ? <ReplyStrip target={replyTarget} onCancel={cancelReply} /> : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}
       {length >= COUNT_FROM ? (
         <Text
@@ -171,6 +185,9 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
           placeholder={T.placeholder}
           placeholderTextColor={C.muted2}
           multiline
+          onKeyPress={keys}
+          accessibilityLabel={T.placeholder}
+          {...focusKeyProps("composerField")}
           style={[styles.field, { height: field.height }]}
         />
         {canSend ? (
@@ -185,7 +202,13 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
             <Icon name="send" size={18} color={C.white} />
           </Pressable>
         ) : (
-          <Pressable onPress={() => void startRecord()} style={styles.action} accessibilityRole="button" accessibilityLabel={A11Y.record}>
+          <Pressable
+            onPress={() => void startRecord()}
+            style={styles.action}
+            accessibilityRole="button"
+            accessibilityLabel={A11Y.record}
+            {...focusKeyProps("recordButton")}
+          >
             <Icon name="mic" size={20} color={C.white} />
           </Pressable>
         )}
