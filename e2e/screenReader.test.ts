@@ -23,7 +23,8 @@ describe("the app as a screen reader reads it", () => {
   let consultant: ConsoleSide;
 
   before(async () => {
-    app = await startApp();
+    // Two cameras, so the call offers its flip as a phone with front and back does.
+    app = await startApp({ cameras: 2 });
     user = await app.newPage({ fakeMedia: true });
     await enroll(user.page, app.baseUrl, USER);
     consultant = await openConsole(app, await enrolledUserId(app, USER));
