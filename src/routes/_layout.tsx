@@ -13,6 +13,8 @@ import { SessionProvider, useSession } from "@/core/session/SessionProvider";
 import { isSignedIn } from "@/core/session/stage";
 import { GuardedStack } from "@/onboarding/GuardedStack";
 import { GestureRoot, KeyboardRoot } from "@/ui/AppProviders";
+import { prefetchScreen } from "@/ui/lazyScreen";
+import { prefetchWhenIdle } from "@/ui/prefetchWhenIdle";
 import "@/ui/focusRing";
 
 export default function RootLayout() {
@@ -31,6 +33,7 @@ export default function RootLayout() {
               <IncomingCallWatcher />
               <PushTapListener />
               <OutboxDelivery />
+              <ScreenPrefetch />
               <GuardedStack />
             </KeyboardRoot>
           </SessionProvider>
@@ -55,5 +58,20 @@ function PushTapListener() {
 /** Sends the messages on their way, from whichever screen is open. */
 function OutboxDelivery() {
   useOutboxDelivery(isSignedIn(useSession()));
+  return null;
+}
+
+// The screens that are chunks of their own in the browser build (each route
+// file names its own under the same name), fetched once the first screen is
+// drawn so that a tap finds their code already there.
+const LATER_SCREENS = [
+  () => prefetchScreen("chat", () => import("@/conversation/ChatScreen").then((m) => m.ChatScreen)),
+  () => prefetchScreen("calls", () => import("@/calling/CallsTab").then((m) => m.CallsTab)),
+  () => prefetchScreen("profile", () => import("@/profile/ProfileTab").then((m) => m.ProfileTab)),
+  () => prefetchScreen("call", () => import("@/calling/CallScreen").then((m) => m.CallScreen)),
+];
+
+function ScreenPrefetch() {
+  useEffect(() => prefetchWhenIdle(LATER_SCREENS), []);
   return null;
 }

@@ -8,7 +8,7 @@ import { useUploadAvatar } from "@/core/queries";
 import { Avatar } from "@/ui/Avatar";
 import { appendFile } from "@/ui/formFile";
 import { IcCamera } from "@/ui/icons";
-import { pickPhoto, type PhotoPick } from "@/ui/pickPhoto";
+import type { PhotoPick } from "@/ui/pickPhoto";
 import { C } from "@/ui/theme";
 import { UI_TEXT } from "@/ui/texts";
 import { targetAround } from "@/ui/touchTarget";
@@ -52,6 +52,8 @@ export function MyAvatar({ name, hasAvatar, userId, size = 40, onNote }: MyAvata
     if (busy.current) return;
     busy.current = true;
     try {
+      // The picker and the photo's resizing load at the first tap, not with the chat list.
+      const { pickPhoto } = await import("@/ui/pickPhoto");
       let picked: PhotoPick;
       try {
         picked = await pickPhoto({ square: true });
