@@ -26,7 +26,8 @@ function loadImageView(): Promise<typeof ImageView> {
 }
 
 function useImageView(wanted: boolean): typeof ImageView | null {
-  const [view, setView] = useState(imageView);
+  // A function: the view itself is a class, which useState would call as an initialiser.
+  const [view, setView] = useState(() => imageView);
   useEffect(() => {
     if (!wanted || view) return undefined;
     let live = true;
