@@ -1,4 +1,4 @@
-import { act, render, renderAsync, screen } from "@testing-library/react-native";
+import { act, renderAsync, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import { lazyScreen, prefetchScreen } from "@/ui/lazyScreen";
@@ -21,8 +21,8 @@ describe("a screen that is a chunk of its own", () => {
     await prefetchScreen("ready", async () => Hello);
     const load = jest.fn(async () => Hello);
     const Screen = lazyScreen("ready", load);
-    render(<Screen who="Вера" />);
-    // No await: the very first render has it.
+    // React's act asks to be awaited whenever `use` reads a promise, settled or not.
+    await renderAsync(<Screen who="Вера" />);
     expect(screen.getByText("Привет, Вера")).toBeTruthy();
     expect(load).not.toHaveBeenCalled();
   });
