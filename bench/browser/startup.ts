@@ -270,10 +270,10 @@ export async function main(): Promise<void> {
     ];
     for (const [form, key, ran] of forms) {
       if (ran) {
-        atMost(GROUP, `start-up, first chat row over the template's first text, the template ${form} (returning user, ${how(warm)})`, round(med("app", warm, (l) => l.ms) / med(key, warm, (l) => l.ms)), "×", form.startsWith("client") ? 1.0 : 1.2);
+        atMost(GROUP, `start-up, first chat row over the template's first text, the template ${form} (returning user, ${how(warm)})`, round(med("app", warm, (l) => l.ms) / med(key, warm, (l) => l.ms)), "×", 1.0);
       } else {
         const why = templateSkipped || "no export of this form was given";
-        record({ group: GROUP, name: `start-up, first chat row over the template's first text, the template ${form}`, value: NaN, unit: "×", target: form.startsWith("client") ? "≤ 1" : "≤ 1.2", met: null, note: `skipped: ${why}` });
+        record({ group: GROUP, name: `start-up, first chat row over the template's first text, the template ${form}`, value: NaN, unit: "×", target: "≤ 1", met: null, note: `skipped: ${why}` });
       }
     }
     atMost(GROUP, `start-up, first chat row over a static page's first text (${how(warm)})`, round(med("app", warm, (l) => l.ms) / med("static", warm, (l) => l.ms)), "×", 4);
