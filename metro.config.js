@@ -1,4 +1,4 @@
-// Expo's Metro set-up, with one change for the phone builds and two for the browser's.
+// Expo's Metro set-up, with one change for the phone builds and three for the browser's.
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
@@ -20,10 +20,19 @@ const upstream = config.resolver.resolveRequest;
 const NAVIGATION_SOURCE = `${path.sep}expo-router${path.sep}build${path.sep}react-navigation${path.sep}`;
 const FRAME_SIZE = /(^|\/)useFrameSize$/;
 const FRAME_SIZE_WEB = path.join(__dirname, "metro", "useFrameSize.web.js");
+// And expo-router's route matching helpers are wrapped by
+// metro/getStateFromPath-forks.web.js, which matches the first path without
+// building the page's collator; the file says why.
+const ROUTER_SOURCE = `${path.sep}expo-router${path.sep}build${path.sep}`;
+const PATH_FORKS = /(^|\/)getStateFromPath-forks$/;
+const PATH_FORKS_WEB = path.join(__dirname, "metro", "getStateFromPath-forks.web.js");
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === "web" && FRAME_SIZE.test(moduleName) && context.originModulePath.includes(NAVIGATION_SOURCE)) {
     return { type: "sourceFile", filePath: FRAME_SIZE_WEB };
+  }
+  if (platform === "web" && PATH_FORKS.test(moduleName) && context.originModulePath.includes(ROUTER_SOURCE)) {
+    return { type: "sourceFile", filePath: PATH_FORKS_WEB };
   }
   if (
     platform !== "web" &&

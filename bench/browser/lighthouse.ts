@@ -145,7 +145,8 @@ async function page(run: RunLighthouse, server: RunningServer, returning: boolea
       say(`lighthouse (${method}) ${returning ? "chat list" : "first screen"} ${i + 1}/${RUNS}: performance ${runs[i].performance}, accessibility ${runs[i].accessibility}, FCP ${Math.round(runs[i].fcp)} ms, LCP ${Math.round(runs[i].lcp)} ms`);
     } finally {
       await browser.close();
-      rmSync(profile, { recursive: true, force: true });
+      // The browser's helper processes may still be writing into the profile for a moment after it exits.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     }
   }
   return runs;

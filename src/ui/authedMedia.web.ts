@@ -43,12 +43,20 @@ export function useAuthedObjectUrl(
   const headerKey = JSON.stringify(headers);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [refusedUnder, setRefusedUnder] = useState<string | null>(null);
-  // The header map a fetch starts with: the first one, unless a fetch under it failed.
+  // The header map a fetch starts with: the one there when the address came, kept
+  // for that address unless a fetch under it failed.
+  const [askedFor, setAskedFor] = useState(uri);
   const [askedWith, setAskedWith] = useState(headerKey);
-  if (refusedUnder !== null && refusedUnder === askedWith && headerKey !== askedWith) setAskedWith(headerKey);
+  if (askedFor !== uri) {
+    setAskedFor(uri);
+    setAskedWith(headerKey);
+    setRefusedUnder(null);
+  } else if (refusedUnder !== null && refusedUnder === askedWith && headerKey !== askedWith) {
+    setAskedWith(headerKey);
+  }
 
   useEffect(() => {
-    if (!uri) return undefined;
+    if (!uri || askedFor !== uri) return undefined;
     const lease = mediaCache.acquire(uri, JSON.parse(askedWith) as Record<string, string>);
     let live = true;
     lease.promise.then(
@@ -64,7 +72,7 @@ export function useAuthedObjectUrl(
       live = false;
       lease.release();
     };
-  }, [uri, askedWith]);
+  }, [uri, askedFor, askedWith]);
 
   const stored = uri ? mediaCache.peek(uri, headers) : null;
   const objectUrl = loaded && loaded.uri === uri ? loaded.objectUrl : stored;
