@@ -107,6 +107,24 @@ async function enrollInto(port: number, baseUrl: string, name: string): Promise<
   }
 }
 
+/**
+ * The browser's helper processes may go on writing into the profile for a while
+ * after its main process has exited: the folder is removed once they stop, and
+ * left behind (it is in the temp folder) rather than failing the run if they never do.
+ */
+async function removeProfile(profile: string): Promise<void> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    try {
+      rmSync(profile, { recursive: true, force: true });
+      return;
+    } catch {
+      // Still being written to: wait and try again.
+      await sleep(250);
+    }
+  }
+  say(`lighthouse: could not remove ${profile}; left in the temp folder`);
+}
+
 interface Scores {
   performance: number;
   accessibility: number;
@@ -145,8 +163,7 @@ async function page(run: RunLighthouse, server: RunningServer, returning: boolea
       say(`lighthouse (${method}) ${returning ? "chat list" : "first screen"} ${i + 1}/${RUNS}: performance ${runs[i].performance}, accessibility ${runs[i].accessibility}, FCP ${Math.round(runs[i].fcp)} ms, LCP ${Math.round(runs[i].lcp)} ms`);
     } finally {
       await browser.close();
-      // The browser's helper processes may still be writing into the profile for a moment after it exits.
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      await removeProfile(profile);
     }
   }
   return runs;
