@@ -13,6 +13,7 @@ import { SessionProvider, useSession } from "@/core/session/SessionProvider";
 import { isSignedIn } from "@/core/session/stage";
 import { GuardedStack } from "@/onboarding/GuardedStack";
 import { GestureRoot, KeyboardRoot } from "@/ui/AppProviders";
+import { afterFirstScreen } from "@/ui/firstScreen";
 import { prefetchScreen } from "@/ui/lazyScreen";
 import { prefetchWhenIdle } from "@/ui/prefetchWhenIdle";
 import "@/ui/focusRing";
@@ -62,8 +63,8 @@ function OutboxDelivery() {
 }
 
 // The screens that are chunks of their own in the browser build (each route
-// file names its own under the same name), fetched once the first screen is
-// drawn so that a tap finds their code already there.
+// file names its own under the same name), fetched when the page is idle after
+// the first screen has been drawn, so that a tap finds their code already there.
 const LATER_SCREENS = [
   () => prefetchScreen("chat", () => import("@/conversation/ChatScreen").then((m) => m.ChatScreen)),
   () => prefetchScreen("calls", () => import("@/calling/CallsTab").then((m) => m.CallsTab)),
@@ -72,6 +73,16 @@ const LATER_SCREENS = [
 ];
 
 function ScreenPrefetch() {
-  useEffect(() => prefetchWhenIdle(LATER_SCREENS), []);
+  useEffect(() => {
+    // Not before: their fetch and evaluation would hold up the first screen's own drawing.
+    let cancelIdle: (() => void) | null = null;
+    const cancelWait = afterFirstScreen(() => {
+      cancelIdle = prefetchWhenIdle(LATER_SCREENS);
+    });
+    return () => {
+      cancelWait();
+      cancelIdle?.();
+    };
+  }, []);
   return null;
 }

@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect } from "react";
 
+import { markFirstScreenDrawn } from "@/ui/firstScreen";
+
 // The page carries a static shell (public/index.html) that paints before any
 // script. A first screen calls this: the shell goes in the very commit that
 // draws that screen, so no frame shows neither of them. A screen that only
@@ -14,6 +16,12 @@ function removeShell(): void {
 export function usePageShellReplaced(afterMs?: number): void {
   useLayoutEffect(() => {
     if (afterMs === undefined) removeShell();
+  }, [afterMs]);
+  useEffect(() => {
+    if (afterMs !== undefined) return undefined;
+    // Once the frame that shows the screen has been painted.
+    const frame = requestAnimationFrame(() => setTimeout(markFirstScreenDrawn, 0));
+    return () => cancelAnimationFrame(frame);
   }, [afterMs]);
   useEffect(() => {
     if (afterMs === undefined) return undefined;
