@@ -1,4 +1,4 @@
-// Expo's Metro set-up, with one change for the phone builds and one for the browser's.
+// Expo's Metro set-up, with one change for the phone builds and three for the browser's.
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
@@ -14,7 +14,26 @@ const config = getDefaultConfig(__dirname);
 const LIVEKIT_RN_SOURCE = `${path.sep}@livekit${path.sep}react-native${path.sep}`;
 const upstream = config.resolver.resolveRequest;
 
+// In the browser, React Navigation's frame-size provider (inside expo-router)
+// is the copy in metro/useFrameSize.web.js, which does not force a layout at
+// start-up; the file says why.
+const NAVIGATION_SOURCE = `${path.sep}expo-router${path.sep}build${path.sep}react-navigation${path.sep}`;
+const FRAME_SIZE = /(^|\/)useFrameSize$/;
+const FRAME_SIZE_WEB = path.join(__dirname, "metro", "useFrameSize.web.js");
+// And expo-router's route matching helpers are wrapped by
+// metro/getStateFromPath-forks.web.js, which matches the first path without
+// building the page's collator; the file says why.
+const ROUTER_SOURCE = `${path.sep}expo-router${path.sep}build${path.sep}`;
+const PATH_FORKS = /(^|\/)getStateFromPath-forks$/;
+const PATH_FORKS_WEB = path.join(__dirname, "metro", "getStateFromPath-forks.web.js");
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === "web" && FRAME_SIZE.test(moduleName) && context.originModulePath.includes(NAVIGATION_SOURCE)) {
+    return { type: "sourceFile", filePath: FRAME_SIZE_WEB };
+  }
+  if (platform === "web" && PATH_FORKS.test(moduleName) && context.originModulePath.includes(ROUTER_SOURCE)) {
+    return { type: "sourceFile", filePath: PATH_FORKS_WEB };
+  }
   if (
     platform !== "web" &&
     moduleName === "@livekit/components-react" &&

@@ -221,7 +221,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   if (serveWeb) await app.register(fastifyStatic, webBuildOptions(webRoot));
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    if (serveWeb && (request.method === "GET" || request.method === "HEAD") && !isBackendPath(request.url)) {
+    // A missing file (a name with an extension: /favicon.png, /robots.txt) is not one of the app's pages.
+    if (serveWeb && (request.method === "GET" || request.method === "HEAD") && !isBackendPath(request.url) && !namesAFile(request.url)) {
       // Client-side routes: any unknown page is the app's own page.
       return reply.sendFile("index.html");
     }
@@ -249,4 +250,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       uploads.close();
     },
   };
+}
+
+/** True for a path whose last segment has an extension; the app's own pages never do. */
+function namesAFile(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0];
+  const last = path.slice(path.lastIndexOf("/") + 1);
+  return /\.[A-Za-z0-9]{1,8}$/.test(last);
 }

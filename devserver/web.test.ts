@@ -12,6 +12,8 @@ function webBuild(): string {
   mkdirSync(join(root, "_expo"));
   writeFileSync(join(root, "index.html"), "<!doctype html><title>Lumova</title><div id=root></div>");
   writeFileSync(join(root, "_expo", "app.js"), "console.log('app')");
+  writeFileSync(join(root, "favicon.ico"), "ico");
+  writeFileSync(join(root, "robots.txt"), "User-agent: *\nDisallow: /\n");
   return root;
 }
 
@@ -31,6 +33,13 @@ describe("serving a web build", () => {
           assert.deepEqual(await page("/chat/5?title=%D0%90"), [200, "text/html", index]);
           assert.deepEqual(await page("/(tabs)/calls"), [200, "text/html", index]);
           assert.deepEqual(await page("/_expo/app.js"), [200, "application/javascript", "console.log('app')"]);
+          // Files the build has are sent as they are; a missing one is a 404, never the page.
+          assert.deepEqual(await page("/favicon.ico"), [200, "image/vnd.microsoft.icon", "ico"]);
+          assert.deepEqual(await page("/robots.txt"), [200, "text/plain", "User-agent: *\nDisallow: /\n"]);
+          for (const missing of ["/favicon.png", "/apple-touch-icon.png", "/_expo/static/js/web/gone-0123.js", "/chat/5/photo.jpg?v=1"]) {
+            const [status, type] = await page(missing);
+            assert.deepEqual([missing, status, type], [missing, 404, "application/json"]);
+          }
           assert.equal((await request(s.url, "GET", "/api/nothing-here")).status, 401);
           assert.deepEqual((await user.get("/api/nothing-here")).json, { error: "Не найдено" });
           assert.deepEqual((await request(s.url, "GET", "/dev/nothing-here")).json, { error: "Не найдено" });

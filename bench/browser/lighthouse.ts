@@ -6,7 +6,8 @@
 // - the chat list of a returning user: a profile that enrolled before, so it
 //   keeps its credentials and the persisted cache; Lighthouse still clears the
 //   HTTP cache (and only it) before loading.
-// Five runs of each, medians only. Skipped, saying why, where lighthouse or
+// Each with Lighthouse's simulated throttling and with real (devtools)
+// throttling of the same profile, both printed. Five runs of each, medians only. Skipped, saying why, where lighthouse or
 // chromium cannot be found.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -35,8 +36,16 @@ interface LighthouseResult {
 
 type RunLighthouse = (
   url: string,
-  flags: { port: number; output: "json"; logLevel: "error"; onlyCategories: string[] },
+  flags: { port: number; output: "json"; logLevel: "error"; onlyCategories: string[]; throttlingMethod: Throttling },
 ) => Promise<{ lhr: LighthouseResult } | undefined>;
+
+/**
+ * "simulate": Lighthouse loads the page unthrottled and computes what slow 4G and
+ * a 4× slower CPU would have made of it. "devtools": the page really loads under
+ * them (CDP's network and CPU throttling), as a phone on that network would.
+ */
+type Throttling = "simulate" | "devtools";
+const METHODS: readonly Throttling[] = ["simulate", "devtools"];
 
 interface Browser {
   port: number;
@@ -98,6 +107,24 @@ async function enrollInto(port: number, baseUrl: string, name: string): Promise<
   }
 }
 
+/**
+ * The browser's helper processes may go on writing into the profile for a while
+ * after its main process has exited: the folder is removed once they stop, and
+ * left behind (it is in the temp folder) rather than failing the run if they never do.
+ */
+async function removeProfile(profile: string): Promise<void> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    try {
+      rmSync(profile, { recursive: true, force: true });
+      return;
+    } catch {
+      // Still being written to: wait and try again.
+      await sleep(250);
+    }
+  }
+  say(`lighthouse: could not remove ${profile}; left in the temp folder`);
+}
+
 interface Scores {
   performance: number;
   accessibility: number;
@@ -108,8 +135,8 @@ interface Scores {
   benchmarkIndex: number;
 }
 
-async function audit(run: RunLighthouse, port: number, url: string): Promise<Scores> {
-  const result = await run(url, { port, output: "json", logLevel: "error", onlyCategories: ["performance", "accessibility"] });
+async function audit(run: RunLighthouse, port: number, url: string, throttlingMethod: Throttling): Promise<Scores> {
+  const result = await run(url, { port, output: "json", logLevel: "error", onlyCategories: ["performance", "accessibility"], throttlingMethod });
   const lhr = result?.lhr;
   if (!lhr) throw new Error("lighthouse returned no result");
   if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
@@ -125,33 +152,33 @@ async function audit(run: RunLighthouse, port: number, url: string): Promise<Sco
   };
 }
 
-async function page(run: RunLighthouse, server: RunningServer, returning: boolean): Promise<Scores[]> {
+async function page(run: RunLighthouse, server: RunningServer, returning: boolean, method: Throttling): Promise<Scores[]> {
   const runs: Scores[] = [];
   for (let i = 0; i < RUNS; i++) {
     const profile = mkdtempSync(path.join(os.tmpdir(), "lumova-lighthouse-"));
     const browser = await launch(profile);
     try {
       if (returning) await enrollInto(browser.port, server.url, `Вера ${i + 1}`);
-      runs.push(await audit(run, browser.port, server.url + "/"));
-      say(`lighthouse ${returning ? "chat list" : "first screen"} ${i + 1}/${RUNS}: performance ${runs[i].performance}, accessibility ${runs[i].accessibility}`);
+      runs.push(await audit(run, browser.port, server.url + "/", method));
+      say(`lighthouse (${method}) ${returning ? "chat list" : "first screen"} ${i + 1}/${RUNS}: performance ${runs[i].performance}, accessibility ${runs[i].accessibility}, FCP ${Math.round(runs[i].fcp)} ms, LCP ${Math.round(runs[i].lcp)} ms`);
     } finally {
       await browser.close();
-      rmSync(profile, { recursive: true, force: true });
+      await removeProfile(profile);
     }
   }
   return runs;
 }
 
-function report(label: string, runs: readonly Scores[]): void {
+function report(label: string, runs: readonly Scores[], method: Throttling): void {
   const m = (pick: (s: Scores) => number) => median(runs.map(pick));
-  const how = `Lighthouse mobile, simulated slow 4G and 4× CPU, cold cache, median of ${RUNS}`;
+  const how = `Lighthouse mobile, ${method === "devtools" ? "real (devtools) throttling" : "simulated throttling"} of slow 4G and 4× CPU, cold cache, median of ${RUNS}`;
   atLeast(GROUP, `${how}: performance, ${label}`, m((s) => s.performance), "", PERFORMANCE_TARGET);
   within(GROUP, `${how}: accessibility, ${label}`, m((s) => s.accessibility), "", 100, 100);
-  info(GROUP, `Lighthouse largest contentful paint, ${label}`, round(m((s) => s.lcp) / 1000, 1), "s");
-  info(GROUP, `Lighthouse first contentful paint, ${label}`, round(m((s) => s.fcp) / 1000, 1), "s");
-  info(GROUP, `Lighthouse total blocking time, ${label}`, Math.round(m((s) => s.tbt)), "ms");
+  info(GROUP, `Lighthouse (${method}) largest contentful paint, ${label}`, round(m((s) => s.lcp) / 1000, 2), "s");
+  info(GROUP, `Lighthouse (${method}) first contentful paint, ${label}`, round(m((s) => s.fcp) / 1000, 2), "s");
+  info(GROUP, `Lighthouse (${method}) total blocking time, ${label}`, Math.round(m((s) => s.tbt)), "ms");
   // The simulated slowdown multiplies the CPU time seen here: on a loaded machine the blocking time, and the score, suffer.
-  info(GROUP, `Lighthouse benchmark index of this machine during those runs (higher is faster; falls when the machine is busy), ${label}`, Math.round(m((s) => s.benchmarkIndex)), "");
+  info(GROUP, `Lighthouse (${method}) benchmark index of this machine during those runs (higher is faster; falls when the machine is busy), ${label}`, Math.round(m((s) => s.benchmarkIndex)), "");
 }
 
 function skipped(reason: string): void {
@@ -181,8 +208,10 @@ export async function main(): Promise<void> {
   }
   const server = await startServer({ port: 0, host: "127.0.0.1", webRoot: process.env.E2E_WEB_ROOT ?? "", livekit: null });
   try {
-    report("first screen (new user)", await page(run, server, false));
-    report("a returning user's chat list", await page(run, server, true));
+    for (const method of METHODS) {
+      report("first screen (new user)", await page(run, server, false, method), method);
+      report("a returning user's chat list", await page(run, server, true, method), method);
+    }
   } finally {
     await server.close();
   }

@@ -7,6 +7,7 @@ import { pendingLink } from "@/core/links/pendingLink";
 import { useSession } from "@/core/session/SessionProvider";
 import { isSignedIn, needsName } from "@/core/session/stage";
 import { C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
+import { usePageShellReplaced } from "@/ui/pageShell";
 import { MIN_TARGET } from "@/ui/touchTarget";
 
 import { ONBOARDING_TEXT } from "./texts";
@@ -31,22 +32,29 @@ export function Gate() {
     else if (signedIn) router.replace(pendingLink.take() ?? tabHref("chats"));
   }, [askName, signedIn, router]);
 
-  if (error) {
-    return (
-      <View style={styles.centre}>
-        <Text style={TITLE}>{ONBOARDING_TEXT.offlineTitle}</Text>
-        <Text style={styles.message}>{error}</Text>
-        <Pressable accessibilityRole="button" onPress={retry} style={styles.button}>
-          <Text style={styles.buttonText}>{ONBOARDING_TEXT.retry}</Text>
-        </Pressable>
-      </View>
-    );
-  }
+  if (error) return <GateFailure error={error} retry={retry} />;
   return <Waiting onRetry={retry} />;
 }
 
+function GateFailure({ error, retry }: { error: string; retry(): void }) {
+  usePageShellReplaced();
+  return (
+    <View style={styles.centre}>
+      <Text style={TITLE}>{ONBOARDING_TEXT.offlineTitle}</Text>
+      <Text style={styles.message}>{error}</Text>
+      <Pressable accessibilityRole="button" onPress={retry} style={styles.button}>
+        <Text style={styles.buttonText}>{ONBOARDING_TEXT.retry}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** How long the page's shell stays over a gate that waits for the backend (a returning user passes in a few ms). */
+const SHELL_OVER_GATE_MS = 600;
+
 /** The spinner; after SLOW_START_MS, what it waits for and a retry (a backend that does not answer takes up to 30 s to fail). */
 function Waiting({ onRetry }: { onRetry(): void }) {
+  usePageShellReplaced(SHELL_OVER_GATE_MS);
   const [slow, setSlow] = useState(false);
   useEffect(() => {
     if (slow) return undefined;

@@ -13,6 +13,9 @@ import { SessionProvider, useSession } from "@/core/session/SessionProvider";
 import { isSignedIn } from "@/core/session/stage";
 import { GuardedStack } from "@/onboarding/GuardedStack";
 import { GestureRoot, KeyboardRoot } from "@/ui/AppProviders";
+import { afterFirstScreen } from "@/ui/firstScreen";
+import { prefetchScreen } from "@/ui/lazyScreen";
+import { prefetchWhenIdle } from "@/ui/prefetchWhenIdle";
 import "@/ui/focusRing";
 
 export default function RootLayout() {
@@ -31,6 +34,7 @@ export default function RootLayout() {
               <IncomingCallWatcher />
               <PushTapListener />
               <OutboxDelivery />
+              <ScreenPrefetch />
               <GuardedStack />
             </KeyboardRoot>
           </SessionProvider>
@@ -55,5 +59,30 @@ function PushTapListener() {
 /** Sends the messages on their way, from whichever screen is open. */
 function OutboxDelivery() {
   useOutboxDelivery(isSignedIn(useSession()));
+  return null;
+}
+
+// The screens that are chunks of their own in the browser build (each route
+// file names its own under the same name), fetched when the page is idle after
+// the first screen has been drawn, so that a tap finds their code already there.
+const LATER_SCREENS = [
+  () => prefetchScreen("chat", () => import("@/conversation/ChatScreen").then((m) => m.ChatScreen)),
+  () => prefetchScreen("calls", () => import("@/calling/CallsTab").then((m) => m.CallsTab)),
+  () => prefetchScreen("profile", () => import("@/profile/ProfileTab").then((m) => m.ProfileTab)),
+  () => prefetchScreen("call", () => import("@/calling/CallScreen").then((m) => m.CallScreen)),
+];
+
+function ScreenPrefetch() {
+  useEffect(() => {
+    // Not before: their fetch and evaluation would hold up the first screen's own drawing.
+    let cancelIdle: (() => void) | null = null;
+    const cancelWait = afterFirstScreen(() => {
+      cancelIdle = prefetchWhenIdle(LATER_SCREENS);
+    });
+    return () => {
+      cancelWait();
+      cancelIdle?.();
+    };
+  }, []);
   return null;
 }

@@ -1,3 +1,7 @@
 import { NameScreen } from "@/onboarding/NameScreen";
+import { usePageShellReplaced } from "@/ui/pageShell";
 
-export default NameScreen;
+export default function NameRoute() {
+  usePageShellReplaced();
+  return <NameScreen />;
+}

@@ -8,7 +8,7 @@ import { useOwnPhotoVersion, useUploadAvatar } from "@/core/queries";
 import { Avatar } from "@/ui/Avatar";
 import { appendFile } from "@/core/http/formFile";
 import { IcCamera } from "@/ui/icons";
-import { pickPhoto, type PhotoPick } from "@/ui/pickPhoto";
+import type { PhotoPick } from "@/ui/pickPhoto";
 import { C } from "@/ui/theme";
 import { UI_TEXT } from "@/ui/texts";
 import { targetAround } from "@/ui/touchTarget";
@@ -53,6 +53,8 @@ export function MyAvatar({ name, hasAvatar, userId, size = 40, onNote, onOpenPro
     if (busy.current) return;
     busy.current = true;
     try {
+      // The picker and the photo's resizing load at the first tap, not with the chat list.
+      const { pickPhoto } = await import("@/ui/pickPhoto");
       let picked: PhotoPick;
       try {
         picked = await pickPhoto({ square: true });

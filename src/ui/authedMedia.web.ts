@@ -20,7 +20,7 @@ export const mediaCache = new ObjectUrlCache({
 });
 
 interface Loaded {
-  key: string;
+  uri: string;
   objectUrl: string;
 }
 
@@ -28,36 +28,54 @@ interface Loaded {
  * The object URL of `uri` fetched with `headers`, held while the calling view
  * shows it. `fresh` is false while it comes straight from the store (a row
  * scrolled back into view shows it at once, without a fade). Null until it has arrived,
- * and for good if it fails (the next mount tries again).
+ * and for good if it fails (the next mount tries again, and so does a new header
+ * map after a refusal).
+ *
+ * A new header map alone (the token renewed at start-up, a few milliseconds after
+ * the first rows asked for their photos) does not fetch the photo again: the one
+ * asked for stays. Another account on the device unmounts the views first, so
+ * its photos are fetched under its own header.
  */
 export function useAuthedObjectUrl(
   uri: string | null,
   headers: Readonly<Record<string, string>>,
 ): { objectUrl: string; fresh: boolean } | null {
   const headerKey = JSON.stringify(headers);
-  const key = `${uri ?? ""}\n${headerKey}`;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [refusedUnder, setRefusedUnder] = useState<string | null>(null);
+  // The header map a fetch starts with: the one there when the address came, kept
+  // for that address unless a fetch under it failed.
+  const [askedFor, setAskedFor] = useState(uri);
+  const [askedWith, setAskedWith] = useState(headerKey);
+  if (askedFor !== uri) {
+    setAskedFor(uri);
+    setAskedWith(headerKey);
+    setRefusedUnder(null);
+  } else if (refusedUnder !== null && refusedUnder === askedWith && headerKey !== askedWith) {
+    setAskedWith(headerKey);
+  }
 
   useEffect(() => {
-    if (!uri) return undefined;
-    const lease = mediaCache.acquire(uri, JSON.parse(headerKey) as Record<string, string>);
+    if (!uri || askedFor !== uri) return undefined;
+    const lease = mediaCache.acquire(uri, JSON.parse(askedWith) as Record<string, string>);
     let live = true;
     lease.promise.then(
       (objectUrl) => {
-        if (live) setLoaded({ key, objectUrl });
+        if (live) setLoaded({ uri, objectUrl });
       },
       () => {
-        // A failed load leaves the view without media; nothing to report.
+        // A failed load leaves the view without media until a new header map arrives.
+        if (live) setRefusedUnder(askedWith);
       },
     );
     return () => {
       live = false;
       lease.release();
     };
-  }, [uri, headerKey, key]);
+  }, [uri, askedFor, askedWith]);
 
   const stored = uri ? mediaCache.peek(uri, headers) : null;
-  const objectUrl = loaded && loaded.key === key ? loaded.objectUrl : stored;
-  const fresh = !!loaded && loaded.key === key;
+  const objectUrl = loaded && loaded.uri === uri ? loaded.objectUrl : stored;
+  const fresh = !!loaded && loaded.uri === uri;
   return useMemo(() => (objectUrl ? { objectUrl, fresh } : null), [objectUrl, fresh]);
 }

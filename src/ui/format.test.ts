@@ -67,6 +67,21 @@ describe("shortTime", () => {
   });
 });
 
+describe("dates as ru-RU writes them", () => {
+  const now = new Date(2026, 6, 20, 12, 0);
+  const months = Array.from({ length: 12 }, (_, month) => month);
+  it.each(months)("month %i, this year and another, and the clock", (month) => {
+    const thisYear = new Date(2026, month, 9, 7, 5);
+    const earlier = new Date(2019, month, 28, 23, 41);
+    const intl = (options: Intl.DateTimeFormatOptions, date: Date) => new Intl.DateTimeFormat("ru-RU", options).format(date);
+    expect([shortTime(thisYear, now), shortTime(earlier, now), clockTime(earlier)]).toEqual([
+      intl({ day: "2-digit", month: "short" }, thisYear),
+      intl({ day: "2-digit", month: "short", year: "numeric" }, earlier),
+      intl({ hour: "2-digit", minute: "2-digit" }, earlier),
+    ]);
+  });
+});
+
 describe("clockTime", () => {
   it.each([
     [new Date(2020, 1, 3, 7, 4).toISOString(), "07:04"],
@@ -91,9 +106,11 @@ describe("formatters", () => {
       const now = new Date(2026, 2, 18, 12, 0);
       format!.clockTime(now);
       format!.shortTime(now, now);
+      format!.shortTime(new Date(2025, 2, 18), now);
       format!.money(5);
       format!.money(7);
-      expect([dates.mock.calls.length, numbers.mock.calls.length]).toEqual([1, 1]);
+      // The list's times and dates need no date formatter at all; the amount's is built once.
+      expect([dates.mock.calls.length, numbers.mock.calls.length]).toEqual([0, 1]);
     } finally {
       dates.mockRestore();
       numbers.mockRestore();

@@ -2,11 +2,13 @@ import { Tabs } from "expo-router";
 
 import { ReturnToCallBar } from "@/calling/ReturnToCallBar";
 import { TabBar } from "@/ui/TabBar";
+import { usePageShellReplaced } from "@/ui/pageShell";
 import { Scene } from "@/ui/Scene";
 import { TAB_TITLE } from "@/ui/texts";
 import { C } from "@/ui/theme";
 
 export default function TabsLayout() {
+  usePageShellReplaced();
   return (
     <Tabs
       tabBar={(props) => (

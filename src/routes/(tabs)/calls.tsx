@@ -1,11 +1,14 @@
 import { router } from "expo-router";
 import { useCallback } from "react";
 
-import { CallsTab } from "@/calling/CallsTab";
 import { chatHref } from "@/core/links/appLinks";
 import { useCalls } from "@/core/queries";
 import type { Call } from "@/core/records/types";
+import { lazyScreen } from "@/ui/lazyScreen";
 import { useLoadState } from "@/ui/loadState";
+
+// Its own chunk in the browser build, fetched once the first screen is drawn.
+const CallsTab = lazyScreen("calls", () => import("@/calling/CallsTab").then((m) => m.CallsTab));
 
 export default function CallsRoute() {
   const calls = useCalls();

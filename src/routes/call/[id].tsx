@@ -1,11 +1,15 @@
 import { router, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 
-import { CallScreen } from "@/calling/CallScreen";
 import { answerIntents } from "@/core/links/answerIntents";
 import { parseCallParams, tabHref, type CallRouteParams } from "@/core/links/appLinks";
 import type { Id } from "@/core/records/ids";
 import { BadLink } from "@/ui/BadLink";
+import { lazyScreen } from "@/ui/lazyScreen";
+import { usePageShellReplaced } from "@/ui/pageShell";
+
+// Its own chunk in the browser build, fetched once the first screen is drawn.
+const CallScreen = lazyScreen("call", () => import("@/calling/CallScreen").then((m) => m.CallScreen));
 
 // Opened as the first screen (a notification tap, a typed link): go on to the app rather than nowhere.
 function close(): void {
@@ -14,6 +18,7 @@ function close(): void {
 }
 
 export default function CallRoute() {
+  usePageShellReplaced();
   const callId = parseCallParams(useLocalSearchParams<CallRouteParams>());
   if (callId === null) return <BadLink />;
   return <Call key={callId} callId={callId} />;

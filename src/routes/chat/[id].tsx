@@ -2,17 +2,22 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useMemo } from "react";
 
 import { ReturnToCallBar } from "@/calling/ReturnToCallBar";
-import { ChatScreen } from "@/conversation/ChatScreen";
 import { chatHeaderInfo } from "@/conversation/chatParams";
 import type { Id } from "@/core/records/ids";
 import { parseChatParams, tabHref, type ChatRouteParams } from "@/core/links/appLinks";
 import { isChatUnavailable, useChat, useMessages } from "@/core/queries";
 import { BadLink } from "@/ui/BadLink";
+import { lazyScreen } from "@/ui/lazyScreen";
+import { usePageShellReplaced } from "@/ui/pageShell";
 import { UI_TEXT } from "@/ui/texts";
 import { Scene } from "@/ui/Scene";
 import { useLoadState } from "@/ui/loadState";
 
+// Its own chunk in the browser build, fetched once the first screen is drawn.
+const ChatScreen = lazyScreen("chat", () => import("@/conversation/ChatScreen").then((m) => m.ChatScreen));
+
 export default function ChatRoute() {
+  usePageShellReplaced();
   const chatId = parseChatParams(useLocalSearchParams<ChatRouteParams>());
   if (chatId === null) return <BadLink />;
   return <Conversation key={chatId} chatId={chatId} />;
