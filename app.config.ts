@@ -3,6 +3,8 @@ import type { ExpoConfig } from "expo/config";
 // The backend's base URL is fixed at build time. Absent, requests go to the
 // page's own origin (the web build served by the local backend).
 const apiUrl = process.env.LUMOVA_API_URL;
+// A test build may give up a lost call sooner, to match the local room's shortened grace.
+const callReconnectMs = Number(process.env.LUMOVA_CALL_RECONNECT_MS) || undefined;
 
 const config: ExpoConfig = {
   name: "Lumova",
@@ -47,6 +49,7 @@ const config: ExpoConfig = {
   },
   extra: {
     ...(apiUrl ? { apiUrl } : {}),
+    ...(callReconnectMs ? { callReconnectMs } : {}),
   },
 };
 

@@ -76,6 +76,8 @@ export class Participant {
   private gone = false;
   /** Time of the last ping (or of the join). */
   lastSeen: number;
+  /** Until when the participant's signalling is cut both ways (a fault of the tests). */
+  private cutUntil = 0;
 
   constructor(
     readonly grant: JoinGrant,
@@ -126,7 +128,18 @@ export class Participant {
   }
 
   send(message: Reply): void {
-    if (!this.gone) this.socket.send(encodeReply(message));
+    if (!this.gone && !this.isCut()) this.socket.send(encodeReply(message));
+  }
+
+  /** Drops the participant's signalling and media both ways for `ms`, as a network cut would. */
+  cut(ms: number): void {
+    this.cutUntil = Math.max(this.cutUntil, Date.now() + ms);
+    this.transport.cut?.(ms);
+  }
+
+  /** Whether a cut is under way: what the client sends is lost too. */
+  isCut(): boolean {
+    return Date.now() < this.cutUntil;
   }
 
   /** Handles one request from the client. */

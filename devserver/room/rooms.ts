@@ -35,6 +35,8 @@ function later(ms: number, run: () => void): NodeJS.Timeout {
 
 export class MediaRooms implements RoomOwner {
   private readonly rooms = new Map<string, Room>();
+  /** Identities cut off, until when: their new connections do not get through either. */
+  private readonly cuts = new Map<string, number>();
   private readonly emptyTimers = new Map<Room, NodeJS.Timeout>();
   private readonly departures = new Map<string, NodeJS.Timeout>();
   private readonly pingCheck: NodeJS.Timeout;
@@ -63,6 +65,9 @@ export class MediaRooms implements RoomOwner {
 
   /** Whether a verified grant may join now; throws the refusal otherwise. Nothing is set up. */
   check(grant: JoinGrant): void {
+    const cutUntil = this.cuts.get(grant.identity);
+    if (cutUntil !== undefined && cutUntil <= this.now()) this.cuts.delete(grant.identity);
+    else if (cutUntil !== undefined) throw new JoinRefusal(503, "unreachable");
     if (!this.calls.isRunning(grant.room)) throw new JoinRefusal(404, "requested room does not exist");
     const room = this.rooms.get(grant.room);
     if (!room && this.rooms.size >= this.limits.rooms) throw new JoinRefusal(503, "too many rooms");
@@ -93,6 +98,8 @@ export class MediaRooms implements RoomOwner {
     let queue = Promise.resolve();
     return {
       frame: (data) => {
+        // Cut off: the frame never arrived.
+        if (joined.isCut()) return;
         const request = decodeRequest(data);
         if (!request) {
           // A frame that is not a request ends that socket only.
@@ -131,6 +138,23 @@ export class MediaRooms implements RoomOwner {
       this.startDeparture(room.name, participant.identity);
     }
     if (room.size === 0 && !room.isClosed) this.startEmptyTimer(room);
+  }
+
+  /**
+   * Cuts everyone with this identity off for `ms`: their signalling and media are dropped
+   * both ways, and the room goes on as it would through a real network cut. How many were cut.
+   */
+  cutParticipant(identity: string, ms: number): number {
+    this.cuts.set(identity, Math.max(this.cuts.get(identity) ?? 0, this.now() + ms));
+    let cut = 0;
+    for (const room of this.rooms.values()) {
+      for (const participant of room.list()) {
+        if (participant.identity !== identity) continue;
+        participant.cut(ms);
+        cut += 1;
+      }
+    }
+    return cut;
   }
 
   /** The call ended (or was declined or missed): its room closes and its clients hear why. */

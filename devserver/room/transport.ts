@@ -50,6 +50,8 @@ export interface ParticipantTransport {
   stopSending(feed: MediaFeed): void;
   /** Pauses or resumes a sent feed (the subscriber's own "disabled" setting). */
   pause(feed: MediaFeed, paused: boolean): void;
+  /** Drops every packet to and from the client for `ms` (a network cut, for the fault tests). */
+  cut?(ms: number): void;
   close(): void;
 }
 

@@ -6,7 +6,7 @@ import { renderScreen } from "@/testing/render";
 
 import { ActiveCall, type SpeakerSwitch } from "./ActiveCall";
 import { requestCameraPermission } from "./callPermissions";
-import type { CallRoom } from "./mediaRoomTypes";
+import { initialRoomView, type CallRoom, type RoomView } from "./mediaRoomTypes";
 
 jest.mock("@/calling/callPermissions", () => ({ requestCameraPermission: jest.fn(), requestCallPermissions: jest.fn() }));
 
@@ -14,20 +14,14 @@ const cameraPermission = requestCameraPermission as jest.Mock;
 
 type FakeRoom = CallRoom & { setMic: jest.Mock; setCam: jest.Mock; flip: jest.Mock; startAudio: jest.Mock };
 
-interface Published {
-  joined: boolean;
-  micOn: boolean;
-  camOn: boolean;
-  reconnecting: boolean;
-  audioBlocked: boolean;
-}
+type Published = RoomView;
 
 /**
  * A room whose switches change what it publishes (or are refused), drawn
  * again on every change as the media room does.
  */
 function fakeRoom(overrides: Partial<FakeRoom> = {}, start: Partial<Published> = {}) {
-  let published: Published = { joined: true, micOn: true, camOn: false, reconnecting: false, audioBlocked: false, ...start };
+  let published: Published = { ...initialRoomView({ mic: true, cam: false }), joined: true, peer: "here", ...start };
   let redraw = () => undefined as void;
   const publish = (patch: Partial<Published>) => {
     published = { ...published, ...patch };

@@ -127,6 +127,33 @@ describe("the record of the call", () => {
   });
 });
 
+describe("the user's own link", () => {
+  // While the user's link is down, whatever closes the call says their link gave up.
+  it.each<[string, (call: ReturnType<typeof store>) => Promise<void> | void, boolean, CallPhase]>([
+    ["the room closed", (c) => c.roomEnded("closed"), true, "dropped"],
+    ["the room closed", (c) => c.roomEnded("closed"), false, "over"],
+    ["the record over", (c) => c.recordSays(ENDED), true, "dropped"],
+    ["the record over", (c) => c.recordSays(ENDED), false, "over"],
+  ])("%s with the link down: %s leads to %s", async (_, end, down, phase) => {
+    const p = ports();
+    const call = await inPhase("talking", p);
+    call.linkChanged(down);
+    await end(call);
+    await eventually(() => expect(call.getState().phase).toBe(phase));
+  });
+
+  it("a link back up counts as up again, and only a call in the room notes it", async () => {
+    const call = await inPhase("talking");
+    call.linkChanged(true);
+    call.linkChanged(false);
+    await call.roomEnded("closed");
+    expect(call.getState().phase).toBe("over");
+    const ringing = await inPhase("ringing");
+    ringing.linkChanged(true);
+    expect(ringing.getState().linkDown).toBe(false);
+  });
+});
+
 describe("the room", () => {
   // How each end of the room after the join ends the call.
   it.each<[RoomEnd, CallPhase, string[][], number]>([

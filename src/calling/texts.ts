@@ -12,6 +12,8 @@ export const CALL_TEXT = {
   missed: "Пропущенный звонок",
   dropped: "Связь прервалась",
   reconnecting: "Переподключение…",
+  peerWaiting: "Ждём собеседника…",
+  peerAway: "Собеседник переподключается…",
   startSound: "Включить звук",
   join: "Присоединиться",
   endElsewhere: "Завершить",

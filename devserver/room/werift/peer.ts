@@ -34,6 +34,10 @@ export function newPeer(addresses: PeerAddresses): RTCPeerConnection {
     },
     iceAdditionalHostAddresses: ["127.0.0.1"],
     iceUseIpv6: false,
+    // Every client of the room bundles. Without this, werift opens a transport of its own
+    // for a track added while an answer is still awaited, and hands out that transport's
+    // candidates under an m-line the client has not seen yet: the browser refuses them.
+    bundlePolicy: "max-bundle",
   });
 }
 

@@ -27,6 +27,23 @@ const CLOSE_GRACE_MS = 1000;
 
 type IceTransport = RTCPeerConnection["iceTransports"][number];
 
+/** The UDP socket under one of werift's ICE protocols, as far as a cut needs it. */
+interface UdpSocket {
+  send(data: Buffer, addr: unknown): Promise<void>;
+  onData: (data: Buffer, addr: unknown) => void;
+}
+
+/** The sockets of an ICE transport's protocols (werift keeps them on its connection). */
+function socketsOf(transport: IceTransport): UdpSocket[] {
+  const protocols = (transport as unknown as { connection?: { protocols?: { transport?: unknown }[] } }).connection?.protocols ?? [];
+  return protocols
+    .map((protocol) => protocol.transport)
+    .filter((socket): socket is UdpSocket => {
+      const candidate = socket as Partial<UdpSocket> | undefined;
+      return typeof candidate?.send === "function" && typeof candidate.onData === "function";
+    });
+}
+
 /**
  * Closes a peer connection and its sockets. werift drops the ICE transports it made for
  * m-lines that end up bundled without closing them, and its close can wait for ever on a
@@ -54,6 +71,14 @@ class WeriftTransport implements ParticipantTransport {
    */
   private publisherUp = false;
   private closed = false;
+  /**
+   * Subscriber candidates gathered while an offer is being made: they belong to that offer,
+   * so they are sent after it, never before (the client would try them on its last one).
+   */
+  private heldCandidates: CandidateInit[] | null = null;
+  /** Until when every packet to and from the client is dropped (a cut); sockets already muffled. */
+  private cutUntil = 0;
+  private readonly muffled = new WeakSet<UdpSocket>();
 
   constructor(
     private readonly events: TransportEvents,
@@ -158,6 +183,26 @@ class WeriftTransport implements ParticipantTransport {
     if (!paused) out.feed.requestKeyFrame();
   }
 
+  cut(ms: number): void {
+    this.cutUntil = Math.max(this.cutUntil, Date.now() + ms);
+    for (const transport of [...this.publisher.iceTransports, ...this.subscriber.iceTransports]) {
+      for (const socket of socketsOf(transport)) this.muffle(socket);
+    }
+  }
+
+  /** Makes a socket drop what it sends and what it gets while a cut lasts. */
+  private muffle(socket: UdpSocket): void {
+    if (this.muffled.has(socket)) return;
+    this.muffled.add(socket);
+    const send = socket.send.bind(socket);
+    const onData = socket.onData;
+    const cut = () => Date.now() < this.cutUntil;
+    socket.send = (data, addr) => (cut() ? Promise.resolve() : send(data, addr));
+    socket.onData = (data, addr) => {
+      if (!cut()) onData(data, addr);
+    };
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
@@ -213,13 +258,20 @@ class WeriftTransport implements ParticipantTransport {
 
   private async offer(): Promise<void> {
     if (this.closed) return;
-    const offer = await this.subscriber.createOffer();
-    this.noteIce("subscriber");
-    await this.subscriber.setLocalDescription(offer);
-    this.noteIce("subscriber");
-    this.offerId += 1;
-    this.awaitedAnswer = this.offerId;
-    this.events.offer(filterSdp(this.subscriber.localDescription?.sdp ?? offer.sdp ?? "", this.addresses), this.offerId);
+    this.heldCandidates = [];
+    try {
+      const offer = await this.subscriber.createOffer();
+      this.noteIce("subscriber");
+      await this.subscriber.setLocalDescription(offer);
+      this.noteIce("subscriber");
+      this.offerId += 1;
+      this.awaitedAnswer = this.offerId;
+      this.events.offer(filterSdp(this.subscriber.localDescription?.sdp ?? offer.sdp ?? "", this.addresses), this.offerId);
+    } finally {
+      const held = this.heldCandidates;
+      this.heldCandidates = null;
+      if (!this.closed) for (const init of held) this.events.candidate("subscriber", init);
+    }
   }
 
   private watch(peer: RTCPeerConnection, target: PeerTarget): void {
@@ -231,7 +283,9 @@ class WeriftTransport implements ParticipantTransport {
         sdpMid: init.sdpMid ?? null,
         sdpMLineIndex: init.sdpMLineIndex ?? null,
       };
-      if (shaped.candidate && filterCandidate(shaped, this.addresses)) this.events.candidate(target, shaped);
+      if (!shaped.candidate || !filterCandidate(shaped, this.addresses)) return;
+      if (target === "subscriber" && this.heldCandidates) this.heldCandidates.push(shaped);
+      else this.events.candidate(target, shaped);
     });
     peer.connectionStateChange.subscribe((state) => {
       if (this.closed) return;
