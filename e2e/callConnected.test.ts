@@ -9,8 +9,10 @@ import { installMediaProbe, receivedMedia, type ReceivedMedia } from "./mediaPro
 
 // A connected call that behaves, through the backend's own media room: the app
 // in one browser profile, the consultant's console in another. Every end is
-// noticed on both sides and at the backend; a network cut shows the room
-// reconnecting and then media flows both ways again, and one for good ends the call; a lost answer reply still joins; a video ring can be
+// noticed on both sides and at the backend; a network cut (made by the room,
+// which drops the user's signalling and media: Chromium's offline switch does
+// not stop WebRTC) shows the room reconnecting within seconds and then media
+// flows both ways again, and one for good ends the call; a lost answer reply still joins; a video ring can be
 // answered without the camera; the camera flips without losing its mirror
 // rule or its size, and a mute during the flip counts.
 
@@ -87,6 +89,9 @@ describe("a connected call that behaves", () => {
   });
   after(() => app.close());
 
+  /** Cuts the user off in the room for `ms`: their signalling and media are dropped both ways. */
+  const cut = (ms: number) => app.dev("/dev/faults/room-cut", { userId, ms });
+
   const statusOf = async (id: number) => (await app.dev<DevCall[]>(`/dev/calls?userId=${userId}`)).find((c) => c.id === id)?.status;
   const statusBecomes = (id: number, status: string, timeoutMs = 10_000) => until(() => statusOf(id), (s) => s === status, timeoutMs);
 
@@ -136,10 +141,9 @@ describe("a connected call that behaves", () => {
     await until(() => talkSeconds(user.page), (s) => s !== null && s >= 2);
     // The state may show only for a moment once the network is back: the page notes it.
     await user.page.evaluate(NOTE_RECONNECTING);
-    await user.context.setOffline(true);
+    await cut(10_000);
     await user.page.waitForTimeout(10_000);
-    await user.context.setOffline(false);
-    // The client finds its signalling gone once back online, rejoins, and the state goes away.
+    // The link comes back by itself, and the state goes away.
     const seen = () => user.page.evaluate(() => (window as unknown as { __lumovaReconnectingSeen?: boolean }).__lumovaReconnectingSeen === true);
     assert.equal(await until(seen, (shown) => shown, 25_000), true, "«Переподключение…» was shown");
     await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ state: "detached", timeout: 25_000 });
@@ -158,9 +162,12 @@ describe("a connected call that behaves", () => {
     const callId = await connected({ video: true });
     await until(() => talkSeconds(user.page), (s) => s !== null && s >= 2);
     const cutAt = Date.now();
-    await user.context.setOffline(true);
-    // Offline, the client notices the loss by its pings (the room drops the silent session too).
-    await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ timeout: 25_000 });
+    await cut(10_000);
+    // Nothing more comes from the room: the app says so within seconds, long before its pings would.
+    await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ timeout: 5_000 });
+    // The console sees the user gone quiet, and says they are reconnecting, not that their camera is off.
+    await consultant.waitForState("Собеседник переподключается…", 5_000);
+    assert.equal(await consultant.page.getByText("Камера собеседника выключена", { exact: true }).isVisible(), false);
     const during = await talkSeconds(user.page);
     await shot(user.page, "connected-reconnecting");
     await user.page.waitForTimeout(3_000);
@@ -170,8 +177,7 @@ describe("a connected call that behaves", () => {
     await callScreen(user.page).getByLabel("Завершить звонок").waitFor();
     assert.equal(await callScreen(user.page).getByText("Связь прервалась", { exact: true }).count(), 0);
     await user.page.waitForTimeout(Math.max(0, cutAt + 10_000 - Date.now()));
-    await user.context.setOffline(false);
-    // Back online, the call resumes: each side decodes the other's camera and hears its voice again.
+    // The cut is over: the call resumes: each side decodes the other's camera and hears its voice again.
     const appGets = await flowing(() => receivedMedia(user.page), 30_000);
     assert.ok(appGets.flows, `the app gets the consultant again: ${JSON.stringify(appGets)}, the call is ${await statusOf(callId)}`);
     const consoleGets = await flowing(() => consultant.received(), 15_000);
@@ -247,14 +253,13 @@ describe("a connected call that behaves", () => {
 
   it("a network cut for good says «Связь прервалась» and the call ends at the backend", async () => {
     const callId = await connected();
-    await user.context.setOffline(true);
-    await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ timeout: 15_000 });
-    // The client gives up after about 44 s of trying.
+    await cut(120_000);
+    await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ timeout: 5_000 });
+    // The room lets go of the silent user after its ping timeout and its grace; the client gives up about then too.
     await callScreen(user.page).getByText("Связь прервалась", { exact: true }).waitFor({ timeout: 70_000 });
     await shot(user.page, "connected-dropped");
     assert.equal(await statusBecomes(callId, "ENDED", 30_000), "ENDED");
     await consultant.waitForState("Звонок завершён");
-    await user.context.setOffline(false);
     await callScreen(user.page).getByText("Закрыть", { exact: true }).click();
     await callScreen(user.page).waitFor({ state: "detached" });
     assert.equal(await user.page.getByRole("button", { name: "Вернуться к звонку" }).count(), 0, "no call under way is offered");

@@ -35,7 +35,7 @@ function later(ms: number, run: () => void): NodeJS.Timeout {
 
 export class MediaRooms implements RoomOwner {
   private readonly rooms = new Map<string, Room>();
-  /** Identities cut off, until when: their new connections do not get through either. */
+  /** Participants cut off ("room\nidentity"), until when: their new connections do not get through either. */
   private readonly cuts = new Map<string, number>();
   private readonly emptyTimers = new Map<Room, NodeJS.Timeout>();
   private readonly departures = new Map<string, NodeJS.Timeout>();
@@ -65,8 +65,9 @@ export class MediaRooms implements RoomOwner {
 
   /** Whether a verified grant may join now; throws the refusal otherwise. Nothing is set up. */
   check(grant: JoinGrant): void {
-    const cutUntil = this.cuts.get(grant.identity);
-    if (cutUntil !== undefined && cutUntil <= this.now()) this.cuts.delete(grant.identity);
+    const cutKey = `${grant.room}\n${grant.identity}`;
+    const cutUntil = this.cuts.get(cutKey);
+    if (cutUntil !== undefined && cutUntil <= this.now()) this.cuts.delete(cutKey);
     else if (cutUntil !== undefined) throw new JoinRefusal(503, "unreachable");
     if (!this.calls.isRunning(grant.room)) throw new JoinRefusal(404, "requested room does not exist");
     const room = this.rooms.get(grant.room);
@@ -145,11 +146,12 @@ export class MediaRooms implements RoomOwner {
    * both ways, and the room goes on as it would through a real network cut. How many were cut.
    */
   cutParticipant(identity: string, ms: number): number {
-    this.cuts.set(identity, Math.max(this.cuts.get(identity) ?? 0, this.now() + ms));
     let cut = 0;
     for (const room of this.rooms.values()) {
       for (const participant of room.list()) {
         if (participant.identity !== identity) continue;
+        const key = `${room.name}\n${identity}`;
+        this.cuts.set(key, Math.max(this.cuts.get(key) ?? 0, this.now() + ms));
         participant.cut(ms);
         cut += 1;
       }
@@ -166,6 +168,8 @@ export class MediaRooms implements RoomOwner {
         this.departures.delete(key);
       }
     }
+    // A cut belongs to its call: the next call of the same people goes through.
+    for (const key of this.cuts.keys()) if (key.startsWith(`${name}\n`)) this.cuts.delete(key);
     if (!room) return;
     this.rooms.delete(name);
     clearTimeout(this.emptyTimers.get(room));
