@@ -194,6 +194,39 @@ describe("ActiveCall room states", () => {
     }
   });
 
+  it("times the talk from the moment the other side is in the room: «Ждём собеседника…» before, and it runs on while they are away", async () => {
+    jest.useFakeTimers();
+    try {
+      const made = fakeRoom({}, { peer: "waiting" });
+      show(made);
+      await act(() => jest.advanceTimersByTimeAsync(3000));
+      expect(screen.getByText("Ждём собеседника…")).toBeTruthy();
+      expect(screen.queryByText(/^\d+:\d\d$/)).toBeNull();
+      await act(async () => made.publish({ peer: "here" }));
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(screen.getByText("0:02")).toBeTruthy();
+      await act(async () => made.publish({ peer: "away" }));
+      expect(screen.getByText("Собеседник переподключается…")).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(screen.getByText("0:04")).toBeTruthy();
+      await act(async () => made.publish({ peer: "here" }));
+      expect(screen.queryByText("Собеседник переподключается…")).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<[string, Partial<RoomView>, string | null]>([
+    ["the user's own link is down", { reconnecting: true, peer: "away" }, "Переподключение…"],
+    ["the other side dropped out", { reconnecting: false, peer: "away" }, "Собеседник переподключается…"],
+    ["both are there", { reconnecting: false, peer: "here" }, null],
+  ])("when %s, the notice says %s", async (_, view, notice) => {
+    const made = fakeRoom({}, view);
+    show(made);
+    const notices = ["Переподключение…", "Собеседник переподключается…"].filter((text) => screen.queryByText(text) !== null);
+    expect(notices).toEqual(notice === null ? [] : [notice]);
+  });
+
   it("offers «Включить звук» while the browser holds the sound back, and starts it on the tap", async () => {
     const made = fakeRoom();
     show(made);
