@@ -190,6 +190,26 @@ describe("a connected call that behaves", () => {
     assert.deepEqual(user.errors, []);
   });
 
+  it("the consultant's network freezing is not a hang-up: «Собеседник переподключается…», the call goes on when they return, and their hang-up then ends it", async () => {
+    const callId = await connected({ video: true });
+    const calls = await app.dev<(DevCall & { expertId: number | null })[]>(`/dev/calls?userId=${userId}`);
+    const expertId = calls.find((c) => c.id === callId)?.expertId;
+    assert.ok(typeof expertId === "number");
+    await app.dev("/dev/faults/room-cut", { identity: `consultant-${expertId}`, ms: 8000 });
+    await callScreen(user.page).getByText("Собеседник переподключается…", { exact: true }).waitFor({ timeout: 5_000 });
+    await shot(user.page, "connected-consultant-away");
+    assert.equal(await callScreen(user.page).getByText("Звонок завершён", { exact: true }).count(), 0);
+    assert.equal(await callScreen(user.page).getByText("Переподключение…", { exact: true }).count(), 0, "the user's own link is fine");
+    await callScreen(user.page).getByText("Собеседник переподключается…", { exact: true }).waitFor({ state: "detached", timeout: 20_000 });
+    const appGets = await flowing(() => receivedMedia(user.page), 20_000);
+    assert.ok(appGets.flows, `the app gets the consultant again: ${JSON.stringify(appGets)}`);
+    assert.equal(await statusOf(callId), "ACTIVE");
+    await consultant.hangUp();
+    await callScreen(user.page).getByText("Звонок завершён", { exact: true }).waitFor({ timeout: 10_000 });
+    assert.equal(await statusOf(callId), "ENDED");
+    assert.deepEqual(user.errors, []);
+  });
+
   it("an answer whose reply is lost re-reads the call and joins, since the user tapped", async () => {
     // The backend stores the first answer, but its reply never reads: the app asks again.
     let lost = false;

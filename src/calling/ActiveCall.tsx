@@ -122,7 +122,7 @@ export function ActiveCall({ room, name, onHangUp, photo, speaker }: ActiveCallP
           </CallerBlock>
         )}
         {notice !== null && (
-          <Text style={[styles.notice, withVideo && styles.overVideo]} accessibilityLiveRegion="polite">
+          <Text style={[styles.notice, withVideo && styles.overVideo, withVideo && styles.noticeOverVideo]} accessibilityLiveRegion="polite">
             {notice}
           </Text>
         )}
@@ -203,6 +203,8 @@ const styles = StyleSheet.create({
   timer: { marginTop: 8, fontSize: FONT.md, minHeight: 20, textAlign: "center", fontVariant: ["tabular-nums"] },
   timerPlain: { color: C.violetSoft },
   notice: { marginTop: 8, fontSize: FONT.base, color: C.white, textAlign: "center" },
+  // Clear of the own preview in the top right corner, as the name is.
+  noticeOverVideo: { paddingHorizontal: 128 },
   soundRow: { position: "absolute", left: 0, right: 0, bottom: 150, alignItems: "center" },
   soundButton: { paddingVertical: 12, paddingHorizontal: 24, borderRadius: 24, backgroundColor: C.white },
   soundText: { color: C.violet, fontSize: FONT.md, fontWeight: "600" },

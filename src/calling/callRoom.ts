@@ -82,6 +82,8 @@ export class CallRoomSession {
   private facing: Facing = "user";
   // The client says it lost the room, or nothing has come from the room for a while.
   private readonly link = { lost: false, stalled: false };
+  // The other party's voice stopped coming while they are still listed (a frozen network).
+  private peerQuiet = false;
   private stopWatch: () => void = () => undefined;
   // Switches of one device run one after another, each on the latest wish.
   private readonly queue: Record<Device, Promise<void>> = { mic: Promise.resolve(), cam: Promise.resolve() };
@@ -124,7 +126,12 @@ export class CallRoomSession {
     // Left while connecting: the room is already being closed.
     if (this.isOver()) return;
     this.phase = "joined";
-    this.stopWatch = watchStall({ read: () => this.bytesFromRoom(), onChange: this.stalledLink });
+    const stopOwn = watchStall({ read: () => this.bytesFromRoom(), onChange: this.stalledLink });
+    const stopPeer = watchStall({ read: () => this.bytesFromPeer(), onChange: this.quietPeer });
+    this.stopWatch = () => {
+      stopOwn();
+      stopPeer();
+    };
     // A device the room refuses stays off, and its button says so.
     await Promise.all([this.apply("mic").catch(() => undefined), this.apply("cam").catch(() => undefined)]);
   }
@@ -228,9 +235,18 @@ export class CallRoomSession {
    * new (a rejoin drops everyone and adds them again), so the last answer stands.
    */
   private peerNow(reconnecting: boolean): RoomView["peer"] {
-    if (this.room.remoteParticipants.size > 0) return "here";
-    if (reconnecting) return this.view.peer;
+    if (reconnecting) return this.room.remoteParticipants.size > 0 && this.view.peer === "waiting" ? "here" : this.view.peer;
+    if (this.room.remoteParticipants.size > 0) return this.peerQuiet ? "away" : "here";
     return this.view.peer === "waiting" ? "waiting" : "away";
+  }
+
+  /** The other party's voice received so far; null when they send none (muted, or not published). */
+  private async bytesFromPeer(): Promise<number | null> {
+    const first = this.room.remoteParticipants.values().next().value;
+    const publication = first?.getTrackPublication(Track.Source.Microphone);
+    const track = publication?.track;
+    if (!track || publication.isMuted || typeof track.getRTCStatsReport !== "function") return null;
+    return receivedBytes(await track.getRTCStatsReport(), "inbound-rtp");
   }
 
   /** What the room sent so far on the connection the microphone (or the camera) is sent on. */
@@ -261,6 +277,11 @@ export class CallRoomSession {
   private readonly backLink = () => this.linkIs({ lost: false });
 
   private readonly stalledLink = (stalled: boolean) => this.linkIs({ stalled });
+
+  private readonly quietPeer = (quiet: boolean) => {
+    this.peerQuiet = quiet;
+    this.changed();
+  };
 
   private linkIs(change: Partial<LinkState>): void {
     const wasDown = this.link.lost || this.link.stalled;

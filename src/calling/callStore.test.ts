@@ -3,7 +3,7 @@ import type { AnswerResult } from "@/core/records/types";
 
 import { eventually } from "@/testing/eventually";
 
-import { createCallStore, type CallPhase, type CallPorts, type CallRecordNews, type CallStart, type RoomEnd } from "./callStore";
+import { CALL_TABLE, createCallStore, initialCallState, isFinalPhase, nextPhase, type CallEvent, type CallPhase, type CallPorts, type CallRecordNews, type CallStart, type RoomEnd } from "./callStore";
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -124,6 +124,20 @@ describe("the record of the call", () => {
     await accepting;
     expect(call.getState()).toMatchObject({ phase: "over", token: null, missed: false });
     expect(p.stopAudio).toHaveBeenCalled();
+  });
+});
+
+describe("the table", () => {
+  const PHASES: CallPhase[] = ["ringing", "elsewhere", "connecting", "talking", "failed", "dropped", "over", "ended"];
+  const EVENTS = Object.keys(CALL_TABLE) as CallEvent[];
+
+  it.each(EVENTS)("%s never moves a final phase, and every move it makes from a live phase is named", (event) => {
+    for (const phase of PHASES) {
+      const state = { ...initialCallState({ answerNow: false, video: false }), phase };
+      const next = nextPhase(state, event);
+      if (isFinalPhase(phase)) expect(next).toBeNull();
+      else if (next !== null) expect(PHASES).toContain(next);
+    }
   });
 });
 

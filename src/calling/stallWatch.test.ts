@@ -1,4 +1,7 @@
-import { receivedBytes, STALL, watchStall } from "./stallWatch";
+import { receivedBytes, watchStall } from "./stallWatch";
+
+// Samples every 500 ms, stalled after 2 s without growth.
+const EVERY_MS = 500;
 
 describe("the link's stall watch", () => {
   beforeEach(() => jest.useFakeTimers());
@@ -9,9 +12,9 @@ describe("the link's stall watch", () => {
     let next = 0;
     let stalled = false;
     const said: boolean[] = [];
-    const stop = watchStall({ read: async () => readings[Math.min(next++, readings.length - 1)], onChange: (s) => (stalled = s) });
+    const stop = watchStall({ read: async () => readings[Math.min(next++, readings.length - 1)], onChange: (s) => (stalled = s), everyMs: EVERY_MS, stallMs: 2000 });
     for (let i = 0; i < readings.length; i++) {
-      await jest.advanceTimersByTimeAsync(STALL.everyMs);
+      await jest.advanceTimersByTimeAsync(EVERY_MS);
       said.push(stalled);
     }
     stop();

@@ -11,7 +11,7 @@ export interface StallWatchOptions {
   stallMs?: number;
 }
 
-export const STALL = { everyMs: 500, stallMs: 2000 } as const;
+export const STALL = { everyMs: 250, stallMs: 2000 } as const;
 
 /** Starts watching; the returned function stops it. */
 export function watchStall({ read, onChange, everyMs = STALL.everyMs, stallMs = STALL.stallMs }: StallWatchOptions): () => void {
@@ -62,13 +62,13 @@ export function watchStall({ read, onChange, everyMs = STALL.everyMs, stallMs = 
   };
 }
 
-/** The bytes received on the transports a stats report names. */
-export function receivedBytes(report: RTCStatsReport | undefined): number | null {
+/** The bytes received in the stats of one type a report names (default: its transports). */
+export function receivedBytes(report: RTCStatsReport | undefined, type: "transport" | "inbound-rtp" = "transport"): number | null {
   if (!report) return null;
   let total = 0;
   let seen = false;
   report.forEach((stat: { type?: string; bytesReceived?: number }) => {
-    if (stat.type === "transport" && typeof stat.bytesReceived === "number") {
+    if (stat.type === type && typeof stat.bytesReceived === "number") {
       total += stat.bytesReceived;
       seen = true;
     }
