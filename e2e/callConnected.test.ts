@@ -167,6 +167,7 @@ describe("a connected call that behaves", () => {
     await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ timeout: 5_000 });
     // The console sees the user gone quiet, and says they are reconnecting, not that their camera is off.
     await consultant.waitForState("Собеседник переподключается…", 5_000);
+    await shot(consultant.page, "console-user-away");
     assert.equal(await consultant.page.getByText("Камера собеседника выключена", { exact: true }).isVisible(), false);
     const during = await talkSeconds(user.page);
     await shot(user.page, "connected-reconnecting");

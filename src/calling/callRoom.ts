@@ -81,7 +81,7 @@ export class CallRoomSession {
   private view: RoomView;
   private facing: Facing = "user";
   // The client says it lost the room, or nothing has come from the room for a while.
-  private readonly link = { lost: false, stalled: false };
+  private readonly link: LinkState = { lost: false, stalled: false };
   // The other party's voice stopped coming while they are still listed (a frozen network).
   private peerQuiet = false;
   private stopWatch: () => void = () => undefined;
