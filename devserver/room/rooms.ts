@@ -83,7 +83,13 @@ export class MediaRooms implements RoomOwner {
     const events: TransportEvents = {
       candidate: (target: PeerTarget, init: CandidateInit) => participant?.trickle(target, init),
       offer: (sdp, id) => participant?.offer(sdp, id),
-      failed: () => participant && room.remove(participant, DisconnectReason.MEDIA_FAILURE),
+      // A failed media connection is not the end of the call: the client joins again, and its
+      // place is kept for the grace as for any drop.
+      failed: () => {
+        if (!participant || participant.isGone) return;
+        participant.askToRejoin(DisconnectReason.MEDIA_FAILURE);
+        room.remove(participant, null, DisconnectReason.MEDIA_FAILURE);
+      },
       connected: () => {
         clearTimeout(joinTimer);
         if (participant) this.mediaUp(room, participant);

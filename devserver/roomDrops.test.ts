@@ -1,10 +1,12 @@
-// The room's cut fault: a participant cut off loses its signalling and media both ways for a
-// while, its new connections do not get through meanwhile, and the room goes on as it would
-// through a real network cut. The media side is a fake that notes what it was asked.
+// Drops that are not hang-ups, in the room: the cut fault (a participant cut off loses its
+// signalling and media both ways for a while, its new connections do not get through meanwhile,
+// and the room goes on as it would through a real network cut), and a failed media connection
+// (the client is asked to join again, and its place is kept). The media side is a fake that
+// notes what it was asked.
 import assert from "node:assert/strict";
 import { afterEach, beforeEach, describe, mock, test } from "node:test";
 
-import { Ping, SignalRequest, SignalResponse } from "@livekit/protocol";
+import { DisconnectReason, LeaveRequest_Action, Ping, SignalRequest, SignalResponse } from "@livekit/protocol";
 
 import { MediaRooms, type CallRecords } from "./room/rooms";
 import { loopbackRoomSettings } from "./room/settings";
@@ -37,7 +39,8 @@ class CutNotingTransport implements ParticipantTransport {
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function harness() {
-  const calls: CallRecords = { isRunning: () => true, abandoned: () => undefined, met: () => undefined };
+  const abandoned: string[] = [];
+  const calls: CallRecords = { isRunning: () => true, abandoned: (room, identity) => abandoned.push(`${room} ${identity}`), met: () => undefined };
   const transports: CutNotingTransport[] = [];
   const engine: MediaEngine = {
     open(events) {
@@ -61,7 +64,7 @@ function harness() {
     const pongs = () => replies.filter((reply) => reply.case === "pongResp").length;
     return { replies, transport, ping, pongs };
   };
-  return { rooms, grant, join };
+  return { rooms, grant, join, abandoned };
 }
 
 describe("the room's cut fault", () => {
@@ -112,6 +115,42 @@ describe("the room's cut fault", () => {
   test("cutting nobody says so", () => {
     const { rooms } = harness();
     assert.equal(rooms.cutParticipant("user-9", 1000), 0);
+    rooms.stop();
+  });
+});
+
+describe("a failed media connection", () => {
+  beforeEach(() => mock.timers.enable({ apis: ["setTimeout", "Date"], now: 1_000_000 }));
+  afterEach(() => mock.timers.reset());
+
+  test("asks the client to join again, and keeps its place: the call goes on", async () => {
+    const { rooms, join, abandoned } = harness();
+    const user = join("user-1");
+    const consultant = join("consultant-1");
+    user.transport.events.failed("subscriber");
+    const leaves = user.replies.flatMap((reply) => (reply.case === "leave" ? [reply.value] : []));
+    assert.equal(leaves.length, 1);
+    assert.equal(leaves[0].action, LeaveRequest_Action.RECONNECT);
+    assert.equal(leaves[0].canReconnect, true);
+    assert.equal(leaves[0].reason, DisconnectReason.MEDIA_FAILURE);
+    // The other side sees the session go, and the room waits for the user to be back.
+    assert.equal(rooms.room("lumova-call-1")?.has("user-1"), false);
+    assert.ok(consultant.replies.some((reply) => reply.case === "update"));
+    join("user-1");
+    assert.equal(rooms.room("lumova-call-1")?.has("user-1"), true);
+    // Back within the grace: nobody abandoned the call.
+    mock.timers.tick(60_000);
+    assert.deepEqual(abandoned, []);
+    rooms.stop();
+  });
+
+  test("a client that does not come back is let go after the room's grace", () => {
+    const { rooms, join, abandoned } = harness();
+    const user = join("user-1");
+    join("consultant-1");
+    user.transport.events.failed("publisher");
+    mock.timers.tick(loopbackRoomSettings().limits.departureMs);
+    assert.deepEqual(abandoned, ["lumova-call-1 user-1"]);
     rooms.stop();
   });
 });
