@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { openConsole, until, type ConsoleSide } from "./consoleCall";
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 import { installMediaProbe, receivedMedia, type ReceivedMedia } from "./mediaProbe";
+import { loopbackRoomSettings } from "../devserver/room/settings";
 
 // A connected call that behaves, through the backend's own media room: the app
 // in one browser profile, the consultant's console in another. Every end is
@@ -73,6 +74,19 @@ function ownPreview(page: Page): Promise<{ mirrored: boolean; width: number; hei
   });
 }
 
+/** The consultant rings, the user answers, and both sides are in the room with media flowing to the app. */
+async function answered(consultant: ConsoleSide, user: TestPage, options: { video?: boolean; answer?: string } = {}): Promise<number> {
+  const callId = await consultant.placeCall(CONSULTANT, { video: options.video });
+  const screen = callScreen(user.page);
+  if (options.answer) await screen.getByText(options.answer, { exact: true }).click({ timeout: 10_000 });
+  else await screen.getByLabel("Ответить на звонок").click({ timeout: 10_000 });
+  await consultant.waitConnected();
+  const before = await receivedMedia(user.page);
+  const got = await until(() => receivedMedia(user.page), hearingMore(before));
+  assert.ok(hearingMore(before)(got), `the app hears the consultant: ${JSON.stringify(got)}`);
+  return callId;
+}
+
 describe("a connected call that behaves", () => {
   let app: AppUnderTest;
   let user: TestPage;
@@ -95,18 +109,7 @@ describe("a connected call that behaves", () => {
   const statusOf = async (id: number) => (await app.dev<DevCall[]>(`/dev/calls?userId=${userId}`)).find((c) => c.id === id)?.status;
   const statusBecomes = (id: number, status: string, timeoutMs = 10_000) => until(() => statusOf(id), (s) => s === status, timeoutMs);
 
-  /** The consultant rings, the user answers, and both sides are in the room with media flowing to the app. */
-  async function connected(options: { video?: boolean; answer?: string } = {}): Promise<number> {
-    const callId = await consultant.placeCall(CONSULTANT, { video: options.video });
-    const screen = callScreen(user.page);
-    if (options.answer) await screen.getByText(options.answer, { exact: true }).click({ timeout: 10_000 });
-    else await screen.getByLabel("Ответить на звонок").click({ timeout: 10_000 });
-    await consultant.waitConnected();
-    const before = await receivedMedia(user.page);
-    const got = await until(() => receivedMedia(user.page), hearingMore(before));
-    assert.ok(hearingMore(before)(got), `the app hears the consultant: ${JSON.stringify(got)}`);
-    return callId;
-  }
+  const connected = (options: { video?: boolean; answer?: string } = {}) => answered(consultant, user, options);
 
   it("a reload during a connected call ends it at the backend, and the console's call ends too", async () => {
     const callId = await connected();
@@ -272,25 +275,51 @@ describe("a connected call that behaves", () => {
     assert.deepEqual(user.errors, []);
   });
 
-  it("a network cut for good says «Связь прервалась» and the call ends at the backend", async () => {
-    const callId = await connected();
-    await cut(120_000);
-    await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ timeout: 5_000 });
-    // The room lets go of the silent user after its ping timeout and its grace; the client gives up about then too.
-    await callScreen(user.page).getByText("Связь прервалась", { exact: true }).waitFor({ timeout: 70_000 });
-    await shot(user.page, "connected-dropped");
-    assert.equal(await statusBecomes(callId, "ENDED", 30_000), "ENDED");
-    await consultant.waitForState("Звонок завершён");
-    await callScreen(user.page).getByText("Закрыть", { exact: true }).click();
-    await callScreen(user.page).waitFor({ state: "detached" });
-    assert.equal(await user.page.getByRole("button", { name: "Вернуться к звонку" }).count(), 0, "no call under way is offered");
-    assert.deepEqual(user.errors, []);
-  });
-
   it("a closed tab during a connected call ends it at the backend", async () => {
     const callId = await connected();
     await user.page.close({ runBeforeUnload: true });
     assert.equal(await statusBecomes(callId, "ENDED"), "ENDED");
     await consultant.waitForState("Звонок завершён");
+  });
+});
+
+describe("a connected call cut off for good", () => {
+  let app: AppUnderTest;
+  let user: TestPage;
+  let consultant: ConsoleSide;
+  let userId = 0;
+
+  before(async () => {
+    // This room lets go of a silent participant sooner (its ping timeout and its grace are
+    // short), so the flow does not wait the real half minute.
+    app = await startApp({ mediaRoom: loopbackRoomSettings({ pingIntervalSec: 2, pingTimeoutSec: 6, departureMs: 5000 }) });
+    user = await app.newPage({ fakeMedia: true });
+    await installMediaProbe(user.page);
+    await enroll(user.page, app.baseUrl, "Ирина");
+    userId = await enrolledUserId(app, "Ирина");
+    consultant = await openConsole(app, userId);
+  });
+  after(() => app.close());
+
+  it("says «Связь прервалась» once the room has let the user go, and the call ends at the backend", async () => {
+    const callId = await answered(consultant, user);
+    await app.dev("/dev/faults/room-cut", { userId, ms: 120_000 });
+    await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ timeout: 5_000 });
+    // The room lets go of the silent user after its ping timeout and its grace, and the call ends:
+    // the app, whose own link is the one down, says its connection gave up.
+    await callScreen(user.page).getByText("Связь прервалась", { exact: true }).waitFor({ timeout: 40_000 });
+    await shot(user.page, "connected-dropped");
+    assert.equal(await callScreen(user.page).getByText("Звонок завершён", { exact: true }).count(), 0);
+    const status = await until(
+      async () => (await app.dev<DevCall[]>(`/dev/calls?userId=${userId}`)).find((c) => c.id === callId)?.status,
+      (s) => s === "ENDED",
+      30_000,
+    );
+    assert.equal(status, "ENDED");
+    await consultant.waitForState("Звонок завершён");
+    await callScreen(user.page).getByText("Закрыть", { exact: true }).click();
+    await callScreen(user.page).waitFor({ state: "detached" });
+    assert.equal(await user.page.getByRole("button", { name: "Вернуться к звонку" }).count(), 0, "no call under way is offered");
+    assert.deepEqual(user.errors, []);
   });
 });
