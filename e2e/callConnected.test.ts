@@ -283,7 +283,7 @@ describe("a connected call that behaves", () => {
   });
 });
 
-describe("a connected call cut off for good", () => {
+describe("a connected call whose other side drops out for good", () => {
   let app: AppUnderTest;
   let user: TestPage;
   let consultant: ConsoleSide;
@@ -301,6 +301,8 @@ describe("a connected call cut off for good", () => {
   });
   after(() => app.close());
 
+  const statusOf = async (id: number) => (await app.dev<DevCall[]>(`/dev/calls?userId=${userId}`)).find((c) => c.id === id)?.status;
+
   it("says «Связь прервалась» once the room has let the user go, and the call ends at the backend", async () => {
     const callId = await answered(consultant, user);
     await app.dev("/dev/faults/room-cut", { userId, ms: 120_000 });
@@ -310,16 +312,26 @@ describe("a connected call cut off for good", () => {
     await callScreen(user.page).getByText("Связь прервалась", { exact: true }).waitFor({ timeout: 40_000 });
     await shot(user.page, "connected-dropped");
     assert.equal(await callScreen(user.page).getByText("Звонок завершён", { exact: true }).count(), 0);
-    const status = await until(
-      async () => (await app.dev<DevCall[]>(`/dev/calls?userId=${userId}`)).find((c) => c.id === callId)?.status,
-      (s) => s === "ENDED",
-      30_000,
-    );
+    const status = await until(() => statusOf(callId), (s) => s === "ENDED", 30_000);
     assert.equal(status, "ENDED");
     await consultant.waitForState("Звонок завершён");
     await callScreen(user.page).getByText("Закрыть", { exact: true }).click();
     await callScreen(user.page).waitFor({ state: "detached" });
     assert.equal(await user.page.getByRole("button", { name: "Вернуться к звонку" }).count(), 0, "no call under way is offered");
+    assert.deepEqual(user.errors, []);
+  });
+
+  it("the consultant's browser crashing is not a hang-up: «Собеседник переподключается…», and the call ends only with the room's grace", async () => {
+    const callId = await answered(consultant, user);
+    const cdp = await consultant.context.newCDPSession(consultant.page);
+    // A crashed page answers nothing more: the request is not waited for.
+    void cdp.send("Page.crash").catch(() => undefined);
+    await callScreen(user.page).getByText("Собеседник переподключается…", { exact: true }).waitFor({ timeout: 10_000 });
+    assert.equal(await callScreen(user.page).getByText("Звонок завершён", { exact: true }).count(), 0);
+    assert.equal(await statusOf(callId), "ACTIVE", "the app ended nothing");
+    // Nobody came back within the grace: the call is over, and the app says so.
+    await callScreen(user.page).getByText("Звонок завершён", { exact: true }).waitFor({ timeout: 20_000 });
+    assert.equal(await statusOf(callId), "ENDED");
     assert.deepEqual(user.errors, []);
   });
 });
