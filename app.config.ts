@@ -5,6 +5,9 @@ import type { ExpoConfig } from "expo/config";
 const apiUrl = process.env.LUMOVA_API_URL;
 // A test build may give up a lost call sooner, to match the local room's shortened grace.
 const callReconnectMs = Number(process.env.LUMOVA_CALL_RECONNECT_MS) || undefined;
+// How long an upload may go without progress before it shows as not sent
+// (30 s unless set); the browser flows build with a shorter wait.
+const uploadStallMs = Number(process.env.LUMOVA_UPLOAD_STALL_MS);
 
 const config: ExpoConfig = {
   name: "Lumova",
@@ -41,6 +44,8 @@ const config: ExpoConfig = {
     "expo-image-picker",
     // LiveKit's Android set-up in MainApplication (calls).
     "./plugins/withLiveKitAndroid",
+    // The call's foreground service (microphone, camera), the full-screen ring, Bluetooth headsets.
+    "./plugins/withCallService",
     // Release signing from the environment, R8, no stray permissions, TLS only, backup rules.
     "./plugins/withAndroidRelease",
   ],
@@ -50,6 +55,7 @@ const config: ExpoConfig = {
   extra: {
     ...(apiUrl ? { apiUrl } : {}),
     ...(callReconnectMs ? { callReconnectMs } : {}),
+    ...(Number.isSafeInteger(uploadStallMs) && uploadStallMs > 0 ? { uploadStallMs } : {}),
   },
 };
 

@@ -36,4 +36,10 @@ config.transformer.getTransformOptions = async (_entryPoints, options) => ({
   transform: { experimentalImportSupport: true, inlineRequires: options.platform === "web" },
 });
 
+// app.config.ts reads these settings when the app is built, and Metro inlines
+// the resulting config into the modules that read it. Its cache would hand a
+// build the modules transformed under another value (an old backend URL, the
+// test build's short stall), so the values are part of the cache's key.
+config.cacheVersion = JSON.stringify(["LUMOVA_API_URL", "LUMOVA_UPLOAD_STALL_MS"].map((name) => process.env[name] ?? null));
+
 module.exports = config;

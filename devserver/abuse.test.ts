@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { describe, test } from "node:test";
 
 import type { Message } from "../src/core/records/types";
-import { chatId, dev, enroll, multipart, request, SEED_TITLES, withServer } from "./testkit";
+import { chatId, dev, enroll, multipart, photoBytes, request, SEED_TITLES, withServer } from "./testkit";
 
 /** A registration sent from one of the loopback addresses (127.0.0.0/8 is all this machine). */
 function registerFrom(port: number, localAddress: string, deviceKey: string): Promise<{ status: number; body: string; retryAfter?: string }> {
@@ -58,7 +58,7 @@ describe("registration is rate-limited per client address", () => {
     ));
 });
 
-const photo = (bytes: number) => ({ bytes: Buffer.alloc(bytes, 7), type: "image/jpeg", name: "p.jpg" });
+const photo = (bytes: number) => ({ bytes: photoBytes(bytes), type: "image/jpeg", name: "p.jpg" });
 
 describe("uploads live on disk, within a quota per user", () => {
   test("an upload is a file in the upload folder, served back whole and in parts", () =>
@@ -66,6 +66,7 @@ describe("uploads live on disk, within a quota per user", () => {
       const user = await enroll(s.url);
       const chat = await chatId(user, SEED_TITLES.elena);
       const bytes = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
+      bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
       const sent = await user.send<Message>("POST", "/api/messages/upload", {
         raw: multipart({ chatId: String(chat), type: "IMAGE" }, { bytes, type: "image/png", name: "a.png" }),
       });
@@ -80,6 +81,28 @@ describe("uploads live on disk, within a quota per user", () => {
       assert.equal(part.status, 206);
       assert.deepEqual(Buffer.from(await part.arrayBuffer()), bytes.subarray(100, 200));
     }));
+
+  test("of uploads sent at once near the quota, those that fit are stored and the rest refused", () =>
+    withServer(
+      async (s) => {
+        const user = await enroll(s.url);
+        const chat = String(await chatId(user, SEED_TITLES.elena));
+        const size = 400_000;
+        const replies = await Promise.all(
+          Array.from({ length: 8 }, (_, i) =>
+            user.send("POST", "/api/messages/upload", { raw: multipart({ chatId: chat, type: "IMAGE" }, photo(size + i)), headers: { "Idempotency-Key": `near-quota-${i}` } }),
+          ),
+        );
+        const stored = replies.filter((r) => r.status === 200).length;
+        assert.deepEqual(
+          replies.filter((r) => r.status !== 200).map((r) => [r.status, r.json?.error]),
+          Array.from({ length: 8 - stored }, () => [413, "Закончилось место для файлов"]),
+        );
+        assert.equal(stored, 5, "five fit in the space left");
+        assert.equal(readdirSync(s.uploads.dir).length, 5);
+      },
+      { uploadQuotaBytes: 5 * 400_000 + 200_000 },
+    ));
 
   test("past the quota an upload is refused, leaves no file, and other users are unaffected", () =>
     withServer(

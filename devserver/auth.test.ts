@@ -85,7 +85,7 @@ describe("isolation between users", () => {
       const messages = (await owner.get<Message[]>(`/api/chats/${chat}/messages`)).data;
       const image = messages.find((m) => m.type === "IMAGE")!;
       const call = (await dev<Call>(s.url, "POST", "/dev/calls", { chatId: chat })).data;
-      await owner.send("POST", "/api/device/avatar", { raw: multipart({}, { bytes: Buffer.from([0xff, 0xd8, 1]), type: "image/jpeg" }) });
+      await owner.send("POST", "/api/device/avatar", { raw: multipart({}, { bytes: Buffer.from([0xff, 0xd8, 0xff, 1]), type: "image/jpeg" }) });
       const before = JSON.stringify([
         (await owner.get("/api/chats")).data,
         (await owner.get(`/api/chats/${chat}/messages`)).data,
@@ -109,7 +109,7 @@ describe("isolation between users", () => {
         assert.equal(typeof reply.json?.error, "string");
       }
       const upload = await other.send("POST", "/api/messages/upload", {
-        raw: multipart({ chatId: String(chat), type: "IMAGE" }, { bytes: Buffer.from([0xff, 0xd8]), type: "image/jpeg" }),
+        raw: multipart({ chatId: String(chat), type: "IMAGE" }, { bytes: Buffer.from([0xff, 0xd8, 0xff]), type: "image/jpeg" }),
       });
       assert.equal(upload.status, 404);
       // A reply may not point into someone else's chat either.

@@ -61,6 +61,14 @@ function cases(chat: number, message: number): Case[] {
     ["name of Hangul fillers", "PATCH", "/api/me", json({ name: "\u3164\u3164" })],
     ["impossible birth date", "PATCH", "/api/me", json({ name: "Ок", birthDate: "2001-02-29" })],
     ["push token empty", "POST", "/api/device/push", json({ token: "" })],
+    ["push token with NUL", "POST", "/api/device/push", json({ token: "abc\u0000def" })],
+    ["push token with ESC", "POST", "/api/device/push", json({ token: "abc\u001B[2Jdef" })],
+    ["JSON nested 5,000 levels", "POST", "/api/messages", raw(`${"[".repeat(5000)}${"]".repeat(5000)}`)],
+    ["JSON object nested 5,000 levels", "POST", "/api/messages", raw(`${'{"a":'.repeat(5000)}1${"}".repeat(5000)}`)],
+    ["keyed send with a nested body", "POST", "/api/messages", { raw: `{"chatId":${chat},"text":${"[".repeat(5000)}${"]".repeat(5000)}}`, headers: { "Content-Type": "application/json", "Idempotency-Key": "deep-1" } }],
+    ["Idempotency-Key of 129 characters", "POST", "/api/messages", { body: { chatId: chat, text: "a" }, headers: { "Idempotency-Key": "k".repeat(129) } }],
+    ["Idempotency-Key with a space", "POST", "/api/messages", { body: { chatId: chat, text: "a" }, headers: { "Idempotency-Key": "two words" } }],
+    ["upload with a bad Idempotency-Key", "POST", "/api/messages/upload", { raw: multipart({ chatId: c, type: "IMAGE" }, { bytes: jpeg, type: "image/jpeg" }), headers: { "Idempotency-Key": "x".repeat(200) } }],
     ["register without key", "POST", "/api/device/register", json({ platform: "android", appVersion: "1.0.0" })],
     ["register with numeric platform", "POST", "/api/device/register", json({ deviceKey: "k", platform: 1, appVersion: "1" })],
     ["limit not a number", "GET", "/api/calls?limit=abc", {}],
@@ -103,6 +111,10 @@ function cases(chat: number, message: number): Case[] {
       return { raw: f };
     })(), 413],
     ["avatar of HTML", "POST", "/api/device/avatar", form({}, { bytes: "<b>hi</b>", type: "text/html" }), 415],
+    // A text file that claims to be a photo: its bytes say otherwise.
+    ["avatar of text named fake.jpg", "POST", "/api/device/avatar", form({}, { bytes: "just some notes\n", type: "image/jpeg", name: "fake.jpg" }), 415],
+    ["avatar of zeros declared PNG", "POST", "/api/device/avatar", form({}, { bytes: Buffer.alloc(64), type: "image/png", name: "a.png" }), 415],
+    upload({ chatId: c, type: "IMAGE" }, { bytes: "%PDF-1.4 not a photo", type: "image/jpeg", name: "fake.jpg" }, 415),
     ["avatar without file", "POST", "/api/device/avatar", form({})],
     ["avatar with a stray field", "POST", "/api/device/avatar", form({ note: "x" }, { bytes: jpeg, type: "image/jpeg" })],
   ];

@@ -80,11 +80,18 @@ describe("a consultant's call", () => {
       // The ring time-out no longer applies once answered.
       s.clock.advance(125_400);
       assert.equal((await newestCall(user)).status, "ACTIVE");
+      // As the room tells it: both sides met, one dropped out 8.4 s later, and the call ended
+      // when the grace ran out: the talk is the 8 s they were together.
+      const row = s.backend.store.rawCall(call.id)!;
+      s.backend.calls.connected(row);
+      s.clock.advance(8400);
+      s.backend.calls.apart(row);
+      s.clock.advance(20_000);
       const ended = await user.post<Call>(`/api/calls/${call.id}/end`);
-      assert.deepEqual([ended.data.status, ended.data.durationSec], ["ENDED", 125]);
-      assert.deepEqual((await callLine(user, chat)).call, { status: "ENDED", durationSec: 125 });
+      assert.deepEqual([ended.data.status, ended.data.durationSec], ["ENDED", 8]);
+      assert.deepEqual((await callLine(user, chat)).call, { status: "ENDED", durationSec: 8 });
       // Ending again changes nothing.
-      assert.equal((await user.post<Call>(`/api/calls/${call.id}/end`)).data.durationSec, 125);
+      assert.equal((await user.post<Call>(`/api/calls/${call.id}/end`)).data.durationSec, 8);
     }));
 
   test("the embedded room's tokens are signed with its key pair, for the backend's own address", () =>
@@ -161,10 +168,44 @@ describe("a consultant's call", () => {
 
       const second = (await ring(s, user)).call;
       await user.post(`/api/calls/${second.id}/answer`);
+      s.backend.calls.connected(s.backend.store.rawCall(second.id)!);
       s.clock.advance(61_000);
       const ended = await dev<Call>(s.url, "POST", `/dev/calls/${second.id}/end`);
       assert.deepEqual([ended.data.status, ended.data.durationSec], ["ENDED", 61]);
       assert.equal((await dev(s.url, "POST", `/dev/calls/${second.id}/end`)).status, 409);
+    }));
+
+  test("an answered call nobody met in counts no talk, in the history and in the chat alike", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      const { call, chat } = await ring(s, user);
+      await user.post(`/api/calls/${call.id}/answer`);
+      s.clock.advance(8000);
+      const ended = (await user.post<Call>(`/api/calls/${call.id}/end`)).data;
+      assert.deepEqual([ended.status, ended.connectedAt, ended.durationSec], ["ENDED", null, 0]);
+      assert.deepEqual((await callLine(user, chat)).call, { status: "ENDED", durationSec: 0 });
+    }));
+
+  test("a ring while the user is in a call is kept as missed: in the history and the chat, refused to the consultant", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      const { call } = await ring(s, user);
+      await user.post(`/api/calls/${call.id}/answer`);
+      s.clock.advance(3000);
+      const dmitry = await chatId(user, SEED_TITLES.dmitry);
+      const busy = await dev<unknown>(s.url, "POST", "/dev/calls", { chatId: dmitry, withVideo: true });
+      assert.equal(busy.status, 409);
+      const history = (await user.get<Call[]>("/api/calls")).data;
+      // The call under way stays first (the app follows it there); the missed ring is next.
+      assert.deepEqual(history.slice(0, 2).map((c) => [c.id, c.status]), [[call.id, "ACTIVE"], [call.id + 1, "MISSED"]]);
+      assert.deepEqual((await user.get<Call[]>("/api/calls?limit=1")).data.map((c) => c.id), [call.id]);
+      const missed = history[1];
+      assert.deepEqual([missed.chatId, missed.withVideo, missed.durationSec, "connectedAt" in missed], [dmitry, true, null, false]);
+      assert.deepEqual((await callLine(user, dmitry)).call, { status: "MISSED", durationSec: null });
+      // Once the call is over the history is newest first again, and the user can be rung.
+      await user.post(`/api/calls/${call.id}/end`);
+      assert.deepEqual((await user.get<Call[]>("/api/calls?limit=2")).data.map((c) => c.id), [call.id + 1, call.id]);
+      assert.equal((await dev(s.url, "POST", "/dev/calls", { chatId: dmitry })).status, 200);
     }));
 
   test("only one call at a time rings a user; the assistant chat rings as the service", () =>

@@ -166,7 +166,7 @@ describe("writing in a chat", () => {
     withServer(async (s) => {
       const user = await enroll(s.url);
       const chat = String(await chatId(user, SEED_TITLES.dmitry));
-      const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+      const photo = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
       const voice = Buffer.from("....ftypM4A fake audio");
       const up = (form: FormData) => request<Message>(s.url, "POST", "/api/messages/upload", { token: user.token, raw: form });
 

@@ -92,6 +92,21 @@ describe("the consultant writes", () => {
         { type: "INVOICE", title: "Ссылка", amount: 5, payUrl: "javascript:alert(1)" },
         { type: "IMAGE", photo: "cat" },
         { type: "CIRCLE", replyToId: 1 },
+        // Hidden characters where the consultant types a short line.
+        { type: "IMAGE", text: "Фото\u202Eтексt" },
+        { type: "IMAGE", text: "Фото\u0007" },
+        { type: "VOICE", text: "\u2066Голос\u2069" },
+        { type: "VOICE", text: "Голос\u001B[31m" },
+        { type: "INVOICE", title: "Счёт\u202Eнаоборот", amount: 5 },
+        { type: "INVOICE", title: "Счёт\u0000", amount: 5 },
+        { type: "INVOICE", title: "\u200B\u200D", amount: 5 },
+        { type: "INVOICE", title: "Счёт", amount: 5, payUrl: "https://pay.example.com/\u202Eexe" },
+        { type: "INVOICE", title: "Счёт", amount: 5, payUrl: "https://pay.example.com/a\u0000b" },
+        { type: "INVOICE", title: "Счёт", amount: 5, payUrl: "https://pay.example.com/\u200Bx" },
+        { type: "INVOICE", title: "Счёт", amount: 5, payUrl: "https://пример.рф/оплата" },
+        // A text that draws nothing at all.
+        { type: "TEXT", text: "\u200B\u200C\u200D\u2060\uFEFF" },
+        { type: "SYSTEM", text: "\u3164" },
       ]) {
         const reply = await dev(s.url, "POST", `/dev/chats/${chat}/messages`, body);
         assert.equal(reply.status, 400, JSON.stringify(body));

@@ -63,7 +63,9 @@ describe("profile", () => {
         ["", 400],
         ["   ", 400],
         ["ж".repeat(61), 400],
-        ["Имя\nс переводом строки", 400],
+        // A line break reads as a space, as pasted from a line of text.
+        ["Имя\nс переводом строки", 200],
+        ["Имя\u0000", 400],
         [42, 400],
         [null, 400],
       ];

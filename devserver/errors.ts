@@ -29,6 +29,8 @@ export const TEXTS = {
   badForm: "Не удалось разобрать форму",
   noFile: "Нет файла",
   badFileType: "Неподдерживаемый тип файла",
+  badIdempotencyKey: "Неверный ключ повтора (Idempotency-Key)",
+  notAPhoto: "Это не фото: выберите изображение",
   badUploadType: "Тип сообщения должен быть IMAGE или VOICE",
   badName: "Имя — от 1 до 60 символов",
   badBirthDate: "Дата рождения — прошедшая дата в виде ГГГГ-ММ-ДД",

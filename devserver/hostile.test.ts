@@ -11,9 +11,9 @@ import type { Message } from "../src/core/records/types";
 import { eventually } from "../src/testing/eventually";
 import { KeyedSends } from "./store/sends";
 import { TOKENS_PER_DEVICE } from "./store/store";
-import { chatId, dev, enroll, multipart, request, SEED_TITLES, testServer, withServer, type Session } from "./testkit";
+import { chatId, dev, enroll, multipart, photoBytes, request, SEED_TITLES, testServer, withServer, type Session } from "./testkit";
 
-const jpeg = (size: number, fill = 7) => ({ bytes: Buffer.alloc(size, fill), type: "image/jpeg", name: "p.jpg" });
+const jpeg = (size: number, fill = 7) => ({ bytes: photoBytes(size, fill), type: "image/jpeg", name: "p.jpg" });
 
 async function upload(user: Session, chat: number, size: number, key: string | null, fill = 7) {
   return user.send<Message>("POST", "/api/messages/upload", {
@@ -34,12 +34,18 @@ describe("retried sends", () => {
       async (s) => {
         const user = await enroll(s.url);
         const chat = await chatId(user, SEED_TITLES.elena);
+        // Every upload of one kept-alive connection listens for its close; none may stay behind.
+        const warnings: string[] = [];
+        const onWarning = (warning: Error) => warnings.push(warning.name);
+        process.on("warning", onWarning);
         const first = await upload(user, chat, 5000, "photo-1");
         assert.equal(first.status, 200, first.json?.error);
         for (let i = 0; i < 20; i++) {
           const again = await upload(user, chat, 5000, "photo-1");
           assert.deepEqual([again.status, again.data.id], [200, first.data.id]);
         }
+        process.off("warning", onWarning);
+        assert.deepEqual(warnings, []);
         const racing = await Promise.all([1, 2, 3].map(() => upload(user, chat, 2000, "photo-2")));
         assert.deepEqual(racing.map((r) => r.status), [200, 200, 200]);
         assert.equal(new Set(racing.map((r) => r.data.id)).size, 1);
@@ -228,6 +234,28 @@ function closedAfter(port: number, drive: (socket: Socket) => void): Promise<{ m
 describe("connection limits", () => {
   const limits = { headersMs: 300, requestMs: 1500, idleMs: 500, keepAliveMs: 200, perAddress: 6 };
 
+  test("trickled headers are cut in their time after a burst of keyed sends from 40 clients too", () =>
+    withServer(
+      async (s) => {
+        const users = await Promise.all(Array.from({ length: 40 }, () => enroll(s.url)));
+        const chats = await Promise.all(users.map((u) => chatId(u, SEED_TITLES.elena)));
+        const sends = users.flatMap((u, i) => Array.from({ length: 5 }, (_, k) => sendText(u, chats[i], `Пакет ${k}`, `burst-${i}-${k}`)));
+        assert.ok((await Promise.all(sends)).every((r) => r.status === 200));
+        let ticker: ReturnType<typeof setInterval> | undefined;
+        let giveUp: ReturnType<typeof setTimeout> | undefined;
+        const trickle = await closedAfter(s.port, (socket) => {
+          socket.write("GET /api/me HTTP/1.1\r\nHost: x\r\n");
+          ticker = setInterval(() => socket.writable && socket.write("X-Slow: 1\r\n"), 50);
+          // Far past the limit: the server never cut it.
+          giveUp = setTimeout(() => socket.destroy(), 8000);
+        });
+        clearInterval(ticker);
+        clearTimeout(giveUp);
+        assert.ok(trickle.ms < 1400, `headers trickled for ${trickle.ms} ms`);
+      },
+      { connectionLimits: { ...limits, perAddress: 100 }, registrationLimit: { max: 1000, windowMs: 60_000 } },
+    ));
+
   test("trickled headers, a stalled body and an idle keep-alive are cut; a stalled upload frees its quota", () =>
     withServer(
       async (s) => {
@@ -367,7 +395,7 @@ describe("text rules", () => {
       assert.equal(consultant.status, 400);
     }));
 
-  test("a name keeps no bidi controls or invisible edges, and refuses control characters", () =>
+  test("a name keeps no bidi controls or invisible edges, reads tabs and line breaks as spaces, and refuses other control characters and bare accents", () =>
     withServer(async (s) => {
       const user = await enroll(s.url);
       const cases: [string, number, string | null][] = [
@@ -376,8 +404,15 @@ describe("text rules", () => {
         ["\u2066Игорь\u2069 Л.", 200, "Игорь Л."],
         ["\u202E\u200B", 400, null],
         ["Ан\u0000на", 400, null],
-        ["Анна\nБ", 400, null],
-        ["Анна\u2028", 400, null],
+        // Pasted from a table or a line of text: the breaks read as spaces.
+        ["Анна\tСоколова", 200, "Анна Соколова"],
+        ["Анна\nБ", 200, "Анна Б"],
+        ["Анна\u2028", 200, "Анна"],
+        ["\u2029Анна \r\n\tБ", 200, "Анна Б"],
+        // A combining accent alone has no letter to sit on.
+        ["\u0301", 400, null],
+        [" \u0301\u0308 ", 400, null],
+        ["Ан\u0301на", 200, "Ан\u0301на"],
       ];
       for (const [name, status, kept] of cases) {
         const reply = await user.send<{ name: string }>("PATCH", "/api/me", { body: { name } });

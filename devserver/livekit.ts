@@ -4,6 +4,7 @@
 import type { FastifyRequest } from "fastify";
 import { AccessToken } from "livekit-server-sdk";
 
+import { roomOfCall } from "./room/names";
 import type { MediaRooms } from "./room/rooms";
 import { embeddedConfig } from "./room/settings";
 
@@ -23,7 +24,7 @@ export function liveKitFromEnv(env: NodeJS.ProcessEnv): LiveKitConfig | null {
   return url && apiKey && apiSecret ? { url, apiKey, apiSecret } : null;
 }
 
-export const roomOfCall = (callId: number): string => `lumova-call-${callId}`;
+export { roomOfCall };
 
 export interface RoomCredentials {
   token: string;

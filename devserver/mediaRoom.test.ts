@@ -13,21 +13,27 @@ import {
   SignalRequest,
   SignalResponse,
   SignalTarget,
+  SimulcastCodec,
   TrackSource,
   TrackType,
   TrickleRequest,
   UpdateSubscription,
+  UpdateTrackSettings,
   LeaveRequest,
 } from "@livekit/protocol";
 
 import { AccessToken } from "livekit-server-sdk";
+import type { RTCPeerConnection } from "werift";
 import { WebSocket } from "ws";
 
 import { MediaRooms, type CallRecords, type SignalSession } from "./room/rooms";
 import { DEMO_API_KEY, DEMO_API_SECRET, loopbackRoomSettings, RoomSettingsError, roomSettingsFromEnv, type RoomLimits } from "./room/settings";
 import { JoinRefusal, type JoinGrant } from "./room/tokens";
 import type { MediaEngine, MediaFeed, ParticipantTransport, TransportEvents } from "./room/transport";
-import { allowedCandidate, filterSdp } from "./room/werift/peer";
+import { Feed } from "./room/werift/feed";
+import { allowedCandidate, filterRemoteSdp, filterSdp, reachableCandidate, roomCodecs } from "./room/werift/peer";
+import { MAX_SENT_M_LINES, weriftEngine } from "./room/werift/transport";
+import { eventually } from "../src/testing/eventually";
 import { chatId, dev, enroll, SEED_TITLES, withServer } from "./testkit";
 
 type Req = SignalRequest["message"];
@@ -48,9 +54,18 @@ class FakeTransport implements ParticipantTransport {
   async addCandidate(target: string, init: { candidate: string }) {
     this.log.push(`candidate ${target} ${init.candidate}`);
   }
+  /** The codec callbacks of the feeds, by client track id: a test plays the negotiation. */
+  readonly negotiated = new Map<string, (mimeType: string) => void>();
   feed(cid: string, kind: "audio" | "video"): MediaFeed {
     const log = this.log;
-    return { kind, mimeType: undefined, requestKeyFrame: () => undefined, setMuted: (muted: boolean) => log.push(`muted ${cid} ${muted}`), cid } as MediaFeed;
+    return {
+      kind,
+      mimeType: undefined,
+      requestKeyFrame: () => undefined,
+      onCodec: (callback: (mimeType: string) => void) => this.negotiated.set(cid, callback),
+      setMuted: (muted: boolean) => log.push(`muted ${cid} ${muted}`),
+      cid,
+    } as MediaFeed;
   }
   send(feed: MediaFeed, streamId: string) {
     this.log.push(`send ${(feed as MediaFeed & { cid: string }).cid} as ${streamId}`);
@@ -62,6 +77,9 @@ class FakeTransport implements ParticipantTransport {
   }
   pause(feed: MediaFeed, paused: boolean) {
     this.log.push(`pause ${(feed as MediaFeed & { cid: string }).cid} ${paused}`);
+  }
+  cut(ms: number) {
+    this.log.push(`cut ${ms}`);
   }
   close() {
     this.log.push("close");
@@ -89,6 +107,7 @@ function harness(limits: Partial<RoomLimits> = {}) {
     isRunning: (room) => running.has(room),
     abandoned: (room, identity) => abandoned.push(`${room} ${identity}`),
     met: (room) => met.push(room),
+    apart: (room) => met.push(`apart ${room}`),
   };
   const transports: FakeTransport[] = [];
   const engine: MediaEngine = {
@@ -150,6 +169,17 @@ const addTrack = (cid: string, type = TrackType.VIDEO): Req => ({
   value: new AddTrackRequest({ cid, name: "camera", type, source: type === TrackType.VIDEO ? TrackSource.CAMERA : TrackSource.MICROPHONE, width: 640, height: 480 }),
 });
 
+/** An offer of `count` m-lines, bundled unless told otherwise (the first is the data channels'). */
+function offerSdp(count: number, options: { bundle?: boolean } = {}): string {
+  const mids = Array.from({ length: count }, (_, i) => String(i));
+  const lines = ["v=0", "o=- 1 2 IN IP4 127.0.0.1", "s=-", "t=0 0"];
+  if (options.bundle !== false) lines.push(`a=group:BUNDLE ${mids.join(" ")}`);
+  for (const mid of mids) {
+    lines.push(mid === "0" ? "m=application 9 UDP/DTLS/SCTP webrtc-datachannel" : "m=audio 9 UDP/TLS/RTP/SAVPF 111", "c=IN IP4 0.0.0.0", `a=mid:${mid}`);
+  }
+  return `${lines.join("\r\n")}\r\n`;
+}
+
 describe("media room signalling", () => {
   test("the join response is the first frame and carries what the client needs to go on", () => {
     const { join, rooms } = harness();
@@ -187,11 +217,25 @@ describe("media room signalling", () => {
   }[] = [
     {
       name: "an offer on the publisher connection is answered with the same id",
-      send: { case: "offer", value: new SessionDescription({ type: "offer", sdp: "v=0 pub", id: 7 }) },
+      send: { case: "offer", value: new SessionDescription({ type: "offer", sdp: offerSdp(2), id: 7 }) },
       replies: (replies) => {
-        assert.deepEqual(ofCase(replies, "answer").map((a) => [a.type, a.sdp, a.id]), [["answer", "answer to v=0 pub", 7]]);
+        assert.deepEqual(ofCase(replies, "answer").map((a) => [a.type, a.sdp, a.id]), [["answer", `answer to ${offerSdp(2)}`, 7]]);
       },
-      media: ["answer v=0 pub"],
+      media: [`answer ${offerSdp(2)}`],
+    },
+    {
+      name: "an offer whose m-lines are not bundled is refused before any media is set up",
+      send: { case: "offer", value: new SessionDescription({ type: "offer", sdp: offerSdp(2, { bundle: false }), id: 1 }) },
+      replies: (replies) => assert.deepEqual(ofCase(replies, "leave").map((l) => l.reason), [DisconnectReason.STATE_MISMATCH]),
+      media: ["close"],
+      closed: true,
+    },
+    {
+      name: "an offer of more m-lines than the track limit needs is refused",
+      send: { case: "offer", value: new SessionDescription({ type: "offer", sdp: offerSdp(10), id: 1 }) },
+      replies: (replies) => assert.deepEqual(ofCase(replies, "leave").map((l) => l.reason), [DisconnectReason.STATE_MISMATCH]),
+      media: ["close"],
+      closed: true,
     },
     {
       name: "a trickled candidate goes to the connection its target names, with no reply",
@@ -287,6 +331,20 @@ describe("media room signalling", () => {
       rooms.stop();
     });
   }
+
+  test("a video track's mimeType is the announced codec, then the one negotiated", async () => {
+    const { join, rooms } = harness();
+    const app = join("user-1");
+    const consultant = join("consultant-1");
+    const phone = addTrack("cam");
+    if (phone.case === "addTrack") phone.value.simulcastCodecs = [new SimulcastCodec({ codec: "h264", cid: "cam" })];
+    await app.send(phone);
+    assert.deepEqual(ofCase(app.replies, "trackPublished").map((t) => t.track?.mimeType), ["video/H264"]);
+    app.transport.negotiated.get("cam")!("video/VP8");
+    const seen = ofCase(consultant.replies, "update").flatMap((u) => u.participants.flatMap((p) => p.tracks.map((t) => t.mimeType)));
+    assert.equal(seen.at(-1), "video/VP8");
+    rooms.stop();
+  });
 
   test("mute and unmute of a published track reach the other participant", async () => {
     const { join, rooms } = harness();
@@ -417,6 +475,87 @@ describe("media room lifetimes and bounds", () => {
     }
   });
 
+  test("a room whose first join fell through closes after the empty room's time", () => {
+    mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
+    try {
+      const calls: CallRecords = { isRunning: () => true, abandoned: () => undefined, met: () => undefined, apart: () => undefined };
+      const broken: MediaEngine = {
+        open() {
+          throw new Error("no media");
+        },
+      };
+      const rooms = new MediaRooms(loopbackRoomSettings({ emptyCloseMs: 5000 }), broken, calls);
+      const grant: JoinGrant = { identity: "user-1", name: "", room: "lumova-call-1", canPublish: true, canSubscribe: true, canPublishData: true };
+      assert.throws(() => rooms.join(grant, { send: () => undefined, close: () => undefined }));
+      assert.equal(rooms.roomCount(), 1);
+      mock.timers.tick(5000);
+      assert.equal(rooms.roomCount(), 0);
+      rooms.stop();
+    } finally {
+      mock.timers.reset();
+    }
+  });
+
+  test("any frame counts as a sign of life, not only pings", async () => {
+    mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
+    try {
+      const { join, rooms } = harness({ pingTimeoutSec: 15 });
+      const app = join("user-1");
+      join("consultant-1");
+      mock.timers.tick(10_000);
+      await app.send({ case: "trackSetting", value: new UpdateTrackSettings({ trackSids: [], disabled: false }) });
+      mock.timers.tick(7_000);
+      assert.equal(app.closed, null);
+      rooms.stop();
+    } finally {
+      mock.timers.reset();
+    }
+  });
+
+  test("the room counts its participants right; a departure is told without changing the one who left", () => {
+    const { join, rooms } = harness();
+    const app = join("user-1");
+    assert.equal(app.replies[0].case === "join" && app.replies[0].value.room?.numParticipants, 1);
+    const consultant = join("consultant-1");
+    assert.equal(consultant.replies[0].case === "join" && consultant.replies[0].value.room?.numParticipants, 2);
+    const participant = rooms.room("lumova-call-1")!.list()[0];
+    const before = participant.info();
+    const departed = participant.departedInfo();
+    assert.equal(departed.state, ParticipantInfo_State.DISCONNECTED);
+    assert.equal(departed.version, before.version + 1);
+    assert.deepEqual(participant.info(), before, "departedInfo leaves the participant as it was");
+    rooms.stop();
+  });
+
+  test("cutParticipant drops that identity's signalling both ways for its time, then the room hears it again", async () => {
+    mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
+    try {
+      const { join, rooms, transports } = harness({ pingTimeoutSec: 15 });
+      const app = join("user-1");
+      const consultant = join("consultant-1");
+      assert.equal(rooms.cutParticipant("user-1", 5000), 1);
+      assert.equal(rooms.cutParticipant("nobody", 5000), 0);
+      assert.deepEqual(transports[0].log.filter((l) => l.startsWith("cut")), ["cut 5000"], "its media is cut too");
+      const heard = app.replies.length;
+      await app.send({ case: "pingReq", value: new Ping({ timestamp: 1n }) });
+      await consultant.send(addTrack("cam"));
+      assert.equal(app.replies.length, heard, "nothing reaches the cut client, not even the other side's news");
+      mock.timers.tick(5001);
+      await app.send({ case: "pingReq", value: new Ping({ timestamp: 2n }) });
+      assert.deepEqual(ofCase(app.replies.slice(heard), "pongResp").map((p) => p.lastPingTimestamp), [2n]);
+      // A cut longer than the silence limit ends in a timeout, as a real one does.
+      rooms.cutParticipant("user-1", 60_000);
+      mock.timers.tick(16_000);
+      assert.equal(rooms.room("lumova-call-1")?.has("user-1"), false);
+      assert.equal(app.closed, null, "its socket closes only once the cut is over");
+      mock.timers.tick(45_000);
+      assert.notEqual(app.closed, null);
+      rooms.stop();
+    } finally {
+      mock.timers.reset();
+    }
+  });
+
   test("a client that stops pinging is dropped", async () => {
     mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
     try {
@@ -441,7 +580,9 @@ describe("media room doors on the backend", () => {
     const socket = new WebSocket(`ws://127.0.0.1:${port}${path}?access_token=${encodeURIComponent(token)}&auto_subscribe=1&protocol=16`);
     return new Promise((resolve) => {
       socket.once("unexpected-response", (_request, response) => {
-        resolve(String(response.statusCode));
+        // A refusal says what it is like every other reply of the backend.
+        const sniffable = response.headers["x-content-type-options"] !== "nosniff";
+        resolve(`${response.statusCode}${sniffable ? " without nosniff" : ""}`);
         socket.terminate();
       });
       socket.once("message", (data) => {
@@ -477,6 +618,7 @@ describe("media room doors on the backend", () => {
         assert.equal(await knock(s.port, token), status, name);
         const validate = await fetch(`${s.url}/rtc/validate?access_token=${encodeURIComponent(token)}`);
         assert.equal(String(validate.status), status, `${name}: validate`);
+        assert.equal(validate.headers.get("x-content-type-options"), "nosniff", `${name}: validate says what it is`);
       }
       assert.equal(s.backend.mediaRoom?.roomCount(), 0, "no room was opened for a refused token");
 
@@ -493,6 +635,63 @@ describe("media room doors on the backend", () => {
       // Once the call is over, its token opens nothing.
       await user.post(`/api/calls/${call.id}/end`);
       assert.equal(await knock(s.port, own), "404");
+    }));
+
+  test("the token may come as a Bearer header; validate answers other origins with CORS, preflight included; a string grant is refused", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      const chat = await chatId(user, SEED_TITLES.anna);
+      const call = (await dev<{ id: number }>(s.url, "POST", "/dev/calls", { chatId: chat, withVideo: false })).data;
+      const own = (await user.post<{ token: string }>(`/api/calls/${call.id}/answer`)).data.token;
+      const bearer = new WebSocket(`ws://127.0.0.1:${s.port}/rtc?auto_subscribe=1`, { headers: { Authorization: `Bearer ${own}` } });
+      const first = await new Promise<string>((resolve) => {
+        bearer.once("message", (data) => resolve(SignalResponse.fromBinary(new Uint8Array(data as Buffer)).message.case ?? ""));
+        bearer.once("unexpected-response", (_r, response) => resolve(String(response.statusCode)));
+      });
+      bearer.terminate();
+      assert.equal(first, "join");
+      assert.equal((await fetch(`${s.url}/rtc/validate`, { headers: { Authorization: `Bearer ${own}` } })).status, 200);
+
+      const origin = "http://localhost:5173";
+      for (const path of ["/rtc/validate", "/rtc/v1/validate"]) {
+        const preflight = await fetch(`${s.url}${path}`, {
+          method: "OPTIONS",
+          headers: { Origin: origin, "Access-Control-Request-Method": "GET", "Access-Control-Request-Headers": "authorization" },
+        });
+        assert.equal(preflight.status, 204, path);
+        assert.equal(preflight.headers.get("access-control-allow-origin"), origin);
+        assert.match(preflight.headers.get("access-control-allow-headers") ?? "", /authorization/i);
+        const answer = await fetch(`${s.url}${path}?access_token=garbage`, { headers: { Origin: origin } });
+        assert.equal(answer.headers.get("access-control-allow-origin"), origin, `${path} is readable from another origin`);
+      }
+
+      const stringGrant = new AccessToken(DEMO_API_KEY, DEMO_API_SECRET, { identity: "user-x", ttl: 600 });
+      stringGrant.addGrant({ roomJoin: "true" as unknown as boolean, room: `lumova-call-${call.id}` });
+      assert.equal(await knock(s.port, await stringGrant.toJwt()), "401");
+    }));
+
+  test("cutParticipant on a running backend (its records on a hand-moved clock) cuts for real time", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      const chat = await chatId(user, SEED_TITLES.anna);
+      const call = (await dev<{ id: number }>(s.url, "POST", "/dev/calls", { chatId: chat, withVideo: false })).data;
+      const { token } = (await user.post<{ token: string }>(`/api/calls/${call.id}/answer`)).data;
+      const socket = new WebSocket(`ws://127.0.0.1:${s.port}/rtc?access_token=${token}`);
+      const pongs: bigint[] = [];
+      socket.on("message", (data) => {
+        const reply = SignalResponse.fromBinary(new Uint8Array(data as Buffer)).message;
+        if (reply.case === "pongResp") pongs.push(reply.value.lastPingTimestamp);
+      });
+      await new Promise((resolve) => socket.once("open", resolve));
+      const ping = (n: bigint) => socket.send(new SignalRequest({ message: { case: "pingReq", value: new Ping({ timestamp: n }) } }).toBinary());
+      assert.equal(s.backend.mediaRoom!.cutParticipant(`user-${user.userId}`, 400), 1);
+      ping(1n);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      assert.deepEqual(pongs, [], "nothing is answered during the cut");
+      await new Promise((resolve) => setTimeout(resolve, 350));
+      ping(2n);
+      await eventually(() => assert.deepEqual(pongs, [2n]), { timeout: 2000 });
+      socket.terminate();
     }));
 
   test("a joined socket outlives the backend's idle and request time limits", () =>
@@ -517,6 +716,23 @@ describe("media room doors on the backend", () => {
     ));
 });
 
+describe("media room peer connections", () => {
+  test("a subscriber toggling a track on and off does not grow its connection past the bound", () => {
+    const events: TransportEvents = { candidate: () => undefined, offer: () => undefined, failed: () => undefined, connected: () => undefined };
+    const transport = weriftEngine({ lan: false }).open(events);
+    // No offer goes out before the publisher connection is up, so none is made here.
+    const feed = new Feed("audio");
+    feed.setCodec(roomCodecs().audio[0]);
+    for (let i = 0; i < MAX_SENT_M_LINES + 20; i += 1) {
+      transport.send(feed, `PA_x|TR_${i}`);
+      transport.stopSending(feed);
+    }
+    const subscriber = (transport as unknown as { subscriber: RTCPeerConnection }).subscriber;
+    assert.equal(subscriber.getTransceivers().length, MAX_SENT_M_LINES);
+    transport.close();
+  });
+});
+
 describe("media room addresses", () => {
   const host = (address: string) => `candidate:1 1 udp 2130706431 ${address} 50000 typ host`;
   test("by default only loopback candidates are handed out; LAN mode adds private addresses, never public ones", () => {
@@ -537,11 +753,52 @@ describe("media room addresses", () => {
     assert.deepEqual(filterSdp(sdp, { lan: false }).split("\r\n").filter((l) => l.startsWith("a=candidate")), [`a=${host("127.0.0.1")}`]);
   });
 
+  test("a client's candidates are tried on loopback only (LAN mode: private addresses), never public, IPv6, TCP or mDNS", () => {
+    const cases: [string, boolean, boolean][] = [
+      ["candidate:1 1 udp 2130706431 127.0.0.1 50000 typ host", true, true],
+      ["candidate:1 1 UDP 2130706431 127.0.0.5 50000 typ host", true, true],
+      ["candidate:1 1 udp 2130706431 192.168.0.9 50000 typ host", false, true],
+      ["candidate:1 1 udp 2130706431 10.1.2.3 50000 typ host", false, true],
+      ["candidate:1 1 udp 1694498815 203.0.113.7 50000 typ srflx raddr 0.0.0.0 rport 0", false, false],
+      ["candidate:1 1 udp 2130706431 8.8.8.8 50000 typ host", false, false],
+      ["candidate:1 1 udp 2130706431 3c1f2a4b-1111-2222-3333-444455556666.local 50000 typ host", false, false],
+      ["candidate:1 1 udp 2130706431 ::1 50000 typ host", false, false],
+      ["candidate:1 1 tcp 1518280447 127.0.0.1 9 typ host tcptype active", false, false],
+    ];
+    for (const [line, byDefault, inLan] of cases) {
+      assert.equal(reachableCandidate(line, { lan: false }), byDefault, `${line} by default`);
+      assert.equal(reachableCandidate(line, { lan: true }), inLan, `${line} in LAN mode`);
+    }
+    const sdp = ["v=0", "m=audio 9 UDP/TLS/RTP/SAVPF 111", `a=${cases[0][0]}`, `a=${cases[6][0]}`, `a=${cases[2][0]}`, "a=mid:0", ""].join("\n");
+    assert.deepEqual(filterRemoteSdp(sdp, { lan: false }).split("\r\n").filter((l) => l.startsWith("a=candidate")), [`a=${cases[0][0]}`]);
+  });
+
   test("the settings refuse LAN mode with the public demo secret", () => {
     assert.throws(() => roomSettingsFromEnv({ MEDIA_ROOM_LAN: "1" }), RoomSettingsError);
     assert.throws(() => roomSettingsFromEnv({ MEDIA_ROOM_LAN: "1", LIVEKIT_API_SECRET: "short" }), RoomSettingsError);
     assert.equal(roomSettingsFromEnv({ MEDIA_ROOM_LAN: "1", LIVEKIT_API_KEY: "mine", LIVEKIT_API_SECRET: "x".repeat(40) })?.lan, true);
     assert.equal(roomSettingsFromEnv({})?.lan, false);
     assert.equal(roomSettingsFromEnv({ LIVEKIT_URL: "wss://media.example" }), null, "a real LiveKit server takes the calls");
+  });
+
+  test("the grace and the empty room's close are settable, with their defaults", () => {
+    const cases: [Record<string, string>, number | "refused", number | "refused"][] = [
+      [{}, 20_000, 30_000],
+      [{ MEDIA_ROOM_GRACE_MS: "300", MEDIA_ROOM_EMPTY_CLOSE_MS: "500" }, 300, 500],
+      [{ MEDIA_ROOM_GRACE_MS: "" }, 20_000, 30_000],
+      [{ MEDIA_ROOM_GRACE_MS: "soon" }, "refused", "refused"],
+      [{ MEDIA_ROOM_EMPTY_CLOSE_MS: "-1" }, "refused", "refused"],
+      [{ MEDIA_ROOM_GRACE_MS: "1.5" }, "refused", "refused"],
+    ];
+    for (const [env, grace, empty] of cases) {
+      let limits: RoomLimits | "refused";
+      try {
+        limits = roomSettingsFromEnv(env)!.limits;
+      } catch (error) {
+        assert.ok(error instanceof RoomSettingsError);
+        limits = "refused";
+      }
+      assert.deepEqual(limits === "refused" ? ["refused", "refused"] : [limits.departureMs, limits.emptyCloseMs], [grace, empty], JSON.stringify(env));
+    }
   });
 });

@@ -105,6 +105,21 @@ describe("messages since a token", () => {
       assert.equal(twice.data.full, true);
     }));
 
+  test("a token of one chat is not taken for another: the other chat's read is whole", () =>
+    withServer(async (s) => {
+      const { user, chat, first } = await opened(s, SEED_TITLES.anna);
+      const other = await chatId(user, SEED_TITLES.elena);
+      await since(user, other, "");
+      // Both chats move on; the first chat's token is older than what the other holds.
+      await dev(s.url, "POST", `/dev/chats/${other}/messages`, { type: "TEXT", text: "Раньше" });
+      await dev(s.url, "POST", `/dev/chats/${chat}/messages`, { type: "TEXT", text: "В первом" });
+      const crossed = await since(user, other, first.token);
+      assert.equal(crossed.full, true);
+      const whole = (await user.get<Message[]>(`/api/chats/${other}/messages`)).data;
+      assert.deepEqual(crossed.messages, whole);
+      assert.equal((await since(user, chat, first.token)).full, false);
+    }));
+
   test("after a change the store cannot place (a profile write, a reset with users kept) the next read is whole", () =>
     withServer(async (s) => {
       const { user, chat, first } = await opened(s);

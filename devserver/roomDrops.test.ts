@@ -25,7 +25,7 @@ class CutNotingTransport implements ParticipantTransport {
   async acceptAnswer() {}
   async addCandidate() {}
   feed(_cid: string, kind: "audio" | "video"): MediaFeed {
-    return { kind, mimeType: undefined, requestKeyFrame: () => undefined, setMuted: () => undefined };
+    return { kind, mimeType: undefined, requestKeyFrame: () => undefined, setMuted: () => undefined, onCodec: () => undefined };
   }
   send() {}
   stopSending() {}
@@ -40,7 +40,7 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function harness() {
   const abandoned: string[] = [];
-  const calls: CallRecords = { isRunning: () => true, abandoned: (room, identity) => abandoned.push(`${room} ${identity}`), met: () => undefined };
+  const calls: CallRecords = { isRunning: () => true, abandoned: (room, identity) => abandoned.push(`${room} ${identity}`), met: () => undefined, apart: () => undefined };
   const transports: CutNotingTransport[] = [];
   const engine: MediaEngine = {
     open(events) {
@@ -120,7 +120,7 @@ describe("the room's cut fault", () => {
 });
 
 describe("a failed media connection", () => {
-  beforeEach(() => mock.timers.enable({ apis: ["setTimeout", "Date"], now: 1_000_000 }));
+  beforeEach(() => mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"], now: 1_000_000 }));
   afterEach(() => mock.timers.reset());
 
   test("asks the client to join again, and keeps its place: the call goes on", async () => {
@@ -149,7 +149,7 @@ describe("a failed media connection", () => {
     const user = join("user-1");
     join("consultant-1");
     user.transport.events.failed("publisher");
-    mock.timers.tick(loopbackRoomSettings().limits.departureMs);
+    mock.timers.tick(loopbackRoomSettings().limits.departureMs + 1000);
     assert.deepEqual(abandoned, ["lumova-call-1 user-1"]);
     rooms.stop();
   });

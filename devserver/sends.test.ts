@@ -55,7 +55,7 @@ describe("keyed sends", () => {
       }));
   }
 
-  test("keys belong to their user, and a key too long to be one is ignored", () =>
+  test("keys belong to their user, and a key too long to be one is refused, not ignored", () =>
     withServer(async (s) => {
       const vera = await enroll(s.url);
       const olga = await enroll(s.url);
@@ -66,10 +66,13 @@ describe("keyed sends", () => {
       assert.equal(theirs.status, 200);
       assert.equal((await userMessages(olga, olgaChat)).length, 1);
 
-      const long = "x".repeat(200);
-      await sendText(vera, veraChat, long);
-      await sendText(vera, veraChat, long);
-      assert.equal((await userMessages(vera, veraChat)).length, 3);
+      // Ignored, the key would let a retry be stored twice.
+      for (const key of ["x".repeat(129), "x".repeat(200), "with space", "tab\there"]) {
+        assert.equal((await sendText(vera, veraChat, key)).status, 400, key);
+        assert.equal((await sendText(vera, veraChat, key)).status, 400, key);
+      }
+      assert.equal((await userMessages(vera, veraChat)).length, 1);
+      assert.equal((await sendText(vera, veraChat, "x".repeat(128))).status, 200);
     }));
 
   test("a refused send leaves its key free for the corrected one", () =>

@@ -14,7 +14,7 @@ import { roomCutRoute } from "./faults/roomCut";
 import { authenticate, pathOf } from "./http/auth";
 import { installCompression } from "./http/compression";
 import { installConditionalGets } from "./http/conditional";
-import { CONNECTION_LIMITS, type ConnectionLimits, limitConnectionsPerAddress, serverTimeouts } from "./http/connectionLimits";
+import { CONNECTION_LIMITS, type ConnectionLimits, cutSlowHeaders, limitConnectionsPerAddress, serverTimeouts } from "./http/connectionLimits";
 import { installApiCors } from "./http/cors";
 import { JSON_BODY_LIMIT, installJsonBodies } from "./http/json";
 import { isDevPath, localOnly } from "./http/localOnly";
@@ -169,6 +169,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
   app.decorateRequest("user", null);
   limitConnectionsPerAddress(app.server, limits.perAddress);
+  cutSlowHeaders(app.server, limits.headersMs);
   // No reply is ever read as another type than the one it names: scripts, JSON, media, errors.
   app.addHook("onRequest", async (_request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");

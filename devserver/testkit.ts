@@ -83,6 +83,13 @@ export async function enroll(base: string, deviceKey: string = `test-${randomUUI
 export const dev = <T = unknown>(base: string, method: string, path: string, body?: unknown): Promise<Reply<T>> =>
   request<T>(base, method, path, { body, headers: { "X-Lumova-Console": "1" } });
 
+/** A photo's bytes for uploads: the JPEG signature, then filler up to `size` bytes. */
+export function photoBytes(size: number, fill = 7): Buffer {
+  const bytes = Buffer.alloc(Math.max(size, 3), fill);
+  bytes.set([0xff, 0xd8, 0xff]);
+  return bytes;
+}
+
 export function multipart(fields: Record<string, string>, file?: { bytes: Buffer | string; type: string; name?: string }): FormData {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);

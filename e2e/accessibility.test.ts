@@ -7,7 +7,7 @@ import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
 import { blocking, describeFigures, runAxe, type AxeFigures } from "./axe";
-import { hold } from "./gestures";
+import { hold, touchHold, touchScroll, touchSwipe } from "./gestures";
 import { enrolledUserId, shot, startApp, type AppUnderTest } from "./harness";
 import { photosLoaded } from "./photos";
 import { ONE_POLL_MS } from "./polls";
@@ -26,7 +26,25 @@ describe("accessibility of the main screens", () => {
   });
   after(() => app.close());
 
+  const tinyText: string[] = [];
+
   async function check(page: Page, screen: string): Promise<void> {
+    // No text on show under 12 px (a tab's label, a badge, a time, the speed pill).
+    const tiny = await page.evaluate(() => {
+      const found: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? "").trim();
+        const parent = node.parentElement;
+        if (!text || !parent || parent.closest('[aria-hidden="true"], [data-testid="announcer"], [data-testid="ring-announcement"]')) continue;
+        const box = parent.getBoundingClientRect();
+        if (box.width === 0 || box.bottom < 0 || box.top > window.innerHeight) continue;
+        const size = parseFloat(getComputedStyle(parent).fontSize);
+        if (size < 12) found.push(`"${text.slice(0, 20)}" ${size}px`);
+      }
+      return found;
+    });
+    tinyText.push(...tiny.map((t) => `${screen}: ${t}`));
     const result = await runAxe(page, screen);
     figures.push(result);
     console.log(describeFigures(result));
@@ -67,8 +85,8 @@ describe("accessibility of the main screens", () => {
     await field.fill("Проверка");
     await page.getByLabel("Отправить", { exact: true }).waitFor();
     await check(page, "composer with text");
-    // A text the backend's reply spoilt: it did not go, and "Повторить" sends it once the backend answers.
-    await app.dev("/dev/faults", { route: "POST /api/messages", kind: "bad-json", userId });
+    // A text the backend failed: it did not go, and "Повторить" sends it once the backend answers.
+    await app.dev("/dev/faults", { route: "POST /api/messages", kind: "error-500", userId });
     await page.getByLabel("Отправить", { exact: true }).click();
     await page.getByTestId("failed-line").waitFor({ timeout: 10_000 });
     await check(page, "failed send");
@@ -107,6 +125,21 @@ describe("accessibility of the main screens", () => {
     await page.getByLabel("Закрыть", { exact: true }).waitFor();
     await photosLoaded(page);
     await check(page, "photo viewer");
+    // The viewer's controls keep their contrast over the lightest photo: white on their own fill laid over white.
+    const fills = await page.evaluate(() =>
+      ["Закрыть", "Следующее фото", "Предыдущее фото"].flatMap((name) => {
+        const node = document.querySelector<HTMLElement>(`[aria-label="${name}"]`);
+        return node ? [getComputedStyle(node).backgroundColor] : [];
+      }),
+    );
+    for (const fill of fills) {
+      const [r, g, b, a = 1] = (fill.match(/[\d.]+/g) ?? []).map(Number);
+      const over = (c: number) => (c * a + 255 * (1 - a)) / 255;
+      const lum = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      const luminance = 0.2126 * lum(over(r)) + 0.7152 * lum(over(g)) + 0.0722 * lum(over(b));
+      const ratio = 1.05 / (luminance + 0.05);
+      assert.ok(ratio >= 4.5, `a viewer control over a white photo: ${fill} gives ${ratio.toFixed(2)}:1`);
+    }
     await page.getByLabel("Закрыть", { exact: true }).click();
     await page.getByLabel("Закрыть", { exact: true }).waitFor({ state: "hidden" });
 
@@ -171,6 +204,112 @@ describe("accessibility of the main screens", () => {
 
     const failing = figures.flatMap((f) => blocking(f).map((v) => `${f.screen}: ${v.impact} ${v.id} (${v.targets.join(" | ")})`));
     assert.deepEqual(failing, []);
+    assert.deepEqual(errors, []);
+  });
+
+  it("no text on those screens is under 12 px", () => {
+    assert.ok(small.length > 0, "the screens were measured");
+    assert.deepEqual(tinyText, []);
+  });
+
+  it("by touch: a hold opens the menu as a mouse's does, a scroll of any speed never does, a tap opens a photo", async () => {
+    const { page, errors } = await app.newPage({ hasTouch: true });
+    await page.goto(app.baseUrl + "/");
+    await page.getByPlaceholder("Имя").fill("Палец");
+    await page.getByText("Продолжить", { exact: true }).tap();
+    await page.getByText(ANNA, { exact: true }).first().tap();
+    const bubbles = page.getByTestId(/^bubble-\d+$/);
+    await bubbles.first().waitFor();
+    await photosLoaded(page);
+    assert.equal(await page.evaluate(() => matchMedia("(pointer: coarse)").matches), true, "a finger is the main pointer");
+
+    const text = bubbles.filter({ hasText: "Справка подходит. Нужна ещё копия договора с клиникой." }).last();
+    await touchHold(page, text);
+    const menu = page.getByTestId("message-menu");
+    await menu.getByText("Ответить", { exact: true }).waitFor();
+    // The lifted finger taps nothing of the menu that came under it.
+    await page.waitForTimeout(500);
+    assert.equal(await menu.count(), 1, "the menu stays open after the finger is lifted");
+    await shot(page, "a11y-touch-menu");
+    await menu.getByText("Ответить", { exact: true }).tap();
+    await page.getByLabel("Отменить ответ", { exact: true }).waitFor();
+    await page.getByLabel("Отменить ответ", { exact: true }).tap();
+    // On a touch screen Enter adds a line, as on the phone; the button sends.
+    const field = page.getByPlaceholder("Сообщение");
+    await field.tap();
+    await page.keyboard.type("Строка");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("ещё строка");
+    assert.equal(await field.inputValue(), "Строка\nещё строка");
+    await field.fill("");
+
+    // Scrolls that start on a bubble, slow (600 px over 1 s) and quick: the list moves, no menu opens.
+    const list = page.getByTestId("message-list");
+    const scrollTop = () => list.evaluate((node) => (node as HTMLElement).scrollTop);
+    // Up the conversation and back down, so each has room to move.
+    for (const [ms, dy] of [[1000, 400], [600, -400], [150, 400]]) {
+      const listBox = await list.boundingBox();
+      assert.ok(listBox);
+      // A bubble under a point near the list's top, where the finger starts.
+      const start = await page.evaluate((top) => {
+        for (let y = top + 60; y < top + 300; y += 20) {
+          for (const x of [80, 200, 330]) {
+            const bubble = document.elementFromPoint(x, y)?.closest('[data-testid^="bubble-"]');
+            if (bubble) return bubble.getAttribute("data-testid");
+          }
+        }
+        return null;
+      }, listBox.y);
+      assert.ok(start, "a bubble near the list's top to start on");
+      const before = await scrollTop();
+      await touchScroll(page, page.getByTestId(start), dy, ms);
+      await page.waitForTimeout(400);
+      assert.equal(await menu.count(), 0, `no menu after a ${ms} ms scroll`);
+      assert.ok(Math.abs((await scrollTop()) - before) > 100, `the ${ms} ms scroll moved the list (${before} → ${await scrollTop()})`);
+    }
+
+    // At the newest message a finger drawn up the screen scrolls nothing: a slow drag on a bubble is still no hold.
+    await page.getByTestId("message-list").evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
+    await page.waitForTimeout(300);
+    const listBox = await list.boundingBox();
+    assert.ok(listBox);
+    for (const speed of [600, 300]) {
+      await touchSwipe(page, 120, listBox.y + listBox.height - 160, -600, speed);
+      await page.waitForTimeout(400);
+      assert.equal(await menu.count(), 0, `no menu after a drag at ${speed} px/s`);
+    }
+
+    const photo = bubbles.filter({ has: page.getByTestId("photo") }).filter({ hasText: "Вот справка" });
+    await photo.scrollIntoViewIfNeeded();
+    await photo.getByTestId("photo").tap();
+    await page.getByLabel("Закрыть", { exact: true }).waitFor();
+    await page.getByLabel("Закрыть", { exact: true }).tap();
+    await page.getByLabel("Закрыть", { exact: true }).waitFor({ state: "detached" });
+    assert.deepEqual(errors, []);
+  });
+
+  it("the round video under reduced motion stands still, with a control to play it", async () => {
+    const { page, context, errors } = await app.newPage();
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.goto(app.baseUrl + "/");
+    await page.getByPlaceholder("Имя").fill("Без движения");
+    await page.getByText("Продолжить", { exact: true }).click();
+    await page.getByText(ANNA, { exact: true }).first().click();
+    const video = page.getByTestId("circle-video");
+    await video.waitFor();
+    await video.scrollIntoViewIfNeeded();
+    const state = () => video.evaluate((node) => ({ paused: (node as HTMLVideoElement).paused, loop: (node as HTMLVideoElement).loop }));
+    await page.waitForTimeout(500);
+    assert.deepEqual(await state(), { paused: true, loop: false });
+    assert.equal(await page.getByRole("article", { name: /^Анна Соколова, \d\d:\d\d: Видеосообщение$/ }).count(), 1);
+    await page.getByRole("button", { name: "Воспроизвести видео" }).click();
+    await page.getByRole("button", { name: "Остановить видео" }).waitFor();
+    assert.equal((await state()).paused, false);
+    await shot(page, "a11y-circle-reduced-motion");
+    await page.getByRole("button", { name: "Остановить видео" }).click();
+    await page.getByRole("button", { name: "Воспроизвести видео" }).waitFor();
+    assert.equal((await state()).paused, true);
+    await context.close();
     assert.deepEqual(errors, []);
   });
 

@@ -94,7 +94,8 @@ describe("a connected call that behaves", () => {
   let userId = 0;
 
   before(async () => {
-    app = await startApp();
+    // Two cameras: the flip below has one to switch to.
+    app = await startApp({ cameras: 2 });
     user = await app.newPage({ fakeMedia: true });
     await installMediaProbe(user.page);
     await enroll(user.page, app.baseUrl, "Ирина");

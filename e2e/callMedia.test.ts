@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { AccessToken } from "livekit-server-sdk";
 
 import { DEMO_API_KEY, DEMO_API_SECRET } from "../devserver/room/settings";
+import { blocking, describeFigures, runAxe } from "./axe";
 import { openConsole, until, type ConsoleSide } from "./consoleCall";
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 import { installMediaProbe, receivedMedia, type ReceivedMedia } from "./mediaProbe";
@@ -24,6 +25,13 @@ async function flowing(consultant: ConsoleSide, kind: "audioBytes" | "videoBytes
   const first = (await consultant.received())[kind];
   await new Promise((resolve) => setTimeout(resolve, 1500));
   return (await consultant.received())[kind] - first;
+}
+
+/** No critical or serious axe violation in the call's state. */
+async function assertAccessible(page: Page, state: string): Promise<void> {
+  const figures = await runAxe(page, state);
+  console.log(describeFigures(figures));
+  assert.deepEqual(blocking(figures), [], `axe: ${state}`);
 }
 
 async function answer(page: Page): Promise<void> {
@@ -125,6 +133,57 @@ describe("calls through the media room", () => {
     assert.ok(decoding(before)(back), "the picture comes back");
     await consultant.hangUp();
     await callScreen(page).getByLabel("Завершить звонок").waitFor({ state: "detached", timeout: 10_000 });
+  });
+
+  it("the consultant's mute and camera show in the app: «Микрофон собеседника выключен», their photo for their camera; the picture shows whole, a tap fills the screen", async () => {
+    const { page } = user;
+    await page.goto(app.baseUrl + "/");
+    await page.getByText("Чаты", { exact: true }).first().waitFor();
+    await consultant.placeCall(CONSULTANT, { video: true });
+    await answer(page);
+    await consultant.waitConnected();
+    const screen = callScreen(page);
+    const remote = screen.getByTestId("remote-video");
+    await remote.locator("video").waitFor({ timeout: 10_000 });
+    const fit = () => remote.locator("video").evaluate((video) => getComputedStyle(video).objectFit);
+    assert.equal(await fit(), "contain", "the consultant's picture shows whole");
+    await assertAccessible(page, "call video whole");
+
+    // The name beside the own preview is shown in full, clear of it.
+    const name = screen.getByText(CONSULTANT, { exact: true });
+    const nameBox = await name.boundingBox();
+    const previewBox = await screen.getByTestId("own-preview").boundingBox();
+    assert.ok(nameBox && previewBox && nameBox.x + nameBox.width <= previewBox.x, `the name ${JSON.stringify(nameBox)} stays left of the preview ${JSON.stringify(previewBox)}`);
+    assert.ok(await name.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1), "the name is not cut");
+    // One fake camera: nothing to switch to.
+    assert.equal(await screen.getByLabel("Сменить камеру").count(), 0, "no «Сменить камеру» with one camera");
+
+    await screen.getByLabel("Растянуть видео на весь экран").click();
+    assert.equal(await fit(), "cover", "a tap fills the screen with it");
+    await shot(page, "call-remote-fill");
+    await screen.getByLabel("Показать видео целиком").click();
+    assert.equal(await fit(), "contain");
+
+    await consultant.setMic(false);
+    await screen.getByText("Микрофон собеседника выключен", { exact: true }).waitFor({ timeout: 10_000 });
+    await shot(page, "call-remote-muted");
+    await assertAccessible(page, "call remote muted");
+    await consultant.setMic(true);
+    await screen.getByText("Микрофон собеседника выключен", { exact: true }).waitFor({ state: "detached", timeout: 10_000 });
+
+    await consultant.setCam(false);
+    await remote.waitFor({ state: "detached", timeout: 10_000 });
+    // Their camera off: the caller block with their photo, the call going on.
+    await screen.getByRole("img", { name: CONSULTANT }).or(screen.getByTestId("caller-initial")).first().waitFor();
+    await screen.getByText(/^\d+:\d\d$/).waitFor();
+    await shot(page, "call-remote-camera-off");
+    await assertAccessible(page, "call remote camera off");
+    await consultant.setCam(true);
+    await remote.locator("video").waitFor({ timeout: 10_000 });
+
+    await consultant.hangUp();
+    await screen.getByLabel("Завершить звонок").waitFor({ state: "detached", timeout: 10_000 });
+    assert.deepEqual(user.errors, []);
   });
 
   it("tokens for another room, expired or wrongly signed are refused and set nothing up", async () => {

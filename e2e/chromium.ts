@@ -19,8 +19,11 @@ export function findChromium(): string {
   throw new Error("No chromium found: install Debian's chromium package or set CHROMIUM_PATH");
 }
 
-/** Flags for a closed network and fake media devices (Playwright adds --no-sandbox itself). */
-export function chromiumArgs(): string[] {
+/**
+ * Flags for a closed network and fake media devices (Playwright adds --no-sandbox itself);
+ * `cameras` fake cameras, one unless asked.
+ */
+export function chromiumArgs(cameras = 1): string[] {
   return [
     "--disable-gpu",
     "--disable-quic",
@@ -28,7 +31,7 @@ export function chromiumArgs(): string[] {
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
-    "--use-fake-device-for-media-stream",
+    cameras === 1 ? "--use-fake-device-for-media-stream" : `--use-fake-device-for-media-stream=device-count=${cameras}`,
     "--use-fake-ui-for-media-stream",
     "--autoplay-policy=no-user-gesture-required",
   ];

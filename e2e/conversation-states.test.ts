@@ -134,11 +134,26 @@ describe("conversation states", () => {
     assert.deepEqual(errors, []);
   });
 
+  it("shows a send whose reply was spoilt after the store once, as the stored message", async () => {
+    const { page, errors } = test;
+    const elena = await user.chatNamed(ELENA);
+    await user.fault("POST /api/messages", "bad-json");
+    await page.getByPlaceholder("Сообщение").fill("Ответ испорчен");
+    await page.getByLabel("Отправить").click();
+    await bubble(page, "Ответ испорчен").waitFor({ timeout: ONE_POLL_MS });
+    await page.getByTestId(/^outgoing-/).filter({ hasText: "Ответ испорчен" }).waitFor({ state: "detached", timeout: ONE_POLL_MS });
+    await user.liftFaults();
+    assert.equal(await page.getByText("Не отправлено", { exact: true }).count(), 0, "not also shown as not sent");
+    assert.equal(await bubble(page, "Ответ испорчен").count(), 1, "shown once");
+    assert.equal((await user.messagesOf(elena.id)).filter((m) => m.text === "Ответ испорчен").length, 1, "stored once");
+    assert.deepEqual(errors, []);
+  });
+
   it("keeps a failed send with «Повторить»; a retry stores it once", async () => {
     const { page, errors } = test;
     const elena = await user.chatNamed(ELENA);
-    // The reply is spoilt after the store: the app sees a failure, the backend holds the message.
-    await user.fault("POST /api/messages", "bad-json");
+    // The backend fails the send: nothing is stored, the bubble keeps the text.
+    await user.fault("POST /api/messages", "error-500");
     await page.getByPlaceholder("Сообщение").fill("Важный вопрос");
     await page.getByLabel("Отправить").click();
     // The bubble's own line (the chat list under the conversation marks the chat as well).

@@ -33,6 +33,8 @@ export interface ContextOptions {
   fakeMedia?: boolean;
   /** Lets a test inject its own scripts (axe-core) past the page's Content-Security-Policy. */
   bypassCSP?: boolean;
+  /** A touch screen: touch events, and a finger as the main pointer. */
+  hasTouch?: boolean;
 }
 
 export interface TestPage {
@@ -46,11 +48,16 @@ type ServerOptions = NonNullable<Parameters<typeof startServer>[0]>;
 
 const TEST_REGISTRATION_LIMIT = { max: 1000, windowMs: 60_000 };
 
-export async function startApp(options: Omit<ServerOptions, "webRoot" | "port" | "host"> = {}): Promise<AppUnderTest> {
+export interface BrowserOptions {
+  /** Fake cameras the browser offers (one unless asked): a flip needs two. */
+  cameras?: number;
+}
+
+export async function startApp({ cameras, ...options }: Omit<ServerOptions, "webRoot" | "port" | "host"> & BrowserOptions = {}): Promise<AppUnderTest> {
   // Every browser profile of a run registers from this one address, dozens a minute in the
   // fault suite: the per-address limit (tested in devserver/abuse.test.ts) is raised here.
   const server = await startServer({ registrationLimit: TEST_REGISTRATION_LIMIT, ...options, port: 0, host: "127.0.0.1", webRoot: webRoot() });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(cameras) });
   const contexts: BrowserContext[] = [];
   const secrecy = new TokenWatch();
   // The page's Content-Security-Policy must never stand in the app's way.
@@ -62,6 +69,7 @@ export async function startApp(options: Omit<ServerOptions, "webRoot" | "port" |
       locale: "ru-RU",
       ...(opts.fakeMedia ? { permissions: ["microphone", "camera"] } : {}),
       ...(opts.bypassCSP ? { bypassCSP: true } : {}),
+      ...(opts.hasTouch ? { hasTouch: true } : {}),
     });
     contexts.push(context);
     secrecy.watch(context);

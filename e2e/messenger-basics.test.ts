@@ -203,6 +203,13 @@ describe("messenger basics", () => {
     await page.getByRole("button", { name: "Реакция 🔥", exact: true }).click();
     await target.getByText("🔥").waitFor({ timeout: 1000 });
     await page.getByText("Реакция не сохранилась", { exact: true }).waitFor({ timeout: 5000 });
+    // Seen, not hidden under the connection banner (the failed write may bring it): on the screen, and
+    // clear of any banner.
+    const note = await page.getByText("Реакция не сохранилась", { exact: true }).boundingBox();
+    assert.ok(note && note.y >= 0 && note.y + note.height <= (page.viewportSize()?.height ?? 0), "the note is on the screen");
+    const banners = await Promise.all((await page.getByTestId("connection-banner").filter({ visible: true }).all()).map((b) => b.boundingBox()));
+    const overlaps = banners.filter((b) => b && b.x < note.x + note.width && note.x < b.x + b.width && b.y < note.y + note.height && note.y < b.y + b.height);
+    assert.deepEqual(overlaps, [], "«Реакция не сохранилась» is not covered by the banner");
     await shot(page, "basics-reaction-refused");
     await target.getByText("🔥").waitFor({ state: "detached" });
     await page.unroute("**/api/messages/*/reactions");
@@ -389,6 +396,13 @@ describe("messenger basics", () => {
     await shot(page, "basics-search");
     await field.fill("налоговый кодекс");
     await count.getByText("Не найдено").waitFor();
+    // On one line: the words are as tall as one line of their size.
+    const lines = await count.evaluate((node) => {
+      const style = getComputedStyle(node);
+      const line = Number.isFinite(parseFloat(style.lineHeight)) ? parseFloat(style.lineHeight) : parseFloat(style.fontSize) * 1.2;
+      return node.getBoundingClientRect().height / line;
+    });
+    assert.ok(lines < 1.6, `«Не найдено» takes ${lines.toFixed(1)} lines`);
     await page.getByLabel("Закрыть поиск").click();
     await page.getByRole("button", { name: "Поиск", exact: true }).waitFor();
     assert.deepEqual(errors, []);

@@ -13,6 +13,9 @@ import { chatRow, startEnrolled, SUNSET_PHOTO, type EnrolledUser } from "./enrol
 import { shot, type AppUnderTest, type TestPage } from "./harness";
 import type { DevFault } from "./devRecords";
 
+/** The test build's stall time (scripts/webBuild.mjs), or the app's own. */
+const stallMs = Number(process.env.LUMOVA_UPLOAD_STALL_MS) || STALL_MS;
+
 const USER = "Очередь";
 const ANNA = "Анна Соколова";
 const DMITRY = "Дмитрий Волков";
@@ -89,7 +92,7 @@ describe("one queue per chat", () => {
     assert.deepEqual(errors, []);
   });
 
-  it("an upload with no progress for 30 s shows as not sent, and its retry sends it once", async () => {
+  it("an upload with no progress for the stall time shows as not sent, and its retry sends it once", async () => {
     const { page, errors } = test;
     const dmitry = await user.chatNamed(DMITRY);
     await hangUploads();
@@ -97,8 +100,8 @@ describe("one queue per chat", () => {
       await openChat(page, DMITRY);
       await attachPhoto(page);
       const startedAt = Date.now();
-      await page.getByTestId("failed-line").getByText("Не отправлено", { exact: true }).waitFor({ timeout: STALL_MS + 10_000 });
-      assert.ok(Date.now() - startedAt >= STALL_MS - 2000, "not before 30 s");
+      await page.getByTestId("failed-line").getByText("Не отправлено", { exact: true }).waitFor({ timeout: stallMs + 10_000 });
+      assert.ok(Date.now() - startedAt >= stallMs - 2000, `not before ${stallMs} ms`);
       await shot(page, "outbox-upload-stalled");
     } finally {
       await user.liftFaults();

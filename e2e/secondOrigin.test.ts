@@ -8,6 +8,11 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
+import { dispose } from "@livekit/rtc-node";
+
+import { answeredCall, ToneParticipant } from "../devserver/roomClients";
+import { chatId, enroll as enrollByApi, SEED_TITLES } from "../devserver/testkit";
+import { eventually } from "../src/testing/eventually";
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest } from "./harness";
 
 const TYPES: Record<string, string> = {
@@ -84,5 +89,78 @@ describe("the app served from another origin than the backend", () => {
     assert.ok(crossed.some((r) => r.startsWith("GET /api/media/")), "a photo was read across origins");
     assert.deepEqual(refused.filter((r) => r.includes("/api/")), []);
     assert.deepEqual(errors, []);
+  });
+});
+
+/** A page of its own origin that loads the stock livekit-client and joins a room with it. */
+function livekitPage(backend: string): Server {
+  const html = `<!doctype html><meta charset="utf-8"><title>livekit-client</title>
+<script src="${backend}/console/livekit-client.js"></script>
+<script>
+  window.heard = [];
+  window.join = async (url, token) => {
+    const room = new LivekitClient.Room();
+    window.room = room;
+    room.on(LivekitClient.RoomEvent.TrackSubscribed, (track) => window.heard.push(track.kind));
+    await room.connect(url, token);
+    await room.localParticipant.setMicrophoneEnabled(true);
+    return room.state;
+  };
+  window.inboundAudioBytes = async () => {
+    let bytes = 0;
+    for (const participant of window.room.remoteParticipants.values()) {
+      for (const publication of participant.audioTrackPublications.values()) {
+        const report = await publication.track?.getRTCStatsReport();
+        report?.forEach((stat) => { if (stat.type === "inbound-rtp") bytes += stat.bytesReceived; });
+      }
+    }
+    return bytes;
+  };
+</script>`;
+  return createServer((_request, reply) => {
+    reply.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+    reply.end(html);
+  });
+}
+
+describe("a stock livekit-client on another origin than the room", () => {
+  let app: AppUnderTest;
+  let site: Server;
+  before(async () => {
+    app = await startApp();
+    site = livekitPage(app.baseUrl);
+    await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
+  });
+  after(async () => {
+    await new Promise<void>((resolve) => site.close(() => resolve()));
+    await app.close();
+    await dispose();
+  });
+
+  it("falls back from /rtc/v1 through the validate door, joins the call and exchanges voice with rtc-node", async () => {
+    const user = await enrollByApi(app.baseUrl);
+    const call = await answeredCall(app.baseUrl, user, await chatId(user, SEED_TITLES.anna));
+    const consultant = new ToneParticipant();
+    const { page, errors } = await app.newPage({ fakeMedia: true });
+    const doors: string[] = [];
+    page.on("requestfinished", (request) => {
+      if (request.url().includes("/validate")) doors.push(`${request.method()} ${new URL(request.url()).pathname}`);
+    });
+    try {
+      await consultant.join(call.url, call.consultantToken);
+      await consultant.publishTone(440);
+      await page.goto(`http://localhost:${(site.address() as AddressInfo).port}/`);
+      const state = await page.evaluate(([url, token]) => (window as unknown as { join(u: string, t: string): Promise<string> }).join(url, token), [call.url, call.userToken]);
+      assert.equal(state, "connected");
+      assert.ok(doors.includes("GET /rtc/v1/validate"), `the client read the validate door: ${doors.join(", ")}`);
+      await eventually(async () => {
+        const bytes = await page.evaluate(() => (window as unknown as { inboundAudioBytes(): Promise<number> }).inboundAudioBytes());
+        assert.ok(bytes > 2000, `the page received ${bytes} bytes of the tone`);
+      }, { timeout: 15_000, what: "the page hears rtc-node" });
+      await eventually(() => assert.ok(consultant.hears(), "rtc-node hears the page's microphone"), { timeout: 15_000 });
+      assert.deepEqual(errors, []);
+    } finally {
+      await consultant.leave();
+    }
   });
 });

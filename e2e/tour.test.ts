@@ -45,12 +45,12 @@ async function onScreen(page: Page, value: string) {
   return null;
 }
 
-/** The connection banner sits under the screen's title, never above it. */
-async function bannerUnder(page: Page, title: string): Promise<void> {
+/** The connection banner sits in the title's place in the header: it neither pushes nor covers what is below. */
+async function bannerInHeader(page: Page, title: string): Promise<void> {
   const banner = await onScreen(page, "Нет связи с сервером");
   const heading = await onScreen(page, title);
-  assert.ok(banner && heading, "the banner and the title are on the screen");
-  assert.ok(banner.y >= heading.y + heading.height, `banner at ${banner.y}, title ends at ${heading.y + heading.height}`);
+  assert.ok(banner && heading, "the banner and the title's place are on the screen");
+  assert.ok(banner.y >= heading.y - 1 && banner.y + banner.height <= heading.y + heading.height + 1, `banner at ${banner.y}–${banner.y + banner.height}, title at ${heading.y}–${heading.y + heading.height}`);
 }
 
 async function photosSettled(page: Page): Promise<void> {
@@ -109,7 +109,7 @@ describe("a user's tour", () => {
     await user.fault("* /api/*", "drop");
     await page.getByText("Нет связи с сервером", { exact: true }).filter({ visible: true }).waitFor({ timeout: 20_000 });
     await look(page, "tour-04-chats-offline");
-    await bannerUnder(page, "Чаты");
+    await bannerInHeader(page, "Чаты");
     await user.liftFaults();
     await page.getByText("Нет связи с сервером", { exact: true }).filter({ visible: true }).waitFor({ state: "hidden", timeout: 20_000 });
     assert.deepEqual(errors, []);
@@ -175,8 +175,8 @@ describe("a user's tour", () => {
     await bubble(page, "Сколько стоит консультация?").waitFor({ timeout: 10_000 });
     await user.liftFaults();
 
-    // The reply is spoilt after the store: the app sees a failure.
-    await user.fault("POST /api/messages", "bad-json");
+    // The backend fails the send: it did not go. (A reply spoilt after the store counts as stored.)
+    await user.fault("POST /api/messages", "error-500");
     await page.getByPlaceholder("Сообщение").fill("Этот вопрос не ушёл");
     await page.getByLabel("Отправить").click();
     await text(page.getByTestId("failed-line"), "Не отправлено").waitFor({ timeout: 10_000 });
@@ -282,9 +282,12 @@ describe("a user's tour", () => {
     await page.getByRole("button", { name: "Сохранить" }).click();
     await text(page, "Не сохранилось").waitFor({ timeout: 10_000 });
     assert.equal(await page.getByText("Сохранено", { exact: true }).filter({ visible: true }).count(), 0, "a failure shows alone");
-    await page.getByText("Нет связи с сервером", { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10_000 });
     await look(page, "tour-22-profile-error");
-    await bannerUnder(page, "Профиль");
+    // The save tells its own failure; the banner is for a backend that stays silent.
+    await user.fault("* /api/*", "drop");
+    await page.getByText("Нет связи с сервером", { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 20_000 });
+    await look(page, "tour-23-profile-offline");
+    await bannerInHeader(page, "Профиль");
     await user.liftFaults();
     assert.deepEqual(errors, []);
   });

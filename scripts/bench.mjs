@@ -150,6 +150,8 @@ async function suite() {
     await browser("quoteJump", webRoot);
     await browser("calls", webRoot);
   }
+  // The media room against hostile clients and after calls: timing-sensitive, alone too.
+  await run("media room", process.execPath, ["--import", "tsx", "bench/room.ts"]);
   await backend();
 }
 

@@ -1,12 +1,14 @@
 // Builds the web app once, then runs the browser flows against the local
 // backend. Extra arguments name test files or folders of them (default: every
 // e2e/*.test.ts; a folder stands for the *.test.ts files directly inside it).
+// E2E_WEB_ROOT names a build already exported (npm test exports once for both
+// browser stages).
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { readdirSync, rmSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { precompress } from "./precompress.mjs";
+import { exportWeb, TEST_BUILD_SETTINGS } from "./webBuild.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
 const testsIn = (folder) =>
@@ -21,24 +23,17 @@ const tests = args.length > 0 ? args.flatMap((arg) => (isFolder(arg) ? testsIn(a
 spawnSync("bash", [path.join(root, "scripts", "ensure-chromium.sh")], { stdio: "inherit" });
 
 let webRoot = process.env.E2E_WEB_ROOT;
-let made = false;
-if (!webRoot) {
-  webRoot = mkdtempSync(path.join(os.tmpdir(), "lumova-web-"));
-  made = true;
-  console.log(`Building the web app into ${webRoot} …`);
-  const build = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", webRoot], {
-    cwd: root,
-    stdio: "inherit",
-    env: { ...process.env, EXPO_OFFLINE: "1", LUMOVA_API_URL: "" },
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-  precompress(webRoot);
-}
+const made = !webRoot;
+if (!webRoot) webRoot = exportWeb() ?? process.exit(1);
 
+// Each file starts its own backend on a free port and its own browser, so files
+// run side by side; E2E_CONCURRENCY sets how many at once (1: one at a time).
+const concurrency = Number(process.env.E2E_CONCURRENCY) || Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
+console.log(`Browser flows: ${tests.length} files, ${concurrency} at a time`);
 const run = spawnSync(
   process.execPath,
-  ["--import", "tsx", "--test", "--test-concurrency=1", ...tests],
-  { cwd: root, stdio: "inherit", env: { ...process.env, E2E_WEB_ROOT: webRoot } },
+  ["--import", "tsx", "--test", `--test-concurrency=${concurrency}`, ...tests],
+  { cwd: root, stdio: "inherit", env: { ...TEST_BUILD_SETTINGS, ...process.env, E2E_WEB_ROOT: webRoot } },
 );
 if (made) rmSync(webRoot, { recursive: true, force: true });
 process.exit(run.status ?? 1);

@@ -1,9 +1,13 @@
 // Calls through the backend's embedded media room, in Chromium with fake devices:
 // - the tap on "Ответить на звонок" to the first frame of the consultant's camera drawn in
-//   the app (the console rings and joins as a consultant would; median of 3);
+//   the app and to the first packet of their voice received (the console rings and joins as
+//   a consultant would; median of 3), on loopback and with the app's page on a phone
+//   network (slow 4G: 150 ms, 1.6 Mbit/s down, 750 kbit/s up) and a phone's CPU (4× slower),
+//   where the first call (the call code not yet in the page) is given on its own; each tap
+//   comes 2 s into the ring;
 // - the backend process's CPU over 10 s of one two-party video call;
 // - 10 audio calls at once (20 participants, each sending a tone): packets lost on the way.
-import { chromium } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
 
 import { enroll as enrollDevice, chatId, dev, SEED_TITLES } from "../../devserver/testkit";
 import { findChromium, chromiumArgs } from "../../e2e/chromium";
@@ -14,20 +18,29 @@ import { enroll, say, sleep, startApp, userNamed } from "../lib/browser";
 
 const GROUP = 7;
 const RUNS = 3;
+/** How long the phone rings before the tap: a person answers after a ring or two, not at once. */
+const RING_MS = 2000;
 const CONSULTANT = SEED_TITLES.anna;
 const CPU_WINDOW_MS = 10_000;
 const PARALLEL_CALLS = 10;
 const LISTEN_MS = 10_000;
 
-// In the page's clock: the press on the answer button, and the first frame a video element
-// showing a received (not the own) camera draws.
+// In the page's clock: the press on the answer button, the first frame a video element
+// showing a received (not the own) camera draws, and the first received audio packet (a
+// receiver's synchronisation sources fill with the first RTP packet it takes).
 const ANSWER_PROBE = `
 (() => {
-  window.__answer = { pressedAt: 0, drawnAt: 0 };
+  window.__answer = { pressedAt: 0, drawnAt: 0, heardAt: 0 };
   document.addEventListener('pointerdown', (e) => {
     const target = e.target instanceof Element ? e.target.closest('[aria-label="Ответить на звонок"]') : null;
     if (!target) return;
-    window.__answer = { pressedAt: e.timeStamp, drawnAt: 0 };
+    window.__answer = { pressedAt: e.timeStamp, drawnAt: 0, heardAt: 0 };
+    const listen = () => {
+      const audio = (window.__lumovaPeers || []).flatMap((p) => p.getReceivers()).filter((r) => r.track && r.track.kind === 'audio');
+      if (audio.some((r) => r.getSynchronizationSources().length > 0)) window.__answer.heardAt = performance.now();
+      else setTimeout(listen, 5);
+    };
+    listen();
     const look = () => {
       const received = new Set((window.__lumovaPeers || []).flatMap((p) => p.getReceivers().map((r) => r.track)));
       for (const video of document.querySelectorAll('video')) {
@@ -44,10 +57,25 @@ const ANSWER_PROBE = `
 })();`;
 
 interface AnswerProbe {
-  __answer: { pressedAt: number; drawnAt: number };
+  __answer: { pressedAt: number; drawnAt: number; heardAt: number };
 }
 
-async function answerToFrame(): Promise<void> {
+type Network = "loopback" | "phone";
+
+/** Slow 4G as Lighthouse takes it, and a phone's CPU, on the app's page only. */
+async function asPhone(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+}
+
+async function answerToFrame(network: Network): Promise<void> {
   const app = await startApp();
   try {
     const user = await app.newPage({ fakeMedia: true });
@@ -55,18 +83,30 @@ async function answerToFrame(): Promise<void> {
     await user.page.addInitScript({ content: ANSWER_PROBE });
     await enroll(user.page, app.baseUrl, "Лев");
     const consultant = await openConsole(app, await userNamed(app, "Лев"));
-    const times: number[] = [];
+    if (network === "phone") await asPhone(user.page);
+    const frames: number[] = [];
+    const voices: number[] = [];
     let cpuPercent = NaN;
     for (let run = 0; run < RUNS; run++) {
       await consultant.placeCall(CONSULTANT, { video: true });
       const answer = user.page.getByTestId("call-screen").getByLabel("Ответить на звонок");
-      await answer.click({ timeout: 15_000 });
-      const handle = await user.page.waitForFunction(() => (window as unknown as AnswerProbe).__answer.drawnAt > 0, null, { timeout: 20_000 });
+      await answer.waitFor({ timeout: 30_000 });
+      await sleep(RING_MS);
+      await answer.click();
+      const handle = await user.page.waitForFunction(
+        () => {
+          const probe = (window as unknown as AnswerProbe).__answer;
+          return probe.drawnAt > 0 && probe.heardAt > 0;
+        },
+        null,
+        { timeout: 30_000 },
+      );
       await handle.dispose();
       const probe = await user.page.evaluate(() => (window as unknown as AnswerProbe).__answer);
-      times.push(probe.drawnAt - probe.pressedAt);
-      say(`answer to first remote frame: ${Math.round(probe.drawnAt - probe.pressedAt)} ms`);
-      if (run === RUNS - 1) {
+      frames.push(probe.drawnAt - probe.pressedAt);
+      voices.push(probe.heardAt - probe.pressedAt);
+      say(`${network}, call ${run + 1}: answer to first remote frame ${Math.round(probe.drawnAt - probe.pressedAt)} ms, to first remote audio ${Math.round(probe.heardAt - probe.pressedAt)} ms`);
+      if (network === "loopback" && run === RUNS - 1) {
         await consultant.waitConnected();
         // The backend runs in this process; the browsers run in their own.
         const before = process.cpuUsage();
@@ -78,10 +118,17 @@ async function answerToFrame(): Promise<void> {
       await consultant.hangUp();
       await user.page.getByTestId("call-screen").getByLabel("Завершить звонок").waitFor({ state: "detached", timeout: 15_000 });
       await user.page.goto(app.baseUrl + "/");
-      await user.page.getByText("Чаты", { exact: true }).first().waitFor();
+      await user.page.getByText("Чаты", { exact: true }).first().waitFor({ timeout: 30_000 });
     }
-    atMost(GROUP, "calls: tap on «Ответить на звонок» to the first remote frame drawn, loopback (median of 3)", round(median(times)), "ms", 1500);
-    info(GROUP, "calls: backend CPU during one two-party video call (480×270, one layer each way)", round(cpuPercent), "% of a core");
+    const where = network === "loopback" ? "loopback" : "slow 4G and 4× CPU on the app";
+    const bound = network === "loopback" ? 500 : 1500;
+    atMost(GROUP, `calls: tap on «Ответить на звонок» to the first remote frame drawn, ${where} (median of ${RUNS})`, round(median(frames)), "ms", bound);
+    atMost(GROUP, `calls: tap on «Ответить на звонок» to the first remote audio received, ${where} (median of ${RUNS})`, round(median(voices)), "ms", bound);
+    if (network === "phone") {
+      info(GROUP, `calls: the first call of the page (call code not in the page when it rings), ${where}: to the first remote frame`, round(frames[0]), "ms");
+    } else {
+      info(GROUP, "calls: backend CPU during one two-party video call (480×270, one layer each way)", round(cpuPercent), "% of a core");
+    }
   } finally {
     await app.close();
   }
@@ -216,7 +263,8 @@ export async function throttledCallsAndCuts(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  await answerToFrame();
+  await answerToFrame("loopback");
+  await answerToFrame("phone");
   await parallelAudioCalls();
   await throttledCallsAndCuts();
 }

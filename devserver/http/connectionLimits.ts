@@ -1,7 +1,7 @@
 // Time and count limits on connections, so a client that opens many sockets and trickles
 // its headers or body cannot hold them (and upload quota) for ever. A WebSocket, once
 // upgraded, is the room's to keep: none of these limits cut it.
-import type { Server } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 
 export interface ConnectionLimits {
@@ -67,6 +67,43 @@ export function limitConnectionsPerAddress(server: Server, perAddress: number): 
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
+    });
+  });
+}
+
+/**
+ * Cuts a connection whose request headers have not all arrived within `headersMs` of its
+ * opening, or of the previous reply on a kept-alive connection. Node's own headers limit
+ * stops seeing some connections once many others have come and gone, so a client that
+ * trickles a header line now and then would hold its socket for good; this timer is the
+ * connection's own. A cut connection gets the 408 any late request gets.
+ */
+export function cutSlowHeaders(server: Server, headersMs: number): void {
+  const timers = new WeakMap<Socket, ReturnType<typeof setTimeout>>();
+  const stop = (socket: Socket) => {
+    clearTimeout(timers.get(socket));
+    timers.delete(socket);
+  };
+  const start = (socket: Socket) => {
+    stop(socket);
+    const timer = setTimeout(() => {
+      timers.delete(socket);
+      // An upgraded socket (the room's WebSocket) has left HTTP: no request is read on it any more.
+      if (socket.destroyed || (socket as Socket & { parser?: unknown }).parser == null) return;
+      server.emit("clientError", Object.assign(new Error("request headers too slow"), { code: "ERR_HTTP_REQUEST_TIMEOUT" }), socket);
+    }, headersMs);
+    timers.set(socket, timer);
+  };
+  server.on("connection", (socket: Socket) => {
+    start(socket);
+    socket.once("close", () => stop(socket));
+  });
+  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    stop(socket);
+    // The next request on a kept-alive connection gets its own time.
+    response.once("finish", () => {
+      if (!socket.destroyed) start(socket);
     });
   });
 }

@@ -1,7 +1,10 @@
 // Reads a multipart form: fields into memory, the one file streamed to the upload folder.
 // A broken or oversized form leaves no trace: the file of a refused request is removed.
+import { closeSync, openSync, readSync } from "node:fs";
+
 import type { FastifyRequest } from "fastify";
 
+import { IMAGE_HEAD_BYTES, imageTypeOf } from "../../src/core/records/imageBytes";
 import { badRequest, HttpError, TEXTS } from "../errors";
 import type { DiskBlob } from "../store/types";
 import { saveUpload } from "../uploads/install";
@@ -68,6 +71,17 @@ export async function readForm(request: FastifyRequest, allowedFields: readonly 
   return { fields, file };
 }
 
+/** The first bytes of a stored file. */
+function headOf(file: string): Uint8Array {
+  const fd = openSync(file, "r");
+  try {
+    const head = Buffer.alloc(IMAGE_HEAD_BYTES);
+    return head.subarray(0, readSync(fd, head, 0, IMAGE_HEAD_BYTES, 0));
+  } finally {
+    closeSync(fd);
+  }
+}
+
 const IMAGE_TYPES = /^image\/(jpeg|png|gif|webp|heic|heif|avif|bmp)$/;
 const AUDIO_TYPES = /^audio\/[a-z0-9.+-]+$/;
 
@@ -76,11 +90,16 @@ function stored(file: UploadedFile | null): StoredFile {
   return file as StoredFile;
 }
 
-/** Photos only: never a type a browser would run (SVG, HTML). */
+/**
+ * Photos only: declared as a picture (never a type a browser would run, SVG or HTML) and
+ * with the bytes of one; kept under the type its bytes show.
+ */
 export function requireImage(file: UploadedFile | null): StoredFile {
   const kept = stored(file);
   if (!IMAGE_TYPES.test(kept.mime)) throw new HttpError(415, TEXTS.badFileType);
-  return kept;
+  const shown = imageTypeOf(headOf(kept.blob.file));
+  if (shown === null) throw new HttpError(415, TEXTS.notAPhoto);
+  return { ...kept, mime: shown, blob: { ...kept.blob, mime: shown } };
 }
 
 export function requireAudio(file: UploadedFile | null): StoredFile {

@@ -1,6 +1,6 @@
 // Strict readers for outside input. Each one either returns a clean value or throws a 400
 // with a Russian text; nothing is stored before every field of a request has passed.
-import { cleanName, hasForbiddenCharacters, isVisiblyBlank } from "../../src/core/records/visibleText";
+import { cleanName, flatName, hasForbiddenCharacters, isBlankName } from "../../src/core/records/visibleText";
 import { badRequest, TEXTS } from "../errors";
 
 export type Body = Record<string, unknown>;
@@ -74,14 +74,17 @@ export function refuseHiddenCharacters(text: string): void {
 }
 
 /**
- * A display name: no control characters at all; kept without bidi controls and without
- * invisible characters at its ends, 1 to 60 characters, something visible.
+ * A display name: tabs and line breaks (as pasted from a table) read as spaces; then no
+ * control characters at all; kept without bidi controls and without invisible characters
+ * at its ends, 1 to 60 characters, something visible that is more than a combining mark.
  */
 export function validName(raw: unknown): string {
-  if (typeof raw !== "string" || hasForbiddenCharacters(raw, "name")) throw badRequest(TEXTS.badName);
-  const name = cleanName(raw.trim());
+  if (typeof raw !== "string") throw badRequest(TEXTS.badName);
+  const flat = flatName(raw);
+  if (hasForbiddenCharacters(flat, "name")) throw badRequest(TEXTS.badName);
+  const name = cleanName(flat.trim());
   const length = [...name].length;
-  if (length > 60 || isVisiblyBlank(name)) throw badRequest(TEXTS.badName);
+  if (length > 60 || isBlankName(name)) throw badRequest(TEXTS.badName);
   return name;
 }
 

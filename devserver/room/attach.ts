@@ -3,6 +3,10 @@
 // validate check the client asks when a connect fails. /rtc/v1 (one connection for both) is
 // refused with a 404, which makes the client take /rtc at once.
 //
+// Both doors take the token as LiveKit's server does, from `access_token` or an
+// `Authorization: Bearer` header, and the validate doors answer any origin (CORS, with
+// their preflight): a client on another page learns why it was refused and falls back.
+//
 // The upgrade is handled on the Node server before Fastify sees the request, so the
 // backend's request hooks (time limits, Origin and body checks of the HTTP API) do not
 // apply to these sockets; once upgraded, `ws` clears the socket's idle timeout, so the
@@ -11,17 +15,26 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 
 import { DisconnectReason, LeaveRequest, LeaveRequest_Action } from "@livekit/protocol";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { WebSocketServer, type WebSocket } from "ws";
 
 import { encodeReply } from "./frames";
+import { MessageBudget } from "./rate";
 import type { SignalSocket } from "./participant";
 import type { MediaRooms } from "./rooms";
-import { JoinRefusal, verifyJoinToken, type JoinGrant } from "./tokens";
+import { JoinRefusal, tokenOf, verifyJoinToken, type JoinGrant } from "./tokens";
 
 const SIGNAL_PATH = "/rtc";
 const SINGLE_PC_PATH = "/rtc/v1";
 const NOT_SERVED = "this server speaks the /rtc signalling path only";
+const VALIDATE_PATHS = new Set([`${SIGNAL_PATH}/validate`, `${SINGLE_PC_PATH}/validate`]);
+
+/** As LiveKit's server: any origin may ask, since the token, not the origin, is what admits. */
+function allowAnyOrigin(headers: IncomingMessage["headers"], reply: FastifyReply): void {
+  const origin = headers.origin;
+  if (typeof origin !== "string") return;
+  reply.header("Access-Control-Allow-Origin", origin.length <= 512 ? origin : "*").header("Vary", "Origin");
+}
 
 function target(url: string | undefined): URL | null {
   try {
@@ -34,14 +47,14 @@ function target(url: string | undefined): URL | null {
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   const reason = { 401: "Unauthorized", 403: "Forbidden", 404: "Not Found", 409: "Conflict", 503: "Service Unavailable" }[status] ?? "Bad Request";
   if (socket.writable) {
-    socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`);
+    socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: text/plain; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`);
   }
   socket.destroy();
 }
 
 /** The grant of a request's token, if it may join now; a JoinRefusal otherwise. */
-async function admissible(rooms: MediaRooms, url: URL): Promise<JoinGrant> {
-  const grant = await verifyJoinToken(rooms.settings, url.searchParams.get("access_token"));
+async function admissible(rooms: MediaRooms, url: URL, authorization: string | string[] | undefined): Promise<JoinGrant> {
+  const grant = await verifyJoinToken(rooms.settings, tokenOf(url.searchParams, authorization));
   rooms.check(grant);
   return grant;
 }
@@ -75,7 +88,7 @@ export function attachMediaRoom(app: FastifyInstance, rooms: MediaRooms): void {
     if (url?.pathname === SINGLE_PC_PATH) return refuseUpgrade(socket, 404, NOT_SERVED);
     if (url?.pathname !== SIGNAL_PATH) return refuseUpgrade(socket, 404, "not found");
     const reconnect = url.searchParams.get("reconnect") === "1";
-    admissible(rooms, url).then(
+    admissible(rooms, url, request.headers.authorization).then(
       (grant) => {
         wss.handleUpgrade(request, socket, head, (ws) => {
           if (reconnect) return askForFullReconnect(ws);
@@ -87,7 +100,10 @@ export function attachMediaRoom(app: FastifyInstance, rooms: MediaRooms): void {
             ws.close(1008, error instanceof JoinRefusal ? error.message : "refused");
             return;
           }
+          const budget = new MessageBudget(rooms.limits.messagesPerSecond, rooms.limits.messageBurst, Date.now());
           ws.on("message", (data, isBinary) => {
+            // A flood ends that socket at once: nothing more of it is read or handled.
+            if (!budget.take(Date.now())) return ws.terminate();
             const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
             // Text frames are not part of this protocol: an empty frame is refused the same way.
             session.frame(isBinary ? new Uint8Array(bytes) : new Uint8Array(0));
@@ -106,11 +122,26 @@ export function attachMediaRoom(app: FastifyInstance, rooms: MediaRooms): void {
 
   // What a client asks after a failed connect, to learn why. The token in the query is cut
   // from the request log like any other secret-looking parameter.
+  app.addHook("onRequest", async (request, reply) => {
+    if (!VALIDATE_PATHS.has(target(request.url)?.pathname ?? "")) return;
+    allowAnyOrigin(request.headers, reply);
+  });
+  for (const path of VALIDATE_PATHS) {
+    app.options(path, async (request, reply) => {
+      const asked = request.headers["access-control-request-headers"];
+      return reply
+        .code(204)
+        .header("Access-Control-Allow-Methods", "GET, OPTIONS")
+        .header("Access-Control-Allow-Headers", typeof asked === "string" && asked.length <= 512 ? asked : "Authorization")
+        .header("Access-Control-Max-Age", "86400")
+        .send();
+    });
+  }
   app.get(`${SIGNAL_PATH}/validate`, async (request, reply) => {
     const url = target(request.url);
     try {
       if (!url) throw new JoinRefusal(401, "invalid request");
-      await admissible(rooms, url);
+      await admissible(rooms, url, request.headers.authorization);
       return reply.type("text/plain; charset=utf-8").send("success");
     } catch (error) {
       const refusal = error instanceof JoinRefusal ? error : new JoinRefusal(401, "invalid request");

@@ -4,15 +4,13 @@
 import { DisconnectReason } from "@livekit/protocol";
 
 import type { Backend } from "../context";
-import { roomOfCall } from "../livekit";
 import type { CallRow } from "../store/types";
+import { callOfRoom, roomOfCall } from "./names";
 import type { CallRecords, MediaRooms } from "./rooms";
 
-const CALL_ROOM = /^lumova-call-(\d{1,15})$/;
-
 function runningCall(backend: Pick<Backend, "store">, room: string): CallRow | undefined {
-  const id = CALL_ROOM.exec(room)?.[1];
-  const call = id === undefined ? undefined : backend.store.rawCall(Number(id));
+  const id = callOfRoom(room);
+  const call = id === null ? undefined : backend.store.rawCall(id);
   return call && !call.fixture && call.status === "ACTIVE" ? call : undefined;
 }
 
@@ -26,6 +24,10 @@ export function callRecords(backend: Pick<Backend, "store" | "calls">): CallReco
     met: (room) => {
       const call = runningCall(backend, room);
       if (call) backend.calls.connected(call);
+    },
+    apart: (room) => {
+      const call = runningCall(backend, room);
+      if (call) backend.calls.apart(call);
     },
   };
 }

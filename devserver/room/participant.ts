@@ -22,6 +22,7 @@ import {
 
 import { encodeReply, type Reply, type Request } from "./frames";
 import { newId } from "./ids";
+import { checkOffer } from "./offerBounds";
 import type { JoinGrant } from "./tokens";
 import type { CandidateInit, MediaFeed, ParticipantTransport, PeerTarget } from "./transport";
 
@@ -65,6 +66,15 @@ function parseCandidate(json: string): CandidateInit | null {
   }
 }
 
+/** The video codec a client says it will publish (livekit-client names it in simulcastCodecs). */
+function announcedVideoMime(request: AddTrackRequest): string {
+  const codec = request.simulcastCodecs.find((one) => one.codec !== "")?.codec.toLowerCase();
+  if (codec === "h264") return "video/H264";
+  if (codec === "vp9") return "video/VP9";
+  if (codec === "av1") return "video/AV1";
+  return "video/VP8";
+}
+
 export class Participant {
   readonly sid = newId("PA_");
   readonly joinedAt: number;
@@ -74,10 +84,10 @@ export class Participant {
   /** Client ids of the published tracks: a repeated addTrack is not a second track. */
   private readonly cids = new Set<string>();
   private gone = false;
-  /** Time of the last ping (or of the join). */
+  /** Until when the participant is cut off (its signalling dropped both ways). */
+  private cutEnd = 0;
+  /** Time of the last frame from the client (or of the join). */
   lastSeen: number;
-  /** Until when the participant's signalling is cut both ways (a fault of the tests). */
-  private cutUntil = 0;
 
   constructor(
     readonly grant: JoinGrant,
@@ -85,6 +95,7 @@ export class Participant {
     readonly transport: ParticipantTransport,
     private readonly room: RoomSide,
     private readonly maxTracks: number,
+    private readonly maxMLines: number,
     now: number,
   ) {
     this.joinedAt = now;
@@ -107,12 +118,26 @@ export class Participant {
     return this.tracks.get(sid);
   }
 
-  info(): ParticipantInfo {
+  cutUntil(until: number): void {
+    this.cutEnd = Math.max(this.cutEnd, until);
+  }
+
+  /** Whether the participant is cut off now (a cut runs in real time). */
+  isCut(): boolean {
+    return Date.now() < this.cutEnd;
+  }
+
+  /** Any frame from the client shows it is there, as a ping does. */
+  seen(now: number): void {
+    this.lastSeen = Math.max(this.lastSeen, now);
+  }
+
+  info(state: ParticipantInfo_State = this.state): ParticipantInfo {
     return new ParticipantInfo({
       sid: this.sid,
       identity: this.grant.identity,
       name: this.grant.name,
-      state: this.state,
+      state,
       tracks: this.publishedTracks().map((track) => track.info),
       joinedAt: BigInt(Math.floor(this.joinedAt / 1000)),
       joinedAtMs: BigInt(this.joinedAt),
@@ -131,21 +156,11 @@ export class Participant {
     if (!this.gone && !this.isCut()) this.socket.send(encodeReply(message));
   }
 
-  /** Drops the participant's signalling and media both ways for `ms`, as a network cut would. */
-  cut(ms: number): void {
-    this.cutUntil = Math.max(this.cutUntil, Date.now() + ms);
-    this.transport.cut?.(ms);
-  }
-
-  /** Whether a cut is under way: what the client sends is lost too. */
-  isCut(): boolean {
-    return Date.now() < this.cutUntil;
-  }
-
   /** Handles one request from the client. */
   async handle(request: Request, now: number): Promise<void> {
     switch (request.case) {
       case "offer": {
+        checkOffer(request.value.sdp, this.maxMLines);
         const sdp = await this.transport.answer(request.value.sdp);
         this.send({ case: "answer", value: new SessionDescription({ type: "answer", sdp, id: request.value.id }) });
         return;
@@ -174,11 +189,9 @@ export class Participant {
         this.room.left(this, DisconnectReason.CLIENT_INITIATED);
         return;
       case "ping":
-        this.lastSeen = now;
         this.send({ case: "pong", value: BigInt(now) });
         return;
       case "pingReq":
-        this.lastSeen = now;
         this.send({ case: "pongResp", value: new Pong({ lastPingTimestamp: request.value.timestamp, timestamp: BigInt(now) }) });
         return;
       default:
@@ -204,10 +217,17 @@ export class Participant {
       simulcast: request.layers.length > 1,
       source: request.source === TrackSource.UNKNOWN ? (kind === "audio" ? TrackSource.MICROPHONE : TrackSource.CAMERA) : request.source,
       layers: request.layers,
-      mimeType: kind === "audio" ? "audio/opus" : "video/VP8",
+      // The client's announced codec until the negotiation tells which one it sends.
+      mimeType: kind === "audio" ? "audio/opus" : announcedVideoMime(request),
       stream: request.stream,
     });
     const track: PublishedTrack = { info, feed: this.transport.feed(request.cid, kind) };
+    track.feed.onCodec((mimeType) => {
+      if (this.gone || info.mimeType.toLowerCase() === mimeType.toLowerCase()) return;
+      info.mimeType = mimeType;
+      this.version += 1;
+      this.room.changed(this);
+    });
     track.feed.setMuted(info.muted);
     this.tracks.set(info.sid, track);
     this.version += 1;
@@ -239,11 +259,11 @@ export class Participant {
     this.send({ case: "offer", value: new SessionDescription({ type: "offer", sdp, id }) });
   }
 
-  /** The info others see once this participant has left. */
+  /** The info others see once this participant has left (one version on from the last they saw). */
   departedInfo(): ParticipantInfo {
-    this.state = ParticipantInfo_State.DISCONNECTED;
-    this.version += 1;
-    return this.info();
+    const info = this.info(ParticipantInfo_State.DISCONNECTED);
+    info.version = this.version + 1;
+    return info;
   }
 
   /**
@@ -265,6 +285,10 @@ export class Participant {
     }
     this.gone = true;
     this.transport.close();
-    this.socket.close(1000, reason === null ? "" : DisconnectReason[reason]);
+    const close = () => this.socket.close(1000, reason === null ? "" : DisconnectReason[reason]);
+    // Cut off, the client cannot hear its socket close either: it does when the cut ends.
+    const cutLeft = this.cutEnd - Date.now();
+    if (cutLeft > 0) (setTimeout(close, cutLeft) as unknown as NodeJS.Timeout).unref();
+    else close();
   }
 }

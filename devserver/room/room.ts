@@ -173,7 +173,7 @@ export class Room implements RoomSide {
       maxParticipants: this.limits.participantsPerRoom,
       creationTime: BigInt(Math.floor(this.createdAt / 1000)),
       creationTimeMs: BigInt(this.createdAt),
-      numParticipants: this.participants.size + 1,
+      numParticipants: this.participants.size,
       enabledCodecs: PUBLISH_CODECS,
     });
   }

@@ -1,12 +1,14 @@
 // All rooms of the backend: admitting verified participants into their call's room, the
-// bounds, and the rooms' lifetimes: a room lives while its call runs, closes 30 s after the
-// last participant left, and a participant gone for good ends the call.
+// bounds, and the rooms' lifetimes. A room lives while its call runs and closes a while
+// (30 s by default) after its last participant left; a participant gone for longer than the
+// grace (20 s) ends the call. One sweep works all of it out from each room's first-joined
+// and last-left times and each participant's join and last frame, as LiveKit's server does.
 import { DisconnectReason } from "@livekit/protocol";
 
 import { decodeRequest } from "./frames";
 import { Participant, type SignalSocket } from "./participant";
 import { Room, type RoomOwner } from "./room";
-import type { RoomSettings } from "./settings";
+import { mLinesAllowed, type RoomSettings } from "./settings";
 import { JoinRefusal, type JoinGrant } from "./tokens";
 import type { CandidateInit, MediaEngine, PeerTarget, TransportEvents } from "./transport";
 
@@ -18,6 +20,8 @@ export interface CallRecords {
   abandoned(room: string, identity: string): void;
   /** Both sides of the call are in its room with their media connected: the call really connected. */
   met(room: string): void;
+  /** After they met, one side is no longer in the room (gone for good or within its grace). */
+  apart(room: string): void;
 }
 
 /** One participant's socket as the rooms see it: frames in, the socket's end. */
@@ -26,20 +30,31 @@ export interface SignalSession {
   closed(): void;
 }
 
-/** A Node timer that does not keep the process alive (the project's types also load the DOM's timers). */
-function later(ms: number, run: () => void): NodeJS.Timeout {
-  const timer = setTimeout(run, ms) as unknown as NodeJS.Timeout;
-  timer.unref();
-  return timer;
+/** What the sweep needs of a room besides its participants. */
+interface Lifetime {
+  room: Room;
+  /** When the room opened for its first join. */
+  firstJoinedAt: number;
+  /** When the room last became empty; null while someone is in it. */
+  lastLeftAt: number | null;
+  /** Who left the running call, and when: they end it unless back within the grace. */
+  departed: Map<string, number>;
+  /** Participants whose publisher connection came up. */
+  mediaUp: Set<Participant>;
+  /** Both sides are in and connected (after the call first connected). */
+  together: boolean;
+}
+
+/** How often the sweep runs: a second, or finer when a test shortens the room's times. */
+function sweepEvery(limits: RoomSettings["limits"]): number {
+  return Math.max(20, Math.min(1000, limits.departureMs / 4, limits.emptyCloseMs / 4, limits.joinMs / 4));
 }
 
 export class MediaRooms implements RoomOwner {
-  private readonly rooms = new Map<string, Room>();
-  /** Participants cut off ("room\nidentity"), until when: their new connections do not get through either. */
+  private readonly rooms = new Map<string, Lifetime>();
+  /** Participants cut off ("room\nidentity"), until when (real time): their new connections do not get through either. */
   private readonly cuts = new Map<string, number>();
-  private readonly emptyTimers = new Map<Room, NodeJS.Timeout>();
-  private readonly departures = new Map<string, NodeJS.Timeout>();
-  private readonly pingCheck: NodeJS.Timeout;
+  private readonly sweeper: NodeJS.Timeout;
 
   constructor(
     readonly settings: RoomSettings,
@@ -47,8 +62,8 @@ export class MediaRooms implements RoomOwner {
     private readonly calls: CallRecords,
     private readonly now: () => number = Date.now,
   ) {
-    this.pingCheck = setInterval(() => this.dropSilent(), 1000) as unknown as NodeJS.Timeout;
-    this.pingCheck.unref();
+    this.sweeper = setInterval(() => this.sweep(), sweepEvery(settings.limits)) as unknown as NodeJS.Timeout;
+    this.sweeper.unref();
   }
 
   get limits(): RoomSettings["limits"] {
@@ -56,7 +71,7 @@ export class MediaRooms implements RoomOwner {
   }
 
   room(name: string): Room | undefined {
-    return this.rooms.get(name);
+    return this.rooms.get(name)?.room;
   }
 
   roomCount(): number {
@@ -66,11 +81,11 @@ export class MediaRooms implements RoomOwner {
   /** Whether a verified grant may join now; throws the refusal otherwise. Nothing is set up. */
   check(grant: JoinGrant): void {
     const cutKey = `${grant.room}\n${grant.identity}`;
-    const cutUntil = this.cuts.get(cutKey);
-    if (cutUntil !== undefined && cutUntil <= this.now()) this.cuts.delete(cutKey);
-    else if (cutUntil !== undefined) throw new JoinRefusal(503, "unreachable");
+    const cutEnd = this.cuts.get(cutKey);
+    if (cutEnd !== undefined && cutEnd <= Date.now()) this.cuts.delete(cutKey);
+    else if (cutEnd !== undefined) throw new JoinRefusal(503, "unreachable");
     if (!this.calls.isRunning(grant.room)) throw new JoinRefusal(404, "requested room does not exist");
-    const room = this.rooms.get(grant.room);
+    const room = this.room(grant.room);
     if (!room && this.rooms.size >= this.limits.rooms) throw new JoinRefusal(503, "too many rooms");
     if (room && !room.fits(grant.identity)) throw new JoinRefusal(409, "room is full");
   }
@@ -78,7 +93,8 @@ export class MediaRooms implements RoomOwner {
   /** Admits a participant whose grant passed `check`, over its freshly opened socket. */
   join(grant: JoinGrant, socket: SignalSocket): SignalSession {
     this.check(grant);
-    const room = this.openRoom(grant.room);
+    const life = this.openRoom(grant.room);
+    const { room } = life;
     let participant: Participant | null = null;
     const events: TransportEvents = {
       candidate: (target: PeerTarget, init: CandidateInit) => participant?.trickle(target, init),
@@ -91,21 +107,20 @@ export class MediaRooms implements RoomOwner {
         room.remove(participant, null, DisconnectReason.MEDIA_FAILURE);
       },
       connected: () => {
-        clearTimeout(joinTimer);
-        if (participant) this.mediaUp(room, participant);
+        if (participant) this.mediaUp(life, participant);
       },
     };
-    const joined = new Participant(grant, socket, this.engine.open(events), room, this.limits.tracksPerParticipant, this.now());
+    const limits = this.limits;
+    const joined = new Participant(grant, socket, this.engine.open(events), room, limits.tracksPerParticipant, mLinesAllowed(limits), this.now());
     participant = joined;
-    const joinTimer = later(this.limits.joinMs, () => room.remove(joined, DisconnectReason.JOIN_FAILURE));
-    this.cancelDeparture(room.name, grant.identity);
+    life.departed.delete(grant.identity);
     room.join(joined);
 
     // Requests of one client are handled in order: an answer must not overtake its offer.
     let queue = Promise.resolve();
     return {
       frame: (data) => {
-        // Cut off: the frame never arrived.
+        // A participant cut off (see cutParticipant) hears and says nothing.
         if (joined.isCut()) return;
         const request = decodeRequest(data);
         if (!request) {
@@ -113,130 +128,125 @@ export class MediaRooms implements RoomOwner {
           room.remove(joined, DisconnectReason.STATE_MISMATCH);
           return;
         }
+        joined.seen(this.now());
         queue = queue.then(() =>
           joined.handle(request, this.now()).catch(() => {
-            // The media side refused what the client sent (a bad SDP, a candidate for a
-            // closed connection): the client cannot go on with this session.
+            // The media side refused what the client sent (a bad SDP, an offer out of
+            // bounds, a candidate for a closed connection): the client cannot go on.
             if (!joined.isGone) room.remove(joined, DisconnectReason.STATE_MISMATCH);
           }),
         );
       },
-      closed: () => {
-        clearTimeout(joinTimer);
-        room.remove(joined, null, DisconnectReason.SIGNAL_CLOSE);
-      },
+      closed: () => room.remove(joined, null, DisconnectReason.SIGNAL_CLOSE),
     };
   }
 
-  // Participants whose media connection is up, per room: a call connected once two are.
-  private readonly mediaConnected = new WeakMap<Room, Set<Participant>>();
-
-  private mediaUp(room: Room, participant: Participant): void {
-    const up = this.mediaConnected.get(room) ?? new Set<Participant>();
-    up.add(participant);
-    this.mediaConnected.set(room, up);
-    const present = [...up].filter((one) => !one.isGone && room.has(one.identity));
-    if (new Set(present.map((one) => one.identity)).size >= 2) this.calls.met(room.name);
-  }
-
-  participantLeft(room: Room, participant: Participant, reason: DisconnectReason): void {
-    // Pushed out by the same person's newer session: nobody left the call.
-    if (reason !== DisconnectReason.DUPLICATE_IDENTITY && !room.has(participant.identity) && !room.isClosed) {
-      this.startDeparture(room.name, participant.identity);
-    }
-    if (room.size === 0 && !room.isClosed) this.startEmptyTimer(room);
-  }
-
   /**
-   * Cuts everyone with this identity off for `ms`: their signalling and media are dropped
-   * both ways, and the room goes on as it would through a real network cut. How many were cut.
+   * Cuts a participant off for `ms`, as a network cut would: its signalling is dropped both
+   * ways and its media sockets neither send nor receive. Every session of that identity in
+   * every room is cut; the number cut is returned. The room's own clocks go on meanwhile,
+   * so a long enough cut ends in a timeout, as a real one does.
    */
   cutParticipant(identity: string, ms: number): number {
+    // A cut is a network event: it lasts `ms` of real time, whatever clock the records keep.
+    const until = Date.now() + Math.max(0, ms);
     let cut = 0;
-    for (const room of this.rooms.values()) {
+    for (const { room } of this.rooms.values()) {
       for (const participant of room.list()) {
         if (participant.identity !== identity) continue;
+        participant.cutUntil(until);
+        participant.transport.cut(ms);
         const key = `${room.name}\n${identity}`;
-        this.cuts.set(key, Math.max(this.cuts.get(key) ?? 0, this.now() + ms));
-        participant.cut(ms);
+        this.cuts.set(key, Math.max(this.cuts.get(key) ?? 0, until));
         cut += 1;
       }
     }
     return cut;
   }
 
+  private mediaUp(life: Lifetime, participant: Participant): void {
+    life.mediaUp.add(participant);
+    this.checkTogether(life);
+  }
+
+  /** Tells the call when both sides are in with their media up, and when that stops. */
+  private checkTogether(life: Lifetime): void {
+    const present = new Set([...life.mediaUp].filter((one) => !one.isGone && life.room.has(one.identity)).map((one) => one.identity));
+    const together = present.size >= 2;
+    if (together && !life.together) this.calls.met(life.room.name);
+    if (!together && life.together) this.calls.apart(life.room.name);
+    life.together = together;
+  }
+
+  participantLeft(room: Room, participant: Participant, reason: DisconnectReason): void {
+    const life = this.rooms.get(room.name);
+    if (!life || life.room !== room) return;
+    life.mediaUp.delete(participant);
+    // Pushed out by the same person's newer session: nobody left the call.
+    if (reason !== DisconnectReason.DUPLICATE_IDENTITY && !room.has(participant.identity) && !room.isClosed) {
+      life.departed.set(participant.identity, this.now());
+      this.checkTogether(life);
+    }
+    if (room.size === 0) life.lastLeftAt = this.now();
+  }
+
   /** The call ended (or was declined or missed): its room closes and its clients hear why. */
   closeRoom(name: string, reason: DisconnectReason = DisconnectReason.ROOM_DELETED): void {
-    const room = this.rooms.get(name);
-    for (const [key, timer] of this.departures) {
-      if (key.startsWith(`${name}\n`)) {
-        clearTimeout(timer);
-        this.departures.delete(key);
-      }
-    }
     // A cut belongs to its call: the next call of the same people goes through.
     for (const key of this.cuts.keys()) if (key.startsWith(`${name}\n`)) this.cuts.delete(key);
-    if (!room) return;
+    const life = this.rooms.get(name);
+    if (!life) return;
     this.rooms.delete(name);
-    clearTimeout(this.emptyTimers.get(room));
-    this.emptyTimers.delete(room);
-    room.close(reason);
+    life.departed.clear();
+    life.mediaUp.clear();
+    life.room.close(reason);
   }
 
   closeAll(reason: DisconnectReason = DisconnectReason.SERVER_SHUTDOWN): void {
     for (const name of [...this.rooms.keys()]) this.closeRoom(name, reason);
-    for (const timer of this.departures.values()) clearTimeout(timer);
-    this.departures.clear();
   }
 
   stop(): void {
-    clearInterval(this.pingCheck);
+    clearInterval(this.sweeper);
     this.closeAll();
   }
 
-  private openRoom(name: string): Room {
-    let room = this.rooms.get(name);
-    if (!room) {
-      room = new Room(name, this.now(), this.limits, this);
-      this.rooms.set(name, room);
+  private openRoom(name: string): Lifetime {
+    let life = this.rooms.get(name);
+    if (!life) {
+      const now = this.now();
+      life = { room: new Room(name, now, this.limits, this), firstJoinedAt: now, lastLeftAt: null, departed: new Map(), mediaUp: new Set(), together: false };
+      this.rooms.set(name, life);
     }
-    clearTimeout(this.emptyTimers.get(room));
-    this.emptyTimers.delete(room);
-    return room;
+    life.lastLeftAt = null;
+    return life;
   }
 
-  private startEmptyTimer(room: Room): void {
-    clearTimeout(this.emptyTimers.get(room));
-    const timer = later(this.limits.emptyCloseMs, () => {
-      this.emptyTimers.delete(room);
-      if (room.size === 0) this.closeRoom(room.name, DisconnectReason.ROOM_CLOSED);
-    });
-    this.emptyTimers.set(room, timer);
-  }
-
-  private startDeparture(room: string, identity: string): void {
-    const key = `${room}\n${identity}`;
-    clearTimeout(this.departures.get(key));
-    const timer = later(this.limits.departureMs, () => {
-      this.departures.delete(key);
-      if (!this.rooms.get(room)?.has(identity)) this.calls.abandoned(room, identity);
-    });
-    this.departures.set(key, timer);
-  }
-
-  private cancelDeparture(room: string, identity: string): void {
-    const key = `${room}\n${identity}`;
-    clearTimeout(this.departures.get(key));
-    this.departures.delete(key);
-  }
-
-  /** Drops the sockets that stopped pinging: their clients are gone or cut off. */
-  private dropSilent(): void {
-    const limit = this.limits.pingTimeoutSec * 1000;
+  /**
+   * The one ticker of the rooms: drops the participants that went silent (no frame for the
+   * ping timeout) or never got their media up, ends the call for those gone past the
+   * grace, and closes the rooms empty for long enough.
+   */
+  private sweep(): void {
     const now = this.now();
-    for (const room of this.rooms.values()) {
+    const { pingTimeoutSec, joinMs, departureMs, emptyCloseMs } = this.limits;
+    for (const life of [...this.rooms.values()]) {
+      const { room } = life;
       for (const participant of room.list()) {
-        if (now - participant.lastSeen > limit) room.remove(participant, DisconnectReason.CONNECTION_TIMEOUT);
+        if (now - participant.lastSeen > pingTimeoutSec * 1000) room.remove(participant, DisconnectReason.CONNECTION_TIMEOUT);
+        else if (!life.mediaUp.has(participant) && now - participant.joinedAt >= joinMs) room.remove(participant, DisconnectReason.JOIN_FAILURE);
+      }
+      for (const [identity, leftAt] of [...life.departed]) {
+        if (room.has(identity)) life.departed.delete(identity);
+        else if (now - leftAt >= departureMs) {
+          life.departed.delete(identity);
+          this.calls.abandoned(room.name, identity);
+        }
+      }
+      // Empty since its last one left, or since it opened if its first join fell through.
+      const emptySince = room.size > 0 ? null : (life.lastLeftAt ?? life.firstJoinedAt);
+      if (this.rooms.get(room.name) === life && emptySince !== null && now - emptySince >= emptyCloseMs) {
+        this.closeRoom(room.name, DisconnectReason.ROOM_CLOSED);
       }
     }
   }

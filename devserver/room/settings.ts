@@ -27,7 +27,19 @@ export interface RoomLimits {
   pingTimeoutSec: number;
   /** How often the clients ping. */
   pingIntervalSec: number;
+  /** Signalling messages one socket may send per second, sustained… */
+  messagesPerSecond: number;
+  /** …and at once (a join sends a few dozen): a socket over its budget is closed. */
+  messageBurst: number;
 }
+
+/**
+ * The m-lines one offer may carry: the data channels' one, and two per track the participant
+ * may publish (an unpublished track's m-line stays in the offers until it is reused).
+ */
+export const mLinesAllowed = (limits: Pick<RoomLimits, "tracksPerParticipant">): number => 1 + 2 * limits.tracksPerParticipant;
+
+export class RoomSettingsError extends Error {}
 
 export const DEFAULT_LIMITS: RoomLimits = {
   rooms: 20,
@@ -39,7 +51,30 @@ export const DEFAULT_LIMITS: RoomLimits = {
   departureMs: 20_000,
   pingTimeoutSec: 15,
   pingIntervalSec: 5,
+  messagesPerSecond: 50,
+  messageBurst: 200,
 };
+
+/** A whole number of milliseconds from the environment, within [min, max]; the default when unset. */
+function millisFromEnv(value: string | undefined, name: string, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === "") return fallback;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms < min || ms > max) throw new RoomSettingsError(`${name} must be a whole number of milliseconds from ${min} to ${max}`);
+  return ms;
+}
+
+/**
+ * The room's timers the local backend and its tests may shorten: the grace of someone who
+ * dropped out of a running call (MEDIA_ROOM_GRACE_MS, default 20 000) and the close of an
+ * empty room (MEDIA_ROOM_EMPTY_CLOSE_MS, default 30 000).
+ */
+export function limitsFromEnv(env: Readonly<Record<string, string | undefined>>): RoomLimits {
+  return {
+    ...DEFAULT_LIMITS,
+    departureMs: millisFromEnv(env.MEDIA_ROOM_GRACE_MS, "MEDIA_ROOM_GRACE_MS", DEFAULT_LIMITS.departureMs, 100, 600_000),
+    emptyCloseMs: millisFromEnv(env.MEDIA_ROOM_EMPTY_CLOSE_MS, "MEDIA_ROOM_EMPTY_CLOSE_MS", DEFAULT_LIMITS.emptyCloseMs, 100, 600_000),
+  };
+}
 
 export interface RoomSettings {
   apiKey: string;
@@ -49,7 +84,6 @@ export interface RoomSettings {
   limits: RoomLimits;
 }
 
-export class RoomSettingsError extends Error {}
 
 /**
  * The embedded room's settings from the environment, or null when LIVEKIT_URL names a real
@@ -65,7 +99,7 @@ export function roomSettingsFromEnv(env: Readonly<Record<string, string | undefi
     throw new RoomSettingsError("MEDIA_ROOM_LAN=1 needs your own LIVEKIT_API_KEY and LIVEKIT_API_SECRET: the demo secret is public");
   }
   if (apiSecret.length < 32) throw new RoomSettingsError("LIVEKIT_API_SECRET must be at least 32 characters");
-  return { apiKey, apiSecret, lan, limits: DEFAULT_LIMITS };
+  return { apiKey, apiSecret, lan, limits: limitsFromEnv(env) };
 }
 
 /** Settings for tests and the demo on loopback. */

@@ -25,6 +25,19 @@ export class JoinRefusal extends Error {
 
 const IDENTITY = /^[\w.@:-]{1,128}$/;
 
+const BEARER = /^Bearer +(\S+)$/i;
+
+/**
+ * The token a client sent: the `access_token` query parameter (livekit-client) or an
+ * `Authorization: Bearer …` header (LiveKit's Rust-based SDKs), as a LiveKit server takes both.
+ */
+export function tokenOf(query: URLSearchParams, authorization: string | string[] | undefined): string | null {
+  const fromQuery = query.get("access_token");
+  if (fromQuery) return fromQuery;
+  const header = Array.isArray(authorization) ? authorization[0] : authorization;
+  return header ? (BEARER.exec(header.trim())?.[1] ?? null) : null;
+}
+
 /** The token's grant for joining, or a JoinRefusal: bad signature, expired, no roomJoin, no room. */
 export async function verifyJoinToken(settings: RoomSettings, token: string | null): Promise<JoinGrant> {
   if (!token || token.length > 4096) throw new JoinRefusal(401, "no access token");
@@ -36,8 +49,12 @@ export async function verifyJoinToken(settings: RoomSettings, token: string | nu
     throw new JoinRefusal(401, "invalid token");
   }
   const video = claims.video;
+  // LiveKit's server cannot even read a grant whose flags are not booleans: such a token is refused.
+  const flags = [video?.roomJoin, video?.canPublish, video?.canSubscribe, video?.canPublishData] as unknown[];
+  if (flags.some((flag) => flag !== undefined && typeof flag !== "boolean")) throw new JoinRefusal(401, "invalid token");
   const identity = typeof claims.sub === "string" ? claims.sub : "";
-  if (!video?.roomJoin || typeof video.room !== "string" || video.room === "") {
+  // A grant is a JSON boolean, as LiveKit reads it: "true" (a string) grants nothing.
+  if (video?.roomJoin !== true || typeof video.room !== "string" || video.room === "") {
     throw new JoinRefusal(401, "permissions denied: no room join grant");
   }
   if (!IDENTITY.test(identity)) throw new JoinRefusal(401, "invalid identity");

@@ -21,6 +21,8 @@ export interface MediaFeed {
   readonly mimeType: string | undefined;
   /** Asks the publisher for a key frame. */
   requestKeyFrame(): void;
+  /** Calls back once the codec its publisher negotiated is known (at once if it is). */
+  onCodec(callback: (mimeType: string) => void): void;
   /** A muted track is not forwarded: its subscribers get nothing until it is unmuted. */
   setMuted(muted: boolean): void;
 }
@@ -50,8 +52,8 @@ export interface ParticipantTransport {
   stopSending(feed: MediaFeed): void;
   /** Pauses or resumes a sent feed (the subscriber's own "disabled" setting). */
   pause(feed: MediaFeed, paused: boolean): void;
-  /** Drops every packet to and from the client for `ms` (a network cut, for the fault tests). */
-  cut?(ms: number): void;
+  /** Drops every packet both ways on both connections for `ms`, as a network cut. */
+  cut(ms: number): void;
   close(): void;
 }
 

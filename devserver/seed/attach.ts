@@ -21,7 +21,7 @@ export function attachSeed(store: Store, user: UserRow, seed: SeedChat[], fixtur
         const { status, durationSec, withVideo } = m.call;
         const answeredAt = status === "ENDED" || status === "ACTIVE" ? m.at : null;
         // Seeded calls that were answered did connect.
-        store.addCall(chat, { status, withVideo, ringAt: m.at, answeredAt, connectedAt: answeredAt, durationSec, fixture: true }, m.sender);
+        store.addCall(chat, { status, withVideo, ringAt: m.at, answeredAt, connectedAt: answeredAt, apartSince: null, durationSec, fixture: true }, m.sender);
         continue;
       }
       const row = store.addMessage(chat, {

@@ -15,22 +15,28 @@ export class CallService {
     private readonly ringTimeoutMs: number,
   ) {}
 
-  /** The consultant of the chat (or the service, in the assistant chat) rings the chat's user. */
+  /**
+   * The consultant of the chat (or the service, in the assistant chat) rings the chat's user.
+   * A ring while the user is already in a call (or being rung) does not reach them: it is
+   * kept as a missed call, in the history and in its chat, and refused with a 409.
+   */
   ring(chat: ChatRow, withVideo: boolean): CallRow {
-    if (this.store.callsOf(chat.userId).some(isLive)) throw new HttpError(409, TEXTS.callBusy);
+    const busy = this.store.callsOf(chat.userId).some(isLive);
     const call = this.store.addCall(
       chat,
       {
-        status: "RINGING",
+        status: busy ? "MISSED" : "RINGING",
         withVideo,
         ringAt: this.store.now(),
         answeredAt: null,
         connectedAt: null,
+        apartSince: null,
         durationSec: null,
         fixture: false,
       },
       chat.kind === "ASSISTANT" ? "ASSISTANT" : "EXPERT",
     );
+    if (busy) throw new HttpError(409, TEXTS.callBusy);
     this.scheduler.at(call.ringAt + this.ringTimeoutMs, () => {
       if (call.status === "RINGING") this.changed(call, "MISSED");
     });
@@ -67,9 +73,16 @@ export class CallService {
    * really connected. Only the first time counts; a call not under way is left as it is.
    */
   connected(call: CallRow): void {
-    if (call.status !== "ACTIVE" || call.connectedAt !== null) return;
+    if (call.status !== "ACTIVE") return;
+    call.apartSince = null;
+    if (call.connectedAt !== null) return;
     call.connectedAt = this.store.now();
     this.store.callChanged(call);
+  }
+
+  /** The media room saw one side leave a call that had connected (for good or for its grace). */
+  apart(call: CallRow): void {
+    if (call.status === "ACTIVE" && call.connectedAt !== null && call.apartSince === null) call.apartSince = this.store.now();
   }
 
   /** The consultant stops ringing before the user answered. */
@@ -87,8 +100,16 @@ export class CallService {
     return call;
   }
 
+  /**
+   * With the backend's own room, the talk is the time both sides were in it: from
+   * `connectedAt` to the last moment they were there together (the grace after one of them
+   * dropped out does not count), and none when they never met. Without a room to tell it,
+   * the talk is counted from the answer.
+   */
   private finish(call: CallRow): void {
-    call.durationSec = Math.max(0, Math.round((this.store.now() - (call.answeredAt ?? call.ringAt)) / 1000));
+    const now = this.store.now();
+    if (!this.store.seesRooms) call.durationSec = Math.max(0, Math.round((now - (call.answeredAt ?? call.ringAt)) / 1000));
+    else call.durationSec = call.connectedAt === null ? 0 : Math.max(0, Math.round(((call.apartSince ?? now) - call.connectedAt) / 1000));
     this.changed(call, "ENDED");
   }
 

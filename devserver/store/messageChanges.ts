@@ -4,7 +4,8 @@
 // changed, so the changes are the messages with a newer one, and the deleted
 // among them are the removed ids. Where the store cannot say what changed (a
 // coarse mark newer than the token, a token of another run or a reset, a token
-// it cannot read), the reply is the whole list, marked as such.
+// of another chat, a token it cannot read), the reply is the whole list, marked
+// as such.
 import type { Message as AppMessage, Wire } from "../../src/core/records/types";
 import type { Store } from "./store";
 import type { ChatRow } from "./types";
@@ -24,21 +25,22 @@ export interface MessageChanges {
   token: string;
 }
 
-const TOKEN = /^([0-9a-z]{1,16})\.([0-9a-z]{1,12})$/;
+const TOKEN = /^([0-9a-z]{1,16})\.([0-9a-z]{1,12})\.([0-9a-z]{1,12})$/;
 
 export class MessageTokens {
   /** Tokens of an earlier run of the server never match. */
   constructor(private readonly boot: string) {}
 
-  make(version: number): string {
-    return `${this.boot}.${version.toString(36)}`;
+  /** A token names its chat too: versions of different chats are not comparable. */
+  make(chatId: number, version: number): string {
+    return `${this.boot}.${chatId.toString(36)}.${version.toString(36)}`;
   }
 
-  /** The version a token names, or null for one this run did not issue. */
-  read(token: string): number | null {
+  /** The version a token names, or null for one this run did not issue for this chat. */
+  read(token: string, chatId: number): number | null {
     const match = TOKEN.exec(token);
-    if (!match || match[1] !== this.boot) return null;
-    const version = parseInt(match[2], 36);
+    if (!match || match[1] !== this.boot || match[2] !== chatId.toString(36)) return null;
+    const version = parseInt(match[3], 36);
     return Number.isSafeInteger(version) ? version : null;
   }
 }
@@ -46,8 +48,8 @@ export class MessageTokens {
 /** What changed in the chat since `since` (an empty token: everything). */
 export function messagesSince(store: Store, tokens: MessageTokens, chat: ChatRow, since: string): MessageChanges {
   const now = store.versions.of(chat.userId, chatResource(chat.id));
-  const token = tokens.make(now);
-  const from = since === "" ? null : tokens.read(since);
+  const token = tokens.make(chat.id, now);
+  const from = since === "" ? null : tokens.read(since, chat.id);
   if (from === null || from > now || store.versions.coarseOf(chat.userId) > from) {
     return { full: true, messages: store.visibleMessages(chat).map((m) => toMessage(store, m)), removed: [], token };
   }

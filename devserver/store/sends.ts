@@ -4,6 +4,8 @@
 // newest REMEMBERED_SENDS keys of the last day.
 import { createHash } from "node:crypto";
 
+import { badRequest, TEXTS } from "../errors";
+
 /** The key as a client may send it: 1 to 128 visible ASCII characters. */
 const KEY = /^[\x21-\x7e]{1,128}$/;
 
@@ -12,9 +14,14 @@ export const REMEMBERED_SENDS = 1000;
 /** How long a key is remembered: an outbox gives up long before. */
 export const SEND_KEY_TTL_MS = 24 * 3600 * 1000;
 
+/**
+ * The send's key; null when it carries none. A key that is not one (too long, a space,
+ * a control character, given twice) is refused: ignoring it would store a retry twice.
+ */
 export function idempotencyKey(header: string | string[] | undefined): string | null {
-  const value = Array.isArray(header) ? header[0] : header;
-  return typeof value === "string" && KEY.test(value) ? value : null;
+  if (header === undefined) return null;
+  if (typeof header !== "string" || !KEY.test(header)) throw badRequest(TEXTS.badIdempotencyKey);
+  return header;
 }
 
 /** JSON with its object keys in order, so two equal bodies always read alike. */

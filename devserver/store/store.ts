@@ -330,9 +330,16 @@ export class Store {
   }
 
   /** Newest first. */
+  /**
+   * A user's calls, newest first, except that the call under way (ringing or running) comes
+   * first: a ring kept as missed while the user talks is newer, but the app follows the call
+   * it is in through the first entry.
+   */
   callsOf(userId: number, limit?: number): CallRow[] {
     const own = this.callsByUser.get(userId) ?? [];
-    return limit === undefined ? [...own] : own.slice(0, limit);
+    const live = own.findIndex((call) => !call.fixture && (call.status === "RINGING" || call.status === "ACTIVE"));
+    const ordered = live <= 0 ? own : [own[live], ...own.slice(0, live), ...own.slice(live + 1)];
+    return limit === undefined ? [...ordered] : ordered.slice(0, limit);
   }
 
   // Reset

@@ -91,6 +91,11 @@ export interface CallRow {
   answeredAt: number | null;
   /** When both sides were first in the call's room (told by the media room); null until then. */
   connectedAt: number | null;
+  /**
+   * Since when the two sides are no longer both in the room (told by the media room); null
+   * while they are, or before they met. The talk ends there, not when the grace runs out.
+   */
+  apartSince: number | null;
   durationSec: number | null;
   /** The "CALL" line that reports this call in its chat. */
   messageId: number;

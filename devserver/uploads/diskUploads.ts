@@ -48,7 +48,13 @@ export class DiskUploads {
     const meter = new Transform({
       transform: (chunk: Buffer, _encoding, callback) => {
         hash.update(chunk);
-        if (!overQuota && this.usedBy(userId) + chunk.length > this.quotaBytes) overQuota = true;
+        if (!overQuota && this.usedBy(userId) + chunk.length > this.quotaBytes) {
+          // This one does not fit: what it counted so far is freed at once, so uploads
+          // arriving beside it that do fit are not refused for its sake while it drains.
+          overQuota = true;
+          this.add(userId, -size);
+          size = 0;
+        }
         if (overQuota) {
           callback();
           return;

@@ -214,8 +214,36 @@ async function callLink(log: CaseLog, c: CallLinkCase): Promise<void> {
   findings.push(`/call/{${c.name}}?answer=1&video=1 → ${shown} screen, no answer, no room`);
 }
 
+/**
+ * A link to a chat of another user: the backend knows no such chat for this one. The
+ * screen says so with the way back, offers nothing to write, and stops asking.
+ */
+async function someoneElsesChat(log: CaseLog): Promise<void> {
+  const owner = log.watch(await newUser(app, "владелец"));
+  const stranger = log.watch(await newUser(app, "чужой"));
+  const theirs = await chatOf(app, owner, ANNA);
+  const { page } = stranger;
+  const from = stranger.watch.requests.length;
+  await page.goto(`${app.baseUrl}/chat/${theirs.id}?title=${encodeURIComponent(ANNA)}`);
+  await page.getByText("Этот чат недоступен", { exact: true }).waitFor({ timeout: 10_000 });
+  await shot(page, "faults-someone-elses-chat");
+  assert.equal(await page.getByPlaceholder("Сообщение").count(), 0, "no composer");
+  assert.equal(await page.getByText("Напишите первым — вам ответят", { exact: true }).count(), 0, "no invitation to write");
+  assert.equal(await page.getByLabel("Назад", { exact: true }).count(), 1, "the way back");
+  const asked = () => stranger.watch.requests.slice(from).filter((url) => new URL(url).pathname === `/api/chats/${theirs.id}/messages`).length;
+  const first = asked();
+  // Three message polls' time: the chat is not asked again.
+  await new Promise((resolve) => setTimeout(resolve, 12_000));
+  assert.equal(asked(), first, `asked ${asked() - first} more times after the refusal`);
+  assert.ok(first <= 2, `asked ${first} times (the read and its one retry)`);
+  await page.getByLabel("Назад", { exact: true }).click();
+  await page.getByTestId("tab-index").waitFor();
+  findings.push(`/chat/{another user's chat} → «Этот чат недоступен», «Назад», ${first} requests, none after`);
+}
+
 describe("hostile links", { concurrency: 6 }, () => {
   it("bad ids in every route", () => tally.run("links · bad ids", hostileLinks));
+  it("someone else's chat is unavailable", () => tally.run("links · someone else's chat", someoneElsesChat));
   for (const c of CALL_LINKS) {
     it(`answer=1 for ${c.name} rings only`, () => tally.run(`links · answer=1 · ${c.name}`, (log) => callLink(log, c)));
   }

@@ -9,8 +9,10 @@ import type { Page } from "playwright-core";
 import { shot, startApp, watchPage, type AppUnderTest } from "../harness";
 import { ANNA, chatOf, liftFaults, newUser, pause, setFault, Tally, within, type CaseLog, type DevMessage, type DevUser, type User } from "./kit";
 
-const BANNER = "Нет связи с сервером";
+/** The banner's words when the backend answers with errors (a 5xx, a refused token). */
+const SERVER_DOWN = "Сервер не отвечает";
 const CHATS_POLL_MS = 8000;
+const CALLS_POLL_MS = 10_000;
 const MESSAGES_POLL_MS = 4000;
 
 let app: AppUnderTest;
@@ -35,7 +37,8 @@ const lastSeq = async (): Promise<number> => {
   return log.length === 0 ? 0 : log[log.length - 1].seq;
 };
 
-const banner = (page: Page) => page.getByText(BANNER, { exact: true }).filter({ visible: true });
+const banner = (page: Page) => page.getByTestId("connection-banner").filter({ visible: true });
+const bannerWords = async (page: Page): Promise<string> => (await banner(page).first().textContent()) ?? "";
 const nameScreen = (page: Page) => page.getByPlaceholder("Имя");
 const chatRow = (page: Page, title: string) => page.getByTestId(/^chat-row-\d+$/).filter({ hasText: title });
 const outgoing = (page: Page, text: string) => page.getByTestId(/^outgoing-/).filter({ hasText: text });
@@ -90,7 +93,9 @@ describe("the session under a refused token", () => {
       await storedBubble(page, "").first().waitFor();
       const since = await lastSeq();
       await setFault(app, user, "* /api/*", "error-401");
-      await banner(page).waitFor({ timeout: MESSAGES_POLL_MS + 6000 });
+      await banner(page).first().waitFor({ timeout: MESSAGES_POLL_MS + 6000 });
+      // The backend answered: it refuses, which is not "no connection".
+      assert.equal(await bannerWords(page), SERVER_DOWN);
       await pause(3 * MESSAGES_POLL_MS);
       const enrolled = await registrations(since);
       assert.ok(enrolled === 1, `registrations while every token was refused: ${enrolled}`);
@@ -132,7 +137,8 @@ describe("a partial outage", () => {
       const row = chatRow(page, ANNA);
       await row.waitFor();
       await setFault(app, user, "GET /api/chats", "error-500");
-      await banner(page).waitFor({ timeout: CHATS_POLL_MS + 6000 });
+      await banner(page).first().waitFor({ timeout: CHATS_POLL_MS + 6000 });
+      assert.equal(await bannerWords(page), SERVER_DOWN);
       const firstY = (await row.boundingBox())?.y;
       // Other requests answer meanwhile (the calls list, the unread count): none may hide it.
       const samples: { shown: boolean; y: number | undefined }[] = [];
@@ -148,6 +154,53 @@ describe("a partial outage", () => {
       await liftFaults(app, user);
       assert.ok(await within(CHATS_POLL_MS + 6000, async () => (await banner(page).count()) === 0), "the banner goes when the list answers");
       assert.equal((await row.boundingBox())?.y, firstY, "and the list did not move when it went");
+    }));
+});
+
+describe("a partial outage of the call history", () => {
+  it("the history failing while the ring poll answers keeps one steady banner in the header's place", () =>
+    tally.run("call history failing, the ring poll answering", async (log: CaseLog) => {
+      const user = log.watch(await newUser(app, "история"));
+      const { page } = user;
+      await page.getByTestId("tab-calls").click();
+      const heading = page.getByRole("heading", { name: "Звонки" });
+      await heading.waitFor();
+      const headingBox = await heading.boundingBox();
+      // The history's own kind only ("?" with nothing after it: no query); the ring poll asks "?limit=1".
+      await setFault(app, user, "GET /api/calls?", "error-500");
+      await banner(page).first().waitFor({ timeout: CALLS_POLL_MS + 6000 });
+      const samples: boolean[] = [];
+      const until = Date.now() + CALLS_POLL_MS + 2000;
+      while (Date.now() < until) {
+        samples.push((await banner(page).count()) > 0);
+        await pause(150);
+      }
+      const gaps = samples.filter((shown) => !shown).length;
+      assert.equal(gaps, 0, `the banner went away ${gaps} times out of ${samples.length}`);
+      // The calls tab's own banner (the chats tab, kept underneath, has its own).
+      const boxes = await Promise.all((await banner(page).all()).map((b) => b.boundingBox()));
+      const inPlace = boxes.some((box) => box && headingBox && Math.abs(box.x - headingBox.x) < 2 && box.y >= headingBox.y - 1 && box.y + box.height <= headingBox.y + headingBox.height + 1);
+      assert.ok(inPlace, `the banner sits in the title's place (title ${JSON.stringify(headingBox)}, banners ${JSON.stringify(boxes)})`);
+      assert.equal(JSON.stringify(await heading.boundingBox()), JSON.stringify(headingBox), "the header did not move");
+      await shot(page, "faults-session-history-failing");
+      await liftFaults(app, user);
+      assert.ok(await within(CALLS_POLL_MS + 6000, async () => (await banner(page).count()) === 0), "the banner goes when the history answers");
+    }));
+
+  it("a save that fails once says so on its screen, and the banner does not stay after the backend answers again", () =>
+    tally.run("one failed save", async (log: CaseLog) => {
+      const user = log.watch(await newUser(app, "сохранение"));
+      const { page } = user;
+      await page.getByTestId("tab-profile").click();
+      const name = page.getByLabel("Как к вам обращаться");
+      await name.waitFor();
+      await setFault(app, user, "PATCH /api/me", "drop");
+      await name.fill("Вера Сбой");
+      await page.getByRole("button", { name: "Сохранить" }).click();
+      await page.getByText("Не сохранилось", { exact: true }).first().waitFor({ timeout: 10_000 });
+      await liftFaults(app, user);
+      // The ring poll answers every 4 s: the banner is gone well before the 12 s a failed kind is held.
+      assert.ok(await within(6000, async () => (await banner(page).count()) === 0), "the banner goes with the next answer");
     }));
 });
 

@@ -12,6 +12,7 @@ import {
   allUsers,
   ANNA,
   chatOf,
+  hitsOf,
   liftFaults,
   newUser,
   POLL_SLACK_MS,
@@ -182,6 +183,45 @@ async function profileCase(log: CaseLog, { route, kind }: ProfileCase): Promise<
   assert.ok(await kept(), "and stay in the fields");
 }
 
+/** A text file named like a photo: refused in the app by its bytes, and at the backend if it got there. */
+async function fakePhotoCase(log: CaseLog): Promise<void> {
+  const user = log.watch(await newUser(app, "не фото"));
+  const { page } = user;
+  await page.getByTestId("tab-profile").click();
+  const fake = { name: "fake.jpg", mimeType: "image/jpeg", buffer: Buffer.from("это текст, а не фото\n") };
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Сменить фото" }).last().click();
+  await (await chooser).setFiles(fake);
+  await page.getByTestId("photo-note").getByText("Это не фото: выберите изображение", { exact: true }).waitFor({ timeout: 10_000 });
+  await shot(page, "faults-profile-fake-photo");
+  const stored = (await app.dev<DevUser[]>("/dev/users")).find((u) => u.id === user.userId);
+  assert.equal(stored?.hasAvatar, false, "the backend keeps no avatar");
+  // Sent straight to the backend, the same file is refused there by its bytes.
+  const form = new FormData();
+  form.append("file", new Blob([fake.buffer], { type: "image/jpeg" }), "fake.jpg");
+  const direct = await fetch(`${app.baseUrl}/api/device/avatar`, { method: "POST", headers: { Authorization: `Bearer ${user.token}` }, body: form });
+  assert.equal(direct.status, 415);
+  assert.equal(((await direct.json()) as { error: string }).error, "Это не фото: выберите изображение");
+}
+
+/** The profile opened while its first read fails fills in once the backend answers. */
+async function profileRecoversCase(log: CaseLog): Promise<void> {
+  const user = log.watch(await newUser(app, "профиль позже"));
+  const { page } = user;
+  const fault = await setFault(app, user, "GET /api/me", "error-500");
+  // A start with nothing kept (dropped as the page starts, after the old page wrote it on leaving):
+  // the profile's first read is the one that fails.
+  await page.addInitScript(() => window.localStorage.removeItem("lumova.cache"));
+  await page.goto(`${app.baseUrl}/profile`);
+  const nameField = page.getByLabel("Как к вам обращаться");
+  await nameField.waitFor({ timeout: 10_000 });
+  assert.ok(await within(10_000, async () => (await hitsOf(app, fault)) >= 2), "the first read and its retry met the fault");
+  assert.equal(await nameField.inputValue(), "", "the first read failed");
+  await liftFaults(app, user);
+  assert.ok(await within(12_000, async () => (await nameField.inputValue()) === user.name), "the form fills in once the backend answers");
+  await shot(page, "faults-profile-recovered");
+}
+
 // --- the cases -----------------------------------------------------------------
 
 const PROFILE_CASES: ProfileCase[] = [
@@ -197,6 +237,13 @@ describe("faults on the user's writes", { concurrency: CONCURRENCY }, () => {
     const name = `send · ${kind}`;
     if (ONLY && !ONLY.test(name)) continue;
     it(name, () => tally.run(name, (log) => sendCase(log, kind)));
+  }
+  for (const [name, body] of [
+    ["profile · a text file named fake.jpg", fakePhotoCase],
+    ["profile · the first read of Me fails", profileRecoversCase],
+  ] as const) {
+    if (ONLY && !ONLY.test(name)) continue;
+    it(name, () => tally.run(name, body));
   }
   for (const c of PROFILE_CASES) {
     const name = `profile · ${c.route} · ${c.kind}`;

@@ -9,12 +9,18 @@ import { C, FONT, RADIUS } from "@/ui/theme";
 
 import { requestCameraPermission } from "./callPermissions";
 import { CallerBlock } from "./CallerBlock";
+import { useCallNews } from "./callNews";
 import type { CallRoom } from "./mediaRoomTypes";
 import { RoundButton } from "./RoundButton";
 import { CALL_LABEL, CALL_TEXT } from "./texts";
+import { useCameraCount, useOngoingCall, useProximity, useScreenOn } from "./usePhoneCall";
+import { VideoFitContext } from "./videoFit";
 
 export interface SpeakerSwitch {
+  /** The loudspeaker plays the call now. */
   on: boolean;
+  /** The earpiece plays it (no headset, no loudspeaker): the phone is held to the ear. */
+  earpiece: boolean;
   toggle(): void;
 }
 
@@ -29,6 +35,9 @@ export interface ActiveCallProps {
 }
 
 const TRANSLUCENT = "rgba(255,255,255,0.15)";
+/** The own preview's width and its margin to the screen's edge. */
+const PREVIEW_WIDTH = 104;
+const PREVIEW_SIDE = PREVIEW_WIDTH + 16;
 
 /** Whole seconds since `running` became true. */
 function useSeconds(running: boolean): number {
@@ -62,11 +71,14 @@ async function once(busy: RefObject<boolean>, work: () => Promise<void>): Promis
 }
 
 /**
- * The live call: the other party's camera or the caller block, the timer (or
- * "Соединяем…" until the room is up, and "Переподключение…" under it while
- * the room gets its connection back), own preview and controls. The
- * microphone and camera buttons show what the room publishes; each device
- * has its own busy mark, so a mute during a camera switch still counts.
+ * The live call: the other party's camera (whole, or filling the screen after
+ * a tap) or the caller block with their photo, the timer (or "Соединяем…"
+ * until the room is up, and "Переподключение…" under it while the room gets
+ * its connection back), the other party's muted microphone, own preview and
+ * controls. The microphone and camera buttons show what the room publishes;
+ * each device has its own busy mark, so a mute during a camera switch still
+ * counts. On the phone it also holds the call's foreground service, keeps the
+ * screen on in a video call and lets the proximity sensor darken it at the ear.
  */
 export function ActiveCall({ room, name, onHangUp, photo, speaker }: ActiveCallProps) {
   const insets = useSafeAreaInsets();
@@ -89,6 +101,7 @@ export function ActiveCall({ room, name, onHangUp, photo, speaker }: ActiveCallP
 
   // The flip shares the camera's mark: a camera turned off mid-flip must not come back.
   const flip = () => void once(camBusy, () => room.flip());
+  const [fill, setFill] = useState(false);
 
   const startAudio = () => {
     room.startAudio().catch(() => undefined);
@@ -99,30 +112,53 @@ export function ActiveCall({ room, name, onHangUp, photo, speaker }: ActiveCallP
   const timer = !room.joined ? CALL_TEXT.connecting : met ? duration(seconds) : CALL_TEXT.peerWaiting;
   // The user's own link first: while it is down, nothing is known of the other side.
   const notice = room.reconnecting ? CALL_TEXT.reconnecting : room.joined && room.peer === "away" ? CALL_TEXT.peerAway : null;
+  // One camera cannot be switched: the flip would only drop the mirror of the same picture.
+  const canFlip = useCameraCount(cameraOn) >= 2;
+  const beside = withVideo && showPreview;
+
+  useOngoingCall(room.joined, displayName(name), cameraOn, onHangUp);
+  useScreenOn(withVideo || showPreview);
+  useProximity(speaker?.earpiece === true && !withVideo && !showPreview);
+  useCallNews(!room.joined ? "connecting" : room.reconnecting ? "reconnecting" : "talking", displayName(name));
 
   return (
     <View style={styles.screen}>
       {withVideo && (
-        <View style={StyleSheet.absoluteFill} testID="remote-video">
-          {room.remoteVideo}
-        </View>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          testID="remote-video"
+          accessibilityRole="button"
+          accessibilityLabel={fill ? CALL_LABEL.fitVideo : CALL_LABEL.fillVideo}
+          onPress={() => setFill((on) => !on)}
+        >
+          <VideoFitContext.Provider value={fill ? "cover" : "contain"}>{room.remoteVideo}</VideoFitContext.Provider>
+        </Pressable>
       )}
 
-      <View style={[styles.top, { paddingTop: insets.top + (withVideo ? 24 : 72) }]} pointerEvents="none">
+      <View
+        style={[styles.top, beside && styles.topBesidePreview, { paddingTop: insets.top + (withVideo ? 24 : 72) }]}
+        pointerEvents="none"
+      >
         {withVideo ? (
           <>
-            <Text style={[styles.overVideo, styles.nameOverVideo]} numberOfLines={1}>
+            {/* Beside the preview the name wraps rather than being cut under it. */}
+            <Text style={[styles.overVideo, styles.nameOverVideo, beside && styles.leftText]} numberOfLines={3}>
               {displayName(name)}
             </Text>
-            <Text style={[styles.timer, styles.overVideo]}>{timer}</Text>
+            <Text style={[styles.timer, styles.overVideo, beside && styles.leftText]}>{timer}</Text>
           </>
         ) : (
           <CallerBlock name={name} photo={photo}>
             <Text style={[styles.timer, styles.timerPlain]}>{timer}</Text>
           </CallerBlock>
         )}
+        {room.remoteMicOff && notice === null && (
+          <Text style={[styles.notice, withVideo && styles.overVideo, beside && styles.leftText]} accessibilityLiveRegion="polite">
+            {CALL_TEXT.remoteMicOff}
+          </Text>
+        )}
         {notice !== null && (
-          <Text style={[styles.notice, withVideo && styles.overVideo, withVideo && styles.noticeOverVideo]} accessibilityLiveRegion="polite">
+          <Text style={[styles.notice, withVideo && styles.overVideo, beside && styles.leftText]} accessibilityLiveRegion="polite">
             {notice}
           </Text>
         )}
@@ -139,8 +175,10 @@ export function ActiveCall({ room, name, onHangUp, photo, speaker }: ActiveCallP
       {showPreview && (
         <Pressable
           testID="own-preview"
-          // The switch button below is the control TalkBack offers for this.
+          // The switch button below is the control TalkBack and the keyboard are offered for this.
           accessible={false}
+          disabled={!canFlip}
+          focusable={false}
           onPress={flip}
           style={[styles.preview, { top: insets.top + 16 }]}
         >
@@ -165,7 +203,7 @@ export function ActiveCall({ room, name, onHangUp, photo, speaker }: ActiveCallP
         >
           {cameraOn ? <IcVideo size={22} color={C.violet} /> : <IcVideoOff size={22} color={C.white} />}
         </RoundButton>
-        {cameraOn && (
+        {cameraOn && canFlip && (
           <RoundButton label={CALL_LABEL.switchCam} size={56} color={TRANSLUCENT} onPress={flip}>
             <IcSwitchCam size={20} color={C.white} />
           </RoundButton>
@@ -181,7 +219,7 @@ export function ActiveCall({ room, name, onHangUp, photo, speaker }: ActiveCallP
             <IcSpeaker size={22} color={speaker.on ? C.violet : C.white} />
           </RoundButton>
         )}
-        <RoundButton label={CALL_LABEL.hangUp} size={72} color={C.red} onPress={onHangUp}>
+        <RoundButton label={CALL_LABEL.hangUp} size={72} color={C.red} onPress={onHangUp} focusPlace="hangUp">
           <IcHangup size={30} color={C.white} />
         </RoundButton>
       </View>
@@ -199,19 +237,19 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.ink900 },
   top: { alignItems: "center" },
   overVideo: { color: C.white, ...shadow },
-  nameOverVideo: { fontSize: FONT.xxl, fontWeight: "700", paddingHorizontal: 128 },
+  topBesidePreview: { alignItems: "flex-start", paddingLeft: 20, paddingRight: PREVIEW_SIDE + 16 },
+  nameOverVideo: { fontSize: FONT.xxl, fontWeight: "700", paddingHorizontal: 24, textAlign: "center" },
+  leftText: { paddingHorizontal: 0, textAlign: "left" },
   timer: { marginTop: 8, fontSize: FONT.md, minHeight: 20, textAlign: "center", fontVariant: ["tabular-nums"] },
   timerPlain: { color: C.violetSoft },
   notice: { marginTop: 8, fontSize: FONT.base, color: C.white, textAlign: "center" },
-  // Clear of the own preview in the top right corner, as the name is.
-  noticeOverVideo: { paddingHorizontal: 128 },
   soundRow: { position: "absolute", left: 0, right: 0, bottom: 150, alignItems: "center" },
   soundButton: { paddingVertical: 12, paddingHorizontal: 24, borderRadius: 24, backgroundColor: C.white },
   soundText: { color: C.violet, fontSize: FONT.md, fontWeight: "600" },
   preview: {
     position: "absolute",
     right: 16,
-    width: 104,
+    width: PREVIEW_WIDTH,
     height: 150,
     borderRadius: RADIUS.lg,
     overflow: "hidden",

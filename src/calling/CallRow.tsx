@@ -30,7 +30,7 @@ export const CallRow = memo(function CallRow({ call, onOpen }: CallRowProps) {
   const photo = call.hasAvatar && call.expertId !== null ? api.url(expertAvatarPath(call.expertId)) : null;
 
   return (
-    <View>
+    <View role="listitem">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={callRowName(call)}

@@ -31,6 +31,8 @@ jest.mock("@/calling/callAudio", () => ({
   startCallAudio: jest.fn(),
   stopCallAudio: jest.fn(),
   routeToSpeaker: jest.fn(),
+  currentOutput: jest.fn(async () => null),
+  OUTPUT_CHECK_MS: 1500,
   SPEAKER_SWITCH: false,
 }));
 jest.mock("@/calling/callPermissions", () => ({ requestCallPermissions: jest.fn(), requestCameraPermission: jest.fn() }));
@@ -45,6 +47,8 @@ jest.mock("@/calling/ringer", () => ({
     return () => void (ring.stopped = true);
   },
 }));
+// The call code, loaded while the phone rings.
+jest.mock("@/calling/loadCallRoom", () => ({ loadCallRoom: jest.fn(async () => class {}) }));
 jest.mock("@/calling/ringNotice", () => ({ askForRingNotices: jest.fn(), showRingNotice: jest.fn(() => () => undefined) }));
 
 /** Puts a poll's result in the cache, as the watcher does, and lets the cache tell its readers. */
@@ -76,6 +80,7 @@ jest.mock("@/calling/MediaRoom", () => ({
       localPreview: null,
       reconnecting: false,
       audioBlocked: false,
+      remoteMicOff: false,
       setMic: () => Promise.resolve(),
       setCam: () => Promise.resolve(),
       flip: () => Promise.resolve(),
@@ -172,6 +177,17 @@ afterEach(() => {
 
 describe("CallScreen while ringing", () => {
   afterEach(leaveScreen);
+
+  it.each([
+    ["while it rings, before any tap", {}, 1],
+    ["not again for a screen that answers at once (the room loads it)", { answerNow: true }, 0],
+  ])("loads the call code %s", async (_, props, loads) => {
+    const load = (jest.requireMock("@/calling/loadCallRoom") as { loadCallRoom: jest.Mock }).loadCallRoom;
+    load.mockClear();
+    show(props);
+    await act(async () => undefined);
+    expect(load).toHaveBeenCalledTimes(loads);
+  });
 
   it("shows the caller with the answer and decline buttons, ringing and vibrating", () => {
     show({}, { seen: [newestCall("RINGING", "мария")] });

@@ -7,6 +7,7 @@ import { api } from "@/core/http/client";
 import { expertAvatarPath } from "@/core/http/endpoints";
 import { callStanding, useAnswerCall, useCallActions, useCallRecordState, useReadCall } from "@/core/queries";
 import type { Call } from "@/core/records/types";
+import { focusAfter } from "@/ui/focusAfter";
 import { useFocusReturn } from "@/ui/focusReturn";
 import { mediumTap } from "@/ui/haptics";
 import { IcHangup, IcMicOn, IcVideo } from "@/ui/icons";
@@ -15,10 +16,12 @@ import { C, FONT } from "@/ui/theme";
 import { ActiveCall } from "./ActiveCall";
 import { startCallAudio, stopCallAudio } from "./callAudio";
 import { CallerBlock } from "./CallerBlock";
+import { useCallNews, type CallStage } from "./callNews";
 import { requestCallPermissions, requestCameraPermission } from "./callPermissions";
 import { callsOnScreen } from "./callsOnScreen";
 import { createCallStore, type CallRecordNews, type CallState, type CallStore } from "./callStore";
 import { sendOnExit } from "./exitRequest";
+import { loadCallRoom } from "./loadCallRoom";
 import { MediaRoom } from "./MediaRoom";
 import { askForRingNotices } from "./ringNotice";
 import { RingAnnouncement } from "./RingAnnouncement";
@@ -63,6 +66,28 @@ function statusText(state: CallState, videoRing: boolean): string {
     case "ended":
       return CALL_TEXT.ended;
   }
+}
+
+/** The stage the screen tells of; the call's own screen tells of its room's. */
+function stageOf(state: CallState): CallStage | null {
+  switch (state.phase) {
+    case "ringing":
+      return "ringing";
+    case "connecting":
+      return "connecting";
+    case "talking":
+    case "elsewhere":
+      return null;
+    default:
+      return "over";
+  }
+}
+
+/** Says the stages the screen itself shows (the call under way is its room's to tell). */
+function StageNews({ state, name, videoRing }: { state: CallState; name: string; videoRing: boolean }) {
+  const stage = stageOf(state);
+  useCallNews(stage ?? "ringing", name, statusText(state, videoRing));
+  return null;
 }
 
 function newsOf(call: Call | undefined): CallRecordNews {
@@ -117,7 +142,7 @@ export function CallScreen(props: CallScreenProps) {
   const store = useCallStore(props);
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const videoRing = state.video || record.call?.withVideo === true;
-  const speaker = useSpeaker(state.video);
+  const speaker = useSpeaker(state.phase === "talking");
   const showsOver = state.phase === "over" || state.phase === "failed" || state.phase === "dropped";
 
   const [mark] = useState(() => callsOnScreen.mark(callId));
@@ -149,20 +174,30 @@ export function CallScreen(props: CallScreenProps) {
 
   useRinging(state.phase === "ringing" && standing === "ringing", displayName);
 
+  // The call code loads while the phone rings (or offers to join), so the answer joins at once.
+  const mayJoin = state.phase === "ringing" || state.phase === "elsewhere";
+  useEffect(() => {
+    // A failed load is tried again when the room needs it.
+    if (mayJoin) loadCallRoom().catch(() => undefined);
+  }, [mayJoin]);
+
   const roomGone = useCallback((how: Parameters<CallStore["roomEnded"]>[0]) => void store.roomEnded(how), [store]);
   const linkChanged = useCallback((down: boolean) => store.linkChanged(down), [store]);
   const hangUp = useCallback(() => void store.finishCall("end"), [store]);
   // The taps on a ring are where the browser lets the app ask to show later rings as notifications.
   const decline = useCallback(() => {
     askForRingNotices();
+    focusAfter("ringDeclined");
     void store.finishCall("decline");
   }, [store]);
   const accept = useCallback(() => {
     askForRingNotices();
+    focusAfter("callAnswered");
     void store.acceptCall(videoRing ? true : undefined);
   }, [store, videoRing]);
   const acceptAudioOnly = useCallback(() => {
     askForRingNotices();
+    focusAfter("callAnswered");
     void store.acceptCall(false);
   }, [store]);
   const join = useCallback(() => void store.acceptCall(record.call?.withVideo === true ? true : undefined), [store, record.call?.withVideo]);
@@ -183,6 +218,7 @@ export function CallScreen(props: CallScreenProps) {
   return (
     <View role="main" style={[styles.screen, { paddingTop: insets.top + 72, paddingBottom: insets.bottom + 56 }]} testID="call-screen">
       <StatusBar style="light" />
+      {state.phase === "talking" || state.phase === "elsewhere" ? null : <StageNews state={state} name={displayName} videoRing={videoRing} />}
       <CallerBlock name={displayName} photo={photo}>
         {/* A call that could not connect or was cut off says so in the screen's error colour. */}
         <Text style={[styles.status, alarming && styles.alarmStatus]} accessibilityLiveRegion="polite">
@@ -214,12 +250,12 @@ export function CallScreen(props: CallScreenProps) {
         {state.phase === "connecting" && (
           <>
             <ActivityIndicator size="large" color={C.white} testID="call-connecting" style={styles.spinner} accessibilityLabel={CALL_LABEL.connecting} />
-            <RoundButton label={CALL_LABEL.hangUp} size={72} color={C.red} onPress={hangUp}>
+            <RoundButton label={CALL_LABEL.hangUp} size={72} color={C.red} onPress={hangUp} focusPlace="hangUp">
               <IcHangup size={30} color={C.white} />
             </RoundButton>
           </>
         )}
-        {showsOver && <TextButton label={CALL_TEXT.close} onPress={dismiss} />}
+        {showsOver && <TextButton label={CALL_TEXT.close} onPress={dismiss} focusPlace="callClose" />}
       </View>
     </View>
   );

@@ -1,11 +1,11 @@
 import { memo, useCallback } from "react";
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from "react-native";
+import { FlatList, StyleSheet, View, type ListRenderItem } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Call } from "@/core/records/types";
 import { useDocumentTitle } from "@/ui/documentTitle";
 import { C, SP, TITLE } from "@/ui/theme";
-import { ConnectionBanner } from "@/ui/ConnectionBanner";
+import { HeaderTitle } from "@/ui/HeaderTitle";
 import { EmptyState } from "@/ui/EmptyState";
 import type { LoadState } from "@/ui/loadState";
 
@@ -40,15 +40,13 @@ export const CallsTab = memo(function CallsTab({ calls, load, onOpen }: CallsTab
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Text style={TITLE} accessibilityRole="header">
-          {CALLS_TAB_TEXT.title}
-        </Text>
+        <HeaderTitle title={CALLS_TAB_TEXT.title} style={TITLE} />
       </View>
-      <ConnectionBanner />
       {calls.length === 0 ? (
         <EmptyState load={load} empty={CALLS_TAB_TEXT.empty} />
       ) : (
         <FlatList
+          role="list"
           data={calls}
           keyExtractor={keyOf}
           renderItem={renderItem}

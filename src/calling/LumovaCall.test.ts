@@ -8,6 +8,18 @@ jest.mock("expo-modules-core", () => ({
   requireOptionalNativeModule: (name: string) => mockLookUp(name),
 }));
 
+// The notifee ring stands behind a missing native module; absent unless a test puts one there.
+let mockRing: unknown = null;
+jest.mock("./incomingRing", () => ({
+  get incomingRing() {
+    return mockRing;
+  },
+}));
+
+afterEach(() => {
+  mockRing = null;
+});
+
 type Wrapper = typeof import("./LumovaCall").LumovaCall;
 
 function load(nativeModule: unknown): Wrapper {
@@ -93,5 +105,27 @@ describe("LumovaCall", () => {
   ])("onDecline with a module %s gives a subscription whose removal does nothing", (_, nativeModule) => {
     const subscription = load(nativeModule).onDecline(jest.fn());
     expect(() => subscription.remove()).not.toThrow();
+  });
+
+  it("falls back to the notifee ring where the build has no native module of its name, opens included", async () => {
+    let emit: ((payload: unknown) => void) | undefined;
+    const ring = {
+      showIncoming: jest.fn(async () => true),
+      dismiss: jest.fn(async () => true),
+      addListener: jest.fn((event: string, listener: (payload: unknown) => void) => {
+        if (event === "onOpen") emit = listener;
+        return { remove: jest.fn() };
+      }),
+    };
+    mockRing = ring;
+    const wrapper = load(null);
+    await expect(wrapper.showIncoming(7, "Мария")).resolves.toBe(true);
+    expect(ring.showIncoming.mock.calls).toEqual([[7, "Мария"]]);
+    const opened = jest.fn();
+    wrapper.onOpen(opened);
+    emit?.({ callId: 7, answer: true });
+    emit?.({ callId: 7 });
+    emit?.({ callId: "x", answer: "yes" });
+    expect(opened.mock.calls).toEqual([[{ callId: 7, answer: true }], [{ callId: 7, answer: false }], [{ callId: null, answer: false }]]);
   });
 });

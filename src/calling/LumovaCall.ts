@@ -2,13 +2,24 @@ import { requireOptionalNativeModule } from "expo-modules-core";
 import { NativeEventEmitter, NativeModules, type NativeModule } from "react-native";
 import { toId, type Id } from "@/core/records/ids";
 
-// The app's own Android part that shows a system incoming-call interface. It
-// may be missing (the web build, a build without it): every operation here
-// then answers false or does nothing, and never throws.
+import { incomingRing } from "./incomingRing";
+
+// The app's own Android part that shows a system incoming-call interface: a
+// native module of that name where a build carries one, else the ring built
+// on notifee (incomingRing: a full-screen call notification). It may be
+// missing (the web build, a build without notifee's native half): every
+// operation here then answers false or does nothing, and never throws.
 
 export interface DeclineEvent {
   /** Null when the module sent no usable id. */
   callId: Id | null;
+}
+
+/** A press in the interface that brings the user into the app. */
+export interface OpenEvent {
+  callId: Id | null;
+  /** "Ответить" was pressed: the call screen answers at once. */
+  answer: boolean;
 }
 
 export interface CallSubscription {
@@ -20,9 +31,11 @@ interface NativeCallModule {
   dismiss?: () => unknown;
 }
 
+type CallEvent = "onDecline" | "onOpen";
+
 interface BoundModule {
   module: NativeCallModule;
-  subscribe(listener: (payload: unknown) => void): unknown;
+  subscribe(event: CallEvent, listener: (payload: unknown) => void): unknown;
 }
 
 const NO_SUBSCRIPTION: CallSubscription = Object.freeze({ remove: () => undefined });
@@ -38,7 +51,7 @@ function lookUp(): BoundModule | null {
     if (expoModule) {
       return {
         module: expoModule,
-        subscribe: (listener) => (hasListener(expoModule) ? expoModule.addListener("onDecline", listener) : null),
+        subscribe: (event, listener) => (hasListener(expoModule) ? expoModule.addListener(event, listener) : null),
       };
     }
     // A classic bridge module sends its events through an emitter of its own.
@@ -46,8 +59,12 @@ function lookUp(): BoundModule | null {
     if (typeof bridgeModule === "object" && bridgeModule !== null) {
       return {
         module: bridgeModule as NativeCallModule,
-        subscribe: (listener) => new NativeEventEmitter(bridgeModule as NativeModule).addListener("onDecline", listener),
+        subscribe: (event, listener) => new NativeEventEmitter(bridgeModule as NativeModule).addListener(event, listener),
       };
+    }
+    if (incomingRing) {
+      const ring = incomingRing;
+      return { module: ring, subscribe: (event, listener) => ring.addListener(event, listener) };
     }
   } catch {
     // A lookup that throws counts as a missing module.
@@ -58,9 +75,13 @@ function lookUp(): BoundModule | null {
 // Looked up once, when the app starts.
 const native = lookUp();
 
-function declinedCallId(payload: unknown): Id | null {
+function callIdOf(payload: unknown): Id | null {
   if (typeof payload !== "object" || payload === null) return null;
   return toId((payload as { callId?: unknown }).callId);
+}
+
+function answers(payload: unknown): boolean {
+  return typeof payload === "object" && payload !== null && (payload as { answer?: unknown }).answer === true;
 }
 
 function isSubscription(value: unknown): value is CallSubscription {
@@ -92,21 +113,30 @@ export const LumovaCall = {
 
   /** Declines made in the module's interface; the listener gets the call id only. */
   onDecline(listener: (event: DeclineEvent) => void): CallSubscription {
-    if (!native) return NO_SUBSCRIPTION;
-    try {
-      const subscription = native.subscribe((payload) => listener({ callId: declinedCallId(payload) }));
-      if (!isSubscription(subscription)) return NO_SUBSCRIPTION;
-      return {
-        remove() {
-          try {
-            subscription.remove();
-          } catch {
-            // Removing twice or after the module went away: nothing left to stop.
-          }
-        },
-      };
-    } catch {
-      return NO_SUBSCRIPTION;
-    }
+    return follow("onDecline", (payload) => listener({ callId: callIdOf(payload) }));
+  },
+
+  /** Presses in the module's interface that open the app: to the ringing call, or answering it. */
+  onOpen(listener: (event: OpenEvent) => void): CallSubscription {
+    return follow("onOpen", (payload) => listener({ callId: callIdOf(payload), answer: answers(payload) }));
   },
 };
+
+function follow(event: CallEvent, listener: (payload: unknown) => void): CallSubscription {
+  if (!native) return NO_SUBSCRIPTION;
+  try {
+    const subscription = native.subscribe(event, listener);
+    if (!isSubscription(subscription)) return NO_SUBSCRIPTION;
+    return {
+      remove() {
+        try {
+          subscription.remove();
+        } catch {
+          // Removing twice or after the module went away: nothing left to stop.
+        }
+      },
+    };
+  } catch {
+    return NO_SUBSCRIPTION;
+  }
+}

@@ -34,8 +34,9 @@ export function RingAnnouncement({ name }: { name: string }) {
   );
 }
 
-// Read, not drawn: the screen shows the caller and «Входящий звонок» itself.
+// Read, not drawn: the screen shows the caller and «Входящий звонок» itself. The focus
+// it holds draws no ring either (a violet speck in the corner), the Tab key's next stop does.
 const styles = StyleSheet.create({
-  hidden: { position: "absolute", top: 0, left: 0, width: 1, height: 1, overflow: "hidden" },
+  hidden: { position: "absolute", top: 0, left: 0, width: 1, height: 1, overflow: "hidden", opacity: 0, outlineWidth: 0 },
   text: { color: C.white },
 });

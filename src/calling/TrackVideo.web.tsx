@@ -1,12 +1,14 @@
-import { useEffect, useRef } from "react";
+import { useContext, useEffect, useRef } from "react";
 
 import type { CameraTrack } from "./callRoom";
 import type { TrackVideoModule } from "./platformContracts";
+import { VideoFitContext } from "./videoFit";
 
 /** One camera track of the call, drawn in the browser's own video element. */
 export function TrackVideo({ track, mirror }: { track: CameraTrack; mirror: boolean }) {
   const element = useRef<HTMLVideoElement>(null);
   const video = track.publication.videoTrack;
+  const fit = useContext(VideoFitContext);
   useEffect(() => {
     const node = element.current;
     if (!node || !video) return;
@@ -21,7 +23,7 @@ export function TrackVideo({ track, mirror }: { track: CameraTrack; mirror: bool
       autoPlay
       playsInline
       muted
-      style={{ width: "100%", height: "100%", objectFit: "cover", transform: mirror ? "scaleX(-1)" : undefined }}
+      style={{ width: "100%", height: "100%", objectFit: fit, transform: mirror ? "scaleX(-1)" : undefined }}
     />
   );
 }

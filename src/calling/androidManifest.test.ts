@@ -22,6 +22,12 @@ const PERMISSIONS = [
   "android.permission.MODIFY_AUDIO_SETTINGS",
   "android.permission.BLUETOOTH_CONNECT",
   "android.permission.POST_NOTIFICATIONS",
+  // The call's foreground service and its Android 14 types.
+  "android.permission.FOREGROUND_SERVICE",
+  "android.permission.FOREGROUND_SERVICE_MICROPHONE",
+  "android.permission.FOREGROUND_SERVICE_CAMERA",
+  // The ring over the lock screen.
+  "android.permission.USE_FULL_SCREEN_INTENT",
 ];
 
 const PACKAGE = "app.lumova.client";
@@ -79,6 +85,32 @@ describe("the generated Android project", () => {
   it.each(PERMISSIONS)("declares %s", (permission) => {
     expect(manifest).toContain(`<uses-permission android:name="${permission}"/>`);
   });
+
+  it("runs a call's foreground service with the microphone and camera types, over notifee's short-service declaration", () => {
+    const services = manifest.split("\n").filter((line) => line.includes('"app.notifee.core.ForegroundService"'));
+    expect(services).toHaveLength(1);
+    const [service] = services;
+    expect(service).toContain('android:foregroundServiceType="microphone|camera"');
+    expect(service).toContain('tools:replace="android:foregroundServiceType"');
+    expect(service).toContain('android:exported="false"');
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+  });
+
+  it.each(["android.permission.BLUETOOTH", "android.permission.BLUETOOTH_ADMIN"])(
+    "declares %s only up to Android 11, in place of the libraries' own declarations",
+    (permission) => {
+      const lines = manifest.split("\n").filter((line) => line.includes(`"${permission}"`));
+      expect(lines).toEqual([`  <uses-permission android:name="${permission}" android:maxSdkVersion="30" tools:node="replace"/>`]);
+    },
+  );
+
+  it.each(["android.permission.SCHEDULE_EXACT_ALARM", "android.permission.RECEIVE_BOOT_COMPLETED", "android.permission.ACCESS_NOTIFICATION_POLICY"])(
+    "removes notifee's %s: the app schedules nothing and leaves Do Not Disturb alone",
+    (permission) => {
+      const lines = manifest.split("\n").filter((line) => line.includes(`"${permission}"`));
+      expect(lines).toEqual([`  <uses-permission android:name="${permission}" tools:node="remove"/>`]);
+    },
+  );
 
   it(`is the package ${PACKAGE}`, () => {
     // The manifest carries no package attribute any more: Gradle names the app.

@@ -3,8 +3,6 @@
 // in a page the user has not touched since it loaded waits for that first
 // gesture instead of failing.
 
-import type { AudioGateModule } from "./platformContracts";
-
 const GESTURES = ["pointerdown", "keydown", "touchend"] as const;
 
 function hasBeenActive(): boolean {
@@ -28,4 +26,3 @@ export function whenSoundAllowed(start: () => void): () => void {
   return cancel;
 }
 
-({ whenSoundAllowed }) satisfies AudioGateModule;

@@ -1,6 +1,6 @@
 import { AndroidAudioTypePresets, AudioSession } from "@livekit/react-native";
 
-import { routeToSpeaker, startCallAudio, stopCallAudio } from "./callAudio";
+import { currentOutput, outputInUse, routeToSpeaker, startCallAudio, stopCallAudio, type Output } from "./callAudio";
 
 // @livekit/react-native's AudioSession stands in at its module boundary, with
 // the real library's presets: what the call asks of the phone's audio is what
@@ -50,5 +50,70 @@ describe("the call's audio on the phone", () => {
     session.getAudioOutputs.mockResolvedValueOnce(outputs);
     await routeToSpeaker(on);
     expect(session.selectAudioOutput.mock.calls).toEqual(selected ? [[selected]] : []);
+  });
+});
+
+describe("the output that really plays", () => {
+  it.each<[string, Output[], Output | null, boolean, Output | null]>([
+    ["an audio call on the earpiece", ["speaker", "earpiece"], null, false, "earpiece"],
+    ["a video call on the loudspeaker", ["speaker", "earpiece"], null, true, "speaker"],
+    ["a video call with a headset plugged in", ["speaker", "earpiece", "headset"], null, true, "headset"],
+    ["Bluetooth before a wired headset", ["headset", "bluetooth", "earpiece"], null, false, "bluetooth"],
+    ["the user's pick while it is there", ["speaker", "earpiece", "headset"], "speaker", false, "speaker"],
+    ["the order again once the pick is gone", ["speaker", "earpiece"], "headset", false, "earpiece"],
+    ["a phone without an earpiece", ["speaker"], null, false, "speaker"],
+    ["nothing known", [], null, false, null],
+  ])("%s", (_, available, pick, video, expected) => {
+    expect(outputInUse(available, pick, video)).toBe(expected);
+  });
+
+  /** The outputs the phone reports from now on. */
+  const present = (...outputs: string[]) => session.getAudioOutputs.mockResolvedValue(outputs);
+
+  it("follows a headset plugged in and removed during a video call: «Динамик» shows the truth", async () => {
+    present("speaker", "earpiece");
+    await startCallAudio(true);
+    await expect(currentOutput()).resolves.toBe("speaker");
+    present("speaker", "earpiece", "headset");
+    await expect(currentOutput()).resolves.toBe("headset");
+    // Nothing asked of the phone: the session's order already puts a headset first.
+    expect(session.selectAudioOutput.mock.calls).toEqual([["headset"]]);
+    present("speaker", "earpiece");
+    await expect(currentOutput()).resolves.toBe("speaker");
+    await stopCallAudio();
+  });
+
+  it("moves to a headset plugged in after the user chose the loudspeaker, as a phone does", async () => {
+    present("speaker", "earpiece");
+    await startCallAudio(false);
+    await expect(currentOutput()).resolves.toBe("earpiece");
+    await routeToSpeaker(true);
+    await expect(currentOutput()).resolves.toBe("speaker");
+    present("speaker", "earpiece", "bluetooth");
+    await expect(currentOutput()).resolves.toBe("bluetooth");
+    expect(session.selectAudioOutput.mock.calls).toEqual([["speaker"], ["bluetooth"]]);
+    // Gone again: the audio call's order decides, the earpiece.
+    present("speaker", "earpiece");
+    await expect(currentOutput()).resolves.toBe("earpiece");
+    await stopCallAudio();
+  });
+
+  it("takes a headset already connected at the start by the order, without selecting it again", async () => {
+    present("speaker", "earpiece", "headset");
+    await startCallAudio(false);
+    await expect(currentOutput()).resolves.toBe("headset");
+    await expect(currentOutput()).resolves.toBe("headset");
+    expect(session.selectAudioOutput).not.toHaveBeenCalled();
+    await stopCallAudio();
+  });
+
+  it("forgets the last call's pick when the next one starts", async () => {
+    present("speaker", "earpiece");
+    await startCallAudio(false);
+    await routeToSpeaker(true);
+    await stopCallAudio();
+    await startCallAudio(false);
+    await expect(currentOutput()).resolves.toBe("earpiece");
+    await stopCallAudio();
   });
 });

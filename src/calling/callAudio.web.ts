@@ -11,4 +11,10 @@ export const SPEAKER_SWITCH = false;
 
 export async function routeToSpeaker(_on: boolean): Promise<void> {}
 
-({ startCallAudio, stopCallAudio, SPEAKER_SWITCH, routeToSpeaker }) satisfies CallAudioModule;
+export async function currentOutput(): Promise<null> {
+  return null;
+}
+
+export const OUTPUT_CHECK_MS = 1500;
+
+({ startCallAudio, stopCallAudio, SPEAKER_SWITCH, routeToSpeaker, currentOutput, OUTPUT_CHECK_MS }) satisfies CallAudioModule;

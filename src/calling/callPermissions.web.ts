@@ -1,5 +1,8 @@
 // The browser grants the microphone and camera through getUserMedia; the
-// tracks obtained only to ask are stopped at once.
+// tracks obtained only to ask are stopped at once. Where the page already
+// holds the grant (the Permissions API says so) and the device is there, the
+// answer is known without opening it: the call starts a round of device
+// start-up sooner.
 
 import type { CallPermissionsModule } from "./platformContracts";
 
@@ -16,8 +19,28 @@ async function grants(constraints: MediaStreamConstraints): Promise<boolean> {
   }
 }
 
+type Device = "microphone" | "camera";
+const INPUT: Record<Device, MediaDeviceKind> = { microphone: "audioinput", camera: "videoinput" };
+
+/** True when the page holds the grant for every one of `wanted` and each device is there; false when not known. */
+async function alreadyGranted(wanted: readonly Device[]): Promise<boolean> {
+  const permissions = typeof navigator === "undefined" ? undefined : navigator.permissions;
+  const devices = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
+  if (!permissions || typeof permissions.query !== "function" || !devices || typeof devices.enumerateDevices !== "function") return false;
+  try {
+    const states = await Promise.all(wanted.map((name) => permissions.query({ name: name as PermissionName })));
+    if (!states.every((status) => status.state === "granted")) return false;
+    const present = await devices.enumerateDevices();
+    return wanted.every((name) => present.some((device) => device.kind === INPUT[name]));
+  } catch {
+    // A browser that cannot be asked this way (Firefox knows no "camera" name): ask by opening the devices.
+    return false;
+  }
+}
+
 /** True when the microphone is granted; the camera's answer does not matter. */
 export async function requestCallPermissions(withCamera: boolean): Promise<boolean> {
+  if (await alreadyGranted(withCamera ? ["microphone", "camera"] : ["microphone"])) return true;
   if (withCamera && (await grants({ audio: true, video: true }))) return true;
   // Without a usable camera the microphone alone still decides.
   return grants({ audio: true });

@@ -51,6 +51,8 @@ describe("CallRoomSession joining", () => {
       publishDefaults: { simulcast: false },
       // After a cut the room is asked again every few seconds, not LiveKit's 7 s back-off.
       reconnectPolicy: callReconnectPolicy,
+      // Straight to the two-connection signalling: no refused single-connection attempt first.
+      singlePeerConnection: false,
     });
     for (const step of steps) {
       if (step === "connect") {
@@ -148,6 +150,19 @@ describe("CallRoomSession switches after the join", () => {
     room.addRemote("consultant-7");
     expect(changes).toBeGreaterThan(before);
     expect(call.getView().remote?.participant.identity).toBe("consultant-7");
+  });
+
+  it("says when the other party's microphone is muted, and when it is back", async () => {
+    const { call, room } = await joined();
+    const consultant = room.addRemote("consultant-7");
+    expect(call.getView().remoteMicOff).toBe(false);
+    const microphone = { source: "microphone", isSubscribed: true, isMuted: true };
+    consultant.trackPublications.set("microphone", microphone);
+    room.emit("trackMuted", microphone, consultant);
+    expect(call.getView().remoteMicOff).toBe(true);
+    microphone.isMuted = false;
+    room.emit("trackUnmuted", microphone, consultant);
+    expect(call.getView().remoteMicOff).toBe(false);
   });
 
   it("leaves without reporting, and switches after leaving do nothing", async () => {

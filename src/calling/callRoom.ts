@@ -75,6 +75,9 @@ export class CallRoomSession {
     videoCaptureDefaults: { resolution: CALL_CAMERA },
     publishDefaults: { simulcast: false },
     reconnectPolicy: callReconnectPolicy,
+    // Straight to the two-connection signalling every LiveKit server speaks: trying the
+    // single-connection form first costs a refused upgrade and a validate request.
+    singlePeerConnection: false,
   });
   private phase: "idle" | "joining" | "joined" | "over" = "idle";
   private readonly wish: RoomWish;
@@ -225,6 +228,7 @@ export class CallRoomSession {
       mirrorOwn: this.facing === "user",
       reconnecting,
       audioBlocked: joined && !this.room.canPlaybackAudio,
+      remoteMicOff: joined && this.remoteMicMuted(),
       peer: joined ? this.peerNow(reconnecting) : this.view.peer,
     };
     if (this.phase !== "over") this.onChange();
@@ -247,6 +251,15 @@ export class CallRoomSession {
     const track = publication?.track;
     if (!track || publication.isMuted || typeof track.getRTCStatsReport !== "function") return null;
     return receivedBytes(await track.getRTCStatsReport(), "inbound-rtp");
+  }
+
+  private remoteMicMuted(): boolean {
+    const firstRemote = this.room.remoteParticipants.values().next().value;
+    if (!firstRemote) return false;
+    for (const publication of firstRemote.trackPublications.values()) {
+      if (publication.source === Track.Source.Microphone) return publication.isMuted;
+    }
+    return false;
   }
 
   /** What the room sent so far on the connection the microphone (or the camera) is sent on. */

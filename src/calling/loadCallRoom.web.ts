@@ -2,10 +2,21 @@ import type { CallRoomSession } from "./callRoom";
 import type { LoadCallRoomModule } from "./platformContracts";
 
 // LiveKit's client is a large part of the web bundle: it is loaded when a
-// call is joined, not at start-up.
+// call rings (the call screen starts it), not at start-up, so the answer
+// finds it in the page. One load serves every caller; a failed one is tried
+// again by the next.
+
+let loading: Promise<typeof CallRoomSession> | null = null;
 
 export function loadCallRoom(): Promise<typeof CallRoomSession> {
-  return import("./callRoom").then((module) => module.CallRoomSession);
+  loading ??= import("./callRoom").then(
+    (module) => module.CallRoomSession,
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
 
 ({ loadCallRoom }) satisfies LoadCallRoomModule;

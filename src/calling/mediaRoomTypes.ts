@@ -41,6 +41,8 @@ export interface RoomView {
   reconnecting: boolean;
   /** The browser holds the other party's sound back until `startAudio` runs from a tap. */
   audioBlocked: boolean;
+  /** The other party's microphone is off (published, muted). */
+  remoteMicOff: boolean;
   peer: PeerPresence;
 }
 
@@ -61,6 +63,7 @@ export function initialRoomView(wish: RoomWish): RoomView {
     mirrorOwn: true,
     reconnecting: false,
     audioBlocked: false,
+    remoteMicOff: false,
     peer: "waiting",
   };
 }

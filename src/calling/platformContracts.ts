@@ -19,11 +19,6 @@ export interface TrackVideoModule {
   TrackVideo(props: TrackVideoProps): ReactNode;
 }
 
-/** audioGate: sound that may start only once the platform allows it. */
-export interface AudioGateModule {
-  whenSoundAllowed(start: () => void): () => void;
-}
-
 /** callAudio: the phone's audio session and output (earpiece or loudspeaker) for a call. */
 export interface CallAudioModule {
   /** `video`: a video call starts on the loudspeaker, an audio call on the earpiece. */
@@ -32,6 +27,10 @@ export interface CallAudioModule {
   /** The platform lets the app move the sound between the earpiece and the loudspeaker. */
   SPEAKER_SWITCH: boolean;
   routeToSpeaker(on: boolean): Promise<void>;
+  /** The output that plays now (a headset that just came takes the sound); null where the platform does not say. */
+  currentOutput(): Promise<"bluetooth" | "headset" | "earpiece" | "speaker" | null>;
+  /** How often a call reads the output again. */
+  OUTPUT_CHECK_MS: number;
 }
 
 /** callPermissions: microphone and camera for a call. */
@@ -70,4 +69,44 @@ export interface RingNoticeModule {
 export interface RingerModule {
   /** `title`: the caller, where the platform names the ring (a notification's title). */
   startRinging(title: string): () => void;
+}
+
+/** callService: what keeps a call going with the app out of sight (Android's foreground service). */
+export interface CallServiceModule {
+  /** Starts it, or updates it when it runs; `video` adds the camera. */
+  showCallOngoing(name: string, video: boolean): Promise<void>;
+  endCallOngoing(): Promise<void>;
+  /** The service's own "Завершить". */
+  onOngoingHangUp(listener: () => void): () => void;
+}
+
+/** screenAwake: the screen stays on while a video call shows. */
+export interface ScreenAwakeModule {
+  /** Returns the release. */
+  keepScreenOn(): () => void;
+}
+
+/** proximity: the screen goes dark when the phone is held to the ear. */
+export interface ProximityModule {
+  /** Returns the stop, which also lights the screen again. */
+  followProximity(): () => void;
+}
+
+/** cameraCount: how many cameras a flip could choose from. */
+export interface CameraCountModule {
+  countCameras(): Promise<number>;
+  onCamerasChange(listener: () => void): () => void;
+}
+
+/** incomingRing: the ring outside the app (a full-screen call notification), where the platform has one. */
+export interface IncomingRing {
+  /** True when the ring now shows outside the app. */
+  showIncoming(callId: number, title: string): Promise<boolean>;
+  dismiss(): Promise<boolean>;
+  /** "onDecline" gets `{ callId }`; "onOpen" gets `{ callId, answer }`. */
+  addListener(event: "onDecline" | "onOpen", listener: (payload: unknown) => void): { remove(): void };
+}
+
+export interface IncomingRingModule {
+  incomingRing: IncomingRing | null;
 }

@@ -2,7 +2,7 @@ import { Asset } from "expo-asset";
 
 import RINGTONE from "../../assets/ringtone.mp3";
 
-import { whenSoundAllowed } from "./audioGate";
+import { whenSoundAllowed } from "./audioGate.web";
 import type { RingerModule } from "./platformContracts";
 import { vibrateRing } from "./ringVibration.web";
 

@@ -14,6 +14,7 @@ export const CALL_TEXT = {
   reconnecting: "Переподключение…",
   peerWaiting: "Ждём собеседника…",
   peerAway: "Собеседник переподключается…",
+  remoteMicOff: "Микрофон собеседника выключен",
   startSound: "Включить звук",
   join: "Присоединиться",
   endElsewhere: "Завершить",
@@ -23,6 +24,10 @@ export const CALL_TEXT = {
   connectFailed: "Не удалось подключиться",
   roomFailed: "Не удалось подключиться к звонку",
   close: "Закрыть",
+  /** The page's title while a call connects, goes on, or gets its connection back. */
+  connectingTitle: "Соединяем",
+  talkingTitle: "Разговор",
+  reconnectingTitle: "Переподключение",
 } as const;
 
 /** Accessibility labels of the icon-only call controls. */
@@ -38,6 +43,9 @@ export const CALL_LABEL = {
   switchCam: "Сменить камеру",
   hangUp: "Завершить звонок",
   speaker: "Динамик",
+  /** The other party's picture, shown whole: a tap fills the screen with it. */
+  fillVideo: "Растянуть видео на весь экран",
+  fitVideo: "Показать видео целиком",
 } as const;
 
 export const CALLS_TAB_TEXT = {
@@ -48,4 +56,19 @@ export const CALLS_TAB_TEXT = {
 /** What a ringing call says to a screen reader, and the page title while it rings. */
 export function ringText(name: string): string {
   return name ? `${CALL_TEXT.ringing}: ${name}` : CALL_TEXT.ringing;
+}
+
+/** The ring and the ongoing call as Android's notifications show them. */
+export const RING_TEXT = {
+  channel: "Звонки",
+  body: "Входящий звонок",
+  answer: "Ответить",
+  decline: "Отклонить",
+  ongoingChannel: "Идущий звонок",
+  hangUp: "Завершить",
+} as const;
+
+/** The ongoing call's notification title: "Идёт звонок · Анна Соколова". */
+export function ongoingCallTitle(name: string): string {
+  return `Идёт звонок · ${name}`;
 }

@@ -11,7 +11,7 @@ import { callOf, idOf } from "@/testing/records";
 import { providers } from "@/testing/render";
 
 import { callsOnScreen } from "./callsOnScreen";
-import { LumovaCall, type DeclineEvent } from "./LumovaCall";
+import { LumovaCall, type DeclineEvent, type OpenEvent } from "./LumovaCall";
 import { useIncomingCall } from "./useIncomingCall";
 
 jest.mock("@/core/http/endpoints", () => ({
@@ -20,7 +20,7 @@ jest.mock("@/core/http/endpoints", () => ({
 }));
 
 jest.mock("@/calling/LumovaCall", () => ({
-  LumovaCall: { showIncoming: jest.fn(), dismiss: jest.fn(), onDecline: jest.fn() },
+  LumovaCall: { showIncoming: jest.fn(), dismiss: jest.fn(), onDecline: jest.fn(), onOpen: jest.fn() },
 }));
 
 jest.mock("expo-router", () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
@@ -28,7 +28,7 @@ jest.mock("expo-router", () => ({ router: { push: jest.fn(), replace: jest.fn() 
 const { router } = jest.requireMock("expo-router") as { router: { push: jest.Mock; replace: jest.Mock } };
 const newest = getNewestCall as jest.Mock;
 const action = callAction as jest.Mock;
-const native = LumovaCall as unknown as { showIncoming: jest.Mock; dismiss: jest.Mock; onDecline: jest.Mock };
+const native = LumovaCall as unknown as { showIncoming: jest.Mock; dismiss: jest.Mock; onDecline: jest.Mock; onOpen: jest.Mock };
 
 function call(id: number, status: string, title = "Мария"): Call {
   return callOf({ id, chatId: 3, title, status, ringAt: "2025-01-05T10:00:00Z", expertId: 4 });
@@ -37,6 +37,8 @@ function call(id: number, status: string, title = "Мария"): Call {
 let queryClient: QueryClient;
 let decline: ((event: DeclineEvent) => void) | undefined;
 let removeDecline: jest.Mock;
+let open: ((event: OpenEvent) => void) | undefined;
+let removeOpen: jest.Mock;
 let appState: ((state: AppStateStatus) => void) | undefined;
 let removeAppState: jest.Mock;
 
@@ -75,6 +77,11 @@ beforeEach(() => {
   native.onDecline.mockReset().mockImplementation((listener: (event: DeclineEvent) => void) => {
     decline = listener;
     return { remove: removeDecline };
+  });
+  removeOpen = jest.fn();
+  native.onOpen.mockReset().mockImplementation((listener: (event: OpenEvent) => void) => {
+    open = listener;
+    return { remove: removeOpen };
   });
   removeAppState = jest.fn();
   jest.spyOn(AppState, "addEventListener").mockImplementation((type, listener) => {
@@ -190,6 +197,34 @@ describe("useIncomingCall: declines from the native interface", () => {
     const view = await start();
     view.unmount();
     expect(removeDecline).toHaveBeenCalledTimes(1);
+    expect(removeOpen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("useIncomingCall: presses that open the app from the native interface", () => {
+  it.each([
+    ["«Ответить» opens the call answering at once", true, { video: false }],
+    ["a tap on the ring opens the call ringing", false, null],
+  ])("%s", async (_, answer, intent) => {
+    native.showIncoming.mockResolvedValue(true);
+    serve(call(5, "RINGING"));
+    await start();
+    expect(router.push).not.toHaveBeenCalled();
+    act(() => open?.({ callId: idOf(5), answer }));
+    expect(router.push.mock.calls).toEqual([["/call/5"]]);
+    expect(answerIntents.take(5)).toEqual(intent);
+  });
+
+  it.each([
+    ["a call already on screen", 5],
+    ["a press without a usable id", null],
+  ])("opens nothing for %s", async (_, callId) => {
+    const shown = callsOnScreen.mark(5);
+    await start(false);
+    act(() => open?.({ callId: callId === null ? null : idOf(callId), answer: true }));
+    shown.release();
+    expect(router.push).not.toHaveBeenCalled();
+    expect(answerIntents.take(5)).toBeNull();
   });
 });
 

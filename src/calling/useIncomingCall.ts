@@ -1,6 +1,7 @@
 import { router } from "expo-router";
 import { useEffect, useRef } from "react";
 
+import { answerIntents } from "@/core/links/answerIntents";
 import { callHref } from "@/core/links/appLinks";
 import { useCallAction, useIncomingCallQuery } from "@/core/queries";
 import type { Call } from "@/core/records/types";
@@ -19,7 +20,8 @@ function openRinging(call: Call): void {
  * Notices ringing calls by polling the newest call while `enabled`, and
  * presents each one once: in the native interface, or else on the app's own
  * call screen. Declines from the native interface are followed from the
- * first display, enabled or not. A call under way that no screen shows is
+ * first display, enabled or not, and so are its presses that open the app
+ * (to the ringing call, or answering it after «Ответить», a tap of the user's own). A call under way that no screen shows is
  * never joined from here (that would open the microphone without a tap):
  * the "Вернуться к звонку" bar offers it instead.
  */
@@ -37,6 +39,16 @@ export function useIncomingCall(enabled: boolean): void {
     });
     return () => subscription.remove();
   }, [act]);
+
+  // A press on the ring outside the app brings the user to the call: answering at once after «Ответить».
+  useEffect(() => {
+    const subscription = LumovaCall.onOpen(({ callId, answer }) => {
+      if (callId === null || callsOnScreen.isShown(callId)) return;
+      if (answer) answerIntents.intend(callId, { video: false });
+      router.push(callHref(callId));
+    });
+    return () => subscription.remove();
+  }, []);
 
   // Runs only when a poll brings different data: the cache keeps an equal
   // result as the same object.

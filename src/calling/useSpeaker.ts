@@ -1,22 +1,48 @@
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 
-import { routeToSpeaker, SPEAKER_SWITCH } from "./callAudio";
+import { currentOutput, OUTPUT_CHECK_MS, routeToSpeaker, SPEAKER_SWITCH } from "./callAudio";
 import type { SpeakerSwitch } from "./ActiveCall";
 
+type Output = Awaited<ReturnType<typeof currentOutput>>;
+
 /**
- * The "Динамик" toggle of a call: on from the start of a video call, off
- * (the earpiece) for an audio call; null where the platform routes the sound
- * itself (the browser).
+ * The "Динамик" toggle of a call, showing the output that really plays (in
+ * audio and video calls alike) and following a headset plugged in or removed
+ * during the call; read while `inCall`. Null where the platform routes the
+ * sound itself (the browser).
  */
-export function useSpeaker(video: boolean): SpeakerSwitch | null {
-  const [on, setOn] = useState(video);
+export function useSpeaker(inCall: boolean): SpeakerSwitch | null {
+  const [output, setOutput] = useState<Output>(null);
+
+  const check = useCallback((isLive: () => boolean) => {
+    currentOutput().then(
+      (now) => {
+        if (isLive()) setOutput(now);
+      },
+      // Not readable now: the button keeps what it showed, the next reading tries again.
+      () => undefined,
+    );
+  }, []);
+
+  useEffect(() => {
+    if (!SPEAKER_SWITCH || !inCall) return;
+    let live = true;
+    const isLive = () => live;
+    check(isLive);
+    const timer = setInterval(() => check(isLive), OUTPUT_CHECK_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [inCall, check]);
+
+  const on = output === "speaker";
   const toggle = useCallback(() => {
-    const next = !on;
-    routeToSpeaker(next).then(
-      () => setOn(next),
+    routeToSpeaker(!on).then(
+      () => check(() => true),
       // The output stayed where it was; so does the button.
       () => undefined,
     );
-  }, [on]);
-  return SPEAKER_SWITCH ? { on, toggle } : null;
+  }, [on, check]);
+  return SPEAKER_SWITCH ? { on, earpiece: output === "earpiece", toggle } : null;
 }

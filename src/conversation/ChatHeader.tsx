@@ -1,8 +1,10 @@
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { displayName } from "@/core/records/visibleText";
 import { Avatar } from "@/ui/Avatar";
+import { focusKeyProps } from "@/ui/focusRules";
+import { HeaderTitle } from "@/ui/HeaderTitle";
 import { Icon } from "@/ui/Icon";
 import { BrandMark, IcSearch } from "@/ui/icons";
 import { C, FONT, SP } from "@/ui/theme";
@@ -35,11 +37,9 @@ export const ChatHeader = memo(function ChatHeader({ info, topInset, onBack, onS
         uri={info.mark ? undefined : info.avatarUri}
         mark={info.mark ? <BrandMark size={18} color={C.violet} /> : undefined}
       />
-      <Text numberOfLines={1} style={styles.title} accessibilityRole="header">
-        {displayName(info.title)}
-      </Text>
+      <HeaderTitle title={displayName(info.title)} style={styles.title} />
       {onSearch ? (
-        <Pressable onPress={onSearch} style={styles.back} accessibilityRole="button" accessibilityLabel={A11Y.search}>
+        <Pressable onPress={onSearch} style={styles.back} accessibilityRole="button" accessibilityLabel={A11Y.search} {...focusKeyProps("searchButton")}>
           <IcSearch size={ICON} color={C.ink} />
         </Pressable>
       ) : null}
@@ -59,5 +59,5 @@ const styles = StyleSheet.create({
     borderBottomColor: C.border,
   },
   back: targetAround(ICON),
-  title: { flex: 1, fontSize: FONT.lg, fontWeight: "700", color: C.ink },
+  title: { fontSize: FONT.lg, fontWeight: "700", color: C.ink },
 });

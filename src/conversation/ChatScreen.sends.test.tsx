@@ -40,6 +40,8 @@ const byKey = new Map<string, Message>();
 let holdSends = false;
 let held: (() => void)[] = [];
 let failSends = 0;
+/** Sends stored whose reply then comes back as something that cannot be read. */
+let garbleReplies = 0;
 
 function json(res: ServerResponse, status: number, body: unknown) {
   res.writeHead(status, { "Content-Type": "application/json" });
@@ -61,6 +63,12 @@ function route(req: SeenRequest, res: ServerResponse) {
         message = messageOf({ id: 100 + stored.length, senderKind: "USER", text: body.text, createdAt: new Date().toISOString() });
         stored = [...stored, message];
         byKey.set(key, message);
+      }
+      if (garbleReplies > 0) {
+        garbleReplies -= 1;
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.end('{"data": {"id": 1');
+        return;
       }
       json(res, 200, { data: message });
     };
@@ -95,6 +103,7 @@ beforeEach(() => {
   holdSends = false;
   held = [];
   failSends = 0;
+  garbleReplies = 0;
   client = (require("@/core/queries/queryClient") as typeof import("@/core/queries/queryClient")).createQueryClient();
 });
 afterEach(() => client.clear());
@@ -112,7 +121,7 @@ function Conversation() {
 }
 
 async function open() {
-  const view = render(<Conversation />, { wrapper: providers(client) });
+  const view = render(<Conversation />, { wrapper: providers(client, { delivering: true }) });
   await screen.findByText("Здравствуйте! Чем помочь?");
   return view;
 }
@@ -177,6 +186,18 @@ describe("sending", () => {
     expect(keys).toHaveLength(2);
     expect(keys[0]).toBe(keys[1]);
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it("shows a send stored by the backend once, though its reply could not be read", async () => {
+    garbleReplies = 1;
+    await open();
+    await type("Ответ потерялся");
+    await waitFor(() => {
+      expect(screen.queryByLabelText("Отправляется")).toBeNull();
+      expect(screen.getAllByText("Ответ потерялся")).toHaveLength(1);
+    }, { timeout: STORED_WITHIN_MS });
+    expect(screen.queryByText("Не отправлено")).toBeNull();
+    expect(stored.filter((m) => m.text === "Ответ потерялся")).toHaveLength(1);
   });
 
   it("keeps a failed bubble when the conversation is left and opened again; its menu retries or removes it", async () => {
@@ -281,6 +302,23 @@ describe("the menu and the list", () => {
     });
     await screen.findByText("Ответ 6");
     expect(order().slice(0, 5)).toEqual(["bubble-6", "bubble-5", "bubble-4", "unread-line", "bubble-3"]);
+    await settled(client);
+  });
+
+  it("puts the line above the first answer when the chat list last saw the chat with no message at all", async () => {
+    const now = Date.now();
+    const at = (id: number) => new Date(now - (10 - id) * 1000).toISOString();
+    stored = [
+      messageOf({ id: 1, senderKind: "USER", text: "Вопрос", createdAt: at(1) }),
+      messageOf({ id: 2, text: "Здравствуйте! Чем помочь?", createdAt: at(2) }),
+      messageOf({ id: 3, text: "Ответ 3", createdAt: at(3) }),
+    ];
+    client.setQueryData(queries.queryKeys.messages(CHAT), []);
+    client.setQueryData(queries.queryKeys.chats(), [chatOf({ id: CHAT, unread: 0, lastMsgAt: null })]);
+    await open();
+    await screen.findByText("Ответ 3");
+    const order = () => screen.getAllByTestId(/^(bubble-\d+|unread-line)$/).map((n) => n.props.testID);
+    expect(order()).toEqual(["bubble-3", "unread-line", "bubble-2", "bubble-1"]);
     await settled(client);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ReactNode } from "react";
+import { useCallback, useMemo, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -6,8 +6,13 @@ import { drafts } from "@/core/outbox/drafts";
 import type { Message } from "@/core/records/types";
 import { displayName } from "@/core/records/visibleText";
 import { useDocumentTitle } from "@/ui/documentTitle";
+import { useEscapeKey } from "@/ui/escapeKey";
+import { focusAfter } from "@/ui/focusAfter";
+import { useHoldGuard } from "@/ui/holdGuard";
+import { useInert } from "@/ui/inert";
+import type { PickedPhoto } from "@/ui/platformContracts";
+import { usePhotoTransfer } from "@/ui/photoTransfer";
 import { C } from "@/ui/theme";
-import { ConnectionBanner } from "@/ui/ConnectionBanner";
 import { EmptyState } from "@/ui/EmptyState";
 import type { LoadState } from "@/ui/loadState";
 
@@ -27,6 +32,7 @@ import { T } from "./texts";
 import { useChatActions } from "./useChatActions";
 import { SearchBar } from "@/conversation/search/SearchBar";
 import { useChatSearch } from "@/conversation/search/useChatSearch";
+import { useArrivalNews } from "./useArrivalNews";
 import { useChatSends } from "./useChatSends";
 import { useKeyboardSpacing } from "@/conversation/composer/useKeyboardSpacing";
 import { useReadMarking } from "@/conversation/list/useReadMarking";
@@ -75,6 +81,41 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
   // then opens again at it, as it does when the line is known from the start.
   const listKey = unread.id === null ? "list" : `list-from-${unread.id}`;
   const search = useChatSearch(messages);
+  const senderName = displayName(header.title);
+  useArrivalNews(messages, senderName);
+  // Tells a hold on a bubble from a scroll that began on it (the browser's).
+  useHoldGuard();
+
+  // Escape: the open dialog's own first; then a reply being written is dropped, then the search closes.
+  const dialogOpen = menu !== null || photoId !== null;
+  const escape = useCallback(() => {
+    if (replyTarget) {
+      clearReply();
+      focusAfter("replyCancelled");
+    } else if (search.open) {
+      search.close();
+      focusAfter("searchClosed");
+    }
+  }, [replyTarget, clearReply, search]);
+  useEscapeKey(dialogOpen || (!replyTarget && !search.open) ? null : escape);
+  const closeSearch = search.open ? escape : undefined;
+
+  // "Назад": the chat list gets the focus on this chat's row.
+  const back = useCallback(() => {
+    focusAfter("chatClosed", chatId);
+    onBack();
+  }, [chatId, onBack]);
+
+  // A dialog over the conversation leaves it out of reach and out of the accessibility tree.
+  const page = useRef<View>(null);
+  useInert(page, dialogOpen);
+
+  // An image pasted into the field or dropped on the conversation goes as the attach button's photo does.
+  const sendPhoto = useCallback(
+    (photo: PickedPhoto) => sendFile("IMAGE", photo.uri, photo.mimeType, { width: photo.width, height: photo.height }),
+    [sendFile],
+  );
+  usePhotoTransfer(page, sendPhoto);
 
   const act = useCallback(
     (message: Message, action: BubbleAction) => {
@@ -89,7 +130,7 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
   const photoIds = useMemo(() => (messages ?? []).filter((m) => m.type === "IMAGE").map((m) => m.id), [messages]);
   const nextVoice = useMemo(() => nextVoiceOf((messages ?? []).filter((m) => m.type === "VOICE").map((m) => m.id)), [messages]);
   return (
-    <Animated.View role="main" style={[styles.screen, keyboardSpacing]}>
+    <Animated.View ref={page} role="main" style={[styles.screen, keyboardSpacing]}>
       {search.open ? (
         <SearchBar
           query={search.query}
@@ -102,9 +143,8 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
           topInset={insets.top}
         />
       ) : (
-        <ChatHeader info={header} topInset={insets.top} onBack={onBack} onSearch={search.start} />
+        <ChatHeader info={header} topInset={insets.top} onBack={back} onSearch={search.start} />
       )}
-      <ConnectionBanner />
       {notice}
       <View style={styles.body}>
         {list.length === 0 && outgoing.length === 0 ? (
@@ -120,7 +160,7 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
               unreadFromId={unread.id}
               heldId={menu && !menu.outgoing ? menu.message.id : null}
               onRetry={retry}
-              senderName={displayName(header.title)}
+              senderName={senderName}
               onAction={act}
               focus={search.focus}
             />
@@ -129,7 +169,7 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
         <Notice count={refusedReactions} text={T.reactionRefused} />
       </View>
       <View style={[styles.composer, { paddingBottom: insets.bottom }]}>
-        <Composer chatId={chatId} replyTarget={replyTarget} onCancelReply={clearReply} sendText={sendText} sendFile={sendFile} />
+        <Composer chatId={chatId} replyTarget={replyTarget} onCancelReply={clearReply} sendText={sendText} sendFile={sendFile} onEscape={closeSearch} />
       </View>
       <MessageMenu
         message={menu?.message ?? null}

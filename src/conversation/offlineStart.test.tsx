@@ -49,7 +49,7 @@ const CHAT: Chat = chatOf({ id: 3, title: "Налоговый консульта
 
 function Chats() {
   const chats = app.useChats();
-  return <app.ChatsTab chats={chats.data} load={chats.data === undefined ? "loading" : "loaded"} me={undefined} onOpen={() => undefined} />;
+  return <app.ChatsTab chats={chats.data} load={chats.data === undefined ? "loading" : "loaded"} me={undefined} onOpen={() => undefined} onProfile={() => undefined} />;
 }
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

@@ -20,8 +20,15 @@ export const T = {
   sendFailed: "Не отправилось",
   noGallery: "Нет доступа к галерее",
   notAnImage: "Это не фото: выберите изображение",
+  /** The composer's count past the limit: "4 120 / 4 000 — сократите сообщение". */
+  tooLong: (length: number, max: number) => `${length} / ${max} — сократите сообщение`,
+  tooLongLabel: (over: number) => `Сообщение длиннее допустимого на ${over} ${over % 10 === 1 && over % 100 !== 11 ? "символ" : over % 10 >= 2 && over % 10 <= 4 && (over % 100 < 12 || over % 100 > 14) ? "символа" : "символов"}`,
+  lengthLabel: (length: number, max: number) => `Символов: ${length} из ${max}`,
   noMicrophone: "Нужен доступ к микрофону",
   paid: "Оплачено",
+  /** An invoice's state in its accessible name. */
+  paidWord: "оплачено",
+  unpaidWord: "не оплачено",
   pay: "Оплатить",
   preparingLink: "Готовим ссылку на оплату",
   reply: "Ответить",
@@ -72,6 +79,11 @@ export const A11Y = {
   /** The "Вниз" button's name while it shows a count: the count drawn on it is part of the name. */
   toNewestNew: "новых",
   speed: "Скорость воспроизведения",
+  /** A reply's quote, which leads to the message it quotes. */
+  quoteName: (author: string, text: string) => `${author}: ${text}. Цитата, перейти к сообщению`,
+  circle: "Видеосообщение",
+  circlePlay: "Воспроизвести видео",
+  circlePause: "Остановить видео",
 } as const;
 
 /** Reaction choices, left to right; the heart carries the emoji variation selector. */

@@ -16,7 +16,7 @@ import { providers, settled } from "@/testing/render";
 
 // The browser's way of reading a picked file: fetched from its uri into a Blob, which a real
 // HTTP client can send (the phone's HTTP layer reads the uri itself).
-jest.mock("@/ui/formFile", () => jest.requireActual("@/ui/formFile.web"));
+jest.mock("@/core/http/formFile", () => jest.requireActual("@/core/http/formFile.web"));
 jest.mock("@/core/http/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
 
 const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
@@ -81,7 +81,7 @@ function openSends() {
       queries.useMessages(idOf(7));
       return { replyTarget, ...sends.useChatSends(idOf(7), replyTarget, () => setReplyTarget(null)) };
     },
-    { wrapper: providers(client) },
+    { wrapper: providers(client, { delivering: true }) },
   );
 }
 

@@ -1,12 +1,10 @@
-import { useQueryClient } from "@tanstack/react-query";
-import { useCallback, useEffect } from "react";
+import { useCallback } from "react";
 
 import { outbox, useOutboxItems, type OutboxItem } from "@/core/outbox";
 import type { Message, UploadType } from "@/core/records/types";
 import { withoutForbiddenCharacters } from "@/core/records/visibleText";
 
-import { outboxTransport } from "./outboxTransport";
-import type { ExtraFields } from "@/conversation/composer/uploadForm";
+import type { ExtraFields } from "@/core/outbox/uploadForm";
 import type { Id } from "@/core/records/ids";
 
 export type SendText = (text: string) => void;
@@ -25,11 +23,10 @@ export interface ChatSends {
 
 /**
  * Sends through the outbox: a message is queued at once (its pending bubble
- * shows) and goes out after the ones before it. Nothing waits here.
+ * shows) and goes out after the ones before it. Nothing waits here: the
+ * outbox is connected to the backend once, at the root (useOutboxDelivery).
  */
 export function useChatSends(chatId: Id, replyTarget: Message | null, clearReply: () => void): ChatSends {
-  const client = useQueryClient();
-  useEffect(() => outbox.connect(outboxTransport(client)), [client]);
   const outgoing = useOutboxItems(chatId);
 
   const sendText = useCallback<SendText>(

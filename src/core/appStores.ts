@@ -1,7 +1,8 @@
-// The app's few stores that live as long as the app does (calls on screen, the
-// waiting link, the answer intents, the connectivity signal) are each made by
-// a factory and signed up here, so that every test can start from what a
-// fresh launch has: the jest setup calls `resetAppStores` before each test.
+// Every store that lives as long as the app does (calls on screen, the waiting
+// link, the answer intents, the connectivity signal, and each value made with
+// `createStore` in store.ts: voice speed, drafts, poll tags…) is signed up
+// here, so that every test can start from what a fresh launch has: the jest
+// setup calls `resetAppStores` before each test.
 
 interface Resettable {
   reset(): void;

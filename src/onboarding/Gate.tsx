@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { NAME_HREF, tabHref } from "@/core/links/appLinks";
@@ -10,6 +10,9 @@ import { C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
 import { MIN_TARGET } from "@/ui/touchTarget";
 
 import { ONBOARDING_TEXT } from "./texts";
+
+/** How long the gate waits with a bare spinner before it says what it waits for. */
+export const SLOW_START_MS = 5000;
 
 /**
  * Waits for enrollment, then moves on to the name screen, or to the link that
@@ -39,9 +42,37 @@ export function Gate() {
       </View>
     );
   }
+  return <Waiting onRetry={retry} />;
+}
+
+/** The spinner; after SLOW_START_MS, what it waits for and a retry (a backend that does not answer takes up to 30 s to fail). */
+function Waiting({ onRetry }: { onRetry(): void }) {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    if (slow) return undefined;
+    const timer = setTimeout(() => setSlow(true), SLOW_START_MS);
+    return () => clearTimeout(timer);
+  }, [slow]);
   return (
     <View style={styles.centre}>
       <ActivityIndicator size="large" color={C.violet} testID="gate-busy" />
+      {slow ? (
+        <>
+          <Text style={styles.message} accessibilityLiveRegion="polite">
+            {ONBOARDING_TEXT.slowStart}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              setSlow(false);
+              onRetry();
+            }}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>{ONBOARDING_TEXT.retry}</Text>
+          </Pressable>
+        </>
+      ) : null}
     </View>
   );
 }

@@ -5,8 +5,9 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { failureText } from "@/core/http/failureText";
 import { useSession } from "@/core/session/SessionProvider";
 import { NAME_MAX_LENGTH } from "@/core/texts";
-import { isVisiblyBlank } from "@/core/records/visibleText";
+import { flatName, isBlankName } from "@/core/records/visibleText";
 import { useDocumentTitle } from "@/ui/documentTitle";
+import { fieldKeyPress } from "@/ui/fieldKeys";
 import { BTN, C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
 
 import { ONBOARDING_TEXT as T } from "./texts";
@@ -27,8 +28,8 @@ export function NameScreen() {
 
   const submit = async () => {
     if (savingRef.current) return;
-    const name = text.trim();
-    if (isVisiblyBlank(name)) {
+    const name = flatName(text).trim();
+    if (isBlankName(name)) {
       setError(T.emptyName);
       return;
     }
@@ -45,11 +46,13 @@ export function NameScreen() {
     }
   };
 
-  const dimmed = saving || isVisiblyBlank(text);
+  const dimmed = saving || isBlankName(flatName(text));
   return (
     <SafeAreaView role="main" style={styles.screen}>
       <View style={styles.mark} />
-      <Text style={[TITLE, styles.title]}>{T.askTitle}</Text>
+      <Text style={[TITLE, styles.title]} accessibilityRole="header" aria-level={1}>
+        {T.askTitle}
+      </Text>
       <Text style={styles.line}>{T.askLine}</Text>
       <TextInput
         style={styles.field}
@@ -63,10 +66,18 @@ export function NameScreen() {
         autoFocus
         maxLength={NAME_MAX_LENGTH}
         returnKeyType="done"
+        submitBehavior="submit"
         onSubmitEditing={submit}
+        // The browser blurs a single-line field on Enter: a refusal must find the focus still there.
+        onKeyPress={(event) => fieldKeyPress({ onEnter: () => void submit() })(event)}
         accessibilityLabel={T.nameLabel}
+        accessibilityHint={error ?? undefined}
+        {...describedBy(error)}
       />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {/* Always in the page, so a refusal that comes is a change a screen reader hears. */}
+      <Text style={styles.error} nativeID={ERROR_ID} role="alert" accessibilityLiveRegion="assertive" testID="name-error">
+        {error ?? ""}
+      </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: saving, busy: saving }}
@@ -78,6 +89,14 @@ export function NameScreen() {
       </Pressable>
     </SafeAreaView>
   );
+}
+
+/** The refusal's element id, which the field names as its description. */
+const ERROR_ID = "name-error";
+
+/** Ties the refusal to the field: the browser's description and invalid state (TalkBack reads the hint). */
+function describedBy(error: string | null): Record<string, unknown> {
+  return error ? { "aria-describedby": ERROR_ID, "aria-invalid": true } : {};
 }
 
 const styles = StyleSheet.create({
@@ -95,7 +114,7 @@ const styles = StyleSheet.create({
     fontSize: FONT.lg,
     color: C.ink,
   },
-  error: { marginTop: SP.sm, color: C.red, fontSize: FONT.base },
+  error: { marginTop: SP.sm, color: C.red, fontSize: FONT.base, minHeight: 0 },
   button: {
     marginTop: SP.xl,
     height: 52,

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import type { ServerResponse } from "node:http";
 
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
@@ -89,6 +89,31 @@ describe("Gate", () => {
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/name"));
   });
 
+  it("says what it waits for when the backend stays silent, and its retry asks again", async () => {
+    const held: ServerResponse[] = [];
+    backend({ "POST /api/device/register": (_req, res) => void held.push(res) });
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    try {
+      start();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(4000);
+      });
+      expect(screen.queryByText("Подключаемся к серверу… Он пока не отвечает")).toBeNull();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1500);
+      });
+      expect(screen.getByText("Подключаемся к серверу… Он пока не отвечает")).toBeTruthy();
+      expect(screen.getByTestId("gate-busy")).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+    await waitFor(() => expect(held).toHaveLength(1));
+    routes["POST /api/device/register"] = registered(false);
+    fireEvent.press(screen.getByText("Повторить"));
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/(tabs)"));
+    for (const res of held) res.destroy();
+  });
+
   it.each([
     ["a conversation", "https://app.example/chat/5?title=Служба%20безопасности", "/chat/5"],
     ["a call asked to answer, opened ringing", "lumova://call/7?answer=1&video=1", "/call/7"],
@@ -121,7 +146,7 @@ describe("NameScreen", () => {
     return screen.getByPlaceholderText("Имя");
   }
 
-  it.each([[""], ["   "], ["\u200B\u200D"], [" \u202E\u2060 "], ["\u3164"]])("refuses %p without a request; the dimmed button still presses", async (typed) => {
+  it.each([[""], ["   "], ["\u200B\u200D"], [" \u202E\u2060 "], ["\u3164"], ["\u0301"], ["\t\u2028"]])("refuses %p without a request; the dimmed button still presses", async (typed) => {
     backend({ "POST /api/device/register": registered(true) });
     const field = await atNameScreen();
     fireEvent.changeText(field, typed);
@@ -141,6 +166,20 @@ describe("NameScreen", () => {
     expect(posted.map((r) => JSON.parse(r.body.toString()))).toEqual([{ name: "Анна" }]);
   });
 
+  it.each([
+    ["a tab pasted from a table", "Анна\tСоколова", "Анна Соколова"],
+    ["a line separator", "Анна\u2028Соколова\u2029", "Анна Соколова"],
+    ["a line break with spaces", " Анна \n Соколова", "Анна Соколова"],
+  ])("sends a name with %s as one line of words", async (_what, typed, sent) => {
+    backend({ "POST /api/device/register": registered(true), "POST /api/device/name": json(200, { data: { name: sent } }) });
+    const field = await atNameScreen();
+    fireEvent.changeText(field, typed);
+    fireEvent.press(screen.getByText("Продолжить"));
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/(tabs)"));
+    const posted = server.requests.filter((r) => r.url === "/api/device/name");
+    expect(posted.map((r) => JSON.parse(r.body.toString()))).toEqual([{ name: sent }]);
+  });
+
   it("shows the backend's refusal, or the fallback text, and typing clears it", async () => {
     backend({ "POST /api/device/register": registered(true), "POST /api/device/name": json(400, { error: "Имя слишком длинное" }) });
     const field = await atNameScreen();
@@ -154,6 +193,25 @@ describe("NameScreen", () => {
     fireEvent.press(screen.getByText("Продолжить"));
     await waitFor(() => expect(screen.getByText("Ошибка запроса")).toBeTruthy());
     expect(mockReplace).not.toHaveBeenCalledWith("/(tabs)");
+  });
+
+  it("enrolls again in silence when the backend forgot the token, and saves the name with the new one", async () => {
+    let enrolments = 0;
+    backend({
+      "POST /api/device/register": (req, res) => {
+        enrolments += 1;
+        json(200, { data: { token: `tok-${enrolments}`, userId: 3, name: "", needName: true } })(req, res);
+      },
+      "POST /api/device/name": (req, res) =>
+        req.headers.authorization === "Bearer tok-2" ? json(200, { data: { name: "Анна" } })(req, res) : json(401, { error: "Нужна авторизация" })(req, res),
+    });
+    const field = await atNameScreen();
+    fireEvent.changeText(field, "Анна");
+    fireEvent.press(screen.getByText("Продолжить"));
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/(tabs)"));
+    expect(screen.queryByText("Нужна авторизация")).toBeNull();
+    expect(enrolments).toBe(2);
+    expect(server.requests.filter((r) => r.url === "/api/device/name").map((r) => r.headers.authorization)).toEqual(["Bearer tok-1", "Bearer tok-2"]);
   });
 
   it("ignores the return key while a save runs", async () => {

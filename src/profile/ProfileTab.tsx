@@ -7,7 +7,7 @@ import type { Me } from "@/core/records/types";
 import { MyAvatar } from "@/ui/MyAvatar";
 import { useDocumentTitle } from "@/ui/documentTitle";
 import { BTN, C, FONT, RADIUS, SP, TITLE } from "@/ui/theme";
-import { ConnectionBanner } from "@/ui/ConnectionBanner";
+import { HeaderTitle } from "@/ui/HeaderTitle";
 
 import { DismissKeyboard } from "./DismissKeyboard";
 import { KeyboardAwareScrollView } from "./KeyboardAwareScroll";
@@ -38,13 +38,10 @@ export function ProfileTab({ me }: ProfileTabProps) {
 
   return (
     <SafeAreaView edges={["top"]} style={styles.screen}>
-      {/* The title stays put as on the other tabs, and the banner shows under it. */}
+      {/* The title stays put as on the other tabs; the connection banner shows in its place. */}
       <View style={styles.header}>
-        <Text style={TITLE} accessibilityRole="header">
-          {T.title}
-        </Text>
+        <HeaderTitle title={T.title} style={TITLE} />
       </View>
-      <ConnectionBanner />
       <KeyboardAwareScrollView
         keyboardShouldPersistTaps="handled"
         bottomOffset={SP.xl}

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { failureText } from "@/core/http/failureText";
 import { useSaveProfile } from "@/core/queries";
 import type { Me } from "@/core/records/types";
-import { isVisiblyBlank } from "@/core/records/visibleText";
+import { flatName, isBlankName } from "@/core/records/visibleText";
 
 import { BAD_DATE, birthTextFromIso, editBirthField, toIso } from "./birthDate";
 import { SAVED_NOTE_MS, T } from "./texts";
@@ -119,8 +119,8 @@ export function useProfileForm(me: Me | undefined): ProfileForm {
       setError(T.badDate);
       return;
     }
-    const trimmed = name.trim();
-    if (isVisiblyBlank(trimmed)) {
+    const trimmed = flatName(name).trim();
+    if (isBlankName(trimmed)) {
       setError(T.emptyName);
       return;
     }

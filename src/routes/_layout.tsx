@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { IncomingCallWatcher } from "@/calling/IncomingCallWatcher";
-import { useOutboxDelivery } from "@/conversation/useOutboxDelivery";
+import { useOutboxDelivery } from "@/core/outbox/useOutboxDelivery";
 import { useEarlyLinks } from "@/core/links/pendingLink";
 import { PersistedCacheProvider } from "@/core/cache/persistence";
 import { usePushTaps } from "@/core/push/taps";

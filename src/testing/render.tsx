@@ -5,18 +5,31 @@ import { act, render, type RenderOptions } from "@testing-library/react-native";
 import type { ReactElement, ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { useOutboxDelivery } from "@/core/outbox/useOutboxDelivery";
+
 import { eventually } from "./eventually";
 import { cacheNotified, testQueryClient } from "./queryClient";
 
 export const INSETS = { top: 24, left: 0, right: 0, bottom: 16 };
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: INSETS };
 
+/** What the root layout does for a signed-in user: the outbox sends to the backend. */
+function Delivery({ children }: { children: ReactNode }) {
+  useOutboxDelivery(true);
+  return children;
+}
+
+export interface ProviderOptions {
+  /** Connects the outbox to the backend, as the root layout does once the user is signed in. */
+  delivering?: boolean;
+}
+
 /** A wrapper with the insets and the given cache (a fresh test cache when none is given). */
-export function providers(client: QueryClient = testQueryClient()) {
+export function providers(client: QueryClient = testQueryClient(), { delivering = false }: ProviderOptions = {}) {
   return function Providers({ children }: { children: ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={METRICS}>
-        <QueryClientProvider client={client}>{children}</QueryClientProvider>
+        <QueryClientProvider client={client}>{delivering ? <Delivery>{children}</Delivery> : children}</QueryClientProvider>
       </SafeAreaProvider>
     );
   };

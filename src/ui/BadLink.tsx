@@ -18,8 +18,11 @@ function leave(): void {
   else router.replace(tabHref("chats"));
 }
 
-/** What a screen shows when its link carries an id it cannot use; "Назад" leads out of it. */
-export function BadLink({ onBack = leave }: { onBack?(): void }) {
+/**
+ * What a screen shows when its link carries an id it cannot use (or one the backend
+ * does not know for this user, with its own words); "Назад" leads out of it.
+ */
+export function BadLink({ onBack = leave, text = UI_TEXT.badLink }: { onBack?(): void; text?: string }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
@@ -29,7 +32,7 @@ export function BadLink({ onBack = leave }: { onBack?(): void }) {
         </Pressable>
       </View>
       <View style={styles.box}>
-        <Text style={styles.text}>{UI_TEXT.badLink}</Text>
+        <Text style={styles.text}>{text}</Text>
       </View>
     </View>
   );

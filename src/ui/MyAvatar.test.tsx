@@ -100,6 +100,40 @@ describe("MyAvatar", () => {
     expect(upload).toHaveBeenCalledTimes(1);
   });
 
+  it("in the chats header, a tap opens the profile and never the photo library", async () => {
+    const onOpenProfile = jest.fn();
+    queryClient.setQueryData(queryKeys.me(), ME);
+    renderScreen(<MyAvatar name="Анна" hasAvatar userId={ME.id} onOpenProfile={onOpenProfile} />, { client: queryClient });
+    expect(screen.queryByRole("button", { name: "Сменить фото" })).toBeNull();
+    fireEvent.press(screen.getByLabelText("Открыть профиль"));
+    expect(onOpenProfile).toHaveBeenCalledTimes(1);
+    await act(async () => undefined);
+    expect(permission).not.toHaveBeenCalled();
+    expect(launch).not.toHaveBeenCalled();
+  });
+
+  it("a second upload from the profile shows at once in the chats header's photo too", async () => {
+    queryClient.setQueryData(queryKeys.me(), ME);
+    renderScreen(
+      <>
+        <MyAvatar name="Анна" hasAvatar userId={ME.id} onOpenProfile={() => undefined} />
+        <Harness />
+      </>,
+      { client: queryClient },
+    );
+    const uris = () => screen.getAllByTestId("avatar-image").map((n) => n.props.source[0].uri as string);
+    await waitFor(() => expect(uris()).toHaveLength(2));
+    for (const round of [1, 2]) {
+      const before = uris();
+      fireEvent.press(button());
+      await waitFor(() => expect(upload).toHaveBeenCalledTimes(round));
+      await waitFor(() => expect(uris()[0]).not.toBe(before[0]));
+      expect(uris()[0]).toMatch(/\?v=\d+$/);
+      expect(uris()[0]).toBe(uris()[1]);
+      await waitFor(() => expect(button()).not.toBeBusy());
+    }
+  });
+
   it("names the file avatar.jpg and types it image/jpeg when the picker says nothing", async () => {
     launch.mockResolvedValue({ canceled: false, assets: [{ uri: "file:///x" }] });
     show();

@@ -4,9 +4,9 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 import { api } from "@/core/http/client";
 import { failureText } from "@/core/http/failureText";
 import { userAvatarPath } from "@/core/http/endpoints";
-import { useUploadAvatar } from "@/core/queries";
+import { useOwnPhotoVersion, useUploadAvatar } from "@/core/queries";
 import { Avatar } from "@/ui/Avatar";
-import { appendFile } from "@/ui/formFile";
+import { appendFile } from "@/core/http/formFile";
 import { IcCamera } from "@/ui/icons";
 import { pickPhoto, type PhotoPick } from "@/ui/pickPhoto";
 import { C } from "@/ui/theme";
@@ -21,6 +21,8 @@ export interface MyAvatarProps {
   size?: number;
   /** Told what went wrong with a new photo (not an image, not uploaded), and null when a new try starts. */
   onNote?(text: string | null): void;
+  /** Given: a tap opens the profile (where the photo is changed) instead of the photo library. */
+  onOpenProfile?(): void;
 }
 
 const BADGE = 20;
@@ -39,12 +41,11 @@ export function ownAvatarUri(hasAvatar: boolean, userId: Id | null, version: num
 }
 
 /** The user's own avatar; a tap picks a new photo from the library and uploads it. */
-export function MyAvatar({ name, hasAvatar, userId, size = 40, onNote }: MyAvatarProps) {
+export function MyAvatar({ name, hasAvatar, userId, size = 40, onNote, onOpenProfile }: MyAvatarProps) {
   const [uploading, setUploading] = useState(false);
-  const [version, setVersion] = useState(0);
-  // The new photo is fetched under a new address.
-  const newVersion = useCallback(() => setVersion(Date.now()), []);
-  const { mutateAsync: upload } = useUploadAvatar(newVersion);
+  // A new photo, uploaded here or from another view of it, is fetched under a new address.
+  const version = useOwnPhotoVersion();
+  const { mutateAsync: upload } = useUploadAvatar();
   // The state flag lags one render behind; the ref stops a second tap at once.
   const busy = useRef(false);
 
@@ -88,6 +89,13 @@ export function MyAvatar({ name, hasAvatar, userId, size = 40, onNote }: MyAvata
     }
   }, [upload, onNote]);
 
+  if (onOpenProfile) {
+    return (
+      <Pressable onPress={onOpenProfile} hitSlop={HIT} accessibilityRole="link" accessibilityLabel={UI_TEXT.openProfile} style={targetAround(size)}>
+        <Avatar name={name} uri={ownAvatarUri(hasAvatar, userId, version)} size={size} />
+      </Pressable>
+    );
+  }
   return (
     <Pressable
       onPress={pick}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react
 
 import { useTabUnread } from "@/core/queries";
 import type { Chat } from "@/core/records/types";
+import { arrowKeyProps } from "@/ui/arrowKeys";
 import { Bounce } from "@/ui/Bounce";
 import { IcChat, IcPhone, IcProfile, type LineIconProps } from "@/ui/icons";
 import { PILL_HEIGHT, PILL_TOP, type TabLayout } from "@/ui/tabPillMotion";
@@ -93,7 +94,7 @@ export function TabBar({ state, navigation, insets }: TabBarProps) {
 
   return (
     <View role="navigation" style={[styles.bar, { paddingBottom: insets.bottom > 0 ? insets.bottom : 8 }]}>
-      <View style={styles.tabs} accessibilityRole="tablist">
+      <View style={styles.tabs} accessibilityRole="tablist" {...arrowKeyProps("horizontal")}>
         <TabPill
           index={TAB_ITEMS.findIndex((item) => item.route === activeRoute)}
           count={TAB_ITEMS.length}
@@ -181,14 +182,14 @@ const styles = StyleSheet.create({
     top: PILL_TOP + (PILL_HEIGHT - 24) / 2 - 5,
     right: "50%",
     marginRight: -24,
-    minWidth: 16,
-    height: 16,
+    minWidth: 18,
+    height: 18,
     paddingHorizontal: 4,
-    borderRadius: 8,
+    borderRadius: 9,
     backgroundColor: C.violet,
     alignItems: "center",
     justifyContent: "center",
   },
-  badgeText: { color: C.white, fontSize: 10, fontWeight: "700" },
+  badgeText: { color: C.white, fontSize: FONT.xs, fontWeight: "700" },
   label: { marginTop: 10, fontSize: FONT.xs, fontWeight: "600" },
 });

@@ -29,18 +29,6 @@ export interface TabPillModule {
   TabPill(props: TabPillProps): ReactNode;
 }
 
-/** One picked file as a multipart part, in the shape React Native's FormData sends by uri. */
-export interface PickedFile {
-  uri: string;
-  name: string;
-  type: string;
-}
-
-/** formFile: a picked file added to a form. */
-export interface FormFileModule {
-  appendFile(form: FormData, field: string, file: PickedFile): Promise<void>;
-}
-
 export interface PickedPhoto {
   uri: string;
   width: number;

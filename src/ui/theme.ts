@@ -39,7 +39,7 @@ export const RADIUS = { sm: 8, md: 12, lg: 16, pill: 999 } as const;
 
 export const SP = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 
-export const FONT = { xs: 11, sm: 12, base: 14, md: 15, lg: 16, xl: 18, xxl: 22, huge: 28 } as const;
+export const FONT = { xs: 12, sm: 12, base: 14, md: 15, lg: 16, xl: 18, xxl: 22, huge: 28 } as const;
 
 /** Screen titles: the largest size, heavy, slightly tightened. */
 export const TITLE = { fontSize: FONT.huge, fontWeight: "800", letterSpacing: -0.5, color: C.ink } as const;

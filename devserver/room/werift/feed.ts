@@ -47,6 +47,12 @@ export class Feed implements MediaFeed {
     return this.codec?.mimeType;
   }
 
+  onCodec(callback: (mimeType: string) => void): void {
+    this.whenReady(() => {
+      if (this.codec) callback(this.codec.mimeType);
+    });
+  }
+
   /** Calls back once the publisher's media is negotiated (its codec known). */
   whenReady(callback: () => void): void {
     if (this.codec) callback();

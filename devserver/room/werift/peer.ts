@@ -1,7 +1,12 @@
 // How the room's werift peer connections are made: the codecs it forwards, the header
-// extensions Chromium needs for simulcast, and which host candidates it hands out.
+// extensions Chromium needs for simulcast, where its sockets bind, and which candidates it
+// hands out and takes. Nothing leaves the machine unless LAN mode asks for the LAN: no STUN
+// or TURN server, sockets on loopback, and a remote candidate outside loopback (or the
+// LAN's private addresses, in LAN mode) is dropped before werift sees it, an mDNS name
+// (".local") always, so werift never sends a check or a query off the machine.
 // werift names its parameter factories use…(); they are plain functions, not React hooks.
 import {
+  Connection,
   RTCPeerConnection,
   useH264 as h264,
   useOPUS as opus,
@@ -24,22 +29,51 @@ export function roomCodecs(): { audio: RTCRtpCodecParameters[]; video: RTCRtpCod
   return { audio: [opus()], video: [vp8(), h264()] };
 }
 
+interface StunChoice {
+  options: { stunServer?: unknown };
+  stunServer: unknown;
+  applyStunTurnServersFromOptions(): void;
+}
+
+/**
+ * werift's ICE agent falls back to a public STUN server when it is given none, even with
+ * `iceServers: []`: every call would look its name up and send it a request. Here "none"
+ * means none: without a STUN server of its own the agent gathers host candidates only.
+ */
+function withoutFallbackStun(): void {
+  const proto = Connection.prototype as unknown as StunChoice;
+  const apply = proto.applyStunTurnServersFromOptions;
+  if (typeof apply !== "function" || (apply as { lumovaPatched?: true }).lumovaPatched) return;
+  const patched = function (this: StunChoice): void {
+    apply.call(this);
+    if (this.options.stunServer === undefined) this.stunServer = undefined;
+  };
+  proto.applyStunTurnServersFromOptions = Object.assign(patched, { lumovaPatched: true as const });
+}
+withoutFallbackStun();
+
 export function newPeer(addresses: PeerAddresses): RTCPeerConnection {
   return new RTCPeerConnection({
+    // werift's default asks a public STUN server: none is used, ever.
+    iceServers: [],
+    // One transport for all of a connection's m-lines; offers without BUNDLE are refused before this.
+    bundlePolicy: "max-bundle",
     codecs: roomCodecs(),
     headerExtensions: {
       audio: [midExtension()],
       // Without the stream-id extensions Chromium refuses the answer to a simulcast offer.
       video: [midExtension(), streamIdExtension(), repairedStreamIdExtension(), transportWideCcExtension()],
     },
-    iceAdditionalHostAddresses: ["127.0.0.1"],
-    iceUseIpv6: false,
-    // Every client of the room bundles. Without this, werift opens a transport of its own
-    // for a track added while an answer is still awaited, and hands out that transport's
-    // candidates under an m-line the client has not seen yet: the browser refuses them.
-    bundlePolicy: "max-bundle",
+    ...(addresses.lan
+      ? // The machine's interfaces, of which only the private ones are handed out.
+        { iceAdditionalHostAddresses: [LOOPBACK], iceUseIpv6: false }
+      : // Loopback alone: one socket per connection, bound to 127.0.0.1.
+        { iceAdditionalHostAddresses: [LOOPBACK], iceInterfaceAddresses: { udp4: LOOPBACK }, iceUseIpv4: false, iceUseIpv6: false }),
+    iceUseTcp: false,
   });
 }
+
+const LOOPBACK = "127.0.0.1";
 
 /** The address of an ICE candidate line ("candidate:… <address> <port> typ …"). */
 function candidateAddress(line: string): string | undefined {
@@ -50,12 +84,35 @@ function candidateAddress(line: string): string | undefined {
 const isPrivateV4 = (address: string): boolean =>
   /^10\./.test(address) || /^192\.168\./.test(address) || /^172\.(1[6-9]|2\d|3[01])\./.test(address);
 
+const isLoopbackV4 = (address: string): boolean => /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
+
 /** Loopback always; the LAN's private addresses in LAN mode only. */
 export function allowedCandidate(line: string, addresses: PeerAddresses): boolean {
   const address = candidateAddress(line);
   if (!address) return false;
-  if (address === "127.0.0.1") return true;
+  if (address === LOOPBACK) return true;
   return addresses.lan && isPrivateV4(address);
+}
+
+/**
+ * Whether the room may send checks to a client's candidate: UDP on loopback, or on the
+ * LAN's private addresses in LAN mode. Public addresses, IPv6 and mDNS names (".local",
+ * which werift would look up with a multicast query) are never tried.
+ */
+export function reachableCandidate(line: string, addresses: PeerAddresses): boolean {
+  const fields = line.replace(/^a=/, "").split(" ");
+  const [protocol, address] = [fields[2]?.toLowerCase(), fields[4]];
+  if (protocol !== "udp" || !address || !/^\d{1,3}(\.\d{1,3}){3}$/.test(address)) return false;
+  if (isLoopbackV4(address)) return true;
+  return addresses.lan && isPrivateV4(address);
+}
+
+/** A client's SDP without the candidates the room will not try. */
+export function filterRemoteSdp(sdp: string, addresses: PeerAddresses): string {
+  return sdp
+    .split(/\r?\n/)
+    .filter((line) => !line.startsWith("a=candidate:") || reachableCandidate(line, addresses))
+    .join("\r\n");
 }
 
 /** An SDP without the candidate lines the room does not hand out. */

@@ -5,7 +5,8 @@ import { MediaStream, RtpPacket, type RTCPeerConnection, type RTCRtpTransceiver 
 
 import type { CandidateInit, MediaEngine, MediaFeed, MediaKind, ParticipantTransport, PeerTarget, TransportEvents } from "../transport";
 import { Feed, type FeedSink } from "./feed";
-import { filterCandidate, filterSdp, newPeer, roomCodecs, trackIdsByMid, type PeerAddresses } from "./peer";
+import { PacketGate } from "./gate";
+import { filterCandidate, filterRemoteSdp, filterSdp, newPeer, reachableCandidate, roomCodecs, trackIdsByMid, type PeerAddresses } from "./peer";
 
 interface Outgoing {
   feed: Feed;
@@ -22,27 +23,20 @@ function forwardable(rtp: RtpPacket): RtpPacket {
   return copy;
 }
 
+/**
+ * The m-lines the room offers one subscriber. Each track sent takes one, and a track
+ * unsubscribed leaves its m-line behind (inactive); a client toggling its subscriptions
+ * would otherwise grow every offer without end. Past this, no new track is sent to it.
+ */
+export const MAX_SENT_M_LINES = 64;
+
+/** Remote candidates one connection takes: a client has a handful; the rest are dropped. */
+const MAX_REMOTE_CANDIDATES = 32;
+
 /** How long a peer connection may take to close politely before its sockets are shut. */
 const CLOSE_GRACE_MS = 1000;
 
 type IceTransport = RTCPeerConnection["iceTransports"][number];
-
-/** The UDP socket under one of werift's ICE protocols, as far as a cut needs it. */
-interface UdpSocket {
-  send(data: Buffer, addr: unknown): Promise<void>;
-  onData: (data: Buffer, addr: unknown) => void;
-}
-
-/** The sockets of an ICE transport's protocols (werift keeps them on its connection). */
-function socketsOf(transport: IceTransport): UdpSocket[] {
-  const protocols = (transport as unknown as { connection?: { protocols?: { transport?: unknown }[] } }).connection?.protocols ?? [];
-  return protocols
-    .map((protocol) => protocol.transport)
-    .filter((socket): socket is UdpSocket => {
-      const candidate = socket as Partial<UdpSocket> | undefined;
-      return typeof candidate?.send === "function" && typeof candidate.onData === "function";
-    });
-}
 
 /**
  * Closes a peer connection and its sockets. werift drops the ICE transports it made for
@@ -71,14 +65,8 @@ class WeriftTransport implements ParticipantTransport {
    */
   private publisherUp = false;
   private closed = false;
-  /**
-   * Subscriber candidates gathered while an offer is being made: they belong to that offer,
-   * so they are sent after it, never before (the client would try them on its last one).
-   */
-  private heldCandidates: CandidateInit[] | null = null;
-  /** Until when every packet to and from the client is dropped (a cut); sockets already muffled. */
-  private cutUntil = 0;
-  private readonly muffled = new WeakSet<UdpSocket>();
+  private readonly remoteCandidates = { publisher: 0, subscriber: 0 };
+  private readonly gate = new PacketGate();
 
   constructor(
     private readonly events: TransportEvents,
@@ -97,18 +85,22 @@ class WeriftTransport implements ParticipantTransport {
 
   async answer(sdp: string): Promise<string> {
     this.trackIds = trackIdsByMid(sdp);
-    await this.publisher.setRemoteDescription({ type: "offer", sdp });
+    await this.publisher.setRemoteDescription({ type: "offer", sdp: filterRemoteSdp(sdp, this.addresses) });
     this.noteIce("publisher");
+    this.stopIfClosed();
     await this.publisher.setLocalDescription(await this.publisher.createAnswer());
     this.noteIce("publisher");
+    this.stopIfClosed();
     this.bindFeeds();
     return filterSdp(this.publisher.localDescription?.sdp ?? "", this.addresses);
   }
 
   async acceptAnswer(sdp: string, id: number): Promise<void> {
-    // An answer to an offer that is not the one outstanding is stale: the next offer follows anyway.
-    if (id !== this.awaitedAnswer) return;
-    await this.subscriber.setRemoteDescription({ type: "answer", sdp });
+    // As LiveKit's server: an answer names its offer by id, and 0 (the Rust SDK's, and older
+    // clients' that send no id) stands for the one outstanding, since offers never overlap.
+    // An answer to any other offer is stale: the next offer follows anyway.
+    if (this.awaitedAnswer === null || (id !== 0 && id !== this.awaitedAnswer)) return;
+    await this.subscriber.setRemoteDescription({ type: "answer", sdp: filterRemoteSdp(sdp, this.addresses) });
     this.awaitedAnswer = null;
     if (this.renegotiate) {
       this.renegotiate = false;
@@ -119,6 +111,9 @@ class WeriftTransport implements ParticipantTransport {
   async addCandidate(target: PeerTarget, init: CandidateInit): Promise<void> {
     const peer = target === "publisher" ? this.publisher : this.subscriber;
     if (!peer.remoteDescription) return;
+    // The end of candidates passes; a candidate the room will not try never reaches werift.
+    if (init.candidate !== "" && !reachableCandidate(init.candidate, this.addresses)) return;
+    if (init.candidate !== "" && ++this.remoteCandidates[target] > MAX_REMOTE_CANDIDATES) return;
     await peer.addIceCandidate({
       candidate: init.candidate,
       sdpMid: init.sdpMid ?? undefined,
@@ -144,6 +139,10 @@ class WeriftTransport implements ParticipantTransport {
     this.outgoing.set(feed, out);
     feed.whenReady(() => {
       if (out.stopped || this.closed) return;
+      if (this.subscriber.getTransceivers().length >= MAX_SENT_M_LINES) {
+        if (this.outgoing.get(feed) === out) this.outgoing.delete(feed);
+        return;
+      }
       const transceiver = this.subscriber.addTransceiver(feed.kind, {
         direction: "sendonly",
         streams: [new MediaStream({ id: streamId })],
@@ -184,28 +183,13 @@ class WeriftTransport implements ParticipantTransport {
   }
 
   cut(ms: number): void {
-    this.cutUntil = Math.max(this.cutUntil, Date.now() + ms);
-    for (const transport of [...this.publisher.iceTransports, ...this.subscriber.iceTransports]) {
-      for (const socket of socketsOf(transport)) this.muffle(socket);
-    }
-  }
-
-  /** Makes a socket drop what it sends and what it gets while a cut lasts. */
-  private muffle(socket: UdpSocket): void {
-    if (this.muffled.has(socket)) return;
-    this.muffled.add(socket);
-    const send = socket.send.bind(socket);
-    const onData = socket.onData;
-    const cut = () => Date.now() < this.cutUntil;
-    socket.send = (data, addr) => (cut() ? Promise.resolve() : send(data, addr));
-    socket.onData = (data, addr) => {
-      if (!cut()) onData(data, addr);
-    };
+    this.gate.close(ms, [...this.publisher.iceTransports, ...this.subscriber.iceTransports]);
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.gate.open();
     for (const out of this.outgoing.values()) if (out.sink) out.feed.removeSink(out.sink);
     this.outgoing.clear();
     for (const feed of this.feeds.values()) feed.close();
@@ -234,6 +218,18 @@ class WeriftTransport implements ParticipantTransport {
     }
   }
 
+  /**
+   * A negotiation that was under way when the participant left must not go on: werift would
+   * gather candidates and open sockets for a connection nobody closes any more.
+   */
+  private stopIfClosed(): void {
+    if (!this.closed) return;
+    for (const target of ["publisher", "subscriber"] as const) {
+      for (const transport of this.seenIce[target]) void transport.stop().catch(() => undefined);
+    }
+    throw new Error("the participant left during the negotiation");
+  }
+
   /** Offers the subscriber connection's new state, or notes that one more offer is due. */
   private noteIce(target: PeerTarget): void {
     const peer = target === "publisher" ? this.publisher : this.subscriber;
@@ -258,20 +254,15 @@ class WeriftTransport implements ParticipantTransport {
 
   private async offer(): Promise<void> {
     if (this.closed) return;
-    this.heldCandidates = [];
-    try {
-      const offer = await this.subscriber.createOffer();
-      this.noteIce("subscriber");
-      await this.subscriber.setLocalDescription(offer);
-      this.noteIce("subscriber");
-      this.offerId += 1;
-      this.awaitedAnswer = this.offerId;
-      this.events.offer(filterSdp(this.subscriber.localDescription?.sdp ?? offer.sdp ?? "", this.addresses), this.offerId);
-    } finally {
-      const held = this.heldCandidates;
-      this.heldCandidates = null;
-      if (!this.closed) for (const init of held) this.events.candidate("subscriber", init);
-    }
+    const offer = await this.subscriber.createOffer();
+    this.noteIce("subscriber");
+    this.stopIfClosed();
+    await this.subscriber.setLocalDescription(offer);
+    this.noteIce("subscriber");
+    this.stopIfClosed();
+    this.offerId += 1;
+    this.awaitedAnswer = this.offerId;
+    this.events.offer(filterSdp(this.subscriber.localDescription?.sdp ?? offer.sdp ?? "", this.addresses), this.offerId);
   }
 
   private watch(peer: RTCPeerConnection, target: PeerTarget): void {
@@ -283,9 +274,7 @@ class WeriftTransport implements ParticipantTransport {
         sdpMid: init.sdpMid ?? null,
         sdpMLineIndex: init.sdpMLineIndex ?? null,
       };
-      if (!shaped.candidate || !filterCandidate(shaped, this.addresses)) return;
-      if (target === "subscriber" && this.heldCandidates) this.heldCandidates.push(shaped);
-      else this.events.candidate(target, shaped);
+      if (shaped.candidate && filterCandidate(shaped, this.addresses)) this.events.candidate(target, shaped);
     });
     peer.connectionStateChange.subscribe((state) => {
       if (this.closed) return;

@@ -41,7 +41,8 @@ export function deviceRoutes(app: FastifyInstance, { store }: Backend): void {
     const user = userOf(request);
     const body = objectBody(request.body, ["token"]);
     const token = requireString(body, "token", 4096).trim();
-    if (token === "") throw badRequest(TEXTS.badField("token"));
+    // A push token is printable text: a control character (NUL, ESC) is no token and would break the logs it lands in.
+    if (token === "" || hasForbiddenCharacters(token, "name")) throw badRequest(TEXTS.badField("token"));
     user.pushToken = token;
     return ok({ registered: true });
   });

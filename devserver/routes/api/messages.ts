@@ -85,7 +85,13 @@ export function messageRoutes(app: FastifyInstance, backend: Backend): void {
     const before = store.keyedSends.inFlight(user.id, key);
     const socket = request.raw.socket;
     // A client gone before its upload is read (held by a fault, or cut off) stores nothing.
-    const gone = new Promise<void>((resolve) => (socket.destroyed ? resolve() : socket.once("close", () => resolve())));
+    // The listener goes with the request: a kept-alive connection carries many uploads.
+    let onClose = () => undefined as void;
+    const gone = new Promise<void>((resolve) => {
+      if (socket.destroyed) return resolve();
+      onClose = () => resolve();
+      socket.once("close", onClose);
+    });
     const work = (async () => {
       if (socket.destroyed) throw new HttpError(400, TEXTS.badForm);
       await before;
@@ -110,7 +116,11 @@ export function messageRoutes(app: FastifyInstance, backend: Backend): void {
       store.keyedSends.remember(user.id, key, message.id, uploadFingerprint(form));
       return ok(toMessage(store, message));
     })();
-    return store.keyedSends.hold(user.id, key, work, gone);
+    try {
+      return await store.keyedSends.hold(user.id, key, work, gone);
+    } finally {
+      socket.off("close", onClose);
+    }
   });
 
   function storeUpload(userId: number, { fields, file }: Form): MessageRow {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 
 import type { MessageType, SenderKind } from "../../../src/core/records/types";
 import type { Backend } from "../../context";
+import { isVisiblyBlank, withoutBidiControls } from "../../../src/core/records/visibleText";
 import { badRequest, notFound, TEXTS } from "../../errors";
 import { ok } from "../../http/replies";
 import { type Body, objectBody, optionalId, optionalString, parseId, refuseHiddenCharacters, requireString } from "../../http/validate";
@@ -27,18 +28,46 @@ const FIELDS: Record<string, readonly string[]> = {
 
 export const PAY_PAGE = "https://pay.example.com/invoice/";
 
+/** Bidi embedding, override and isolate controls: they turn the text drawn after them around. */
+function hasBidiControls(text: string): boolean {
+  return withoutBidiControls(text) !== text;
+}
+
+/** A message's text, checked as the user's are: no hidden characters, something visible. */
 function requiredText(body: Body): string {
   const raw = requireString(body, "text", MAX_TEXT);
   refuseHiddenCharacters(raw);
   const text = raw.trim();
-  if (text === "") throw badRequest(TEXTS.emptyText);
+  if (isVisiblyBlank(text)) throw badRequest(TEXTS.emptyText);
   return text;
 }
 
+/** A caption or a title: a short line drawn beside other things, so no controls and no bidi controls either. */
+function checkedText(raw: string): string {
+  refuseHiddenCharacters(raw);
+  if (hasBidiControls(raw)) throw badRequest(TEXTS.hiddenCharacters);
+  return raw.trim();
+}
+
+/** A caption: absent or blank is none. */
+function captionOf(body: Body): string {
+  const raw = optionalString(body, "text", MAX_TEXT);
+  if (raw === undefined) return "";
+  const text = checkedText(raw);
+  return isVisiblyBlank(text) ? "" : text;
+}
+
+function titleOf(body: Body): string {
+  const title = checkedText(requireString(body, "title", 120));
+  if (isVisiblyBlank(title)) throw badRequest(TEXTS.badField("title"));
+  return title;
+}
+
+/** A web address of printable ASCII only: no spaces, controls, bidi or invisible characters. */
 function payUrlOf(body: Body): string | null {
   if (body.payUrl === undefined || body.payUrl === null) return null;
   const url = requireString(body, "payUrl", 2000);
-  if (!/^https?:\/\/\S+$/.test(url)) throw badRequest(TEXTS.badField("payUrl"));
+  if (!/^https?:\/\/[\x21-\x7E]+$/.test(url)) throw badRequest(TEXTS.badField("payUrl"));
   return url;
 }
 
@@ -67,15 +96,14 @@ function consultantMessage(backend: Backend, chat: ChatRow, body: Body): NewMess
       const photo = (optionalString(body, "photo", 20) ?? "sunset") as Photo;
       if (!PHOTOS.includes(photo)) throw badRequest(TEXTS.badField("photo"));
       const [width, height] = PHOTO_SIZES[photo];
-      return { ...base, text: optionalString(body, "text", MAX_TEXT)?.trim() ?? "", replyToId, media: fixtures[photo], width, height };
+      return { ...base, text: captionOf(body), replyToId, media: fixtures[photo], width, height };
     }
     case "VOICE":
-      return { ...base, text: optionalString(body, "text", MAX_TEXT)?.trim() ?? "", replyToId, media: fixtures.voice, durationMs: VOICE_FIXTURE_MS };
+      return { ...base, text: captionOf(body), replyToId, media: fixtures.voice, durationMs: VOICE_FIXTURE_MS };
     case "CIRCLE":
       return { ...base, media: fixtures.circle };
     default: {
-      const title = requireString(body, "title", 120).trim();
-      if (title === "") throw badRequest(TEXTS.badField("title"));
+      const title = titleOf(body);
       return { ...base, payment: { title, amount: amountOf(body), status: "PENDING", payUrl: payUrlOf(body) } };
     }
   }

@@ -56,7 +56,7 @@ describe("what each message shows", () => {
     ],
     ["an invoice with its card and without its text", { type: "INVOICE", text: "Счёт", payment }, AUTH, ["invoice Консультация"], ["Счёт"]],
     ["an invoice without payment: no card, no text", { type: "INVOICE", text: "Счёт", payment: null }, AUTH, ["09:05"], ["Счёт", "invoice Консультация"]],
-    ["a circle with its player and no time", { type: "CIRCLE", id: 3 }, AUTH, ["circle 3"], ["09:05"]],
+    ["a circle with its player and its time, as any message", { type: "CIRCLE", id: 3 }, AUTH, ["circle 3", "09:05"], []],
     ["a system note alone", { type: "SYSTEM", text: "Консультант подключился" }, AUTH, ["Консультант подключился"], ["09:05"]],
     ["reactions side by side", { reactions: [{ emoji: "❤️" }, { emoji: "🔥" }] }, AUTH, ["❤️", "🔥"], []],
   ])("%s", (_name, over, headers, shown, hidden) => {

@@ -5,6 +5,7 @@ import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import type { CallInfo, Message } from "@/core/records/types";
 import { withoutBidiControls } from "@/core/records/visibleText";
 import { clockTime } from "@/ui/format";
+import { takeHold } from "@/ui/holdGuard";
 import { Icon } from "@/ui/Icon";
 import { RemoteImage } from "@/ui/RemoteImage";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
@@ -76,16 +77,46 @@ function SystemLine({ text }: { text: string }) {
   );
 }
 
-function Circle({ message }: { message: Message }) {
+/** TalkBack's action on a bubble, named as bubbleActions offers it. */
+function actionHandler(message: Message, hold: (() => void) | undefined, onAction: BubbleProps["onAction"]) {
+  return (event: AccessibilityActionEvent) => {
+    const name = event.nativeEvent.actionName;
+    if (name === "longpress") hold?.();
+    else if (name === "reply" || name === "copy") onAction?.(message, { kind: name });
+    else if (name.startsWith(REACT_ACTION)) onAction?.(message, { kind: "react", emoji: name.slice(REACT_ACTION.length) });
+  };
+}
+
+/** A round video message: a message like any other to a screen reader, with its sender, time and menu. */
+function Circle({ message, onLongPress, senderName = "", onAction, highlighted }: BubbleProps) {
   const authorized = isAuthorized(useAuthHeaders());
   const mine = message.senderKind === "USER";
+  const hold = () => takeHold() && onLongPress(message);
   return (
-    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
-      {authorized ? (
-        <CircleVideo id={message.id} />
-      ) : (
-        <View style={styles.darkCircle} testID="circle-placeholder" />
-      )}
+    <View style={highlighted ? styles.highlight : undefined}>
+      <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID={`row-${message.id}`}>
+        <Pressable
+          onLongPress={hold}
+          delayLongPress={LONG_PRESS_MS}
+          role="article"
+          accessibilityLabel={bubbleName(message, senderName, null)}
+          accessibilityActions={bubbleActions(message, true)}
+          onAccessibilityAction={actionHandler(message, hold, onAction)}
+          {...menuKeyProps(hold)}
+          style={styles.circleBox}
+          testID={`circle-${message.id}`}
+        >
+          {authorized ? <CircleVideo id={message.id} /> : <View style={styles.darkCircle} testID="circle-placeholder" />}
+          <View style={[styles.meta, styles.circleMeta]}>
+            {message.reactions.map((r, index) => (
+              <Text key={`${r.emoji}-${index}`} role="img" accessibilityLabel={reactionName(r.emoji, r.mine === true)} style={styles.reactions}>
+                {r.emoji}
+              </Text>
+            ))}
+            <Text style={styles.time}>{clockTime(message.createdAt)}</Text>
+          </View>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -158,14 +189,10 @@ function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry,
   const holdable = true;
   const quoteId = message.replyTo?.id;
   const quoteTap = onQuote && quoteId !== undefined && !message.replyTo?.deleted ? () => onQuote(quoteId) : undefined;
-  const hold = holdable ? () => onLongPress(message) : undefined;
+  // A scroll that began on the bubble is no hold, however slow.
+  const hold = holdable ? () => takeHold() && onLongPress(message) : undefined;
   const state = !outgoing ? null : outgoing.status === "failed" ? "failed" : outgoing.status === "sent" ? "sent" : "sending";
-  const act = (event: AccessibilityActionEvent) => {
-    const name = event.nativeEvent.actionName;
-    if (name === "longpress") hold?.();
-    else if (name === "reply" || name === "copy") onAction?.(message, { kind: name });
-    else if (name.startsWith(REACT_ACTION)) onAction?.(message, { kind: "react", emoji: name.slice(REACT_ACTION.length) });
-  };
+  const act = actionHandler(message, hold, onAction);
 
   return (
     <View style={highlighted ? styles.highlight : undefined} testID={highlighted ? "highlighted" : undefined}>
@@ -228,7 +255,7 @@ export const Bubble = memo(function Bubble(props: BubbleProps) {
     case "SYSTEM":
       return <SystemLine text={props.message.text} />;
     case "CIRCLE":
-      return <Circle message={props.message} />;
+      return <Circle {...props} />;
     default:
       return <Speech {...props} />;
   }
@@ -251,6 +278,8 @@ const styles = StyleSheet.create({
   highlight: { backgroundColor: "rgba(124,58,237,0.12)" },
   rowMine: { justifyContent: "flex-end" },
   rowTheirs: { justifyContent: "flex-start" },
+  circleBox: { alignItems: "flex-end", gap: 2, borderRadius: RADIUS.lg },
+  circleMeta: { marginTop: 0 },
   darkCircle: { width: CIRCLE_SIZE, height: CIRCLE_SIZE, borderRadius: CIRCLE_SIZE / 2, backgroundColor: C.ink900 },
   bubble: { maxWidth: "82%", borderRadius: RADIUS.lg, paddingHorizontal: SP.md, paddingVertical: SP.sm, gap: 6 },
   bare: { maxWidth: "82%", paddingHorizontal: SP.xs, gap: 2 },

@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef } from "react";
-import { Pressable, View } from "react-native";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { Icon } from "@/ui/Icon";
+import { IcPause, IcPlay } from "@/ui/icons";
 import { C } from "@/ui/theme";
+import { MIN_TARGET } from "@/ui/touchTarget";
 
 import { type SoundTarget, useCircleSound } from "./circleSound";
 import { CIRCLE_SIZE, circleStyles } from "./circleStyle";
@@ -13,6 +15,11 @@ import type { CircleVideoModule, CircleVideoProps } from "@/conversation/platfor
 const ignoreHold = () => undefined;
 
 const VIDEO_STYLE = { width: CIRCLE_SIZE, height: CIRCLE_SIZE, objectFit: "cover", display: "block" } as const;
+
+/** Whether the user asked for less motion: the circle then waits, still, for a press of its play button. */
+export function prefersLessMotion(): boolean {
+  return typeof window !== "undefined" && typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
 
 function asTarget(video: HTMLVideoElement): SoundTarget {
   return {
@@ -38,7 +45,9 @@ function asTarget(video: HTMLVideoElement): SoundTarget {
 
 /**
  * The browser's circle: a plain muted, looping, autoplaying <video> over the
- * object URL of the media fetched with the Authorization header.
+ * object URL of the media fetched with the Authorization header. With less motion
+ * asked for it stands still and plays once when asked; either way its own button
+ * stops and starts it.
  */
 export function CircleVideo({ id }: CircleVideoProps) {
   const source = useMediaSource(id);
@@ -46,6 +55,14 @@ export function CircleVideo({ id }: CircleVideoProps) {
   const getTarget = useCallback(() => (videoRef.current ? asTarget(videoRef.current) : null), []);
   const { soundOn, toggle } = useCircleSound(getTarget);
   const uri = source?.uri ?? null;
+  const [still] = useState(prefersLessMotion);
+  const [playing, setPlaying] = useState(!still);
+  const playPause = useCallback(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    if (video.paused) video.play().catch(() => undefined);
+    else video.pause();
+  }, []);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -55,6 +72,7 @@ export function CircleVideo({ id }: CircleVideoProps) {
   }, [uri, soundOn]);
 
   return (
+    <View style={styles.wrap}>
     <Pressable
       onPress={toggle}
       // A hold is not a tap: without its own handler a long press ended in a toggle.
@@ -69,8 +87,11 @@ export function CircleVideo({ id }: CircleVideoProps) {
           src={uri}
           style={VIDEO_STYLE}
           muted
-          loop
-          autoPlay
+          loop={!still}
+          autoPlay={!still}
+          onPlay={() => setPlaying(true)}
+          onPause={() => setPlaying(false)}
+          onEnded={() => setPlaying(false)}
           playsInline
           preload="auto"
           disablePictureInPicture
@@ -84,7 +105,29 @@ export function CircleVideo({ id }: CircleVideoProps) {
         </View>
       )}
     </Pressable>
+      {uri ? (
+        <Pressable onPress={playPause} accessibilityRole="button" accessibilityLabel={playing ? A11Y.circlePause : A11Y.circlePlay} style={styles.play} testID="circle-play">
+          {playing ? <IcPause size={16} color={C.white} /> : <IcPlay size={16} color={C.white} />}
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  wrap: { width: CIRCLE_SIZE, height: CIRCLE_SIZE },
+  // At the circle's lower left, wholly inside its round edge, clear of the sound badge.
+  play: {
+    position: "absolute",
+    left: 24,
+    bottom: 24,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    borderRadius: MIN_TARGET / 2,
+    backgroundColor: "rgba(15,23,42,0.72)",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+});
 
 ({ CircleVideo }) satisfies CircleVideoModule;

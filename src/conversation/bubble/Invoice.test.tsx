@@ -42,6 +42,11 @@ describe("Invoice", () => {
     for (const text of others) expect(screen.queryByText(text)).toBeNull();
   });
 
+  it("draws a title without the bidi controls that would turn it around", () => {
+    render(<Invoice payment={payment({ title: "Счёт \u202Eза консультацию" })} mine={false} />);
+    expect(screen.getByText("Счёт за консультацию")).toBeTruthy();
+  });
+
   it("hands the payment page to the platform", () => {
     render(<Invoice payment={payment()} mine />);
     fireEvent.press(screen.getByLabelText("Оплатить"));

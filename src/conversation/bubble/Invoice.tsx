@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Payment } from "@/core/records/types";
+import { withoutBidiControls } from "@/core/records/visibleText";
 import { money } from "@/ui/format";
 import { Icon } from "@/ui/Icon";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
@@ -34,7 +35,8 @@ export function invoiceState(payment: Pick<Payment, "status" | "payUrl">): Invoi
 export function Invoice({ payment, mine }: InvoiceProps) {
   const state = invoiceState(payment);
   const ink = mine ? C.white : C.ink;
-  const title = typeof payment.title === "string" ? payment.title : "";
+  // Drawn without bidi controls: an older record (or another backend) may still hold them.
+  const title = typeof payment.title === "string" ? withoutBidiControls(payment.title) : "";
 
   return (
     <View style={styles.card}>

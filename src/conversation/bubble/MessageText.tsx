@@ -31,7 +31,7 @@ export const MessageText = memo(function MessageText({ text, mine, style, onLong
             style={[styles.link, mine ? styles.linkMine : styles.linkTheirs]}
             testID="message-link"
           >
-            {piece.text}
+            {piece.shown ?? piece.text}
           </Text>
         );
       })}

@@ -5,9 +5,10 @@ import type { ReplyRef } from "@/core/records/types";
 import { withoutBidiControls } from "@/core/records/visibleText";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 import { MIN_TARGET } from "@/ui/touchTarget";
+import { WordGap } from "@/ui/WordGap";
 
 import { quoteLabel } from "./labels";
-import { T } from "@/conversation/texts";
+import { A11Y, T } from "@/conversation/texts";
 
 export interface ReplyQuoteProps {
   reply: ReplyRef;
@@ -29,13 +30,17 @@ export function quoteText(reply: ReplyRef): string {
 export const ReplyQuote = memo(function ReplyQuote({ reply, mine, onPress, onLongPress }: ReplyQuoteProps) {
   // Without a tap the quote is a plain view, so a hold on it still reaches the bubble.
   const Strip = onPress ? Pressable : View;
+  const author = reply.senderKind === "USER" ? T.replyMine : T.replyTheirs;
+  // A quote that leads somewhere is a button named by what it quotes and where it goes.
+  const control = onPress ? { accessibilityRole: "button" as const, accessibilityLabel: A11Y.quoteName(author, quoteText(reply)) } : {};
   return (
-    <Strip onPress={onPress} onLongPress={onLongPress} delayLongPress={280} style={[styles.strip, mine ? styles.stripMine : styles.stripTheirs]} testID="reply-quote">
+    <Strip onPress={onPress} onLongPress={onLongPress} delayLongPress={280} {...control} style={[styles.strip, mine ? styles.stripMine : styles.stripTheirs]} testID="reply-quote">
       <View style={[styles.bar, { backgroundColor: mine ? C.white : C.violet }]} />
       <View style={styles.texts}>
         <Text numberOfLines={1} style={[styles.author, mine && styles.onAccent]}>
-          {reply.senderKind === "USER" ? T.replyMine : T.replyTheirs}
+          {author}
         </Text>
+        <WordGap />
         <Text numberOfLines={1} style={[styles.text, mine && styles.onAccent, reply.deleted && styles.deleted]}>
           {quoteText(reply)}
         </Text>

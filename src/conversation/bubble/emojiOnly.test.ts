@@ -18,6 +18,12 @@ describe("emoji-only messages", () => {
     ["an empty text", "", 0],
     ["only spaces", "   ", 0],
     ["a lone joiner", "\u200D", 0],
+    // Signs drawn as text unless asked for as emoji.
+    ["a lone copyright sign", "\u00A9", 0],
+    ["registered and trade mark signs", "\u00AE \u2122", 0],
+    ["a double exclamation mark", "\u203C", 0],
+    ["a copyright sign asked for as emoji", "\u00A9\uFE0F", 1],
+    ["a heart with a fire joined", "\u2764\uFE0F\u200D\u{1F525}", 1],
   ])("%s", (_name, text, expected) => {
     expect(emojiOnlyCount(text)).toBe(expected);
   });

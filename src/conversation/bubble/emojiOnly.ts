@@ -5,10 +5,13 @@ export const MAX_BIG_EMOJI = 3;
 
 // One emoji as the eye sees it: a flag (two regional letters), a keycap, or a
 // pictograph with its variation selector or skin tone, a subdivision flag's
-// tags, and any further pictographs joined to it with zero-width joiners.
+// tags, and any further pictographs joined to it with zero-width joiners. A
+// pictograph that is drawn as a text sign by default ("©", "®", "™", "‼") starts
+// an emoji only with the emoji variation selector after it.
 const PART = "\\p{Extended_Pictographic}(?:\\uFE0F|\\p{Emoji_Modifier})?";
+const FIRST = "(?:\\p{Emoji_Presentation}\\uFE0F?|\\p{Extended_Pictographic}\\uFE0F)\\p{Emoji_Modifier}?";
 const EMOJI = new RegExp(
-  `\\p{Regional_Indicator}{2}|[#*0-9]\\uFE0F?\\u20E3|${PART}(?:[\\u{E0020}-\\u{E007E}]+\\u{E007F})?(?:\\u200D${PART})*`,
+  `\\p{Regional_Indicator}{2}|[#*0-9]\\uFE0F?\\u20E3|${FIRST}(?:[\\u{E0020}-\\u{E007E}]+\\u{E007F})?(?:\\u200D${PART})*`,
   "uy",
 );
 const SPACE = /\s+/uy;

@@ -67,7 +67,9 @@ describe("a bubble's accessible name: who, when, how far it got, then what it sa
     ["one's own, not sent", { senderKind: "USER", text: "Спасибо" }, "failed", "Вы, 09:05, не отправлено: Спасибо"],
     ["a photo with its caption", { type: "IMAGE", text: "Вот справка" }, null, "Анна Соколова, 09:05: Фото. Вот справка"],
     ["a voice note with its length", { type: "VOICE", text: "", durationMs: 12_400 }, null, "Анна Соколова, 09:05: Голосовое сообщение 0:12"],
-    ["an invoice by its title", { type: "INVOICE", text: "", payment }, null, "Анна Соколова, 09:05: Счёт на оплату: Консультация"],
+    ["an invoice by its title, amount and state", { type: "INVOICE", text: "", payment }, null, "Анна Соколова, 09:05: Счёт на оплату: Консультация, 40 €, не оплачено"],
+    ["a paid invoice", { type: "INVOICE", text: "", payment: { ...payment, status: "PAID" } }, null, "Анна Соколова, 09:05: Счёт на оплату: Консультация, 40 €, оплачено"],
+    ["a round video", { type: "CIRCLE", text: "" }, null, "Анна Соколова, 09:05: Видеосообщение"],
     ["an unreadable time is left out", { text: "Привет", createdAt: "вчера" }, null, "Анна Соколова: Привет"],
   ])("%s", (_name, over, state, name) => {
     expect(bubbleName(messageOf(over), "Анна Соколова", state)).toBe(name);

@@ -1,7 +1,7 @@
 import { CALL_LABELS, MESSAGE_TYPE_LABELS } from "@/core/records/labels";
 import type { CallInfo, Chat, Message } from "@/core/records/types";
 import { displayName, withoutBidiControls } from "@/core/records/visibleText";
-import { clockTime, duration, shortTime, unreadWords } from "@/ui/format";
+import { clockTime, duration, money, shortTime, unreadWords } from "@/ui/format";
 
 import { T } from "@/conversation/texts";
 
@@ -72,11 +72,19 @@ export function rowName(
 /** Where an own message is, as its name says it. */
 const OWN_STATE = { sending: "отправляется", failed: "не отправлено", sent: "отправлено" } as const;
 
+/** An invoice in words: what it is for, how much, and whether it is paid ("Счёт на оплату: Консультация, 40,00 €, оплачено"). */
+function invoiceWords(payment: Message["payment"]): string {
+  if (!payment) return quoteLabel("INVOICE");
+  const title = typeof payment.title === "string" ? withoutBidiControls(payment.title).trim() : "";
+  const parts = [title, money(payment.amount), payment.status === "PAID" ? T.paidWord : T.unpaidWord].filter((part) => part !== "");
+  return `${quoteLabel("INVOICE")}: ${parts.join(", ")}`;
+}
+
 /** What a message says, in words: its text, or what it is (a photo with its caption, a voice note, an invoice). */
-function bodyWords(message: Pick<Message, "type" | "text" | "durationMs" | "payment">): string {
+export function bodyWords(message: Pick<Message, "type" | "text" | "durationMs" | "payment">): string {
   const text = message.text.trim();
   if (message.type === "TEXT") return text;
-  if (message.type === "INVOICE") return message.payment ? `${quoteLabel("INVOICE")}: ${message.payment.title}` : quoteLabel("INVOICE");
+  if (message.type === "INVOICE") return invoiceWords(message.payment);
   const kind = quoteLabel(message.type);
   const length = message.type === "VOICE" ? duration(message.durationMs == null ? null : Math.round(message.durationMs / 1000)) : "";
   const what = length ? `${kind} ${length}` : kind;
@@ -95,6 +103,12 @@ export function bubbleName(
   const time = clockTime(message.createdAt);
   const who = message.senderKind === "USER" ? [T.you, time, OWN_STATE[state ?? "sent"]] : [senderName, time];
   return `${who.filter(Boolean).join(", ")}: ${bodyWords(message)}`;
+}
+
+/** A message that came into the open conversation, as a screen reader says it: "Анна Соколова: Добрый день". */
+export function arrivalWords(message: Pick<Message, "type" | "text" | "durationMs" | "payment">, senderName: string): string {
+  const words = bodyWords(message);
+  return senderName ? `${senderName}: ${words}` : words;
 }
 
 /** A reaction's name: the emoji, and whether it is the user's own ("Реакция 👍, ваша"). */

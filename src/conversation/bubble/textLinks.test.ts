@@ -13,6 +13,7 @@ describe("links in a message", () => {
     ["guillemets around it go", "«https://example.com»", [{ text: "https://example.com", href: "https://example.com", kind: "web" }]],
     ["an e-mail address", "пишите на anna.s@mail.example.ru.", [{ text: "anna.s@mail.example.ru", href: "mailto:anna.s@mail.example.ru", kind: "email" }]],
     ["a phone with + and brackets", "звоните +7 (999) 123-45-67", [{ text: "+7 (999) 123-45-67", href: "tel:+79991234567", kind: "phone" }]],
+    ["a phone written as one run of 11 digits", "мой номер 89991234567", [{ text: "89991234567", href: "tel:89991234567", kind: "phone" }]],
     ["a phone from 8", "8 999 123 45 67 после обеда", [{ text: "8 999 123 45 67", href: "tel:89991234567", kind: "phone" }]],
     ["a phone and an address in one text", "+49 30 1234567 или https://example.de", [
       { text: "+49 30 1234567", href: "tel:+49301234567", kind: "phone" },
@@ -34,6 +35,8 @@ describe("links in a message", () => {
     ["an amount", "счёт на 1 500,00 €"],
     ["a card number is too long to dial", "4000 1234 5678 9010"],
     ["a bare word with a dot", "файл отчёт.pdf"],
+    ["a contract number", "номер договора 1234567890123"],
+    ["an account number of 12 digits", "лицевой счёт 123456789012"],
   ])("leaves %s as text", (_name, text) => {
     expect(findLinks(text)).toEqual([]);
   });
@@ -42,6 +45,19 @@ describe("links in a message", () => {
     expect(links("https://example.com/u/anna@example.com")).toEqual([
       { text: "https://example.com/u/anna@example.com", href: "https://example.com/u/anna@example.com", kind: "web" },
     ]);
+  });
+
+  it.each([
+    ["a Cyrillic letter among Latin ones", "вход: https://\u0430pple.com/login", "https://xn--pple-43d.com/login"],
+    ["Cyrillic «о» in www. address", "www.g\u043e\u043egle.ru/mail", "www.xn--ggle-55da.ru/mail"],
+  ])("draws a host that mixes scripts in punycode: %s", (_name, text, shown) => {
+    const link = linkPieces(text).find((p) => p.href);
+    expect(link?.shown).toBe(shown);
+    expect(linkPieces(text).map((p) => p.text).join("")).toBe(text);
+  });
+
+  it.each([["https://пример.рф/оплата"], ["https://example.com/путь"], ["https://lumova.app"]])("draws %s as typed: one script per label", (text) => {
+    expect(linkPieces(text)[0].shown).toBeUndefined();
   });
 
   it("cuts the text into pieces that join back into it", () => {

@@ -1,5 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from "react";
 
+import { createStore } from "@/core/store";
+
 // When a voice note plays to its end, the next one of the conversation starts.
 
 /** The voice note after `id` in the conversation (the next newer one), or null. */
@@ -14,24 +16,13 @@ export function nextVoiceOf(voiceIds: readonly number[]): NextVoice {
   return (id) => after.get(id) ?? null;
 }
 
-let wanted: number | null = null;
-const listeners = new Set<() => void>();
-const tell = () => listeners.forEach((listener) => listener());
+const wanted = createStore<number | null>(() => null);
 
 export const voiceChain = {
   /** The note that should start now, asked for by the one before it. */
-  wanted: (): number | null => wanted,
-  request(id: number | null): void {
-    if (wanted === id) return;
-    wanted = id;
-    tell();
-  },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
+  wanted: wanted.get,
+  request: wanted.set,
+  subscribe: wanted.subscribe,
 };
 
 /** Whether the note `id` is asked to start, and what to call when it ends. */

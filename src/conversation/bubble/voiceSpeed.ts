@@ -1,5 +1,7 @@
 import { useCallback, useSyncExternalStore } from "react";
 
+import { createStore } from "@/core/store";
+
 /** The speeds a voice note cycles through. */
 export const SPEEDS = [1, 1.5, 2] as const;
 export type Speed = (typeof SPEEDS)[number];
@@ -15,23 +17,7 @@ export function speedLabel(speed: Speed): string {
 
 // One speed for every voice note of the app: a user who listens at 1,5× wants
 // the next note, in this chat or another, at 1,5× too.
-let chosen: Speed = 1;
-const listeners = new Set<() => void>();
-
-export const voiceSpeed = {
-  get: (): Speed => chosen,
-  set(speed: Speed): void {
-    if (speed === chosen) return;
-    chosen = speed;
-    listeners.forEach((listener) => listener());
-  },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
-};
+export const voiceSpeed = createStore<Speed>(() => 1);
 
 /** The app's voice speed and the pill's toggle. */
 export function useVoiceSpeed(): [Speed, () => void] {

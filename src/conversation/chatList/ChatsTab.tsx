@@ -1,12 +1,12 @@
 import { useCallback } from "react";
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from "react-native";
+import { FlatList, StyleSheet, View, type ListRenderItem } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Chat, Me } from "@/core/records/types";
 import { MyAvatar } from "@/ui/MyAvatar";
 import { useDocumentTitle } from "@/ui/documentTitle";
 import { C, SP, TITLE } from "@/ui/theme";
-import { ConnectionBanner } from "@/ui/ConnectionBanner";
+import { HeaderTitle } from "@/ui/HeaderTitle";
 import { EmptyState } from "@/ui/EmptyState";
 import type { LoadState } from "@/ui/loadState";
 
@@ -20,6 +20,8 @@ export interface ChatsTabProps {
   load: LoadState;
   me: Me | undefined;
   onOpen(chat: Chat): void;
+  /** A tap on the own photo in the header: the profile, where it is changed. */
+  onProfile(): void;
 }
 
 const keyOf = (chat: Chat) => String(chat.id);
@@ -29,7 +31,7 @@ function Separator() {
 }
 
 /** The first tab: the user's conversations, newest activity as the backend orders them. */
-export function ChatsTab({ chats, load, me, onOpen }: ChatsTabProps) {
+export function ChatsTab({ chats, load, me, onOpen, onProfile }: ChatsTabProps) {
   useDocumentTitle(T.chatsTitle);
   const insets = useSafeAreaInsets();
   const marks = useRowMarks();
@@ -44,16 +46,14 @@ export function ChatsTab({ chats, load, me, onOpen }: ChatsTabProps) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Text style={TITLE} accessibilityRole="header">
-          {T.chatsTitle}
-        </Text>
-        <MyAvatar name={me?.name ?? ""} hasAvatar={me?.hasAvatar ?? false} userId={me?.id ?? null} />
+        <HeaderTitle title={T.chatsTitle} style={TITLE} />
+        <MyAvatar name={me?.name ?? ""} hasAvatar={me?.hasAvatar ?? false} userId={me?.id ?? null} onOpenProfile={onProfile} />
       </View>
-      <ConnectionBanner />
       {list.length === 0 ? (
         <EmptyState load={load} empty={T.chatsEmpty} />
       ) : (
         <FlatList
+          role="list"
           data={list}
           keyExtractor={keyOf}
           renderItem={renderItem}

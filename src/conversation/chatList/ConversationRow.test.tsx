@@ -65,7 +65,7 @@ describe("ConversationRow texts", () => {
 });
 
 describe("ChatsTab", () => {
-  const props = { me: undefined, onOpen: jest.fn() };
+  const props = { me: undefined, onOpen: jest.fn(), onProfile: jest.fn() };
 
   it.each<[string, LoadState, Chat[] | undefined, string]>([
     ["while the first load runs: a loading state", "loading", undefined, "Загружаем…"],

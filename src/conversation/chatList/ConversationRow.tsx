@@ -7,6 +7,7 @@ import type { Chat } from "@/core/records/types";
 import { displayName } from "@/core/records/visibleText";
 import { Avatar } from "@/ui/Avatar";
 import { badgeText, shortTime } from "@/ui/format";
+import { focusKeyProps } from "@/ui/focusRules";
 import { BrandMark } from "@/ui/icons";
 import { C, FONT, SP } from "@/ui/theme";
 import { WordGap } from "@/ui/WordGap";
@@ -37,13 +38,14 @@ export const ConversationRow = memo(function ConversationRow({ chat, onOpen, fai
   const assistant = chat.kind === "ASSISTANT";
   const line = rowLine(chat, failed, draft);
   return (
-    <View>
+    <View role="listitem">
       <Pressable
         onPress={() => onOpen(chat)}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         accessibilityRole="button"
         accessibilityLabel={rowName(chat, failed, draft)}
         testID={`chat-row-${chat.id}`}
+        {...focusKeyProps("chatRow", chat.id)}
       >
         {/* Title and time share a line, preview and badge the next: the time sits level with the title. */}
         <View style={styles.middle}>

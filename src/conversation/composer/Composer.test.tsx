@@ -146,6 +146,36 @@ describe("send", () => {
   });
 });
 
+describe("a long text", () => {
+  it.each<[string, number, string | null]>([
+    ["well under the limit", 3799, null],
+    ["near the limit", 3800, "3800 / 4000"],
+    ["at the limit", 4000, "4000 / 4000"],
+    ["past the limit", 4120, "4120 / 4000 — сократите сообщение"],
+  ])("%s (%d characters) shows %j", (_name, length, count) => {
+    setup();
+    fireEvent.changeText(field(), "я".repeat(length));
+    if (count === null) expect(screen.queryByTestId("composer-count")).toBeNull();
+    else expect(screen.getByTestId("composer-count")).toHaveTextContent(count);
+  });
+
+  it("is kept whole when pasted past the limit, and does not go until it fits", async () => {
+    const { sendText } = setup();
+    const pasted = "слово ".repeat(700);
+    fireEvent.changeText(field(), pasted);
+    // Nothing of it is cut off.
+    expect(field().props.value).toBe(pasted);
+    expect(field().props.maxLength).toBeUndefined();
+    expect(screen.getByLabelText("Отправить")).toBeDisabled();
+    await press("Отправить");
+    expect(sendText).not.toHaveBeenCalled();
+    const fits = pasted.slice(0, 3990);
+    fireEvent.changeText(field(), fits);
+    await press("Отправить");
+    expect(sendText).toHaveBeenCalledWith(fits.trim());
+  });
+});
+
 describe("photos", () => {
   const asset = { uri: "file:///pick/IMG_1.jpg", mimeType: "image/png", width: 1200, height: 900 };
 

@@ -6,8 +6,12 @@ import type { Message } from "@/core/records/types";
 import { isVisiblyBlank } from "@/core/records/visibleText";
 import { Icon } from "@/ui/Icon";
 import { pickPhoto, type PhotoPick } from "@/ui/pickPhoto";
+import { enterSends } from "@/ui/enterSends";
 import { FOCUS_FIELD_ON_OPEN } from "@/ui/fieldFocus";
-import { C, FONT, SP } from "@/ui/theme";
+import { fieldKeyPress } from "@/ui/fieldKeys";
+import { focusAfter } from "@/ui/focusAfter";
+import { focusKeyProps } from "@/ui/focusRules";
+import { BTN, C, FONT, SP } from "@/ui/theme";
 import { MIN_TARGET, targetAround } from "@/ui/touchTarget";
 
 import { RecordingBar } from "./RecordingBar";
@@ -25,9 +29,13 @@ export interface ComposerProps {
   onCancelReply(): void;
   sendText: SendText;
   sendFile: SendFile;
+  /** Escape in the field with no reply to cancel (the conversation closes its search). */
+  onEscape?(): void;
 }
 
 export const MAX_LENGTH = 4000;
+/** From this many characters the field shows how many there are of MAX_LENGTH. */
+export const COUNT_FROM = 3800;
 export const VOICE_TYPE = "audio/mp4";
 /** Longer than the menu's fade-out. */
 const FOCUS_AFTER_MENU_MS = 450;
@@ -37,7 +45,7 @@ const FOCUS_AFTER_MENU_MS = 450;
  * the message over and clears the field at once; the field stays usable while
  * earlier messages are on their way.
  */
-export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFile }: ComposerProps) {
+export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFile, onEscape }: ComposerProps) {
   const [text, setTextState] = useState(() => (chatId === undefined ? "" : drafts.get(chatId)));
   const [error, setError] = useState<string | null>(null);
   const field = useFieldHeight();
@@ -54,10 +62,13 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
     [chatId],
   );
 
-  // The conversation opened, or the recording bar gave the field back.
+  // The conversation opened, or the recording bar gave the field back: a draft kept
+  // from before shows whole.
+  const { fit } = field;
   useEffect(() => {
+    fit(input.current);
     if (FOCUS_FIELD_ON_OPEN) input.current?.focus();
-  }, []);
+  }, [fit]);
 
   // "Ответить" from the menu: the user is about to type the answer. The menu
   // fades out after the tap and a closing modal hands the focus back to what
@@ -74,8 +85,8 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
 
   const { reset: resetField } = field;
   const send = useCallback(() => {
-    // The backend refuses a text that draws nothing; what was typed stays in the field.
-    if (isVisiblyBlank(text)) return;
+    // The backend refuses a text that draws nothing or is too long; what was typed stays in the field.
+    if (isVisiblyBlank(text) || text.trim().length > MAX_LENGTH) return;
     sendText(text.trim());
     setText("");
     resetField();
@@ -113,6 +124,8 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
     async (sending: boolean) => {
       const recorded = await stop();
       // Cancelled, nothing on file, or stopped before the first whole second: dropped.
+      // The bar gives way to the record button, which takes the focus back.
+      focusAfter("voiceDone");
       if (!sending || !recorded?.uri || recorded.seconds < 1) return;
       sendFile("VOICE", recorded.uri, VOICE_TYPE, { durationMs: recorded.seconds * 1000 });
     },
@@ -135,11 +148,30 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
     );
   }
 
+  const cancelReply = () => {
+    onCancelReply();
+    focusAfter("replyCancelled");
+  };
+  // A hardware keyboard's Enter sends, Shift+Enter adds a line; Escape drops the reply first.
+  const keys = fieldKeyPress({ onEnter: enterSends() ? send : undefined, onEscape: replyTarget ? cancelReply : onEscape });
   const canSend = !isVisiblyBlank(text);
+  // A pasted text is never cut: past the limit the count says by how much, and it does not go.
+  const length = text.trim().length;
+  const tooLong = length > MAX_LENGTH;
   return (
     <View style={styles.wrap}>
-      {replyTarget ? <ReplyStrip target={replyTarget} onCancel={onCancelReply} /> : null}
+      {replyTarget ? <ReplyStrip target={replyTarget} onCancel={cancelReply} /> : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}
+      {length >= COUNT_FROM ? (
+        <Text
+          style={[styles.count, tooLong && styles.countOver]}
+          accessibilityLiveRegion="polite"
+          accessibilityLabel={tooLong ? T.tooLongLabel(length - MAX_LENGTH) : T.lengthLabel(length, MAX_LENGTH)}
+          testID="composer-count"
+        >
+          {tooLong ? T.tooLong(length, MAX_LENGTH) : `${length} / ${MAX_LENGTH}`}
+        </Text>
+      ) : null}
       <View style={styles.row}>
         <Pressable onPress={() => void pickImage()} style={styles.attach} accessibilityRole="button" accessibilityLabel={A11Y.attach}>
           <Icon name="clip" size={22} color={C.muted} filled={false} />
@@ -153,15 +185,30 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
           placeholder={T.placeholder}
           placeholderTextColor={C.muted2}
           multiline
-          maxLength={MAX_LENGTH}
+          onKeyPress={keys}
+          accessibilityLabel={T.placeholder}
+          {...focusKeyProps("composerField")}
           style={[styles.field, { height: field.height }]}
         />
         {canSend ? (
-          <Pressable onPress={send} style={styles.action} accessibilityRole="button" accessibilityLabel={A11Y.send}>
+          <Pressable
+            onPress={send}
+            disabled={tooLong}
+            style={[styles.action, tooLong && styles.actionOff]}
+            accessibilityRole="button"
+            accessibilityLabel={A11Y.send}
+            accessibilityState={{ disabled: tooLong }}
+          >
             <Icon name="send" size={18} color={C.white} />
           </Pressable>
         ) : (
-          <Pressable onPress={() => void startRecord()} style={styles.action} accessibilityRole="button" accessibilityLabel={A11Y.record}>
+          <Pressable
+            onPress={() => void startRecord()}
+            style={styles.action}
+            accessibilityRole="button"
+            accessibilityLabel={A11Y.record}
+            {...focusKeyProps("recordButton")}
+          >
             <Icon name="mic" size={20} color={C.white} />
           </Pressable>
         )}
@@ -173,6 +220,8 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
 const styles = StyleSheet.create({
   wrap: { paddingHorizontal: SP.md, paddingTop: SP.sm, paddingBottom: SP.sm },
   error: { color: C.red, fontSize: FONT.sm, paddingBottom: SP.sm, paddingHorizontal: SP.xs },
+  count: { color: C.muted, fontSize: FONT.sm, paddingBottom: SP.xs, paddingHorizontal: SP.xs, textAlign: "right" },
+  countOver: { color: C.red, fontWeight: "600" },
   row: { flexDirection: "row", alignItems: "flex-end", gap: SP.sm },
   // The clip keeps its place; its target reaches into the gap and the bar's edge.
   attach: targetAround(36, MIN_TARGET),
@@ -192,5 +241,6 @@ const styles = StyleSheet.create({
     // The browser rings a focused field; in the accent it reads as the field's own state.
     outlineColor: C.violetSoft,
   },
+  actionOff: { backgroundColor: BTN.disabled },
   action: { width: MIN_TARGET, height: MIN_TARGET, borderRadius: MIN_TARGET / 2, backgroundColor: C.violet, alignItems: "center", justifyContent: "center" },
 });

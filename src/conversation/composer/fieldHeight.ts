@@ -10,6 +10,8 @@ export interface FieldHeight {
   height: number;
   onContentSizeChange(event: TextInputContentSizeChangeEvent): void;
   onChange(event: NativeSyntheticEvent<TextInputChangeEventData>): void;
+  /** Fits the field to the text it holds without a change event (a draft restored as the field opens). */
+  fit(field: unknown): void;
   reset(): void;
 }
 

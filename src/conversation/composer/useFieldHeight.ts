@@ -11,8 +11,10 @@ export function useFieldHeight(): FieldHeight {
     setHeight(clampField(event.nativeEvent.contentSize.height));
   }, []);
   const onChange = useCallback(() => undefined, []);
+  // The phone reports the size of a restored text by itself.
+  const fit = useCallback(() => undefined, []);
   const reset = useCallback(() => setHeight(MIN_FIELD), []);
-  return { height, onContentSizeChange, onChange, reset };
+  return { height, onContentSizeChange, onChange, fit, reset };
 }
 
 ({ useFieldHeight }) satisfies FieldHeightModule;

@@ -77,6 +77,14 @@ describe("the view and the «Вниз» button", () => {
     scroll.mockRestore();
   });
 
+  it("counts only the other side's messages: the user's own sent from another tab are no news", () => {
+    const view = render(<MessageList {...props()} />);
+    scrollTo(1500);
+    const mixed = [31, 32, 33, 34, 35].map((id) => messageOf({ id, senderKind: id % 2 === 0 ? "USER" : "EXPERT" }));
+    view.rerender(<MessageList {...props({ messages: [...list, ...mixed] })} />);
+    expect(screen.getByLabelText("Вниз, новых: 3")).toBeTruthy();
+  });
+
   it("brings the user to the newest message on a send, not on a retry's change of state", () => {
     // Asked, not run: the test renderer has no native list to scroll.
     const scroll = jest.spyOn(VirtualizedList.prototype, "scrollToOffset").mockImplementation(() => undefined);

@@ -5,7 +5,7 @@ import type { Message } from "@/core/records/types";
 export interface AwayFromNewest {
   /** Past about one screen from the newest message. */
   away: boolean;
-  /** Stored messages that arrived since the user went away. */
+  /** Stored messages of the other side that arrived since the user went away (the user's own are not news). */
   arrived: number;
   /** Where the view is: this far from the newest message, on a screen this high. */
   report(distance: number, screen: number): void;
@@ -41,7 +41,7 @@ export function useAwayFromNewest(messages: readonly Message[], unreadFromId: nu
 
   let arrived = 0;
   if (away && leftAt !== null) {
-    for (let i = messages.length - 1; i >= 0 && messages[i].id > leftAt; i -= 1) arrived += 1;
+    for (let i = messages.length - 1; i >= 0 && messages[i].id > leftAt; i -= 1) if (messages[i].senderKind !== "USER") arrived += 1;
   }
   return { away, arrived, report };
 }

@@ -12,6 +12,8 @@ interface AtOpen {
   openedAt: number;
   unread: number;
   lastMsgAt: string | null;
+  /** The chat list held the chat at all (without it, it says nothing of what came). */
+  listed: boolean;
 }
 
 /**
@@ -31,13 +33,15 @@ function isCurrent(state: QueryState<Message[]> | undefined, messages: Message[]
 /**
  * How many of the list's messages were unread at opening: the chat list's count,
  * and any message of the other side newer than the last one that list knew of
- * (a list polled before they came says nothing of them).
+ * (a list polled before they came says nothing of them). A chat the list held
+ * with no last message had none then: every message of the other side came since.
  */
-function unreadAtOpen(messages: readonly Message[], { unread, lastMsgAt }: AtOpen): number {
-  const known = lastMsgAt === null ? NaN : Date.parse(lastMsgAt);
+function unreadAtOpen(messages: readonly Message[], { unread, lastMsgAt, listed }: AtOpen): number {
+  const theirs = messages.filter((m) => m.senderKind !== "USER");
+  if (lastMsgAt === null) return listed && unread === 0 ? theirs.length : unread;
+  const known = Date.parse(lastMsgAt);
   if (!Number.isFinite(known)) return unread;
-  const newer = messages.filter((m) => m.senderKind !== "USER" && Date.parse(m.createdAt) > known).length;
-  return unread + newer;
+  return unread + theirs.filter((m) => Date.parse(m.createdAt) > known).length;
 }
 
 /** The unread line's message (null: none), and whether it is known yet. */
@@ -58,7 +62,7 @@ export function useUnreadAtOpen(chatId: Id, messages: Message[] | undefined): Un
   const [atOpen] = useState<AtOpen>(() => {
     const chat = client.getQueryData<Chat[]>(queryKeys.chats())?.find((c) => c.id === chatId);
     const unread = chat?.unread;
-    return { openedAt: Date.now(), unread: typeof unread === "number" ? unread : 0, lastMsgAt: chat?.lastMsgAt ?? null };
+    return { openedAt: Date.now(), unread: typeof unread === "number" ? unread : 0, lastMsgAt: chat?.lastMsgAt ?? null, listed: chat !== undefined };
   });
   // A fetch that ends with the same list changes no prop: this brings the screen round to look again.
   useIsFetching({ queryKey: queryKeys.messages(chatId), exact: true });

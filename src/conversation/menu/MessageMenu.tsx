@@ -1,8 +1,11 @@
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Message } from "@/core/records/types";
+import { arrowKeyProps } from "@/ui/arrowKeys";
 import { useEscapeKey } from "@/ui/escapeKey";
+import { focusAfter } from "@/ui/focusAfter";
+import { focusKeyProps } from "@/ui/focusRules";
 import { useFocusReturn } from "@/ui/focusReturn";
 import { lightTap } from "@/ui/haptics";
 import { IcClose, IcCopy, IcReply, IcRetry, IcTrash } from "@/ui/icons";
@@ -39,7 +42,7 @@ interface MenuCardProps {
 
 function MenuCard({ label, onPress, icon, danger }: MenuCardProps) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={({ pressed }) => [styles.item, pressed && styles.cardPressed]}>
+    <Pressable onPress={onPress} accessibilityRole="button" style={({ pressed }) => [styles.item, pressed && styles.cardPressed]} {...focusKeyProps("menuEntry")}>
       {icon}
       <Text style={[styles.cardText, danger && styles.danger]}>{label}</Text>
     </Pressable>
@@ -59,6 +62,11 @@ function FocusBack() {
 export function MessageMenu({ message, onClose, onReply, onReact, outgoing, onRetry, onRemove, onCancel }: MessageMenuProps) {
   // The browser's Escape closes it wherever the focus is (the phone's back button does, by onRequestClose).
   useEscapeKey(message !== null ? onClose : null);
+  // Opened, the focus goes to the first entry (the modal would put it on its backdrop).
+  const open = message !== null;
+  useEffect(() => {
+    if (open) focusAfter("menuOpened");
+  }, [open]);
   const react = (emoji: string) => {
     if (!message) return;
     lightTap();
@@ -121,8 +129,9 @@ export function MessageMenu({ message, onClose, onReply, onReact, outgoing, onRe
     >
       <MenuBackdrop />
       <FocusBack />
-      <Pressable style={styles.layer} onPress={onClose} testID="message-menu-backdrop">
-        <View style={styles.column}>
+      {/* The backdrop takes taps, not the focus: the focus goes to the menu's first entry. */}
+      <Pressable style={styles.layer} onPress={onClose} focusable={false} testID="message-menu-backdrop">
+        <View style={styles.column} role="group" aria-label={A11Y.messageMenu} {...arrowKeyProps("both")}>
           {outgoing ? null : (
             <View style={styles.pill} testID="message-menu-reactions">
               {REACTIONS.map((emoji) => (
@@ -132,6 +141,7 @@ export function MessageMenu({ message, onClose, onReply, onReact, outgoing, onRe
                   accessibilityRole="button"
                   accessibilityLabel={reactionName(emoji, own.has(emoji))}
                   accessibilityState={{ selected: own.has(emoji) }}
+                  {...focusKeyProps("menuEntry")}
                   style={({ pressed }) => [styles.reaction, own.has(emoji) && styles.reactionOwn, pressed && styles.reactionPressed]}
                 >
                   <Text style={styles.emoji}>{emoji}</Text>

@@ -3,6 +3,8 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { isAuthorized, useAuthHeaders } from "@/core/queries";
+import { focusAfter } from "@/ui/focusAfter";
+import { focusKeyProps, type FocusPlace } from "@/ui/focusRules";
 import { IcClose } from "@/ui/icons";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 import { MIN_TARGET } from "@/ui/touchTarget";
@@ -24,6 +26,12 @@ export interface PhotoViewerProps {
 }
 
 const CLOSE = MIN_TARGET;
+/**
+ * The controls' own dark fill: over a white photo their white text and icons still stand
+ * out (over 7:1), where a light wash let them vanish. The pale edge shows them over a dark one.
+ */
+const OVER_PHOTO = "rgba(10,8,20,0.72)";
+const OVER_PHOTO_EDGE = "rgba(255,255,255,0.35)";
 const PHOTO_SHARE = 0.86;
 
 /**
@@ -60,6 +68,9 @@ export function PhotoViewer({ id, photos, onClose }: PhotoViewerProps) {
   const goTo = useCallback(
     (next: number) => {
       if (next < 0 || next >= ids.length) return;
+      // At either end the arrow pressed goes away: the focus moves to the other one.
+      if (next === 0 && ids.length > 1) focusAfter("firstPhoto");
+      else if (next === ids.length - 1 && ids.length > 1) focusAfter("lastPhoto");
       setPage(next);
       setZoomed(false);
       list.current?.scrollToIndex({ index: next, animated: true });
@@ -134,11 +145,11 @@ export function PhotoViewer({ id, photos, onClose }: PhotoViewerProps) {
           </Pressable>
         </View>
         <View style={[styles.bottom, { bottom: insets.bottom + SP.lg }]}>
-          <Arrow label={A11Y.previousPhoto} glyph="‹" shown={index > 0} onPress={() => goTo(index - 1)} />
+          <Arrow label={A11Y.previousPhoto} glyph="‹" shown={index > 0} onPress={() => goTo(index - 1)} place="previousPhoto" />
           <Pressable onPress={() => void save()} accessibilityRole="button" style={styles.save} disabled={current === null}>
             <Text style={styles.saveText}>{T.save}</Text>
           </Pressable>
-          <Arrow label={A11Y.nextPhoto} glyph="›" shown={index < ids.length - 1} onPress={() => goTo(index + 1)} />
+          <Arrow label={A11Y.nextPhoto} glyph="›" shown={index < ids.length - 1} onPress={() => goTo(index + 1)} place="nextPhoto" />
         </View>
         {ids.length > 1 ? (
           <Text style={[styles.counter, { top: insets.top + 20 }]} testID="photo-viewer-counter">
@@ -151,11 +162,11 @@ export function PhotoViewer({ id, photos, onClose }: PhotoViewerProps) {
   );
 }
 
-function Arrow({ label, glyph, shown, onPress }: { label: string; glyph: string; shown: boolean; onPress(): void }) {
+function Arrow({ label, glyph, shown, onPress, place }: { label: string; glyph: string; shown: boolean; onPress(): void; place: FocusPlace }) {
   // Its place is kept, so "Сохранить" stays in the middle.
   if (!shown) return <View style={styles.spot} />;
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.round}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.round} {...focusKeyProps(place)}>
       <Text style={styles.arrow}>{glyph}</Text>
     </Pressable>
   );
@@ -169,7 +180,9 @@ const styles = StyleSheet.create({
     width: CLOSE,
     height: CLOSE,
     borderRadius: CLOSE / 2,
-    backgroundColor: "rgba(255,255,255,0.16)",
+    backgroundColor: OVER_PHOTO,
+    borderWidth: 1,
+    borderColor: OVER_PHOTO_EDGE,
     alignItems: "center",
     justifyContent: "center",
   },
@@ -177,12 +190,25 @@ const styles = StyleSheet.create({
   arrow: { color: C.white, fontSize: 26, lineHeight: 28, fontWeight: "600" },
   bottom: { position: "absolute", left: SP.lg, right: SP.lg, flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   save: {
-    backgroundColor: "rgba(255,255,255,0.16)",
+    backgroundColor: OVER_PHOTO,
+    borderWidth: 1,
+    borderColor: OVER_PHOTO_EDGE,
     borderRadius: RADIUS.pill,
     paddingHorizontal: SP.xl,
     minHeight: MIN_TARGET,
     justifyContent: "center",
   },
   saveText: { color: C.white, fontSize: FONT.md, fontWeight: "600" },
-  counter: { position: "absolute", alignSelf: "center", color: C.white, fontSize: FONT.base, fontWeight: "600" },
+  counter: {
+    position: "absolute",
+    alignSelf: "center",
+    color: C.white,
+    fontSize: FONT.base,
+    fontWeight: "600",
+    backgroundColor: OVER_PHOTO,
+    borderRadius: RADIUS.pill,
+    paddingHorizontal: SP.md,
+    paddingVertical: 2,
+    overflow: "hidden",
+  },
 });

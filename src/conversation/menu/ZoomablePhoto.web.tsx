@@ -18,6 +18,9 @@ const WHOLE: Place = { scale: 1, x: 0, y: 0 };
 const DOUBLE_CLICK_MS = 250;
 /** A pointer that moved further than this was a drag, not a click. */
 const CLICK_SLOP = 6;
+/** One press of + or − zooms by this factor; an arrow moves a zoomed photo this far (in CSS px at 1×). */
+const KEY_ZOOM = 1.5;
+const KEY_PAN = 40;
 
 /**
  * One photo of the viewer in the browser: a double click (or double tap)
@@ -112,6 +115,36 @@ export function ZoomablePhoto({ uri, width, height, photoHeight, onTap, onZoomed
       show({ ...at, scale: at.scale * Math.exp(-event.deltaY / 200) });
     };
 
+    // The keyboard's zoom: + and − (or = and _), 0 for the whole photo, arrows to move a zoomed one.
+    // Only the photo in view listens: the pager keeps its neighbours drawn beside it.
+    const key = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const rect = node.getBoundingClientRect();
+      if (Math.abs(rect.left) > rect.width / 2) return;
+      const at = latest.current.place;
+      const step = KEY_PAN * Math.max(1, at.scale);
+      const next: Place | null =
+        event.key === "+" || event.key === "="
+          ? { ...at, scale: at.scale * KEY_ZOOM }
+          : event.key === "-" || event.key === "_"
+            ? { ...at, scale: at.scale / KEY_ZOOM }
+            : event.key === "0"
+              ? WHOLE
+              : at.scale > 1.01 && event.key === "ArrowLeft"
+                ? { ...at, x: at.x + step }
+                : at.scale > 1.01 && event.key === "ArrowRight"
+                  ? { ...at, x: at.x - step }
+                  : at.scale > 1.01 && event.key === "ArrowUp"
+                    ? { ...at, y: at.y + step }
+                    : at.scale > 1.01 && event.key === "ArrowDown"
+                      ? { ...at, y: at.y - step }
+                      : null;
+      if (!next) return;
+      event.preventDefault();
+      show(next);
+    };
+    document.addEventListener("keydown", key);
+
     node.addEventListener("pointerdown", down);
     node.addEventListener("pointermove", move);
     node.addEventListener("pointerup", up);
@@ -119,6 +152,7 @@ export function ZoomablePhoto({ uri, width, height, photoHeight, onTap, onZoomed
     node.addEventListener("wheel", wheel, { passive: false });
     return () => {
       if (tapTimer) clearTimeout(tapTimer);
+      document.removeEventListener("keydown", key);
       node.removeEventListener("pointerdown", down);
       node.removeEventListener("pointermove", move);
       node.removeEventListener("pointerup", up);

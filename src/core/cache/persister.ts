@@ -2,6 +2,7 @@ import type { PersistedClient, Persister } from "@tanstack/react-query-persist-c
 
 import { fitToBytes, keptState, MAX_CACHE_BYTES } from "./whatIsKept";
 import type { CacheStore } from "./deviceStoreTypes";
+import { isObject } from "@/core/records/isObject";
 
 /**
  * A small store of the app's own kept in the same sealed entry as the cache
@@ -44,8 +45,6 @@ export interface CachePersisterOptions {
   throttleMs?: number;
   maxBytes?: number;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 function readStored(text: string): StoredCache | null {
   let parsed: unknown;

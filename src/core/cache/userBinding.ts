@@ -1,5 +1,6 @@
 import type { QueryClient } from "@tanstack/react-query";
 
+import { appStore } from "@/core/appStores";
 import { forgetTags } from "@/core/http/etags";
 
 import type { CachePersister, KeptSection } from "./persister";
@@ -35,6 +36,9 @@ export function registerPersistedCache(cache: BoundCache | null): void {
     entry.handle = cache ? cache.persister.keep(name, entry.section) : null;
   }
 }
+
+// A fresh launch has no cache set up yet; the stores kept with it stay signed up.
+appStore({ reset: () => registerPersistedCache(null) });
 
 /**
  * Keeps a small store of the app's own (an outbox, drafts) on the device

@@ -1,4 +1,4 @@
-import Constants from "expo-constants";
+import { buildText } from "@/core/buildSettings";
 
 /**
  * The backend's base URL, fixed at build time (extra.apiUrl); "" means the
@@ -6,10 +6,5 @@ import Constants from "expo-constants";
  * so nothing depends on the order modules are loaded in.
  */
 export function apiBaseUrl(): string {
-  const extra: unknown = Constants.expoConfig?.extra;
-  if (extra && typeof extra === "object" && "apiUrl" in extra) {
-    const value = (extra as { apiUrl?: unknown }).apiUrl;
-    if (typeof value === "string") return value;
-  }
-  return "";
+  return buildText("apiUrl") ?? "";
 }

@@ -237,9 +237,61 @@ describe("connectivity signal", () => {
     expect(connectivity()).toBe("online");
   });
 
-  it("a kind is the method and the path without ids or query", () => {
-    expect(signal().requestKind("get", "/api/chats/12/messages?since=5")).toBe("GET /api/chats/:id/messages");
+  it("a kind is the method, the path without ids, and which query it asks", () => {
+    expect(signal().requestKind("get", "/api/chats/12/messages")).toBe("GET /api/chats/:id/messages");
+    expect(signal().requestKind("get", "/api/chats/12/messages?since=5")).toBe("GET /api/chats/:id/messages?since");
+    expect(signal().requestKind("get", "/api/chats/12/messages?since=a.b.c")).toBe("GET /api/chats/:id/messages?since");
+    expect(signal().requestKind("get", "/api/calls?limit=1")).toBe("GET /api/calls?limit=1");
+    expect(signal().requestKind("get", "/api/calls")).toBe("GET /api/calls");
     expect(signal().requestKind("POST", "/api/messages/3/reactions")).toBe("POST /api/messages/:id/reactions");
+  });
+
+  it("the ring poll's answer does not hide the call history's failure", async () => {
+    reply(500, "{}");
+    await apiModule.api.get("/api/calls").catch(() => undefined);
+    reply(200, '{"data":[]}');
+    await apiModule.api.get("/api/calls?limit=1");
+    expect(connectivity()).toBe("offline");
+    await apiModule.api.get("/api/calls");
+    expect(connectivity()).toBe("online");
+  });
+
+  it("a failed write counts only until the backend answers anything; a failed read until it answers again", async () => {
+    server.handle((_req, res) => res.socket?.destroy());
+    await apiModule.api.patch("/api/me", { name: "Вера" }).catch(() => undefined);
+    expect(connectivity()).toBe("offline");
+    reply(200, '{"data":[]}');
+    // Nothing repeats the save: the next answer of any kind ends it, not 12 s.
+    await apiModule.api.get("/api/calls?limit=1");
+    expect(connectivity()).toBe("online");
+
+    server.handle((_req, res) => res.socket?.destroy());
+    await apiModule.api.patch("/api/me", { name: "Вера" }).catch(() => undefined);
+    await apiModule.api.get("/api/chats").catch(() => undefined);
+    reply(200, '{"data":[]}');
+    await apiModule.api.get("/api/calls");
+    // The save says on its own screen that it failed; the list still fails.
+    expect(connectivity()).toBe("offline");
+    await apiModule.api.get("/api/chats");
+    expect(connectivity()).toBe("online");
+  });
+
+  it.each<[string, () => void, "network" | "server"]>([
+    ["a dropped connection", () => server.handle((_req, res) => res.socket?.destroy()), "network"],
+    ["a 500", () => reply(500, '{"error":"x"}'), "server"],
+    ["a 503 page", () => reply(503, "<h1>Busy</h1>", "text/html"), "server"],
+  ])("after %s the problem is %s", async (_name, fail, problem) => {
+    fail();
+    await apiModule.api.get("/api/chats").catch(() => undefined);
+    expect(signal().connectivitySignal.problem()).toBe(problem);
+  });
+
+  it("no answer at all outweighs a server error", async () => {
+    reply(500, "{}");
+    await apiModule.api.get("/api/chats").catch(() => undefined);
+    server.handle((_req, res) => res.socket?.destroy());
+    await apiModule.api.get("/api/calls").catch(() => undefined);
+    expect(signal().connectivitySignal.problem()).toBe("network");
   });
 
   it.each<[string, "online" | "offline", () => void]>([

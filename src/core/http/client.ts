@@ -5,6 +5,7 @@ import { conditionalHeaders, confirmed, remember } from "./etags";
 import type { RegisterPayload } from "@/core/records/types";
 import { CORE_TEXT } from "@/core/texts";
 import { xhrPost, type RawReply, type UploadProgress } from "./xhrUpload";
+import { isObject } from "@/core/records/isObject";
 
 export interface UploadOptions {
   headers?: Record<string, string>;
@@ -88,9 +89,6 @@ export interface PostOptions {
   signal?: AbortSignal;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function errorText(value: unknown): string | null {
   if (typeof value === "string" && value !== "") return value;
@@ -128,8 +126,8 @@ async function request(path: string, options: RequestOptions = {}, retried = fal
     // A refused token (a restarted backend forgot it): once with a new one, never in a loop.
     const fresh = retried ? null : await replacementFor(token);
     if (fresh !== null) return request(path, options, true);
-    // Nothing answers for this user now: the data on screen is stale, and the banner says so.
-    connectivitySignal.reportUnreachable(kind);
+    // The backend answers but serves nothing to this user: the data on screen is stale, and the banner says so.
+    connectivitySignal.reportUnreachable(kind, "server");
   }
   const text = reply.text;
   if (conditional && reply.status === 304) {
@@ -184,7 +182,7 @@ async function exchange(
   try {
     const reply = await fetch(url, { ...init, signal: controller.signal });
     const text = await reply.text();
-    if (reply.status >= 500) connectivitySignal.reportUnreachable(kind);
+    if (reply.status >= 500) connectivitySignal.reportUnreachable(kind, "server");
     else connectivitySignal.reportReachable(kind);
     return { status: reply.status, headers: reply.headers, text };
   } catch (failure) {
@@ -230,12 +228,12 @@ export const api = {
       if (!options.signal?.aborted) connectivitySignal.reportUnreachable(kind);
       throw failure;
     }
-    if (reply.status >= 500) connectivitySignal.reportUnreachable(kind);
+    if (reply.status >= 500) connectivitySignal.reportUnreachable(kind, "server");
     else connectivitySignal.reportReachable(kind);
     if (reply.status === 401 && token !== null) {
       const fresh = retried ? null : await replacementFor(token);
       if (fresh !== null) return api.upload(path, form, options, true);
-      connectivitySignal.reportUnreachable(kind);
+      connectivitySignal.reportUnreachable(kind, "server");
     }
     return readReply(reply.status, reply.text);
   },

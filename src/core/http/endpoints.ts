@@ -1,4 +1,4 @@
-import { api } from "./client";
+import { api, ApiError } from "./client";
 import { pathId, toId, type Id } from "@/core/records/ids";
 import type { UploadProgress } from "./xhrUpload";
 import {
@@ -96,16 +96,28 @@ function sentId(data: unknown): Id | null {
   return typeof data === "object" && data !== null ? toId((data as { id?: unknown }).id) : null;
 }
 
+/**
+ * The stored message's id of a send's reply. A 2xx is the backend's word that the message
+ * is stored, whatever came with it: a body that cannot be read gives no id, not a failure
+ * (which would show a stored message a second time as not sent).
+ */
+async function storedId(reply: Promise<unknown>): Promise<Id | null> {
+  try {
+    return sentId(await reply);
+  } catch (failure) {
+    if (failure instanceof ApiError && failure.status >= 200 && failure.status <= 299) return null;
+    throw failure;
+  }
+}
+
 /** A text; resolves with the stored message's id when the reply names it. */
 export async function sendText(body: SendMessageBody, options: SendOptions = {}): Promise<Id | null> {
-  return sentId(await api.post("/api/messages", body, { headers: keyHeader(options), signal: options.signal }));
+  return storedId(api.post("/api/messages", body, { headers: keyHeader(options), signal: options.signal }));
 }
 
 /** A photo or voice note as a ready multipart form. */
 export async function sendFile(form: FormData, options: SendOptions = {}): Promise<Id | null> {
-  return sentId(
-    await api.upload("/api/messages/upload", form, { headers: keyHeader(options), onProgress: options.onProgress, signal: options.signal }),
-  );
+  return storedId(api.upload("/api/messages/upload", form, { headers: keyHeader(options), onProgress: options.onProgress, signal: options.signal }));
 }
 
 export async function react(messageId: Id, emoji: string): Promise<void> {

@@ -4,6 +4,8 @@
 // an unchanged poll changes nothing there and nothing re-renders. A backend
 // that sends no ETag is asked unconditionally, as before.
 
+import { createStore } from "@/core/store";
+
 interface Held {
   tag: string;
   data: unknown;
@@ -12,16 +14,17 @@ interface Held {
 /** Enough for every polled path of a session; the least recently used go first. */
 export const MAX_HELD = 32;
 
-const held = new Map<string, Held>();
+const tags = createStore(() => new Map<string, Held>());
 
 /** The conditional header for a GET of `path`, when a tag is held for it. */
 export function conditionalHeaders(path: string): Record<string, string> {
-  const entry = held.get(path);
+  const entry = tags.get().get(path);
   return entry ? { "If-None-Match": entry.tag } : {};
 }
 
 /** After a 2xx: keeps the reply's data under its tag, or forgets the path when it came untagged. */
 export function remember(path: string, tag: string | null, data: unknown): void {
+  const held = tags.get();
   held.delete(path);
   if (!tag) return;
   held.set(path, { tag, data });
@@ -33,6 +36,7 @@ export function remember(path: string, tag: string | null, data: unknown): void 
 
 /** After a 304: the data held for the path (marked as recently used), or undefined when none is held. */
 export function confirmed(path: string): { data: unknown } | undefined {
+  const held = tags.get();
   const entry = held.get(path);
   if (!entry) return undefined;
   held.delete(path);
@@ -42,5 +46,5 @@ export function confirmed(path: string): { data: unknown } | undefined {
 
 /** Forgets every tag and the data held with it: another user is signed in (and between tests). */
 export function forgetTags(): void {
-  held.clear();
+  tags.reset();
 }

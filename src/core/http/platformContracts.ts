@@ -6,3 +6,15 @@
 export interface NetworkBackModule {
   onNetworkBack(listener: () => void): () => void;
 }
+
+/** One picked file as a multipart part, in the shape React Native's FormData sends by uri. */
+export interface PickedFile {
+  uri: string;
+  name: string;
+  type: string;
+}
+
+/** formFile: a picked file added to a form. */
+export interface FormFileModule {
+  appendFile(form: FormData, field: string, file: PickedFile): Promise<void>;
+}

@@ -3,6 +3,7 @@
 import { keepOnDevice } from "@/core/cache/userBinding";
 import type { ReplyRef } from "@/core/records/types";
 import { toId, type Id } from "@/core/records/ids";
+import { createStore } from "@/core/store";
 
 /** The message a draft answers, as its strip above the input shows it. */
 export type DraftReply = Omit<ReplyRef, "id" | "deleted"> & { id: Id };
@@ -23,6 +24,8 @@ export interface Drafts {
   restore(state: DraftState | undefined): void;
   getState(): DraftState;
   subscribe(listener: () => void): () => void;
+  /** Forgets every draft, as a fresh launch with nothing kept has them. */
+  reset(): void;
 }
 
 function without<T>(table: Readonly<Record<string, T>>, id: string): Record<string, T> {
@@ -32,42 +35,38 @@ function without<T>(table: Readonly<Record<string, T>>, id: string): Record<stri
 }
 
 export function createDrafts(initial: DraftState = { byChat: {} }): Drafts {
-  let state = initial;
-  const listeners = new Set<() => void>();
-  const tell = () => listeners.forEach((listener) => listener());
+  const store = createStore(() => initial);
   return {
-    get: (chatId) => state.byChat[String(chatId)] ?? "",
-    getReply: (chatId) => state.replyTo?.[String(chatId)] ?? null,
+    get: (chatId) => store.get().byChat[String(chatId)] ?? "",
+    getReply: (chatId) => store.get().replyTo?.[String(chatId)] ?? null,
     setReply(chatId, reply) {
+      const state = store.get();
       const id = String(chatId);
       const current = state.replyTo?.[id] ?? null;
       if (current === reply || (current && reply && current.id === reply.id)) return;
       const replyTo = reply ? { ...state.replyTo, [id]: reply } : without(state.replyTo ?? {}, id);
-      state = { ...state, replyTo };
-      tell();
+      store.set({ ...state, replyTo });
     },
     set(chatId, text) {
+      const state = store.get();
       const id = String(chatId);
       if ((state.byChat[id] ?? "") === text) return;
       const byChat = { ...state.byChat };
       if (text === "") delete byChat[id];
       else byChat[id] = text;
-      state = { ...state, byChat };
-      tell();
+      store.set({ ...state, byChat });
     },
     restore(restored) {
-      state = restored
-        ? { byChat: { ...restored.byChat, ...state.byChat }, replyTo: { ...restored.replyTo, ...state.replyTo } }
-        : { byChat: {} };
-      tell();
+      const state = store.get();
+      store.set(
+        restored
+          ? { byChat: { ...restored.byChat, ...state.byChat }, replyTo: { ...restored.replyTo, ...state.replyTo } }
+          : { byChat: {} },
+      );
     },
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: store.get,
+    subscribe: store.subscribe,
+    reset: store.reset,
   };
 }
 

@@ -3,12 +3,14 @@
 import { notifyManager } from "@tanstack/react-query";
 import { useSyncExternalStore } from "react";
 
+import { appStore } from "@/core/appStores";
+import { buildMs } from "@/core/buildSettings";
 import { RequestTimeout } from "@/core/http/client";
 import { keepOnDevice } from "@/core/cache/userBinding";
 import { connectivitySignal } from "@/core/http/connectivity";
 
 import { keptOutbox, readKeptOutbox } from "./kept";
-import { createOutbox } from "./queues";
+import { createOutbox, STALL_MS } from "./queues";
 import { readTabMessage } from "./tabMessages";
 import { openTabLink } from "./tabs";
 import type { OutboxItem } from "./types";
@@ -36,7 +38,12 @@ export const outbox = createOutbox({
   share: (message) => tabs.post(message),
   // Until this tab is told it leads, another may be sending.
   leading: false,
+  // A test build may wait less for a stalled upload (LUMOVA_UPLOAD_STALL_MS).
+  stallMs: buildMs("uploadStallMs", STALL_MS),
 });
+
+// A fresh launch with nothing kept starts with an empty outbox.
+appStore({ reset: () => outbox.restore(undefined) });
 
 tabs.listen((raw) => {
   const message = readTabMessage(raw);

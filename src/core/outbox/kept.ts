@@ -3,10 +3,9 @@
 // cannot read, never the screen.
 import { toId, type Id } from "@/core/records/ids";
 import type { OutboxItem, OutboxState, OutboxStatus, OutgoingFile, OutgoingText } from "./types";
+import { isObject } from "@/core/records/isObject";
 
 const STATUSES: readonly OutboxStatus[] = ["queued", "sending", "failed", "sent"];
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** An id as this app wrote it (a number, never text); null for anything else. */
 export const keptId = (v: unknown): Id | null => (typeof v === "number" ? toId(v) : null);

@@ -3,8 +3,7 @@
 import { keptId, readKeptOutbox } from "./kept";
 import type { TabMessage } from "./queues";
 import type { OutboxItem } from "./types";
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+import { isObject } from "@/core/records/isObject";
 
 /** An item as a tab sent it, with the share sent so far and the stored id, which the device store leaves out. */
 function readLiveItems(raw: unknown): OutboxItem[] {

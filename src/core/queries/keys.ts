@@ -18,6 +18,8 @@ export const CHATS_INTERVAL_MS = 8000;
 export const TAB_UNREAD_INTERVAL_MS = 15000;
 export const TAB_UNREAD_STALE_MS = 8000;
 export const CALLS_INTERVAL_MS = 10000;
+/** How often the user's own record is asked again while none has arrived yet. */
+export const ME_RECOVER_MS = 5000;
 export const INCOMING_CALL_INTERVAL_MS = 4000;
 export const MESSAGES_INTERVAL_MS = 4000;
 export const ME_STALE_IN_CHATS_MS = 60000;

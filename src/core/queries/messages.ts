@@ -1,5 +1,6 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 
+import { ApiError } from "@/core/http/client";
 import { getMessages, react } from "@/core/http/endpoints";
 import type { Message, Reaction } from "@/core/records/types";
 import { MESSAGES_INTERVAL_MS, queryKeys } from "./keys";
@@ -17,8 +18,14 @@ export function useMessages(chatId: Id) {
       return nextList(held, await getMessages(chatId, tokenOf(held) ?? ""));
     },
     structuralSharing: shareMessages,
-    refetchInterval: MESSAGES_INTERVAL_MS,
+    // A chat the backend does not know for this user (a link to someone else's) is not asked again.
+    refetchInterval: (query) => (query.state.data === undefined && isChatUnavailable(query.state.error) ? false : MESSAGES_INTERVAL_MS),
   });
+}
+
+/** True for the refusal of a chat that is not the user's: the backend knows no such chat for them. */
+export function isChatUnavailable(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 404 || error.status === 403);
 }
 
 export function invalidateMessages(client: QueryClient, chatId: Id): Promise<void> {

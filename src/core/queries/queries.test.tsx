@@ -57,6 +57,35 @@ describe("keys", () => {
 });
 
 describe("polling", () => {
+  it("stops asking for a chat the backend does not know for this user", async () => {
+    const { ApiError } = require("@/core/http/client") as typeof import("@/core/http/client");
+    endpoints.getMessages.mockRejectedValue(new ApiError("Чат не найден", 404));
+    const view = renderHook(() => q.useMessages(idOf(77)), { wrapper });
+    await advance(2000);
+    const asked = endpoints.getMessages.mock.calls.length;
+    expect(asked).toBeLessThanOrEqual(2);
+    await advance(20_000);
+    expect(endpoints.getMessages).toHaveBeenCalledTimes(asked);
+    expect(q.isChatUnavailable(view.result.current.error)).toBe(true);
+    view.unmount();
+  });
+
+  it("asks for Me again while its first read failed, and stops once it has arrived", async () => {
+    endpoints.getMe.mockRejectedValue(new Error("offline"));
+    const view = renderHook(() => q.useMe(60_000), { wrapper });
+    // The first read and its one retry fail.
+    await advance(2000);
+    expect(endpoints.getMe).toHaveBeenCalledTimes(2);
+    expect(view.result.current.data).toBeUndefined();
+    endpoints.getMe.mockResolvedValue(meOf({ name: "Вера" }));
+    await advance(6000);
+    expect(view.result.current.data?.name).toBe("Вера");
+    const calls = endpoints.getMe.mock.calls.length;
+    await advance(60_000);
+    expect(endpoints.getMe).toHaveBeenCalledTimes(calls);
+    view.unmount();
+  });
+
   it("polls the chat list every 8 s only while it is observed", async () => {
     endpoints.getChats.mockResolvedValue([chat(1)]);
     const view = renderHook(() => q.useChats(), { wrapper });

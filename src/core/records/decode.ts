@@ -14,6 +14,7 @@ import type {
   ReplyRef,
 } from "./types";
 import { CORE_TEXT } from "@/core/texts";
+import { isObject } from "./isObject";
 
 // The backend is outside our control: every record is read leniently, so a
 // missing or mistyped field degrades to a harmless default instead of
@@ -25,7 +26,7 @@ import { CORE_TEXT } from "@/core/texts";
 type Obj = Record<string, unknown>;
 
 function obj(value: unknown): Obj | null {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Obj) : null;
+  return isObject(value) ? value : null;
 }
 
 function text(value: unknown, fallback = ""): string {

@@ -6,7 +6,9 @@ import type { Id } from "./ids";
 /** A record as it travels, before the decoder has checked it: its ids are plain numbers. */
 export type Wire<T> = T extends Id
   ? number
-  : T extends readonly (infer Item)[]
+  : T extends string
+    ? T
+    : T extends readonly (infer Item)[]
     ? Wire<Item>[]
     : T extends object
       ? { [K in keyof T]: Wire<T[K]> }
@@ -29,9 +31,15 @@ export type PaymentStatus = "PAID" | "PENDING";
 
 export type UploadType = "IMAGE" | "VOICE";
 
+/**
+ * A value the backend may grow: the known ones are named (so comparisons and
+ * tables are written against them), and any other text still passes.
+ */
+export type Open<T extends string> = T | (string & {});
+
 export interface Chat {
   id: Id;
-  kind: string;
+  kind: Open<ChatKind>;
   title: string;
   /** Absent counts as 0. */
   unread?: number;
@@ -51,8 +59,8 @@ export interface Reaction {
 export interface ReplyRef {
   /** The quoted message, when the backend names it. */
   id?: Id;
-  senderKind: string;
-  type: string;
+  senderKind: Open<SenderKind>;
+  type: Open<MessageType>;
   text: string;
   deleted: boolean;
 }
@@ -61,19 +69,19 @@ export interface Payment {
   title: string;
   /** Euros. */
   amount: number;
-  status: string;
+  status: Open<PaymentStatus>;
   payUrl: string | null;
 }
 
 export interface CallInfo {
-  status: string;
+  status: Open<CallStatus>;
   durationSec: number | null;
 }
 
 export interface Message {
   id: Id;
-  type: string;
-  senderKind: string;
+  type: Open<MessageType>;
+  senderKind: Open<SenderKind>;
   text: string;
   createdAt: Timestamp;
   reactions: Reaction[];
@@ -103,7 +111,7 @@ export interface Call {
   /** The call's conversation; null when the backend names none (the row then opens nothing). */
   chatId: Id | null;
   title: string;
-  status: string;
+  status: Open<CallStatus>;
   durationSec: number | null;
   ringAt: Timestamp;
   expertId: Id | null;

@@ -1,4 +1,4 @@
-import { cleanName, displayName, firstVisible, hasForbiddenCharacters, isVisiblyBlank, withoutBidiControls, withoutForbiddenCharacters } from "@/core/records/visibleText";
+import { cleanName, displayName, flatName, isBlankName, firstVisible, hasForbiddenCharacters, isVisiblyBlank, withoutBidiControls, withoutForbiddenCharacters } from "@/core/records/visibleText";
 
 describe("bidi controls are taken out of what is drawn", () => {
   it.each([
@@ -74,5 +74,29 @@ describe("a name as it is kept and drawn", () => {
   ])("%j is kept as %j and starts with %j", (raw, kept, first) => {
     expect(cleanName(raw)).toBe(kept);
     expect(firstVisible(raw)).toBe(first);
+  });
+});
+
+describe("a pasted name", () => {
+  it.each([
+    ["Анна\tСоколова", "Анна Соколова"],
+    ["Анна \t\t Соколова", "Анна Соколова"],
+    ["Анна\u2028Соколова\u2029", "Анна Соколова "],
+    ["Анна\r\nБ\u0085В\u000BГ\u000CД", "Анна Б В Г Д"],
+    ["Анна Соколова", "Анна Соколова"],
+  ])("%j reads as %j", (raw, flat) => {
+    expect(flatName(raw)).toBe(flat);
+  });
+
+  it.each([
+    ["\u0301", true],
+    ["\u0301\u0308\u20DD", true],
+    [" \u200B\u0301 ", true],
+    ["", true],
+    ["е\u0301", false],
+    ["Анна", false],
+    ["😀", false],
+  ])("%j shows nothing to read: %s", (name, blank) => {
+    expect(isBlankName(name)).toBe(blank);
   });
 });

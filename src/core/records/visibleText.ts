@@ -22,6 +22,22 @@ const FORBIDDEN_ALL = new RegExp(FORBIDDEN.source, "gu");
 /** In a name, tab and newline too. */
 const FORBIDDEN_IN_NAME = /[\u0000-\u001F\u007F-\u009F\u2028\u2029\uD800-\uDFFF]/u;
 
+/** Tabs and line breaks of every kind: a pasted name brings them from a table or a line of text. */
+const NAME_BREAKS = / *[\t\n\v\f\r\u0085\u2028\u2029]+ */g;
+
+/** A typed or pasted name with each run of tabs and line breaks turned into one space, before any rule is applied. */
+export function flatName(raw: string): string {
+  return raw.replace(NAME_BREAKS, " ");
+}
+
+/**
+ * True when a name would show nothing a person can read: blank (see isVisiblyBlank), or
+ * only combining marks, which have no letter to sit on.
+ */
+export function isBlankName(name: string): boolean {
+  return name.replace(INVISIBLE, "").replace(/\p{M}/gu, "") === "";
+}
+
 /** True when the text holds a character it may not (see FORBIDDEN); names allow no line breaks or tabs either. */
 export function hasForbiddenCharacters(text: string, kind: "text" | "name" = "text"): boolean {
   return (kind === "name" ? FORBIDDEN_IN_NAME : FORBIDDEN).test(text);

@@ -66,6 +66,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [attempt, setAttempt] = useState(0);
   const signedIn = useRef<number | null>(null);
   signedIn.current = state.userId;
+  const askingName = useRef(false);
+  askingName.current = state.needName;
 
   // Another tab that moved the device to another user takes this one along (web only);
   // a tab still at the name screen follows one that got past it.
@@ -81,7 +83,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     const enrollAgain = async (): Promise<string | null> => {
       const deviceKey = await getDeviceKey();
       const reply = await register({ deviceKey, platform: "android", appVersion: appVersion() });
-      if (reply.userId === signedIn.current && !reply.needName) {
+      // The same user goes on with the new token: past the name screen, or still on it.
+      if (reply.userId === signedIn.current && (!reply.needName || askingName.current)) {
         await setToken(reply.token);
         return reply.token;
       }

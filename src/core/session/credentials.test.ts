@@ -1,4 +1,4 @@
-import { DEVICE_KEY_ENTRY, generateDeviceKey, getDeviceKey } from "@/core/session/credentials";
+import { clearToken, DEVICE_KEY_ENTRY, generateDeviceKey, getDeviceKey, getToken, onTokenChange, setToken, TOKEN_ENTRY } from "@/core/session/credentials";
 
 jest.mock("expo-application", () => ({ getAndroidId: jest.fn(() => null), nativeApplicationVersion: "1.0.0" }));
 
@@ -38,5 +38,21 @@ describe("the stored device key", () => {
 
     store.entries.set(DEVICE_KEY_ENTRY, "gen-4fzyo82mvtt-lz8k1a2b");
     expect(await getDeviceKey()).toBe("gen-4fzyo82mvtt-lz8k1a2b");
+  });
+});
+
+describe("the stored token", () => {
+  it("is replaced by setToken and deleted by clearToken, each change told, the device key left alone", async () => {
+    const key = await getDeviceKey();
+    const told = jest.fn();
+    const stop = onTokenChange(told);
+    await setToken("t-1");
+    expect(await getToken()).toBe("t-1");
+    await clearToken();
+    expect(store.entries.has(TOKEN_ENTRY)).toBe(false);
+    expect(await getToken()).toBeNull();
+    expect(await getDeviceKey()).toBe(key);
+    expect(told).toHaveBeenCalledTimes(2);
+    stop();
   });
 });

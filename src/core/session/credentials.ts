@@ -58,6 +58,15 @@ export async function setToken(token: string): Promise<void> {
   tokenChanged();
 }
 
+/**
+ * Deletes the stored token. No screen calls it: a token is only ever replaced
+ * by the next successful enrollment, even after a 401 or a failed enrollment.
+ */
+export async function clearToken(): Promise<void> {
+  await deleteSecure(TOKEN_ENTRY);
+  tokenChanged();
+}
+
 export const ACCOUNT_ENTRY = "lumova.userId";
 
 /**

@@ -1,7 +1,7 @@
 import { useRouter } from "expo-router";
 import { useCallback } from "react";
 
-import { chatHref } from "@/core/links/appLinks";
+import { chatHref, tabHref } from "@/core/links/appLinks";
 import { ME_STALE_IN_CHATS_MS, useChats, useMe } from "@/core/queries";
 import type { Chat } from "@/core/records/types";
 import { ChatsTab } from "@/conversation/chatList/ChatsTab";
@@ -13,5 +13,6 @@ export default function ChatsRoute() {
   const me = useMe(ME_STALE_IN_CHATS_MS);
   const load = useLoadState(chats);
   const open = useCallback((chat: Chat) => router.push(chatHref(chat.id)), [router]);
-  return <ChatsTab chats={chats.data} load={load} me={me.data} onOpen={open} />;
+  const profile = useCallback(() => router.navigate(tabHref("profile")), [router]);
+  return <ChatsTab chats={chats.data} load={load} me={me.data} onOpen={open} onProfile={profile} />;
 }

@@ -6,8 +6,9 @@ import { ChatScreen } from "@/conversation/ChatScreen";
 import { chatHeaderInfo } from "@/conversation/chatParams";
 import type { Id } from "@/core/records/ids";
 import { parseChatParams, tabHref, type ChatRouteParams } from "@/core/links/appLinks";
-import { useChat, useMessages } from "@/core/queries";
+import { isChatUnavailable, useChat, useMessages } from "@/core/queries";
 import { BadLink } from "@/ui/BadLink";
+import { UI_TEXT } from "@/ui/texts";
 import { Scene } from "@/ui/Scene";
 import { useLoadState } from "@/ui/loadState";
 
@@ -25,6 +26,8 @@ function Conversation({ chatId }: { chatId: Id }) {
   const header = useMemo(() => chatHeaderInfo(chat), [chat]);
   // A conversation opened straight from a link has nothing to go back to.
   const back = useCallback(() => (router.canGoBack() ? router.back() : router.replace(tabHref("chats"))), [router]);
+  // A link to a chat that is not this user's: nothing to show, nothing to write into.
+  if (messages.data === undefined && isChatUnavailable(messages.error)) return <BadLink text={UI_TEXT.chatUnavailable} onBack={back} />;
   // Under a call screen the conversation is out of reach until the call has gone.
   return (
     <Scene>

@@ -4,7 +4,7 @@ import { sendFile, sendText } from "@/core/http/endpoints";
 import type { OutboxTransport } from "@/core/outbox";
 import { invalidateChats, invalidateMessages } from "@/core/queries";
 
-import { buildUploadForm } from "@/conversation/composer/uploadForm";
+import { buildUploadForm } from "./uploadForm";
 
 /** The outbox's way to the backend: the send endpoints, then a fresh list of the chat. */
 export function outboxTransport(client: QueryClient): OutboxTransport {

@@ -1,5 +1,5 @@
 import type { UploadType } from "@/core/records/types";
-import { appendFile } from "@/ui/formFile";
+import { appendFile } from "@/core/http/formFile";
 
 /** Extra numeric form fields, sent in the order given. */
 export type ExtraFields = Readonly<Record<string, number>>;

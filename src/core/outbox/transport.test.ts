@@ -7,7 +7,7 @@ import { consistently, eventually } from "@/testing/eventually";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
 import { idOf, outboxItemOf } from "@/testing/records";
 
-jest.mock("@/ui/formFile", () => jest.requireActual("@/ui/formFile.web"));
+jest.mock("@/core/http/formFile", () => jest.requireActual("@/core/http/formFile.web"));
 jest.mock("@/core/http/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
 
 const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
@@ -16,7 +16,7 @@ const store = (require("@/testing/memorySecureStore") as typeof import("@/testin
 let server: TestServer;
 let client: QueryClient;
 let outboxModule: typeof import("@/core/outbox");
-let transportModule: typeof import("./outboxTransport");
+let transportModule: typeof import("./transport");
 
 /** Replies to message posts wait until the test lets them go, one by one. */
 let held: (() => void)[] = [];
@@ -56,7 +56,7 @@ beforeAll(async () => {
   server.handle(route);
   setApiBase(server.origin);
   outboxModule = require("@/core/outbox");
-  transportModule = require("./outboxTransport");
+  transportModule = require("./transport");
 });
 afterAll(() => server.close());
 

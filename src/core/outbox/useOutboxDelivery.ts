@@ -5,7 +5,7 @@ import { connectivitySignal } from "@/core/http/connectivity";
 import { onNetworkBack } from "@/core/http/networkBack";
 import { outbox } from "@/core/outbox";
 
-import { outboxTransport } from "./outboxTransport";
+import { outboxTransport } from "./transport";
 
 /**
  * Sends what waits in the outbox while the user is signed in, whichever
