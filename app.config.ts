@@ -3,6 +3,8 @@ import type { ExpoConfig } from "expo/config";
 // The backend's base URL is fixed at build time. Absent, requests go to the
 // page's own origin (the web build served by the local backend).
 const apiUrl = process.env.LUMOVA_API_URL;
+// A test build may give up a lost call sooner, to match the local room's shortened grace.
+const callReconnectMs = Number(process.env.LUMOVA_CALL_RECONNECT_MS) || undefined;
 // How long an upload may go without progress before it shows as not sent
 // (30 s unless set); the browser flows build with a shorter wait.
 const uploadStallMs = Number(process.env.LUMOVA_UPLOAD_STALL_MS);
@@ -52,6 +54,7 @@ const config: ExpoConfig = {
   },
   extra: {
     ...(apiUrl ? { apiUrl } : {}),
+    ...(callReconnectMs ? { callReconnectMs } : {}),
     ...(Number.isSafeInteger(uploadStallMs) && uploadStallMs > 0 ? { uploadStallMs } : {}),
   },
 };

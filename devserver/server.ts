@@ -10,6 +10,7 @@ import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import type { Backend } from "./context";
 import { TEXTS } from "./errors";
 import { attachFaults, type FaultTable } from "./faults";
+import { roomCutRoute } from "./faults/roomCut";
 import { authenticate, pathOf } from "./http/auth";
 import { installCompression } from "./http/compression";
 import { installConditionalGets } from "./http/conditional";
@@ -215,6 +216,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     // The room tells the store when both sides of a call met in it: call records carry connectedAt.
     store.seesRooms = true;
     attachMediaRoom(app, mediaRoom);
+    roomCutRoute(app, mediaRoom);
     closeRoomsWithCalls(calls, mediaRoom);
   }
 

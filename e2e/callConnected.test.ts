@@ -6,11 +6,14 @@ import type { Page } from "playwright-core";
 import { openConsole, until, type ConsoleSide } from "./consoleCall";
 import { enroll, enrolledUserId, shot, startApp, type AppUnderTest, type TestPage } from "./harness";
 import { installMediaProbe, receivedMedia, type ReceivedMedia } from "./mediaProbe";
+import { loopbackRoomSettings } from "../devserver/room/settings";
 
 // A connected call that behaves, through the backend's own media room: the app
 // in one browser profile, the consultant's console in another. Every end is
-// noticed on both sides and at the backend; a network cut shows the room
-// reconnecting and then media flows both ways again, and one for good ends the call; a lost answer reply still joins; a video ring can be
+// noticed on both sides and at the backend; a network cut (made by the room,
+// which drops the user's signalling and media: Chromium's offline switch does
+// not stop WebRTC) shows the room reconnecting within seconds and then media
+// flows both ways again, and one for good ends the call; a lost answer reply still joins; a video ring can be
 // answered without the camera; the camera flips without losing its mirror
 // rule or its size, and a mute during the flip counts.
 
@@ -71,6 +74,19 @@ function ownPreview(page: Page): Promise<{ mirrored: boolean; width: number; hei
   });
 }
 
+/** The consultant rings, the user answers, and both sides are in the room with media flowing to the app. */
+async function answered(consultant: ConsoleSide, user: TestPage, options: { video?: boolean; answer?: string } = {}): Promise<number> {
+  const callId = await consultant.placeCall(CONSULTANT, { video: options.video });
+  const screen = callScreen(user.page);
+  if (options.answer) await screen.getByText(options.answer, { exact: true }).click({ timeout: 10_000 });
+  else await screen.getByLabel("Ответить на звонок").click({ timeout: 10_000 });
+  await consultant.waitConnected();
+  const before = await receivedMedia(user.page);
+  const got = await until(() => receivedMedia(user.page), hearingMore(before));
+  assert.ok(hearingMore(before)(got), `the app hears the consultant: ${JSON.stringify(got)}`);
+  return callId;
+}
+
 describe("a connected call that behaves", () => {
   let app: AppUnderTest;
   let user: TestPage;
@@ -88,21 +104,13 @@ describe("a connected call that behaves", () => {
   });
   after(() => app.close());
 
+  /** Cuts the user off in the room for `ms`: their signalling and media are dropped both ways. */
+  const cut = (ms: number) => app.dev("/dev/faults/room-cut", { userId, ms });
+
   const statusOf = async (id: number) => (await app.dev<DevCall[]>(`/dev/calls?userId=${userId}`)).find((c) => c.id === id)?.status;
   const statusBecomes = (id: number, status: string, timeoutMs = 10_000) => until(() => statusOf(id), (s) => s === status, timeoutMs);
 
-  /** The consultant rings, the user answers, and both sides are in the room with media flowing to the app. */
-  async function connected(options: { video?: boolean; answer?: string } = {}): Promise<number> {
-    const callId = await consultant.placeCall(CONSULTANT, { video: options.video });
-    const screen = callScreen(user.page);
-    if (options.answer) await screen.getByText(options.answer, { exact: true }).click({ timeout: 10_000 });
-    else await screen.getByLabel("Ответить на звонок").click({ timeout: 10_000 });
-    await consultant.waitConnected();
-    const before = await receivedMedia(user.page);
-    const got = await until(() => receivedMedia(user.page), hearingMore(before));
-    assert.ok(hearingMore(before)(got), `the app hears the consultant: ${JSON.stringify(got)}`);
-    return callId;
-  }
+  const connected = (options: { video?: boolean; answer?: string } = {}) => answered(consultant, user, options);
 
   it("a reload during a connected call ends it at the backend, and the console's call ends too", async () => {
     const callId = await connected();
@@ -137,10 +145,9 @@ describe("a connected call that behaves", () => {
     await until(() => talkSeconds(user.page), (s) => s !== null && s >= 2);
     // The state may show only for a moment once the network is back: the page notes it.
     await user.page.evaluate(NOTE_RECONNECTING);
-    await user.context.setOffline(true);
+    await cut(10_000);
     await user.page.waitForTimeout(10_000);
-    await user.context.setOffline(false);
-    // The client finds its signalling gone once back online, rejoins, and the state goes away.
+    // The link comes back by itself, and the state goes away.
     const seen = () => user.page.evaluate(() => (window as unknown as { __lumovaReconnectingSeen?: boolean }).__lumovaReconnectingSeen === true);
     assert.equal(await until(seen, (shown) => shown, 25_000), true, "«Переподключение…» was shown");
     await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ state: "detached", timeout: 25_000 });
@@ -159,9 +166,13 @@ describe("a connected call that behaves", () => {
     const callId = await connected({ video: true });
     await until(() => talkSeconds(user.page), (s) => s !== null && s >= 2);
     const cutAt = Date.now();
-    await user.context.setOffline(true);
-    // Offline, the client notices the loss by its pings (the room drops the silent session too).
-    await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ timeout: 25_000 });
+    await cut(10_000);
+    // Nothing more comes from the room: the app says so within seconds, long before its pings would.
+    await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ timeout: 5_000 });
+    // The console sees the user gone quiet, and says they are reconnecting, not that their camera is off.
+    await consultant.waitForState("Собеседник переподключается…", 5_000);
+    await shot(consultant.page, "console-user-away");
+    assert.equal(await consultant.page.getByText("Камера собеседника выключена", { exact: true }).isVisible(), false);
     const during = await talkSeconds(user.page);
     await shot(user.page, "connected-reconnecting");
     await user.page.waitForTimeout(3_000);
@@ -171,8 +182,7 @@ describe("a connected call that behaves", () => {
     await callScreen(user.page).getByLabel("Завершить звонок").waitFor();
     assert.equal(await callScreen(user.page).getByText("Связь прервалась", { exact: true }).count(), 0);
     await user.page.waitForTimeout(Math.max(0, cutAt + 10_000 - Date.now()));
-    await user.context.setOffline(false);
-    // Back online, the call resumes: each side decodes the other's camera and hears its voice again.
+    // The cut is over: the call resumes: each side decodes the other's camera and hears its voice again.
     const appGets = await flowing(() => receivedMedia(user.page), 30_000);
     assert.ok(appGets.flows, `the app gets the consultant again: ${JSON.stringify(appGets)}, the call is ${await statusOf(callId)}`);
     const consoleGets = await flowing(() => consultant.received(), 15_000);
@@ -182,6 +192,26 @@ describe("a connected call that behaves", () => {
     await callScreen(user.page).getByLabel("Завершить звонок").click();
     assert.equal(await statusBecomes(callId, "ENDED"), "ENDED");
     await consultant.waitForState("Звонок завершён");
+    assert.deepEqual(user.errors, []);
+  });
+
+  it("the consultant's network freezing is not a hang-up: «Собеседник переподключается…», the call goes on when they return, and their hang-up then ends it", async () => {
+    const callId = await connected({ video: true });
+    const calls = await app.dev<(DevCall & { expertId: number | null })[]>(`/dev/calls?userId=${userId}`);
+    const expertId = calls.find((c) => c.id === callId)?.expertId;
+    assert.ok(typeof expertId === "number");
+    await app.dev("/dev/faults/room-cut", { identity: `consultant-${expertId}`, ms: 8000 });
+    await callScreen(user.page).getByText("Собеседник переподключается…", { exact: true }).waitFor({ timeout: 5_000 });
+    await shot(user.page, "connected-consultant-away");
+    assert.equal(await callScreen(user.page).getByText("Звонок завершён", { exact: true }).count(), 0);
+    assert.equal(await callScreen(user.page).getByText("Переподключение…", { exact: true }).count(), 0, "the user's own link is fine");
+    await callScreen(user.page).getByText("Собеседник переподключается…", { exact: true }).waitFor({ state: "detached", timeout: 20_000 });
+    const appGets = await flowing(() => receivedMedia(user.page), 20_000);
+    assert.ok(appGets.flows, `the app gets the consultant again: ${JSON.stringify(appGets)}`);
+    assert.equal(await statusOf(callId), "ACTIVE");
+    await consultant.hangUp();
+    await callScreen(user.page).getByText("Звонок завершён", { exact: true }).waitFor({ timeout: 10_000 });
+    assert.equal(await statusOf(callId), "ENDED");
     assert.deepEqual(user.errors, []);
   });
 
@@ -246,26 +276,63 @@ describe("a connected call that behaves", () => {
     assert.deepEqual(user.errors, []);
   });
 
-  it("a network cut for good says «Связь прервалась» and the call ends at the backend", async () => {
+  it("a closed tab during a connected call ends it at the backend", async () => {
     const callId = await connected();
-    await user.context.setOffline(true);
-    await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ timeout: 15_000 });
-    // The client gives up after about 44 s of trying.
-    await callScreen(user.page).getByText("Связь прервалась", { exact: true }).waitFor({ timeout: 70_000 });
-    await shot(user.page, "connected-dropped");
-    assert.equal(await statusBecomes(callId, "ENDED", 30_000), "ENDED");
+    await user.page.close({ runBeforeUnload: true });
+    assert.equal(await statusBecomes(callId, "ENDED"), "ENDED");
     await consultant.waitForState("Звонок завершён");
-    await user.context.setOffline(false);
+  });
+});
+
+describe("a connected call whose other side drops out for good", () => {
+  let app: AppUnderTest;
+  let user: TestPage;
+  let consultant: ConsoleSide;
+  let userId = 0;
+
+  before(async () => {
+    // This room lets go of a silent participant sooner (its ping timeout and its grace are
+    // short), so the flow does not wait the real half minute.
+    app = await startApp({ mediaRoom: loopbackRoomSettings({ pingIntervalSec: 2, pingTimeoutSec: 6, departureMs: 5000 }) });
+    user = await app.newPage({ fakeMedia: true });
+    await installMediaProbe(user.page);
+    await enroll(user.page, app.baseUrl, "Ирина");
+    userId = await enrolledUserId(app, "Ирина");
+    consultant = await openConsole(app, userId);
+  });
+  after(() => app.close());
+
+  const statusOf = async (id: number) => (await app.dev<DevCall[]>(`/dev/calls?userId=${userId}`)).find((c) => c.id === id)?.status;
+
+  it("says «Связь прервалась» once the room has let the user go, and the call ends at the backend", async () => {
+    const callId = await answered(consultant, user);
+    await app.dev("/dev/faults/room-cut", { userId, ms: 120_000 });
+    await callScreen(user.page).getByText("Переподключение…", { exact: true }).waitFor({ timeout: 5_000 });
+    // The room lets go of the silent user after its ping timeout and its grace, and the call ends:
+    // the app, whose own link is the one down, says its connection gave up.
+    await callScreen(user.page).getByText("Связь прервалась", { exact: true }).waitFor({ timeout: 40_000 });
+    await shot(user.page, "connected-dropped");
+    assert.equal(await callScreen(user.page).getByText("Звонок завершён", { exact: true }).count(), 0);
+    const status = await until(() => statusOf(callId), (s) => s === "ENDED", 30_000);
+    assert.equal(status, "ENDED");
+    await consultant.waitForState("Звонок завершён");
     await callScreen(user.page).getByText("Закрыть", { exact: true }).click();
     await callScreen(user.page).waitFor({ state: "detached" });
     assert.equal(await user.page.getByRole("button", { name: "Вернуться к звонку" }).count(), 0, "no call under way is offered");
     assert.deepEqual(user.errors, []);
   });
 
-  it("a closed tab during a connected call ends it at the backend", async () => {
-    const callId = await connected();
-    await user.page.close({ runBeforeUnload: true });
-    assert.equal(await statusBecomes(callId, "ENDED"), "ENDED");
-    await consultant.waitForState("Звонок завершён");
+  it("the consultant's browser crashing is not a hang-up: «Собеседник переподключается…», and the call ends only with the room's grace", async () => {
+    const callId = await answered(consultant, user);
+    const cdp = await consultant.context.newCDPSession(consultant.page);
+    // A crashed page answers nothing more: the request is not waited for.
+    void cdp.send("Page.crash").catch(() => undefined);
+    await callScreen(user.page).getByText("Собеседник переподключается…", { exact: true }).waitFor({ timeout: 10_000 });
+    assert.equal(await callScreen(user.page).getByText("Звонок завершён", { exact: true }).count(), 0);
+    assert.equal(await statusOf(callId), "ACTIVE", "the app ended nothing");
+    // Nobody came back within the grace: the call is over, and the app says so.
+    await callScreen(user.page).getByText("Звонок завершён", { exact: true }).waitFor({ timeout: 20_000 });
+    assert.equal(await statusOf(callId), "ENDED");
+    assert.deepEqual(user.errors, []);
   });
 });

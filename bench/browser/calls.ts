@@ -13,7 +13,7 @@ import { enroll as enrollDevice, chatId, dev, SEED_TITLES } from "../../devserve
 import { findChromium, chromiumArgs } from "../../e2e/chromium";
 import { openConsole } from "../../e2e/consoleCall";
 import { installMediaProbe } from "../../e2e/mediaProbe";
-import { atMost, info, median, round } from "../lib/figures";
+import { atLeast, atMost, info, median, round } from "../lib/figures";
 import { enroll, say, sleep, startApp, userNamed } from "../lib/browser";
 
 const GROUP = 7;
@@ -201,8 +201,70 @@ async function parallelAudioCalls(): Promise<void> {
   }
 }
 
+const THROTTLED_CALLS = 10;
+const CUT_RUNS = 3;
+
+/**
+ * With the app page's CPU throttled 4× (a phone-class CPU), ten video calls in a row are
+ * answered; each counts as connected when it is still up 5 s after the answer. Then the
+ * user is cut off in the room (signalling and media dropped) three times: the time from the
+ * cut to «Переподключение…» on the screen.
+ */
+export async function throttledCallsAndCuts(): Promise<void> {
+  const app = await startApp();
+  try {
+    const user = await app.newPage({ fakeMedia: true });
+    await installMediaProbe(user.page);
+    await enroll(user.page, app.baseUrl, "Вера");
+    const userId = await userNamed(app, "Вера");
+    const consultant = await openConsole(app, userId);
+    const cdp = await user.context.newCDPSession(user.page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const screen = user.page.getByTestId("call-screen");
+    const hangUp = screen.getByLabel("Завершить звонок");
+    const closed = async () => {
+      await screen.waitFor({ state: "detached", timeout: 15_000 }).catch(() => undefined);
+      await user.page.goto(app.baseUrl + "/");
+    };
+    let connected = 0;
+    for (let run = 0; run < THROTTLED_CALLS; run++) {
+      await consultant.placeCall(CONSULTANT, { video: true });
+      await screen.getByLabel("Ответить на звонок").click({ timeout: 15_000 });
+      await sleep(5000);
+      const up = (await hangUp.count()) > 0 && (await screen.getByText("Связь прервалась", { exact: true }).count()) === 0;
+      if (up) connected += 1;
+      say(`call ${run + 1} of ${THROTTLED_CALLS} at 4× CPU: ${up ? "connected" : "lost"}`);
+      if (up) await hangUp.click();
+      else await consultant.hangUp().catch(() => undefined);
+      await closed();
+    }
+    atLeast(GROUP, `calls: video calls connected of ${THROTTLED_CALLS} with the app at 4× CPU`, connected, "", THROTTLED_CALLS);
+
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const shown: number[] = [];
+    for (let run = 0; run < CUT_RUNS; run++) {
+      await consultant.placeCall(CONSULTANT, { video: true });
+      await screen.getByLabel("Ответить на звонок").click({ timeout: 15_000 });
+      await consultant.waitConnected();
+      await sleep(2000);
+      const cutAt = performance.now();
+      await app.dev("/dev/faults/room-cut", { userId, ms: 8000 });
+      await screen.getByText("Переподключение…", { exact: true }).waitFor({ timeout: 20_000 });
+      shown.push(performance.now() - cutAt);
+      say(`cut to «Переподключение…»: ${Math.round(performance.now() - cutAt)} ms`);
+      await screen.getByText("Переподключение…", { exact: true }).waitFor({ state: "detached", timeout: 30_000 });
+      await hangUp.click();
+      await closed();
+    }
+    atMost(GROUP, `calls: a real cut in the room to «Переподключение…» on the screen (median of ${CUT_RUNS})`, round(median(shown)), "ms", 3000);
+  } finally {
+    await app.close();
+  }
+}
+
 export async function main(): Promise<void> {
   await answerToFrame("loopback");
   await answerToFrame("phone");
   await parallelAudioCalls();
+  await throttledCallsAndCuts();
 }

@@ -13,6 +13,8 @@
     JOINING: "Соединяем…",
     CONNECTED: "Идёт разговор",
     WAITING: "Ждём собеседника…",
+    // The user dropped out without hanging up (a cut, a crash): the call goes on for the room's grace.
+    AWAY: "Собеседник переподключается…",
     RECONNECTING: "Восстанавливаем связь…",
     ENDED: "Звонок завершён",
     MISSED: "Не ответили",
@@ -25,6 +27,11 @@
   let room = null;
   let poll = null;
   let ticker = null;
+  // The user was in the room once: their leaving without a hang-up is a drop, not the start.
+  let met = false;
+  // Bytes of the user's media last seen, and since when they have not grown (a cut shows within seconds).
+  let inbound = { bytes: -1, since: 0 };
+  const STALL_MS = 2000;
 
   function show(state) {
     $("call-panel").hidden = false;
@@ -66,13 +73,42 @@
     $("remote-mic").hidden = !remoteMicMuted;
     if (remoteCamera) remoteCamera.attach(remoteVideo);
     else remoteVideo.srcObject = null;
-    $("remote-none").hidden = Boolean(remoteCamera);
+    // While the user is away nothing is known of their camera: the panel says they are reconnecting.
+    $("remote-none").hidden = Boolean(remoteCamera) || $("call-panel").dataset.state === "AWAY";
     const own = room?.localParticipant.getTrackPublication(LK.Track.Source.Camera);
     const ownOn = Boolean(own?.track && !own.isMuted);
     if (ownOn) own.track.attach(ownVideo);
     else ownVideo.srcObject = null;
     ownVideo.hidden = !ownOn;
     drawButtons();
+  }
+
+  /** Whether the user's media has stopped arriving (their microphone is on, yet no bytes for a while). */
+  async function userStalled() {
+    if (!room) return false;
+    let bytes = 0;
+    let expected = false;
+    for (const participant of room.remoteParticipants.values()) {
+      const mic = participant.getTrackPublication(LK.Track.Source.Microphone);
+      if (!mic?.track || mic.isMuted) continue;
+      expected = true;
+      const report = await mic.track.getRTCStatsReport();
+      report?.forEach((stat) => { if (stat.type === "inbound-rtp" && typeof stat.bytesReceived === "number") bytes += stat.bytesReceived; });
+    }
+    const now = Date.now();
+    if (!expected || bytes !== inbound.bytes) { inbound = { bytes, since: now }; return false; }
+    return now - inbound.since >= STALL_MS;
+  }
+
+  /** The user's presence, drawn: in the room and sending, away, or not come yet. */
+  async function drawPresence() {
+    if (!room || room.state !== "connected") return;
+    const here = room.remoteParticipants.size > 0;
+    const state = $("call-panel").dataset.state;
+    if (here) met = true;
+    const away = met && (!here || (await userStalled()));
+    const next = away ? "AWAY" : here ? "CONNECTED" : "WAITING";
+    if (next !== state && (state === "CONNECTED" || state === "WAITING" || state === "AWAY")) { show(next); drawTracks(); }
   }
 
   function stopTimers() {
@@ -128,10 +164,10 @@
       .on(LK.RoomEvent.LocalTrackUnpublished, drawTracks)
       .on(LK.RoomEvent.TrackPublished, drawTracks)
       .on(LK.RoomEvent.TrackUnpublished, drawTracks)
-      .on(LK.RoomEvent.ParticipantConnected, () => { show("CONNECTED"); drawTracks(); })
-      .on(LK.RoomEvent.ParticipantDisconnected, () => { if (room) show("WAITING"); drawTracks(); })
+      .on(LK.RoomEvent.ParticipantConnected, () => { met = true; show("CONNECTED"); drawTracks(); })
+      .on(LK.RoomEvent.ParticipantDisconnected, () => { if (room) show(met ? "AWAY" : "WAITING"); drawTracks(); })
       .on(LK.RoomEvent.Reconnecting, () => show("RECONNECTING"))
-      .on(LK.RoomEvent.Reconnected, () => show(room && room.remoteParticipants.size > 0 ? "CONNECTED" : "WAITING"))
+      .on(LK.RoomEvent.Reconnected, () => show(room && room.remoteParticipants.size > 0 ? "CONNECTED" : met ? "AWAY" : "WAITING"))
       .on(LK.RoomEvent.Disconnected, () => { if (room === joining) finish("ENDED"); });
     try {
       await joining.connect(credentials.url, credentials.token);
@@ -180,10 +216,15 @@
     if (room) leaveRoom();
     stopTimers();
     current = { id: call.id, withVideo: call.withVideo, status: call.status, answeredAt: null };
+    met = false;
+    inbound = { bytes: -1, since: 0 };
     show("RINGING");
     drawDuration();
     poll = setInterval(follow, RINGING_POLL_MS);
-    ticker = setInterval(drawDuration, 1000);
+    ticker = setInterval(() => {
+      drawDuration();
+      void drawPresence();
+    }, 1000);
   }
 
   /** The consultant hangs up: the backend ends the call, the room is left at once. */

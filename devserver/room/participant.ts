@@ -266,6 +266,14 @@ export class Participant {
     return info;
   }
 
+  /**
+   * Asks the client to join again at once, as LiveKit's server does when a media connection
+   * fails: the call goes on over fresh connections. The room then lets this session go.
+   */
+  askToRejoin(reason: DisconnectReason): void {
+    this.send({ case: "leave", value: new LeaveRequest({ canReconnect: true, reason, action: LeaveRequest_Action.RECONNECT }) });
+  }
+
   /** Tells the client why it is out (when its socket is still there), then lets go of everything. */
   close(reason: DisconnectReason | null): void {
     if (this.gone) return;

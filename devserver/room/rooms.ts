@@ -52,6 +52,8 @@ function sweepEvery(limits: RoomSettings["limits"]): number {
 
 export class MediaRooms implements RoomOwner {
   private readonly rooms = new Map<string, Lifetime>();
+  /** Participants cut off ("room\nidentity"), until when (real time): their new connections do not get through either. */
+  private readonly cuts = new Map<string, number>();
   private readonly sweeper: NodeJS.Timeout;
 
   constructor(
@@ -78,6 +80,10 @@ export class MediaRooms implements RoomOwner {
 
   /** Whether a verified grant may join now; throws the refusal otherwise. Nothing is set up. */
   check(grant: JoinGrant): void {
+    const cutKey = `${grant.room}\n${grant.identity}`;
+    const cutEnd = this.cuts.get(cutKey);
+    if (cutEnd !== undefined && cutEnd <= Date.now()) this.cuts.delete(cutKey);
+    else if (cutEnd !== undefined) throw new JoinRefusal(503, "unreachable");
     if (!this.calls.isRunning(grant.room)) throw new JoinRefusal(404, "requested room does not exist");
     const room = this.room(grant.room);
     if (!room && this.rooms.size >= this.limits.rooms) throw new JoinRefusal(503, "too many rooms");
@@ -93,7 +99,13 @@ export class MediaRooms implements RoomOwner {
     const events: TransportEvents = {
       candidate: (target: PeerTarget, init: CandidateInit) => participant?.trickle(target, init),
       offer: (sdp, id) => participant?.offer(sdp, id),
-      failed: () => participant && room.remove(participant, DisconnectReason.MEDIA_FAILURE),
+      // A failed media connection is not the end of the call: the client joins again, and its
+      // place is kept for the grace as for any drop.
+      failed: () => {
+        if (!participant || participant.isGone) return;
+        participant.askToRejoin(DisconnectReason.MEDIA_FAILURE);
+        room.remove(participant, null, DisconnectReason.MEDIA_FAILURE);
+      },
       connected: () => {
         if (participant) this.mediaUp(life, participant);
       },
@@ -144,6 +156,8 @@ export class MediaRooms implements RoomOwner {
         if (participant.identity !== identity) continue;
         participant.cutUntil(until);
         participant.transport.cut(ms);
+        const key = `${room.name}\n${identity}`;
+        this.cuts.set(key, Math.max(this.cuts.get(key) ?? 0, until));
         cut += 1;
       }
     }
@@ -178,6 +192,8 @@ export class MediaRooms implements RoomOwner {
 
   /** The call ended (or was declined or missed): its room closes and its clients hear why. */
   closeRoom(name: string, reason: DisconnectReason = DisconnectReason.ROOM_DELETED): void {
+    // A cut belongs to its call: the next call of the same people goes through.
+    for (const key of this.cuts.keys()) if (key.startsWith(`${name}\n`)) this.cuts.delete(key);
     const life = this.rooms.get(name);
     if (!life) return;
     this.rooms.delete(name);

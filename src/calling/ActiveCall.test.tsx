@@ -7,7 +7,7 @@ import { renderScreen } from "@/testing/render";
 
 import { ActiveCall, type SpeakerSwitch } from "./ActiveCall";
 import { requestCameraPermission } from "./callPermissions";
-import type { CallRoom } from "./mediaRoomTypes";
+import { initialRoomView, type CallRoom, type RoomView } from "./mediaRoomTypes";
 import { VideoFitContext } from "./videoFit";
 
 jest.mock("@/calling/callPermissions", () => ({ requestCameraPermission: jest.fn(), requestCallPermissions: jest.fn() }));
@@ -28,21 +28,14 @@ const cameraPermission = requestCameraPermission as jest.Mock;
 
 type FakeRoom = CallRoom & { setMic: jest.Mock; setCam: jest.Mock; flip: jest.Mock; startAudio: jest.Mock };
 
-interface Published {
-  joined: boolean;
-  micOn: boolean;
-  camOn: boolean;
-  reconnecting: boolean;
-  audioBlocked: boolean;
-  remoteMicOff: boolean;
-}
+type Published = RoomView;
 
 /**
  * A room whose switches change what it publishes (or are refused), drawn
  * again on every change as the media room does.
  */
 function fakeRoom(overrides: Partial<FakeRoom> = {}, start: Partial<Published> = {}) {
-  let published: Published = { joined: true, micOn: true, camOn: false, reconnecting: false, audioBlocked: false, remoteMicOff: false, ...start };
+  let published: Published = { ...initialRoomView({ mic: true, cam: false }), joined: true, peer: "here", ...start };
   let redraw = () => undefined as void;
   const publish = (patch: Partial<Published>) => {
     published = { ...published, ...patch };
@@ -244,6 +237,39 @@ describe("ActiveCall room states", () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it("times the talk from the moment the other side is in the room: «Ждём собеседника…» before, and it runs on while they are away", async () => {
+    jest.useFakeTimers();
+    try {
+      const made = fakeRoom({}, { peer: "waiting" });
+      await show(made);
+      await act(() => jest.advanceTimersByTimeAsync(3000));
+      expect(screen.getByText("Ждём собеседника…")).toBeTruthy();
+      expect(screen.queryByText(/^\d+:\d\d$/)).toBeNull();
+      await act(async () => made.publish({ peer: "here" }));
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(screen.getByText("0:02")).toBeTruthy();
+      await act(async () => made.publish({ peer: "away" }));
+      expect(screen.getByText("Собеседник переподключается…")).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(screen.getByText("0:04")).toBeTruthy();
+      await act(async () => made.publish({ peer: "here" }));
+      expect(screen.queryByText("Собеседник переподключается…")).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<[string, Partial<RoomView>, string | null]>([
+    ["the user's own link is down", { reconnecting: true, peer: "away" }, "Переподключение…"],
+    ["the other side dropped out", { reconnecting: false, peer: "away" }, "Собеседник переподключается…"],
+    ["both are there", { reconnecting: false, peer: "here" }, null],
+  ])("when %s, the notice says %s", async (_, view, notice) => {
+    const made = fakeRoom({}, view);
+    await show(made);
+    const notices = ["Переподключение…", "Собеседник переподключается…"].filter((text) => screen.queryByText(text) !== null);
+    expect(notices).toEqual(notice === null ? [] : [notice]);
   });
 
   it("offers «Включить звук» while the browser holds the sound back, and starts it on the tap", async () => {

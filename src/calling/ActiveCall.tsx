@@ -50,6 +50,13 @@ function useSeconds(running: boolean): number {
   return seconds;
 }
 
+/** True from the first time `now` is true: the timer keeps running while the other side is away. */
+function useMet(now: boolean): boolean {
+  const [met, setMet] = useState(now);
+  if (now && !met) setMet(true);
+  return met || now;
+}
+
 /** Runs one switch of a device at a time: a second tap while the room works on it would act on stale state. */
 async function once(busy: RefObject<boolean>, work: () => Promise<void>): Promise<void> {
   if (busy.current) return;
@@ -75,7 +82,9 @@ async function once(busy: RefObject<boolean>, work: () => Promise<void>): Promis
  */
 export function ActiveCall({ room, name, onHangUp, photo, speaker }: ActiveCallProps) {
   const insets = useSafeAreaInsets();
-  const seconds = useSeconds(room.joined);
+  // The talk is timed from the moment both sides are in the room.
+  const met = useMet(room.joined && room.peer !== "waiting");
+  const seconds = useSeconds(met);
   const muted = !room.micOn;
   const cameraOn = room.camOn;
   const micBusy = useRef(false);
@@ -100,7 +109,9 @@ export function ActiveCall({ room, name, onHangUp, photo, speaker }: ActiveCallP
 
   const withVideo = room.remoteVideo !== null && room.remoteVideo !== undefined;
   const showPreview = cameraOn && room.localPreview !== null && room.localPreview !== undefined;
-  const timer = room.joined ? duration(seconds) : CALL_TEXT.connecting;
+  const timer = !room.joined ? CALL_TEXT.connecting : met ? duration(seconds) : CALL_TEXT.peerWaiting;
+  // The user's own link first: while it is down, nothing is known of the other side.
+  const notice = room.reconnecting ? CALL_TEXT.reconnecting : room.joined && room.peer === "away" ? CALL_TEXT.peerAway : null;
   // One camera cannot be switched: the flip would only drop the mirror of the same picture.
   const canFlip = useCameraCount(cameraOn) >= 2;
   const beside = withVideo && showPreview;
@@ -141,14 +152,14 @@ export function ActiveCall({ room, name, onHangUp, photo, speaker }: ActiveCallP
             <Text style={[styles.timer, styles.timerPlain]}>{timer}</Text>
           </CallerBlock>
         )}
-        {room.remoteMicOff && (
+        {room.remoteMicOff && notice === null && (
           <Text style={[styles.notice, withVideo && styles.overVideo, beside && styles.leftText]} accessibilityLiveRegion="polite">
             {CALL_TEXT.remoteMicOff}
           </Text>
         )}
-        {room.reconnecting && (
+        {notice !== null && (
           <Text style={[styles.notice, withVideo && styles.overVideo, beside && styles.leftText]} accessibilityLiveRegion="polite">
-            {CALL_TEXT.reconnecting}
+            {notice}
           </Text>
         )}
       </View>

@@ -182,6 +182,7 @@ export function CallScreen(props: CallScreenProps) {
   }, [mayJoin]);
 
   const roomGone = useCallback((how: Parameters<CallStore["roomEnded"]>[0]) => void store.roomEnded(how), [store]);
+  const linkChanged = useCallback((down: boolean) => store.linkChanged(down), [store]);
   const hangUp = useCallback(() => void store.finishCall("end"), [store]);
   // The taps on a ring are where the browser lets the app ask to show later rings as notifications.
   const decline = useCallback(() => {
@@ -206,7 +207,7 @@ export function CallScreen(props: CallScreenProps) {
     return (
       <View role="main" style={styles.screen} testID="call-screen">
         <StatusBar style="light" />
-        <MediaRoom url={state.url} token={state.token} video={state.video} onDisconnected={roomGone}>
+        <MediaRoom url={state.url} token={state.token} video={state.video} onDisconnected={roomGone} onLinkChanged={linkChanged}>
           {(room) => <ActiveCall room={room} name={displayName} photo={photo} onHangUp={hangUp} speaker={speaker} />}
         </MediaRoom>
       </View>

@@ -109,6 +109,24 @@ describe("MediaRoom (LiveKit on the phone)", () => {
     expect(reported).toEqual([how]);
   });
 
+  it("tells the screen when the user's own link goes down and comes back, and shows the view as the room has it", async () => {
+    const links: boolean[] = [];
+    await join({ onLinkChanged: (down) => links.push(down) });
+    const room = lastRoom();
+    room.finishConnecting();
+    await waitFor(() => expect(seen.joined).toBe(true));
+    expect(seen).toMatchObject({ reconnecting: false, peer: "waiting" });
+    act(() => {
+      room.emit("reconnecting");
+    });
+    expect(seen.reconnecting).toBe(true);
+    act(() => {
+      room.emit("reconnected");
+    });
+    expect(seen.reconnecting).toBe(false);
+    expect(links).toEqual([true, false]);
+  });
+
   it("leaves the room when it goes away, without reporting", async () => {
     const view = await join();
     lastRoom().finishConnecting();

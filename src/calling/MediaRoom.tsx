@@ -1,3 +1,5 @@
+import { useMemo } from "react";
+
 import type { MediaRoomProps } from "./mediaRoomTypes";
 import { TrackVideo } from "./TrackVideo";
 import { useCallRoom } from "./useCallRoom";
@@ -6,23 +8,15 @@ import { useCallRoom } from "./useCallRoom";
 // track is drawn differs (TrackVideo and its web variant).
 
 /** The call's LiveKit room, joined on mount and left on unmount. */
-export function MediaRoom({ url, token, video, onDisconnected, children }: MediaRoomProps) {
-  const { view, setMic, setCam, flip, startAudio } = useCallRoom(url, token, video, onDisconnected);
+export function MediaRoom({ url, token, video, onDisconnected, onLinkChanged, children }: MediaRoomProps) {
+  const reports = useMemo(() => ({ onEnd: onDisconnected, onLink: onLinkChanged }), [onDisconnected, onLinkChanged]);
+  const room = useCallRoom(url, token, video, reports);
   return (
     <>
       {children({
-        joined: view.joined,
-        micOn: view.mic,
-        camOn: view.cam,
-        remoteVideo: view.remote ? <TrackVideo track={view.remote} mirror={false} /> : null,
-        localPreview: view.own ? <TrackVideo track={view.own} mirror={view.mirrorOwn} /> : null,
-        reconnecting: view.reconnecting,
-        audioBlocked: view.audioBlocked,
-        remoteMicOff: view.remoteMicOff,
-        setMic,
-        setCam,
-        flip,
-        startAudio,
+        ...room,
+        remoteVideo: room.remote ? <TrackVideo track={room.remote} mirror={false} /> : null,
+        localPreview: room.own ? <TrackVideo track={room.own} mirror={room.mirrorOwn} /> : null,
       })}
     </>
   );

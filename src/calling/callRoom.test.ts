@@ -9,6 +9,11 @@ jest.mock("livekit-client", () => require("@/testing/fakeLiveKit").fakeLiveKitMo
 
 let ended: RoomEnd[];
 let changes: number;
+// Every session a test made is left after it: a joined one watches its link until then.
+const made: CallRoomSession[] = [];
+afterEach(() => {
+  for (const call of made.splice(0)) call.leave();
+});
 
 function session(wish: RoomWish = { mic: true, cam: false }): { call: CallRoomSession; room: FakeRoom } {
   const call = new CallRoomSession(
@@ -16,10 +21,11 @@ function session(wish: RoomWish = { mic: true, cam: false }): { call: CallRoomSe
     () => (changes += 1),
     (how) => ended.push(how),
   );
+  made.push(call);
   return { call, room: lastRoom() };
 }
 
-const switches = (view: RoomView) => ({ joined: view.joined, mic: view.mic, cam: view.cam });
+const switches = (view: RoomView) => ({ joined: view.joined, mic: view.micOn, cam: view.camOn });
 
 beforeEach(() => {
   resetRooms();
@@ -97,7 +103,7 @@ describe("CallRoomSession joining", () => {
     await eventually(() => room.localParticipant.held.length > 0);
     // A tap while the join still publishes: the latest wish wins.
     const unmuting = call.setMic(true);
-    expect(call.getView().mic).toBe(true);
+    expect(call.getView().micOn).toBe(true);
     // Each switch is held in turn: the microphone's, the camera's, then the tap's.
     for (let released = 0; released < 3; released += 1) {
       await eventually(() => room.localParticipant.held.length > 0);
@@ -204,34 +210,54 @@ describe("CallRoomSession after the join", () => {
     expect(ended).toEqual([how]);
   });
 
-  it("ends as closed once the other party, who was there, leaves", async () => {
+  it("keeps the call when the other party drops out without a hang-up: they show as away, and back when they return", async () => {
+    const { call, room } = await joined();
+    expect(call.getView().peer).toBe("waiting");
+    room.addRemote("consultant-7");
+    expect(call.getView().peer).toBe("here");
+    room.removeRemote("consultant-7");
+    expect(call.getView().peer).toBe("away");
+    await consistently(() => expect(ended).toEqual([]), { during: 100, what: "the call goes on for the room's grace" });
+    room.addRemote("consultant-7");
+    expect(call.getView().peer).toBe("here");
+  });
+
+  it("ends as closed when the room is closed: the other side hung up", async () => {
     const { room } = await joined();
     room.addRemote("consultant-7");
-    room.removeRemote("consultant-7");
+    room.emit("disconnected", DisconnectReason.ROOM_DELETED);
     await eventually(() => expect(ended).toEqual(["closed"]));
+  });
+
+  it("reports a room found closed while the user's own link was down as lost: their link gave up first", async () => {
+    const { room } = await joined();
+    room.addRemote("consultant-7");
+    room.emit("reconnecting");
+    room.emit("disconnected", DisconnectReason.ROOM_DELETED);
+    await eventually(() => expect(ended).toEqual(["lost"]));
   });
 
   it.each([
     // A rejoin after a lost link drops everyone the room had, then says it is reconnecting.
     ["a rejoin from a connected room", () => undefined],
     ["a rejoin while already reconnecting", (room: FakeRoom) => room.emit("reconnecting")],
-  ])("keeps the call through %s, and ends it when the other party then really leaves", async (_, before) => {
+  ])("keeps the call and the other party through %s", async (_, before) => {
     const { call, room } = await joined();
     room.addRemote("consultant-7");
     before(room);
     room.removeRemote("consultant-7");
     room.emit("reconnecting");
-    await consistently(() => expect(ended).toEqual([]), { during: 100, what: "the call goes on through the rejoin" });
+    expect(call.getView()).toMatchObject({ reconnecting: true });
     room.addRemote("consultant-7");
     room.emit("reconnected");
-    expect(call.getView().reconnecting).toBe(false);
-    room.removeRemote("consultant-7");
-    await eventually(() => expect(ended).toEqual(["closed"]));
+    expect(call.getView()).toMatchObject({ reconnecting: false, peer: "here" });
+    expect(ended).toEqual([]);
   });
 
-  it("does not end when nobody else was ever there", async () => {
-    const { room } = await joined();
+  it("says the other party is still awaited when nobody else was ever there", async () => {
+    const { call, room } = await joined();
     room.removeRemote("consultant-7");
+    expect(call.getView().peer).toBe("waiting");
     expect(ended).toEqual([]);
   });
 

@@ -1,5 +1,4 @@
 import {
-  ConnectionState,
   DisconnectReason,
   LocalVideoTrack,
   Room,
@@ -8,19 +7,23 @@ import {
   Track,
   type Participant,
   type RemoteTrack,
-  type TrackPublication,
 } from "livekit-client";
 
 import type { RoomEnd } from "./callStore";
+import { initialRoomView, type CameraTrack, type RoomView, type RoomWish } from "./mediaRoomTypes";
 import { callReconnectPolicy } from "./reconnectPolicy";
 import { playRemoteAudio } from "./remoteAudio";
 import { pickCallTracks } from "./roomTracks";
+import { receivedBytes, watchStall } from "./stallWatch";
 
 // One call's LiveKit room, the same on the phone and in the browser: joins,
 // publishes what the controls asked for (also when they were switched before
 // the room was up), reports what the room really publishes, keeps the other
 // party's voice playing, says when it reconnects or when the browser holds
 // its sound back, and reports the end of the room once, with how it ended.
+// The other party leaving without a hang-up keeps the call: they are shown as
+// reconnecting until they return or the room closes. A link gone quiet shows
+// as reconnecting within seconds, before the client's own pings notice.
 // The page's own leave is the call screen's to handle (it tells the backend
 // first), so the client does not disconnect on it by itself.
 
@@ -40,32 +43,7 @@ const CHANGES = [
   RoomEvent.LocalTrackUnpublished,
 ] as const;
 
-export interface CameraTrack {
-  participant: Participant;
-  publication: TrackPublication;
-}
-
-/** What the call view shows of the room. */
-export interface RoomView {
-  /** The room has connected; until then the switches below are wishes kept for the join. */
-  joined: boolean;
-  /** The microphone is published (or, before the join, will be). */
-  mic: boolean;
-  /** The camera is published (or, before the join, will be). */
-  cam: boolean;
-  /** The first remote participant's subscribed, unmuted camera. */
-  remote: CameraTrack | null;
-  /** The user's own camera. */
-  own: CameraTrack | null;
-  /** The own preview is mirrored: the front camera only. */
-  mirrorOwn: boolean;
-  /** The room lost its connection and is trying to get it back. */
-  reconnecting: boolean;
-  /** The browser refused to play the other party's sound until a tap (`startAudio`). */
-  audioBlocked: boolean;
-  /** The first remote participant's microphone is published and muted. */
-  remoteMicOff: boolean;
-}
+export type { CameraTrack, RoomView, RoomWish } from "./mediaRoomTypes";
 
 /** The capture size of the camera, kept when the camera is flipped. */
 export const CALL_CAMERA = { width: 1280, height: 720, frameRate: 30 } as const;
@@ -85,12 +63,8 @@ export function roomEndOf(reason: DisconnectReason | undefined): RoomEnd {
   }
 }
 
-export interface RoomWish {
-  mic: boolean;
-  cam: boolean;
-}
-
 type Device = keyof RoomWish;
+type LinkState = { lost: boolean; stalled: boolean };
 type Facing = "user" | "environment";
 
 export class CallRoomSession {
@@ -109,9 +83,11 @@ export class CallRoomSession {
   private readonly wish: RoomWish;
   private view: RoomView;
   private facing: Facing = "user";
-  private reconnecting = false;
-  // The other party was in the room: their leaving ends the call.
-  private metRemote = false;
+  // The client says it lost the room, or nothing has come from the room for a while.
+  private readonly link: LinkState = { lost: false, stalled: false };
+  // The other party's voice stopped coming while they are still listed (a frozen network).
+  private peerQuiet = false;
+  private stopWatch: () => void = () => undefined;
   // Switches of one device run one after another, each on the latest wish.
   private readonly queue: Record<Device, Promise<void>> = { mic: Promise.resolve(), cam: Promise.resolve() };
   // Switches under way per device: meanwhile the button shows the wish.
@@ -122,24 +98,13 @@ export class CallRoomSession {
     wish: RoomWish,
     private readonly onChange: () => void,
     private readonly onEnd: (how: RoomEnd) => void,
+    private readonly onLink: (down: boolean) => void = () => undefined,
   ) {
     this.wish = { ...wish };
-    this.view = {
-      joined: false,
-      mic: wish.mic,
-      cam: wish.cam,
-      remote: null,
-      own: null,
-      mirrorOwn: true,
-      reconnecting: false,
-      audioBlocked: false,
-      remoteMicOff: false,
-    };
+    this.view = initialRoomView(wish);
     for (const event of CHANGES) this.room.on(event, this.changed);
     this.room.on(RoomEvent.TrackSubscribed, this.playAudio);
     this.room.on(RoomEvent.TrackUnsubscribed, this.stopAudioOf);
-    this.room.on(RoomEvent.ParticipantConnected, this.remoteCame);
-    this.room.on(RoomEvent.ParticipantDisconnected, this.remoteLeft);
     this.room.on(RoomEvent.Reconnecting, this.lostLink);
     this.room.on(RoomEvent.SignalReconnecting, this.lostLink);
     this.room.on(RoomEvent.Reconnected, this.backLink);
@@ -164,7 +129,12 @@ export class CallRoomSession {
     // Left while connecting: the room is already being closed.
     if (this.isOver()) return;
     this.phase = "joined";
-    this.metRemote = this.room.remoteParticipants.size > 0;
+    const stopOwn = watchStall({ read: () => this.bytesFromRoom(), onChange: this.stalledLink });
+    const stopPeer = watchStall({ read: () => this.bytesFromPeer(), onChange: this.quietPeer });
+    this.stopWatch = () => {
+      stopOwn();
+      stopPeer();
+    };
     // A device the room refuses stays off, and its button says so.
     await Promise.all([this.apply("mic").catch(() => undefined), this.apply("cam").catch(() => undefined)]);
   }
@@ -173,6 +143,7 @@ export class CallRoomSession {
   leave(): void {
     if (this.phase === "over") return;
     this.phase = "over";
+    this.stopWatch();
     this.releaseAudio();
     void this.room.disconnect();
   }
@@ -248,17 +219,56 @@ export class CallRoomSession {
     const joined = this.phase === "joined";
     const tracks = joined ? this.cameras() : { remote: null, own: null };
     const shown = (device: Device) => (joined && this.pending[device] === 0 ? this.published(device) : this.wish[device]);
+    const reconnecting = joined && (this.link.lost || this.link.stalled);
     this.view = {
       joined: this.view.joined || joined,
       ...tracks,
-      mic: shown("mic"),
-      cam: shown("cam"),
+      micOn: shown("mic"),
+      camOn: shown("cam"),
       mirrorOwn: this.facing === "user",
-      reconnecting: joined && this.reconnecting,
+      reconnecting,
       audioBlocked: joined && !this.room.canPlaybackAudio,
       remoteMicOff: joined && this.remoteMicMuted(),
+      peer: joined ? this.peerNow(reconnecting) : this.view.peer,
     };
     if (this.phase !== "over") this.onChange();
+  }
+
+  /**
+   * Who is on the other side. While the user's own link is down the room's list says nothing
+   * new (a rejoin drops everyone and adds them again), so the last answer stands.
+   */
+  private peerNow(reconnecting: boolean): RoomView["peer"] {
+    if (reconnecting) return this.room.remoteParticipants.size > 0 && this.view.peer === "waiting" ? "here" : this.view.peer;
+    if (this.room.remoteParticipants.size > 0) return this.peerQuiet ? "away" : "here";
+    return this.view.peer === "waiting" ? "waiting" : "away";
+  }
+
+  /** The other party's voice received so far; null when they send none (muted, or not published). */
+  private async bytesFromPeer(): Promise<number | null> {
+    const first = this.room.remoteParticipants.values().next().value;
+    const publication = first?.getTrackPublication(Track.Source.Microphone);
+    const track = publication?.track;
+    if (!track || publication.isMuted || typeof track.getRTCStatsReport !== "function") return null;
+    return receivedBytes(await track.getRTCStatsReport(), "inbound-rtp");
+  }
+
+  private remoteMicMuted(): boolean {
+    const firstRemote = this.room.remoteParticipants.values().next().value;
+    if (!firstRemote) return false;
+    for (const publication of firstRemote.trackPublications.values()) {
+      if (publication.source === Track.Source.Microphone) return publication.isMuted;
+    }
+    return false;
+  }
+
+  /** What the room sent so far on the connection the microphone (or the camera) is sent on. */
+  private async bytesFromRoom(): Promise<number | null> {
+    const participant = this.room.localParticipant;
+    const track =
+      participant.getTrackPublication(Track.Source.Microphone)?.track ?? participant.getTrackPublication(Track.Source.Camera)?.track;
+    if (!track || typeof track.getRTCStatsReport !== "function") return null;
+    return receivedBytes(await track.getRTCStatsReport());
   }
 
   private cameras(): Pick<RoomView, "remote" | "own"> {
@@ -271,51 +281,40 @@ export class CallRoomSession {
     return pickCallTracks(refs, firstRemote ? firstRemote.identity : null);
   }
 
-  private remoteMicMuted(): boolean {
-    const firstRemote = this.room.remoteParticipants.values().next().value;
-    if (!firstRemote) return false;
-    for (const publication of firstRemote.trackPublications.values()) {
-      if (publication.source === Track.Source.Microphone) return publication.isMuted;
-    }
-    return false;
-  }
-
-  private readonly changed = () => {
+  private readonly changed = (): void => {
     if (this.phase === "joined") this.refresh();
   };
 
-  private readonly remoteCame = () => {
-    this.metRemote = true;
-  };
+  private readonly lostLink = () => this.linkIs({ lost: true });
 
-  // The other party hung up (or lost the call): nobody is left to talk to. A rejoin after a
-  // lost link also drops everyone the room had, and says it is reconnecting right after: that
-  // is checked once the client's own handling is done, and the call goes on.
-  private readonly remoteLeft = () => {
-    queueMicrotask(() => {
-      if (this.room.state !== ConnectionState.Connected || this.reconnecting) return;
-      if (this.phase === "joined" && this.metRemote && this.room.remoteParticipants.size === 0) this.end("closed");
-    });
-  };
+  private readonly backLink = () => this.linkIs({ lost: false });
 
-  private readonly lostLink = () => {
-    this.reconnecting = true;
+  private readonly stalledLink = (stalled: boolean) => this.linkIs({ stalled });
+
+  private readonly quietPeer = (quiet: boolean) => {
+    this.peerQuiet = quiet;
     this.changed();
   };
 
-  private readonly backLink = () => {
-    this.reconnecting = false;
+  private linkIs(change: Partial<LinkState>): void {
+    const wasDown = this.link.lost || this.link.stalled;
+    Object.assign(this.link, change);
+    const down = this.link.lost || this.link.stalled;
     this.changed();
-  };
+    if (this.phase === "joined" && down !== wasDown) this.onLink(down);
+  }
 
   private readonly disconnected = (reason?: DisconnectReason) => this.end(roomEndOf(reason));
 
   private end(how: RoomEnd): void {
     if (this.phase === "over") return;
     const joined = this.phase === "joined";
+    // A room found closed while the user's own link was down: it was their link that gave up.
+    const lostFirst = how === "closed" && (this.link.lost || this.link.stalled);
     this.phase = "over";
+    this.stopWatch();
     this.releaseAudio();
-    this.onEnd(joined ? how : "never");
+    this.onEnd(joined ? (lostFirst ? "lost" : how) : "never");
   }
 
   private readonly playAudio = (track: RemoteTrack) => {

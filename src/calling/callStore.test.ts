@@ -3,7 +3,7 @@ import type { AnswerResult } from "@/core/records/types";
 
 import { eventually } from "@/testing/eventually";
 
-import { createCallStore, type CallPhase, type CallPorts, type CallRecordNews, type CallStart, type RoomEnd } from "./callStore";
+import { CALL_TABLE, createCallStore, initialCallState, isFinalPhase, nextPhase, type CallEvent, type CallPhase, type CallPorts, type CallRecordNews, type CallStart, type RoomEnd } from "./callStore";
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -124,6 +124,47 @@ describe("the record of the call", () => {
     await accepting;
     expect(call.getState()).toMatchObject({ phase: "over", token: null, missed: false });
     expect(p.stopAudio).toHaveBeenCalled();
+  });
+});
+
+describe("the table", () => {
+  const PHASES: CallPhase[] = ["ringing", "elsewhere", "connecting", "talking", "failed", "dropped", "over", "ended"];
+  const EVENTS = Object.keys(CALL_TABLE) as CallEvent[];
+
+  it.each(EVENTS)("%s never moves a final phase, and every move it makes from a live phase is named", (event) => {
+    for (const phase of PHASES) {
+      const state = { ...initialCallState({ answerNow: false, video: false }), phase };
+      const next = nextPhase(state, event);
+      if (isFinalPhase(phase)) expect(next).toBeNull();
+      else if (next !== null) expect(PHASES).toContain(next);
+    }
+  });
+});
+
+describe("the user's own link", () => {
+  // While the user's link is down, whatever closes the call says their link gave up.
+  it.each<[string, (call: ReturnType<typeof store>) => Promise<void> | void, boolean, CallPhase]>([
+    ["the room closed", (c) => c.roomEnded("closed"), true, "dropped"],
+    ["the room closed", (c) => c.roomEnded("closed"), false, "over"],
+    ["the record over", (c) => c.recordSays(ENDED), true, "dropped"],
+    ["the record over", (c) => c.recordSays(ENDED), false, "over"],
+  ])("%s with the link down: %s leads to %s", async (_, end, down, phase) => {
+    const p = ports();
+    const call = await inPhase("talking", p);
+    call.linkChanged(down);
+    await end(call);
+    await eventually(() => expect(call.getState().phase).toBe(phase));
+  });
+
+  it("a link back up counts as up again, and only a call in the room notes it", async () => {
+    const call = await inPhase("talking");
+    call.linkChanged(true);
+    call.linkChanged(false);
+    await call.roomEnded("closed");
+    expect(call.getState().phase).toBe("over");
+    const ringing = await inPhase("ringing");
+    ringing.linkChanged(true);
+    expect(ringing.getState().linkDown).toBe(false);
   });
 });
 

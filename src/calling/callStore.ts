@@ -25,6 +25,20 @@ export type CallPhase = "ringing" | "elsewhere" | "connecting" | "talking" | "fa
 
 export interface CallState {
   phase: CallPhase;
+  /** The backend has been told this call's end (or its decline) from here. */
+  told: boolean;
+  /** An answer was sent: from then on the way out is "end", never "decline". */
+  answered: boolean;
+  /** The record says the call is under way (answered somewhere). */
+  active: boolean;
+  /** The screen was asked to close. */
+  closed: boolean;
+  /** An answer tap is being carried out (permissions, the audio session, the answer). */
+  accepting: boolean;
+  /** The user's own link to the room is down: the room is getting it back. */
+  linkDown: boolean;
+  /** Times the audio session was stopped: an accept knows whether its session was stopped since it started it. */
+  audioStops: number;
   /** Shown under the caller's name; a newer failure replaces it, nothing clears it. */
   error: string | null;
   /** Media-room access token from the answer. */
@@ -89,6 +103,8 @@ export interface CallStore {
   recordSays(news: CallRecordNews): void;
   /** The room is gone, and how. */
   roomEnded(how: RoomEnd): Promise<void>;
+  /** The user's own link to the room went down, or came back. */
+  linkChanged(down: boolean): void;
   /** The hardware back button: what the phase means by it. */
   back(): void;
   /** "Закрыть" on a failed, dropped or over call, or the over screen's own timeout. */
@@ -110,22 +126,67 @@ export interface CallStart {
 }
 
 export function initialCallState({ answerNow, video }: CallStart): CallState {
-  return { phase: answerNow ? "connecting" : "ringing", error: null, token: null, url: null, video, missed: false };
+  return {
+    phase: answerNow ? "connecting" : "ringing",
+    error: null,
+    token: null,
+    url: null,
+    video,
+    missed: false,
+    told: false,
+    answered: false,
+    active: false,
+    closed: false,
+    accepting: false,
+    linkDown: false,
+    audioStops: 0,
+  };
+}
+
+/** What moves a call from one phase to another, besides the steps of an answer. */
+export type CallEvent =
+  /** A tap (or the back button) that ends the call here. */
+  | "hangUp"
+  /** The record says the call is under way. */
+  | "recordActive"
+  /** The record has a final status. */
+  | "recordOver"
+  | "roomNever"
+  | "roomClosed"
+  | "roomLost"
+  | "roomReplaced";
+
+type Next = CallPhase | ((state: CallState) => CallPhase);
+
+/** Over while the user's own link was down: their link is what gave up, whoever closed the call. */
+const overUnlessCut: Next = (state) => (state.linkDown ? "dropped" : "over");
+
+/**
+ * The call as a table: for each event, the phase each phase moves to. A phase an event does not
+ * name stays as it is: a final phase never moves again.
+ */
+export const CALL_TABLE: Record<CallEvent, Partial<Record<CallPhase, Next>>> = {
+  hangUp: { ringing: "ended", elsewhere: "ended", connecting: "ended", talking: "ended" },
+  recordActive: { ringing: "elsewhere" },
+  recordOver: { ringing: "over", elsewhere: "over", connecting: "over", talking: overUnlessCut },
+  roomNever: { connecting: "failed", talking: "failed" },
+  roomClosed: { talking: overUnlessCut },
+  roomLost: { talking: "dropped" },
+  roomReplaced: { talking: "elsewhere" },
+};
+
+/** Where `event` takes a call in `state`; null when it stays. */
+export function nextPhase(state: CallState, event: CallEvent): CallPhase | null {
+  const next = CALL_TABLE[event][state.phase];
+  if (next === undefined) return null;
+  return typeof next === "function" ? next(state) : next;
 }
 
 export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
   let state = initialCallState(start);
-  // Set once the call is over for this screen; every routine under way checks it.
-  let finished = false;
-  // The backend has been told this call's end (or its decline) from here.
-  let told = false;
-  // An answer was sent: from then on the way out is "end", never "decline".
-  let answered = false;
-  // The record says the call is under way (answered somewhere).
-  let active = false;
-  let closed = false;
-  let accepting = false;
   const listeners = new Set<() => void>();
+  // Once the call is over for this screen, every routine under way stops.
+  const finished = () => isFinalPhase(state.phase);
 
   const set = (patch: Partial<CallState>) => {
     state = { ...state, ...patch };
@@ -134,10 +195,8 @@ export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
 
   const inRoom = () => state.phase === "talking";
 
-  // Counted, so an accept knows whether the session it started has been stopped since.
-  let stops = 0;
   const stopAudio = async () => {
-    stops += 1;
+    set({ audioStops: state.audioStops + 1 });
     try {
       await ports.stopAudio();
     } catch {
@@ -146,22 +205,22 @@ export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
   };
 
   const close = () => {
-    if (closed) return;
-    closed = true;
+    if (state.closed) return;
+    set({ closed: true });
     ports.close();
   };
 
   /** What leaving tells the backend now; null once it knows. */
   const exitAction = (): CallAction | null => {
-    if (told || isFinalPhase(state.phase)) return null;
+    if (state.told || isFinalPhase(state.phase)) return null;
     // Under way elsewhere: only an answer sent from here makes it this screen's to end.
-    if (state.phase === "elsewhere") return answered ? "end" : null;
-    if (state.phase === "ringing" && !answered && !active) return "decline";
+    if (state.phase === "elsewhere") return state.answered ? "end" : null;
+    if (state.phase === "ringing" && !state.answered && !state.active) return "decline";
     return "end";
   };
 
   const tell = async (action: CallAction) => {
-    told = true;
+    set({ told: true });
     try {
       await ports.act(action);
     } catch {
@@ -170,11 +229,11 @@ export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
   };
 
   const finishCall = async (action?: CallAction) => {
-    if (finished) return;
-    finished = true;
+    const phase = nextPhase(state, "hangUp");
+    if (phase === null) return;
     // Shown at once: the ring and the room stop now, and the screen closes
     // without waiting for the backend (a lost end is sent again by the request itself).
-    set({ phase: "ended" });
+    set({ phase });
     const telling = action ? tell(action) : Promise.resolve();
     await stopAudio();
     close();
@@ -182,11 +241,11 @@ export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
   };
 
   /** The call is over here for a reason the user did not tap: say so, end it at the backend when asked. */
-  const stopWith = async (phase: CallPhase, patch: Partial<CallState>, endIt: boolean) => {
-    if (finished) return;
-    finished = true;
+  const stopWith = async (event: CallEvent, patch: Partial<CallState>, endIt: boolean) => {
+    const phase = nextPhase(state, event);
+    if (phase === null || !isFinalPhase(phase)) return;
     set({ phase, ...patch });
-    if (endIt && !told) await tell("end");
+    if (endIt && !state.told) await tell("end");
     await stopAudio();
   };
 
@@ -211,19 +270,19 @@ export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
     } catch {
       // Not known either: the screen rings again with the failure shown.
     }
-    if (finished) return null;
+    if (finished()) return null;
     if (news?.standing === "active") {
-      active = true;
+      set({ active: true });
       // The answer was stored and its reply lost: the user already tapped, so join.
       try {
         return await retry();
       } catch (again) {
-        if (!finished) set({ error: failureText(again, CALL_TEXT.connectFailed), phase: "elsewhere" });
+        if (!finished()) set({ error: failureText(again, CALL_TEXT.connectFailed), phase: "elsewhere" });
         return null;
       }
     }
     if (news?.standing === "over") {
-      await stopWith("over", { error: null, missed: news.missed }, false);
+      await stopWith("recordOver", { error: null, missed: news.missed }, false);
       return null;
     }
     set({ error: failureText(failure, CALL_TEXT.connectFailed), phase: "ringing" });
@@ -231,10 +290,9 @@ export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
   };
 
   const acceptCall = async (camera?: boolean) => {
-    if (finished || accepting) return;
+    if (finished() || state.accepting) return;
     if (state.phase !== "ringing" && state.phase !== "elsewhere" && state.phase !== "connecting") return;
-    accepting = true;
-    set({ phase: "connecting" });
+    set({ phase: "connecting", accepting: true });
     ports.haptic();
     // The session may be (partly) up from the moment it is asked for; null until then.
     let stopsAtStart: number | null = null;
@@ -242,74 +300,70 @@ export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
       const askCamera = camera ?? state.video;
       const granted = await ports.requestPermissions(askCamera);
       // Ended while the permission dialog was up: start nothing.
-      if (finished) return;
+      if (finished()) return;
       if (!granted) {
-        set({ error: CALL_TEXT.micRefused, phase: active ? "elsewhere" : "ringing" });
+        set({ error: CALL_TEXT.micRefused, phase: state.active ? "elsewhere" : "ringing" });
         return;
       }
-      stopsAtStart = stops;
+      stopsAtStart = state.audioStops;
       await ports.startAudio(askCamera);
-      stopsAtStart = stops;
+      stopsAtStart = state.audioStops;
       // Ended while the session was starting: the session must not outlive the call.
-      if (finished) return;
-      answered = true;
+      if (finished()) return;
+      set({ answered: true });
       let result: AnswerResult | null;
       try {
         result = await ports.answer();
       } catch (failure) {
-        if (finished) return;
+        if (finished()) return;
         result = await afterLostAnswer(failure, () => ports.answer());
       }
-      if (finished || result === null) return;
+      if (finished() || result === null) return;
       if (!result.token || !result.url) {
-        await stopWith("failed", { error: null }, true);
+        // An answer without a room: the call cannot be held.
+        await stopWith("roomNever", { error: null }, true);
         return;
       }
       const video = await askForVideo(result, askCamera, camera);
-      if (finished) return;
-      set({ token: result.token, url: result.url, video, phase: "talking" });
+      if (finished()) return;
+      set({ token: result.token, url: result.url, video, phase: "talking", linkDown: false });
     } catch (failure) {
-      if (finished) return;
+      if (finished()) return;
       // The one failure rule: a dropped connection shows the Russian fallback, not the HTTP layer's English.
-      set({ error: failureText(failure, CALL_TEXT.connectFailed), phase: active ? "elsewhere" : "ringing" });
+      set({ error: failureText(failure, CALL_TEXT.connectFailed), phase: state.active ? "elsewhere" : "ringing" });
     } finally {
-      accepting = false;
+      set({ accepting: false });
       // A session started for an answer that did not reach the room is stopped,
       // unless something stopped it after it was up.
-      if (stopsAtStart !== null && stops === stopsAtStart && !inRoom()) await stopAudio();
+      if (stopsAtStart !== null && state.audioStops === stopsAtStart && !inRoom()) await stopAudio();
     }
   };
 
   const recordSays = ({ standing, missed }: CallRecordNews) => {
-    if (finished) return;
+    if (finished()) return;
     if (standing === "active") {
-      active = true;
       // Answered in another tab or on another device: this screen stops ringing and offers to join.
-      if (state.phase === "ringing") set({ phase: "elsewhere" });
+      set({ active: true, phase: nextPhase(state, "recordActive") ?? state.phase });
       return;
     }
     if (standing !== "over") return;
     // A final status never changes again: whatever this screen does, the call is over.
-    void stopWith("over", { error: null, missed: missed && !answered }, false);
+    void stopWith("recordOver", { error: null, missed: missed && !state.answered }, false);
   };
 
+  const ROOM_EVENT: Record<RoomEnd, CallEvent> = { never: "roomNever", closed: "roomClosed", lost: "roomLost", replaced: "roomReplaced" };
+
   const roomEnded = async (how: RoomEnd) => {
-    if (finished || state.phase !== "talking") return;
-    switch (how) {
-      case "never":
-        return stopWith("failed", { error: null }, true);
-      case "closed":
-        return stopWith("over", { error: null, missed: false }, true);
-      case "lost":
-        return stopWith("dropped", { error: null }, true);
-      case "replaced":
-        // The user's other session holds the call now: this one offers to join again.
-        set({ phase: "elsewhere", token: null, url: null });
-        active = true;
-        answered = false;
-        await stopAudio();
-        return;
+    const event = ROOM_EVENT[how];
+    const phase = nextPhase(state, event);
+    if (phase === null) return;
+    if (how === "replaced") {
+      // The user's other session holds the call now: this one offers to join again.
+      set({ phase, token: null, url: null, active: true, answered: false, linkDown: false });
+      await stopAudio();
+      return;
     }
+    await stopWith(event, { error: null, missed: false }, true);
   };
 
   return {
@@ -324,6 +378,9 @@ export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
     finishCall,
     recordSays,
     roomEnded,
+    linkChanged(down) {
+      if (state.phase === "talking" && state.linkDown !== down) set({ linkDown: down });
+    },
     back() {
       if (isFinalPhase(state.phase)) close();
       else void finishCall(exitAction() ?? undefined);
@@ -331,13 +388,9 @@ export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
     dismiss: close,
     leave() {
       const action = exitAction();
-      if (finished) return;
-      finished = true;
-      if (!isFinalPhase(state.phase)) set({ phase: "ended" });
-      if (action) {
-        told = true;
-        ports.actOnExit(action);
-      }
+      if (finished()) return;
+      set({ phase: "ended", told: state.told || action !== null });
+      if (action) ports.actOnExit(action);
       // An accept still under way sees the mark and stops the session it starts.
       void stopAudio();
     },

@@ -12,6 +12,8 @@ export const CALL_TEXT = {
   missed: "Пропущенный звонок",
   dropped: "Связь прервалась",
   reconnecting: "Переподключение…",
+  peerWaiting: "Ждём собеседника…",
+  peerAway: "Собеседник переподключается…",
   remoteMicOff: "Микрофон собеседника выключен",
   startSound: "Включить звук",
   join: "Присоединиться",

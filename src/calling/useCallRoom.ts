@@ -1,15 +1,13 @@
 import { useEffect, useReducer, useRef, useState } from "react";
 
-import type { CallRoomSession, RoomView, RoomWish } from "./callRoom";
+import type { CallRoomSession } from "./callRoom";
 import type { RoomEnd } from "./callStore";
 import { loadCallRoom } from "./loadCallRoom";
+import { initialRoomView, type RoomControls, type RoomView, type RoomWish } from "./mediaRoomTypes";
 
-export interface CallRoomControls {
-  view: RoomView;
-  setMic(enabled: boolean): Promise<void>;
-  setCam(enabled: boolean): Promise<void>;
-  flip(): Promise<void>;
-  startAudio(): Promise<void>;
+export interface RoomReports {
+  onEnd(how: RoomEnd): void;
+  onLink?(down: boolean): void;
 }
 
 /**
@@ -17,17 +15,17 @@ export interface CallRoomControls {
  * client still loads, the switches are kept and handed to the room, so what
  * the user chose before the join is what the room publishes.
  */
-export function useCallRoom(url: string, token: string, video: boolean, onEnd: (how: RoomEnd) => void): CallRoomControls {
+export function useCallRoom(url: string, token: string, video: boolean, reports: RoomReports): RoomView & RoomControls {
   const [, changed] = useReducer((n: number) => n + 1, 0);
   const [session, setSession] = useState<CallRoomSession | null>(null);
   // The switches made before the room exists: state to draw, and a ref the join reads.
   const [wish, setWish] = useState<RoomWish>(() => ({ mic: true, cam: video }));
   const wishForJoin = useRef<RoomWish>(wish);
   const joinedSession = useRef<CallRoomSession | null>(null);
-  const report = useRef(onEnd);
+  const report = useRef(reports);
   useEffect(() => {
-    report.current = onEnd;
-  }, [onEnd]);
+    report.current = reports;
+  }, [reports]);
 
   useEffect(() => {
     let left = false;
@@ -35,14 +33,19 @@ export function useCallRoom(url: string, token: string, video: boolean, onEnd: (
     loadCallRoom().then(
       (Session) => {
         if (left) return;
-        joining = new Session(wishForJoin.current, changed, (how) => report.current(how));
+        joining = new Session(
+          wishForJoin.current,
+          changed,
+          (how) => report.current.onEnd(how),
+          (down) => report.current.onLink?.(down),
+        );
         joinedSession.current = joining;
         setSession(joining);
         void joining.join(url, token);
       },
       () => {
         // Without the media client the call cannot be held: end it as a failed join.
-        if (!left) report.current("never");
+        if (!left) report.current.onEnd("never");
       },
     );
     return () => {
@@ -61,7 +64,7 @@ export function useCallRoom(url: string, token: string, video: boolean, onEnd: (
 
   if (session) {
     return {
-      view: session.getView(),
+      ...session.getView(),
       setMic: (enabled) => session.setMic(enabled),
       setCam: (enabled) => session.setCam(enabled),
       flip: () => session.flip(),
@@ -69,17 +72,7 @@ export function useCallRoom(url: string, token: string, video: boolean, onEnd: (
     };
   }
   return {
-    view: {
-      joined: false,
-      mic: wish.mic,
-      cam: wish.cam,
-      remote: null,
-      own: null,
-      mirrorOwn: true,
-      reconnecting: false,
-      audioBlocked: false,
-      remoteMicOff: false,
-    },
+    ...initialRoomView(wish),
     setMic: (enabled) => keep("mic", enabled),
     setCam: (enabled) => keep("cam", enabled),
     flip: async () => undefined,
