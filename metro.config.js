@@ -1,4 +1,5 @@
 // Expo's Metro set-up, with one change for the phone builds and three for the browser's.
+const fs = require("node:fs");
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
@@ -59,6 +60,8 @@ config.transformer.getTransformOptions = async (_entryPoints, options) => ({
 // the resulting config into the modules that read it. Its cache would hand a
 // build the modules transformed under another value (an old backend URL, the
 // test build's short stall), so the values are part of the cache's key.
-config.cacheVersion = JSON.stringify(["LUMOVA_API_URL", "LUMOVA_UPLOAD_STALL_MS"].map((name) => process.env[name] ?? null));
+// The names are read from app.config.ts itself, so a setting added there is covered.
+const settingNames = [...new Set(fs.readFileSync(path.join(__dirname, "app.config.ts"), "utf8").match(/(?<=process\.env\.)LUMOVA_\w+/g))].sort();
+config.cacheVersion = JSON.stringify(settingNames.map((name) => [name, process.env[name] ?? null]));
 
 module.exports = config;
