@@ -36,9 +36,9 @@ describe("pages of a chat's history", () => {
         assert.equal(first.older, whole[COUNT - 50].id);
 
         const pages = [first.messages];
-        let older = first.older;
+        let older: number | null = first.older;
         while (older !== null) {
-          const page = await read<Page>(user, chat, `before=${older}&limit=50`);
+          const page: Page = await read<Page>(user, chat, `before=${older}&limit=50`);
           assert.ok(page.messages.length > 0 && page.messages.length <= 50);
           assert.ok(page.messages.every((m) => m.id < older!));
           pages.unshift(page.messages);

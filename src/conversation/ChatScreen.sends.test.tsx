@@ -105,7 +105,7 @@ function Conversation() {
     <ChatScreen
       chatId={CHAT}
       header={header}
-      messages={messages.data}
+      messages={messages.data?.messages}
       onBack={() => undefined}
     />
   );

@@ -30,6 +30,7 @@ import { useChatSearch } from "@/conversation/search/useChatSearch";
 import { useChatSends } from "./useChatSends";
 import { useKeyboardSpacing } from "@/conversation/composer/useKeyboardSpacing";
 import { useReadMarking } from "@/conversation/list/useReadMarking";
+import { useHistoryPages } from "@/conversation/list/useHistoryPages";
 import { useUnreadAtOpen } from "@/conversation/list/useUnreadAtOpen";
 import { NextVoiceContext, nextVoiceOf } from "@/conversation/bubble/voiceChain";
 import type { Id } from "@/core/records/ids";
@@ -39,6 +40,8 @@ export interface ChatScreenProps {
   header: ChatHeaderInfo;
   /** Oldest first; undefined until the first load. */
   messages: Message[] | undefined;
+  /** There are older messages than the loaded ones, read as the user scrolls up. */
+  hasOlder?: boolean;
   /** Where the first load stands, for what an empty conversation says. */
   load?: LoadState;
   onBack(): void;
@@ -47,7 +50,15 @@ export interface ChatScreenProps {
 }
 
 /** One conversation: its messages, the input bar, and the menu and photo overlays. */
-export function ChatScreen({ chatId, header, messages, load = messages === undefined ? "loading" : "loaded", onBack, notice }: ChatScreenProps) {
+export function ChatScreen({
+  chatId,
+  header,
+  messages,
+  hasOlder = false,
+  load = messages === undefined ? "loading" : "loaded",
+  onBack,
+  notice,
+}: ChatScreenProps) {
   useDocumentTitle(displayName(header.title));
   const insets = useSafeAreaInsets();
   const [menu, setMenu] = useState<{ message: Message; outgoing: Outgoing | null } | null>(null);
@@ -70,11 +81,12 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
   const { reactTo, refusedReactions } = useChatActions(chatId);
   const { sendText, sendFile, retry, remove, cancel, outgoing } = useChatSends(chatId, replyTarget, clearReply);
   const keyboardSpacing = useKeyboardSpacing(insets.bottom);
-  const unread = useUnreadAtOpen(chatId, messages);
+  const pages = useHistoryPages(chatId);
+  const unread = useUnreadAtOpen(chatId, messages, hasOlder, pages.loadOlder);
   // A cached history shows at once; the line is known with the fresh list, and the list
   // then opens again at it, as it does when the line is known from the start.
   const listKey = unread.id === null ? "list" : `list-from-${unread.id}`;
-  const search = useChatSearch(messages);
+  const search = useChatSearch(chatId, messages);
 
   const act = useCallback(
     (message: Message, action: BubbleAction) => {
@@ -95,6 +107,7 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
           query={search.query}
           onQuery={search.setQuery}
           count={search.hits.length}
+          loadedOnly={search.loadedOnly}
           at={search.at}
           onOlder={search.older}
           onNewer={search.newer}
@@ -123,6 +136,9 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
               senderName={displayName(header.title)}
               onAction={act}
               focus={search.focus}
+              hasOlder={hasOlder}
+              onNearOldest={pages.loadOlder}
+              loadThrough={pages.loadThrough}
             />
           </NextVoiceContext.Provider>
         )}

@@ -1,13 +1,16 @@
 // The browser's conversation: the rows stand in the page oldest first, a run of
 // them at a time, in a plain scrolling box. This hook decides which run is
-// drawn and keeps the view where the user left it while rows come and go.
+// drawn (rowWindow.ts) and keeps the view where the user left it while rows
+// come and go (scrollPlace.ts). Indices count from the newest row, as on the phone.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { ScrollView, View } from "react-native";
 
 import type { Message } from "@/core/records/types";
 
+import type { JumpOptions, ListPosition } from "./listPosition";
 import type { RowSource } from "./listRows";
-import { holdsRow, newestWindow, spanOf, windowAround, withNewer, withOlder, type RowWindow } from "./rowWindow";
+import { holdsRow, newestWindow, shifted, spanOf, windowAround, withNewer, withOlder, type RowWindow } from "./rowWindow";
+import { BOTTOM, BOTTOM_SLOP, bringRow, fromBottom, restorePlace, rowAtTop, scrollNode, type Place } from "./scrollPlace";
 import { useAwayFromNewest } from "./useAwayFromNewest";
 
 /** Rows drawn once the conversation has opened: a few screens, so a long history opens as fast as a short one. */
@@ -16,92 +19,111 @@ export const OPEN_ROWS = 36;
 const FIRST_ROWS = 16;
 /** Rows taken in at a time as the view nears either end of the run. */
 const STEP_ROWS = 30;
-/** The most rows drawn at once; past it, the far end of the run goes. */
-const MAX_ROWS = 90;
 /** Rows drawn around a message jumped to, half of them older than it. */
 const JUMP_ROWS = 36;
 /** Older rows kept above the unread line: in the first frame, and once opened. */
 const FIRST_BEFORE = 2;
 const UNREAD_BEFORE = 6;
-/** Within this many pixels of the bottom the view counts as at the newest message, and follows it. */
-const BOTTOM_SLOP = 24;
-/** Room left above a row brought to the top of the view. */
-const TOP_MARGIN = 8;
 
-/** Where the user is: at the newest message, or with a row this far below the top of the view. */
-type Place = { kind: "bottom" } | { kind: "row"; key: string; top: number };
-
-interface Target {
+interface Target extends JumpOptions {
   key: string;
-  align: "top" | "center";
-  onArrived?: () => void;
 }
 
-export interface RowWindowView {
-  /** The drawn run, as indices counted from the oldest row. */
-  from: number;
-  to: number;
+export interface RowWindowView extends ListPosition {
+  /** The drawn run, as indices counted from the newest row. */
+  near: number;
+  far: number;
   scroller: RefObject<ScrollView | null>;
   content: RefObject<View | null>;
   /** Gives each drawn row's element to the hook (null when it goes). */
   rowRef(key: string, node: unknown): void;
-  away: boolean;
-  arrived: number;
-  toNewest(): void;
-  /** Brings a loaded message into the middle of the view; `onArrived` runs once it is there. */
-  jumpTo(id: number, onArrived?: () => void): void;
 }
 
-const BOTTOM: Place = { kind: "bottom" };
-
-function scrollNode(scroller: RefObject<ScrollView | null>): HTMLElement | null {
-  const node = scroller.current?.getScrollableNode() as unknown;
-  return node instanceof HTMLElement ? node : null;
+/**
+ * The run with the stored message it was set against: rows that arrive at the
+ * newest end move that message's index, and the run moves with it.
+ */
+interface Held {
+  win: RowWindow;
+  anchor: number | null;
+  at: number;
 }
 
-function rowOf(rows: RowSource, index: number): string | null {
-  return rows.at(rows.count - 1 - index)?.key ?? null;
+function newestStored(rows: RowSource): { anchor: number | null; at: number } {
+  for (let i = 0; i < rows.count; i += 1) {
+    const row = rows.at(i);
+    if (row && row.outgoing === null) return { anchor: row.message.id, at: i };
+  }
+  return { anchor: null, at: 0 };
 }
 
-export function useRowWindow(rows: RowSource, messages: readonly Message[], unreadFromId: number | null): RowWindowView {
+function current(held: Held, rows: RowSource): RowWindow {
+  if (held.anchor === null) return held.win;
+  const at = rows.indexOf(held.anchor);
+  return at < 0 ? held.win : shifted(held.win, at - held.at);
+}
+
+function opening(rows: RowSource, unreadFromId: number | null) {
+  const line = unreadFromId === null ? -1 : rows.indexOf(unreadFromId);
+  const key = line < 0 ? null : (rows.at(line)?.key ?? null);
+  if (key === null) return { first: newestWindow(FIRST_ROWS), full: newestWindow(OPEN_ROWS), target: null };
+  return {
+    first: windowAround(rows.count, line, FIRST_ROWS, FIRST_BEFORE),
+    full: windowAround(rows.count, line, OPEN_ROWS, UNREAD_BEFORE),
+    target: { key, align: "top" as const },
+  };
+}
+
+export interface RowWindowOptions {
+  /** Older messages can be read before the oldest row. */
+  hasOlder?: boolean;
+  /** The view has neared the oldest row and there is more before it. */
+  onNearOldest?(): void;
+}
+
+export function useRowWindow(
+  rows: RowSource,
+  messages: readonly Message[],
+  unreadFromId: number | null,
+  { hasOlder = false, onNearOldest }: RowWindowOptions = {},
+): RowWindowView {
   const { away, arrived, report } = useAwayFromNewest(messages, unreadFromId);
   const scroller = useRef<ScrollView | null>(null);
   const content = useRef<View | null>(null);
   const nodes = useRef(new Map<string, HTMLElement>());
   const order = useRef<string[]>([]);
   const rowsRef = useRef(rows);
+  const older = useRef({ hasOlder, onNearOldest });
 
   // Opened with unread messages: the run starts a little above their line, and the line goes to the top.
-  const [opening] = useState(() => {
-    const unreadIndex = unreadFromId === null ? -1 : rows.indexOf(unreadFromId);
-    const key = unreadIndex < 0 ? null : (rows.at(unreadIndex)?.key ?? null);
-    if (key === null) return { first: newestWindow(rows.count, FIRST_ROWS), full: newestWindow(rows.count, OPEN_ROWS), target: null };
-    const line = rows.count - 1 - unreadIndex;
-    return {
-      first: windowAround(rows.count, line, FIRST_ROWS, FIRST_BEFORE),
-      full: windowAround(rows.count, line, OPEN_ROWS, UNREAD_BEFORE),
-      target: { key, align: "top" as const },
-    };
-  });
+  const [open] = useState(() => opening(rows, unreadFromId));
   // Until the first frame is on screen, the run stays as it opened.
   const opened = useRef(false);
-  const target = useRef<Target | null>(opening.target);
+  const target = useRef<Target | null>(open.target);
   const place = useRef<Place>(BOTTOM);
-  const [win, setWin] = useState<RowWindow>(opening.first);
+  const [held, setHeld] = useState<Held>(() => ({ win: open.first, ...newestStored(rows) }));
+  const win = current(held, rows);
   const winRef = useRef(win);
   const span = spanOf(win, rows.count);
 
+  // Page order: the oldest drawn row first.
   const keys: string[] = [];
-  for (let i = span.from; i < span.to; i += 1) {
-    const key = rowOf(rows, i);
-    if (key !== null) keys.push(key);
+  for (let i = span.far - 1; i >= span.near; i -= 1) {
+    const key = rows.at(i)?.key;
+    if (key !== undefined) keys.push(key);
   }
   // What the handlers below read: the rows, the run and its keys as drawn.
   useLayoutEffect(() => {
     rowsRef.current = rows;
     winRef.current = win;
     order.current = keys;
+    older.current = { hasOlder, onNearOldest };
   });
+
+  const setWin = useCallback((next: RowWindow) => {
+    winRef.current = next;
+    setHeld({ win: next, ...newestStored(rowsRef.current) });
+  }, []);
 
   const rowRef = useCallback((key: string, node: unknown) => {
     if (node instanceof HTMLElement) nodes.current.set(key, node);
@@ -112,69 +134,43 @@ export function useRowWindow(rows: RowSource, messages: readonly Message[], unre
   const record = useCallback(() => {
     const node = scrollNode(scroller);
     if (!node) return;
-    const throughNewest = winRef.current.to === null;
-    const fromBottom = node.scrollHeight - node.clientHeight - node.scrollTop;
-    report(throughNewest ? fromBottom : Number.POSITIVE_INFINITY, node.clientHeight);
-    if (throughNewest && fromBottom <= BOTTOM_SLOP) {
+    const throughNewest = spanOf(winRef.current, rowsRef.current.count).near === 0;
+    const below = fromBottom(node);
+    report(throughNewest ? below : Number.POSITIVE_INFINITY, node.clientHeight);
+    if (throughNewest && below <= BOTTOM_SLOP) {
       place.current = BOTTOM;
       return;
     }
-    // The first row whose bottom is below the top of the view (rows stand in page order).
-    const top = node.getBoundingClientRect().top;
-    const list = order.current;
-    let low = 0;
-    let high = list.length - 1;
-    let found: HTMLElement | null = null;
-    let foundKey = "";
-    while (low <= high) {
-      const mid = (low + high) >> 1;
-      const el = nodes.current.get(list[mid]);
-      if (!el) break;
-      if (el.getBoundingClientRect().bottom > top) {
-        found = el;
-        foundKey = list[mid];
-        high = mid - 1;
-      } else low = mid + 1;
-    }
-    if (found) place.current = { kind: "row", key: foundKey, top: found.getBoundingClientRect().top - top };
+    const found = rowAtTop(node, order.current, nodes.current);
+    if (found) place.current = found;
   }, [report]);
 
-  /** Puts the view back where it was noted: rows drawn or resized above it move nothing the user sees. */
   const restore = useCallback(() => {
     const node = scrollNode(scroller);
-    if (!node) return;
-    const at = place.current;
-    if (at.kind === "bottom") {
-      node.scrollTop = node.scrollHeight;
-      return;
-    }
-    const el = nodes.current.get(at.key);
-    if (!el) return;
-    const shift = el.getBoundingClientRect().top - node.getBoundingClientRect().top - at.top;
-    if (Math.abs(shift) >= 0.5) node.scrollTop += shift;
+    if (node) restorePlace(node, place.current, nodes.current);
   }, []);
 
-  /** Takes in more rows when the view nears an end of the run that is not the history's end. */
+  /** Takes in more rows when the view nears an end of the run; at the oldest loaded row, asks for the page before it. */
   const reachEdges = useCallback(() => {
     const node = scrollNode(scroller);
     if (!node || target.current || !opened.current) return;
     const count = rowsRef.current.count;
-    const current = winRef.current;
+    const now = winRef.current;
     const near = node.clientHeight;
-    let next = current;
-    if (node.scrollTop < near) next = withOlder(current, count, STEP_ROWS, MAX_ROWS);
-    else if (node.scrollHeight - node.clientHeight - node.scrollTop < near) next = withNewer(current, count, STEP_ROWS, MAX_ROWS);
-    if (next.from !== current.from || next.to !== current.to) setWin(next);
-  }, []);
+    let next = now;
+    if (node.scrollTop < near) {
+      next = withOlder(now, count, STEP_ROWS);
+      if (next === now && older.current.hasOlder) older.current.onNearOldest?.();
+    } else if (fromBottom(node) < near) next = withNewer(now, count, STEP_ROWS);
+    if (next !== now) setWin(next);
+  }, [setWin]);
 
   const bring = useCallback(
     (to: Target) => {
       const node = scrollNode(scroller);
       const el = nodes.current.get(to.key);
       if (!node || !el) return false;
-      const box = el.getBoundingClientRect();
-      const offset = box.top - node.getBoundingClientRect().top + node.scrollTop;
-      node.scrollTop = to.align === "top" ? offset - TOP_MARGIN : offset - (node.clientHeight - box.height) / 2;
+      bringRow(node, el, to.align ?? "center");
       record();
       to.onArrived?.();
       return true;
@@ -219,35 +215,33 @@ export function useRowWindow(rows: RowSource, messages: readonly Message[], unre
       frame = requestAnimationFrame(() => {
         opened.current = true;
         // A jump or "Вниз" in the meantime has drawn a run of its own.
-        if (winRef.current === opening.first) setWin(opening.full);
+        if (winRef.current === open.first) setWin(open.full);
         else reachEdges();
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [opening, reachEdges]);
+  }, [open, reachEdges, setWin]);
 
   const toNewest = useCallback(() => {
     target.current = null;
     place.current = BOTTOM;
-    const count = rowsRef.current.count;
-    if (winRef.current.to === null) restore();
-    else setWin(newestWindow(count, OPEN_ROWS));
-  }, [restore]);
+    if (spanOf(winRef.current, rowsRef.current.count).near === 0) restore();
+    else setWin(newestWindow(OPEN_ROWS));
+  }, [restore, setWin]);
 
   const jumpTo = useCallback(
-    (id: number, onArrived?: () => void) => {
+    (id: number, options: JumpOptions = {}) => {
       const source = rowsRef.current;
       const index = source.indexOf(id);
       const key = index < 0 ? null : (source.at(index)?.key ?? null);
       if (key === null) return;
-      const fromOldest = source.count - 1 - index;
-      const to: Target = { key, align: "center", onArrived };
-      if (holdsRow(winRef.current, source.count, fromOldest) && bring(to)) return;
+      const to: Target = { key, align: options.align ?? "center", onArrived: options.onArrived };
+      if (holdsRow(winRef.current, source.count, index) && bring(to)) return;
       target.current = to;
-      setWin(windowAround(source.count, fromOldest, JUMP_ROWS, JUMP_ROWS / 2));
+      setWin(windowAround(source.count, index, JUMP_ROWS, JUMP_ROWS / 2));
     },
-    [bring],
+    [bring, setWin],
   );
 
-  return { from: span.from, to: span.to, scroller, content, rowRef, away, arrived, toNewest, jumpTo };
+  return { near: span.near, far: span.far, scroller, content, rowRef, away, arrived, toNewest, jumpTo };
 }

@@ -13,6 +13,8 @@ export interface SearchBarProps {
   /** Hits found, and which one is shown (0 is the newest). */
   count: number;
   at: number;
+  /** The backend cannot search: the hits are from the loaded messages only, and the bar says so. */
+  loadedOnly?: boolean;
   /** Towards older hits (up the conversation) and newer ones. */
   onOlder(): void;
   onNewer(): void;
@@ -24,13 +26,14 @@ export interface SearchBarProps {
 const ICON = 20;
 
 /** "Поиск" in a conversation: the query, how many it found, and steps from hit to hit. */
-export function SearchBar({ query, onQuery, count, at, onOlder, onNewer, onClose, topInset }: SearchBarProps) {
+export function SearchBar({ query, onQuery, count, at, loadedOnly = false, onOlder, onNewer, onClose, topInset }: SearchBarProps) {
   const input = useRef<TextInput>(null);
   useEffect(() => {
     input.current?.focus();
   }, []);
   const searched = query.trim().length >= 2;
   return (
+    <View style={styles.wrap}>
     <View style={[styles.bar, { paddingTop: topInset + SP.sm }]}>
       <Pressable onPress={onClose} style={styles.icon} accessibilityRole="button" accessibilityLabel={A11Y.closeSearch}>
         <IcClose size={ICON} color={C.ink} />
@@ -56,22 +59,27 @@ export function SearchBar({ query, onQuery, count, at, onOlder, onNewer, onClose
         <IcChevron size={ICON} color={C.ink} />
       </Pressable>
     </View>
+    {loadedOnly && searched ? (
+      <Text style={styles.scope} testID="search-loaded-only">
+        {T.searchLoadedOnly}
+      </Text>
+    ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  wrap: { backgroundColor: C.bg, borderBottomWidth: 1, borderBottomColor: C.border },
   bar: {
     flexDirection: "row",
     alignItems: "center",
     gap: SP.md,
     paddingHorizontal: SP.lg,
     paddingBottom: SP.sm,
-    backgroundColor: C.bg,
-    borderBottomWidth: 1,
-    borderBottomColor: C.border,
   },
   icon: targetAround(ICON),
   field: { flex: 1, height: MIN_TARGET, fontSize: FONT.md, color: C.ink, backgroundColor: C.bgSoft, borderRadius: MIN_TARGET / 2, paddingHorizontal: 14 },
   count: { fontSize: FONT.sm, color: C.muted, minWidth: 44, textAlign: "right" },
   off: { opacity: 0.3 },
+  scope: { fontSize: FONT.sm, color: C.muted, paddingHorizontal: SP.lg, paddingBottom: SP.sm },
 });
