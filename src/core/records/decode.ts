@@ -210,10 +210,15 @@ export function decodeMessageHits(value: unknown): MessageHits | null {
   return { hits: decodeMessages(o.hits), more: o.more === true };
 }
 
-/** One message (a send's or a reaction's reply), or null when the reply does not hold a readable one. */
+/**
+ * One message (a send's or a reaction's reply), or null when the reply does
+ * not hold a whole one: a reply naming only the id (another backend) must not
+ * stand in the conversation as a blank bubble.
+ */
 export function decodeMessage(value: unknown): Message | null {
   const o = obj(value);
-  return o ? message(o) : null;
+  if (!o || typeof o.senderKind !== "string" || typeof o.createdAt !== "string" || o.createdAt === "") return null;
+  return message(o);
 }
 
 export function decodeCalls(value: unknown): Call[] {
