@@ -73,7 +73,9 @@ export function ChatScreen({
   );
   const [photoId, setPhotoId] = useState<Id | null>(null);
 
-  useReadMarking(chatId, messages?.length);
+  // Marked read as the other side's messages come; the user's own sends leave nothing to read.
+  const theirs = useMemo(() => messages?.reduce((count, m) => (m.senderKind === "USER" ? count : count + 1), 0), [messages]);
+  useReadMarking(chatId, theirs);
   const clearReply = useCallback(() => setReplyTarget(null), [setReplyTarget]);
   const closeMenu = useCallback(() => setMenu(null), []);
   const openMenu = useCallback((message: Message, outgoing: Outgoing | null) => setMenu({ message, outgoing }), []);

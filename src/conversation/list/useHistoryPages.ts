@@ -6,8 +6,12 @@ import type { Id } from "@/core/records/ids";
 import { toId } from "@/core/records/ids";
 
 export interface HistoryPages {
-  /** Reads the page before the loaded ones; one read at a time, a failed one is tried again on the next call. */
-  loadOlder(): void;
+  /**
+   * Reads the page before the loaded ones, one read at a time (a call while one
+   * runs joins it); resolves false when nothing came (none older, or it failed:
+   * the next call tries again).
+   */
+  loadOlder(): Promise<boolean>;
   /** Reads the history back to a message; resolves whether it is loaded now. */
   loadThrough(id: number): Promise<boolean>;
 }
@@ -31,10 +35,19 @@ export function useHistoryPages(chatId: Id): HistoryPages {
     [],
   );
 
+  const joined = useRef<Promise<boolean> | null>(null);
   const loadOlder = useCallback(() => {
-    if (running.current) return;
+    if (joined.current) return joined.current;
     // A failed page leaves the placeholder up; scrolling there again tries once more.
-    once(() => loadOlderMessages(client, chatId)).catch(() => undefined);
+    const read = once(() => loadOlderMessages(client, chatId)).then(
+      (came) => came === true,
+      () => false,
+    );
+    joined.current = read;
+    void read.then(() => {
+      if (joined.current === read) joined.current = null;
+    });
+    return read;
   }, [client, chatId, once]);
 
   const loadThrough = useCallback(

@@ -17,10 +17,13 @@ import { useAwayFromNewest } from "./useAwayFromNewest";
 export const OPEN_ROWS = 36;
 /** Rows in the first frame: a screen's worth, so the first bubbles show at once; the rest follow a frame later. */
 const FIRST_ROWS = 16;
-/** Rows taken in at a time as the view nears either end of the run. */
-const STEP_ROWS = 30;
-/** Rows drawn around a message jumped to, half of them older than it. */
-const JUMP_ROWS = 36;
+/**
+ * Rows taken in at a time as the view nears either end of the run, one step a
+ * frame: drawing a few bubbles is a short task even on a slow phone's CPU.
+ */
+const STEP_ROWS = 15;
+/** Rows drawn around a message jumped to, half of them older than it; more follow a step a frame. */
+const JUMP_ROWS = 12;
 /** Older rows kept above the unread line: in the first frame, and once opened. */
 const FIRST_BEFORE = 2;
 const UNREAD_BEFORE = 6;
@@ -178,13 +181,26 @@ export function useRowWindow(
     [record],
   );
 
-  // After each drawing: a pending jump lands, or the view keeps its place; then the ends are looked at.
+  // After each drawing: a pending jump lands, or the view keeps its place; the ends are
+  // looked at in the next frame, so rows come in a step at a time, never all in one task.
+  const edgesFrame = useRef<number | null>(null);
   useLayoutEffect(() => {
     const pending = target.current;
     if (pending && bring(pending)) target.current = null;
     else if (!pending) restore();
-    reachEdges();
+    if (edgesFrame.current === null) {
+      edgesFrame.current = requestAnimationFrame(() => {
+        edgesFrame.current = null;
+        reachEdges();
+      });
+    }
   });
+  useEffect(
+    () => () => {
+      if (edgesFrame.current !== null) cancelAnimationFrame(edgesFrame.current);
+    },
+    [],
+  );
 
   // The user's scrolling is noted; content that changes size (a photo loaded) keeps the place.
   useEffect(() => {

@@ -58,7 +58,7 @@ export function useUnreadAtOpen(
   chatId: Id,
   messages: Message[] | undefined,
   hasOlder = false,
-  loadOlder: () => void = () => undefined,
+  loadOlder: () => Promise<boolean> = async () => false,
 ): UnreadAtOpen {
   const client = useQueryClient();
   const [atOpen] = useState<AtOpen>(() => {
@@ -69,10 +69,15 @@ export function useUnreadAtOpen(
   // A fetch that ends with the same list changes no prop: this brings the screen round to look again.
   useIsFetching({ queryKey: queryKeys.messages(chatId), exact: true });
   const [anchor, setAnchor] = useState<UnreadAtOpen>(PENDING);
+  // A page that did not come (offline, refused): the line goes to the oldest loaded message instead.
+  const [gaveUp, setGaveUp] = useState(false);
   const current = messages !== undefined && isCurrent(client.getQueryState<HeldMessages>(queryKeys.messages(chatId)), messages, atOpen.openedAt);
-  const short = !anchor.known && current && hasOlder && otherSide(messages) < unreadAtOpen(messages, atOpen);
+  const short = !anchor.known && !gaveUp && current && hasOlder && otherSide(messages) < unreadAtOpen(messages, atOpen);
   useEffect(() => {
-    if (short) loadOlder();
+    if (!short) return;
+    void loadOlder().then((came) => {
+      if (!came) setGaveUp(true);
+    });
   }, [short, messages, loadOlder]);
   if (anchor.known) return anchor;
   if (!current || short) return PENDING;
