@@ -66,6 +66,28 @@ describe("pages of a chat's history", () => {
       { seedMessages: COUNT },
     ));
 
+  test("a page through a message far up holds at most 500, and its cursor reads on to the message", () =>
+    withServer(
+      async (s) => {
+        const { user, chat, whole } = await longChat(s.url);
+        const target = whole[3].id;
+        const got: number[] = [];
+        let before = whole[whole.length - 50].id;
+        let reads = 0;
+        for (;;) {
+          const page: Page = await read<Page>(user, chat, `before=${before}&limit=50&through=${target}`);
+          reads += 1;
+          assert.ok(page.messages.length <= 500);
+          got.unshift(...ids(page.messages));
+          if (page.older === null || got.includes(target)) break;
+          before = page.older;
+        }
+        assert.deepEqual(got, ids(whole.slice(0, whole.length - 50)));
+        assert.equal(reads, 3);
+      },
+      { seedMessages: 1200 },
+    ));
+
   test("a message removed between two pages is in neither, and the cursor still reads on", () =>
     withServer(
       async (s) => {

@@ -12,6 +12,8 @@ type Message = Wire<AppMessage>;
 /** Messages in a page when the reader names no size, and the most it may ask for. */
 export const PAGE_SIZE = 50;
 export const MAX_PAGE = 200;
+/** The most a page reaching back through a message holds; its cursor reads on towards it. */
+export const MAX_THROUGH = 500;
 /** Hits a search answers with, newest first; `more` says there were others. */
 export const MAX_HITS = 100;
 /** The longest text searched for. */
@@ -30,14 +32,15 @@ export interface PageRequest {
   /** Only messages older than this id; null: from the newest. */
   before: number | null;
   limit: number;
-  /** The page reaches back past this message by `limit` (a jump to a message far up). */
+  /** The page reaches back past this message by `limit` (a jump to a message far up), at most `MAX_THROUGH` at a time. */
   through: number | null;
 }
 
 /**
  * The `limit` newest visible messages before `before` (or, with `through`,
- * every one from `through` on, plus `limit` older ones), with the cursor of
- * the page before it.
+ * every one from `through` on, plus `limit` older ones, but never more than
+ * `MAX_THROUGH`: a reader far from the message reads on with the cursor, in
+ * replies each short to read), with the cursor of the page before it.
  */
 export function messagePage(store: Store, chat: ChatRow, { before, limit, through }: PageRequest): MessagePage {
   const visible = store.visibleMessages(chat);
@@ -52,7 +55,7 @@ export function messagePage(store: Store, chat: ChatRow, { before, limit, throug
     let at = start;
     while (at > 0 && visible[at - 1].id >= through) at -= 1;
     // `at` is the index of the oldest message at or after `through`.
-    if (at < start) start = Math.max(0, at - limit);
+    if (at < start) start = Math.max(0, at - limit, end - MAX_THROUGH);
   }
   const page = visible.slice(start, end);
   return { messages: page.map((m) => toMessage(store, m)), older: start > 0 ? page[0]?.id ?? null : null };

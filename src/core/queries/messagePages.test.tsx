@@ -21,6 +21,7 @@ const real = withRealServer();
 let q: typeof import("@/core/queries");
 
 const CHAT = idOf(7);
+const THROUGH_CAP = 60;
 const PATH = "/api/chats/7/messages";
 
 /**
@@ -55,7 +56,8 @@ class History {
       let end = all.findIndex((m) => m.id >= before);
       if (end < 0) end = all.length;
       let start = Math.max(0, end - limit);
-      if (through !== null) start = Math.min(start, Math.max(0, all.findIndex((m) => m.id >= through) - limit));
+      // A page through a message holds at most THROUGH_CAP here; the cursor reads on.
+      if (through !== null) start = Math.max(Math.min(start, Math.max(0, all.findIndex((m) => m.id >= through) - limit)), end - THROUGH_CAP);
       return { messages: all.slice(start, end), older: start > 0 ? all[start].id : null };
     };
     if (params.has("before")) return page(Number(params.get("before")), params.has("through") ? Number(params.get("through")) : null);
@@ -125,8 +127,21 @@ describe("a conversation in pages", () => {
   it("reads back through a message far up in one page, a page more before it", async () => {
     const { client } = await openChat();
     await act(() => q.loadOlderMessages(client, CHAT, idOf(60)).then(() => undefined));
-    expect(ids(client)).toEqual(range(10, 120));
+    expect(ids(client)).toEqual(range(11, 120));
     expect(reads().at(-1)).toBe(`${PATH}?before=71&limit=50&through=60`);
+  });
+
+  it("reads a long way back in the short replies the backend sends, and writes them to the cache once", async () => {
+    const { client } = await openChat();
+    let writes = 0;
+    const stop = client.getQueryCache().subscribe((event) => {
+      if (event.type === "updated" && event.action.type === "success") writes += 1;
+    });
+    await act(() => q.loadOlderMessages(client, CHAT, idOf(2)).then(() => undefined));
+    stop();
+    expect(ids(client)).toEqual(range(1, 120));
+    expect(reads().slice(1)).toEqual([`${PATH}?before=71&limit=50&through=2`, `${PATH}?before=11&limit=50&through=2`]);
+    expect(writes).toBe(1);
   });
 
   it("merges what changed into the pages it holds: a new message at the end, a change in place, one older than the pages left to its page", async () => {

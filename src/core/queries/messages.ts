@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 
 import { getMessages, getOlderMessages, react } from "@/core/http/endpoints";
-import type { Message, Reaction } from "@/core/records/types";
+import type { Message, MessagePage, Reaction } from "@/core/records/types";
 import { MESSAGES_INTERVAL_MS, queryKeys } from "./keys";
 import { heldOf, mapHeldMessage, nextHeld, PAGE_SIZE, shareMessages, withMessage, withOlderPage, type HeldMessages } from "./messageChanges";
 import { refetchAfterWrite } from "./refetch";
@@ -58,9 +58,32 @@ export function putMessage(client: QueryClient, chatId: Id, message: Message): v
 export async function loadOlderMessages(client: QueryClient, chatId: Id, through?: Id): Promise<boolean> {
   const older = heldMessages(client, chatId)?.cursor.older ?? null;
   if (older === null) return false;
-  const reply = await getOlderMessages(chatId, older, PAGE_SIZE, through);
+  const reply = await readBack(chatId, older, through);
   updateHeld(client, chatId, (held) => (held.cursor.older === older ? withOlderPage(held, reply) : held));
   return true;
+}
+
+/** Reads a long way back stops after this many replies (the backend sends at most 500 a reply). */
+const MAX_READS_BACK = 40;
+
+/**
+ * The page before `older`, or, with `through`, every page back to that
+ * message: read in replies the backend keeps short, put together here and
+ * written to the cache once, so no one read is a long task.
+ */
+async function readBack(chatId: Id, older: Id, through: Id | undefined): Promise<MessagePage | Message[]> {
+  const pages: MessagePage[] = [];
+  let before: Id | null = older;
+  while (before !== null && pages.length < MAX_READS_BACK) {
+    const reply = await getOlderMessages(chatId, before, PAGE_SIZE, through);
+    // A backend without pages sent the whole list: nothing more to read.
+    if (Array.isArray(reply)) return reply;
+    pages.push(reply);
+    const reached = through === undefined || reply.messages.length === 0 || reply.messages[0].id <= through;
+    before = reached ? null : reply.older;
+  }
+  const last = pages[pages.length - 1];
+  return { messages: pages.reverse().flatMap((page) => page.messages), older: last?.older ?? null };
 }
 
 export interface ReactionToSend {
