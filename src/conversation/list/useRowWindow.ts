@@ -1,7 +1,10 @@
 // The browser's conversation: the rows stand in the page oldest first, a run of
 // them at a time, in a plain scrolling box. This hook decides which run is
-// drawn (rowWindow.ts) and keeps the view where the user left it while rows
-// come and go (scrollPlace.ts). Indices count from the newest row, as on the phone.
+// drawn: it opens at the newest message or the unread line, takes rows in a
+// step a frame as the view nears an end of the run (asking for the page before
+// the oldest loaded row there), and jumps to a row. The run's state is
+// useAnchoredWindow's, the user's place usePlaceKeeper's; indices count from
+// the newest row, as on the phone.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { ScrollView, View } from "react-native";
 
@@ -9,9 +12,11 @@ import type { Message } from "@/core/records/types";
 
 import type { JumpOptions, ListPosition } from "./listPosition";
 import type { RowSource } from "./listRows";
-import { holdsRow, newestWindow, shifted, spanOf, windowAround, withNewer, withOlder, type RowWindow } from "./rowWindow";
-import { BOTTOM, BOTTOM_SLOP, bringRow, fromBottom, restorePlace, rowAtTop, scrollNode, type Place } from "./scrollPlace";
+import { holdsRow, newestWindow, spanOf, windowAround, withNewer, withOlder } from "./rowWindow";
+import { bringRow, fromBottom, scrollNode } from "./scrollPlace";
+import { useAnchoredWindow } from "./useAnchoredWindow";
 import { useAwayFromNewest } from "./useAwayFromNewest";
+import { usePlaceKeeper } from "./usePlaceKeeper";
 
 /** Rows drawn once the conversation has opened: a few screens, so a long history opens as fast as a short one. */
 export const OPEN_ROWS = 36;
@@ -42,30 +47,6 @@ export interface RowWindowView extends ListPosition {
   rowRef(key: string, node: unknown): void;
 }
 
-/**
- * The run with the stored message it was set against: rows that arrive at the
- * newest end move that message's index, and the run moves with it.
- */
-interface Held {
-  win: RowWindow;
-  anchor: number | null;
-  at: number;
-}
-
-function newestStored(rows: RowSource): { anchor: number | null; at: number } {
-  for (let i = 0; i < rows.count; i += 1) {
-    const row = rows.at(i);
-    if (row && row.outgoing === null) return { anchor: row.message.id, at: i };
-  }
-  return { anchor: null, at: 0 };
-}
-
-function current(held: Held, rows: RowSource): RowWindow {
-  if (held.anchor === null) return held.win;
-  const at = rows.indexOf(held.anchor);
-  return at < 0 ? held.win : shifted(held.win, at - held.at);
-}
-
 function opening(rows: RowSource, unreadFromId: number | null) {
   const line = unreadFromId === null ? -1 : rows.indexOf(unreadFromId);
   const key = line < 0 ? null : (rows.at(line)?.key ?? null);
@@ -91,23 +72,16 @@ export function useRowWindow(
   { hasOlder = false, onNearOldest }: RowWindowOptions = {},
 ): RowWindowView {
   const { away, arrived, report } = useAwayFromNewest(messages, unreadFromId);
-  const scroller = useRef<ScrollView | null>(null);
-  const content = useRef<View | null>(null);
-  const nodes = useRef(new Map<string, HTMLElement>());
-  const order = useRef<string[]>([]);
-  const rowsRef = useRef(rows);
-  const older = useRef({ hasOlder, onNearOldest });
-
   // Opened with unread messages: the run starts a little above their line, and the line goes to the top.
   const [open] = useState(() => opening(rows, unreadFromId));
+  const { span, winRef, rowsRef, setWin } = useAnchoredWindow(rows, open.first);
   // Until the first frame is on screen, the run stays as it opened.
   const opened = useRef(false);
   const target = useRef<Target | null>(open.target);
-  const place = useRef<Place>(BOTTOM);
-  const [held, setHeld] = useState<Held>(() => ({ win: open.first, ...newestStored(rows) }));
-  const win = current(held, rows);
-  const winRef = useRef(win);
-  const span = spanOf(win, rows.count);
+  const older = useRef({ hasOlder, onNearOldest });
+  useLayoutEffect(() => {
+    older.current = { hasOlder, onNearOldest };
+  });
 
   // Page order: the oldest drawn row first.
   const keys: string[] = [];
@@ -115,45 +89,16 @@ export function useRowWindow(
     const key = rows.at(i)?.key;
     if (key !== undefined) keys.push(key);
   }
-  // What the handlers below read: the rows, the run and its keys as drawn.
-  useLayoutEffect(() => {
-    rowsRef.current = rows;
-    winRef.current = win;
-    order.current = keys;
-    older.current = { hasOlder, onNearOldest };
-  });
 
-  const setWin = useCallback((next: RowWindow) => {
-    winRef.current = next;
-    setHeld({ win: next, ...newestStored(rowsRef.current) });
-  }, []);
-
-  const rowRef = useCallback((key: string, node: unknown) => {
-    if (node instanceof HTMLElement) nodes.current.set(key, node);
-    else nodes.current.delete(key);
-  }, []);
-
-  /** Notes where the view is, from the page as it stands. */
-  const record = useCallback(() => {
-    const node = scrollNode(scroller);
-    if (!node) return;
-    const throughNewest = spanOf(winRef.current, rowsRef.current.count).near === 0;
-    const below = fromBottom(node);
-    report(throughNewest ? below : Number.POSITIVE_INFINITY, node.clientHeight);
-    if (throughNewest && below <= BOTTOM_SLOP) {
-      place.current = BOTTOM;
-      return;
-    }
-    const found = rowAtTop(node, order.current, nodes.current);
-    if (found) place.current = found;
-  }, [report]);
-
-  const restore = useCallback(() => {
-    const node = scrollNode(scroller);
-    if (node) restorePlace(node, place.current, nodes.current);
-  }, []);
+  const throughNewest = useCallback(() => spanOf(winRef.current, rowsRef.current.count).near === 0, [winRef, rowsRef]);
+  const jumping = useCallback(() => target.current !== null, []);
 
   /** Takes in more rows when the view nears an end of the run; at the oldest loaded row, asks for the page before it. */
+  const reachEdgesRef = useRef(() => undefined as void);
+  const onScrolled = useCallback(() => reachEdgesRef.current(), []);
+  const keeper = usePlaceKeeper({ keys, throughNewest, report, onScrolled, jumping });
+  const { scroller, rowNode, record, restore, followNewest } = keeper;
+
   const reachEdges = useCallback(() => {
     const node = scrollNode(scroller);
     if (!node || target.current || !opened.current) return;
@@ -166,19 +111,22 @@ export function useRowWindow(
       if (next === now && older.current.hasOlder) older.current.onNearOldest?.();
     } else if (fromBottom(node) < near) next = withNewer(now, count, STEP_ROWS);
     if (next !== now) setWin(next);
-  }, [setWin]);
+  }, [scroller, rowsRef, winRef, setWin]);
+  useLayoutEffect(() => {
+    reachEdgesRef.current = reachEdges;
+  });
 
   const bring = useCallback(
     (to: Target) => {
       const node = scrollNode(scroller);
-      const el = nodes.current.get(to.key);
+      const el = rowNode(to.key);
       if (!node || !el) return false;
       bringRow(node, el, to.align ?? "center");
       record();
       to.onArrived?.();
       return true;
     },
-    [record],
+    [scroller, rowNode, record],
   );
 
   // After each drawing: a pending jump lands, or the view keeps its place; the ends are
@@ -202,29 +150,6 @@ export function useRowWindow(
     [],
   );
 
-  // The user's scrolling is noted; content that changes size (a photo loaded) keeps the place.
-  useEffect(() => {
-    const node = scrollNode(scroller);
-    const inner = content.current as unknown;
-    if (!node) return undefined;
-    // Held by hand above: the browser's own anchoring would move the view a second time.
-    node.style.overflowAnchor = "none";
-    const onScroll = () => {
-      record();
-      reachEdges();
-    };
-    node.addEventListener("scroll", onScroll, { passive: true });
-    const resized = new ResizeObserver(() => {
-      if (!target.current) restore();
-    });
-    if (inner instanceof HTMLElement) resized.observe(inner);
-    resized.observe(node);
-    return () => {
-      node.removeEventListener("scroll", onScroll);
-      resized.disconnect();
-    };
-  }, [record, restore, reachEdges]);
-
   // The first frame shows the rows by the view; the rest of the opening run is drawn just after it.
   useEffect(() => {
     let frame = requestAnimationFrame(() => {
@@ -236,14 +161,14 @@ export function useRowWindow(
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [open, reachEdges, setWin]);
+  }, [open, reachEdges, setWin, winRef]);
 
   const toNewest = useCallback(() => {
     target.current = null;
-    place.current = BOTTOM;
+    followNewest();
     if (spanOf(winRef.current, rowsRef.current.count).near === 0) restore();
     else setWin(newestWindow(OPEN_ROWS));
-  }, [restore, setWin]);
+  }, [followNewest, winRef, rowsRef, restore, setWin]);
 
   const jumpTo = useCallback(
     (id: number, options: JumpOptions = {}) => {
@@ -256,8 +181,8 @@ export function useRowWindow(
       target.current = to;
       setWin(windowAround(source.count, index, JUMP_ROWS, JUMP_ROWS / 2));
     },
-    [bring, setWin],
+    [rowsRef, winRef, bring, setWin],
   );
 
-  return { near: span.near, far: span.far, scroller, content, rowRef, away, arrived, toNewest, jumpTo };
+  return { near: span.near, far: span.far, scroller, content: keeper.content, rowRef: keeper.rowRef, away, arrived, toNewest, jumpTo };
 }
