@@ -66,8 +66,13 @@ describe("a long history in pages", () => {
     assert.ok((await drawn(page)) <= MAX_DRAWN);
     const oldest = page.getByTestId(`bubble-${first.id}`);
     let most = 0;
+    let seenPlaceholder = false;
     for (let step = 0; step < 2000 && !(await oldest.isVisible()); step += 1) {
       await page.getByTestId("message-list").evaluate((el) => (el.scrollTop = 0));
+      if (!seenPlaceholder && (await page.getByTestId("older-rows").isVisible())) {
+        seenPlaceholder = true;
+        await shot(page, "history-pages-older-placeholder");
+      }
       await page.waitForTimeout(40);
       most = Math.max(most, await drawn(page));
     }

@@ -94,11 +94,9 @@ async function newSession(page: Page): Promise<void> {
 async function scrollToMessage(page: Page, id: number): Promise<number> {
   for (let steps = 0; steps < 4000; steps++) {
     if (await page.locator(`[data-testid="bubble-${id}"]`).count()) return steps;
+    // The list's own scrolling box, as a user's wheel moves it: three screens up a step.
     await page.getByTestId("message-list").evaluate((list) => {
-      const scrollable = [list, ...Array.from(list.querySelectorAll<HTMLElement>("*"))].find(
-        (el) => el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY),
-      );
-      if (scrollable) scrollable.scrollTop -= scrollable.clientHeight * 3;
+      list.scrollTop = Math.max(0, list.scrollTop - list.clientHeight * 3);
     });
     await page.waitForTimeout(40);
   }
