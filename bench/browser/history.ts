@@ -117,103 +117,114 @@ async function userWith(app: AppUnderTest, name: string) {
 export async function main(): Promise<void> {
   const app = await startApp({ seedMessages: COUNT, assistantReplyDelayMs: 60_000 });
   try {
-    const vera = await userWith(app, "Вера");
-    const { page, cdp, wire } = vera;
-    const long = await chatOf(app, vera.userId, LONG);
-    const first = (await app.dev<DevMessage[]>(`/dev/chats/${long.id}/messages`))[0];
-    await app.dev(`/dev/chats/${long.id}/messages`, { type: "TEXT", text: QUOTE, replyToId: first.id });
-    await chatRow(page, LONG).filter({ hasText: QUOTE }).waitFor({ timeout: 20_000 });
-
-    say(`open the chat of ${COUNT_TEXT} cold, then in a new session (4× CPU)`);
-    for (const [kind, prepare] of [
-      ["cold", async () => undefined],
-      ["returning", () => newSession(page)],
-    ] as const) {
-      await prepare();
-      await slowCpu(cdp, true);
-      await resetLongTasks(page);
-      const from = wire.length;
-      await openChat(page, LONG);
-      await sleep(1000);
-      const longest = await longestTask(page);
-      await slowCpu(cdp, false);
-      const bytes = bytesSince(wire, from);
-      const reads = wire.slice(from).filter((r) => r.path === `/api/chats/${long.id}/messages`);
-      atMost(2, `opening the chat of ${COUNT_TEXT} messages ${kind}: API bytes on the wire (photos and avatars aside)`, bytes, "B", 20_000, breakdown(wire, from));
-      info(2, `the same, its message reads alone (${reads.length})`, bytesSince(reads, 0), "B");
-      info(2, `the same, the photos and avatars its bubbles show`, filesSince(wire, from), "B");
-      atMost(2, `opening the chat of ${COUNT_TEXT} messages ${kind}: the longest task at 4× CPU (0: none over 50 ms)`, longest, "ms", 100);
-      if (kind === "cold") await toChatList(page);
-    }
-
-    say("a reaction and a send in it");
-    const target = page.getByTestId(/^bubble-\d+$/).filter({ hasText: QUOTE });
-    let from = wire.length;
-    await hold(page, target);
-    await page.getByRole("button", { name: "Реакция 🔥", exact: true }).click();
-    await target.getByLabel(/Реакция 🔥, ваша/).waitFor({ timeout: 10_000 });
-    await sleep(500);
-    atMost(2, `a reaction in the chat of ${COUNT_TEXT} messages: API bytes on the wire until it is stored`, bytesSince(wire, from), "B", 2000, breakdown(wire, from));
-    from = wire.length;
-    const text = "Замер отправки в длинном чате";
-    await page.getByPlaceholder("Сообщение").fill(text);
-    await page.getByLabel("Отправить").click();
-    await page.getByTestId(/^bubble-\d+$/).filter({ hasText: text }).waitFor({ timeout: 10_000 });
-    await sleep(500);
-    atMost(2, `a send in the chat of ${COUNT_TEXT} messages: API bytes on the wire until it shows as stored`, bytesSince(wire, from), "B", 2000, breakdown(wire, from));
-
-    say("a quote jump to the first message, in a new session (4× CPU)");
-    await newSession(page);
-    await openChat(page, LONG);
-    await slowCpu(cdp, true);
-    await resetLongTasks(page);
-    await page.getByTestId(/^bubble-\d+$/).filter({ hasText: QUOTE }).getByTestId("reply-quote").click();
-    await page.getByTestId("highlighted").filter({ hasText: first.text }).waitFor({ timeout: 60_000 });
-    await sleep(500);
-    const jump = await longestTask(page);
-    await slowCpu(cdp, false);
-    atMost(2, `a quote jump ${COUNT_TEXT} messages back: the longest task at 4× CPU (0: none over 50 ms)`, jump, "ms", 50);
-
-    say("search keys (4× CPU)");
-    await page.getByLabel("Поиск", { exact: true }).click();
-    const field = page.getByRole("textbox", { name: "Поиск" });
-    await field.waitFor();
-    await slowCpu(cdp, true);
-    await resetLongTasks(page);
-    await field.focus();
-    for (const key of SEARCH) {
-      await page.keyboard.type(key);
-      await sleep(150);
-    }
-    await sleep(1000);
-    const keys = await longestTask(page);
-    await slowCpu(cdp, false);
-    atMost(2, `a search key in the chat of ${COUNT_TEXT} messages: the longest task at 4× CPU (0: none over 50 ms)`, keys, "ms", 50);
-    await vera.context.close();
-
-    say("scroll from the newest to the oldest message; the heap there against a short chat's");
-    const lev = await userWith(app, "Лев");
-    const short = await chatOf(app, lev.userId, SHORT);
-    await fillChat(app, short.id, 50);
-    await chatRow(lev.page, SHORT).filter({ hasText: "Короткое сообщение" }).waitFor({ timeout: 20_000 });
-    await slowCpu(lev.cdp, true);
-    await resetLongTasks(lev.page);
-    await openChat(lev.page, SHORT);
-    info(2, "opening a chat of 50 messages, for comparison: the longest task at 4× CPU (0: none over 50 ms)", await longestTask(lev.page), "ms");
-    await slowCpu(lev.cdp, false);
-    const heapShort = await heapUsed(lev.cdp);
-    await toChatList(lev.page);
-    await openChat(lev.page, LONG);
-    await resetLongTasks(lev.page);
-    const steps = await scrollToMessage(lev.page, first.id);
-    await settledBubbles(lev.page, 800);
-    const scrolled = await longestTask(lev.page);
-    const heapLong = await heapUsed(lev.cdp);
-    atMost(2, `scrolling the chat of ${COUNT_TEXT} messages from the newest to the oldest: the longest task (0: none over 50 ms)`, scrolled, "ms", 50);
-    info(2, `the same, scroll steps of three screens`, steps, "steps");
-    atMost(5, `JS heap at the oldest of ${COUNT_TEXT} messages over a chat of 50 open (Chromium)`, round(heapLong / heapShort), "×", 1.5);
-    await lev.context.close();
+    // HISTORY_PART=scroll runs the last part alone (the scroll and the heap).
+    if (process.env.HISTORY_PART !== "scroll") await openings(app);
+    await scrollAndHeap(app);
   } finally {
     await app.close();
   }
+}
+
+async function openings(app: AppUnderTest): Promise<void> {
+  const vera = await userWith(app, "Вера");
+  const { page, cdp, wire } = vera;
+  const long = await chatOf(app, vera.userId, LONG);
+  const first = (await app.dev<DevMessage[]>(`/dev/chats/${long.id}/messages`))[0];
+  await app.dev(`/dev/chats/${long.id}/messages`, { type: "TEXT", text: QUOTE, replyToId: first.id });
+  await chatRow(page, LONG).filter({ hasText: QUOTE }).waitFor({ timeout: 20_000 });
+
+  say(`open the chat of ${COUNT_TEXT} cold, then in a new session (4× CPU)`);
+  for (const [kind, prepare] of [
+    ["cold", async () => undefined],
+    ["returning", () => newSession(page)],
+  ] as const) {
+    await prepare();
+    await slowCpu(cdp, true);
+    await resetLongTasks(page);
+    const from = wire.length;
+    await openChat(page, LONG);
+    await sleep(1000);
+    const longest = await longestTask(page);
+    await slowCpu(cdp, false);
+    const bytes = bytesSince(wire, from);
+    const reads = wire.slice(from).filter((r) => r.path === `/api/chats/${long.id}/messages`);
+    atMost(2, `opening the chat of ${COUNT_TEXT} messages ${kind}: API bytes on the wire (photos and avatars aside)`, bytes, "B", 20_000, breakdown(wire, from));
+    info(2, `the same, its message reads alone (${reads.length})`, bytesSince(reads, 0), "B");
+    info(2, `the same, the photos and avatars its bubbles show`, filesSince(wire, from), "B");
+    atMost(2, `opening the chat of ${COUNT_TEXT} messages ${kind}: the longest task at 4× CPU (0: none over 50 ms)`, longest, "ms", 100);
+    if (kind === "cold") await toChatList(page);
+  }
+
+  say("a reaction and a send in it");
+  const target = page.getByTestId(/^bubble-\d+$/).filter({ hasText: QUOTE });
+  let from = wire.length;
+  await hold(page, target);
+  await page.getByRole("button", { name: "Реакция 🔥", exact: true }).click();
+  await target.getByLabel(/Реакция 🔥, ваша/).waitFor({ timeout: 10_000 });
+  await sleep(500);
+  atMost(2, `a reaction in the chat of ${COUNT_TEXT} messages: API bytes on the wire until it is stored`, bytesSince(wire, from), "B", 2000, breakdown(wire, from));
+  from = wire.length;
+  const text = "Замер отправки в длинном чате";
+  await page.getByPlaceholder("Сообщение").fill(text);
+  await page.getByLabel("Отправить").click();
+  await page.getByTestId(/^bubble-\d+$/).filter({ hasText: text }).waitFor({ timeout: 10_000 });
+  await sleep(500);
+  atMost(2, `a send in the chat of ${COUNT_TEXT} messages: API bytes on the wire until it shows as stored`, bytesSince(wire, from), "B", 2000, breakdown(wire, from));
+
+  say("a quote jump to the first message, in a new session (4× CPU)");
+  await newSession(page);
+  await openChat(page, LONG);
+  await slowCpu(cdp, true);
+  await resetLongTasks(page);
+  await page.getByTestId(/^bubble-\d+$/).filter({ hasText: QUOTE }).getByTestId("reply-quote").click();
+  await page.getByTestId("highlighted").filter({ hasText: first.text }).waitFor({ timeout: 60_000 });
+  await sleep(500);
+  const jump = await longestTask(page);
+  await slowCpu(cdp, false);
+  atMost(2, `a quote jump ${COUNT_TEXT} messages back: the longest task at 4× CPU (0: none over 50 ms)`, jump, "ms", 50);
+
+  say("search keys (4× CPU)");
+  await page.getByLabel("Поиск", { exact: true }).click();
+  const field = page.getByRole("textbox", { name: "Поиск" });
+  await field.waitFor();
+  await slowCpu(cdp, true);
+  await resetLongTasks(page);
+  await field.focus();
+  for (const key of SEARCH) {
+    await page.keyboard.type(key);
+    await sleep(150);
+  }
+  await sleep(1000);
+  const keys = await longestTask(page);
+  await slowCpu(cdp, false);
+  atMost(2, `a search key in the chat of ${COUNT_TEXT} messages: the longest task at 4× CPU (0: none over 50 ms)`, keys, "ms", 50);
+  await vera.context.close();
+}
+
+async function scrollAndHeap(app: AppUnderTest): Promise<void> {
+  say("scroll from the newest to the oldest message; the heap there against a short chat's");
+  const lev = await userWith(app, "Лев");
+  const short = await chatOf(app, lev.userId, SHORT);
+  await fillChat(app, short.id, 50);
+  await chatRow(lev.page, SHORT).filter({ hasText: "Короткое сообщение" }).waitFor({ timeout: 20_000 });
+  await slowCpu(lev.cdp, true);
+  await resetLongTasks(lev.page);
+  await openChat(lev.page, SHORT);
+  info(2, "opening a chat of 50 messages, for comparison: the longest task at 4× CPU (0: none over 50 ms)", await longestTask(lev.page), "ms");
+  await slowCpu(lev.cdp, false);
+  const heapShort = await heapUsed(lev.cdp);
+  await toChatList(lev.page);
+  await openChat(lev.page, LONG);
+  // Each user has a copy of the seeded history of their own.
+  const levLong = await chatOf(app, lev.userId, LONG);
+  const levFirst = (await app.dev<DevMessage[]>(`/dev/chats/${levLong.id}/messages`))[0];
+  await resetLongTasks(lev.page);
+  const steps = await scrollToMessage(lev.page, levFirst.id);
+  await settledBubbles(lev.page, 800);
+  const scrolled = await longestTask(lev.page);
+  const heapLong = await heapUsed(lev.cdp);
+  atMost(2, `scrolling the chat of ${COUNT_TEXT} messages from the newest to the oldest: the longest task (0: none over 50 ms)`, scrolled, "ms", 50);
+  info(2, `the same, scroll steps of three screens`, steps, "steps");
+  atMost(5, `JS heap at the oldest of ${COUNT_TEXT} messages over a chat of 50 open (Chromium)`, round(heapLong / heapShort), "×", 1.5);
+  await lev.context.close();
 }
