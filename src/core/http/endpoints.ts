@@ -92,12 +92,13 @@ export async function getMessages(chatId: Id, since?: string, limit?: number): P
 export async function getOlderMessages(chatId: Id, before: Id, limit: number, through?: Id): Promise<MessagePage | Message[]> {
   const params = new URLSearchParams({ before: String(before), limit: String(limit) });
   if (through !== undefined) params.set("through", String(through));
-  return decodeMessagePage(await api.get(`${messagesPath(chatId)}?${params.toString()}`));
+  // Each page is read once: no copy of it is kept for a conditional read.
+  return decodeMessagePage(await api.get(`${messagesPath(chatId)}?${params.toString()}`, { once: true }));
 }
 
 /** The chat's messages holding `query`, newest first; null from a backend that cannot search. */
 export async function searchMessages(chatId: Id, query: string): Promise<MessageHits | null> {
-  return decodeMessageHits(await api.get(`${messagesPath(chatId)}?query=${encodeURIComponent(query)}`));
+  return decodeMessageHits(await api.get(`${messagesPath(chatId)}?query=${encodeURIComponent(query)}`, { once: true }));
 }
 
 export async function markRead(chatId: Id): Promise<void> {
