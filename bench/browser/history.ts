@@ -226,5 +226,6 @@ async function scrollAndHeap(app: AppUnderTest): Promise<void> {
   atMost(2, `scrolling the chat of ${COUNT_TEXT} messages from the newest to the oldest: the longest task (0: none over 50 ms)`, scrolled, "ms", 50);
   info(2, `the same, scroll steps of three screens`, steps, "steps");
   atMost(5, `JS heap at the oldest of ${COUNT_TEXT} messages over a chat of 50 open (Chromium)`, round(heapLong / heapShort), "×", 1.5);
+  info(5, "the same, the two heaps", round(heapLong / 1e6, 1), "MB", `${round(heapLong / 1e6, 1)} MB at the oldest, ${round(heapShort / 1e6, 1)} MB with the short chat`);
   await lev.context.close();
 }
