@@ -18,11 +18,10 @@ import { useAnchoredWindow } from "./useAnchoredWindow";
 import { useAwayFromNewest } from "./useAwayFromNewest";
 import { usePlaceKeeper } from "./usePlaceKeeper";
 
-/**
- * Rows in the first frame: a screen's worth, so the first bubbles show at
- * once; the rest come in a step a frame until a screen more stands each way.
- */
-const FIRST_ROWS = 12;
+/** Rows drawn once the conversation has opened: a few screens, so a long history opens as fast as a short one. */
+export const OPEN_ROWS = 36;
+/** Rows in the first frame: a screen's worth, so the first bubbles show at once; the rest follow a frame later. */
+const FIRST_ROWS = 16;
 /**
  * Rows taken in at a time as the view nears either end of the run, one step a
  * frame: drawing a few bubbles is a short task even on a slow phone's CPU.
@@ -30,8 +29,9 @@ const FIRST_ROWS = 12;
 const STEP_ROWS = 15;
 /** Rows drawn around a message jumped to, half of them older than it; more follow a step a frame. */
 const JUMP_ROWS = 12;
-/** Older rows kept above the unread line in the first frame; more come as the view is near them. */
+/** Older rows kept above the unread line: in the first frame, and once opened. */
 const FIRST_BEFORE = 2;
+const UNREAD_BEFORE = 6;
 
 interface Target extends JumpOptions {
   key: string;
@@ -50,8 +50,12 @@ export interface RowWindowView extends ListPosition {
 function opening(rows: RowSource, unreadFromId: number | null) {
   const line = unreadFromId === null ? -1 : rows.indexOf(unreadFromId);
   const key = line < 0 ? null : (rows.at(line)?.key ?? null);
-  if (key === null) return { first: newestWindow(FIRST_ROWS), target: null };
-  return { first: windowAround(rows.count, line, FIRST_ROWS, FIRST_BEFORE), target: { key, align: "top" as const } };
+  if (key === null) return { first: newestWindow(FIRST_ROWS), full: newestWindow(OPEN_ROWS), target: null };
+  return {
+    first: windowAround(rows.count, line, FIRST_ROWS, FIRST_BEFORE),
+    full: windowAround(rows.count, line, OPEN_ROWS, UNREAD_BEFORE),
+    target: { key, align: "top" as const },
+  };
 }
 
 export interface RowWindowOptions {
@@ -105,7 +109,9 @@ export function useRowWindow(
     if (node.scrollTop < near) {
       next = withOlder(now, count, STEP_ROWS);
       if (next === now && older.current.hasOlder) older.current.onNearOldest?.();
-    } else if (fromBottom(node) < near) next = withNewer(now, count, STEP_ROWS);
+    }
+    // Nothing older to take in (the run holds the oldest loaded row): the newer end may still be near.
+    if (next === now && fromBottom(node) < near) next = withNewer(now, count, STEP_ROWS);
     if (next !== now) setWin(next);
   }, [scroller, rowsRef, winRef, setWin]);
   useLayoutEffect(() => {
@@ -146,22 +152,24 @@ export function useRowWindow(
     [],
   );
 
-  // The first frame shows the rows by the view; once it is on screen, the run grows a step a frame.
+  // The first frame shows the rows by the view; the rest of the opening run is drawn just after it.
   useEffect(() => {
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
         opened.current = true;
-        reachEdges();
+        // A jump or "Вниз" in the meantime has drawn a run of its own.
+        if (winRef.current === open.first) setWin(open.full);
+        else reachEdges();
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [reachEdges]);
+  }, [open, reachEdges, setWin, winRef]);
 
   const toNewest = useCallback(() => {
     target.current = null;
     followNewest();
     if (spanOf(winRef.current, rowsRef.current.count).near === 0) restore();
-    else setWin(newestWindow(FIRST_ROWS));
+    else setWin(newestWindow(OPEN_ROWS));
   }, [followNewest, winRef, rowsRef, restore, setWin]);
 
   const jumpTo = useCallback(
