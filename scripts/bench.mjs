@@ -148,6 +148,7 @@ async function suite() {
     await browser("sending", webRoot);
     await browser("longChat", webRoot);
     await browser("quoteJump", webRoot);
+    await browser("history", webRoot);
     await browser("calls", webRoot);
   }
   // The media room against hostile clients and after calls: timing-sensitive, alone too.

@@ -2,6 +2,7 @@
 // Needs E2E_WEB_ROOT (an exported web build); scripts/bench.mjs provides it.
 import { main as calls } from "./calls";
 import { main as conversation } from "./conversation";
+import { main as history } from "./history";
 import { main as lighthouse } from "./lighthouse";
 import { main as longChat } from "./longChat";
 import { main as offlineStart } from "./offlineStart";
@@ -12,7 +13,7 @@ import { main as sending } from "./sending";
 import { main as soak } from "./soak";
 import { main as startup } from "./startup";
 
-const benches: Record<string, () => Promise<void>> = { calls, conversation, lighthouse, longChat, offlineStart, polling, quoteJump, schedule, sending, soak, startup };
+const benches: Record<string, () => Promise<void>> = { calls, conversation, history, lighthouse, longChat, offlineStart, polling, quoteJump, schedule, sending, soak, startup };
 
 const name = process.argv[2] ?? "";
 const bench = benches[name];

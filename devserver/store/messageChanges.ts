@@ -45,13 +45,22 @@ export class MessageTokens {
   }
 }
 
-/** What changed in the chat since `since` (an empty token: everything). */
-export function messagesSince(store: Store, tokens: MessageTokens, chat: ChatRow, since: string): MessageChanges {
+/**
+ * What changed in the chat since `since` (an empty token: everything, as
+ * `whole` gives it: the whole list unless the reader asked for its newest page).
+ */
+export function messagesSince<Whole extends { messages: Message[] }>(
+  store: Store,
+  tokens: MessageTokens,
+  chat: ChatRow,
+  since: string,
+  whole: () => Whole,
+): MessageChanges | (Omit<MessageChanges, "messages"> & Whole) {
   const now = store.versions.of(chat.userId, chatResource(chat.id));
   const token = tokens.make(chat.id, now);
   const from = since === "" ? null : tokens.read(since, chat.id);
   if (from === null || from > now || store.versions.coarseOf(chat.userId) > from) {
-    return { full: true, messages: store.visibleMessages(chat).map((m) => toMessage(store, m)), removed: [], token };
+    return { full: true, removed: [], token, ...whole() };
   }
   const messages: Message[] = [];
   const removed: number[] = [];

@@ -114,7 +114,7 @@ function Conversation() {
     <ChatScreen
       chatId={CHAT}
       header={header}
-      messages={messages.data}
+      messages={messages.data?.messages}
       onBack={() => undefined}
     />
   );

@@ -36,6 +36,7 @@ import { useArrivalNews } from "./useArrivalNews";
 import { useChatSends } from "./useChatSends";
 import { useKeyboardSpacing } from "@/conversation/composer/useKeyboardSpacing";
 import { useReadMarking } from "@/conversation/list/useReadMarking";
+import { useHistoryPages } from "@/conversation/list/useHistoryPages";
 import { useUnreadAtOpen } from "@/conversation/list/useUnreadAtOpen";
 import { NextVoiceContext, nextVoiceOf } from "@/conversation/bubble/voiceChain";
 import type { Id } from "@/core/records/ids";
@@ -45,6 +46,8 @@ export interface ChatScreenProps {
   header: ChatHeaderInfo;
   /** Oldest first; undefined until the first load. */
   messages: Message[] | undefined;
+  /** There are older messages than the loaded ones, read as the user scrolls up. */
+  hasOlder?: boolean;
   /** Where the first load stands, for what an empty conversation says. */
   load?: LoadState;
   onBack(): void;
@@ -53,7 +56,15 @@ export interface ChatScreenProps {
 }
 
 /** One conversation: its messages, the input bar, and the menu and photo overlays. */
-export function ChatScreen({ chatId, header, messages, load = messages === undefined ? "loading" : "loaded", onBack, notice }: ChatScreenProps) {
+export function ChatScreen({
+  chatId,
+  header,
+  messages,
+  hasOlder = false,
+  load = messages === undefined ? "loading" : "loaded",
+  onBack,
+  notice,
+}: ChatScreenProps) {
   useDocumentTitle(displayName(header.title));
   const insets = useSafeAreaInsets();
   const [menu, setMenu] = useState<{ message: Message; outgoing: Outgoing | null } | null>(null);
@@ -68,7 +79,9 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
   );
   const [photoId, setPhotoId] = useState<Id | null>(null);
 
-  useReadMarking(chatId, messages?.length);
+  // Marked read as the other side's messages come; the user's own sends leave nothing to read.
+  const theirs = useMemo(() => messages?.reduce((count, m) => (m.senderKind === "USER" ? count : count + 1), 0), [messages]);
+  useReadMarking(chatId, theirs);
   const clearReply = useCallback(() => setReplyTarget(null), [setReplyTarget]);
   const closeMenu = useCallback(() => setMenu(null), []);
   const openMenu = useCallback((message: Message, outgoing: Outgoing | null) => setMenu({ message, outgoing }), []);
@@ -76,11 +89,12 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
   const { reactTo, refusedReactions } = useChatActions(chatId);
   const { sendText, sendFile, retry, remove, cancel, outgoing } = useChatSends(chatId, replyTarget, clearReply);
   const keyboardSpacing = useKeyboardSpacing(insets.bottom);
-  const unread = useUnreadAtOpen(chatId, messages);
+  const pages = useHistoryPages(chatId);
+  const unread = useUnreadAtOpen(chatId, messages, hasOlder, pages.loadOlder);
   // A cached history shows at once; the line is known with the fresh list, and the list
   // then opens again at it, as it does when the line is known from the start.
   const listKey = unread.id === null ? "list" : `list-from-${unread.id}`;
-  const search = useChatSearch(messages);
+  const search = useChatSearch(chatId, messages);
   const senderName = displayName(header.title);
   useArrivalNews(messages, senderName);
   // Tells a hold on a bubble from a scroll that began on it (the browser's).
@@ -136,6 +150,7 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
           query={search.query}
           onQuery={search.setQuery}
           count={search.hits.length}
+          loadedOnly={search.loadedOnly}
           at={search.at}
           onOlder={search.older}
           onNewer={search.newer}
@@ -163,6 +178,9 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
               senderName={senderName}
               onAction={act}
               focus={search.focus}
+              hasOlder={hasOlder}
+              onNearOldest={pages.loadOlder}
+              loadThrough={pages.loadThrough}
             />
           </NextVoiceContext.Provider>
         )}

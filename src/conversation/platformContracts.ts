@@ -47,6 +47,12 @@ export interface MessageListProps {
   onAction?(message: Message, action: BubbleAction): void;
   /** A message to bring into view and tint (a search hit); a new `seq` goes there again. */
   focus?: { id: number; seq: number } | null;
+  /** There are older messages than the loaded ones: a placeholder row stands above them. */
+  hasOlder?: boolean;
+  /** The user has neared the oldest loaded message: read the page before it. */
+  onNearOldest?(): void;
+  /** Reads the history back to a message (a quote or a hit further up); resolves whether it is loaded now. */
+  loadThrough?(id: number): Promise<boolean>;
 }
 
 /**

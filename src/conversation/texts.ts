@@ -40,6 +40,8 @@ export const T = {
   /** Before a draft's text in the chat list row. */
   draftLabel: "Черновик: ",
   newMessages: "Новые сообщения",
+  olderLoading: "Загружаю более ранние сообщения",
+  searchLoadedOnly: "Поиск только по загруженным сообщениям",
   payUnavailable: "Ссылка на оплату недоступна",
   reactionRefused: "Реакция не сохранилась",
   save: "Сохранить",

@@ -3,7 +3,6 @@ import type { ServerResponse } from "node:http";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { notifyManager, type QueryClient } from "@tanstack/react-query";
 
-import type { Message } from "@/core/records/types";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
 import { idOf, messageOf } from "@/testing/records";
 import { providers, settled } from "@/testing/render";
@@ -72,15 +71,17 @@ const posts = (path: string) => server.requests.filter((r) => r.method === "POST
 const messageFetches = () => server.requests.filter((r) => r.url.split("?")[0] === "/api/chats/7/messages").length;
 
 describe("reactions", () => {
-  it("posts the emoji and refetches, also when the post fails", async () => {
+  it("posts the emoji; a failed post is taken back without reading the list again", async () => {
     failSends = true;
     const view = await openActions();
     act(() => view.result.current.reactTo(messageOf({ id: 12 }), "🔥"));
-    await waitFor(() => expect(messageFetches()).toBe(2));
+    await waitFor(() => expect(view.result.current.refusedReactions).toBe(1));
     expect(JSON.parse(posts("/api/messages/12/reactions")[0].body.toString())).toEqual({ emoji: "🔥" });
+    await settled(client);
+    expect(messageFetches()).toBe(1);
   });
 
-  const reactionsOf = (id: number) => client.getQueryData<Message[]>(queries.queryKeys.messages(idOf(7)))?.find((m) => m.id === id)?.reactions;
+  const reactionsOf = (id: number) => queries.heldMessages(client, idOf(7))?.messages.find((m) => m.id === id)?.reactions;
 
   it.each<[string, string, { emoji: string; mine?: boolean }[]]>([
     ["a first reaction is added", "🔥", [{ emoji: "👍" }, { emoji: "🔥", mine: true }]],
@@ -95,9 +96,12 @@ describe("reactions", () => {
     await waitFor(() => expect(reactionsOf(12)).toEqual(shown));
     await waitFor(() => expect(heldReactions).toHaveLength(1));
     expect(view.result.current.refusedReactions).toBe(0);
-    heldReactions?.[0].writeHead(200, { "Content-Type": "application/json" }).end('{"data":{}}');
-    // The answer and the refetch after it land before the test ends.
+    // The answer is the message as stored: it replaces the guess, and the list is not read again.
+    const stored = messageOf({ id: 12, reactions: shown });
+    heldReactions?.[0].writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify({ data: stored }));
     await settled(client);
+    expect(reactionsOf(12)).toEqual(shown);
+    expect(messageFetches()).toBe(1);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { dayLabel } from "@/ui/dayLabel";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
@@ -36,4 +36,20 @@ const styles = StyleSheet.create({
   unread: { flexDirection: "row", alignItems: "center", gap: SP.sm, paddingHorizontal: SP.lg, paddingVertical: SP.sm },
   rule: { flex: 1, height: 1, backgroundColor: C.violetSoft },
   unreadText: { fontSize: FONT.sm, color: C.violet, fontWeight: "700" },
+});
+
+/** Height of the stand-in for the page being read: about one bubble's, so the history grows above it without a jump. */
+export const OLDER_ROW_HEIGHT = 56;
+
+/** Stands before the oldest loaded message while there are older ones to read. */
+export const OlderRows = memo(function OlderRows() {
+  return (
+    <View style={marks.older} testID="older-rows" accessibilityRole="progressbar" accessibilityLabel={T.olderLoading}>
+      <ActivityIndicator color={C.muted} />
+    </View>
+  );
+});
+
+const marks = StyleSheet.create({
+  older: { height: OLDER_ROW_HEIGHT, alignItems: "center", justifyContent: "center" },
 });

@@ -157,10 +157,36 @@ describe("quotes", () => {
     offset.mockRestore();
   });
 
+  it("an original further up is read first, then jumped to and tinted; a deleted one reads nothing", async () => {
+    const far = messageOf({ id: 999, text: "давно" });
+    const loadThrough = jest.fn(async () => true);
+    const view = render(<MessageList {...props({ messages: withQuote, hasOlder: true, loadThrough })} />);
+    fireEvent.press(screen.getByTestId("bubble-41").findByProps({ testID: "reply-quote" }));
+    expect(loadThrough).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId("bubble-42").findByProps({ testID: "reply-quote" }));
+    expect(loadThrough).toHaveBeenCalledWith(999);
+    expect(jump).not.toHaveBeenCalled();
+    // The page with the original comes in before the loaded ones.
+    await act(async () => view.rerender(<MessageList {...props({ messages: [far, ...withQuote], hasOlder: true, loadThrough })} />));
+    expect(jump).toHaveBeenCalledWith(expect.objectContaining({ index: withQuote.length, viewPosition: 0.5 }));
+    expect(screen.getByTestId("highlighted")).toHaveTextContent(/давно/);
+  });
+
+  it("stands a placeholder before the oldest loaded message while older ones can be read, and asks for them at that end", () => {
+    const onNearOldest = jest.fn();
+    const view = render(<MessageList {...props({ hasOlder: true, onNearOldest })} />);
+    expect(screen.getByTestId("older-rows")).toBeTruthy();
+    expect(screen.getByLabelText("Загружаю более ранние сообщения")).toBeTruthy();
+    (screen.UNSAFE_getByType(VirtualizedList).props as { onEndReached(): void }).onEndReached();
+    expect(onNearOldest).toHaveBeenCalledTimes(1);
+    view.rerender(<MessageList {...props({ hasOlder: false, onNearOldest })} />);
+    expect(screen.queryByTestId("older-rows")).toBeNull();
+  });
+
   it.each([
     ["a deleted original", 41],
     ["an original not loaded", 42],
-  ])("%s does nothing", (_name, id) => {
+  ])("%s does nothing without a way to read further up", (_name, id) => {
     render(<MessageList {...props({ messages: withQuote })} />);
     const quote = screen.getByTestId(`bubble-${id}`).findByProps({ testID: "reply-quote" });
     fireEvent.press(quote);

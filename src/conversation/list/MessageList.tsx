@@ -5,10 +5,12 @@ import type { OutboxItem } from "@/core/outbox";
 import { SP } from "@/ui/theme";
 
 import { dayStart, rowSource, type ListRow, type RowSource } from "./listRows";
+import { OlderRows } from "./ListMarks";
 import { MessageCell } from "./MessageCell";
 import type { MessageListModule, MessageListProps } from "@/conversation/platformContracts";
 import { ToNewestButton } from "./ToNewestButton";
 import { useFlash, useHold, useLatestRows, useToNewestOnSend } from "./useListRowActions";
+import { useJumpAnywhere } from "./useJumpAnywhere";
 import { useListScroll } from "./useListScroll";
 
 export type { MessageListProps };
@@ -45,49 +47,47 @@ export const MessageList = memo(function MessageList({
   senderName,
   onAction,
   focus = null,
+  hasOlder = false,
+  onNearOldest,
+  loadThrough,
 }: MessageListProps) {
   const list = useRef<VirtualizedList<ListRow>>(null);
-  const scroll = useListScroll(list, messages, unreadFromId);
-  const [flash, setFlash] = useFlash();
   // Newest first, as the bottom-up list holds them; made as the list asks for rows.
   const rows = useMemo(() => rowSource(messages, outgoing), [messages, outgoing]);
+  const rowsRef = useLatestRows(rows);
+  const indexOf = useCallback((id: number) => rowsRef.current.indexOf(id), [rowsRef]);
+  const scroll = useListScroll(list, messages, unreadFromId, indexOf);
+  const [flash, setFlash] = useFlash();
 
-  const { toNewest, jumpTo } = scroll;
+  const { toNewest } = scroll;
+  const jumpTo = useJumpAnywhere(rows, scroll.jumpTo, loadThrough);
   const toNewestAtOnce = useCallback(() => toNewest(false), [toNewest]);
   useToNewestOnSend(outgoing, toNewestAtOnce);
 
   // Opened with unread messages: start at their line when they fill more than
   // the screen (a jump that would go past the newest end stops at it).
   const openedAtUnread = useRef(false);
-  const unreadIndex = unreadFromId === null ? -1 : rows.indexOf(unreadFromId);
   const onFirstLayout = useCallback(() => {
-    if (openedAtUnread.current || unreadIndex < 0) return;
+    if (openedAtUnread.current || unreadFromId === null || rowsRef.current.indexOf(unreadFromId) < 0) return;
     openedAtUnread.current = true;
-    jumpTo(unreadIndex, 1, false);
-  }, [jumpTo, unreadIndex]);
+    scroll.jumpTo(unreadFromId, { align: "top" });
+  }, [scroll, rowsRef, unreadFromId]);
 
-  const rowsRef = useLatestRows(rows);
-  // A quote leads to its original when it is loaded; otherwise it does nothing.
+  // A quote leads to its original, read first when it is further up; tinted once it is on screen.
   const onQuote = useCallback(
     (id: number) => {
-      const index = rowsRef.current.indexOf(id);
-      if (index < 0) return;
-      // At once, whatever the distance (the list knows the index); tinted once it is on screen.
       setFlash(null);
-      jumpTo(index, 0.5, false, () => setFlash(id));
+      jumpTo(id, { onArrived: () => setFlash(id) });
     },
-    [jumpTo, rowsRef, setFlash],
+    [jumpTo, setFlash],
   );
 
   // A search hit: the same jump as a quote's.
   const focusSeq = focus?.seq ?? null;
   const focusId = focus?.id ?? null;
   useEffect(() => {
-    if (focusId === null) return;
-    const index = rowsRef.current.indexOf(focusId);
-    if (index < 0) return;
-    jumpTo(index, 0.5, false, () => setFlash(focusId));
-  }, [focusId, focusSeq, jumpTo, rowsRef, setFlash]);
+    if (focusId !== null) jumpTo(focusId, { onArrived: () => setFlash(focusId) });
+  }, [focusId, focusSeq, jumpTo, setFlash]);
 
   const hold = useHold(rows, onLongPress);
 
@@ -136,6 +136,10 @@ export const MessageList = memo(function MessageList({
           onFirstLayout();
         }}
         onScrollToIndexFailed={scroll.onScrollToIndexFailed}
+        // The inverted list's end is the oldest loaded row: the page before it is read a screen ahead.
+        onEndReached={hasOlder ? onNearOldest : undefined}
+        onEndReachedThreshold={1}
+        ListFooterComponent={hasOlder ? OlderRows : null}
         testID="message-list"
       />
       {scroll.away ? <ToNewestButton count={scroll.arrived} onPress={() => toNewest(true)} /> : null}

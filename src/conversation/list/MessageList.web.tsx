@@ -5,10 +5,12 @@ import type { OutboxItem } from "@/core/outbox";
 import { SP } from "@/ui/theme";
 
 import { dayStart, rowSource } from "./listRows";
+import { OlderRows } from "./ListMarks";
 import { MessageCell, type MessageCellProps } from "./MessageCell";
 import type { MessageListModule, MessageListProps } from "@/conversation/platformContracts";
 import { ToNewestButton } from "./ToNewestButton";
 import { useFlash, useHold, useToNewestOnSend } from "./useListRowActions";
+import { useJumpAnywhere } from "./useJumpAnywhere";
 import { useRowWindow } from "./useRowWindow";
 
 export type { MessageListProps };
@@ -30,8 +32,9 @@ const Row = memo(function Row({ rowRef, ...cell }: RowProps) {
  * The conversation in the browser: messages stand in the page oldest first,
  * so reading and Tab go in the order they were written, and the newest sits
  * last, by the input. A run of rows is drawn at a time, taken in as the user
- * scrolls; it opens at the newest message (or at the unread line) and jumps
- * to any loaded message at once.
+ * scrolls, older pages read as the run reaches the oldest loaded row; it
+ * opens at the newest message (or at the unread line) and jumps to any
+ * message, reading the history back to it first when it is further up.
  */
 export const MessageList = memo(function MessageList({
   messages,
@@ -44,11 +47,15 @@ export const MessageList = memo(function MessageList({
   senderName,
   onAction,
   focus = null,
+  hasOlder = false,
+  onNearOldest,
+  loadThrough,
 }: MessageListProps) {
   const rows = useMemo(() => rowSource(messages, outgoing), [messages, outgoing]);
-  const view = useRowWindow(rows, messages, unreadFromId);
+  const view = useRowWindow(rows, messages, unreadFromId, { hasOlder, onNearOldest });
   const [flash, setFlash] = useFlash();
-  const { toNewest, jumpTo } = view;
+  const { toNewest } = view;
+  const jumpTo = useJumpAnywhere(rows, view.jumpTo, loadThrough);
 
   useToNewestOnSend(outgoing, toNewest);
 
@@ -56,7 +63,7 @@ export const MessageList = memo(function MessageList({
   const onQuote = useCallback(
     (id: number) => {
       setFlash(null);
-      jumpTo(id, () => setFlash(id));
+      jumpTo(id, { onArrived: () => setFlash(id) });
     },
     [jumpTo, setFlash],
   );
@@ -65,15 +72,16 @@ export const MessageList = memo(function MessageList({
   const focusSeq = focus?.seq ?? null;
   const focusId = focus?.id ?? null;
   useEffect(() => {
-    if (focusId !== null) jumpTo(focusId, () => setFlash(focusId));
+    if (focusId !== null) jumpTo(focusId, { onArrived: () => setFlash(focusId) });
   }, [focusId, focusSeq, jumpTo, setFlash]);
 
   const hold = useHold(rows, onLongPress);
 
   const drawn: React.ReactNode[] = [];
-  for (let fromOldest = view.from; fromOldest < view.to; fromOldest += 1) {
-    // The source counts from the newest row; older neighbours sit after it there.
-    const index = rows.count - 1 - fromOldest;
+  // The run reaches the oldest loaded row: the page before it is on its way there.
+  if (hasOlder && view.far >= rows.count) drawn.push(<OlderRows key="older-rows" />);
+  // Page order, oldest first; older neighbours sit at higher indices.
+  for (let index = view.far - 1; index >= view.near; index -= 1) {
     const row = rows.at(index);
     if (!row) continue;
     const id = row.message.id;

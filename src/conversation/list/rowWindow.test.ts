@@ -1,54 +1,64 @@
-import { holdsRow, newestWindow, spanOf, windowAround, withNewer, withOlder, type RowWindow } from "./rowWindow";
+import { holdsRow, MAX_ROWS, newestWindow, shifted, spanOf, windowAround, withNewer, withOlder, type RowWindow } from "./rowWindow";
 
-const open = (from: number): RowWindow => ({ from, to: null });
-const closed = (from: number, to: number): RowWindow => ({ from, to });
+const run = (near: number, far: number): RowWindow => ({ near, far });
 
-describe("the run of rows the browser draws", () => {
-  it.each<[string, RowWindow, number, { from: number; to: number }]>([
-    ["through the newest, as rows arrive", open(60), 110, { from: 60, to: 110 }],
-    ["a closed run in a longer history", closed(10, 40), 100, { from: 10, to: 40 }],
-    ["a history that shrank under the run", closed(90, 120), 50, { from: 50, to: 50 }],
-    ["an open run past a shrunk history", open(30), 20, { from: 20, to: 20 }],
+// Indices count from the newest row (0), as both lists hold them.
+describe("the run of rows the list draws", () => {
+  it.each<[string, RowWindow, number, RowWindow]>([
+    ["within a longer history", run(0, 50), 110, run(0, 50)],
+    ["a closed run in a longer history", run(60, 90), 100, run(60, 90)],
+    ["a history that shrank under the run", run(90, 120), 50, run(50, 50)],
+    ["a run past a shrunk history", run(0, 30), 20, run(0, 20)],
+    // Whatever made the run (a cached list, an unread line, a remount), it never draws the history.
+    ["a run made over a short list, the whole history come since", run(0, 4986), 5000, run(0, MAX_ROWS)],
+    ["a run far up with too many rows", run(1000, 5000), 5000, run(1000, 1000 + MAX_ROWS)],
   ])("spans %s", (_name, window, count, span) => {
     expect(spanOf(window, count)).toEqual(span);
+    expect(span.far - span.near).toBeLessThanOrEqual(MAX_ROWS);
   });
 
-  it.each<[string, number, RowWindow]>([
-    ["a long history: its newest rows", 5000, open(4964)],
-    ["a short one: all of it", 12, open(0)],
-    ["an empty one", 0, open(0)],
-  ])("opens on %s", (_name, count, window) => {
-    expect(newestWindow(count, 36)).toEqual(window);
+  it("opens on the newest rows, a short history all of it", () => {
+    expect(spanOf(newestWindow(36), 5000)).toEqual(run(0, 36));
+    expect(spanOf(newestWindow(36), 12)).toEqual(run(0, 12));
+    expect(spanOf(newestWindow(36), 0)).toEqual(run(0, 0));
   });
 
   it.each<[string, number, number, RowWindow]>([
-    ["the oldest row", 5000, 0, closed(0, 36)],
-    ["a row in the middle", 5000, 3500, closed(3482, 3518)],
-    ["a row near the newest: the run ends there, its size kept", 5000, 4990, open(4964)],
-    ["a row just far enough from the newest to stay closed", 5000, 4981, closed(4963, 4999)],
-    ["any row of a short history", 20, 5, open(0)],
-    ["an index past the end: the newest", 100, 400, open(64)],
+    ["the oldest row", 5000, 4999, run(4964, 5000)],
+    ["a row in the middle", 5000, 1499, run(1482, 1518)],
+    ["a row near the newest: the run ends there, its size kept", 5000, 9, newestWindow(36)],
+    ["a row just far enough from the newest to stay closed", 5000, 18, run(1, 37)],
+    ["any row of a short history", 20, 14, newestWindow(36)],
+    ["an index past the end: the oldest", 100, 400, run(64, 100)],
   ])("around %s", (_name, count, index, window) => {
     expect(windowAround(count, index, 36, 18)).toEqual(window);
     expect(holdsRow(window, count, Math.min(index, count - 1))).toBe(true);
   });
 
   it.each<[string, RowWindow, number, RowWindow]>([
-    ["takes older rows in", open(100), 150, open(70)],
-    ["stops at the oldest", open(10), 100, open(0)],
-    ["keeps a run already at the oldest as it is", open(0), 100, open(0)],
-    ["lets the newest go past the most rows", closed(100, 200), 5000, closed(70, 190)],
-    ["closes an open run that grows too long", open(4880), 5000, closed(4850, 4970)],
+    ["takes older rows in", run(0, 50), 150, run(0, 80)],
+    ["stops at the oldest", run(0, 80), 85, run(0, 85)],
+    ["keeps a run already at the oldest as it is", run(0, 60), 60, run(0, 60)],
+    ["lets the newest go past the most rows", run(4800, 4870), 5000, run(4810, 4900)],
+    ["lets the newest go from a run that follows them", run(0, 90), 5000, run(30, 120)],
   ])("towards the oldest: %s", (_name, window, count, next) => {
-    expect(withOlder(window, count, 30, 120)).toEqual(next);
+    expect(withOlder(window, count, 30)).toEqual(next);
   });
 
   it.each<[string, RowWindow, number, RowWindow]>([
-    ["takes newer rows in", closed(0, 36), 5000, closed(0, 66)],
-    ["opens when it reaches the newest", closed(4950, 4990), 5000, open(4950)],
-    ["lets the oldest go past the most rows", closed(100, 200), 5000, closed(110, 230)],
-    ["an open run has nothing newer to take", open(4964), 5000, open(4964)],
+    ["takes newer rows in", run(4964, 5000), 5000, run(4934, 5000)],
+    ["reaches the newest", run(10, 50), 5000, run(0, 50)],
+    ["lets the oldest go past the most rows", run(4800, 4870), 5000, run(4770, 4860)],
+    ["a run at the newest has nothing newer to take", run(0, 36), 5000, run(0, 36)],
   ])("towards the newest: %s", (_name, window, count, next) => {
-    expect(withNewer(window, count, 30, 120)).toEqual(next);
+    expect(withNewer(window, count, 30)).toEqual(next);
+  });
+
+  it.each<[string, RowWindow, number, RowWindow]>([
+    ["a run that follows the newest takes arrivals in", run(0, 36), 2, run(0, 38)],
+    ["a run up the history stays on its rows", run(100, 136), 3, run(103, 139)],
+    ["nothing arrived", run(100, 136), 0, run(100, 136)],
+  ])("as messages arrive: %s", (_name, window, by, next) => {
+    expect(shifted(window, by)).toEqual(next);
   });
 });

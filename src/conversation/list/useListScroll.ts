@@ -3,6 +3,7 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 
 import type { Message } from "@/core/records/types";
 
+import type { JumpOptions, ListPosition } from "./listPosition";
 import { useAwayFromNewest } from "./useAwayFromNewest";
 
 /** How long a message reached from a quote stays tinted, from the moment it is on screen. */
@@ -29,27 +30,26 @@ export interface Scrollable {
   scrollToIndex(params: { index: number; viewPosition?: number; animated?: boolean }): void;
 }
 
-export interface ListScroll {
-  /** Past about one screen from the newest message. */
-  away: boolean;
-  /** Stored messages that arrived since the user went away. */
-  arrived: number;
+export interface ListScroll extends ListPosition {
   onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
   onLayout(event: LayoutChangeEvent): void;
-  toNewest(animated: boolean): void;
-  /**
-   * Brings a row (index in the newest-first data) into view: 0 puts it at the
-   * bottom, 1 at the top. `onArrived` runs once the row is on screen.
-   */
-  jumpTo(index: number, viewPosition: number, animated: boolean, onArrived?: () => void): void;
   onScrollToIndexFailed(info: { index: number; averageItemLength: number }): void;
 }
+
+/** Where a row lands in the bottom-up list: 0 at the bottom of the view, 1 at its top. */
+const VIEW_POSITION = { top: 1, center: 0.5 } as const;
 
 /**
  * Where the user is in a bottom-up list. The view is the user's: nothing here
  * moves it except a send, a tap on "Вниз" or on a quote.
  */
-export function useListScroll(list: RefObject<Scrollable | null>, messages: readonly Message[], unreadFromId: number | null = null): ListScroll {
+export function useListScroll(
+  list: RefObject<Scrollable | null>,
+  messages: readonly Message[],
+  unreadFromId: number | null,
+  /** Where a message's row sits, counted from the newest (-1: not loaded). */
+  indexOf: (id: number) => number,
+): ListScroll {
   const { away, arrived, report } = useAwayFromNewest(messages, unreadFromId);
   const height = useRef(0);
   const lastJump = useRef<Jump | null>(null);
@@ -75,7 +75,7 @@ export function useListScroll(list: RefObject<Scrollable | null>, messages: read
   );
 
   const toNewest = useCallback(
-    (animated: boolean) => {
+    (animated = false) => {
       list.current?.scrollToOffset({ offset: 0, animated });
     },
     [list],
@@ -97,14 +97,17 @@ export function useListScroll(list: RefObject<Scrollable | null>, messages: read
     jump.onArrived?.();
   }, [list]);
 
+  // At once, whatever the distance (the list knows the index).
   const jumpTo = useCallback(
-    (index: number, viewPosition: number, animated: boolean, onArrived?: () => void) => {
+    (id: number, { align = "center", onArrived }: JumpOptions = {}) => {
+      const index = indexOf(id);
+      if (index < 0) return;
       if (retry.current) clearTimeout(retry.current);
       retry.current = null;
-      lastJump.current = { index, viewPosition, animated, tries: 0, onArrived };
+      lastJump.current = { index, viewPosition: VIEW_POSITION[align], animated: false, tries: 0, onArrived };
       tryJump();
     },
-    [tryJump],
+    [tryJump, indexOf],
   );
 
   // A row outside the drawn window cannot be reached at once: get near it by

@@ -39,7 +39,7 @@ function openConversation(chatId = 7) {
   return renderHook(
     () => {
       const { data } = useMessages(idOf(chatId));
-      useReadMarking(idOf(chatId), data?.length);
+      useReadMarking(idOf(chatId), data?.messages.length);
       // The chat list is on screen beneath the conversation.
       useChats();
     },
@@ -59,7 +59,7 @@ describe("read marking", () => {
   });
 
   it("marks once on opening when a list is already cached", async () => {
-    client.setQueryData(queryKeys.messages(idOf(7)), list(1, 2));
+    client.setQueryData(queryKeys.messages(idOf(7)), { messages: list(1, 2), cursor: { token: null, older: null } });
     endpoints.getMessages.mockResolvedValue(list(1, 2));
     openConversation();
     await poll(0);

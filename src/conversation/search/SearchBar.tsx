@@ -16,6 +16,8 @@ export interface SearchBarProps {
   /** Hits found, and which one is shown (0 is the newest). */
   count: number;
   at: number;
+  /** The backend cannot search: the hits are from the loaded messages only, and the bar says so. */
+  loadedOnly?: boolean;
   /** Towards older hits (up the conversation) and newer ones. */
   onOlder(): void;
   onNewer(): void;
@@ -30,7 +32,7 @@ const ICON = 20;
  * "Поиск" in a conversation: the query, how many it found, and steps from hit to hit.
  * Enter steps to the next older hit with the focus kept in the field; Escape closes.
  */
-export function SearchBar({ query, onQuery, count, at, onOlder, onNewer, onClose, topInset }: SearchBarProps) {
+export function SearchBar({ query, onQuery, count, at, loadedOnly = false, onOlder, onNewer, onClose, topInset }: SearchBarProps) {
   const input = useRef<TextInput>(null);
   useEffect(() => {
     input.current?.focus();
@@ -48,6 +50,7 @@ export function SearchBar({ query, onQuery, count, at, onOlder, onNewer, onClose
     if (reachesEnd) focusAfter("searchEdge");
   };
   return (
+    <View style={styles.wrap}>
     <View style={[styles.bar, { paddingTop: topInset + SP.sm }]} accessibilityRole="search">
       <Pressable onPress={close} style={styles.icon} accessibilityRole="button" accessibilityLabel={A11Y.closeSearch}>
         <IcClose size={ICON} color={C.ink} />
@@ -90,23 +93,28 @@ export function SearchBar({ query, onQuery, count, at, onOlder, onNewer, onClose
         <IcChevron size={ICON} color={C.ink} />
       </Pressable>
     </View>
+    {loadedOnly && searched ? (
+      <Text style={styles.scope} testID="search-loaded-only">
+        {T.searchLoadedOnly}
+      </Text>
+    ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  wrap: { backgroundColor: C.bg, borderBottomWidth: 1, borderBottomColor: C.border },
   bar: {
     flexDirection: "row",
     alignItems: "center",
     gap: SP.md,
     paddingHorizontal: SP.lg,
     paddingBottom: SP.sm,
-    backgroundColor: C.bg,
-    borderBottomWidth: 1,
-    borderBottomColor: C.border,
   },
   icon: targetAround(ICON),
   field: { flex: 1, height: MIN_TARGET, fontSize: FONT.md, color: C.ink, backgroundColor: C.bgSoft, borderRadius: MIN_TARGET / 2, paddingHorizontal: 14 },
   // Its words keep one line: the field gives up the room they need.
   count: { fontSize: FONT.sm, color: C.muted, minWidth: 44, flexShrink: 0, textAlign: "right" },
   off: { opacity: 0.3 },
+  scope: { fontSize: FONT.sm, color: C.muted, paddingHorizontal: SP.lg, paddingBottom: SP.sm },
 });

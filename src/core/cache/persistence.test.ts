@@ -175,13 +175,16 @@ describe("bounds", () => {
     const run = startRun();
     await run.restore();
     await bindCacheToUser(7);
-    // Newest first, as a list may come: the kept ones keep the list's order.
-    run.client.setQueryData(["messages", 1], Array.from({ length: 60 }, (_, i) => message(60 - i)));
+    // Oldest first, as the conversation holds them, with its cursor.
+    const messages = Array.from({ length: 60 }, (_, i) => message(i + 1));
+    run.client.setQueryData(["messages", 1], { messages, cursor: { token: "t9", older: null } });
     await run.save();
     const next = startRun();
     await next.restore();
-    const ids = next.client.getQueryData<Message[]>(["messages", 1])?.map((m) => m.id);
-    expect(ids).toEqual(Array.from({ length: 50 }, (_, i) => 60 - i));
+    const kept = next.client.getQueryData<{ messages: Message[]; cursor: unknown }>(["messages", 1]);
+    expect(kept?.messages.map((m) => m.id)).toEqual(Array.from({ length: 50 }, (_, i) => i + 11));
+    // The page before the kept ones is read when the user scrolls up; the changes go on from the token.
+    expect(kept?.cursor).toEqual({ token: "t9", older: 11 });
   });
 
   it("keeps the 20 most recently opened conversations", async () => {

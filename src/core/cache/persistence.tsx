@@ -10,7 +10,8 @@ import { createCacheStore } from "./deviceStore";
 import type { CacheStore } from "./deviceStoreTypes";
 
 /** Raise it whenever a kept record changes shape: an older cache is then dropped, not misread. */
-export const CACHE_VERSION = "1";
+// 2: a conversation is held as {messages, cursor}, no longer as a bare list.
+export const CACHE_VERSION = "2";
 /** A cache older than this is not shown at all. */
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 

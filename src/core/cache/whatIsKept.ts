@@ -1,6 +1,7 @@
 import type { DehydratedState, QueryKey } from "@tanstack/react-query";
 
 import { queryKeys } from "@/core/queries/keys";
+import { heldOf } from "@/core/queries/messageChanges";
 
 // What of the cache is kept on the device, and how much of it.
 
@@ -51,10 +52,18 @@ export function newestMessages<T>(list: readonly T[], count = KEPT_MESSAGES): T[
   return list.filter((m) => kept.has(m));
 }
 
+/**
+ * A conversation with only its newest messages; the cursor then reads the
+ * page before the kept ones next (its changes token stays: it names what the
+ * kept messages are as new as).
+ */
 function trimmed(q: DehydratedQuery): DehydratedQuery {
-  const data = q.state.data;
-  if (!isConversation(q) || !Array.isArray(data) || data.length <= KEPT_MESSAGES) return q;
-  return { ...q, state: { ...q.state, data: newestMessages(data) } };
+  const held = isConversation(q) ? heldOf(q.state.data) : undefined;
+  if (!held || held.messages.length <= KEPT_MESSAGES) return q;
+  const messages = newestMessages(held.messages);
+  const oldest = messages[0]?.id;
+  const cursor = oldest === undefined ? held.cursor : { ...held.cursor, older: oldest };
+  return { ...q, state: { ...q.state, data: { messages, cursor } } };
 }
 
 /** Conversations, most recently fetched (so most recently open) first. */

@@ -73,6 +73,8 @@ interface RequestOptions {
   body?: Body;
   headers?: Record<string, string>;
   auth?: boolean;
+  /** False: a read that is not asked again as it was (an older page, a search) keeps no copy for a 304. */
+  conditional?: boolean;
   /** False: a 2xx reply's body is not read (a write whose reply nobody uses). */
   readBody?: boolean;
   /** The request outlives the page (sent as a browser tab closes or reloads). */
@@ -114,7 +116,7 @@ async function request(path: string, options: RequestOptions = {}, retried = fal
   }
 
   const method = options.method ?? "GET";
-  const conditional = method === "GET";
+  const conditional = method === "GET" && options.conditional !== false;
   if (conditional) Object.assign(headers, conditionalHeaders(path));
 
   const limit = options.body?.kind === "form" ? UPLOAD_TIMEOUT_MS : method === "GET" ? READ_TIMEOUT_MS : WRITE_TIMEOUT_MS;
@@ -196,8 +198,9 @@ async function exchange(
 }
 
 export const api = {
-  get(path: string): Promise<unknown> {
-    return request(path);
+  /** `once`: the read is not asked again as it was, so no copy of its reply is kept for a 304. */
+  get(path: string, { once = false }: { once?: boolean } = {}): Promise<unknown> {
+    return request(path, once ? { conditional: false } : {});
   },
   post(path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
     return request(path, {

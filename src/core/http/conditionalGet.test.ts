@@ -1,6 +1,7 @@
 import type { ServerResponse } from "node:http";
 
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
+import { idOf } from "@/testing/records";
 
 const { setApiBase } = require("@/testing/apiBase") as typeof import("@/testing/apiBase");
 
@@ -62,6 +63,14 @@ describe("conditional GETs", () => {
     expect(await api.get("/api/me")).toEqual({ n: 2 });
     expect(await api.get("/api/me")).toEqual({ n: 2 });
     expect([sentTag(1), sentTag(2)]).toEqual(['W/"v1"', 'W/"v2"']);
+  });
+
+  it("keeps no copy of a read made once (an older page, a search), so it holds no memory and sends no tag", async () => {
+    taggingBackend(() => ({ messages: [], older: null }));
+    await endpoints.getOlderMessages(idOf(7), idOf(100), 50);
+    await endpoints.getOlderMessages(idOf(7), idOf(100), 50);
+    expect([sentTag(0), sentTag(1)]).toEqual([undefined, undefined]);
+    expect(etags.confirmed("/api/chats/7/messages?before=100&limit=50")).toBeUndefined();
   });
 
   it("asks unconditionally, as always, a backend that sends no tags", async () => {

@@ -6,6 +6,9 @@ import {
   decodeCalls,
   decodeChats,
   decodeMe,
+  decodeMessage,
+  decodeMessageHits,
+  decodeMessagePage,
   decodeMessagesReply,
   decodeName,
   decodeRegistration,
@@ -18,6 +21,8 @@ import type {
   Me,
   Message,
   MessageChanges,
+  MessageHits,
+  MessagePage,
   ProfileBody,
   RegisterPayload,
   RegistrationResult,
@@ -64,14 +69,36 @@ export async function getChats(): Promise<Chat[]> {
   return decodeChats(await api.get("/api/chats"));
 }
 
+const messagesPath = (chatId: Id) => `/api/chats/${pathId(chatId)}/messages`;
+
 /**
  * A chat's messages. With `since` (empty the first time), the backend may
- * answer with what changed since that token; one that does not know the
- * parameter sends the whole list as ever.
+ * answer with what changed since that token, and with `limit`, a whole answer
+ * holds only the newest page and the cursor of the one before it; one that
+ * does not know the parameters sends the whole list as ever.
  */
-export async function getMessages(chatId: Id, since?: string): Promise<Message[] | MessageChanges> {
-  const query = since === undefined ? "" : `?since=${encodeURIComponent(since)}`;
-  return decodeMessagesReply(await api.get(`/api/chats/${pathId(chatId)}/messages${query}`));
+export async function getMessages(chatId: Id, since?: string, limit?: number): Promise<Message[] | MessageChanges> {
+  const params = new URLSearchParams();
+  if (since !== undefined) params.set("since", since);
+  if (limit !== undefined) params.set("limit", String(limit));
+  const query = params.size > 0 ? `?${params.toString()}` : "";
+  return decodeMessagesReply(await api.get(`${messagesPath(chatId)}${query}`));
+}
+
+/**
+ * The page of messages before `before`, reaching back past `through` when it
+ * is given; a backend without pages sends the whole list.
+ */
+export async function getOlderMessages(chatId: Id, before: Id, limit: number, through?: Id): Promise<MessagePage | Message[]> {
+  const params = new URLSearchParams({ before: String(before), limit: String(limit) });
+  if (through !== undefined) params.set("through", String(through));
+  // Each page is read once: no copy of it is kept for a conditional read.
+  return decodeMessagePage(await api.get(`${messagesPath(chatId)}?${params.toString()}`, { once: true }));
+}
+
+/** The chat's messages holding `query`, newest first; null from a backend that cannot search. */
+export async function searchMessages(chatId: Id, query: string): Promise<MessageHits | null> {
+  return decodeMessageHits(await api.get(`${messagesPath(chatId)}?query=${encodeURIComponent(query)}`, { once: true }));
 }
 
 export async function markRead(chatId: Id): Promise<void> {
@@ -91,37 +118,46 @@ function keyHeader(options: SendOptions): Record<string, string> | undefined {
   return options.idempotencyKey ? { "Idempotency-Key": options.idempotencyKey } : undefined;
 }
 
-/** The stored message's id when the reply names one (the app does not need it otherwise). */
-function sentId(data: unknown): Id | null {
-  return typeof data === "object" && data !== null ? toId((data as { id?: unknown }).id) : null;
+/** What a send's reply says: the stored message, or at least its id; both null when it names neither. */
+export interface Sent {
+  id: Id | null;
+  message: Message | null;
+}
+
+function sentOf(data: unknown): Sent {
+  const message = decodeMessage(data);
+  if (message) return { id: message.id, message };
+  return { id: typeof data === "object" && data !== null ? toId((data as { id?: unknown }).id) : null, message: null };
 }
 
 /**
- * The stored message's id of a send's reply. A 2xx is the backend's word that the message
- * is stored, whatever came with it: a body that cannot be read gives no id, not a failure
- * (which would show a stored message a second time as not sent).
+ * What a send's reply says. A 2xx is the backend's word that the message is
+ * stored, whatever came with it: a body that cannot be read names nothing,
+ * which is not a failure (that would show a stored message a second time as
+ * not sent).
  */
-async function storedId(reply: Promise<unknown>): Promise<Id | null> {
+async function sentFrom(reply: Promise<unknown>): Promise<Sent> {
   try {
-    return sentId(await reply);
+    return sentOf(await reply);
   } catch (failure) {
-    if (failure instanceof ApiError && failure.status >= 200 && failure.status <= 299) return null;
+    if (failure instanceof ApiError && failure.status >= 200 && failure.status <= 299) return { id: null, message: null };
     throw failure;
   }
 }
 
-/** A text; resolves with the stored message's id when the reply names it. */
-export async function sendText(body: SendMessageBody, options: SendOptions = {}): Promise<Id | null> {
-  return storedId(api.post("/api/messages", body, { headers: keyHeader(options), signal: options.signal }));
+/** A text; resolves with the stored message as the reply gives it. */
+export async function sendText(body: SendMessageBody, options: SendOptions = {}): Promise<Sent> {
+  return sentFrom(api.post("/api/messages", body, { headers: keyHeader(options), signal: options.signal }));
 }
 
 /** A photo or voice note as a ready multipart form. */
-export async function sendFile(form: FormData, options: SendOptions = {}): Promise<Id | null> {
-  return storedId(api.upload("/api/messages/upload", form, { headers: keyHeader(options), onProgress: options.onProgress, signal: options.signal }));
+export async function sendFile(form: FormData, options: SendOptions = {}): Promise<Sent> {
+  return sentFrom(api.upload("/api/messages/upload", form, { headers: keyHeader(options), onProgress: options.onProgress, signal: options.signal }));
 }
 
-export async function react(messageId: Id, emoji: string): Promise<void> {
-  await api.post(`/api/messages/${pathId(messageId)}/reactions`, { emoji });
+/** Sets or takes back the user's reaction; resolves with the message as stored now, when the reply holds it. */
+export async function react(messageId: Id, emoji: string): Promise<Message | null> {
+  return decodeMessage(await api.post(`/api/messages/${pathId(messageId)}/reactions`, { emoji }));
 }
 
 export async function getCalls(): Promise<Call[]> {

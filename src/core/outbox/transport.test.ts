@@ -5,7 +5,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import type { Outbox, OutboxItem } from "@/core/outbox";
 import { consistently, eventually } from "@/testing/eventually";
 import { installRealFetch, startTestServer, type SeenRequest, type TestServer } from "@/testing/httpServer";
-import { idOf, outboxItemOf } from "@/testing/records";
+import { idOf, messageOf, outboxItemOf } from "@/testing/records";
 
 jest.mock("@/core/http/formFile", () => jest.requireActual("@/core/http/formFile.web"));
 jest.mock("@/core/http/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
@@ -25,6 +25,8 @@ let refuseStatus = 503;
 // While set, message posts are cut before any reply: the backend cannot be reached.
 let unreachable = false;
 let nextId = 100;
+// While set, a send's reply is the stored message as the backend gives it, not only its id.
+let wholeReplies = false;
 
 function route(req: SeenRequest, res: ServerResponse) {
   if (req.url === "/local/photo.jpg") {
@@ -44,7 +46,8 @@ function route(req: SeenRequest, res: ServerResponse) {
       return;
     }
     res.writeHead(200, { "Content-Type": "application/json" });
-    res.end(JSON.stringify({ data: req.url.split("?")[0].endsWith("/messages") && req.method === "GET" ? [] : { id: nextId++ } }));
+    const stored = wholeReplies ? messageOf({ id: nextId++, senderKind: "USER", text: "сохранено" }) : { id: nextId++ };
+    res.end(JSON.stringify({ data: req.url.split("?")[0].endsWith("/messages") && req.method === "GET" ? [] : stored }));
   };
   if (req.method === "POST" && req.url.startsWith("/api/messages")) held.push(answer);
   else answer();
@@ -69,6 +72,7 @@ beforeEach(() => {
   refuse = 0;
   refuseStatus = 503;
   unreachable = false;
+  wholeReplies = false;
   client = (require("@/core/queries/queryClient") as typeof import("@/core/queries/queryClient")).createQueryClient();
   box = outboxModule.createOutbox({ newKey: () => `key-${++keys}`, now: () => new Date("2026-12-23T10:00:00Z"), later: (step) => step() });
   box.connect(transportModule.outboxTransport(client));
@@ -137,6 +141,28 @@ describe("the outbox over the send endpoints", () => {
     await eventually(() => box.getState().items.length === 0);
     const sent = seen.find((i) => i?.status === "sent");
     expect(sent?.sentId).toBeGreaterThanOrEqual(100);
+  });
+
+  it.each([
+    ["the stored message from the reply goes into the conversation, and the list is not read again", true],
+    ["a reply naming only the id has the list read again", false],
+  ])("%s", async (_name, whole) => {
+    wholeReplies = whole;
+    const { queryKeys, heldMessages } = require("@/core/queries") as typeof import("@/core/queries");
+    const cursor = { token: "t1", older: idOf(5) };
+    client.setQueryData(queryKeys.messages(idOf(7)), { messages: [messageOf({ id: 50 })], cursor });
+    box.enqueue(idOf(7), { kind: "text", text: "привет", replyTo: null });
+    await release();
+    await eventually(() => box.getState().items.length === 0);
+    const stale = () => client.getQueryState(queryKeys.messages(idOf(7)))?.isInvalidated === true;
+    if (whole) {
+      const held = heldMessages(client, idOf(7));
+      expect(held?.messages.map((m) => m.id)).toEqual([50, nextId - 1]);
+      // The cursor stays as it was: the next read asks for what changed since t1.
+      expect(held?.cursor).toEqual(cursor);
+    }
+    if (whole) await consistently(() => !stale(), { during: QUIET_MS, what: "the conversation is not read again" });
+    else await eventually(stale, { what: "the conversation is read again" });
   });
 
   it("only a failed message can be removed", async () => {

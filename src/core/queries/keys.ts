@@ -12,6 +12,8 @@ export const queryKeys = {
   allMessages: () => ["messages"] as const,
   messages: (chatId: Id) => [...queryKeys.allMessages(), chatId] as const,
   authHeader: () => ["auth-header"] as const,
+  /** A search in a conversation: not kept on the device, not under the messages' prefix. */
+  messageSearch: (chatId: Id, query: string) => ["message-search", chatId, query] as const,
 };
 
 export const CHATS_INTERVAL_MS = 8000;

@@ -63,7 +63,7 @@ function openChat(client = testQueryClient()) {
   const view = renderHook(
     () => {
       count.renders++;
-      return q.useMessages(idOf(7)).data;
+      return q.useMessages(idOf(7)).data?.messages;
     },
     { wrapper: providers(client) },
   );
@@ -82,8 +82,8 @@ const ids = (list: readonly Message[] | undefined) => list?.map((x) => x.id);
 describe("messages since a token", () => {
   it("reads whole once, then only the changes, merged where they stand; an unchanged read re-renders nothing", async () => {
     const [one, two, three] = [m(1), m(2), m(3)];
-    replies[`${PATH}?since=`] = { data: { full: true, messages: [one, two, three], removed: [], token: "t1" } };
-    replies[`${PATH}?since=t1`] = { data: { full: false, messages: [], removed: [], token: "t1" }, etag: 'W/"a"' };
+    replies[`${PATH}?since=&limit=50`] = { data: { full: true, messages: [one, two, three], removed: [], token: "t1" } };
+    replies[`${PATH}?since=t1&limit=50`] = { data: { full: false, messages: [], removed: [], token: "t1" }, etag: 'W/"a"' };
     const { view, count, read } = openChat();
     await eventually(() => expect(ids(view.result.current)).toEqual([1, 2, 3]));
     const first = view.result.current!;
@@ -97,7 +97,7 @@ describe("messages since a token", () => {
     expect(count.renders).toBe(settled);
 
     // A consultant's message.
-    replies[`${PATH}?since=t1`] = { data: { full: false, messages: [m(4, "Документы готовы")], removed: [], token: "t2" } };
+    replies[`${PATH}?since=t1&limit=50`] = { data: { full: false, messages: [m(4, "Документы готовы")], removed: [], token: "t2" } };
     await read();
     await eventually(() => expect(ids(view.result.current)).toEqual([1, 2, 3, 4]));
     const second = view.result.current!;
@@ -105,7 +105,7 @@ describe("messages since a token", () => {
 
     // A reaction on an old message and a removal.
     const reacted = { ...m(2), reactions: [{ emoji: "👍" }] };
-    replies[`${PATH}?since=t2`] = { data: { full: false, messages: [reacted], removed: [1], token: "t3" } };
+    replies[`${PATH}?since=t2&limit=50`] = { data: { full: false, messages: [reacted], removed: [1], token: "t3" } };
     await read();
     await eventually(() => expect(ids(view.result.current)).toEqual([2, 3, 4]));
     const third = view.result.current!;
@@ -113,12 +113,12 @@ describe("messages since a token", () => {
     expect(third[1]).toBe(first[2]);
     expect(third[2]).toBe(second[3]);
 
-    expect(urls()).toEqual([`${PATH}?since=`, `${PATH}?since=t1`, `${PATH}?since=t1`, `${PATH}?since=t1`, `${PATH}?since=t1`, `${PATH}?since=t2`]);
+    expect(urls()).toEqual([`${PATH}?since=&limit=50`, `${PATH}?since=t1&limit=50`, `${PATH}?since=t1&limit=50`, `${PATH}?since=t1&limit=50`, `${PATH}?since=t1&limit=50`, `${PATH}?since=t2&limit=50`]);
   });
 
   it("takes a full reply as the whole list, dropping what was held", async () => {
-    replies[`${PATH}?since=`] = { data: { full: true, messages: [m(1), m(2)], removed: [], token: "t1" } };
-    replies[`${PATH}?since=t1`] = { data: { full: true, messages: [m(5)], removed: [], token: "t5" } };
+    replies[`${PATH}?since=&limit=50`] = { data: { full: true, messages: [m(1), m(2)], removed: [], token: "t1" } };
+    replies[`${PATH}?since=t1&limit=50`] = { data: { full: true, messages: [m(5)], removed: [], token: "t5" } };
     const { view, read } = openChat();
     await eventually(() => expect(ids(view.result.current)).toEqual([1, 2]));
     await read();
@@ -143,16 +143,16 @@ describe("messages since a token", () => {
     await read();
     await eventually(() => expect(ids(view.result.current)).toEqual([1, 2, 3]));
     expect(view.result.current![0]).toBe(first[0]);
-    expect(new Set(urls())).toEqual(new Set([`${PATH}?since=`]));
+    expect(new Set(urls())).toEqual(new Set([`${PATH}?since=&limit=50`]));
   });
 
-  it("reads a list it did not read itself (restored from the device) whole", async () => {
+  it("reads a list of an older build's shape (restored from the device) whole", async () => {
     const client = testQueryClient();
     client.setQueryData(q.queryKeys.messages(idOf(7)), [m(1)]);
-    replies[`${PATH}?since=`] = { data: { full: true, messages: [m(1), m(2)], removed: [], token: "t2" } };
+    replies[`${PATH}?since=&limit=50`] = { data: { full: true, messages: [m(1), m(2)], removed: [], token: "t2" } };
     const { view } = openChat(client);
     await eventually(() => expect(ids(view.result.current)).toEqual([1, 2]));
-    expect(urls()).toEqual([`${PATH}?since=`]);
+    expect(urls()).toEqual([`${PATH}?since=&limit=50`]);
   });
 });
 
@@ -167,7 +167,7 @@ describe("applyChanges", () => {
     ["a removed id it never held", { messages: [], removed: [9] }, [1, 2, 3]],
     ["a message both sent and removed", { messages: [m(6)], removed: [6] }, [1, 2, 3]],
   ])("%s", (_name, changes, expected) => {
-    const next = applyChanges(held, { full: false, token: "t", messages: changes.messages, removed: changes.removed.map(idOf) });
+    const next = applyChanges({ messages: held, cursor: { token: "t", older: null } }, { full: false, token: "t", messages: changes.messages, removed: changes.removed.map(idOf) });
     expect(ids(next)).toEqual(expected);
     // Untouched messages keep their objects.
     for (const x of next) if (!changes.messages.some((c) => c.id === x.id)) expect(held).toContain(x);

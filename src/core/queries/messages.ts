@@ -1,21 +1,41 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 
 import { ApiError } from "@/core/http/client";
-import { getMessages, react } from "@/core/http/endpoints";
-import type { Message, Reaction } from "@/core/records/types";
+import { getMessages, getOlderMessages, react } from "@/core/http/endpoints";
+import type { Message, MessagePage, Reaction } from "@/core/records/types";
 import { MESSAGES_INTERVAL_MS, queryKeys } from "./keys";
-import { nextList, shareMessages, tokenOf } from "./messageChanges";
+import { heldOf, mapHeldMessage, nextHeld, PAGE_SIZE, shareMessages, withMessage, withOlderPage, type HeldMessages } from "./messageChanges";
 import { refetchAfterWrite } from "./refetch";
 import type { Id } from "@/core/records/ids";
 
-/** A chat's messages, polled; each read after the first asks only for what changed. */
+export { PAGE_SIZE, wholeHistory, type HeldMessages, type MessageCursor } from "./messageChanges";
+
+/** The conversation as the cache holds it now, if it does. */
+export function heldMessages(client: QueryClient, chatId: Id): HeldMessages | undefined {
+  return heldOf(client.getQueryData(queryKeys.messages(chatId)));
+}
+
+/** Changes the held conversation; nothing when none is held. The cursor goes with it. */
+function updateHeld(client: QueryClient, chatId: Id, change: (held: HeldMessages) => HeldMessages): void {
+  client.setQueryData<HeldMessages>(queryKeys.messages(chatId), (data) => {
+    const held = heldOf(data);
+    return held ? change(held) : data;
+  });
+}
+
+/**
+ * A chat's newest messages, polled: the first read brings the newest page,
+ * each later one only what changed.
+ */
 export function useMessages(chatId: Id) {
   const client = useQueryClient();
-  return useQuery<Message[]>({
+  return useQuery<HeldMessages>({
     queryKey: queryKeys.messages(chatId),
     queryFn: async () => {
-      const held = client.getQueryData<Message[]>(queryKeys.messages(chatId));
-      return nextList(held, await getMessages(chatId, tokenOf(held) ?? ""));
+      const asked = heldMessages(client, chatId)?.cursor.token ?? "";
+      const reply = await getMessages(chatId, asked, PAGE_SIZE);
+      // Read again after the wait: an older page or a write may have landed meanwhile.
+      return nextHeld(heldMessages(client, chatId), reply, asked);
     },
     structuralSharing: shareMessages,
     // A chat the backend does not know for this user (a link to someone else's) is not asked again.
@@ -30,6 +50,47 @@ export function isChatUnavailable(error: unknown): boolean {
 
 export function invalidateMessages(client: QueryClient, chatId: Id): Promise<void> {
   return refetchAfterWrite(client, queryKeys.messages(chatId));
+}
+
+/** A message as the backend stored it (a send's reply) into the held conversation, without a read. */
+export function putMessage(client: QueryClient, chatId: Id, message: Message): void {
+  updateHeld(client, chatId, (held) => withMessage(held, message));
+}
+
+/**
+ * Reads the page before the held run (reaching back past `through` when it is
+ * given) and puts it in front. Resolves false when there is nothing older to
+ * read.
+ */
+export async function loadOlderMessages(client: QueryClient, chatId: Id, through?: Id): Promise<boolean> {
+  const older = heldMessages(client, chatId)?.cursor.older ?? null;
+  if (older === null) return false;
+  const reply = await readBack(chatId, older, through);
+  updateHeld(client, chatId, (held) => (held.cursor.older === older ? withOlderPage(held, reply) : held));
+  return true;
+}
+
+/** Reads a long way back stops after this many replies (the backend sends at most 500 a reply). */
+const MAX_READS_BACK = 40;
+
+/**
+ * The page before `older`, or, with `through`, every page back to that
+ * message: read in replies the backend keeps short, put together here and
+ * written to the cache once, so no one read is a long task.
+ */
+async function readBack(chatId: Id, older: Id, through: Id | undefined): Promise<MessagePage | Message[]> {
+  const pages: MessagePage[] = [];
+  let before: Id | null = older;
+  while (before !== null && pages.length < MAX_READS_BACK) {
+    const reply = await getOlderMessages(chatId, before, PAGE_SIZE, through);
+    // A backend without pages sent the whole list: nothing more to read.
+    if (Array.isArray(reply)) return reply;
+    pages.push(reply);
+    const reached = through === undefined || reply.messages.length === 0 || reply.messages[0].id <= through;
+    before = reached ? null : reply.older;
+  }
+  const last = pages[pages.length - 1];
+  return { messages: pages.reverse().flatMap((page) => page.messages), older: last?.older ?? null };
 }
 
 export interface ReactionToSend {
@@ -49,40 +110,50 @@ export function withMyReaction(reactions: readonly Reaction[], emoji: string): R
   return reactions.map((reaction, index) => (index === mine ? { emoji, mine: true } : reaction));
 }
 
+/** The cache shares equal data, so the guess is told by value, not by its object. */
+function sameReactions(a: readonly Reaction[], b: readonly Reaction[] | null): boolean {
+  return b !== null && a.length === b.length && a.every((r, i) => r.emoji === b[i].emoji && r.mine === b[i].mine);
+}
+
 interface ReactionUndo {
   before: Reaction[] | null;
   shown: Reaction[] | null;
 }
 
 function mapMessage(client: QueryClient, chatId: Id, messageId: Id, change: (message: Message) => Message): void {
-  client.setQueryData<Message[]>(queryKeys.messages(chatId), (messages) =>
-    messages?.map((message) => (message.id === messageId ? change(message) : message)),
-  );
+  updateHeld(client, chatId, (held) => mapHeldMessage(held, messageId, change));
 }
 
 /**
- * Sets a reaction: it shows at once, and is taken back if the backend refuses
- * it (the caller tells the user). The conversation is fetched again either way.
+ * Sets a reaction: it shows at once, the backend's answer (the message as
+ * stored) replaces it, and it is taken back if the backend refuses it (the
+ * caller tells the user). Only that message changes; the list is not read again.
  */
 export function useReact(chatId: Id) {
   const client = useQueryClient();
-  return useMutation<void, Error, ReactionToSend, ReactionUndo>({
+  return useMutation<Message | null, Error, ReactionToSend, ReactionUndo>({
     mutationFn: ({ messageId, emoji }) => react(messageId, emoji),
     onMutate: async ({ messageId, emoji }) => {
       // A poll already on its way would draw the reactions as they were before the tap.
       await client.cancelQueries({ queryKey: queryKeys.messages(chatId) });
-      const message = client.getQueryData<Message[]>(queryKeys.messages(chatId))?.find((m) => m.id === messageId);
+      const message = heldMessages(client, chatId)?.messages.find((m) => m.id === messageId);
       if (!message) return { before: null, shown: null };
       const shown = withMyReaction(message.reactions, emoji);
       mapMessage(client, chatId, messageId, (m) => ({ ...m, reactions: shown }));
       return { before: message.reactions, shown };
     },
+    onSuccess: (stored, { messageId }, undo) => {
+      // A reply without the message (another backend): the next poll brings what changed.
+      if (stored === null || stored.id !== messageId) return invalidateMessages(client, chatId);
+      // Unless newer data from the backend has replaced the guess meanwhile.
+      mapMessage(client, chatId, messageId, (m) => (undo === undefined || undo.shown === null || sameReactions(m.reactions, undo.shown) ? stored : m));
+      return undefined;
+    },
     onError: (_error, { messageId }, undo) => {
       const before = undo?.before;
       if (!before) return;
       // Put back what was there, unless newer data from the backend has replaced the guess meanwhile.
-      mapMessage(client, chatId, messageId, (m) => (m.reactions === undo.shown ? { ...m, reactions: before } : m));
+      mapMessage(client, chatId, messageId, (m) => (sameReactions(m.reactions, undo.shown) ? { ...m, reactions: before } : m));
     },
-    onSettled: () => invalidateMessages(client, chatId),
   });
 }

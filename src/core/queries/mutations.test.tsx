@@ -7,7 +7,7 @@ import { renderHook, waitFor, act } from "@testing-library/react-native";
 import { notifyManager, type QueryClient } from "@tanstack/react-query";
 
 import type { SeenRequest } from "@/testing/realServer";
-import { idOf } from "@/testing/records";
+import { idOf, messageOf } from "@/testing/records";
 
 jest.mock("@/core/http/xhrUpload", () => require("@/testing/fetchUpload").fetchUploadMock);
 
@@ -22,7 +22,7 @@ const CHAT = { id: 7, kind: "EXPERT", title: "Мария", unread: 1, preview: n
 const CALL = { id: 30, chatId: 7, title: "Мария", status: "ACTIVE", durationSec: null, ringAt: "2025-01-05T10:00:00Z", expertId: 5, hasAvatar: false };
 const READS: Record<string, unknown> = {
   "/api/chats": [CHAT],
-  "/api/chats/7/messages?since=": [],
+  "/api/chats/7/messages?since=&limit=50": [],
   "/api/me": { id: 3, name: "Анна", hasAvatar: false, birthDate: null },
   "/api/calls": [CALL],
   "/api/calls?limit=1": [CALL],
@@ -42,6 +42,8 @@ function route(req: SeenRequest, res: ServerResponse) {
     return;
   }
   if (req.url.endsWith("/answer")) res.end('{"data":{"token":"room","url":"wss://media.test","withVideo":false}}');
+  // A reaction's reply is the message as stored: it goes into the cache, and nothing is read again.
+  else if (req.url.endsWith("/reactions")) res.end(JSON.stringify({ data: messageOf({ id: idOf(12), reactions: [{ emoji: "🔥", mine: true }] }) }));
   else res.end('{"data":{}}');
 }
 
@@ -95,7 +97,7 @@ function useAll() {
 const CALL_READS = ["GET /api/calls?limit=1", "GET /api/calls"];
 
 const CASES: Case[] = [
-  { name: "react", write: (h) => h.react.mutateAsync({ messageId: idOf(12), emoji: "🔥" }), sent: "POST /api/messages/12/reactions", refetched: ["GET /api/chats/7/messages?since="], refetchedOnRefusal: ["GET /api/chats/7/messages?since="] },
+  { name: "react", write: (h) => h.react.mutateAsync({ messageId: idOf(12), emoji: "🔥" }), sent: "POST /api/messages/12/reactions", refetched: [], refetchedOnRefusal: [] },
   { name: "mark read", write: (h) => h.markRead.mutateAsync(), sent: "POST /api/chats/7/read", refetched: ["GET /api/chats"], refetchedOnRefusal: ["GET /api/chats"] },
   { name: "save profile", write: (h) => h.saveProfile.mutateAsync({ name: "Аня", birthDate: null }), sent: "PATCH /api/me", refetched: ["GET /api/me", "GET /api/chats"], refetchedOnRefusal: [] },
   { name: "upload avatar", write: (h) => h.uploadAvatar.mutateAsync(form()), sent: "POST /api/device/avatar", refetched: ["GET /api/me"], refetchedOnRefusal: [] },

@@ -182,7 +182,7 @@ describe("invalidation", () => {
     await act(async () => answer([{ id: 1 }]));
     await advance(0);
     expect(done).toBe(true);
-    expect(view.result.current.messages.data).toEqual([{ id: 1 }]);
+    expect(view.result.current.messages.data?.messages).toEqual([{ id: 1 }]);
   });
 
   it("never fails, also when the refetch fails", async () => {
@@ -327,6 +327,6 @@ describe("invalidation during a running fetch", () => {
     await advance(0);
     expect(done).toBe(true);
     expect(most).toBe(1);
-    expect(view.result.current.client.getQueryData(q.queryKeys.messages(idOf(3)))).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(q.heldMessages(view.result.current.client, idOf(3))?.messages).toEqual([{ id: 1 }, { id: 2 }]);
   });
 });

@@ -1,5 +1,5 @@
 import { ApiError } from "@/core/http/client";
-import { decodeCalls, decodeChats, decodeMe, decodeMessages, decodeMessagesReply } from "./decode";
+import { decodeCalls, decodeChats, decodeMe, decodeMessage, decodeMessageHits, decodeMessagePage, decodeMessages, decodeMessagesReply } from "./decode";
 
 const chat = (fields: Record<string, unknown>) => ({ id: 1, kind: "EXPERT", title: "Анна", tagline: "", preview: null, ...fields });
 const message = (fields: Record<string, unknown>) => ({
@@ -127,5 +127,53 @@ describe("a read of messages since a token", () => {
     ["messages that are not a list", { full: false, messages: "[]", token: "ab.1" }],
   ])("with %s, fails as a list would", (_name, raw) => {
     expect(() => decodeMessagesReply(raw)).toThrow(ApiError);
+  });
+});
+
+describe("pages, search hits and a write's stored message", () => {
+  const one = message({ id: 5 });
+
+  it.each<[string, unknown, unknown]>([
+    ["a whole reply with the cursor of the page before it", { full: true, messages: [one], removed: [], token: "ab.1", older: 5 }, { older: 5 }],
+    ["a whole reply at the chat's first message", { full: true, messages: [one], removed: [], token: "ab.1", older: null }, { older: null }],
+    ["a cursor that is not an id: none", { full: true, messages: [one], removed: [], token: "ab.1", older: "x" }, { older: null }],
+  ])("changes: %s", (_name, raw, expected) => {
+    expect(decodeMessagesReply(raw)).toMatchObject(expected as object);
+  });
+
+  it("changes without a cursor say nothing of one (the whole history came)", () => {
+    expect(decodeMessagesReply({ full: true, messages: [one], removed: [], token: "ab.1" })).not.toHaveProperty("older");
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ["a page", { messages: [one], older: 3 }, { messages: decodeMessages([one]), older: 3 }],
+    ["the first page", { messages: [one], older: null }, { messages: decodeMessages([one]), older: null }],
+    ["a plain list (a backend without pages)", [one], decodeMessages([one])],
+  ])("a page: %s", (_name, raw, expected) => {
+    expect(decodeMessagePage(raw)).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ["hits", { hits: [one], more: true }, { hits: decodeMessages([one]), more: true }],
+    ["no hits", { hits: [], more: false }, { hits: [], more: false }],
+    ["a plain list: the backend cannot search", [one], null],
+  ])("search: %s", (_name, raw, expected) => {
+    expect(decodeMessageHits(raw)).toEqual(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ["not an object", "x"],
+    ["hits that are not a list", { hits: "[]" }],
+  ])("search: %s fails as a bad reply", (_name, raw) => {
+    expect(() => decodeMessageHits(raw)).toThrow(ApiError);
+  });
+
+  it.each<[string, unknown, number | null]>([
+    ["the stored message", one, 5],
+    ["only an id (another backend)", { id: 5 }, null],
+    ["no time", { ...one, createdAt: "" }, null],
+    ["nothing", null, null],
+  ])("a write's reply: %s", (_name, raw, id) => {
+    expect(decodeMessage(raw)?.id ?? null).toBe(id);
   });
 });

@@ -8,6 +8,8 @@ import type {
   Me,
   Message,
   MessageChanges,
+  MessageHits,
+  MessagePage,
   Payment,
   Reaction,
   RegistrationResult,
@@ -184,7 +186,40 @@ export function decodeMessagesReply(value: unknown): Message[] | MessageChanges 
     return decodeMessages(value);
   }
   const removed = Array.isArray(o.removed) ? o.removed.map(toId).filter((id): id is Id => id !== null) : [];
-  return { full: o.full !== false, messages: decodeMessages(o.messages), removed, token: o.token };
+  const changes: MessageChanges = { full: o.full !== false, messages: decodeMessages(o.messages), removed, token: o.token };
+  if ("older" in o) changes.older = toId(o.older);
+  return changes;
+}
+
+/**
+ * A page of older messages, or the plain whole list from a backend without
+ * pages. Anything else is read as a list, and fails as one.
+ */
+export function decodeMessagePage(value: unknown): MessagePage | Message[] {
+  const o = Array.isArray(value) ? null : obj(value);
+  if (!o || !Array.isArray(o.messages)) return decodeMessages(value);
+  return { messages: decodeMessages(o.messages), older: toId(o.older) };
+}
+
+/** A search's answer; null from a backend without search (it sends its plain list back). */
+export function decodeMessageHits(value: unknown): MessageHits | null {
+  const o = Array.isArray(value) ? null : obj(value);
+  if (!o) {
+    if (Array.isArray(value)) return null;
+    throw new ApiError(CORE_TEXT.badReply, 200);
+  }
+  return { hits: decodeMessages(o.hits), more: o.more === true };
+}
+
+/**
+ * One message (a send's or a reaction's reply), or null when the reply does
+ * not hold a whole one: a reply naming only the id (another backend) must not
+ * stand in the conversation as a blank bubble.
+ */
+export function decodeMessage(value: unknown): Message | null {
+  const o = obj(value);
+  if (!o || typeof o.senderKind !== "string" || typeof o.createdAt !== "string" || o.createdAt === "") return null;
+  return message(o);
 }
 
 export function decodeCalls(value: unknown): Call[] {

@@ -104,6 +104,24 @@ export interface MessageChanges {
   messages: Message[];
   removed: Id[];
   token: string;
+  /**
+   * A whole reply to a read with a limit holds only the newest page: the id to
+   * read the page before it with, null at the chat's first message. Undefined:
+   * the reply is the whole history.
+   */
+  older?: Id | null;
+}
+
+/** A page of older messages, oldest first, with the cursor of the page before it (null: none). */
+export interface MessagePage {
+  messages: Message[];
+  older: Id | null;
+}
+
+/** The messages of a chat whose text holds a query, newest first; `more`: others matched too. */
+export interface MessageHits {
+  hits: Message[];
+  more: boolean;
 }
 
 export interface Call {

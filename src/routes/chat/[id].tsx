@@ -36,7 +36,12 @@ function Conversation({ chatId }: { chatId: Id }) {
   // Under a call screen the conversation is out of reach until the call has gone.
   return (
     <Scene>
-      <ChatScreen chatId={chatId} header={header} messages={messages.data} load={load} onBack={back} notice={<ReturnToCallBar />} />
+      <ChatScreen
+        chatId={chatId}
+        header={header}
+        messages={messages.data?.messages}
+        hasOlder={(messages.data?.cursor.older ?? null) !== null}
+        load={load} onBack={back} notice={<ReturnToCallBar />} />
     </Scene>
   );
 }
