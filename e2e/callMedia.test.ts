@@ -236,6 +236,7 @@ describe("calls through the media room", () => {
       // In the room before the answer (its own connections are made), and still saying it rings.
       await until(() => consultant.received(), (m) => m.connections > consoleBefore.connections);
       await consultant.waitForState("Звоним…");
+      if (call === 1) await shot(consultant.page, "room-console-ringing-in-room");
       const app0 = await receivedMedia(page);
       const console0 = await consultant.received();
       await answer(page);
