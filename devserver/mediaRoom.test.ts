@@ -637,6 +637,18 @@ describe("media room doors on the backend", () => {
       assert.equal(await knock(s.port, own), "404");
     }));
 
+  test("the consultant may wait in a ringing call's room, which opens no more once the call is declined", () =>
+    withServer(async (s) => {
+      const user = await enroll(s.url);
+      const chat = await chatId(user, SEED_TITLES.anna);
+      const call = (await dev<{ id: number }>(s.url, "POST", "/dev/calls", { chatId: chat, withVideo: true })).data;
+      const consultant = (await dev<{ token: string }>(s.url, "GET", `/dev/calls/${call.id}/room`)).data.token;
+      assert.equal(await knock(s.port, consultant), "open join", "ringing");
+      assert.equal((await dev<{ status: string }>(s.url, "GET", `/dev/calls/${call.id}`)).data.status, "RINGING");
+      await user.post(`/api/calls/${call.id}/decline`);
+      assert.equal(await knock(s.port, consultant), "404", "declined");
+    }));
+
   test("the token may come as a Bearer header; validate answers other origins with CORS, preflight included; a string grant is refused", () =>
     withServer(async (s) => {
       const user = await enroll(s.url);
@@ -720,7 +732,7 @@ describe("media room peer connections", () => {
   test("a subscriber toggling a track on and off does not grow its connection past the bound", () => {
     const events: TransportEvents = { candidate: () => undefined, offer: () => undefined, failed: () => undefined, connected: () => undefined };
     const transport = weriftEngine({ lan: false }).open(events);
-    // No offer goes out before the publisher connection is up, so none is made here.
+    // The offers these make go nowhere; the bound holds whatever they are.
     const feed = new Feed("audio");
     feed.setCodec(roomCodecs().audio[0]);
     for (let i = 0; i < MAX_SENT_M_LINES + 20; i += 1) {
@@ -730,6 +742,61 @@ describe("media room peer connections", () => {
     const subscriber = (transport as unknown as { subscriber: RTCPeerConnection }).subscriber;
     assert.equal(subscriber.getTransceivers().length, MAX_SENT_M_LINES);
     transport.close();
+  });
+
+  test("the subscriber offer goes out at once, before the publisher connection is up, with the room as the DTLS client", async () => {
+    const offers: string[] = [];
+    const events: TransportEvents = { candidate: () => undefined, offer: (sdp) => offers.push(sdp), failed: () => undefined, connected: () => undefined };
+    const transport = weriftEngine({ lan: false }).open(events);
+    const feed = new Feed("audio");
+    feed.setCodec(roomCodecs().audio[0]);
+    transport.send(feed, "PA_x|TR_a");
+    try {
+      await eventually(() => assert.equal(offers.length, 1), { timeout: 5000 });
+      assert.match(offers[0], /^m=audio /m);
+      assert.match(offers[0], /^a=setup:active$/m);
+      assert.doesNotMatch(offers[0], /a=setup:actpass/);
+    } finally {
+      transport.close();
+    }
+  });
+});
+
+describe("key frames for a subscriber", () => {
+  /**
+   * A video feed with one layer sending (a packet came in a moment ago, and the request it
+   * raised is behind us), and the key-frame requests its publisher gets from then on.
+   */
+  function videoFeed(clock: { now: number }) {
+    const requests: number[] = [];
+    const feed = new Feed("video", () => clock.now);
+    let deliver: (rtp: unknown) => void = () => undefined;
+    const track = { rid: undefined, ssrc: 1234, codec: roomCodecs().video[0], onReceiveRtp: { subscribe: (take: (rtp: unknown) => void) => (deliver = take) } };
+    const receiver = { sendRtcpPLI: async (ssrc: number) => void requests.push(ssrc) };
+    feed.attach(track as unknown as Parameters<Feed["attach"]>[0], receiver as unknown as Parameters<Feed["attach"]>[1]);
+    clock.now += 1000;
+    deliver({ header: { ssrc: 1234 }, payload: Buffer.from([0]) });
+    clock.now += 400;
+    requests.length = 0;
+    return { feed, requests };
+  }
+  const sink = { write: () => undefined, switched: () => undefined };
+
+  test("a key frame is asked for when the subscriber can take one, and at once when its connection comes up", () => {
+    const clock = { now: 10_000 };
+    const early = videoFeed(clock);
+    early.feed.addSink(sink, false);
+    assert.deepEqual(early.requests, [], "nothing is asked for a subscriber whose connection is not up: that key frame would be lost");
+    const ready = videoFeed(clock);
+    ready.feed.addSink(sink, true);
+    assert.deepEqual(ready.requests, [1234]);
+
+    // Requests are spaced out, except the one for a connection that has just come up.
+    clock.now += 50;
+    ready.feed.requestKeyFrame();
+    assert.deepEqual(ready.requests, [1234]);
+    ready.feed.requestKeyFrame(true);
+    assert.deepEqual(ready.requests, [1234, 1234]);
   });
 });
 

@@ -225,6 +225,37 @@ describe("calls through the media room", () => {
     await consultant.hangUp();
   });
 
+  it("calls one after another on one page each carry both sides' camera and voice; the console waits in the room while it rings, and a call declined meanwhile ends as declined", async () => {
+    const { page } = user;
+    await page.goto(app.baseUrl + "/");
+    await page.getByText("Чаты", { exact: true }).first().waitFor();
+    for (let call = 1; call <= 3; call++) {
+      const consoleBefore = await consultant.received();
+      await consultant.placeCall(CONSULTANT, { video: true });
+      await callScreen(page).getByLabel("Ответить на звонок").waitFor({ timeout: 10_000 });
+      // In the room before the answer (its own connections are made), and still saying it rings.
+      await until(() => consultant.received(), (m) => m.connections > consoleBefore.connections);
+      await consultant.waitForState("Звоним…");
+      if (call === 1) await shot(consultant.page, "room-console-ringing-in-room");
+      const app0 = await receivedMedia(page);
+      const console0 = await consultant.received();
+      await answer(page);
+      await consultant.waitConnected();
+      const appGot = await until(() => receivedMedia(page), (m) => decoding(app0)(m) && hearing(app0)(m));
+      assert.ok(decoding(app0)(appGot) && hearing(app0)(appGot), `call ${call}: the app decodes the consultant's camera and hears them: ${JSON.stringify(appGot)}`);
+      const consoleGot = await until(() => consultant.received(), (m) => decoding(console0)(m) && hearing(console0)(m));
+      assert.ok(decoding(console0)(consoleGot) && hearing(console0)(consoleGot), `call ${call}: the console decodes the app's camera and hears it: ${JSON.stringify(consoleGot)}`);
+      await consultant.hangUp();
+      await callScreen(page).getByLabel("Завершить звонок").waitFor({ state: "detached", timeout: 10_000 });
+    }
+
+    const declined = await consultant.placeCall(CONSULTANT, { video: true });
+    await callScreen(page).getByLabel("Отклонить").click({ timeout: 10_000 });
+    await consultant.waitForState("Отклонён");
+    assert.equal((await app.dev<{ status: string }>(`/dev/calls/${declined}`)).status, "DECLINED");
+    assert.deepEqual(consultant.errors, []);
+  });
+
   it("a tab closed during a connected call ends it at the backend, and the console's call with it", async () => {
     await user.page.goto(app.baseUrl + "/");
     await user.page.getByText("Чаты", { exact: true }).first().waitFor();

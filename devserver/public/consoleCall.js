@@ -1,11 +1,12 @@
-// The consultant's side of a call: once the user answers, the console joins the call's room
-// with the browser's camera and microphone, shows both pictures, the call's state and its
+// The consultant's side of a call: while the phone rings, the console already joins the
+// call's room with the browser's camera and microphone (the user comes in only with the
+// answer, so their media flows at once), and then shows both pictures, the call's state and its
 // duration, and offers mute, camera and hang-up. livekit-client is loaded before this file.
 "use strict";
 (() => {
   const LK = window.LivekitClient;
   const $ = (id) => document.getElementById(id);
-  // Quick while it rings, so the console is in the room soon after the answer.
+  // Quick while it rings, so the console shows the answer soon after it.
   const RINGING_POLL_MS = 300;
   const POLL_MS = 1000;
   const STATE = {
@@ -32,11 +33,19 @@
   // Bytes of the user's media last seen, and since when they have not grown (a cut shows within seconds).
   let inbound = { bytes: -1, since: 0 };
   const STALL_MS = 2000;
+  /** The join under way, if any. */
+  let entering = null;
 
   function show(state) {
     $("call-panel").hidden = false;
     $("call-state").textContent = STATE[state] ?? state;
     $("call-panel").dataset.state = state;
+  }
+
+  /** While it rings the console waits in the room and says it rings; after the answer, who is there. */
+  function showRoom() {
+    if (current?.status === "RINGING") show("RINGING");
+    else show(room && room.remoteParticipants.size > 0 ? "CONNECTED" : met ? "AWAY" : "WAITING");
   }
 
   function drawDuration() {
@@ -134,19 +143,28 @@
     current = null;
   }
 
-  async function join() {
-    show("JOINING");
+  /** Joins the room once: a poll that sees the answer while the console is still joining waits for that join. */
+  function join() {
+    entering ??= enter().finally(() => { entering = null; });
+    return entering;
+  }
+
+  async function enter() {
+    if (current?.status !== "RINGING") show("JOINING");
+    const call = current;
     let credentials;
     try {
-      const reply = await fetch(`/dev/calls/${current.id}/room`);
+      const reply = await fetch(`/dev/calls/${call.id}/room`);
       const json = await reply.json();
       if (!reply.ok) throw new Error(json.error);
       credentials = json.data;
     } catch {
+      if (current !== call) return;
       await hangUpAtBackend();
       finish("FAILED");
       return;
     }
+    if (current !== call) return;
     const joining = new LK.Room({ adaptiveStream: true, publishDefaults: { simulcast: false } });
     room = joining;
     joining
@@ -167,8 +185,15 @@
       .on(LK.RoomEvent.ParticipantConnected, () => { met = true; show("CONNECTED"); drawTracks(); })
       .on(LK.RoomEvent.ParticipantDisconnected, () => { if (room) show(met ? "AWAY" : "WAITING"); drawTracks(); })
       .on(LK.RoomEvent.Reconnecting, () => show("RECONNECTING"))
-      .on(LK.RoomEvent.Reconnected, () => show(room && room.remoteParticipants.size > 0 ? "CONNECTED" : met ? "AWAY" : "WAITING"))
-      .on(LK.RoomEvent.Disconnected, () => { if (room === joining) finish("ENDED"); });
+      .on(LK.RoomEvent.Reconnected, showRoom)
+      .on(LK.RoomEvent.Disconnected, () => {
+        if (room !== joining) return;
+        // Out of the room before the answer: the call's record tells how it ended (declined, missed).
+        if (current?.status === "RINGING") {
+          leaveRoom();
+          void follow();
+        } else finish("ENDED");
+      });
     try {
       await joining.connect(credentials.url, credentials.token);
     } catch {
@@ -178,7 +203,7 @@
       return;
     }
     if (room !== joining) return;
-    show(joining.remoteParticipants.size > 0 ? "CONNECTED" : "WAITING");
+    showRoom();
     // A device the browser refuses stays off, and its button says so.
     await joining.localParticipant.setMicrophoneEnabled(true).catch(() => undefined);
     if (current?.withVideo) await joining.localParticipant.setCameraEnabled(true).catch(() => undefined);
@@ -201,12 +226,16 @@
       return; // the backend is away for a moment: the next poll asks again
     }
     if (!current || call.id !== current.id) return;
+    const answered = current.status === "RINGING" && call.status === "ACTIVE";
     current.status = call.status;
     current.answeredAt = call.answeredAt;
-    if (call.status === "ACTIVE" && !room) {
-      clearInterval(poll);
-      poll = setInterval(follow, POLL_MS);
-      await join();
+    if (call.status === "ACTIVE") {
+      if (answered) {
+        clearInterval(poll);
+        poll = setInterval(follow, POLL_MS);
+      }
+      if (!room) await join();
+      else if (answered) showRoom();
     }
     else if (call.status !== "ACTIVE" && call.status !== "RINGING") finish(call.status);
   }
@@ -225,6 +254,7 @@
       drawDuration();
       void drawPresence();
     }, 1000);
+    void join();
   }
 
   /** The consultant hangs up: the backend ends the call, the room is left at once. */

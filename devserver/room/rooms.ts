@@ -14,7 +14,7 @@ import type { CandidateInit, MediaEngine, PeerTarget, TransportEvents } from "./
 
 /** The call records behind the rooms. */
 export interface CallRecords {
-  /** Whether the call the room belongs to is running, so that the room may be joined. */
+  /** Whether the call the room belongs to rings or runs, so that the room may be joined. */
   isRunning(room: string): boolean;
   /** Someone left the running call and did not come back: the call ends. */
   abandoned(room: string, identity: string): void;

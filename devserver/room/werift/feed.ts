@@ -73,9 +73,14 @@ export class Feed implements MediaFeed {
     for (const callback of this.ready.splice(0)) callback();
   }
 
-  addSink(sink: FeedSink): void {
+  /**
+   * A subscriber starts receiving; a key frame is asked for when it can take one (its
+   * connection is up): a publisher's browser makes at most one key frame in a few hundred
+   * milliseconds, so one asked for too early is lost and holds back the next.
+   */
+  addSink(sink: FeedSink, canReceive: boolean): void {
     this.sinks.add(sink);
-    this.requestKeyFrame();
+    if (canReceive) this.requestKeyFrame();
   }
 
   removeSink(sink: FeedSink): void {
@@ -89,10 +94,15 @@ export class Feed implements MediaFeed {
     if (!muted) this.requestKeyFrame();
   }
 
-  requestKeyFrame(): void {
+  /**
+   * Asks the publisher for a key frame, at most once per interval unless `urgent`: a
+   * subscriber's connection that has just come up cannot decode anything before one, and
+   * the one asked for when its sending started went out while it could not receive yet.
+   */
+  requestKeyFrame(urgent = false): void {
     if (this.kind !== "video" || this.closed) return;
     const now = this.now();
-    if (now - this.lastKeyRequest < KEY_FRAME_INTERVAL_MS) return;
+    if (!urgent && now - this.lastKeyRequest < KEY_FRAME_INTERVAL_MS) return;
     this.lastKeyRequest = now;
     const layer = this.wanted() ?? this.active;
     // A layer's SSRC is known from its first packet: a request without it reaches nobody.

@@ -127,6 +127,17 @@ export function filterCandidate(init: CandidateInit, addresses: PeerAddresses): 
   return init.candidate === "" || allowedCandidate(init.candidate, addresses);
 }
 
+/**
+ * The room's offer with the room as the DTLS client (`a=setup:active` instead of werift's
+ * `actpass`). The client then answers `passive` and is the DTLS server on both of its
+ * connections: the room says its hello the moment its ICE is up, and a browser's server
+ * side asks for no cookie round (a DTLS server in werift does), which on a slow phone
+ * costs two of its slow handshake steps. werift takes its role from that answer.
+ */
+export function asDtlsClient(sdp: string): string {
+  return sdp.replace(/^a=setup:actpass$/gm, "a=setup:active");
+}
+
 /** The client's track id of each m-section (a=mid → the second part of a=msid). */
 export function trackIdsByMid(sdp: string): Map<string, string> {
   const byMid = new Map<string, string>();

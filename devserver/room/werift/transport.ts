@@ -6,7 +6,7 @@ import { MediaStream, RtpPacket, type RTCPeerConnection, type RTCRtpTransceiver 
 import type { CandidateInit, MediaEngine, MediaFeed, MediaKind, ParticipantTransport, PeerTarget, TransportEvents } from "../transport";
 import { Feed, type FeedSink } from "./feed";
 import { PacketGate } from "./gate";
-import { filterCandidate, filterRemoteSdp, filterSdp, newPeer, reachableCandidate, roomCodecs, trackIdsByMid, type PeerAddresses } from "./peer";
+import { asDtlsClient, filterCandidate, filterRemoteSdp, filterSdp, newPeer, reachableCandidate, roomCodecs, trackIdsByMid, type PeerAddresses } from "./peer";
 
 interface Outgoing {
   feed: Feed;
@@ -59,11 +59,8 @@ class WeriftTransport implements ParticipantTransport {
   private awaitedAnswer: number | null = null;
   private renegotiate = false;
   private negotiating = false;
-  /**
-   * The client sets up its connections after the join response; an offer sent before its
-   * publisher connection is up may reach it too early. Offers wait for that moment.
-   */
-  private publisherUp = false;
+  /** Whether the subscriber connection is up (ICE and DTLS): sent media can be decoded from a key frame on. */
+  private subscriberUp = false;
   private closed = false;
   private readonly remoteCandidates = { publisher: 0, subscriber: 0 };
   private readonly gate = new PacketGate();
@@ -158,7 +155,7 @@ class WeriftTransport implements ParticipantTransport {
         },
         switched: (rtp) => sender.replaceRTP(rtp.header),
       };
-      feed.addSink(out.sink);
+      feed.addSink(out.sink, this.subscriberUp);
       void this.negotiate();
     });
   }
@@ -238,7 +235,7 @@ class WeriftTransport implements ParticipantTransport {
 
   private async negotiate(): Promise<void> {
     if (this.closed) return;
-    if (!this.publisherUp || this.negotiating || this.awaitedAnswer !== null) {
+    if (this.negotiating || this.awaitedAnswer !== null) {
       this.renegotiate = true;
       return;
     }
@@ -262,7 +259,7 @@ class WeriftTransport implements ParticipantTransport {
     this.stopIfClosed();
     this.offerId += 1;
     this.awaitedAnswer = this.offerId;
-    this.events.offer(filterSdp(this.subscriber.localDescription?.sdp ?? offer.sdp ?? "", this.addresses), this.offerId);
+    this.events.offer(asDtlsClient(filterSdp(this.subscriber.localDescription?.sdp ?? offer.sdp ?? "", this.addresses)), this.offerId);
   }
 
   private watch(peer: RTCPeerConnection, target: PeerTarget): void {
@@ -280,11 +277,11 @@ class WeriftTransport implements ParticipantTransport {
       if (this.closed) return;
       if (state === "connected" && target === "publisher") {
         this.events.connected();
-        this.publisherUp = true;
-        if (this.renegotiate) {
-          this.renegotiate = false;
-          void this.negotiate();
-        }
+      }
+      // The subscriber's connection is up: what it is sent can be decoded from the next key frame on.
+      if (state === "connected" && target === "subscriber") {
+        this.subscriberUp = true;
+        for (const out of this.outgoing.values()) if (out.sink && !out.paused) out.feed.requestKeyFrame(true);
       }
       if (state === "failed") this.events.failed(target);
     });
