@@ -7,10 +7,13 @@ import { WebSocket } from "ws";
 
 import { consistently, eventually } from "../src/testing/eventually";
 import { LIVE_CLOSE, LIVE_ID_HEADER, TYPING_MS, type LiveEvent } from "../src/core/live/events";
-import { openLive, type LiveClient } from "./liveKit";
+import { openLive, type LiveClient } from "./live/testClient";
 import { chatId, dev, enroll, SEED_TITLES, testServer, withServer } from "./testkit";
 
-const has = (client: LiveClient, want: Partial<LiveEvent>) => () =>
+/** An event as a test names it: ids as plain numbers. */
+type Wanted = { type: LiveEvent["type"]; chatId?: number; ms?: number; upTo?: number };
+
+const has = (client: LiveClient, want: Wanted) => () =>
   client.events.some((event) => Object.entries(want).every(([key, value]) => (event as Record<string, unknown>)[key] === value));
 
 const closeAll = (...clients: LiveClient[]) => Promise.all(clients.map((client) => client.close()));
@@ -124,7 +127,7 @@ describe("what reaches whom", () => {
     await withServer(async (server) => {
       const user = await enroll(server.url);
       const chat = await chatId(user, SEED_TITLES.anna);
-      const cases: { name: string; act: () => Promise<unknown>; want: Partial<LiveEvent>[] }[] = [
+      const cases: { name: string; act: () => Promise<unknown>; want: Wanted[] }[] = [
         { name: "a consultant's message", act: () => dev(server.url, "POST", `/dev/chats/${chat}/messages`, { type: "TEXT", text: "1" }), want: [{ type: "messages", chatId: chat }, { type: "chats" }] },
         { name: "a ring", act: () => dev(server.url, "POST", "/dev/calls", { chatId: chat }), want: [{ type: "calls" }, { type: "messages", chatId: chat }] },
         { name: "a write the store cannot place (the profile)", act: () => user.send("PATCH", "/api/me", { body: { name: "Новое Имя" } }), want: [{ type: "resync" }] },

@@ -199,6 +199,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     // The embedded room shares the backend's address: its sockets go where the API goes.
     connect: [
       ...apiOrigin(process.env.LUMOVA_API_URL),
+      // The live channel's socket, when the API lives at another origin.
+      ...apiOrigin(process.env.LUMOVA_API_URL).map((origin) => origin.replace(/^http/, "ws")),
       ...mediaServerOrigins(backend.livekit?.url ?? (mediaRoom ? process.env.LUMOVA_API_URL : PLACEHOLDER_ROOM.url)),
     ],
   });

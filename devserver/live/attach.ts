@@ -101,8 +101,8 @@ function serve(ws: WebSocket, hub: LiveHub, store: Store, limits: LiveLimits): v
 
 /**
  * Serves the channel at LIVE_PATH, or refuses it (hub null: a backend without the channel,
- * which the app meets with its polls alone). `ownsOtherPaths`: no other door (the media
- * room) listens for upgrades, so every other path is refused here.
+ * which the app meets with its polls alone). `ownsOtherPaths`: the media room is off, so
+ * other paths are refused here unless some other listener took up upgrades.
  */
 export function attachLive(app: FastifyInstance, hub: LiveHub | null, store: Store, opts: { ownsOtherPaths: boolean; limits?: LiveLimits }): void {
   const limits = opts.limits ?? LIVE_LIMITS;
@@ -111,7 +111,8 @@ export function attachLive(app: FastifyInstance, hub: LiveHub | null, store: Sto
   app.server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = pathOf(request.url);
     if (path !== LIVE_PATH) {
-      if (opts.ownsOtherPaths) refuse(socket, 404, "not found");
+      // Nobody else listens (no media room, no other door): as Node would, refuse it.
+      if (opts.ownsOtherPaths && app.server.listenerCount("upgrade") === 1) refuse(socket, 404, "not found");
       return;
     }
     socket.on("error", () => socket.destroy());

@@ -32,6 +32,8 @@ import { useKeyboardSpacing } from "@/conversation/composer/useKeyboardSpacing";
 import { useReadMarking } from "@/conversation/list/useReadMarking";
 import { useUnreadAtOpen } from "@/conversation/list/useUnreadAtOpen";
 import { NextVoiceContext, nextVoiceOf } from "@/conversation/bubble/voiceChain";
+import { ReadUpToContext } from "@/conversation/bubble/OutgoingMark";
+import { usePeerReadUpTo } from "@/core/queries/chats";
 import type { Id } from "@/core/records/ids";
 
 export interface ChatScreenProps {
@@ -49,6 +51,7 @@ export interface ChatScreenProps {
 /** One conversation: its messages, the input bar, and the menu and photo overlays. */
 export function ChatScreen({ chatId, header, messages, load = messages === undefined ? "loading" : "loaded", onBack, notice }: ChatScreenProps) {
   useDocumentTitle(displayName(header.title));
+  const readUpTo = usePeerReadUpTo(chatId);
   const insets = useSafeAreaInsets();
   const [menu, setMenu] = useState<{ message: Message; outgoing: Outgoing | null } | null>(null);
   // A draft keeps the message it answers: coming back to the chat finds the strip as it was.
@@ -102,7 +105,7 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
           topInset={insets.top}
         />
       ) : (
-        <ChatHeader info={header} topInset={insets.top} onBack={onBack} onSearch={search.start} />
+        <ChatHeader info={header} topInset={insets.top} onBack={onBack} onSearch={search.start} chatId={chatId} />
       )}
       <ConnectionBanner />
       {notice}
@@ -111,6 +114,7 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
           <EmptyState load={load} empty={T.writeFirst} />
         ) : (
           <NextVoiceContext.Provider value={nextVoice}>
+            <ReadUpToContext.Provider value={readUpTo}>
             <MessageList
               key={listKey}
               messages={list}
@@ -124,6 +128,7 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
               onAction={act}
               focus={search.focus}
             />
+            </ReadUpToContext.Provider>
           </NextVoiceContext.Provider>
         )}
         <Notice count={refusedReactions} text={T.reactionRefused} />

@@ -13,6 +13,7 @@ import { WordGap } from "@/ui/WordGap";
 
 import { draftPreview, rowLine, rowName, unreadCount } from "@/conversation/bubble/labels";
 import { T } from "@/conversation/texts";
+import { useTyping } from "@/core/live/typing";
 
 export interface ConversationRowProps {
   chat: Chat;
@@ -36,13 +37,15 @@ export const ConversationRow = memo(function ConversationRow({ chat, onOpen, fai
   const unread = unreadCount(chat);
   const assistant = chat.kind === "ASSISTANT";
   const line = rowLine(chat, failed, draft);
+  const typing = useTyping(chat.id) && !failed;
+  const name = rowName(chat, failed, draft);
   return (
     <View>
       <Pressable
         onPress={() => onOpen(chat)}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         accessibilityRole="button"
-        accessibilityLabel={rowName(chat, failed, draft)}
+        accessibilityLabel={typing ? `${name}, ${T.typing}` : name}
         testID={`chat-row-${chat.id}`}
       >
         {/* Title and time share a line, preview and badge the next: the time sits level with the title. */}
@@ -59,6 +62,10 @@ export const ConversationRow = memo(function ConversationRow({ chat, onOpen, fai
             {failed ? (
               <Text numberOfLines={1} style={[styles.preview, styles.failed]} testID="row-failed">
                 {line}
+              </Text>
+            ) : typing ? (
+              <Text numberOfLines={1} style={[styles.preview, styles.typing]} testID="row-typing">
+                {T.typing}
               </Text>
             ) : draft.trim() !== "" ? (
               <Text numberOfLines={2} style={styles.preview} testID="row-draft">
@@ -114,6 +121,7 @@ const styles = StyleSheet.create({
   preview: { flex: 1, fontSize: FONT.base, lineHeight: 19, color: C.muted },
   previewUnread: { color: C.ink, fontWeight: "500" },
   failed: { color: C.red, fontWeight: "500" },
+  typing: { color: C.violet },
   draftLabel: { color: C.red },
   time: { fontSize: FONT.sm, lineHeight: 22, color: C.muted2 },
   badge: {

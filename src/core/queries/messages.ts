@@ -6,6 +6,7 @@ import { MESSAGES_INTERVAL_MS, queryKeys } from "./keys";
 import { nextList, shareMessages, tokenOf } from "./messageChanges";
 import { refetchAfterWrite } from "./refetch";
 import type { Id } from "@/core/records/ids";
+import { usePollInterval } from "@/core/live/pollInterval";
 
 /** A chat's messages, polled; each read after the first asks only for what changed. */
 export function useMessages(chatId: Id) {
@@ -17,7 +18,7 @@ export function useMessages(chatId: Id) {
       return nextList(held, await getMessages(chatId, tokenOf(held) ?? ""));
     },
     structuralSharing: shareMessages,
-    refetchInterval: MESSAGES_INTERVAL_MS,
+    refetchInterval: usePollInterval(MESSAGES_INTERVAL_MS),
   });
 }
 

@@ -2,7 +2,7 @@
 // the real server, sends the token as its first frame and keeps every frame it receives.
 import { WebSocket } from "ws";
 
-import { LIVE_PATH, readLiveFrame, type LiveEvent } from "../src/core/live/events";
+import { LIVE_PATH, readLiveFrame, type LiveEvent } from "../../src/core/live/events";
 
 export interface LiveClient {
   ws: WebSocket;
