@@ -15,6 +15,12 @@ type ChatParams = { Params: { chatId: string } };
 export function devLiveRoutes(app: FastifyInstance, backend: Backend, hub: LiveHub | null): void {
   const { store } = backend;
 
+  // How many channels a user holds open (the browser flows check there is one per browser).
+  app.get<{ Querystring: { userId?: string } }>("/dev/live", async (request) => {
+    const userId = parseId(request.query.userId ?? "");
+    return ok({ enabled: hub !== null, channels: hub?.channelsOf(userId) ?? 0 });
+  });
+
   app.post<ChatParams>("/dev/chats/:chatId/typing", async (request) => {
     const chat = store.chat(parseId(request.params.chatId));
     objectBody(request.body, []);
