@@ -104,6 +104,8 @@ const browser = (name, webRoot, env = {}) =>
 
 const backend = () => run("backend under idle users", process.execPath, ["--import", "tsx", "bench/backend.ts"]);
 
+const liveChannels = () => run("idle live channels", process.execPath, ["--import", "tsx", "bench/liveChannels.ts"]);
+
 async function template() {
   say("template …");
   const made = await ensureTemplate((text) => say(text));
@@ -149,8 +151,10 @@ async function suite() {
     await browser("longChat", webRoot);
     await browser("quoteJump", webRoot);
     await browser("calls", webRoot);
+    await browser("live", webRoot);
   }
   await backend();
+  await liveChannels();
 }
 
 async function soakOnly() {
@@ -183,7 +187,7 @@ function report() {
 
 spawnSync("bash", [path.join(root, "scripts", "ensure-chromium.sh")], { stdio: "inherit" });
 mkdirSync(work, { recursive: true });
-await (soak ? soakOnly() : backendOnly ? backend() : suite());
+await (soak ? soakOnly() : backendOnly ? backend().then(liveChannels) : suite());
 report();
 say(`finished in ${elapsed()}`);
 if (crashed.length === 0 && existsSync(work)) rmSync(work, { recursive: true, force: true });
