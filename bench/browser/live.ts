@@ -9,7 +9,7 @@ import { atMost, info, median, round } from "../lib/figures";
 import { chatOf, chatRow, enroll, say, sleep, startApp, userNamed, type AppUnderTest } from "../lib/browser";
 
 const CONSULTANT = "Анна Соколова";
-const MESSAGE_ROUNDS = { live: 30, polls: 10 };
+const MESSAGE_ROUNDS = { live: 20, polls: 10 };
 const RING_ROUNDS = { live: 8, polls: 4 };
 const IDLE_MS = 60_000;
 
@@ -76,8 +76,8 @@ async function run(mode: "live" | "polls") {
       const sent = Date.now();
       await app.dev(`/dev/chats/${chat.id}/messages`, { type: "TEXT", text });
       message.push((await drawn) - sent);
-      // Not in step with the polls: each message lands at another point of their interval.
-      await sleep(200 + Math.random() * 600);
+      // Not in step with the polls: each message lands at another point of their 4 s interval.
+      await sleep(200 + Math.random() * 4000);
     }
 
     await page.getByLabel("Назад").click();
@@ -94,7 +94,7 @@ async function run(mode: "live" | "polls") {
       await app.dev(`/dev/calls/${call.id}/cancel`, {});
       cancel.push((await over) - cancelled);
       await page.getByTestId("call-screen").waitFor({ state: "detached", timeout: 15_000 });
-      await sleep(300 + Math.random() * 500);
+      await sleep(300 + Math.random() * 4000);
     }
     return { idleRequests, message, ring, cancel };
   } finally {

@@ -135,13 +135,15 @@ describe("the read mark of an open conversation", () => {
 });
 
 describe("polls while the channel is up", () => {
-  it.each<[number, boolean, number]>([
-    [4000, false, 4000],
-    [4000, true, 60_000],
-    [15_000, true, 60_000],
-    [120_000, true, 120_000],
-  ])("every %d ms, channel up %s: every %d ms", (base, up, want) => {
+  it.each<[number, boolean, boolean, number]>([
+    [4000, false, false, 4000],
+    [4000, true, false, 60_000],
+    [15_000, true, false, 60_000],
+    [120_000, true, false, 120_000],
+    // Requests failing: the polls keep their pace to see the backend answer again.
+    [4000, true, true, 4000],
+  ])("every %d ms, channel up %s, requests failing %s: every %d ms", (base, up, failing, want) => {
     const { pollIntervalFor } = require("./pollInterval") as typeof import("./pollInterval");
-    expect(pollIntervalFor(base, up)).toBe(want);
+    expect(pollIntervalFor(base, up, failing)).toBe(want);
   });
 });
