@@ -158,7 +158,7 @@ describe("what reaches whom", () => {
     });
   });
 
-  test("the writer's own channel is spared the echo of its write; its other channels hear it", async () => {
+  test("the writer's own channel gets its write back marked as an echo; its other channels hear it plainly", async () => {
     await withServer(async (server) => {
       const user = await enroll(server.url);
       const chat = await chatId(user, SEED_TITLES.anna);
@@ -168,7 +168,8 @@ describe("what reaches whom", () => {
       const sent = await user.send("POST", "/api/messages", { body: { chatId: chat, text: "эхо" }, headers: { [LIVE_ID_HEADER]: mine.id ?? "" } });
       assert.equal(sent.status, 200);
       await eventually(has(phone, { type: "messages", chatId: chat }));
-      await consistently(() => mine.events.length === 0, { during: 200, what: "no echo" });
+      await eventually(() => mine.echoes.some((event) => event.type === "messages"), { what: "the echo" });
+      await consistently(() => mine.events.length === 0, { during: 200, what: "nothing but the echo" });
       // A header naming another user's channel spares nobody of this user.
       const other = await enroll(server.url);
       const theirs = openLive(server.url, other.token);

@@ -123,6 +123,13 @@ describe("news over the live channel", () => {
     await chatRow(second, CONSULTANT).getByText("Обеим вкладкам").waitFor({ timeout: LIVE_WAIT_MS });
     await chatRow(test.page, CONSULTANT).getByText("Обеим вкладкам").waitFor({ timeout: LIVE_WAIT_MS });
 
+    // The first tab holds the channel: its own send comes back to it as an echo, which the
+    // second tab still hears of.
+    await openChat(test.page);
+    await test.page.getByPlaceholder("Сообщение").fill("Из первой вкладки");
+    await test.page.getByLabel("Отправить").click();
+    await chatRow(second, CONSULTANT).getByText("Вы: Из первой вкладки").waitFor({ timeout: LIVE_WAIT_MS });
+
     await test.page.close();
     // The first tab's channel may still be closing when the second opens its own: the consultant
     // types again until the mark shows in the second tab, over the channel it now holds.

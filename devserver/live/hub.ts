@@ -18,7 +18,7 @@ export interface Channel {
 
 interface Queued {
   event: LiveEvent;
-  /** The channel that caused it and already knows; null: every channel of the user. */
+  /** The channel whose request caused it: it gets the event marked as its own echo. */
   except: string | null;
 }
 
@@ -75,7 +75,7 @@ export class LiveHub {
     return this.byUser.get(userId)?.size ?? 0;
   }
 
-  /** Queues the event for the user's channels but the one whose request caused it. */
+  /** Queues the event for the user's channels; the one whose request caused it gets it as an echo. */
   publish(userId: number, event: LiveEvent, except: string | null = currentOrigin() ?? null): void {
     if (!this.byUser.has(userId)) return;
     let own = this.queued.get(userId);
@@ -137,8 +137,10 @@ export class LiveHub {
       const own = this.byUser.get(userId);
       if (!own) continue;
       for (const { event, except } of events.values()) {
-        const frame = JSON.stringify({ type: "event", event } satisfies LiveFrame);
-        for (const channel of own) if (channel.id !== except) channel.send(frame);
+        const frame = JSON.stringify({ type: "event", event, echo: false } satisfies LiveFrame);
+        for (const channel of own) {
+          channel.send(channel.id === except ? JSON.stringify({ type: "event", event, echo: true } satisfies LiveFrame) : frame);
+        }
       }
     }
   }

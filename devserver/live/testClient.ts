@@ -9,6 +9,8 @@ export interface LiveClient {
   /** The channel's id, once ready. */
   id: string | null;
   events: LiveEvent[];
+  /** Events that came back as the echo of this channel's own request. */
+  echoes: LiveEvent[];
   /** Every text frame as it came, to check what the channel never carries. */
   raw: string[];
   /** The close code and reason, once closed. */
@@ -34,6 +36,7 @@ export function openLive(base: string, token: string | null, options: LiveClient
     ws,
     id: null,
     events: [],
+    echoes: [],
     raw: [],
     closed: null,
     ready: new Promise<string>((resolve, reject) => {
@@ -45,6 +48,8 @@ export function openLive(base: string, token: string | null, options: LiveClient
         if (frame?.type === "ready") {
           client.id = frame.id;
           resolve(frame.id);
+        } else if (frame?.type === "event" && frame.echo) {
+          client.echoes.push(frame.event);
         } else if (frame?.type === "event") {
           client.events.push(frame.event);
           options.onEvent?.(frame.event);

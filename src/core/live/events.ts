@@ -38,8 +38,12 @@ export type LiveEvent =
   /** Anything may have changed: read everything again. */
   | { type: "resync" };
 
-/** What the backend sends: the channel is ready (with its id), an event, or a reply to a ping. */
-export type LiveFrame = { type: "ready"; id: string } | { type: "pong" } | { type: "event"; event: LiveEvent };
+/**
+ * What the backend sends: the channel is ready (with its id), an event, or a reply to a ping.
+ * `echo`: the change came from a request that named this channel (X-Live-Id); the client that
+ * made it has the reply, but other tabs sharing the channel have not.
+ */
+export type LiveFrame = { type: "ready"; id: string } | { type: "pong" } | { type: "event"; event: LiveEvent; echo: boolean };
 
 /** What the app sends: its token (the first frame, and only it), then pings. */
 export type ClientFrame = { type: "auth"; token: string } | { type: "ping" };
@@ -84,7 +88,7 @@ export function readLiveFrame(raw: unknown): LiveFrame | null {
   if (value.type === "ready") return typeof value.id === "string" && /^[\w-]{1,64}$/.test(value.id) ? { type: "ready", id: value.id } : null;
   if (value.type === "event" && isObject(value.event)) {
     const event = eventOf(value.event);
-    return event ? { type: "event", event } : null;
+    return event ? { type: "event", event, echo: value.echo === true } : null;
   }
   return null;
 }

@@ -21,7 +21,8 @@ export interface LiveSocketOptions {
   url: string;
   /** The stored token, read at every try (enrolling again may have replaced it). */
   token: () => Promise<string | null>;
-  onEvent: (event: LiveEvent) => void;
+  /** `echo`: the change came from a write of this runtime (it has the reply; other tabs have not). */
+  onEvent: (event: LiveEvent, echo: boolean) => void;
   /** Up with the channel's id once the backend has accepted the token; down (null) when it goes. */
   onState: (id: string | null) => void;
   open?: SocketFactory;
@@ -121,7 +122,7 @@ export function runLiveSocket(options: LiveSocketOptions): LiveSocket {
         failures = 0;
         options.onState(frame.id);
       } else if (frame.type === "event" && up) {
-        options.onEvent(frame.event);
+        options.onEvent(frame.event, frame.echo);
       }
     };
     target.onerror = () => undefined; // the close that follows says what to do

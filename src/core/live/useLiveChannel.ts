@@ -47,8 +47,9 @@ export function useLiveChannel(signedIn: boolean): void {
       socket = runLiveSocket({
         url,
         token: getToken,
-        onEvent: (event) => {
-          void applyLiveEvent(client, event);
+        onEvent: (event, echo) => {
+          // This tab's own write: its reply is in already. The other tabs still need to hear of it.
+          if (!echo) void applyLiveEvent(client, event);
           share.post({ kind: "event", event });
         },
         onState: (id) => {
