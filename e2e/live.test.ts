@@ -36,7 +36,8 @@ describe("news over the live channel", () => {
   const lastSeq = async () => (await requestsSince(0)).reduce((max, r) => Math.max(max, r.seq), 0);
 
   before(async () => {
-    user = await startEnrolled(USER);
+    // On even when the whole run refuses the channel (LUMOVA_LIVE=off): this file is about it.
+    user = await startEnrolled(USER, { server: { live: true } });
     ({ app, test } = user);
     chat = await user.chatNamed(CONSULTANT);
     await eventually(async () => (await channels()) === 1, { what: "the app holds its channel", timeout: 10_000 });
