@@ -115,19 +115,19 @@ export function ChatScreen({ chatId, header, messages, load = messages === undef
         ) : (
           <NextVoiceContext.Provider value={nextVoice}>
             <ReadUpToContext.Provider value={readUpTo}>
-            <MessageList
-              key={listKey}
-              messages={list}
-              onLongPress={openMenu}
-              onPhoto={setPhotoId}
-              outgoing={outgoing}
-              unreadFromId={unread.id}
-              heldId={menu && !menu.outgoing ? menu.message.id : null}
-              onRetry={retry}
-              senderName={displayName(header.title)}
-              onAction={act}
-              focus={search.focus}
-            />
+              <MessageList
+                key={listKey}
+                messages={list}
+                onLongPress={openMenu}
+                onPhoto={setPhotoId}
+                outgoing={outgoing}
+                unreadFromId={unread.id}
+                heldId={menu && !menu.outgoing ? menu.message.id : null}
+                onRetry={retry}
+                senderName={displayName(header.title)}
+                onAction={act}
+                focus={search.focus}
+              />
             </ReadUpToContext.Provider>
           </NextVoiceContext.Provider>
         )}
