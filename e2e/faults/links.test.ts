@@ -192,7 +192,10 @@ async function callLink(log: CaseLog, c: CallLinkCase): Promise<void> {
   const user = log.watch(await newUser(app, "звонок по ссылке"));
   const { page } = user;
   const rooms: string[] = [];
-  page.on("websocket", (ws) => rooms.push(ws.url()));
+  // The media room's signalling, not the live channel the app holds anyway.
+  page.on("websocket", (ws) => {
+    if (new URL(ws.url()).pathname !== "/api/live") rooms.push(ws.url());
+  });
   const callId = await c.prepare(user);
   const from = user.watch.requests.length;
   await page.goto(`${app.baseUrl}/call/${callId}?name=${encodeURIComponent(ANNA)}&answer=1&video=1`);
