@@ -155,7 +155,10 @@ describe("links from outside", () => {
     const chat = (await app.dev<DevChat[]>(`/dev/chats?userId=${userId}`)).find((c) => c.expertId !== null);
     assert.ok(chat && token);
     const rooms: string[] = [];
-    page.on("websocket", (ws) => rooms.push(ws.url()));
+    // The media room's signalling, not the live channel the app holds (or keeps trying) anyway.
+    page.on("websocket", (ws) => {
+      if (new URL(ws.url()).pathname !== "/api/live") rooms.push(ws.url());
+    });
     const answers: string[] = [];
     page.on("request", (r) => {
       if (r.method() === "POST" && r.url().endsWith("/answer")) answers.push(new URL(r.url()).pathname);
