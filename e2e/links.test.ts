@@ -175,7 +175,8 @@ describe("links from outside", () => {
     // The watcher's poll sees the call under way.
     await page.waitForResponse(async (response) => {
       if (!response.url().includes("/api/calls?limit=1")) return false;
-      const body = (await response.json()) as { data?: DevCall[] };
+      // A read cut off by the route above has no body to show: not the one waited for.
+      const body = (await response.json().catch(() => ({}))) as { data?: DevCall[] };
       return body.data?.[0]?.id === call.id && body.data[0].status === "ACTIVE";
     });
 

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 
 import { liveState } from "./liveState";
 import { useConnectivity } from "@/core/http/connectivity";
@@ -15,8 +15,18 @@ export function pollIntervalFor(base: number, up: boolean, failing = false): num
   return up && !failing ? Math.max(base, LIVE_POLL_INTERVAL_MS) : base;
 }
 
-export function usePollInterval(base: number): number {
+/**
+ * The interval for a query's `refetchInterval`. A query whose last read failed keeps `base`
+ * even with the channel up: the news an event told of is not in yet, and no other event will
+ * tell of it again.
+ */
+/** What the interval reads of a query (any query's data type fits). */
+interface PolledQuery {
+  state: { status: string };
+}
+
+export function usePollInterval(base: number): (query: PolledQuery) => number {
   const up = useSyncExternalStore(liveState.subscribe, () => liveState.get().up);
   const failing = useConnectivity() === "offline";
-  return pollIntervalFor(base, up, failing);
+  return useCallback((query: PolledQuery) => pollIntervalFor(base, up, failing || query.state.status === "error"), [base, up, failing]);
 }
