@@ -146,4 +146,12 @@ describe("polls while the channel is up", () => {
     const { pollIntervalFor } = require("./pollInterval") as typeof import("./pollInterval");
     expect(pollIntervalFor(base, up, failing)).toBe(want);
   });
+
+  it("a query whose last read failed keeps its pace while the channel is up", () => {
+    const { usePollInterval } = require("./pollInterval") as typeof import("./pollInterval");
+    act(() => state.setLive({ up: true, ownId: "c1" }));
+    const { result } = renderHook(() => usePollInterval(4000));
+    expect(result.current({ state: { status: "success" } })).toBe(60_000);
+    expect(result.current({ state: { status: "error" } })).toBe(4000);
+  });
 });
