@@ -24,6 +24,10 @@ import { RequestLog, installRequestLog } from "./http/requestLog";
 import { webBuildOptions } from "./http/webBuild";
 import { apiOrigin, installPageHeaders, mediaServerOrigins } from "./http/pageHeaders";
 import { liveKitFromEnv, PLACEHOLDER_ROOM, type LiveKitConfig } from "./livekit";
+import { attachLive, type LiveLimits } from "./live/attach";
+import { LiveHub } from "./live/hub";
+import { installLiveOrigin } from "./live/origin";
+import { liveEvents } from "./live/versionEvents";
 import { attachMediaRoom } from "./room/attach";
 import { callRecords, closeRoomsWithCalls } from "./room/callRooms";
 import { MediaRooms } from "./room/rooms";
@@ -37,6 +41,7 @@ import { meRoutes } from "./routes/api/me";
 import { messageRoutes } from "./routes/api/messages";
 import { CONSOLE_PAGE, devAdminRoutes } from "./routes/dev/admin";
 import { devCallRoutes } from "./routes/dev/calls";
+import { devLiveRoutes } from "./routes/dev/live";
 import { devMessageRoutes } from "./routes/dev/messages";
 import { devUserRoutes } from "./routes/dev/users";
 import { attachSeed } from "./seed/attach";
@@ -79,6 +84,13 @@ export interface ServerOptions {
   uploadQuotaBytes?: number;
   /** Time and count limits on connections. Default CONNECTION_LIMITS. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /**
+   * The live channel at /api/live. Default: on, unless LUMOVA_LIVE=off, which refuses it
+   * the way a backend without the channel would, so the app runs on its polls alone.
+   */
+  live?: boolean;
+  /** Time and size limits of the live channel (tests shorten them). */
+  liveLimits?: LiveLimits;
   /** Called with unexpected errors (the reply is a 500). Default: printed to stderr. */
   onServerError?: (error: unknown) => void;
 }
@@ -92,6 +104,8 @@ export interface RunningServer {
   faults: FaultTable;
   /** The folder uploads are streamed to. */
   uploads: DiskUploads;
+  /** The live channel's channels; null when it is refused. */
+  live: LiveHub | null;
   /** The HTTP server underneath, for WebSocket upgrades. */
   http: Server;
   close(): Promise<void>;
@@ -125,6 +139,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const livekit = opts.livekit === undefined ? liveKitFromEnv(process.env) : opts.livekit;
   const roomSettings = livekit ? null : opts.mediaRoom === undefined ? (roomSettingsFromEnv(process.env) ?? loopbackRoomSettings()) : opts.mediaRoom;
   const calls = new CallService(store, scheduler, opts.ringTimeoutMs ?? 30_000);
+  const live = (opts.live ?? process.env.LUMOVA_LIVE !== "off") ? new LiveHub() : null;
+  if (live) liveEvents(store, live);
   const mediaRoom = roomSettings ? new MediaRooms(roomSettings, weriftEngine({ lan: roomSettings.lan }), callRecords({ store, calls }), now) : null;
   const backend: Backend = {
     store,
@@ -140,6 +156,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       scheduler.clear();
       assistant.reset();
       store.reset(keepUsers);
+      // Without the users every token is void: the channels go too (the app signs in again).
+      if (!keepUsers) live?.closeAll(4401, "unauthorized");
       uploads.keepOnly(store.listUsers().map((user) => user.avatar));
     },
   };
@@ -183,6 +201,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     // The embedded room shares the backend's address: its sockets go where the API goes.
     connect: [
       ...apiOrigin(process.env.LUMOVA_API_URL),
+      // The live channel's socket, when the API lives at another origin.
+      ...apiOrigin(process.env.LUMOVA_API_URL).map((origin) => origin.replace(/^http/, "ws")),
       ...mediaServerOrigins(backend.livekit?.url ?? (mediaRoom ? process.env.LUMOVA_API_URL : PLACEHOLDER_ROOM.url)),
     ],
   });
@@ -197,6 +217,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   app.addHook("onRequest", localOnly);
   installApiCors(app);
   app.addHook("onRequest", authenticate(store));
+  installLiveOrigin(app);
   // After authentication, so a fault set for one user meets that user alone.
   const faults = attachFaults(app, now);
   await installCompression(app);
@@ -211,6 +232,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   devUserRoutes(app, backend);
   devMessageRoutes(app, backend);
   devCallRoutes(app, backend);
+  devLiveRoutes(app, backend, live);
   devAdminRoutes(app, backend);
   if (mediaRoom) {
     // The room tells the store when both sides of a call met in it: call records carry connectedAt.
@@ -219,6 +241,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     roomCutRoute(app, mediaRoom);
     closeRoomsWithCalls(calls, mediaRoom);
   }
+  attachLive(app, live, store, { ownsOtherPaths: !mediaRoom, limits: opts.liveLimits });
 
   if (serveWeb) await app.register(fastifyStatic, webBuildOptions(webRoot));
 
@@ -244,6 +267,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     backend,
     faults,
     uploads,
+    live,
     http: app.server,
     async close() {
       scheduler.clear();

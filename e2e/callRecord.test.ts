@@ -54,7 +54,10 @@ describe("a call screen that follows the call's record", () => {
     const { page, errors } = test;
     const answers: string[] = [];
     const rooms: string[] = [];
-    page.on("websocket", (ws) => rooms.push(ws.url()));
+    // The media room's signalling, not the live channel the app holds (or keeps trying) anyway.
+    page.on("websocket", (ws) => {
+      if (new URL(ws.url()).pathname !== "/api/live") rooms.push(ws.url());
+    });
     page.on("request", (r) => {
       if (r.method() === "POST" && /\/api\/calls\/\d+\/(answer|decline|end)$/.test(r.url())) answers.push(new URL(r.url()).pathname);
     });

@@ -155,7 +155,10 @@ describe("links from outside", () => {
     const chat = (await app.dev<DevChat[]>(`/dev/chats?userId=${userId}`)).find((c) => c.expertId !== null);
     assert.ok(chat && token);
     const rooms: string[] = [];
-    page.on("websocket", (ws) => rooms.push(ws.url()));
+    // The media room's signalling, not the live channel the app holds (or keeps trying) anyway.
+    page.on("websocket", (ws) => {
+      if (new URL(ws.url()).pathname !== "/api/live") rooms.push(ws.url());
+    });
     const answers: string[] = [];
     page.on("request", (r) => {
       if (r.method() === "POST" && r.url().endsWith("/answer")) answers.push(new URL(r.url()).pathname);
@@ -172,7 +175,8 @@ describe("links from outside", () => {
     // The watcher's poll sees the call under way.
     await page.waitForResponse(async (response) => {
       if (!response.url().includes("/api/calls?limit=1")) return false;
-      const body = (await response.json()) as { data?: DevCall[] };
+      // A read cut off by the route above has no body to show: not the one waited for.
+      const body = (await response.json().catch(() => ({}))) as { data?: DevCall[] };
       return body.data?.[0]?.id === call.id && body.data[0].status === "ACTIVE";
     });
 

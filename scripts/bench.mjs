@@ -104,6 +104,8 @@ const browser = (name, webRoot, env = {}) =>
 
 const backend = () => run("backend under idle users", process.execPath, ["--import", "tsx", "bench/backend.ts"]);
 
+const liveChannels = () => run("idle live channels", process.execPath, ["--import", "tsx", "bench/liveChannels.ts"]);
+
 async function template() {
   say("template …");
   const made = await ensureTemplate((text) => say(text));
@@ -150,10 +152,12 @@ async function suite() {
     await browser("quoteJump", webRoot);
     await browser("history", webRoot);
     await browser("calls", webRoot);
+    await browser("live", webRoot);
   }
   // The media room against hostile clients and after calls: timing-sensitive, alone too.
   await run("media room", process.execPath, ["--import", "tsx", "bench/room.ts"]);
   await backend();
+  await liveChannels();
 }
 
 async function soakOnly() {
@@ -186,7 +190,7 @@ function report() {
 
 spawnSync("bash", [path.join(root, "scripts", "ensure-chromium.sh")], { stdio: "inherit" });
 mkdirSync(work, { recursive: true });
-await (soak ? soakOnly() : backendOnly ? backend() : suite());
+await (soak ? soakOnly() : backendOnly ? backend().then(liveChannels) : suite());
 report();
 say(`finished in ${elapsed()}`);
 if (crashed.length === 0 && existsSync(work)) rmSync(work, { recursive: true, force: true });

@@ -4,6 +4,7 @@ import { main as calls } from "./calls";
 import { main as conversation } from "./conversation";
 import { main as history } from "./history";
 import { main as lighthouse } from "./lighthouse";
+import { main as live } from "./live";
 import { main as longChat } from "./longChat";
 import { main as offlineStart } from "./offlineStart";
 import { main as polling } from "./polling";
@@ -13,7 +14,7 @@ import { main as sending } from "./sending";
 import { main as soak } from "./soak";
 import { main as startup } from "./startup";
 
-const benches: Record<string, () => Promise<void>> = { calls, conversation, history, lighthouse, longChat, offlineStart, polling, quoteJump, schedule, sending, soak, startup };
+const benches: Record<string, () => Promise<void>> = { calls, conversation, history, lighthouse, live, longChat, offlineStart, polling, quoteJump, schedule, sending, soak, startup };
 
 const name = process.argv[2] ?? "";
 const bench = benches[name];

@@ -4,7 +4,7 @@
 import { appendFileSync } from "node:fs";
 
 export interface Figure {
-  /** Orders the printout: 1 renders, 2 long conversation, 3 requests, 4 start-up and bundle, 5 memory, 6 backend, 7 calls. */
+  /** Orders the printout: 1 renders, 2 long conversation, 3 requests, 4 start-up and bundle, 5 memory, 6 backend, 7 calls, 8 live channel. */
   group: number;
   name: string;
   value: number;

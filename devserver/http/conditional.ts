@@ -63,6 +63,8 @@ const TRACKED_WRITES = new Set([
   "POST /dev/calls",
   "POST /dev/calls/:callId/cancel",
   "POST /dev/calls/:callId/end",
+  "POST /dev/chats/:chatId/typing",
+  "POST /dev/chats/:chatId/read",
 ]);
 
 export function installConditionalGets(app: FastifyInstance, store: Store): void {

@@ -16,7 +16,7 @@ export function installApiCors(app: FastifyInstance): void {
     reply
       .code(204)
       .header("Access-Control-Allow-Methods", "GET, HEAD, POST, PATCH, OPTIONS")
-      .header("Access-Control-Allow-Headers", "Authorization, Content-Type, Range, If-None-Match, Idempotency-Key")
+      .header("Access-Control-Allow-Headers", "Authorization, Content-Type, Range, If-None-Match, Idempotency-Key, X-Live-Id")
       .header("Access-Control-Max-Age", "600");
     return reply.send();
   });

@@ -18,6 +18,7 @@ import { DisconnectReason, LeaveRequest, LeaveRequest_Action } from "@livekit/pr
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { WebSocketServer, type WebSocket } from "ws";
 
+import { LIVE_PATH } from "../../src/core/live/events";
 import { encodeReply } from "./frames";
 import { MessageBudget } from "./rate";
 import type { SignalSocket } from "./participant";
@@ -85,6 +86,8 @@ export function attachMediaRoom(app: FastifyInstance, rooms: MediaRooms): void {
   app.server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on("error", () => socket.destroy());
     const url = target(request.url);
+    // The live channel's door (devserver/live) answers its own path.
+    if (url?.pathname === LIVE_PATH) return;
     if (url?.pathname === SINGLE_PC_PATH) return refuseUpgrade(socket, 404, NOT_SERVED);
     if (url?.pathname !== SIGNAL_PATH) return refuseUpgrade(socket, 404, "not found");
     const reconnect = url.searchParams.get("reconnect") === "1";

@@ -1,6 +1,7 @@
 // Deferred work (ring time-outs, the assistant's replies) keyed to the server's clock.
 // Due jobs run from a real timer and also before every request, so a test that moves
 // an injected clock forward sees the effect on its next request without waiting.
+import { withoutOrigin } from "../live/origin";
 
 interface Job {
   dueAt: number;
@@ -32,7 +33,10 @@ export class Scheduler {
     const due = this.jobs.filter((job) => job.dueAt <= now).sort((a, b) => a.dueAt - b.dueAt || a.seq - b.seq);
     if (due.length === 0) return;
     this.jobs = this.jobs.filter((job) => job.dueAt > now);
-    for (const job of due) job.run();
+    // A job is nobody's request, even when a request's hook ran it: its changes reach every channel.
+    withoutOrigin(() => {
+      for (const job of due) job.run();
+    });
   }
 
   /** Forgets all pending jobs (reset and shutdown). */

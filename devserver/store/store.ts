@@ -7,7 +7,7 @@ import { KeyedSends } from "./sends";
 import type { CallRow, ChatRow, Expert, MessageRow, Reactor, UserRow } from "./types";
 import { chatResource, Versions, type Resource } from "./versions";
 
-export type NewChat = Omit<ChatRow, "id" | "messageIds" | "readMark">;
+export type NewChat = Omit<ChatRow, "id" | "messageIds" | "readMark" | "peerReadMark">;
 export type NewMessage = Pick<MessageRow, "type" | "sender" | "text" | "createdAt"> & Partial<MessageRow>;
 export type NewCall = Omit<CallRow, "id" | "messageId">;
 
@@ -45,6 +45,8 @@ export class Store {
   private callsByUser = new Map<number, CallRow[]>();
   /** What each user's polls last looked like; see Versions. */
   readonly versions = new Versions();
+  /** Told of every new message (the live channel ends the other side's typing mark with it). */
+  onMessageAdded: ((chat: ChatRow, message: MessageRow) => void) | null = null;
   /**
    * A media room of this backend tells it when both sides of a call are in
    * the call's room (`CallService.connected`); only then do call records carry
@@ -123,7 +125,7 @@ export class Store {
   // Chats
 
   addChat(fields: NewChat): ChatRow {
-    const chat: ChatRow = { ...fields, id: this.nextId.chat++, readMark: 0, messageIds: [] };
+    const chat: ChatRow = { ...fields, id: this.nextId.chat++, readMark: 0, peerReadMark: 0, messageIds: [] };
     this.chats.set(chat.id, chat);
     const own = this.chatsByUser.get(chat.userId);
     if (own) own.push(chat);
@@ -165,6 +167,19 @@ export class Store {
     }
   }
 
+  /**
+   * The other side has read the chat up to its newest message. The chat list changes (its
+   * record carries the mark) without telling the live channel: the caller tells it as a read.
+   * Returns the mark, or null when there was nothing new to read.
+   */
+  markReadByPeer(chat: ChatRow): number | null {
+    const last = chat.messageIds[chat.messageIds.length - 1];
+    if (last === undefined || chat.peerReadMark === last) return null;
+    chat.peerReadMark = last;
+    this.versions.quietly(() => this.versions.bump(chat.userId, "chats"));
+    return last;
+  }
+
   /** Messages of the other side after the read mark. */
   unreadCount(chat: ChatRow): number {
     let count = 0;
@@ -198,6 +213,7 @@ export class Store {
     this.messages.set(message.id, message);
     chat.messageIds.push(message.id);
     this.touch(chat, message);
+    this.onMessageAdded?.(chat, message);
     return message;
   }
 

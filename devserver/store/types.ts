@@ -40,6 +40,8 @@ export interface ChatRow {
   tagline: string;
   /** Messages of the other side with an id above this are unread. */
   readMark: number;
+  /** The other side has read the chat up to this message id (0: nothing yet). */
+  peerReadMark: number;
   /** In the order they were written (oldest first). */
   messageIds: number[];
 }

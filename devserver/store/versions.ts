@@ -12,7 +12,13 @@ export type Resource = "chats" | "calls" | "me" | `chat:${number}`;
 
 export const chatResource = (chatId: number): Resource => `chat:${chatId}`;
 
+/** Who a change reaches: one user's resources, everything of one user (resources null), or everybody. */
+export type VersionChange = { userId: number; resources: Resource[] | null } | { userId: null; resources: null };
+
 export class Versions {
+  /** Told of every change as it is made (the live channel's events). */
+  onChange: ((change: VersionChange) => void) | null = null;
+  private muted = 0;
   private seq = 0;
   private everyone = 0;
   private readonly users = new Map<number, number>();
@@ -27,17 +33,34 @@ export class Versions {
     }
     const next = ++this.seq;
     for (const resource of changed) own.set(resource, next);
+    this.tell({ userId, resources: changed });
     return next;
+  }
+
+  /** Runs `work` without telling onChange: the caller tells of the change in its own words. */
+  quietly<T>(work: () => T): T {
+    this.muted++;
+    try {
+      return work();
+    } finally {
+      this.muted--;
+    }
+  }
+
+  private tell(change: VersionChange): void {
+    if (this.muted === 0 && this.onChange) this.onChange(change);
   }
 
   /** Anything of this user may have changed. */
   bumpUser(userId: number): void {
     this.users.set(userId, ++this.seq);
+    this.tell({ userId, resources: null });
   }
 
   /** Anything of anybody may have changed. */
   bumpAll(): void {
     this.everyone = ++this.seq;
+    this.tell({ userId: null, resources: null });
   }
 
   /** After a reset: every earlier version is void, and the per-resource marks start afresh. */

@@ -56,6 +56,7 @@ export function toChat(store: Store, chat: ChatRow): Chat {
     lastMsgAt: last ? iso(last.createdAt) : null,
     expertId: chat.expertId,
     hasAvatar: Boolean(expert?.avatar),
+    peerReadUpTo: chat.peerReadMark > 0 ? chat.peerReadMark : null,
   };
 }
 

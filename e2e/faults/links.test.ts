@@ -192,13 +192,20 @@ async function callLink(log: CaseLog, c: CallLinkCase): Promise<void> {
   const user = log.watch(await newUser(app, "звонок по ссылке"));
   const { page } = user;
   const rooms: string[] = [];
-  page.on("websocket", (ws) => rooms.push(ws.url()));
+  // The media room's signalling, not the live channel the app holds anyway.
+  page.on("websocket", (ws) => {
+    if (new URL(ws.url()).pathname !== "/api/live") rooms.push(ws.url());
+  });
   const callId = await c.prepare(user);
   const from = user.watch.requests.length;
   await page.goto(`${app.baseUrl}/call/${callId}?name=${encodeURIComponent(ANNA)}&answer=1&video=1`);
   const screen = page.getByTestId("call-screen");
   const says = linkScreenSays(c);
-  await ("label" in says ? screen.getByLabel(says.label) : screen.getByText(says.text, { exact: true })).waitFor();
+  await ("label" in says ? screen.getByLabel(says.label) : screen.getByText(says.text, { exact: true })).waitFor().catch(async (error: unknown) => {
+    // What the screen said instead, for whoever reads the failure.
+    await shot(page, `faults-call-link-${CALL_LINKS.indexOf(c)}-failed`);
+    throw error;
+  });
   // Taken at once: an over screen closes by itself after 2 s.
   await shot(page, `faults-call-link-${CALL_LINKS.indexOf(c)}`);
   await page.waitForLoadState("networkidle");
@@ -208,7 +215,7 @@ async function callLink(log: CaseLog, c: CallLinkCase): Promise<void> {
   assert.equal(await page.getByLabel("Завершить звонок").count(), 0, "no call view");
   if (c.status !== null) {
     const held = (await app.dev<DevCall[]>(`/dev/calls?userId=${user.userId}`)).find((call) => call.id === callId);
-    assert.equal(held?.status, c.status, "the backend's call is as it was");
+    assert.equal(held?.status, c.status, `the backend's call is as it was (it is ${held?.status ?? "gone"})`);
   }
   const shown = c.status === "RINGING" ? "ringing" : c.status === "ACTIVE" ? "join-or-end" : "over";
   findings.push(`/call/{${c.name}}?answer=1&video=1 → ${shown} screen, no answer, no room`);

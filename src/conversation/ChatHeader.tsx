@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { displayName } from "@/core/records/visibleText";
 import { Avatar } from "@/ui/Avatar";
@@ -11,7 +11,9 @@ import { C, FONT, SP } from "@/ui/theme";
 import { targetAround } from "@/ui/touchTarget";
 
 import type { ChatHeaderInfo } from "./chatParams";
-import { A11Y } from "./texts";
+import { A11Y, T } from "./texts";
+import { useTyping } from "@/core/live/typing";
+import type { Id } from "@/core/records/ids";
 
 export interface ChatHeaderProps {
   info: ChatHeaderInfo;
@@ -19,13 +21,25 @@ export interface ChatHeaderProps {
   onBack(): void;
   /** "Поиск": opens the search in the conversation. */
   onSearch?(): void;
+  /** The conversation, for "печатает…" under its title. */
+  chatId?: Id;
+}
+
+/** "печатает…" while the other side types; nothing otherwise. */
+function TypingLine({ chatId }: { chatId: Id }) {
+  if (!useTyping(chatId)) return null;
+  return (
+    <Text numberOfLines={1} style={styles.typing} accessibilityLiveRegion="polite" testID="header-typing">
+      {T.typing}
+    </Text>
+  );
 }
 
 /** The header buttons' icons; each sits in a full-size target, the icon kept in place. */
 const ICON = 22;
 
 /** Back, who the conversation is with, and their name. */
-export const ChatHeader = memo(function ChatHeader({ info, topInset, onBack, onSearch }: ChatHeaderProps) {
+export const ChatHeader = memo(function ChatHeader({ info, topInset, onBack, onSearch, chatId }: ChatHeaderProps) {
   return (
     <View style={[styles.header, { paddingTop: topInset + SP.sm }]}>
       <Pressable onPress={onBack} style={styles.back} accessibilityRole="button" accessibilityLabel={A11Y.back}>
@@ -37,7 +51,11 @@ export const ChatHeader = memo(function ChatHeader({ info, topInset, onBack, onS
         uri={info.mark ? undefined : info.avatarUri}
         mark={info.mark ? <BrandMark size={18} color={C.violet} /> : undefined}
       />
-      <HeaderTitle title={displayName(info.title)} style={styles.title} />
+      {/* As tall as the avatar, so "печатает…" coming and going moves nothing. */}
+      <View style={styles.titles}>
+        <HeaderTitle title={displayName(info.title)} style={styles.title} />
+        {chatId === undefined ? null : <TypingLine chatId={chatId} />}
+      </View>
       {onSearch ? (
         <Pressable onPress={onSearch} style={styles.back} accessibilityRole="button" accessibilityLabel={A11Y.search} {...focusKeyProps("searchButton")}>
           <IcSearch size={ICON} color={C.ink} />
@@ -59,5 +77,7 @@ const styles = StyleSheet.create({
     borderBottomColor: C.border,
   },
   back: targetAround(ICON),
+  titles: { flex: 1, minHeight: 38, justifyContent: "center" },
   title: { fontSize: FONT.lg, fontWeight: "700", color: C.ink },
+  typing: { fontSize: FONT.sm, lineHeight: 16, color: C.violet },
 });

@@ -39,6 +39,8 @@ import { useReadMarking } from "@/conversation/list/useReadMarking";
 import { useHistoryPages } from "@/conversation/list/useHistoryPages";
 import { useUnreadAtOpen } from "@/conversation/list/useUnreadAtOpen";
 import { NextVoiceContext, nextVoiceOf } from "@/conversation/bubble/voiceChain";
+import { ReadUpToContext } from "@/conversation/bubble/OutgoingMark";
+import { usePeerReadUpTo } from "@/core/queries/chats";
 import type { Id } from "@/core/records/ids";
 
 export interface ChatScreenProps {
@@ -66,6 +68,7 @@ export function ChatScreen({
   notice,
 }: ChatScreenProps) {
   useDocumentTitle(displayName(header.title));
+  const readUpTo = usePeerReadUpTo(chatId);
   const insets = useSafeAreaInsets();
   const [menu, setMenu] = useState<{ message: Message; outgoing: Outgoing | null } | null>(null);
   // A draft keeps the message it answers: coming back to the chat finds the strip as it was.
@@ -158,7 +161,7 @@ export function ChatScreen({
           topInset={insets.top}
         />
       ) : (
-        <ChatHeader info={header} topInset={insets.top} onBack={back} onSearch={search.start} />
+        <ChatHeader info={header} topInset={insets.top} onBack={back} onSearch={search.start} chatId={chatId} />
       )}
       {notice}
       <View style={styles.body}>
@@ -166,22 +169,24 @@ export function ChatScreen({
           <EmptyState load={load} empty={T.writeFirst} />
         ) : (
           <NextVoiceContext.Provider value={nextVoice}>
-            <MessageList
-              key={listKey}
-              messages={list}
-              onLongPress={openMenu}
-              onPhoto={setPhotoId}
-              outgoing={outgoing}
-              unreadFromId={unread.id}
-              heldId={menu && !menu.outgoing ? menu.message.id : null}
-              onRetry={retry}
-              senderName={senderName}
-              onAction={act}
-              focus={search.focus}
-              hasOlder={hasOlder}
-              onNearOldest={pages.loadOlder}
-              loadThrough={pages.loadThrough}
-            />
+            <ReadUpToContext.Provider value={readUpTo}>
+              <MessageList
+                key={listKey}
+                messages={list}
+                onLongPress={openMenu}
+                onPhoto={setPhotoId}
+                outgoing={outgoing}
+                unreadFromId={unread.id}
+                heldId={menu && !menu.outgoing ? menu.message.id : null}
+                onRetry={retry}
+                senderName={senderName}
+                onAction={act}
+                focus={search.focus}
+                hasOlder={hasOlder}
+                onNearOldest={pages.loadOlder}
+                loadThrough={pages.loadThrough}
+              />
+            </ReadUpToContext.Provider>
           </NextVoiceContext.Provider>
         )}
         <Notice count={refusedReactions} text={T.reactionRefused} />

@@ -7,6 +7,8 @@ export const T = {
   chatsEmpty: "Здесь появятся ваши консультанты",
   writeFirst: "Напишите первым — вам ответят",
   chatFallbackTitle: "Чат",
+  /** Under the conversation's title and in place of a chat's preview while the other side types. */
+  typing: "печатает…",
   /** The sender of one's own messages, in their names. */
   you: "Вы",
   reaction: "Реакция",
@@ -77,6 +79,7 @@ export const A11Y = {
   messageMenu: "Действия с сообщением",
   sending: "Отправляется",
   sent: "Отправлено",
+  read: "Прочитано",
   toNewest: "Вниз",
   /** The "Вниз" button's name while it shows a count: the count drawn on it is part of the name. */
   toNewestNew: "новых",

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { IncomingCallWatcher } from "@/calling/IncomingCallWatcher";
 import { useOutboxDelivery } from "@/core/outbox/useOutboxDelivery";
+import { useLiveChannel } from "@/core/live/useLiveChannel";
 import { useEarlyLinks } from "@/core/links/pendingLink";
 import { PersistedCacheProvider } from "@/core/cache/persistence";
 import { usePushTaps } from "@/core/push/taps";
@@ -35,6 +36,7 @@ export default function RootLayout() {
               <PushTapListener />
               <OutboxDelivery />
               <ScreenPrefetch />
+              <LiveChannel />
               <GuardedStack />
             </KeyboardRoot>
           </SessionProvider>
@@ -53,6 +55,12 @@ function LinkListener() {
 /** Opens the conversation or call of a tapped notification. */
 function PushTapListener() {
   usePushTaps(isSignedIn(useSession()));
+  return null;
+}
+
+/** Hears of news from the backend as it happens, with the polls as the fallback. */
+function LiveChannel() {
+  useLiveChannel(isSignedIn(useSession()));
   return null;
 }
 

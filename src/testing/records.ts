@@ -18,8 +18,9 @@ function idOrNull(value: number | null): Id | null {
 }
 
 export function chatOf(over: Partial<Wire<Chat>> = {}): Chat {
-  const { id = 1, expertId = 5, ...rest } = over;
+  const { id = 1, expertId = 5, peerReadUpTo, ...rest } = over;
   return {
+    ...(peerReadUpTo === undefined ? {} : { peerReadUpTo: idOrNull(peerReadUpTo) }),
     kind: "EXPERT",
     title: "Мария",
     unread: 0,

@@ -12,6 +12,8 @@ import { objectBody, optionalBoolean } from "../../http/validate";
 export const CONSOLE_PAGE = join(__dirname, "..", "..", "public", "console.html");
 /** The console's call code: a file of its own, since the page runs no inline script it does not know. */
 const CONSOLE_CALL_SCRIPT = join(__dirname, "..", "..", "public", "consoleCall.js");
+/** The console's typing and read marks. */
+const CONSOLE_LIVE_SCRIPT = join(__dirname, "..", "..", "public", "consoleLive.js");
 /** livekit-client's browser bundle, served from this origin (the page's policy allows no other). */
 const LIVEKIT_BUNDLE = require.resolve("livekit-client");
 
@@ -30,7 +32,7 @@ export function devAdminRoutes(app: FastifyInstance, backend: Backend): void {
 
   const page = readFileSync(CONSOLE_PAGE, "utf8");
   const loaded: Record<string, string> = {};
-  const scripts: Record<string, string> = { "call.js": CONSOLE_CALL_SCRIPT, "livekit-client.js": LIVEKIT_BUNDLE };
+  const scripts: Record<string, string> = { "call.js": CONSOLE_CALL_SCRIPT, "live.js": CONSOLE_LIVE_SCRIPT, "livekit-client.js": LIVEKIT_BUNDLE };
   app.get<{ Params: { file: string } }>("/console/:file", async (request, reply) => {
     const path = Object.hasOwn(scripts, request.params.file) ? scripts[request.params.file] : undefined;
     if (!path) return reply.code(404).send({ error: TEXTS.notFound });

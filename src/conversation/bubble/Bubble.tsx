@@ -156,11 +156,11 @@ function LocalPhoto({ outgoing }: { outgoing: Outgoing }) {
 }
 
 /** The meta line's mark: a clock while on its way, one tick once the backend holds an own message. */
-function OwnMark({ mine, outgoing, bare }: { mine: boolean; outgoing: Outgoing | null | undefined; bare: boolean }) {
+function OwnMark({ mine, outgoing, bare, id }: { mine: boolean; outgoing: Outgoing | null | undefined; bare: boolean; id: Id }) {
   const color = bare ? C.muted : undefined;
   if (outgoing?.status === "failed") return null;
   if (outgoing && outgoing.status !== "sent") return <SendingMark color={color} />;
-  return mine ? <SentMark color={color} /> : null;
+  return mine ? <SentMark color={color} messageId={outgoing ? undefined : id} /> : null;
 }
 
 /** TalkBack's actions on a bubble: the menu's entries, and the menu itself. */
@@ -238,7 +238,7 @@ function Speech({ message, onLongPress, onPhoto, outgoing, highlighted, onRetry,
               </View>
             ) : null}
             <Text style={[styles.time, mine && !bare && styles.timeMine]}>{clockTime(message.createdAt)}</Text>
-            <OwnMark mine={mine} outgoing={outgoing} bare={bare} />
+            <OwnMark mine={mine} outgoing={outgoing} bare={bare} id={message.id} />
           </View>
         </Pressable>
       </View>

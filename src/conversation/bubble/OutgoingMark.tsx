@@ -1,3 +1,4 @@
+import { createContext, useContext } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import Svg, { Circle, Path } from "react-native-svg";
 
@@ -6,6 +7,7 @@ import { MIN_TARGET } from "@/ui/touchTarget";
 
 import type { Outgoing } from "@/conversation/list/listRows";
 import { A11Y, T } from "@/conversation/texts";
+import type { Id } from "@/core/records/ids";
 
 /** A small clock: the message is on its way. */
 function Clock({ color }: { color: string }) {
@@ -26,6 +28,22 @@ function Tick({ color }: { color: string }) {
   );
 }
 
+/** Two ticks: the other side has read the message. */
+function DoubleTick({ color }: { color: string }) {
+  return (
+    <Svg width={18} height={12} viewBox="0 0 30 20" fill="none">
+      <Path d="M2 10.5l6 6L20 4" stroke={color} strokeWidth={2.6} strokeLinecap="round" strokeLinejoin="round" />
+      <Path d="M14 15.5l1 1L27 4" stroke={color} strokeWidth={2.6} strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+/**
+ * How far the other side has read the open chat (the chat's read mark); null when the
+ * backend does not say, and every stored own message shows one tick.
+ */
+export const ReadUpToContext = createContext<Id | null>(null);
+
 /** The meta line's marks are white on the user's own violet bubble, muted beside a large emoji. */
 const MARK_ON_BUBBLE = C.onViolet;
 
@@ -38,8 +56,20 @@ export function SendingMark({ color = MARK_ON_BUBBLE }: { color?: string }) {
   );
 }
 
-/** The tick of an own message the backend holds, in the meta line of its bubble. */
-export function SentMark({ color = MARK_ON_BUBBLE }: { color?: string }) {
+/**
+ * The tick of an own message the backend holds, in the meta line of its bubble: two ticks
+ * ("Прочитано") once the other side has read up to it. `messageId`: the stored message's id,
+ * left out while it is still the outbox's bubble.
+ */
+export function SentMark({ color = MARK_ON_BUBBLE, messageId }: { color?: string; messageId?: Id }) {
+  const readUpTo = useContext(ReadUpToContext);
+  if (messageId !== undefined && readUpTo !== null && messageId <= readUpTo) {
+    return (
+      <View accessible accessibilityRole="image" accessibilityLabel={A11Y.read} testID="read-mark">
+        <DoubleTick color={color} />
+      </View>
+    );
+  }
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={A11Y.sent} testID="sent-mark">
       <Tick color={color} />

@@ -14,6 +14,7 @@ import { WordGap } from "@/ui/WordGap";
 
 import { draftPreview, rowLine, rowName, unreadCount } from "@/conversation/bubble/labels";
 import { T } from "@/conversation/texts";
+import { useTyping } from "@/core/live/typing";
 
 export interface ConversationRowProps {
   chat: Chat;
@@ -37,13 +38,15 @@ export const ConversationRow = memo(function ConversationRow({ chat, onOpen, fai
   const unread = unreadCount(chat);
   const assistant = chat.kind === "ASSISTANT";
   const line = rowLine(chat, failed, draft);
+  const typing = useTyping(chat.id) && !failed;
+  const name = rowName(chat, failed, draft);
   return (
     <View role="listitem">
       <Pressable
         onPress={() => onOpen(chat)}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         accessibilityRole="button"
-        accessibilityLabel={rowName(chat, failed, draft)}
+        accessibilityLabel={typing ? `${name}, ${T.typing}` : name}
         testID={`chat-row-${chat.id}`}
         {...focusKeyProps("chatRow", chat.id)}
       >
@@ -62,15 +65,25 @@ export const ConversationRow = memo(function ConversationRow({ chat, onOpen, fai
               <Text numberOfLines={1} style={[styles.preview, styles.failed]} testID="row-failed">
                 {line}
               </Text>
-            ) : draft.trim() !== "" ? (
-              <Text numberOfLines={2} style={styles.preview} testID="row-draft">
-                <Text style={styles.draftLabel}>{T.draftLabel}</Text>
-                {draftPreview(draft)}
-              </Text>
             ) : (
-              <Text numberOfLines={2} style={[styles.preview, unread > 0 && styles.previewUnread]}>
-                {line}
-              </Text>
+              // "печатает…" lies over the preview, which keeps its room: the row's height stays.
+              <View style={styles.previewBox}>
+                {draft.trim() !== "" ? (
+                  <Text numberOfLines={2} style={[styles.preview, typing && styles.hidden]} testID="row-draft">
+                    <Text style={styles.draftLabel}>{T.draftLabel}</Text>
+                    {draftPreview(draft)}
+                  </Text>
+                ) : (
+                  <Text numberOfLines={2} style={[styles.preview, unread > 0 && styles.previewUnread, typing && styles.hidden]}>
+                    {line}
+                  </Text>
+                )}
+                {typing ? (
+                  <Text numberOfLines={1} style={[styles.preview, styles.typing]} testID="row-typing">
+                    {T.typing}
+                  </Text>
+                ) : null}
+              </View>
             )}
             <WordGap />
             {unread > 0 ? (
@@ -116,6 +129,9 @@ const styles = StyleSheet.create({
   preview: { flex: 1, fontSize: FONT.base, lineHeight: 19, color: C.muted },
   previewUnread: { color: C.ink, fontWeight: "500" },
   failed: { color: C.red, fontWeight: "500" },
+  previewBox: { flex: 1 },
+  hidden: { opacity: 0 },
+  typing: { position: "absolute", top: 0, left: 0, right: 0, color: C.violet },
   draftLabel: { color: C.red },
   time: { fontSize: FONT.sm, lineHeight: 22, color: C.muted2 },
   badge: {

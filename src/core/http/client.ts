@@ -6,6 +6,7 @@ import type { RegisterPayload } from "@/core/records/types";
 import { CORE_TEXT } from "@/core/texts";
 import { xhrPost, type RawReply, type UploadProgress } from "./xhrUpload";
 import { isObject } from "@/core/records/isObject";
+import { withLiveId } from "@/core/live/liveState";
 
 export interface UploadOptions {
   headers?: Record<string, string>;
@@ -118,6 +119,7 @@ async function request(path: string, options: RequestOptions = {}, retried = fal
   const method = options.method ?? "GET";
   const conditional = method === "GET" && options.conditional !== false;
   if (conditional) Object.assign(headers, conditionalHeaders(path));
+  else withLiveId(headers);
 
   const limit = options.body?.kind === "form" ? UPLOAD_TIMEOUT_MS : method === "GET" ? READ_TIMEOUT_MS : WRITE_TIMEOUT_MS;
   const init: RequestInit = { method, headers, body };
@@ -223,6 +225,7 @@ export const api = {
     const headers: Record<string, string> = { ...options.headers };
     const token = await getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
+    withLiveId(headers);
     const kind = requestKind("POST", path);
     let reply: RawReply;
     try {

@@ -101,8 +101,15 @@ export async function searchMessages(chatId: Id, query: string): Promise<Message
   return decodeMessageHits(await api.get(`${messagesPath(chatId)}?query=${encodeURIComponent(query)}`, { once: true }));
 }
 
-export async function markRead(chatId: Id): Promise<void> {
-  await api.post(`/api/chats/${pathId(chatId)}/read`);
+/** Marks the chat read; yields the chat as it now is, when the reply holds it. */
+export async function markRead(chatId: Id): Promise<Chat | null> {
+  const reply = await api.post(`/api/chats/${pathId(chatId)}/read`);
+  try {
+    return decodeChats([reply])[0] ?? null;
+  } catch {
+    // A reply without the chat: the list is read again instead.
+    return null;
+  }
 }
 
 /** How a send is told apart from its retries, and how far its upload has got. */

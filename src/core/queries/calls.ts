@@ -7,16 +7,18 @@ import type { AnswerResult, Call, CallAction } from "@/core/records/types";
 import { CALLS_INTERVAL_MS, INCOMING_CALL_INTERVAL_MS, queryKeys } from "./keys";
 import { refetchAfterWrite } from "./refetch";
 import type { Id } from "@/core/records/ids";
+import { usePollInterval } from "@/core/live/pollInterval";
 
 export function useCalls() {
-  return useQuery<Call[]>({ queryKey: queryKeys.calls(), queryFn: getCalls, refetchInterval: CALLS_INTERVAL_MS });
+  return useQuery<Call[]>({ queryKey: queryKeys.calls(), queryFn: getCalls, refetchInterval: usePollInterval(CALLS_INTERVAL_MS) });
 }
 
 export function useIncomingCallQuery(enabled: boolean) {
+  const interval = usePollInterval(INCOMING_CALL_INTERVAL_MS);
   return useQuery<Call[]>({
     queryKey: queryKeys.incomingCall(),
     queryFn: getNewestCall,
-    refetchInterval: enabled ? INCOMING_CALL_INTERVAL_MS : false,
+    refetchInterval: enabled ? interval : false,
     // A ring must be noticed in a hidden browser tab too.
     refetchIntervalInBackground: true,
     enabled,

@@ -7,6 +7,7 @@ import { MESSAGES_INTERVAL_MS, queryKeys } from "./keys";
 import { heldOf, mapHeldMessage, nextHeld, PAGE_SIZE, shareMessages, withMessage, withOlderPage, type HeldMessages } from "./messageChanges";
 import { refetchAfterWrite } from "./refetch";
 import type { Id } from "@/core/records/ids";
+import { usePollInterval } from "@/core/live/pollInterval";
 
 export { PAGE_SIZE, wholeHistory, type HeldMessages, type MessageCursor } from "./messageChanges";
 
@@ -29,6 +30,7 @@ function updateHeld(client: QueryClient, chatId: Id, change: (held: HeldMessages
  */
 export function useMessages(chatId: Id) {
   const client = useQueryClient();
+  const interval = usePollInterval(MESSAGES_INTERVAL_MS);
   return useQuery<HeldMessages>({
     queryKey: queryKeys.messages(chatId),
     queryFn: async () => {
@@ -39,7 +41,7 @@ export function useMessages(chatId: Id) {
     },
     structuralSharing: shareMessages,
     // A chat the backend does not know for this user (a link to someone else's) is not asked again.
-    refetchInterval: (query) => (query.state.data === undefined && isChatUnavailable(query.state.error) ? false : MESSAGES_INTERVAL_MS),
+    refetchInterval: (query) => (query.state.data === undefined && isChatUnavailable(query.state.error) ? false : interval(query)),
   });
 }
 

@@ -76,6 +76,8 @@ function chat(o: Obj): Chat | null {
   const id = toId(o.id);
   if (id === null) return null;
   const unread = count(o.unread);
+  // Kept out when the backend does not say: such a chat shows one tick, as before.
+  const peerReadUpTo = toId(o.peerReadUpTo);
   return {
     id,
     kind: text(o.kind),
@@ -86,6 +88,7 @@ function chat(o: Obj): Chat | null {
     lastMsgAt: textOrNull(o.lastMsgAt),
     expertId: toId(o.expertId),
     hasAvatar: bool(o.hasAvatar),
+    ...(peerReadUpTo === null ? {} : { peerReadUpTo }),
   };
 }
 

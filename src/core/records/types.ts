@@ -48,6 +48,11 @@ export interface Chat {
   lastMsgAt: Timestamp | null;
   expertId: Id | null;
   hasAvatar: boolean;
+  /**
+   * The other side has read the chat up to this message: the user's own messages up to it
+   * show as read. Absent or null: not known (a backend without read marks), one tick.
+   */
+  peerReadUpTo?: Id | null;
 }
 
 export interface Reaction {
