@@ -118,6 +118,7 @@ describe("a connected call that behaves", () => {
     assert.equal(await statusBecomes(callId, "ENDED"), "ENDED");
     await consultant.waitForState("Звонок завершён");
     // The reloaded page shows the call over, and closes it by itself.
+    await callScreen(user.page).getByText("Звонок завершён", { exact: true }).waitFor({ timeout: 10_000 });
     await callScreen(user.page).waitFor({ state: "detached", timeout: 10_000 });
     assert.deepEqual(user.errors, []);
   });

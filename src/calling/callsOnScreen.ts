@@ -22,6 +22,8 @@ export interface CallsOnScreen {
   isShown(callId: number): boolean;
   /** Some call screen is open and only says its call is over. */
   isOverShown(): boolean;
+  /** Some screen shows a call other than `callId`. */
+  showsOther(callId: number): boolean;
   /** Calls `listener` whenever a screen opens, closes or turns to "over". */
   subscribe(listener: () => void): () => void;
   /** Grows by one with every change (a snapshot for `useSyncExternalStore`). */
@@ -68,6 +70,10 @@ export function createCallsOnScreen(): CallsOnScreen {
     },
     isOverShown() {
       for (const entry of shown) if (entry.over) return true;
+      return false;
+    },
+    showsOther(callId) {
+      for (const entry of shown) if (entry.callId !== callId) return true;
       return false;
     },
     subscribe(listener) {

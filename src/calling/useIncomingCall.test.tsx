@@ -146,9 +146,13 @@ describe("useIncomingCall: ringing calls", () => {
     expect(native.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it("opens a new ring in place of a screen that only says the call before it is over", async () => {
+  it.each([
+    ["only says the call before it is over", true],
+    // A page reloaded during a call reads that call's record again before it says it is over.
+    ["still finds out how the call before it stands", false],
+  ])("opens a new ring in place of a screen that %s", async (_case, over) => {
     const before = callsOnScreen.mark(4);
-    before.setOver(true);
+    before.setOver(over);
     serve(call(5, "RINGING"));
     await start();
     before.release();

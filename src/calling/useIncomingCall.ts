@@ -10,9 +10,15 @@ import { callsOnScreen } from "./callsOnScreen";
 import { LumovaCall } from "./LumovaCall";
 import type { Id } from "@/core/records/ids";
 
-/** The call's screen, ringing; it takes the place of a screen that only says an earlier call is over. */
+/**
+ * The call's screen, ringing. It takes the place of a screen that only says an
+ * earlier call is over, or of another call's screen still finding out how its
+ * call stands (a page reloaded during a call): nothing rings while a call is
+ * under way, so that call is over too, and its screen closing later must not
+ * take the ring away with it.
+ */
 function openRinging(call: Call): void {
-  if (callsOnScreen.isOverShown()) router.replace(callHref(call.id));
+  if (callsOnScreen.isOverShown() || callsOnScreen.showsOther(call.id)) router.replace(callHref(call.id));
   else router.push(callHref(call.id));
 }
 
