@@ -50,7 +50,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // phone-class CPU is most of the start-up's blocking time. Imports made only
 // for their side effects still run in order. The whole browser suite passes on
 // this build. The phone keeps Expo's default (eager) and gets an explicit lazy
-// boundary for its heaviest part instead (src/calling/loadCallRoom.ts), since
+// boundary for its heaviest part instead (src/calling/room/loadCallRoom.ts), since
 // no Android device is at hand here to prove the same for its native modules.
 config.transformer.getTransformOptions = async (_entryPoints, options) => ({
   transform: { experimentalImportSupport: true, inlineRequires: options.platform === "web" },

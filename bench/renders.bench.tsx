@@ -47,8 +47,8 @@ jest.mock("@/conversation/bubble/Bubble", () => {
   const actual = jest.requireActual("@/conversation/bubble/Bubble");
   return { ...actual, Bubble: jest.requireActual("./lib/renderCount").counted("bubble", actual.Bubble) };
 });
-jest.mock("@/calling/CallRow", () => {
-  const actual = jest.requireActual("@/calling/CallRow");
+jest.mock("@/calling/history/CallRow", () => {
+  const actual = jest.requireActual("@/calling/history/CallRow");
   return { ...actual, CallRow: jest.requireActual("./lib/renderCount").counted("callRow", actual.CallRow) };
 });
 

@@ -7,7 +7,7 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import { act, render } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { IncomingCallWatcher } from "@/calling/IncomingCallWatcher";
+import { IncomingCallWatcher } from "@/calling/ring/IncomingCallWatcher";
 import { createQueryClient } from "@/core/queries/queryClient";
 import ChatsRoute from "@/routes/(tabs)/index";
 import ChatRoute from "@/routes/chat/[id]";

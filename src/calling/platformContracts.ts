@@ -6,7 +6,7 @@ import type { ReactNode } from "react";
 
 import type { CallAction } from "@/core/records/types";
 
-import type { CallRoomSession, CameraTrack } from "./callRoom";
+import type { CallRoomSession, CameraTrack } from "@/calling/room/callRoom";
 import type { Id } from "@/core/records/ids";
 
 export interface TrackVideoProps {

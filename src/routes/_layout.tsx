@@ -2,7 +2,7 @@ import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { IncomingCallWatcher } from "@/calling/IncomingCallWatcher";
+import { IncomingCallWatcher } from "@/calling/ring/IncomingCallWatcher";
 import { useOutboxDelivery } from "@/core/outbox/useOutboxDelivery";
 import { useLiveChannel } from "@/core/live/useLiveChannel";
 import { useEarlyLinks } from "@/core/links/pendingLink";
@@ -75,9 +75,9 @@ function OutboxDelivery() {
 // the first screen has been drawn, so that a tap finds their code already there.
 const LATER_SCREENS = [
   () => prefetchScreen("chat", () => import("@/conversation/ChatScreen").then((m) => m.ChatScreen)),
-  () => prefetchScreen("calls", () => import("@/calling/CallsTab").then((m) => m.CallsTab)),
+  () => prefetchScreen("calls", () => import("@/calling/history/CallsTab").then((m) => m.CallsTab)),
   () => prefetchScreen("profile", () => import("@/profile/ProfileTab").then((m) => m.ProfileTab)),
-  () => prefetchScreen("call", () => import("@/calling/CallScreen").then((m) => m.CallScreen)),
+  () => prefetchScreen("call", () => import("@/calling/screen/CallScreen").then((m) => m.CallScreen)),
 ];
 
 function ScreenPrefetch() {

@@ -1,6 +1,6 @@
 import { Tabs } from "expo-router";
 
-import { ReturnToCallBar } from "@/calling/ReturnToCallBar";
+import { ReturnToCallBar } from "@/calling/screen/ReturnToCallBar";
 import { TabBar } from "@/ui/TabBar";
 import { usePageShellReplaced } from "@/ui/pageShell";
 import { Scene } from "@/ui/Scene";

@@ -8,7 +8,7 @@ import { lazyScreen } from "@/ui/lazyScreen";
 import { useLoadState } from "@/ui/loadState";
 
 // Its own chunk in the browser build, fetched once the first screen is drawn.
-const CallsTab = lazyScreen("calls", () => import("@/calling/CallsTab").then((m) => m.CallsTab));
+const CallsTab = lazyScreen("calls", () => import("@/calling/history/CallsTab").then((m) => m.CallsTab));
 
 export default function CallsRoute() {
   const calls = useCalls();

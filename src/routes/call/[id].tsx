@@ -9,7 +9,7 @@ import { lazyScreen } from "@/ui/lazyScreen";
 import { usePageShellReplaced } from "@/ui/pageShell";
 
 // Its own chunk in the browser build, fetched once the first screen is drawn.
-const CallScreen = lazyScreen("call", () => import("@/calling/CallScreen").then((m) => m.CallScreen));
+const CallScreen = lazyScreen("call", () => import("@/calling/screen/CallScreen").then((m) => m.CallScreen));
 
 // Opened as the first screen (a notification tap, a typed link): go on to the app rather than nowhere.
 function close(): void {

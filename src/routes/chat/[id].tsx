@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useMemo } from "react";
 
-import { ReturnToCallBar } from "@/calling/ReturnToCallBar";
+import { ReturnToCallBar } from "@/calling/screen/ReturnToCallBar";
 import { chatHeaderInfo } from "@/conversation/chatParams";
 import type { Id } from "@/core/records/ids";
 import { parseChatParams, tabHref, type ChatRouteParams } from "@/core/links/appLinks";

@@ -1,9 +1,0 @@
-// A browser has no proximity sensor to follow.
-
-import type { ProximityModule } from "./platformContracts";
-
-export function followProximity(): () => void {
-  return () => undefined;
-}
-
-({ followProximity }) satisfies ProximityModule;

@@ -1,9 +1,0 @@
-// The browser tab's screen is the computer's to manage: nothing is held.
-
-import type { ScreenAwakeModule } from "./platformContracts";
-
-export function keepScreenOn(): () => void {
-  return () => undefined;
-}
-
-({ keepScreenOn }) satisfies ScreenAwakeModule;
