@@ -6,11 +6,10 @@
 // users and STEP_MS per step, and the whole run stops after RUN_LIMIT_MS.
 //
 // `npm run bench:backend` alone, or as part of `npm run bench`.
-import { spawn, type ChildProcess } from "node:child_process";
 import { Agent, request as httpRequest, type IncomingMessage } from "node:http";
 import type { Socket } from "node:net";
-import path from "node:path";
 
+import { startBackend } from "./lib/backendProcess";
 import { info, median, record, round } from "./lib/figures";
 
 const STEPS = [1000, 2500, 5000, 7500, 10_000, 15_000];
@@ -38,29 +37,15 @@ interface Outcome {
   ms: number;
 }
 
-const root = path.resolve(__dirname, "..");
 const say = (text: string) => process.stderr.write(`  · ${text}\n`);
 
-function startBackend(): Promise<{ child: ChildProcess; origin: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--max-old-space-size=3072", "--import", "tsx", "devserver/main.ts"], {
-      cwd: root,
-      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", WEB_ROOT: "", LIVEKIT_URL: "", REGISTRATIONS_PER_MINUTE: "1000000", CONNECTIONS_PER_ADDRESS: String(SOCKETS * 2) },
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    let out = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /Lumova backend: (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (found) resolve({ child, origin: found[1] });
-    });
-    child.on("exit", (code) => reject(new Error(`the backend exited (${code}) before it listened`)));
-  });
-}
 
 export async function main(): Promise<void> {
   const started = Date.now();
-  const { child, origin } = await startBackend();
+  const { child, origin } = await startBackend({
+    nodeArgs: ["--max-old-space-size=3072"],
+    env: { REGISTRATIONS_PER_MINUTE: "1000000", CONNECTIONS_PER_ADDRESS: String(SOCKETS * 2) },
+  });
   const { hostname, port } = new URL(origin);
   const agent = new Agent({ keepAlive: true, maxSockets: SOCKETS });
   const sockets = new Set<Socket>();

@@ -4,45 +4,21 @@
 // backend's memory per channel (RSS before and after), and how long an event takes from the
 // consultant's request to a sampled user's socket (p50, p99). Bounded: CHANNELS sockets at
 // most, and the run stops by itself after RUN_LIMIT_MS.
-import { execSync, spawn, type ChildProcess } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { execSync } from "node:child_process";
 import { Agent, request as httpRequest } from "node:http";
-import path from "node:path";
 
 import { WebSocket } from "ws";
 
 import { LIVE_PATH } from "../src/core/live/events";
+import { rssBytes, startBackend } from "./lib/backendProcess";
 import { atLeast, atMost, info, median, round } from "./lib/figures";
 
 const CHANNELS = 15_000;
 const SAMPLE = 1000;
 const RUN_LIMIT_MS = 240_000;
 const P99_BOUND_MS = 250;
-const root = path.resolve(__dirname, "..");
 const say = (text: string) => process.stderr.write(`  · ${text}\n`);
 
-function startBackend(): Promise<{ child: ChildProcess; origin: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--max-old-space-size=4096", "--import", "tsx", "devserver/main.ts"], {
-      cwd: root,
-      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", WEB_ROOT: "", LIVEKIT_URL: "", LUMOVA_LIVE: "", REGISTRATIONS_PER_MINUTE: "1000000", CONNECTIONS_PER_ADDRESS: String(CHANNELS + 1000) },
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    let out = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /Lumova backend: (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (found) resolve({ child, origin: found[1] });
-    });
-    child.on("exit", (code) => reject(new Error(`the backend exited (${code}) before it listened`)));
-  });
-}
-
-/** The resident memory of a process, in bytes (Linux). */
-function rssOf(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, "utf8").split("\n").find((l) => l.startsWith("VmRSS:"));
-  return line ? Number(/\d+/.exec(line)?.[0] ?? 0) * 1024 : NaN;
-}
 
 /** The file limit this shell gives a process; each side needs one descriptor per socket. */
 function fileLimit(): number {
@@ -73,7 +49,10 @@ export async function main(): Promise<void> {
   const limit = fileLimit();
   const target = Math.min(CHANNELS, limit - 500);
   if (target < CHANNELS) say(`the file limit is ${limit}: ${target} channels only`);
-  const { child, origin } = await startBackend();
+  const { child, origin } = await startBackend({
+    nodeArgs: ["--max-old-space-size=4096"],
+    env: { LUMOVA_LIVE: "", REGISTRATIONS_PER_MINUTE: "1000000", CONNECTIONS_PER_ADDRESS: String(CHANNELS + 1000) },
+  });
   const { hostname, port } = new URL(origin);
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
   const send = (method: string, target: string, headers: Record<string, string>, body?: string) =>
@@ -105,7 +84,7 @@ export async function main(): Promise<void> {
       deadline,
     );
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    const before = rssOf(child.pid ?? 0);
+    const before = rssBytes(child.pid ?? 0);
 
     say(`opening ${tokens.length.toLocaleString("en-US")} channels`);
     const url = `ws://${hostname}:${port}${LIVE_PATH}`;
@@ -131,7 +110,7 @@ export async function main(): Promise<void> {
       deadline,
     );
     await new Promise((resolve) => setTimeout(resolve, 3000));
-    const after = rssOf(child.pid ?? 0);
+    const after = rssBytes(child.pid ?? 0);
 
     say(`an event to each of ${SAMPLE} sampled users`);
     const delivery: number[] = [];

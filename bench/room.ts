@@ -9,7 +9,6 @@
 // `BENCH_ROOM_CALLS=<n>` makes more calls (memory that grows with the count would be kept per call).
 //
 // `node --import tsx bench/room.ts`, or as part of `npm run bench`.
-import { spawn, type ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 
@@ -19,6 +18,7 @@ import { WebSocket } from "ws";
 
 import { answeredCall, ToneParticipant } from "../devserver/roomClients";
 import { chatId, enroll, SEED_TITLES } from "../devserver/testkit";
+import { rssBytes, startBackend } from "./lib/backendProcess";
 import { atMost, info, round } from "./lib/figures";
 
 const GROUP = 7;
@@ -32,27 +32,10 @@ const root = path.resolve(process.env.BENCH_BACKEND_ROOT ?? path.join(__dirname,
 const say = (text: string) => process.stderr.write(`  · ${text}\n`);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function startBackend(): Promise<{ child: ChildProcess; origin: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "devserver/main.ts"], {
-      cwd: root,
-      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", WEB_ROOT: "", LIVEKIT_URL: "", MEDIA_ROOM_LAN: "" },
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    let out = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /Lumova backend: (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (found) resolve({ child, origin: found[1] });
-    });
-    child.on("exit", (code) => reject(new Error(`the backend exited (${code}) before it listened`)));
-  });
-}
 
 /** The process's resident memory in MB. */
 function rssMb(pid: number): number {
-  const found = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
-  return found ? Number(found[1]) / 1024 : NaN;
+  return rssBytes(pid) / (1024 * 1024);
 }
 
 /** The process's CPU time so far (user and system), in seconds. */
@@ -102,7 +85,7 @@ async function slowestWhile(origin: string, token: string, work: Promise<unknown
 }
 
 export async function main(): Promise<void> {
-  const { child, origin } = await startBackend();
+  const { child, origin } = await startBackend({ root, env: { MEDIA_ROOM_LAN: "" } });
   const pid = child.pid!;
   const port = Number(new URL(origin).port);
   try {
