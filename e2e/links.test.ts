@@ -121,6 +121,9 @@ describe("links from outside", () => {
     const userId = await enrolledUserId(app, "Вика");
     const chat = (await app.dev<DevChat[]>(`/dev/chats?userId=${userId}`)).find((c) => c.expertId !== null);
     assert.ok(chat);
+    // From outside: the app is not open when the call rings (an open one would show the ring at
+    // once, over the live channel, and leaving it for the link would decline the call).
+    await page.goto(`${app.baseUrl}/robots.txt`);
     const call = await app.dev<DevCall>("/dev/calls", { chatId: chat.id, withVideo: true });
     const answers: string[] = [];
     page.on("request", (request) => {

@@ -196,6 +196,10 @@ async function callLink(log: CaseLog, c: CallLinkCase): Promise<void> {
   page.on("websocket", (ws) => {
     if (new URL(ws.url()).pathname !== "/api/live") rooms.push(ws.url());
   });
+  // From outside: the app is not open when the call rings (an open one would show the ring at
+  // once, over the live channel, and leaving it for the link would decline the call). A plain
+  // file of the same origin keeps the user's token at hand for the case's set-up.
+  await page.goto(`${app.baseUrl}/robots.txt`);
   const callId = await c.prepare(user);
   const from = user.watch.requests.length;
   await page.goto(`${app.baseUrl}/call/${callId}?name=${encodeURIComponent(ANNA)}&answer=1&video=1`);
