@@ -174,14 +174,17 @@ describe("links from outside", () => {
     const call = await app.dev<DevCall>("/dev/calls", { chatId: chat.id });
     const answered = await fetch(`${app.baseUrl}/api/calls/${call.id}/answer`, { method: "POST", headers: { Authorization: `Bearer ${token}` } });
     assert.equal(answered.status, 200);
-    await page.unroute(newestCall);
-    // The watcher's poll sees the call under way.
-    await page.waitForResponse(async (response) => {
+    // The watcher's read sees the call under way. Listened for before the hold is lifted: the
+    // read that follows may come at once (a retry, the live channel's news), with the next poll
+    // a minute away while the channel is up.
+    const seen = page.waitForResponse(async (response) => {
       if (!response.url().includes("/api/calls?limit=1")) return false;
       // A read cut off by the route above has no body to show: not the one waited for.
       const body = (await response.json().catch(() => ({}))) as { data?: DevCall[] };
       return body.data?.[0]?.id === call.id && body.data[0].status === "ACTIVE";
     });
+    await page.unroute(newestCall);
+    await seen;
 
     await backAndForth(page);
     const bar = page.getByRole("button", { name: "Вернуться к звонку" });
