@@ -9,6 +9,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { decodeMessages } from "@/core/records/decode";
 import { idOf } from "@/testing/records";
 import { queryKeys } from "@/core/queries";
+import { wholeHistory } from "@/core/queries/messageChanges";
 import { createQueryClient } from "@/core/queries/queryClient";
 import ChatRoute from "@/routes/chat/[id]";
 
@@ -47,7 +48,7 @@ const SHORT = decodeMessages(messagesJson(50));
 /** Mounts the conversation over a cached list; returns the wall time and the bubbles drawn. */
 function mount(messages: typeof LONG, plain: boolean): { ms: number; bubbles: number } {
   const client = createQueryClient();
-  client.setQueryData(queryKeys.messages(CHAT_ID), messages);
+  client.setQueryData(queryKeys.messages(CHAT_ID), wholeHistory(messages));
   client.setQueryData(queryKeys.authHeader(), { Authorization: "Bearer bench" });
   mockList.plain = plain;
   resetCounts();
