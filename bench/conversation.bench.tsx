@@ -3,7 +3,7 @@
 // messages, alternately, seven times each (median), and once more over a plain
 // list that mounts every bubble.
 import { QueryClientProvider } from "@tanstack/react-query";
-import { render } from "@testing-library/react-native";
+import { renderAsync } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { decodeMessages } from "@/core/records/decode";
@@ -16,6 +16,7 @@ import ChatRoute from "@/routes/chat/[id]";
 import { atMost, info, median, round } from "./lib/figures";
 import { messagesJson } from "./lib/fixtures";
 import { renderCounts, resetCounts } from "./lib/renderCount";
+import { screensLoaded } from "./lib/screens";
 
 const mockList = { plain: false };
 
@@ -46,14 +47,16 @@ const LONG = decodeMessages(messagesJson(5000));
 const SHORT = decodeMessages(messagesJson(50));
 
 /** Mounts the conversation over a cached list; returns the wall time and the bubbles drawn. */
-function mount(messages: typeof LONG, plain: boolean): { ms: number; bubbles: number } {
+async function mount(messages: typeof LONG, plain: boolean): Promise<{ ms: number; bubbles: number }> {
   const client = createQueryClient();
   client.setQueryData(queryKeys.messages(CHAT_ID), wholeHistory(messages));
   client.setQueryData(queryKeys.authHeader(), { Authorization: "Bearer bench" });
   mockList.plain = plain;
   resetCounts();
   const start = performance.now();
-  const view = render(
+  // Awaited: React draws a screen whose code is already loaded in one pass,
+  // but its test renderer finishes such a pass only in an awaited act.
+  const view = await renderAsync(
     <SafeAreaProvider initialMetrics={METRICS}>
       <QueryClientProvider client={client}>
         <ChatRoute />
@@ -62,31 +65,34 @@ function mount(messages: typeof LONG, plain: boolean): { ms: number; bubbles: nu
   );
   const ms = performance.now() - start;
   const bubbles = renderCounts.bubble;
-  view.unmount();
+  await view.unmountAsync();
   client.clear();
   return { ms, bubbles };
 }
 
 describe("opening a long conversation", () => {
-  it("measures 5,000 against 50 messages and against a plain list", () => {
+  beforeAll(screensLoaded);
+
+  it("measures 5,000 against 50 messages and against a plain list", async () => {
     // A warm-up of each kind, so module loading and JIT do not count.
-    mount(SHORT, false);
-    mount(LONG, false);
-    mount(LONG, true);
+    await mount(SHORT, false);
+    await mount(LONG, false);
+    await mount(LONG, true);
     const long: number[] = [];
     const short: number[] = [];
     const plain: number[] = [];
     let bubbles = 0;
     for (let i = 0; i < RUNS; i++) {
-      short.push(mount(SHORT, false).ms);
-      const l = mount(LONG, false);
+      short.push((await mount(SHORT, false)).ms);
+      const l = await mount(LONG, false);
       long.push(l.ms);
       bubbles = Math.max(bubbles, l.bubbles);
-      if (i < PLAIN_RUNS) plain.push(mount(LONG, true).ms);
+      if (i < PLAIN_RUNS) plain.push((await mount(LONG, true)).ms);
     }
     atMost(2, "conversation mount, 5,000 over 50 messages (jest, first commit, median of 7)", round(median(long) / median(short)), "×", 1.2);
     info(2, "bubbles in the first commit of 5,000 messages (jest; the browser figure below counts the settled list)", bubbles, "bubbles");
     info(2, `plain non-virtualised list over the app's list, 5,000 messages (median of ${PLAIN_RUNS})`, round(median(plain) / median(long)), "×");
     expect(bubbles).toBeGreaterThan(0);
-  });
+    // About twenty mounts, three of them of every bubble (a second or more each).
+  }, 120_000);
 });

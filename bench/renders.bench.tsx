@@ -3,7 +3,7 @@
 // their routes mount them; every poll parses its reply afresh, as the network
 // gives it. The baseline drops row memoisation and structural sharing.
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, render } from "@testing-library/react-native";
+import { act, renderAsync } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { createQueryClient } from "@/core/queries/queryClient";
@@ -14,6 +14,7 @@ import ChatRoute from "@/routes/chat/[id]";
 import { atMost, info, within } from "./lib/figures";
 import { callsJson, chatsJson, messagesJson } from "./lib/fixtures";
 import { renderCounts, resetCounts, rowMode } from "./lib/renderCount";
+import { screensLoaded } from "./lib/screens";
 
 const mockReplies = { chats: "[]", messages: "[]", calls: "[]" };
 const mockFetches = { chats: 0, messages: 0, calls: 0 };
@@ -80,7 +81,7 @@ async function run(client: QueryClient): Promise<Run> {
   mockReplies.chats = JSON.stringify(chatsJson(50));
   mockReplies.messages = JSON.stringify(messages);
   mockReplies.calls = JSON.stringify(callsJson(200));
-  const view = render(
+  const view = await renderAsync(
     <SafeAreaProvider initialMetrics={METRICS}>
       <QueryClientProvider client={client}>
         <ChatsRoute />
@@ -110,7 +111,7 @@ async function run(client: QueryClient): Promise<Run> {
   await advance(MESSAGES_POLL_MS);
   const changed = rowsDrawn();
 
-  view.unmount();
+  await view.unmountAsync();
   return { identical, changed, polls };
 }
 
@@ -123,6 +124,8 @@ afterEach(() => {
 });
 
 describe("row renders under polling", () => {
+  beforeAll(screensLoaded);
+
   it("measures the app and the baseline", async () => {
     rowMode.memo = true;
     const appClient = createQueryClient();

@@ -4,7 +4,7 @@
 // Replies take 40 ms, as on loopback; the conversation opens while a chat-list
 // request is under way, the worst moment for two requests of one key to overlap.
 import { QueryClientProvider } from "@tanstack/react-query";
-import { act, render } from "@testing-library/react-native";
+import { act, renderAsync } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { IncomingCallWatcher } from "@/calling/ring/IncomingCallWatcher";
@@ -14,6 +14,7 @@ import ChatRoute from "@/routes/chat/[id]";
 import { TabBar } from "@/ui/TabBar";
 
 import { info, within } from "./lib/figures";
+import { screensLoaded } from "./lib/screens";
 
 interface MockStart {
   key: string;
@@ -109,20 +110,22 @@ afterEach(() => {
 });
 
 describe("the request schedule", () => {
+  beforeAll(screensLoaded);
+
   it("counts fetches per key", async () => {
     const clock = { t0: Date.now() };
-    const view = render(app(false));
+    const view = await renderAsync(app(false));
     await advanceTo(clock, IDLE_MS);
     // On, in small steps, to a moment when a chat-list request is under way.
     for (let i = 0; i < 1000 && !(mockTrace.inFlight['["chats"]'] > 0); i++) await advanceTo(clock, Date.now() - clock.t0 + 10, 10);
     await advanceTo(clock, Date.now() - clock.t0 + 5, 5);
-    view.rerender(app(true));
+    await view.rerenderAsync(app(true));
     const openedAt = Date.now() - clock.t0;
     await advanceTo(clock, openedAt + OPEN_MS);
-    view.rerender(app(false));
+    await view.rerenderAsync(app(false));
     const closedAt = Date.now() - clock.t0;
     await advanceTo(clock, closedAt + CLOSED_MS);
-    view.unmount();
+    await view.unmountAsync();
 
     const idle = (key: string) => countIn(key, 0, IDLE_MS, clock.t0);
     within(3, 'idle 60 s, ["chats"] fetches (jest, fake timers)', idle('["chats"]'), "fetches", 7, 8);
