@@ -1,7 +1,8 @@
 // Conditional polling in a real browser: what an open conversation of 5,000
 // messages downloads while it sits idle for a minute, with the chat list and
 // the call watcher polling beneath it, and how large an "unchanged" reply is
-// on the wire (status line and headers included).
+// on the wire (status line and headers included). The backend refuses the live
+// channel, so that every poll of the schedule runs.
 
 import { info, record, round } from "../lib/figures";
 import { chatRow, enroll, say, settledBubbles, sleep, startApp } from "../lib/browser";
@@ -20,7 +21,7 @@ interface Seen {
 }
 
 export async function main(): Promise<void> {
-  const app = await startApp({ seedMessages: LONG_COUNT });
+  const app = await startApp({ seedMessages: LONG_COUNT, live: false });
   try {
     const { page, context } = await app.newPage();
     await enroll(page, app.baseUrl, "Вера");
@@ -53,7 +54,7 @@ export async function main(): Promise<void> {
 
     record({
       group: 3,
-      name: `open conversation of ${LONG_COUNT.toLocaleString("en-US")} messages idle 60 s, bytes downloaded by every poll (Chromium)`,
+      name: `open conversation of ${LONG_COUNT.toLocaleString("en-US")} messages idle 60 s, bytes downloaded by every poll (polls alone, Chromium)`,
       value: bytes,
       unit: "B",
       target: `< ${IDLE_BOUND_BYTES}`,
@@ -63,7 +64,7 @@ export async function main(): Promise<void> {
     const largest = notModified.reduce((max, s) => Math.max(max, s.bytes), 0);
     record({
       group: 3,
-      name: "idle poll with nothing new: the largest 304 on the wire, headers included (Chromium)",
+      name: "idle poll with nothing new: the largest 304 on the wire, headers included (polls alone, Chromium)",
       value: notModified.length ? largest : NaN,
       unit: "B",
       target: `≤ ${NOT_MODIFIED_BOUND_BYTES}`,

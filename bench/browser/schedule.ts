@@ -1,6 +1,9 @@
 // Figure 3 in a real browser: what the web build asks the local backend for
 // during 60 s idle on the chats tab (a returning user, counted from the app's
-// first poll), then while a conversation is open and after it is closed.
+// first poll), then while a conversation is open and after it is closed. The
+// backend refuses the live channel here: these are the polls' own schedule, which
+// holds wherever the channel is down; the live benchmark counts what an idle
+// list asks for with the channel up.
 import { info, within } from "../lib/figures";
 import {
   chatRow,
@@ -25,7 +28,7 @@ const inWindow = (list: Span[], key: string, from: number, to: number) =>
   list.filter((s) => s.key === key && s.start >= from && s.start < to).length;
 
 export async function main(): Promise<void> {
-  const app = await startApp();
+  const app = await startApp({ live: false });
   try {
     const { page } = await app.newPage();
     await enroll(page, app.baseUrl, "Вера");
@@ -42,13 +45,13 @@ export async function main(): Promise<void> {
 
     const chats = inWindow(idle, CHATS, t0, t0 + IDLE_MS);
     // One request at start-up fills both keys; the badge's own polls start 15 s later.
-    within(3, 'idle 60 s, GET /api/chats (["chats"] + ["tab-unread"], Chromium)', chats, "requests", 10, 11);
-    within(3, 'idle 60 s, GET /api/calls?limit=1 (["calls","incoming"], Chromium)', inWindow(idle, INCOMING, t0, t0 + IDLE_MS), "requests", 15, 15);
+    within(3, 'idle 60 s, GET /api/chats (["chats"] + ["tab-unread"], polls alone, Chromium)', chats, "requests", 10, 11);
+    within(3, 'idle 60 s, GET /api/calls?limit=1 (["calls","incoming"], polls alone, Chromium)', inWindow(idle, INCOMING, t0, t0 + IDLE_MS), "requests", 15, 15);
     // Start-up reads (registration, Me, photos) come in the first seconds; after them, nothing but the polls.
     const later = idle.filter((s) => s.key !== CHATS && s.key !== INCOMING && s.start > t0 + 3000);
     within(
       3,
-      "idle 60 s, other API requests after start-up (Chromium)",
+      "idle 60 s, other API requests after start-up (polls alone, Chromium)",
       later.length,
       "requests",
       0,
@@ -69,15 +72,15 @@ export async function main(): Promise<void> {
     await page.getByTestId(/^chat-row-\d+$/).first().waitFor();
     await sleep(CLOSED_MS);
     const all = spans(await requests(app, seq));
-    within(3, "conversation open 20 s, GET /api/chats/{id}/messages (Chromium)", inWindow(all, messagesKey, openedAt, closedAt), "requests", 5, 6);
-    within(3, "conversation closed 12 s, GET /api/chats/{id}/messages (Chromium)", inWindow(all, messagesKey, closedAt + 100, closedAt + CLOSED_MS), "requests", 0, 0);
+    within(3, "conversation open 20 s, GET /api/chats/{id}/messages (polls alone, Chromium)", inWindow(all, messagesKey, openedAt, closedAt), "requests", 5, 6);
+    within(3, "conversation closed 12 s, GET /api/chats/{id}/messages (polls alone, Chromium)", inWindow(all, messagesKey, closedAt + 100, closedAt + CLOSED_MS), "requests", 0, 0);
 
     const overlaps = overlapsByKey(all.filter((s) => s.start >= t0));
     const shared = overlaps.get(CHATS) ?? 0;
     const own = [...overlaps].filter(([key, n]) => key !== CHATS && n > 0);
     within(
       3,
-      "overlapping requests of one key, whole run (Chromium)",
+      "overlapping requests of one key, whole run (polls alone, Chromium)",
       own.reduce((sum, [, n]) => sum + n, 0),
       "overlaps",
       0,
