@@ -1,5 +1,5 @@
 // How the outbox of one tab hears of the others (see tabs.ts and tabs.web.ts).
-import type { TabMessage } from "./queues";
+import type { TabMessage } from "./types";
 
 export interface TabLink {
   /** Tells the other tabs. */

@@ -1,8 +1,7 @@
 // What another tab tells, read field by field like anything from outside this page:
 // a message from an older build, or a damaged one, is ignored, never a crash.
 import { keptId, readKeptOutbox } from "./kept";
-import type { TabMessage } from "./queues";
-import type { OutboxItem } from "./types";
+import type { OutboxItem, TabMessage } from "./types";
 import { isObject } from "@/core/records/isObject";
 
 /** An item as a tab sent it, with the share sent so far and the stored id, which the device store leaves out. */

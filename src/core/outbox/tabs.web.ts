@@ -1,7 +1,7 @@
 // Tabs of the web build share one outbox: each change is told to the others over a
 // BroadcastChannel, and one tab at a time, the holder of a Web Lock, sends. When it
 // closes, the lock passes to another tab, which sends what it left.
-import type { TabMessage } from "./queues";
+import type { TabMessage } from "./types";
 import type { TabLink } from "./tabLink";
 
 const CHANNEL = "lumova.outbox";

@@ -51,3 +51,13 @@ export interface OutboxTransport {
   /** Brings the chat's list up to date after a send; never fails. */
   settle(chatId: Id): Promise<void>;
 }
+
+/** What one tab tells the others. */
+export type TabMessage =
+  /** An item added or changed. */
+  | { kind: "put"; item: OutboxItem }
+  /** An item sent, cancelled or removed: gone for good. */
+  | { kind: "gone"; key: string }
+  /** A tab that (re)started: what it holds; the others answer with "all". */
+  | { kind: "hello"; items: readonly OutboxItem[]; gone: readonly string[] }
+  | { kind: "all"; items: readonly OutboxItem[]; gone: readonly string[] };
