@@ -182,21 +182,61 @@ export function nextPhase(state: CallState, event: CallEvent): CallPhase | null 
   return typeof next === "function" ? next(state) : next;
 }
 
-export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
+/** The call's state and what it reaches: what every part of the store works on. */
+interface CallCore {
+  ports: CallPorts;
+  state(): CallState;
+  set(patch: Partial<CallState>): void;
+  /** Once the call is over for this screen, every routine under way stops. */
+  finished(): boolean;
+}
+
+function createCallCore(start: CallStart, ports: CallPorts): CallCore & Pick<CallStore, "getState" | "subscribe"> {
   let state = initialCallState(start);
   const listeners = new Set<() => void>();
-  // Once the call is over for this screen, every routine under way stops.
-  const finished = () => isFinalPhase(state.phase);
-
-  const set = (patch: Partial<CallState>) => {
-    state = { ...state, ...patch };
-    listeners.forEach((listener) => listener());
+  return {
+    ports,
+    state: () => state,
+    getState: () => state,
+    set(patch) {
+      state = { ...state, ...patch };
+      listeners.forEach((listener) => listener());
+    },
+    finished: () => isFinalPhase(state.phase),
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
   };
+}
 
-  const inRoom = () => state.phase === "talking";
+/** What leaving tells the backend now; null once it knows. */
+function exitAction(state: CallState): CallAction | null {
+  if (state.told || isFinalPhase(state.phase)) return null;
+  // Under way elsewhere: only an answer sent from here makes it this screen's to end.
+  if (state.phase === "elsewhere") return state.answered ? "end" : null;
+  if (state.phase === "ringing" && !state.answered && !state.active) return "decline";
+  return "end";
+}
+
+/** The ways a call ends here: the audio session stopped, the backend told once, the screen closed once. */
+interface CallEnding {
+  stopAudio(): Promise<void>;
+  close(): void;
+  tell(action: CallAction): Promise<void>;
+  /** A tap that ends the call; with an action, the backend is told. */
+  finishCall(action?: CallAction): Promise<void>;
+  /** The call is over here for a reason the user did not tap: say so, end it at the backend when asked. */
+  stopWith(event: CallEvent, patch: Partial<CallState>, endIt: boolean): Promise<void>;
+}
+
+function createCallEnding(core: CallCore): CallEnding {
+  const { ports, set, state } = core;
 
   const stopAudio = async () => {
-    set({ audioStops: state.audioStops + 1 });
+    set({ audioStops: state().audioStops + 1 });
     try {
       await ports.stopAudio();
     } catch {
@@ -205,18 +245,9 @@ export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
   };
 
   const close = () => {
-    if (state.closed) return;
+    if (state().closed) return;
     set({ closed: true });
     ports.close();
-  };
-
-  /** What leaving tells the backend now; null once it knows. */
-  const exitAction = (): CallAction | null => {
-    if (state.told || isFinalPhase(state.phase)) return null;
-    // Under way elsewhere: only an answer sent from here makes it this screen's to end.
-    if (state.phase === "elsewhere") return state.answered ? "end" : null;
-    if (state.phase === "ringing" && !state.answered && !state.active) return "decline";
-    return "end";
   };
 
   const tell = async (action: CallAction) => {
@@ -228,171 +259,182 @@ export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
     }
   };
 
-  const finishCall = async (action?: CallAction) => {
-    const phase = nextPhase(state, "hangUp");
-    if (phase === null) return;
-    // Shown at once: the ring and the room stop now, and the screen closes
-    // without waiting for the backend (a lost end is sent again by the request itself).
-    set({ phase });
-    const telling = action ? tell(action) : Promise.resolve();
-    await stopAudio();
-    close();
-    await telling;
+  return {
+    stopAudio,
+    close,
+    tell,
+    async finishCall(action) {
+      const phase = nextPhase(state(), "hangUp");
+      if (phase === null) return;
+      // Shown at once: the ring and the room stop now, and the screen closes
+      // without waiting for the backend (a lost end is sent again by the request itself).
+      set({ phase });
+      const telling = action ? tell(action) : Promise.resolve();
+      await stopAudio();
+      close();
+      await telling;
+    },
+    async stopWith(event, patch, endIt) {
+      const phase = nextPhase(state(), event);
+      if (phase === null || !isFinalPhase(phase)) return;
+      set({ phase, ...patch });
+      if (endIt && !state().told) await tell("end");
+      await stopAudio();
+    },
   };
+}
 
-  /** The call is over here for a reason the user did not tap: say so, end it at the backend when asked. */
-  const stopWith = async (event: CallEvent, patch: Partial<CallState>, endIt: boolean) => {
-    const phase = nextPhase(state, event);
-    if (phase === null || !isFinalPhase(phase)) return;
-    set({ phase, ...patch });
-    if (endIt && !state.told) await tell("end");
-    await stopAudio();
-  };
+/** Whether the join publishes the camera: the user's choice, the call's own flag, or a late yes for a video answer. */
+async function askForVideo(core: CallCore, result: AnswerResult, asked: boolean, camera: boolean | undefined): Promise<boolean> {
+  if (camera === false) return false;
+  if (camera === true || core.state().video) return true;
+  if (!result.withVideo) return false;
+  // A video call the ring did not know about: the camera still needs its own yes.
+  if (asked) return true;
+  try {
+    return await core.ports.requestCamera();
+  } catch {
+    return false;
+  }
+}
 
-  const askForVideo = async (result: AnswerResult, asked: boolean, camera: boolean | undefined): Promise<boolean> => {
-    if (camera === false) return false;
-    if (camera === true || state.video) return true;
-    if (!result.withVideo) return false;
-    // A video call the ring did not know about: the camera still needs its own yes.
-    if (asked) return true;
+/** The answer failed: what the record says now decides where the screen goes. */
+async function afterLostAnswer(core: CallCore, ending: CallEnding, failure: unknown): Promise<AnswerResult | null> {
+  const { ports, set } = core;
+  let news: CallRecordNews | null = null;
+  try {
+    news = await ports.readCall();
+  } catch {
+    // Not known either: the screen rings again with the failure shown.
+  }
+  if (core.finished()) return null;
+  if (news?.standing === "active") {
+    set({ active: true });
+    // The answer was stored and its reply lost: the user already tapped, so join.
     try {
-      return await ports.requestCamera();
-    } catch {
-      return false;
-    }
-  };
-
-  /** The answer failed: what the record says now decides where the screen goes. */
-  const afterLostAnswer = async (failure: unknown, retry: () => Promise<AnswerResult>): Promise<AnswerResult | null> => {
-    let news: CallRecordNews | null = null;
-    try {
-      news = await ports.readCall();
-    } catch {
-      // Not known either: the screen rings again with the failure shown.
-    }
-    if (finished()) return null;
-    if (news?.standing === "active") {
-      set({ active: true });
-      // The answer was stored and its reply lost: the user already tapped, so join.
-      try {
-        return await retry();
-      } catch (again) {
-        if (!finished()) set({ error: failureText(again, CALL_TEXT.connectFailed), phase: "elsewhere" });
-        return null;
-      }
-    }
-    if (news?.standing === "over") {
-      await stopWith("recordOver", { error: null, missed: news.missed }, false);
+      return await ports.answer();
+    } catch (again) {
+      if (!core.finished()) set({ error: failureText(again, CALL_TEXT.connectFailed), phase: "elsewhere" });
       return null;
     }
-    set({ error: failureText(failure, CALL_TEXT.connectFailed), phase: "ringing" });
+  }
+  if (news?.standing === "over") {
+    await ending.stopWith("recordOver", { error: null, missed: news.missed }, false);
     return null;
-  };
+  }
+  set({ error: failureText(failure, CALL_TEXT.connectFailed), phase: "ringing" });
+  return null;
+}
 
-  const acceptCall = async (camera?: boolean) => {
-    if (finished() || state.accepting) return;
-    if (state.phase !== "ringing" && state.phase !== "elsewhere" && state.phase !== "connecting") return;
-    set({ phase: "connecting", accepting: true });
-    ports.haptic();
-    // The session may be (partly) up from the moment it is asked for; null until then.
-    let stopsAtStart: number | null = null;
+/** The answer tap: permissions, the audio session, the answer, then the room. */
+async function acceptCall(core: CallCore, ending: CallEnding, camera?: boolean): Promise<void> {
+  const { ports, set, state, finished } = core;
+  if (finished() || state().accepting) return;
+  const { phase } = state();
+  if (phase !== "ringing" && phase !== "elsewhere" && phase !== "connecting") return;
+  set({ phase: "connecting", accepting: true });
+  ports.haptic();
+  // The session may be (partly) up from the moment it is asked for; null until then.
+  let stopsAtStart: number | null = null;
+  try {
+    const askCamera = camera ?? state().video;
+    const granted = await ports.requestPermissions(askCamera);
+    // Ended while the permission dialog was up: start nothing.
+    if (finished()) return;
+    if (!granted) {
+      set({ error: CALL_TEXT.micRefused, phase: state().active ? "elsewhere" : "ringing" });
+      return;
+    }
+    stopsAtStart = state().audioStops;
+    await ports.startAudio(askCamera);
+    stopsAtStart = state().audioStops;
+    // Ended while the session was starting: the session must not outlive the call.
+    if (finished()) return;
+    set({ answered: true });
+    let result: AnswerResult | null;
     try {
-      const askCamera = camera ?? state.video;
-      const granted = await ports.requestPermissions(askCamera);
-      // Ended while the permission dialog was up: start nothing.
-      if (finished()) return;
-      if (!granted) {
-        set({ error: CALL_TEXT.micRefused, phase: state.active ? "elsewhere" : "ringing" });
-        return;
-      }
-      stopsAtStart = state.audioStops;
-      await ports.startAudio(askCamera);
-      stopsAtStart = state.audioStops;
-      // Ended while the session was starting: the session must not outlive the call.
-      if (finished()) return;
-      set({ answered: true });
-      let result: AnswerResult | null;
-      try {
-        result = await ports.answer();
-      } catch (failure) {
-        if (finished()) return;
-        result = await afterLostAnswer(failure, () => ports.answer());
-      }
-      if (finished() || result === null) return;
-      if (!result.token || !result.url) {
-        // An answer without a room: the call cannot be held.
-        await stopWith("roomNever", { error: null }, true);
-        return;
-      }
-      const video = await askForVideo(result, askCamera, camera);
-      if (finished()) return;
-      set({ token: result.token, url: result.url, video, phase: "talking", linkDown: false });
+      result = await ports.answer();
     } catch (failure) {
       if (finished()) return;
-      // The one failure rule: a dropped connection shows the Russian fallback, not the HTTP layer's English.
-      set({ error: failureText(failure, CALL_TEXT.connectFailed), phase: state.active ? "elsewhere" : "ringing" });
-    } finally {
-      set({ accepting: false });
-      // A session started for an answer that did not reach the room is stopped,
-      // unless something stopped it after it was up.
-      if (stopsAtStart !== null && state.audioStops === stopsAtStart && !inRoom()) await stopAudio();
+      result = await afterLostAnswer(core, ending, failure);
     }
-  };
-
-  const recordSays = ({ standing, missed }: CallRecordNews) => {
+    if (finished() || result === null) return;
+    if (!result.token || !result.url) {
+      // An answer without a room: the call cannot be held.
+      await ending.stopWith("roomNever", { error: null }, true);
+      return;
+    }
+    const video = await askForVideo(core, result, askCamera, camera);
     if (finished()) return;
-    if (standing === "active") {
-      // Answered in another tab or on another device: this screen stops ringing and offers to join.
-      set({ active: true, phase: nextPhase(state, "recordActive") ?? state.phase });
-      return;
-    }
-    if (standing !== "over") return;
-    // A final status never changes again: whatever this screen does, the call is over.
-    void stopWith("recordOver", { error: null, missed: missed && !state.answered }, false);
-  };
+    set({ token: result.token, url: result.url, video, phase: "talking", linkDown: false });
+  } catch (failure) {
+    if (finished()) return;
+    // The one failure rule: a dropped connection shows the Russian fallback, not the HTTP layer's English.
+    set({ error: failureText(failure, CALL_TEXT.connectFailed), phase: state().active ? "elsewhere" : "ringing" });
+  } finally {
+    set({ accepting: false });
+    // A session started for an answer that did not reach the room is stopped,
+    // unless something stopped it after it was up.
+    if (stopsAtStart !== null && state().audioStops === stopsAtStart && state().phase !== "talking") await ending.stopAudio();
+  }
+}
 
-  const ROOM_EVENT: Record<RoomEnd, CallEvent> = { never: "roomNever", closed: "roomClosed", lost: "roomLost", replaced: "roomReplaced" };
+/** The record of the call, as the screen reads it. */
+function recordSays(core: CallCore, ending: CallEnding, { standing, missed }: CallRecordNews): void {
+  const { set, state } = core;
+  if (core.finished()) return;
+  if (standing === "active") {
+    // Answered in another tab or on another device: this screen stops ringing and offers to join.
+    set({ active: true, phase: nextPhase(state(), "recordActive") ?? state().phase });
+    return;
+  }
+  if (standing !== "over") return;
+  // A final status never changes again: whatever this screen does, the call is over.
+  void ending.stopWith("recordOver", { error: null, missed: missed && !state().answered }, false);
+}
 
-  const roomEnded = async (how: RoomEnd) => {
-    const event = ROOM_EVENT[how];
-    const phase = nextPhase(state, event);
-    if (phase === null) return;
-    if (how === "replaced") {
-      // The user's other session holds the call now: this one offers to join again.
-      set({ phase, token: null, url: null, active: true, answered: false, linkDown: false });
-      await stopAudio();
-      return;
-    }
-    await stopWith(event, { error: null, missed: false }, true);
-  };
+const ROOM_EVENT: Record<RoomEnd, CallEvent> = { never: "roomNever", closed: "roomClosed", lost: "roomLost", replaced: "roomReplaced" };
 
+/** The room is gone, and how. */
+async function roomEnded(core: CallCore, ending: CallEnding, how: RoomEnd): Promise<void> {
+  const event = ROOM_EVENT[how];
+  const phase = nextPhase(core.state(), event);
+  if (phase === null) return;
+  if (how === "replaced") {
+    // The user's other session holds the call now: this one offers to join again.
+    core.set({ phase, token: null, url: null, active: true, answered: false, linkDown: false });
+    await ending.stopAudio();
+    return;
+  }
+  await ending.stopWith(event, { error: null, missed: false }, true);
+}
+
+export function createCallStore(start: CallStart, ports: CallPorts): CallStore {
+  const core = createCallCore(start, ports);
+  const ending = createCallEnding(core);
+  const { set, state } = core;
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    acceptCall,
-    finishCall,
-    recordSays,
-    roomEnded,
+    getState: core.getState,
+    subscribe: core.subscribe,
+    acceptCall: (camera) => acceptCall(core, ending, camera),
+    finishCall: ending.finishCall,
+    recordSays: (news) => recordSays(core, ending, news),
+    roomEnded: (how) => roomEnded(core, ending, how),
     linkChanged(down) {
-      if (state.phase === "talking" && state.linkDown !== down) set({ linkDown: down });
+      if (state().phase === "talking" && state().linkDown !== down) set({ linkDown: down });
     },
     back() {
-      if (isFinalPhase(state.phase)) close();
-      else void finishCall(exitAction() ?? undefined);
+      if (core.finished()) ending.close();
+      else void ending.finishCall(exitAction(state()) ?? undefined);
     },
-    dismiss: close,
+    dismiss: ending.close,
     leave() {
-      const action = exitAction();
-      if (finished()) return;
-      set({ phase: "ended", told: state.told || action !== null });
+      const action = exitAction(state());
+      if (core.finished()) return;
+      set({ phase: "ended", told: state().told || action !== null });
       if (action) ports.actOnExit(action);
       // An accept still under way sees the mark and stops the session it starts.
-      void stopAudio();
+      void ending.stopAudio();
     },
   };
 }

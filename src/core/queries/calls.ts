@@ -176,13 +176,3 @@ export function useCallActions(callId: Id): (action: CallAction) => Promise<void
   const { mutateAsync } = useActOnCall();
   return useCallback((action: CallAction) => mutateAsync({ callId, action }), [mutateAsync, callId]);
 }
-
-export function useDeclineCall(callId: Id) {
-  const act = useCallActions(callId);
-  return { mutateAsync: () => act("decline") };
-}
-
-export function useEndCall(callId: Id) {
-  const act = useCallActions(callId);
-  return { mutateAsync: () => act("end") };
-}

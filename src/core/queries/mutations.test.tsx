@@ -88,8 +88,7 @@ function useAll() {
     saveProfile: q.useSaveProfile(),
     uploadAvatar: q.useUploadAvatar(),
     answer: q.useAnswerCall(idOf(30)),
-    decline: q.useDeclineCall(idOf(30)),
-    end: q.useEndCall(idOf(30)),
+    actOnCall: q.useCallActions(idOf(30)),
     callAction: q.useCallAction(),
   };
 }
@@ -102,8 +101,8 @@ const CASES: Case[] = [
   { name: "save profile", write: (h) => h.saveProfile.mutateAsync({ name: "Аня", birthDate: null }), sent: "PATCH /api/me", refetched: ["GET /api/me", "GET /api/chats"], refetchedOnRefusal: [] },
   { name: "upload avatar", write: (h) => h.uploadAvatar.mutateAsync(form()), sent: "POST /api/device/avatar", refetched: ["GET /api/me"], refetchedOnRefusal: [] },
   { name: "answer", write: (h) => h.answer.mutateAsync(), sent: "POST /api/calls/30/answer", refetched: CALL_READS, refetchedOnRefusal: [] },
-  { name: "decline", write: (h) => h.decline.mutateAsync(), sent: "POST /api/calls/30/decline", refetched: CALL_READS, refetchedOnRefusal: CALL_READS },
-  { name: "end", write: (h) => h.end.mutateAsync(), sent: "POST /api/calls/30/end", refetched: CALL_READS, refetchedOnRefusal: CALL_READS },
+  { name: "decline", write: (h) => h.actOnCall("decline"), sent: "POST /api/calls/30/decline", refetched: CALL_READS, refetchedOnRefusal: CALL_READS },
+  { name: "end", write: (h) => h.actOnCall("end"), sent: "POST /api/calls/30/end", refetched: CALL_READS, refetchedOnRefusal: CALL_READS },
   {
     name: "decline of a call named by the caller",
     write: (h) => h.callAction.mutateAsync({ callId: idOf(31), action: "decline" }),
