@@ -6,7 +6,7 @@ import dns from "node:dns";
 import { isIP } from "node:net";
 import os from "node:os";
 
-export interface Egress {
+interface Egress {
   binds: string[];
   sent: string[];
   lookups: string[];

@@ -26,7 +26,7 @@ export function liveKitFromEnv(env: NodeJS.ProcessEnv): LiveKitConfig | null {
 
 export { roomOfCall };
 
-export interface RoomCredentials {
+interface RoomCredentials {
   token: string;
   url: string;
 }
@@ -49,7 +49,7 @@ const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
  * The embedded room's address as the client reached the backend: the same host and port
  * (the room shares the backend's server), so a phone that came over the LAN gets a LAN URL.
  */
-export function embeddedRoomUrl(request: FastifyRequest): string {
+function embeddedRoomUrl(request: FastifyRequest): string {
   const host = request.headers.host;
   if (host && HOST.test(host)) return `ws://${host}`;
   const address = request.socket.localAddress ?? "127.0.0.1";

@@ -23,7 +23,7 @@ import { dev, type Session } from "./testkit";
 const RATE = 48_000;
 const FRAME_SAMPLES = RATE / 100;
 
-export interface CallSides {
+interface CallSides {
   callId: number;
   url: string;
   userToken: string;

@@ -35,7 +35,7 @@ export interface EnrolledUser {
   liftFaults(): Promise<unknown>;
 }
 
-export interface EnrolledUserOptions {
+interface EnrolledUserOptions {
   /** How the backend starts (seeded history, a slower assistant, no media room, …). */
   server?: Parameters<typeof startApp>[0];
   /** How the user's browser profile starts (fake camera and microphone, …). */

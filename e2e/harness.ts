@@ -6,7 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { startServer } from "../devserver/server";
 import { findChromium, chromiumArgs } from "./chromium";
 
-export const OUTPUT_DIR = path.resolve(__dirname, "..", "e2e-output");
+const OUTPUT_DIR = path.resolve(__dirname, "..", "e2e-output");
 
 /** The exported web build that the tests serve; made by scripts/e2e.mjs. */
 function webRoot(): string {
@@ -48,7 +48,7 @@ type ServerOptions = NonNullable<Parameters<typeof startServer>[0]>;
 
 const TEST_REGISTRATION_LIMIT = { max: 1000, windowMs: 60_000 };
 
-export interface BrowserOptions {
+interface BrowserOptions {
   /** Fake cameras the browser offers (one unless asked): a flip needs two. */
   cameras?: number;
 }

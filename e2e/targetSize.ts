@@ -2,7 +2,7 @@
 // button, link, tab or menu item that is on show must be at least 44×44 CSS px.
 import type { Page } from "playwright-core";
 
-export const MIN_TARGET_PX = 44;
+const MIN_TARGET_PX = 44;
 
 export interface SmallTarget {
   /** What a screen reader calls it (its label, else its test id, else its text). */

@@ -13,7 +13,6 @@ import path from "node:path";
 
 const CREATE_EXPO_APP = "create-expo-app@5.0.0";
 const TEMPLATE = "expo-template-default@56.0.36";
-export const TEMPLATE_NAME = "Expo SDK 56 default template";
 
 const cacheRoot = process.env.LUMOVA_BENCH_CACHE ?? path.join(os.homedir(), ".cache", "lumova-bench");
 const base = path.join(cacheRoot, "template-sdk56");
@@ -39,7 +38,7 @@ function sh(command, args, cwd, log, env = {}) {
 }
 
 /** The exports, with the flags scripts/bench.mjs uses for the app. */
-export const EXPORT_FLAGS = {
+const EXPORT_FLAGS = {
   web: ["expo", "export", "--platform", "web"],
   android: ["expo", "export", "--platform", "android", "--source-maps"],
   androidJs: ["expo", "export", "--platform", "android", "--no-bytecode", "--source-maps"],

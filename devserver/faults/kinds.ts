@@ -3,7 +3,7 @@
 // run and then spoil what it sends back.
 import { badRequest } from "../errors";
 
-export const REFUSALS = ["error-500", "html-502", "hang", "drop", "error-401"] as const;
+const REFUSALS = ["error-500", "html-502", "hang", "drop", "error-401"] as const;
 
 /** Record fields bent out of shape, each on its own so a reply shows one fault at a time. */
 export const SHAPES = [
@@ -25,7 +25,7 @@ export const REWRITES = ["empty-200", "bad-json", ...SHAPES, "huge-list", "huge-
 
 export const FAULT_KINDS = [...REFUSALS, ...REWRITES] as const;
 
-export type Refusal = (typeof REFUSALS)[number];
+type Refusal = (typeof REFUSALS)[number];
 export type Shape = (typeof SHAPES)[number];
 export type Rewrite = (typeof REWRITES)[number];
 export type FaultKind = (typeof FAULT_KINDS)[number];

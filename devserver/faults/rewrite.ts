@@ -65,22 +65,22 @@ function walk(value: unknown, rule: (o: Obj) => void): void {
 }
 
 /** A text of exactly `length` characters, readable words rather than one run of letters. */
-export function longText(length: number): string {
+function longText(length: number): string {
   const unit = "Очень длинное сообщение. ";
   return unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
 }
 
-export type ListKind = "chats" | "messages" | "calls";
+type ListKind = "chats" | "messages" | "calls";
 
 /** Which record list a path returns, for padding it. */
-export function listKindOf(path: string): ListKind | null {
+function listKindOf(path: string): ListKind | null {
   if (path === "/api/chats") return "chats";
   if (/^\/api\/chats\/[^/]+\/messages$/.test(path)) return "messages";
   if (path === "/api/calls") return "calls";
   return null;
 }
 
-export const DEFAULT_COUNTS: Record<ListKind, number> = { chats: 10_000, messages: 20_000, calls: 10_000 };
+const DEFAULT_COUNTS: Record<ListKind, number> = { chats: 10_000, messages: 20_000, calls: 10_000 };
 
 /** Ids of padding records: far above anything the store hands out. */
 export const PAD_ID_BASE = 900_000_000;

@@ -9,7 +9,7 @@ import { objectBody, optionalId, optionalString } from "../http/validate";
 import type { MediaRooms } from "../room/rooms";
 
 /** The longest cut: the call's room lets go of a participant long before. */
-export const MAX_CUT_MS = 600_000;
+const MAX_CUT_MS = 600_000;
 
 export function roomCutRoute(app: FastifyInstance, rooms: MediaRooms): void {
   app.post("/dev/faults/room-cut", async (request) => {

@@ -4,7 +4,7 @@
 import { DEFAULT_HANG_MS, type FaultKind, type FaultParams } from "./kinds";
 import { matches, type RoutePattern } from "./pattern";
 
-export interface FaultSetting {
+interface FaultSetting {
   pattern: RoutePattern;
   kind: FaultKind;
   params: FaultParams;

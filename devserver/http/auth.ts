@@ -15,7 +15,7 @@ const OPEN_PATHS = new Set(["/api/device/register"]);
 
 export const pathOf = (url: string): string => url.split("?", 1)[0];
 
-export function needsAuth(request: FastifyRequest): boolean {
+function needsAuth(request: FastifyRequest): boolean {
   const path = pathOf(request.url);
   return (path === "/api" || path.startsWith("/api/")) && request.method !== "OPTIONS" && !OPEN_PATHS.has(path);
 }

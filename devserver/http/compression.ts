@@ -4,7 +4,7 @@
 import fastifyCompress from "@fastify/compress";
 import type { FastifyInstance } from "fastify";
 
-export const COMPRESS_THRESHOLD = 1024;
+const COMPRESS_THRESHOLD = 1024;
 
 const isBackendRoute = (url: string): boolean => url.startsWith("/api/") || url.startsWith("/dev/");
 

@@ -35,7 +35,7 @@ function variantOf(url: string): string {
 }
 
 /** True when one of the listed tags (weak comparison) is `tag`, or the list is "*". */
-export function matchesIfNoneMatch(header: string | undefined, tag: string): boolean {
+function matchesIfNoneMatch(header: string | undefined, tag: string): boolean {
   if (!header) return false;
   const opaque = (t: string) => t.trim().replace(/^W\//, "");
   const wanted = opaque(tag);

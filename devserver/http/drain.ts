@@ -5,7 +5,7 @@
 import type { IncomingMessage } from "node:http";
 
 /** Bytes read and thrown away before a refusal; a larger body has its connection cut. */
-export const DRAIN_LIMIT = 64 * 1024 * 1024;
+const DRAIN_LIMIT = 64 * 1024 * 1024;
 const DRAIN_TIMEOUT_MS = 10_000;
 
 /** Resolves once the body is read to its end, or the connection was cut. */

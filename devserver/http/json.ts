@@ -6,10 +6,10 @@ import { HttpError, TEXTS } from "../errors";
 
 export const JSON_BODY_LIMIT = 64 * 1024;
 /** No request of this API nests deeper than a few levels; a deeper body is refused before anything walks it. */
-export const JSON_DEPTH_LIMIT = 32;
+const JSON_DEPTH_LIMIT = 32;
 
 /** True when the JSON text opens more than `limit` arrays and objects inside each other. */
-export function nestsDeeperThan(text: string, limit: number): boolean {
+function nestsDeeperThan(text: string, limit: number): boolean {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i += 1) {

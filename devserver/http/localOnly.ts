@@ -11,7 +11,7 @@ import { pathOf } from "./auth";
 
 const LOCAL_NAMES = new Set(["localhost", "127.0.0.1", "[::1]", "::1"]);
 
-export function isLoopbackAddress(address: string | undefined): boolean {
+function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
   const v4 = address.startsWith("::ffff:") ? address.slice(7) : address;
   return v4.startsWith("127.") || address === "::1";
@@ -91,7 +91,7 @@ function isLocalRequest(request: FastifyRequest): boolean {
 }
 
 /** Sent by the console and the test tools with every write that has no JSON body. */
-export const CONSOLE_HEADER = "x-lumova-console";
+const CONSOLE_HEADER = "x-lumova-console";
 
 const READS = new Set(["GET", "HEAD", "OPTIONS"]);
 

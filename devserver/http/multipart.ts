@@ -11,7 +11,7 @@ import { saveUpload } from "../uploads/install";
 import { userOf } from "./auth";
 import { toHttpError } from "./replies";
 
-export const MAX_FILE_BYTES = 20 * 1024 * 1024;
+const MAX_FILE_BYTES = 20 * 1024 * 1024;
 
 export interface UploadedFile {
   mime: string;
@@ -23,9 +23,9 @@ export interface UploadedFile {
   blob: DiskBlob | null;
 }
 
-export type StoredFile = UploadedFile & { blob: DiskBlob };
+type StoredFile = UploadedFile & { blob: DiskBlob };
 
-export interface FormOptions {
+interface FormOptions {
   /** False: the file is read and hashed but not stored (a retry of an upload already stored). */
   keep?: boolean;
 }

@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 
 import type { FastifyInstance } from "fastify";
 
-export interface PageSources {
+interface PageSources {
   /** The HTML of the app's page, for the hashes of its inline scripts. */
   appHtml?: string;
   /** The console page's HTML. */
@@ -15,7 +15,7 @@ export interface PageSources {
 }
 
 /** sha256 sources for each inline <script> of a page. */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
   for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
     if (/\ssrc\s*=/i.test(match[1] ?? "")) continue;
@@ -66,7 +66,7 @@ export function contentSecurityPolicy(html: string, connect: readonly string[]):
   ].join("; ");
 }
 
-export const PAGE_HEADERS = {
+const PAGE_HEADERS = {
   "Referrer-Policy": "no-referrer",
   "Permissions-Policy": "camera=(self), microphone=(self), geolocation=(), payment=(), usb=()",
   "X-Frame-Options": "DENY",

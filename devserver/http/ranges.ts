@@ -6,7 +6,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { TEXTS } from "../errors";
 import type { MediaBlob } from "../store/types";
 
-export type RangeResult = { start: number; end: number } | "unsatisfiable" | null;
+type RangeResult = { start: number; end: number } | "unsatisfiable" | null;
 
 /**
  * One "bytes=" range of a file of `size` bytes. Null means serve the whole file

@@ -12,7 +12,7 @@ export interface RegistrationLimit {
   windowMs: number;
 }
 
-export const REGISTRATION_LIMIT: RegistrationLimit = { max: 20, windowMs: 60_000 };
+const REGISTRATION_LIMIT: RegistrationLimit = { max: 20, windowMs: 60_000 };
 
 const LIMITED_ROUTES = new Set(["POST /api/device/register"]);
 

@@ -19,7 +19,7 @@ export interface LoggedRequest {
 const SECRET = /token|key|secret|auth|password/i;
 const CAPACITY = 2000;
 
-export function sanitizeUrl(url: string): string {
+function sanitizeUrl(url: string): string {
   const [path, query] = [pathOf(url), url.includes("?") ? url.slice(url.indexOf("?") + 1) : ""];
   if (!query) return path;
   const params = new URLSearchParams(query);

@@ -22,7 +22,7 @@ export interface LiveLimits {
   frameBytes: number;
 }
 
-export const LIVE_LIMITS: LiveLimits = { authMs: 5000, heartbeatMs: 30_000, frameBytes: 4096 };
+const LIVE_LIMITS: LiveLimits = { authMs: 5000, heartbeatMs: 30_000, frameBytes: 4096 };
 
 const pathOf = (url: string | undefined): string => (url ?? "").split("?", 1)[0];
 

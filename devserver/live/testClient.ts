@@ -20,7 +20,7 @@ export interface LiveClient {
   close(): Promise<void>;
 }
 
-export interface LiveClientOptions {
+interface LiveClientOptions {
   /** The first frame, as sent; default an auth frame with the token. Null: send nothing. */
   first?: string | Buffer | null;
   /** A source address on the loopback (the bench spreads thousands of sockets over several). */

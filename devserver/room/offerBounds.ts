@@ -2,7 +2,7 @@
 // m-lines bundled on one transport (a LiveKit client always bundles), and no more of them
 // than its track limit needs. An offer of hundreds of unbundled m-lines would otherwise
 // open sockets and DTLS sessions by the hundred.
-export class OfferRefusal extends Error {}
+class OfferRefusal extends Error {}
 
 interface Section {
   mid: string | undefined;

@@ -16,9 +16,9 @@ import type { Participant, PublishedTrack, RoomSide } from "./participant";
 import type { RoomLimits } from "./settings";
 
 /** What the client shows as the server it talks to; it refuses a join without a version. */
-export const SERVER_VERSION = "1.9.0";
+const SERVER_VERSION = "1.9.0";
 /** The signalling protocol spoken: the pinned clients send 16. */
-export const PROTOCOL_VERSION = 16;
+const PROTOCOL_VERSION = 16;
 
 /** The codecs a publisher may use: Opus, VP8, and H.264 for phones that prefer it. */
 const PUBLISH_CODECS = [
@@ -33,7 +33,7 @@ export interface RoomOwner {
 }
 
 /** The stream id a subscriber maps a received track to its publication by. */
-export const streamIdOf = (publisher: Participant, track: PublishedTrack): string => `${publisher.sid}|${track.info.sid}`;
+const streamIdOf = (publisher: Participant, track: PublishedTrack): string => `${publisher.sid}|${track.info.sid}`;
 
 export class Room implements RoomSide {
   readonly sid = newId("RM_");

@@ -41,7 +41,7 @@ export const mLinesAllowed = (limits: Pick<RoomLimits, "tracksPerParticipant">):
 
 export class RoomSettingsError extends Error {}
 
-export const DEFAULT_LIMITS: RoomLimits = {
+const DEFAULT_LIMITS: RoomLimits = {
   rooms: 20,
   participantsPerRoom: 4,
   tracksPerParticipant: 4,
@@ -68,7 +68,7 @@ function millisFromEnv(value: string | undefined, name: string, fallback: number
  * dropped out of a running call (MEDIA_ROOM_GRACE_MS, default 20 000) and the close of an
  * empty room (MEDIA_ROOM_EMPTY_CLOSE_MS, default 30 000).
  */
-export function limitsFromEnv(env: Readonly<Record<string, string | undefined>>): RoomLimits {
+function limitsFromEnv(env: Readonly<Record<string, string | undefined>>): RoomLimits {
   return {
     ...DEFAULT_LIMITS,
     departureMs: millisFromEnv(env.MEDIA_ROOM_GRACE_MS, "MEDIA_ROOM_GRACE_MS", DEFAULT_LIMITS.departureMs, 100, 600_000),

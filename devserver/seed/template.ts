@@ -27,7 +27,7 @@ const DIGEST_LINES = [
   "сырьё дешевеет, валюты стабильны.",
 ];
 
-export interface SeedOptions {
+interface SeedOptions {
   /** When set, the consultant "Игорь Лебедев" gets a generated history of this many messages instead. */
   seedMessages?: number;
 }

@@ -3,7 +3,7 @@
 
 const MINUTE = 60_000;
 
-export interface SeedTimes {
+interface SeedTimes {
   /** Today, the given number of minutes (at most 240) before the start; never before today's midnight. */
   today(minutesAgo: number): number;
   /** The given local day and time, counted back from today (1 = yesterday). */

@@ -13,13 +13,13 @@ type Message = Wire<AppMessage>;
 export const PAGE_SIZE = 50;
 export const MAX_PAGE = 200;
 /** The most a page reaching back through a message holds; its cursor reads on towards it. */
-export const MAX_THROUGH = 500;
+const MAX_THROUGH = 500;
 /** Hits a search answers with, newest first; `more` says there were others. */
-export const MAX_HITS = 100;
+const MAX_HITS = 100;
 /** The longest text searched for. */
 export const MAX_QUERY = 200;
 /** The shortest: one letter would match the whole history. */
-export const MIN_QUERY = 2;
+const MIN_QUERY = 2;
 
 export interface MessagePage {
   /** Oldest first, as the whole list stands. */
@@ -28,7 +28,7 @@ export interface MessagePage {
   older: number | null;
 }
 
-export interface PageRequest {
+interface PageRequest {
   /** Only messages older than this id; null: from the newest. */
   before: number | null;
   limit: number;

@@ -10,9 +10,9 @@ import { badRequest, TEXTS } from "../errors";
 const KEY = /^[\x21-\x7e]{1,128}$/;
 
 /** Keys remembered per user; the oldest are forgotten first. */
-export const REMEMBERED_SENDS = 1000;
+const REMEMBERED_SENDS = 1000;
 /** How long a key is remembered: an outbox gives up long before. */
-export const SEND_KEY_TTL_MS = 24 * 3600 * 1000;
+const SEND_KEY_TTL_MS = 24 * 3600 * 1000;
 
 /**
  * The send's key; null when it carries none. A key that is not one (too long, a space,
@@ -41,7 +41,7 @@ export function sendFingerprint(route: string, body: unknown): string {
   return createHash("sha256").update(`${route}\n${canonical(body)}`).digest("base64url");
 }
 
-export interface KeyedSend {
+interface KeyedSend {
   messageId: number;
   fingerprint: string;
   at: number;

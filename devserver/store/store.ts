@@ -7,19 +7,19 @@ import { KeyedSends } from "./sends";
 import type { CallRow, ChatRow, Expert, MessageRow, Reactor, UserRow } from "./types";
 import { chatResource, Versions, type Resource } from "./versions";
 
-export type NewChat = Omit<ChatRow, "id" | "messageIds" | "readMark" | "peerReadMark">;
+type NewChat = Omit<ChatRow, "id" | "messageIds" | "readMark" | "peerReadMark">;
 export type NewMessage = Pick<MessageRow, "type" | "sender" | "text" | "createdAt"> & Partial<MessageRow>;
-export type NewCall = Omit<CallRow, "id" | "messageId">;
+type NewCall = Omit<CallRow, "id" | "messageId">;
 
 /** Tokens a device keeps valid at once; registering again voids the oldest. */
 export const TOKENS_PER_DEVICE = 4;
 
 /** User ids of a run start here: milliseconds since 2026 began, so a later run starts higher. */
-export function firstUserId(startedAt: number): number {
+function firstUserId(startedAt: number): number {
   return Math.max(1, Math.floor(startedAt - Date.UTC(2026, 0, 1)));
 }
 
-export interface StoreOptions {
+interface StoreOptions {
   now: () => number;
   experts: Expert[];
   /** Gives a new user their chats (a fresh copy of the seed). */

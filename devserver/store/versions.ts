@@ -13,7 +13,7 @@ export type Resource = "chats" | "calls" | "me" | `chat:${number}`;
 export const chatResource = (chatId: number): Resource => `chat:${chatId}`;
 
 /** Who a change reaches: one user's resources, everything of one user (resources null), or everybody. */
-export type VersionChange = { userId: number; resources: Resource[] | null } | { userId: null; resources: null };
+type VersionChange = { userId: number; resources: Resource[] | null } | { userId: null; resources: null };
 
 export class Versions {
   /** Told of every change as it is made (the live channel's events). */

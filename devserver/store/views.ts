@@ -19,7 +19,7 @@ function callInfo(store: Store, message: MessageRow): CallInfo | null {
 }
 
 /** The chat list's one-line summary of a message. */
-export function previewOf(store: Store, message: MessageRow): string {
+function previewOf(store: Store, message: MessageRow): string {
   let text: string;
   switch (message.type) {
     case "IMAGE":

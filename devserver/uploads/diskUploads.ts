@@ -12,7 +12,7 @@ import { HttpError, TEXTS } from "../errors";
 import type { DiskBlob, MediaBlob } from "../store/types";
 
 /** What one user may keep on disk at a time. */
-export const UPLOAD_QUOTA_BYTES = 100 * 1024 * 1024;
+const UPLOAD_QUOTA_BYTES = 100 * 1024 * 1024;
 
 /** A stored upload and the sha256 of its bytes (to tell a retried upload from another file). */
 export interface SavedUpload {

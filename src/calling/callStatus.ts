@@ -6,7 +6,7 @@ import { C } from "@/ui/theme";
 // How the history shows each call status. A status the app does not know is
 // shown as an ended call.
 
-export interface StatusLook {
+interface StatusLook {
   label: string;
   color: string;
   /** Red name and the missed-call icon. */

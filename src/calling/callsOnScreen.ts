@@ -8,14 +8,14 @@ import { appStore } from "@/core/appStores";
 // instead of stacking on it; the "Вернуться к звонку" bar shows only while
 // no screen shows the call.
 
-export interface CallOnScreen {
+interface CallOnScreen {
   /** The screen now only says the call is over (or goes on showing it). */
   setOver(over: boolean): void;
   /** Takes the mark back, once. */
   release(): void;
 }
 
-export interface CallsOnScreen {
+interface CallsOnScreen {
   /** Marks the call as shown by one screen. */
   mark(callId: number): CallOnScreen;
   /** Some screen shows `callId`. */
@@ -37,7 +37,7 @@ interface Shown {
   over: boolean;
 }
 
-export function createCallsOnScreen(): CallsOnScreen {
+function createCallsOnScreen(): CallsOnScreen {
   const shown = new Set<Shown>();
   const listeners = new Set<() => void>();
   let version = 0;

@@ -15,7 +15,7 @@ import { A11Y, T } from "./texts";
 import { useTyping } from "@/core/live/typing";
 import type { Id } from "@/core/records/ids";
 
-export interface ChatHeaderProps {
+interface ChatHeaderProps {
   info: ChatHeaderInfo;
   topInset: number;
   onBack(): void;

@@ -43,7 +43,7 @@ import { ReadUpToContext } from "@/conversation/bubble/OutgoingMark";
 import { usePeerReadUpTo } from "@/core/queries/chats";
 import type { Id } from "@/core/records/ids";
 
-export interface ChatScreenProps {
+interface ChatScreenProps {
   chatId: Id;
   header: ChatHeaderInfo;
   /** Oldest first; undefined until the first load. */

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 
 /** How long a short note stays over the conversation. */
-export const NOTICE_MS = 2200;
+const NOTICE_MS = 2200;
 
 /**
  * A short note over the top of the conversation, shown for NOTICE_MS each

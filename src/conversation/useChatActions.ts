@@ -4,9 +4,9 @@ import { useReact } from "@/core/queries";
 import type { Message } from "@/core/records/types";
 import type { Id } from "@/core/records/ids";
 
-export type ReactTo = (message: Message, emoji: string) => void;
+type ReactTo = (message: Message, emoji: string) => void;
 
-export interface ChatActions {
+interface ChatActions {
   reactTo: ReactTo;
   /** Counts the reactions the backend refused (each was taken back); the screen says so on every new one. */
   refusedReactions: number;

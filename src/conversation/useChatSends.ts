@@ -10,7 +10,7 @@ import type { Id } from "@/core/records/ids";
 export type SendText = (text: string) => void;
 export type SendFile = (type: UploadType, uri: string, mimeType: string, extra: ExtraFields) => void;
 
-export interface ChatSends {
+interface ChatSends {
   sendText: SendText;
   sendFile: SendFile;
   retry(key: string): void;

@@ -4,7 +4,7 @@ import { appStore } from "@/core/appStores";
 // the drafts, the tags of conditional polls). Each one is made here, so each
 // one is signed up for the reset a fresh launch (and every test) starts from.
 
-export interface Store<T> {
+interface Store<T> {
   get(): T;
   /** Replaces the value and tells the listeners; the same value tells nobody. */
   set(next: T): void;

@@ -13,7 +13,7 @@ import { MIN_TARGET } from "@/ui/touchTarget";
 import { ONBOARDING_TEXT } from "./texts";
 
 /** How long the gate waits with a bare spinner before it says what it waits for. */
-export const SLOW_START_MS = 5000;
+const SLOW_START_MS = 5000;
 
 /**
  * Waits for enrollment, then moves on to the name screen, or to the link that

@@ -14,7 +14,7 @@ import { KeyboardAwareScrollView } from "./KeyboardAwareScroll";
 import { BIRTH_MAX, T } from "./texts";
 import { useProfileForm } from "./useProfileForm";
 
-export interface ProfileTabProps {
+interface ProfileTabProps {
   me: Me | undefined;
 }
 

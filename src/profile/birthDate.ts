@@ -39,7 +39,7 @@ export function toIso(birthText: string, now: Date = new Date()): string | null 
 }
 
 /** The date field's text with the caret in it. */
-export interface BirthField {
+interface BirthField {
   text: string;
   caret: number;
 }

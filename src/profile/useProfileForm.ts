@@ -8,7 +8,7 @@ import { flatName, isBlankName } from "@/core/records/visibleText";
 import { BAD_DATE, birthTextFromIso, editBirthField, toIso } from "./birthDate";
 import { SAVED_NOTE_MS, T } from "./texts";
 
-export interface ProfileForm {
+interface ProfileForm {
   name: string;
   birth: string;
   setName(text: string): void;

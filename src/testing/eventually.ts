@@ -27,10 +27,10 @@ async function asReactWait<T>(wait: () => Promise<T>): Promise<T> {
 }
 
 /** How long a wait lasts unless told: long enough for a loaded machine, short enough to fail fast. */
-export const EVENTUALLY_TIMEOUT_MS = 5_000;
+const EVENTUALLY_TIMEOUT_MS = 5_000;
 const POLL_MS = 10;
 
-export interface EventuallyOptions {
+interface EventuallyOptions {
   /** The longest wait, in ms. */
   timeout?: number;
   /** What the wait is for, shown when it runs out. */
@@ -40,7 +40,7 @@ export interface EventuallyOptions {
 }
 
 /** A check holds when it returns anything but `false` and does not throw. */
-export type Check<T> = () => T | Promise<T>;
+type Check<T> = () => T | Promise<T>;
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => realSetTimeout(resolve, ms));

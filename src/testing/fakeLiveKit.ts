@@ -49,7 +49,7 @@ export class LocalVideoTrack {
   restartTrack = jest.fn().mockResolvedValue(undefined);
 }
 
-export interface FakePublication {
+interface FakePublication {
   source: string;
   isSubscribed: boolean;
   isMuted: boolean;
@@ -58,7 +58,7 @@ export interface FakePublication {
 
 type Device = "microphone" | "camera";
 
-export class FakeLocalParticipant {
+class FakeLocalParticipant {
   readonly identity = "me";
   readonly isLocal = true;
   readonly trackPublications = new Map<string, FakePublication>();
@@ -125,7 +125,7 @@ export class FakeLocalParticipant {
   }
 }
 
-export interface FakeRemoteParticipant {
+interface FakeRemoteParticipant {
   identity: string;
   isLocal: false;
   trackPublications: Map<string, FakePublication>;

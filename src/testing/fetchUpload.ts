@@ -9,4 +9,4 @@ async function xhrPost(url: string, body: FormData, headers: Record<string, stri
   return { status: reply.status, text: await reply.text() };
 }
 
-export const fetchUploadMock = { __esModule: true, xhrPost, UploadFailed: TypeError };
+export const fetchUploadMock = { __esModule: true, xhrPost };

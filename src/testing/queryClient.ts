@@ -5,7 +5,7 @@ import { notifyManager, QueryClient } from "@tanstack/react-query";
 // The key factory alone: importing the API client here would fix its base URL before a test sets it.
 import { queryKeys } from "@/core/queries/keys";
 
-export const TEST_TOKEN = "t";
+const TEST_TOKEN = "t";
 /** The header map media views send once the token is known. */
 export const AUTH = Object.freeze({ Authorization: `Bearer ${TEST_TOKEN}` });
 export const NO_AUTH = Object.freeze({});
@@ -19,7 +19,7 @@ if (typeof afterEach === "function") {
   });
 }
 
-export interface TestClientOptions {
+interface TestClientOptions {
   /** The stored token the header map is built from; null: none yet (media wait). Default: a token. */
   token?: string | null;
   /** Nothing in the cache, not even the header map: for tests of what a run keeps and restores. */

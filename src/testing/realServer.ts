@@ -5,7 +5,7 @@ import { setApiBase } from "./apiBase";
 import { installRealFetch, startTestServer, type TestServer } from "./httpServer";
 import { secureStoreMock } from "./memorySecureStore";
 
-export type { Handler, SeenRequest, TestServer } from "./httpServer";
+export type { SeenRequest } from "./httpServer";
 
 /**
  * Starts the server before the file's tests and closes it after them; the

@@ -35,7 +35,7 @@ export function chatOf(over: Partial<Wire<Chat>> = {}): Chat {
 }
 
 /** A quoted message; `id` left out, as a backend that does not name it sends it. */
-export function replyOf(over: Partial<Wire<ReplyRef>> = {}): ReplyRef {
+function replyOf(over: Partial<Wire<ReplyRef>> = {}): ReplyRef {
   const { id, ...rest } = over;
   const ref: ReplyRef = { senderKind: "EXPERT", type: "TEXT", text: "Здравствуйте", deleted: false, ...rest };
   return id === undefined ? ref : { ...ref, id: idOf(id) };

@@ -10,7 +10,7 @@ import { useOutboxDelivery } from "@/core/outbox/useOutboxDelivery";
 import { eventually } from "./eventually";
 import { cacheNotified, testQueryClient } from "./queryClient";
 
-export const INSETS = { top: 24, left: 0, right: 0, bottom: 16 };
+const INSETS = { top: 24, left: 0, right: 0, bottom: 16 };
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: INSETS };
 
 /** What the root layout does for a signed-in user: the outbox sends to the backend. */
@@ -19,7 +19,7 @@ function Delivery({ children }: { children: ReactNode }) {
   return children;
 }
 
-export interface ProviderOptions {
+interface ProviderOptions {
   /** Connects the outbox to the backend, as the root layout does once the user is signed in. */
   delivering?: boolean;
 }
@@ -35,7 +35,7 @@ export function providers(client: QueryClient = testQueryClient(), { delivering 
   };
 }
 
-export interface ScreenOptions extends Omit<RenderOptions, "wrapper"> {
+interface ScreenOptions extends Omit<RenderOptions, "wrapper"> {
   client?: QueryClient;
 }
 

@@ -6,7 +6,7 @@ import { avatarColor, initial } from "@/ui/avatarColor";
 import { RemoteImage } from "@/ui/RemoteImage";
 import { C } from "@/ui/theme";
 
-export interface AvatarProps {
+interface AvatarProps {
   name: string | null | undefined;
   /** The photo's URL; absent or empty shows the initial. */
   uri?: string | null;

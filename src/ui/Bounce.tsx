@@ -4,7 +4,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring } from "react-na
 import { bounceTarget } from "@/ui/bounceTarget";
 import type { BounceModule } from "./platformContracts";
 
-export { ACTIVE_SCALE, PRESSED_SCALE, PRESS_SPRING, RELEASE_SPRING, bounceTarget } from "@/ui/bounceTarget";
+export { ACTIVE_SCALE, RELEASE_SPRING } from "@/ui/bounceTarget";
 
 /** Springs its child down while pressed and up while active, from the first draw on. */
 export function Bounce({ active, pressed, children }: { active: boolean; pressed: boolean; children: ReactNode }) {

@@ -4,7 +4,7 @@ import { useConnectionProblem } from "@/core/http/connectivity";
 import { UI_TEXT } from "@/ui/texts";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 
-export interface HeaderTitleProps {
+interface HeaderTitleProps {
   title: string;
   /** The title's own look; the box around it takes the room the header gives it. */
   style: StyleProp<TextStyle>;

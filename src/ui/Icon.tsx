@@ -21,9 +21,9 @@ const PATHS = {
   chat: BUBBLE_PATH,
 } as const;
 
-export type IconName = keyof typeof PATHS;
+type IconName = keyof typeof PATHS;
 
-export interface IconProps {
+interface IconProps {
   /** A name outside the set draws "chat". */
   name: IconName | (string & {});
   size?: number;

@@ -14,7 +14,7 @@ import { UI_TEXT } from "@/ui/texts";
 import { targetAround } from "@/ui/touchTarget";
 import type { Id } from "@/core/records/ids";
 
-export interface MyAvatarProps {
+interface MyAvatarProps {
   name: string;
   hasAvatar: boolean;
   userId: Id | null;
@@ -34,7 +34,7 @@ function badgeOffset(size: number): number {
 const HIT = { top: 8, bottom: 8, left: 8, right: 8 } as const;
 
 /** The photo URL of the user, with a version after an upload so the new photo is fetched. */
-export function ownAvatarUri(hasAvatar: boolean, userId: Id | null, version: number): string | undefined {
+function ownAvatarUri(hasAvatar: boolean, userId: Id | null, version: number): string | undefined {
   if (!hasAvatar || userId === null) return undefined;
   const base = api.url(userAvatarPath(userId));
   return version !== 0 ? `${base}?v=${version}` : base;

@@ -12,7 +12,7 @@ import { badgeText, unreadWords } from "@/ui/format";
 import { C, FONT } from "@/ui/theme";
 import { TAB_TITLE } from "@/ui/texts";
 
-export { PILL_SPRING, type TabLayout } from "@/ui/tabPillMotion";
+export { PILL_SPRING } from "@/ui/tabPillMotion";
 
 interface TabItem {
   route: string;
@@ -21,7 +21,7 @@ interface TabItem {
   badge: boolean;
 }
 
-export const TAB_ITEMS: readonly TabItem[] = [
+const TAB_ITEMS: readonly TabItem[] = [
   { route: "index", label: TAB_TITLE.chats, Icon: IcChat, badge: true },
   { route: "calls", label: TAB_TITLE.calls, Icon: IcPhone, badge: false },
   { route: "profile", label: TAB_TITLE.profile, Icon: IcProfile, badge: false },
@@ -41,7 +41,7 @@ export interface TabBarProps {
 const WORD_BREAK = "\u200B";
 
 /** Total unread over the chat list; absent or odd counts add nothing. */
-export function unreadTotal(chats: readonly Chat[] | undefined): number {
+function unreadTotal(chats: readonly Chat[] | undefined): number {
   if (!Array.isArray(chats)) return 0;
   let total = 0;
   for (const chat of chats) {
@@ -56,7 +56,7 @@ export function unreadTotal(chats: readonly Chat[] | undefined): number {
  * number), and what the number counts, so the name starts with the tab's visible text
  * (voice control users say what they see). Past 99 the exact count follows in brackets.
  */
-export function tabLabel(label: string, count: number): string {
+function tabLabel(label: string, count: number): string {
   return count <= 0 ? label : `${label}, ${unreadWords(count)}`;
 }
 

@@ -1,7 +1,7 @@
 // Where a tab icon's bounce goes, shared by its Android and web drawings.
-export const PRESS_SPRING = { damping: 14, stiffness: 400, mass: 0.6 } as const;
+const PRESS_SPRING = { damping: 14, stiffness: 400, mass: 0.6 } as const;
 export const RELEASE_SPRING = { damping: 9, stiffness: 320, mass: 0.6 } as const;
-export const PRESSED_SCALE = 0.86;
+const PRESSED_SCALE = 0.86;
 export const ACTIVE_SCALE = 1.12;
 
 /** The scale an icon springs to, and with which spring. */

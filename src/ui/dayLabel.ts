@@ -6,8 +6,8 @@ const LOCALE = "ru-RU";
 let dayMonth: Intl.DateTimeFormat | null = null;
 let dayMonthYear: Intl.DateTimeFormat | null = null;
 
-export const TODAY = "Сегодня";
-export const YESTERDAY = "Вчера";
+const TODAY = "Сегодня";
+const YESTERDAY = "Вчера";
 
 /** The local calendar day of a time, as a number that orders days (e.g. 20261223). */
 export function dayKey(date: Date): number {

@@ -6,7 +6,7 @@ interface FieldKey extends TextInputKeyPressEventData {
   isComposing?: boolean;
 }
 
-export interface FieldKeys {
+interface FieldKeys {
   /** Enter without Shift: the field keeps the focus (the browser would blur a single-line field). */
   onEnter?(): void;
   onEscape?(): void;

@@ -27,7 +27,7 @@ const twoDigits = (n: number) => (n < 10 ? `0${n}` : `${n}`);
 const hoursMinutes = (date: Date) => `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 const dayMonth = (date: Date) => `${twoDigits(date.getDate())} ${SHORT_MONTHS[date.getMonth()]}`;
 
-export type TimeInput = string | number | Date | null | undefined;
+type TimeInput = string | number | Date | null | undefined;
 
 function toDate(value: TimeInput): Date | null {
   if (value === null || value === undefined || value === "") return null;

@@ -12,7 +12,7 @@ import { C } from "@/ui/theme";
 /** A promise that says synchronously how it settled, as React's `use` reads it. */
 type Tracked<T> = Promise<T> & { status?: "pending" | "fulfilled" | "rejected"; value?: T; reason?: unknown };
 
-export interface LazyScreen<P extends object> {
+interface LazyScreen<P extends object> {
   (props: P): React.JSX.Element;
   /** Fetches and runs the screen's code; the same promise for every caller until it fails. */
   prefetch(): Promise<unknown>;

@@ -16,7 +16,7 @@ interface Entry {
   objectUrl: string | null;
 }
 
-export interface Lease {
+interface Lease {
   /** The object URL when it is already loaded. */
   readonly ready: string | null;
   readonly promise: Promise<string>;
@@ -24,7 +24,7 @@ export interface Lease {
   release(): void;
 }
 
-export function cacheKey(url: string, headers: Readonly<Record<string, string>>): string {
+function cacheKey(url: string, headers: Readonly<Record<string, string>>): string {
   const pairs = Object.keys(headers)
     .sort()
     .map((name) => [name, headers[name]]);

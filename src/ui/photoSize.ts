@@ -1,7 +1,7 @@
 // How big a photo goes up: a camera's full frame is far more than any screen shows.
 
 /** The longest side a photo or avatar is sent with, in pixels. */
-export const MAX_PHOTO_SIDE = 2560;
+const MAX_PHOTO_SIDE = 2560;
 
 /** The resize that brings width × height within MAX_PHOTO_SIDE on its long side, or null when it fits. */
 export function fitWithin(width: number, height: number, max: number = MAX_PHOTO_SIDE): { width: number } | { height: number } | null {

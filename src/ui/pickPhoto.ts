@@ -8,11 +8,11 @@ export type PhotoPick =
   | { kind: "none" }
   | { kind: "picked"; uri: string; mimeType: string; width: number; height: number; fileName: string | null };
 
-export const DEFAULT_IMAGE_TYPE = "image/jpeg";
+const DEFAULT_IMAGE_TYPE = "image/jpeg";
 export const PHOTO_QUALITY = 0.8;
-export const AVATAR_QUALITY = 0.85;
+const AVATAR_QUALITY = 0.85;
 
-export interface PickOptions {
+interface PickOptions {
   /** Let the user crop a square (the own avatar); otherwise the photo is taken whole. */
   square?: boolean;
 }

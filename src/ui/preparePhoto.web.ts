@@ -12,7 +12,7 @@ export type { PhotoOptions, PickedPhoto } from "./platformContracts";
 const manipulator = ImageManipulator as unknown as { manipulate(uri: string): ImageManipulatorContext };
 
 /** The centred square of a width × height image. */
-export function centreSquare(width: number, height: number) {
+function centreSquare(width: number, height: number) {
   const side = Math.min(width, height);
   return { originX: Math.floor((width - side) / 2), originY: Math.floor((height - side) / 2), width: side, height: side };
 }

@@ -12,7 +12,7 @@ import { toCall } from "../../store/views";
 
 type CallParams = { Params: { callId: string } };
 
-export function parseLimit(raw: unknown): number | undefined {
+function parseLimit(raw: unknown): number | undefined {
   if (raw === undefined) return undefined;
   if (typeof raw !== "string" || !/^\d{1,3}$/.test(raw) || Number(raw) < 1) throw badRequest(TEXTS.badField("limit"));
   return Number(raw);

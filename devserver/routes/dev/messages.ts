@@ -26,7 +26,7 @@ const FIELDS: Record<string, readonly string[]> = {
   INVOICE: ["title", "amount", "payUrl"],
 };
 
-export const PAY_PAGE = "https://pay.example.com/invoice/";
+const PAY_PAGE = "https://pay.example.com/invoice/";
 
 /** Bidi embedding, override and isolate controls: they turn the text drawn after them around. */
 function hasBidiControls(text: string): boolean {

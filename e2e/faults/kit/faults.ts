@@ -5,7 +5,7 @@ import { eventually } from "../../../src/testing/eventually";
 import type { User } from "./setup";
 import { pause } from "./waits";
 
-export interface FaultSet {
+interface FaultSet {
   id: number;
   hits: number;
 }

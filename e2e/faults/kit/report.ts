@@ -6,7 +6,7 @@ import { storedToken, type User } from "./setup";
 import { responsive } from "./waits";
 
 /** What a crash leaves: page errors, unhandled rejections, the router's error screen, a page that draws nothing. */
-export async function crashSigns(user: User): Promise<string[]> {
+async function crashSigns(user: User): Promise<string[]> {
   const signs = [...user.watch.errors];
   const { page } = user;
   if (!(await responsive(page))) signs.push("the page drew no frame for 5 s");
@@ -24,7 +24,7 @@ export async function keepText(user: User): Promise<void> {
   user.texts.push(await user.page.evaluate(() => document.body.innerText).catch(() => ""));
 }
 
-export interface CaseRecord {
+interface CaseRecord {
   file: string;
   name: string;
   crashed: string[];

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { enroll, enrolledUserId, watchPage, type AppUnderTest, type PageWatch } from "../../harness";
 import type { DevChat } from "../../devRecords";
 
-export type { DevCall, DevChat, DevMessage, DevUser } from "../../devRecords";
+export type { DevCall, DevMessage, DevUser } from "../../devRecords";
 
 export const ANNA = "Анна Соколова";
 export const ELENA = "Елена Морозова";

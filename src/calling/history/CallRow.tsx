@@ -18,7 +18,7 @@ export const ROW_PADDING = 16;
 export const ROW_GAP = 12;
 const ROW_VERTICAL = 10;
 
-export interface CallRowProps {
+interface CallRowProps {
   call: Call;
   onOpen(call: Call): void;
 }

@@ -12,7 +12,7 @@ import type { LoadState } from "@/ui/loadState";
 import { AVATAR_SIZE, CallRow, ROW_GAP, ROW_PADDING } from "./CallRow";
 import { CALLS_TAB_TEXT } from "@/calling/texts";
 
-export interface CallsTabProps {
+interface CallsTabProps {
   /** Newest first, as the backend sends them. */
   calls: readonly Call[];
   /** Where the first load stands, for what an empty history says. */

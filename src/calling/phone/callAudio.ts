@@ -37,7 +37,7 @@ const isWorn = (output: Output) => output === "bluetooth" || output === "headset
 export const OUTPUT_CHECK_MS = 1500;
 
 /** Where the call's sound goes, best first. */
-export function outputOrder(speaker: boolean): Output[] {
+function outputOrder(speaker: boolean): Output[] {
   return ["bluetooth", "headset", speaker ? "speaker" : "earpiece"];
 }
 

@@ -11,9 +11,9 @@ import { ongoingCallTitle, RING_TEXT } from "@/calling/texts";
 // brings the app back to the call, "Завершить" ends it. Starts, updates and
 // the stop run in the order they were asked.
 
-export const CALL_NOTIFICATION_ID = "lumova-ongoing-call";
-export const CALL_CHANNEL_ID = "ongoing-call";
-export const ACTION_HANG_UP = "hang-up";
+const CALL_NOTIFICATION_ID = "lumova-ongoing-call";
+const CALL_CHANNEL_ID = "ongoing-call";
+const ACTION_HANG_UP = "hang-up";
 
 const { FOREGROUND_SERVICE_TYPE_MICROPHONE: MICROPHONE, FOREGROUND_SERVICE_TYPE_CAMERA: CAMERA } = AndroidForegroundServiceType;
 

@@ -6,7 +6,7 @@ import notifee, { EventType, type Event } from "@notifee/react-native";
 // goes through here). Registered when this module is first loaded, at start-up.
 
 /** A press on one of the app's call notifications. */
-export interface CallNotificationPress {
+interface CallNotificationPress {
   /** The notification's own id. */
   notificationId: string;
   /** "default" for the notification itself (or its full-screen ring), else the action's id. */
@@ -19,7 +19,7 @@ type Listener = (press: CallNotificationPress) => void;
 
 const listeners = new Set<Listener>();
 
-export function pressOf(event: Event): CallNotificationPress | null {
+function pressOf(event: Event): CallNotificationPress | null {
   if (event.type !== EventType.PRESS && event.type !== EventType.ACTION_PRESS) return null;
   const notification = event.detail.notification;
   const notificationId = notification?.id;

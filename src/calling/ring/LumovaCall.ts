@@ -22,7 +22,7 @@ export interface OpenEvent {
   answer: boolean;
 }
 
-export interface CallSubscription {
+interface CallSubscription {
   remove(): void;
 }
 

@@ -20,10 +20,10 @@ import { RING_TEXT } from "@/calling/texts";
 // call screen rings instead (showIncoming answers false), and so it does when
 // notifications are refused or the channel is turned off.
 
-export const RING_NOTIFICATION_ID = "lumova-incoming-call";
-export const RING_CHANNEL_ID = "calls";
-export const ACTION_ANSWER = "answer";
-export const ACTION_DECLINE = "decline";
+const RING_NOTIFICATION_ID = "lumova-incoming-call";
+const RING_CHANNEL_ID = "calls";
+const ACTION_ANSWER = "answer";
+const ACTION_DECLINE = "decline";
 
 
 async function ringsMayShow(): Promise<boolean> {

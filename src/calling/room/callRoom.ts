@@ -49,7 +49,7 @@ export type { CameraTrack, RoomView, RoomWish } from "./mediaRoomTypes";
 export const CALL_CAMERA = { width: 1280, height: 720, frameRate: 30 } as const;
 
 /** How a disconnect after the join ends the call. */
-export function roomEndOf(reason: DisconnectReason | undefined): RoomEnd {
+function roomEndOf(reason: DisconnectReason | undefined): RoomEnd {
   switch (reason) {
     case DisconnectReason.ROOM_DELETED:
     case DisconnectReason.ROOM_CLOSED:

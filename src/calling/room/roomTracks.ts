@@ -1,14 +1,14 @@
 // Which camera tracks a call shows, picked from the room's camera track list
 // on every redraw.
 
-export const CAMERA_SOURCE = "camera";
+const CAMERA_SOURCE = "camera";
 
 export interface CameraRef {
   participant: { identity: string; isLocal: boolean };
   publication: { source: string; isSubscribed: boolean; isMuted: boolean };
 }
 
-export interface CallTracks<R> {
+interface CallTracks<R> {
   /** The first remote participant's first subscribed, unmuted camera. */
   remote: R | null;
   /** The local participant's first camera. */

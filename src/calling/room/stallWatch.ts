@@ -3,7 +3,7 @@
 // The room's own reports keep arriving several times a second on a live link, whatever the
 // other party sends, so a quiet counter means the user's own link is cut.
 
-export interface StallWatchOptions {
+interface StallWatchOptions {
   /** Bytes received so far, or null when there is nothing to read (yet). */
   read(): Promise<number | null>;
   onChange(stalled: boolean): void;
@@ -11,7 +11,7 @@ export interface StallWatchOptions {
   stallMs?: number;
 }
 
-export const STALL = { everyMs: 250, stallMs: 2000 } as const;
+const STALL = { everyMs: 250, stallMs: 2000 } as const;
 
 /** Starts watching; the returned function stops it. */
 export function watchStall({ read, onChange, everyMs = STALL.everyMs, stallMs = STALL.stallMs }: StallWatchOptions): () => void {

@@ -5,7 +5,7 @@ import type { RoomEnd } from "@/calling/callStore";
 import { loadCallRoom } from "./loadCallRoom";
 import { initialRoomView, type RoomControls, type RoomView, type RoomWish } from "./mediaRoomTypes";
 
-export interface RoomReports {
+interface RoomReports {
   onEnd(how: RoomEnd): void;
   onLink?(down: boolean): void;
 }

@@ -24,7 +24,7 @@ export interface SpeakerSwitch {
   toggle(): void;
 }
 
-export interface ActiveCallProps {
+interface ActiveCallProps {
   room: CallRoom;
   name: string;
   onHangUp(): void;

@@ -44,7 +44,7 @@ export interface CallScreenProps {
 }
 
 /** How long "Звонок завершён" stays before the screen closes by itself. */
-export const OVER_CLOSE_MS = 2000;
+const OVER_CLOSE_MS = 2000;
 
 const ERROR_RED = "#FCA5A5";
 

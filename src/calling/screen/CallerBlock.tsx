@@ -6,13 +6,13 @@ import { Avatar } from "@/ui/Avatar";
 import { C } from "@/ui/theme";
 
 /** The first character of the name as it stands, upper-cased ("" for an empty name). */
-export function callerInitial(name: string): string {
+function callerInitial(name: string): string {
   const first = name.codePointAt(0);
   // A whole code point: a name opening with an emoji shows it, not half of it.
   return first === undefined ? "" : String.fromCodePoint(first).toUpperCase();
 }
 
-export interface CallerBlockProps {
+interface CallerBlockProps {
   name: string;
   /** The caller's photo (the chat's avatar); without one, the initial. */
   photo?: string | null;

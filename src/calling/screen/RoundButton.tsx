@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from "react-native";
 
 import { focusKeyProps, type FocusPlace } from "@/ui/focusRules";
 
-export interface RoundButtonProps {
+interface RoundButtonProps {
   label: string;
   size: number;
   color: string;

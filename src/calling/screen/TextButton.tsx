@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from "rea
 import { focusKeyProps, type FocusPlace } from "@/ui/focusRules";
 import { C, FONT } from "@/ui/theme";
 
-export interface TextButtonProps {
+interface TextButtonProps {
   label: string;
   onPress(): void;
   /** "go" joins (green), "stop" ends (red); plain is the translucent "Закрыть". */

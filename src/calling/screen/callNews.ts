@@ -9,7 +9,7 @@ import { CALL_TEXT } from "@/calling/texts";
 /** Where a call stands, as the user is told of it (the ring has its own alert). */
 export type CallStage = "ringing" | "connecting" | "talking" | "reconnecting" | "over";
 
-export interface CallNewsText {
+interface CallNewsText {
   /** The page's title while the call stands there. */
   title: string;
   /** Said once by a screen reader when the call gets there; empty for nothing to say. */

@@ -5,6 +5,6 @@ import { createContext } from "react";
  * shows the whole picture (with bars). The own preview fills its corner; the
  * other party's picture shows whole until a tap fills the screen.
  */
-export type VideoFit = "cover" | "contain";
+type VideoFit = "cover" | "contain";
 
 export const VideoFitContext = createContext<VideoFit>("cover");

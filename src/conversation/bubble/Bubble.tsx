@@ -54,8 +54,8 @@ export type BubbleAction = { kind: "reply" } | { kind: "copy" } | { kind: "react
 
 const REACT_ACTION = "react ";
 
-export const LONG_PRESS_MS = 280;
-export const PHOTO_SIZE = 232;
+const LONG_PRESS_MS = 280;
+const PHOTO_SIZE = 232;
 
 function CallLine({ call }: { call: CallInfo | null | undefined }) {
   const color = callStatus(call) === "MISSED" ? C.red : C.violet;

@@ -10,7 +10,7 @@ import { MIN_TARGET } from "@/ui/touchTarget";
 import { openPayment, safePayUrl } from "./paymentLink";
 import { T } from "@/conversation/texts";
 
-export interface InvoiceProps {
+interface InvoiceProps {
   payment: Payment;
   mine: boolean;
 }
@@ -24,7 +24,7 @@ type InvoiceState = { kind: "paid" } | { kind: "payable"; url: string } | { kind
  * will not open (it would never become payable: no spinner for it), else the
  * link is still being made.
  */
-export function invoiceState(payment: Pick<Payment, "status" | "payUrl">): InvoiceState {
+function invoiceState(payment: Pick<Payment, "status" | "payUrl">): InvoiceState {
   if (payment.status === "PAID") return { kind: "paid" };
   const url = safePayUrl(payment.payUrl);
   if (url) return { kind: "payable", url };

@@ -6,7 +6,7 @@ import { C } from "@/ui/theme";
 import { openLink } from "./openLink";
 import { linkPieces } from "./textLinks";
 
-export interface MessageTextProps {
+interface MessageTextProps {
   text: string;
   mine: boolean;
   style?: StyleProp<TextStyle>;

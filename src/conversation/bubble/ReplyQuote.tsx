@@ -10,7 +10,7 @@ import { WordGap } from "@/ui/WordGap";
 import { quoteLabel } from "./labels";
 import { A11Y, T } from "@/conversation/texts";
 
-export interface ReplyQuoteProps {
+interface ReplyQuoteProps {
   reply: ReplyRef;
   /** The quote sits on the accent fill of the user's own bubble. */
   mine: boolean;
@@ -20,7 +20,7 @@ export interface ReplyQuoteProps {
   onLongPress?(): void;
 }
 
-export function quoteText(reply: ReplyRef): string {
+function quoteText(reply: ReplyRef): string {
   if (reply.deleted) return T.replyDeleted;
   if (reply.text) return withoutBidiControls(reply.text);
   return quoteLabel(reply.type);

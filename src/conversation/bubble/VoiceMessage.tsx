@@ -15,7 +15,7 @@ import { speedLabel, useVoiceSpeed } from "./voiceSpeed";
 import { barHeight, buildWaveform, isBarPlayed } from "./waveform";
 import type { Id } from "@/core/records/ids";
 
-export interface VoiceMessageProps {
+interface VoiceMessageProps {
   id: Id;
   durationMs: number | null | undefined;
   mine: boolean;

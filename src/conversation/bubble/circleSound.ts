@@ -11,7 +11,7 @@ export interface SoundTarget {
  * Turning sound on restarts the circle from the top so it is heard whole;
  * turning it off lets it play on, muted, from where it is.
  */
-export function applySound(target: SoundTarget, soundOn: boolean): void {
+function applySound(target: SoundTarget, soundOn: boolean): void {
   target.muted = !soundOn;
   if (soundOn) target.currentTime = 0;
   // Keeps it going even if the platform had held the muted start back.

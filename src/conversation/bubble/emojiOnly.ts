@@ -1,7 +1,7 @@
 // A message of a few emoji and nothing else is drawn large, without a bubble.
 
 /** The most emoji a message may hold and still be drawn large. */
-export const MAX_BIG_EMOJI = 3;
+const MAX_BIG_EMOJI = 3;
 
 // One emoji as the eye sees it: a flag (two regional letters), a keycap, or a
 // pictograph with its variation selector or skin tone, a subdivision flag's

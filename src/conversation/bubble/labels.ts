@@ -81,7 +81,7 @@ function invoiceWords(payment: Message["payment"]): string {
 }
 
 /** What a message says, in words: its text, or what it is (a photo with its caption, a voice note, an invoice). */
-export function bodyWords(message: Pick<Message, "type" | "text" | "durationMs" | "payment">): string {
+function bodyWords(message: Pick<Message, "type" | "text" | "durationMs" | "payment">): string {
   const text = message.text.trim();
   if (message.type === "TEXT") return text;
   if (message.type === "INVOICE") return invoiceWords(message.payment);

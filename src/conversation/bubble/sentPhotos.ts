@@ -4,7 +4,7 @@
 import { createStore } from "@/core/store";
 
 /** Enough for every photo a screenful of conversation can show. */
-export const KEPT_PHOTOS = 40;
+const KEPT_PHOTOS = 40;
 
 const kept = createStore(() => new Map<number, string>());
 

@@ -4,9 +4,9 @@
 // scheme, so "javascript:…" or "intent:…" in a message stays plain text.
 import { toASCII } from "punycode";
 
-export type LinkKind = "web" | "email" | "phone";
+type LinkKind = "web" | "email" | "phone";
 
-export interface TextPiece {
+interface TextPiece {
   text: string;
   /** Set for a piece that opens something: the address handed to the system. */
   href?: string;

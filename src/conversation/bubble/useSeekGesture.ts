@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef } from "react";
 import type { GestureResponderEvent, GestureResponderHandlers } from "react-native";
 
 /** How far a finger may wander before a touch counts as a drag. */
-export const DRAG_SLOP = 8;
+const DRAG_SLOP = 8;
 
 interface Touch {
   pageX: number;

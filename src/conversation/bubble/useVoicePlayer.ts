@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from "react";
 
 import type { MediaSource } from "./mediaSource";
 
-export interface VoicePlayback {
+interface VoicePlayback {
   playing: boolean;
   /** Seconds. */
   currentTime: number;

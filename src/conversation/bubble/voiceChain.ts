@@ -5,7 +5,7 @@ import { createStore } from "@/core/store";
 // When a voice note plays to its end, the next one of the conversation starts.
 
 /** The voice note after `id` in the conversation (the next newer one), or null. */
-export type NextVoice = (id: number) => number | null;
+type NextVoice = (id: number) => number | null;
 
 export const NextVoiceContext = createContext<NextVoice>(() => null);
 

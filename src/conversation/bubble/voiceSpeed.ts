@@ -3,10 +3,10 @@ import { useCallback, useSyncExternalStore } from "react";
 import { createStore } from "@/core/store";
 
 /** The speeds a voice note cycles through. */
-export const SPEEDS = [1, 1.5, 2] as const;
-export type Speed = (typeof SPEEDS)[number];
+const SPEEDS = [1, 1.5, 2] as const;
+type Speed = (typeof SPEEDS)[number];
 
-export function nextSpeed(speed: Speed): Speed {
+function nextSpeed(speed: Speed): Speed {
   return SPEEDS[(SPEEDS.indexOf(speed) + 1) % SPEEDS.length];
 }
 

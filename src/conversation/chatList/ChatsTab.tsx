@@ -14,7 +14,7 @@ import { ConversationRow, ROW_AVATAR } from "./ConversationRow";
 import { T } from "@/conversation/texts";
 import { useRowMarks } from "@/conversation/list/useRowMarks";
 
-export interface ChatsTabProps {
+interface ChatsTabProps {
   chats: Chat[] | undefined;
   /** Where the first load stands, for what an empty list says. */
   load: LoadState;

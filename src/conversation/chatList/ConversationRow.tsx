@@ -16,7 +16,7 @@ import { draftPreview, rowLine, rowName, unreadCount } from "@/conversation/bubb
 import { T } from "@/conversation/texts";
 import { useTyping } from "@/core/live/typing";
 
-export interface ConversationRowProps {
+interface ConversationRowProps {
   chat: Chat;
   onOpen(chat: Chat): void;
   /** The chat holds a message of the user's that did not go. */
@@ -28,7 +28,7 @@ export interface ConversationRowProps {
 export const ROW_AVATAR = 56;
 
 /** The consultant's photo URL; the assistant and consultants without a photo get none. */
-export function rowAvatarUri(chat: Pick<Chat, "kind" | "hasAvatar" | "expertId">): string | undefined {
+function rowAvatarUri(chat: Pick<Chat, "kind" | "hasAvatar" | "expertId">): string | undefined {
   if (chat.kind === "ASSISTANT" || !chat.hasAvatar || chat.expertId === null) return undefined;
   return api.url(expertAvatarPath(chat.expertId));
 }

@@ -33,10 +33,10 @@ export interface ComposerProps {
   onEscape?(): void;
 }
 
-export const MAX_LENGTH = 4000;
+const MAX_LENGTH = 4000;
 /** From this many characters the field shows how many there are of MAX_LENGTH. */
-export const COUNT_FROM = 3800;
-export const VOICE_TYPE = "audio/mp4";
+const COUNT_FROM = 3800;
+const VOICE_TYPE = "audio/mp4";
 /** Longer than the menu's fade-out. */
 const FOCUS_AFTER_MENU_MS = 450;
 

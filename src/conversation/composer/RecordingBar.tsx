@@ -10,7 +10,7 @@ import { MIN_TARGET } from "@/ui/touchTarget";
 
 import { A11Y, T } from "@/conversation/texts";
 
-export interface RecordingBarProps {
+interface RecordingBarProps {
   seconds: number;
   onCancel(): void;
   onSend(): void;

@@ -13,22 +13,22 @@ import { mediumTap } from "@/ui/haptics";
  * The high-quality preset: AAC in MPEG-4 on the phone. The browser records
  * MPEG-4 too where it can (it falls back to its own format where it cannot).
  */
-export const VOICE_PRESET: RecordingOptions = {
+const VOICE_PRESET: RecordingOptions = {
   ...RecordingPresets.HIGH_QUALITY,
   web: { mimeType: "audio/mp4", bitsPerSecond: 128000 },
 };
 
-export const TICK_MS = 1000;
+const TICK_MS = 1000;
 
-export type StartOutcome = "started" | "denied" | "failed" | "ignored";
+type StartOutcome = "started" | "denied" | "failed" | "ignored";
 
-export interface RecordedVoice {
+interface RecordedVoice {
   uri: string | null;
   /** Whole seconds counted by the timer, not measured from the file. */
   seconds: number;
 }
 
-export interface VoiceRecorder {
+interface VoiceRecorder {
   recording: boolean;
   seconds: number;
   /** Asks for the microphone and starts; a call while a start or stop runs is ignored. */

@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
 });
 
 /** Height of the stand-in for the page being read: about one bubble's, so the history grows above it without a jump. */
-export const OLDER_ROW_HEIGHT = 56;
+const OLDER_ROW_HEIGHT = 56;
 
 /** Stands before the oldest loaded message while there are older ones to read. */
 export const OlderRows = memo(function OlderRows() {

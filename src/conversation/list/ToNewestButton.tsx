@@ -7,7 +7,7 @@ import { MIN_TARGET } from "@/ui/touchTarget";
 
 import { A11Y } from "@/conversation/texts";
 
-export interface ToNewestButtonProps {
+interface ToNewestButtonProps {
   /** Messages that arrived since the user scrolled away. */
   count: number;
   onPress(): void;

@@ -28,7 +28,7 @@ function current(held: Held, rows: RowSource): RowWindow {
   return at < 0 ? held.win : shifted(held.win, at - held.at);
 }
 
-export interface AnchoredWindow {
+interface AnchoredWindow {
   /** The run as it stands over these rows. */
   win: RowWindow;
   /** The run as drawn: within the rows, never more than the most rows. */

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 
 import type { Message } from "@/core/records/types";
 
-export interface AwayFromNewest {
+interface AwayFromNewest {
   /** Past about one screen from the newest message. */
   away: boolean;
   /** Stored messages of the other side that arrived since the user went away (the user's own are not news). */

@@ -5,7 +5,7 @@ import { heldMessages, loadOlderMessages } from "@/core/queries";
 import type { Id } from "@/core/records/ids";
 import { toId } from "@/core/records/ids";
 
-export interface HistoryPages {
+interface HistoryPages {
   /**
    * Reads the page before the loaded ones, one read at a time (a call while one
    * runs joins it); resolves false when nothing came (none older, or it failed:

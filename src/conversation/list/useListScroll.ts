@@ -25,12 +25,12 @@ interface Jump {
 }
 
 /** What this hook moves: the list's own scrolling. */
-export interface Scrollable {
+interface Scrollable {
   scrollToOffset(params: { offset: number; animated?: boolean }): void;
   scrollToIndex(params: { index: number; viewPosition?: number; animated?: boolean }): void;
 }
 
-export interface ListScroll extends ListPosition {
+interface ListScroll extends ListPosition {
   onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
   onLayout(event: LayoutChangeEvent): void;
   onScrollToIndexFailed(info: { index: number; averageItemLength: number }): void;

@@ -6,7 +6,7 @@ import type { ScrollView, View } from "react-native";
 
 import { BOTTOM, BOTTOM_SLOP, fromBottom, restorePlace, rowAtTop, scrollNode, type Place } from "./scrollPlace";
 
-export interface PlaceKeeper {
+interface PlaceKeeper {
   scroller: RefObject<ScrollView | null>;
   content: RefObject<View | null>;
   /** A drawn row's element. */
@@ -20,7 +20,7 @@ export interface PlaceKeeper {
   followNewest(): void;
 }
 
-export interface PlaceKeeperOptions {
+interface PlaceKeeperOptions {
   /** The drawn rows' keys, oldest first, as in the page. */
   keys: readonly string[];
   /** Whether the drawn run reaches the newest row (only then does the bottom follow it). */

@@ -3,7 +3,7 @@ import { useMemo, useSyncExternalStore } from "react";
 import { drafts } from "@/core/outbox/drafts";
 import { outbox } from "@/core/outbox";
 
-export interface RowMarks {
+interface RowMarks {
   /** Chats holding a message that did not go. */
   failed: ReadonlySet<number>;
   /** Each chat's unsent text, by chat id. */

@@ -19,7 +19,7 @@ import { useAwayFromNewest } from "./useAwayFromNewest";
 import { usePlaceKeeper } from "./usePlaceKeeper";
 
 /** Rows drawn once the conversation has opened: a few screens, so a long history opens as fast as a short one. */
-export const OPEN_ROWS = 36;
+const OPEN_ROWS = 36;
 /** Rows in the first frame: a screen's worth, so the first bubbles show at once; the rest follow a frame later. */
 const FIRST_ROWS = 16;
 /**
@@ -37,7 +37,7 @@ interface Target extends JumpOptions {
   key: string;
 }
 
-export interface RowWindowView extends ListPosition {
+interface RowWindowView extends ListPosition {
   /** The drawn run, as indices counted from the newest row. */
   near: number;
   far: number;
@@ -58,7 +58,7 @@ function opening(rows: RowSource, unreadFromId: number | null) {
   };
 }
 
-export interface RowWindowOptions {
+interface RowWindowOptions {
   /** Older messages can be read before the oldest row. */
   hasOlder?: boolean;
   /** The view has neared the oldest row and there is more before it. */

@@ -45,7 +45,7 @@ function unreadAtOpen(messages: readonly Message[], { unread, lastMsgAt, listed 
 }
 
 /** The unread line's message (null: none), and whether it is known yet. */
-export interface UnreadAtOpen {
+interface UnreadAtOpen {
   id: number | null;
   known: boolean;
 }

@@ -18,7 +18,7 @@ import { reactionName } from "@/conversation/bubble/labels";
 import { MENU_ANIMATION, MenuBackdrop } from "./MenuBackdrop";
 import { A11Y, REACTIONS, T } from "@/conversation/texts";
 
-export interface MessageMenuProps {
+interface MessageMenuProps {
   message: Message | null;
   onClose(): void;
   onReply(message: Message): void;

@@ -17,7 +17,7 @@ import { A11Y, T } from "@/conversation/texts";
 import { ZoomablePhoto } from "./ZoomablePhoto";
 import type { Id } from "@/core/records/ids";
 
-export interface PhotoViewerProps {
+interface PhotoViewerProps {
   /** The photo opened, or null while the viewer is closed. */
   id: Id | null;
   /** The conversation's photos, oldest first: a swipe goes to the one beside. */

@@ -7,7 +7,7 @@ interface KeyLike {
 }
 
 /** The keys that open a focused bubble's menu: Enter, Space, Shift+F10 and the context-menu key. */
-export function opensMenu(event: Pick<KeyLike, "key" | "shiftKey">): boolean {
+function opensMenu(event: Pick<KeyLike, "key" | "shiftKey">): boolean {
   const { key } = event;
   return key === "Enter" || key === " " || key === "ContextMenu" || (key === "F10" && event.shiftKey);
 }

@@ -1,7 +1,7 @@
 // The photo viewer's zoom, as plain numbers both platforms share.
 
 /** How far a photo may be zoomed in. */
-export const MAX_ZOOM = 4;
+const MAX_ZOOM = 4;
 /** Where a double tap zooms to. */
 export const DOUBLE_TAP_ZOOM = 2.5;
 
@@ -14,7 +14,7 @@ export function clampZoom(scale: number): number {
  * The furthest a photo scaled by `scale` inside a box of `size` may be moved
  * from the centre along one axis, so that no gap opens at its edge.
  */
-export function panLimit(size: number, scale: number): number {
+function panLimit(size: number, scale: number): number {
   "worklet";
   return Math.max(0, (size * scale - size) / 2);
 }

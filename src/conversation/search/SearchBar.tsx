@@ -10,7 +10,7 @@ import { MIN_TARGET, targetAround } from "@/ui/touchTarget";
 
 import { A11Y, T } from "@/conversation/texts";
 
-export interface SearchBarProps {
+interface SearchBarProps {
   query: string;
   onQuery(text: string): void;
   /** Hits found, and which one is shown (0 is the newest). */

@@ -15,7 +15,7 @@ const HITS_FRESH_MS = 30_000;
 
 const NO_HITS: readonly number[] = [];
 
-export interface ChatSearch {
+interface ChatSearch {
   open: boolean;
   query: string;
   /** Ids of the hits, newest first. */

@@ -4,7 +4,7 @@
 import { useEvent } from "expo";
 import { useState } from "react";
 
-export interface FakeStatus {
+interface FakeStatus {
   playing: boolean;
   currentTime: number;
   duration: number;
@@ -13,7 +13,7 @@ export interface FakeStatus {
 
 type Listener = (update: FakeStatus) => void;
 
-export class FakeAudioPlayer {
+class FakeAudioPlayer {
   status: FakeStatus = { playing: false, currentTime: 0, duration: 0, didJustFinish: false };
   private readonly listeners = new Set<Listener>();
   readonly play = jest.fn(() => this.emit({ playing: true }));

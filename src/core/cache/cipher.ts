@@ -11,7 +11,7 @@ export const KEY_BYTES = 32;
 const NONCE_BYTES = 24;
 const PREFIX = "1.";
 
-export type RandomBytes = (count: number) => Uint8Array;
+type RandomBytes = (count: number) => Uint8Array;
 
 export function seal(key: Uint8Array, label: string, plain: string, random: RandomBytes): string {
   const nonce = random(NONCE_BYTES);

@@ -13,10 +13,10 @@ import type { CacheStore } from "./deviceStoreTypes";
 // 2: a conversation is held as {messages, cursor}, no longer as a bare list.
 export const CACHE_VERSION = "2";
 /** A cache older than this is not shown at all. */
-export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
 
-export interface CachePersistence {
+interface CachePersistence {
   client: QueryClient;
   persister: CachePersister;
   options: Omit<PersistQueryClientOptions, "queryClient">;

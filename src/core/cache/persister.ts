@@ -38,7 +38,7 @@ export interface CachePersister extends Persister {
   flush(): Promise<void>;
 }
 
-export interface CachePersisterOptions {
+interface CachePersisterOptions {
   /** The cache's version, for a write of the sections before the cache has changed. */
   buster?: string;
   /** Writes come at most this often; the newest state wins. */

@@ -5,10 +5,9 @@ import { forgetTags } from "@/core/http/etags";
 
 import type { CachePersister, KeptSection } from "./persister";
 
-export type { KeptSection } from "./persister";
 
 /** The app's one persisted cache, as the session needs it to bind it to the user. */
-export interface BoundCache {
+interface BoundCache {
   client: QueryClient;
   persister: CachePersister;
   /** Settles once the restore has finished, whatever its outcome. */

@@ -6,9 +6,9 @@ import { heldOf } from "@/core/queries/messageChanges";
 // What of the cache is kept on the device, and how much of it.
 
 /** Messages kept per conversation: the newest ones. */
-export const KEPT_MESSAGES = 50;
+const KEPT_MESSAGES = 50;
 /** Conversations kept: the most recently opened ones. */
-export const KEPT_CONVERSATIONS = 20;
+const KEPT_CONVERSATIONS = 20;
 /** The most the kept cache may take, as UTF-8 JSON before sealing. */
 export const MAX_CACHE_BYTES = 768 * 1024;
 
@@ -78,7 +78,7 @@ export function keptState(state: DehydratedState): DehydratedState {
   return { mutations: [], queries: kept.filter((q) => !dropped.has(q)) };
 }
 
-export function utf8Length(text: string): number {
+function utf8Length(text: string): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);

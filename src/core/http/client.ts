@@ -8,7 +8,7 @@ import { xhrPost, type RawReply, type UploadProgress } from "./xhrUpload";
 import { isObject } from "@/core/records/isObject";
 import { withLiveId } from "@/core/live/liveState";
 
-export interface UploadOptions {
+interface UploadOptions {
   headers?: Record<string, string>;
   onProgress?: UploadProgress;
   signal?: AbortSignal;
@@ -19,7 +19,7 @@ export interface UploadOptions {
  * request again with (another tab's newer one, or one from enrolling again), or null
  * when there is none and the refusal stands.
  */
-export type TokenRefusedHandler = (refused: string) => Promise<string | null>;
+type TokenRefusedHandler = (refused: string) => Promise<string | null>;
 
 let onTokenRefused: TokenRefusedHandler | null = null;
 
@@ -63,9 +63,9 @@ export class RequestTimeout extends Error {
 }
 
 // Per request, counted from sending to the last byte of the reply.
-export const READ_TIMEOUT_MS = 15_000;
-export const WRITE_TIMEOUT_MS = 30_000;
-export const UPLOAD_TIMEOUT_MS = 120_000;
+const READ_TIMEOUT_MS = 15_000;
+const WRITE_TIMEOUT_MS = 30_000;
+const UPLOAD_TIMEOUT_MS = 120_000;
 
 type Body = { kind: "json"; value: unknown } | { kind: "form"; value: FormData };
 
@@ -83,7 +83,7 @@ interface RequestOptions {
   signal?: AbortSignal;
 }
 
-export interface PostOptions {
+interface PostOptions {
   /** Extra request headers (an idempotency key). */
   headers?: Record<string, string>;
   /** The request outlives the page: for the write sent as a browser tab closes or reloads. */
@@ -145,7 +145,7 @@ async function request(path: string, options: RequestOptions = {}, retried = fal
 }
 
 /** The payload of a reply's envelope, or the ApiError it carries. */
-export function readReply(status: number, text: string): unknown {
+function readReply(status: number, text: string): unknown {
   let parsed: unknown;
   if (text === "") {
     parsed = {};

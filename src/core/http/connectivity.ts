@@ -10,14 +10,14 @@ import { appStore } from "@/core/appStores";
 // show the connection banner; what waits for the connection (the outbox) listens for
 // any answer at all.
 
-export type Connectivity = "online" | "offline";
+type Connectivity = "online" | "offline";
 
 /**
  * Why the app counts as offline: nothing answers at all ("network": no connection, a
  * time limit), or the backend answers but cannot serve ("server": a 5xx, or a token it
  * refuses after enrolling again).
  */
-export type ConnectionProblem = "network" | "server";
+type ConnectionProblem = "network" | "server";
 
 /**
  * A failed kind that nothing tries again (its screen was closed) stops counting after
@@ -47,7 +47,7 @@ export function requestKind(method: string, path: string): string {
 
 const isWrite = (kind: string) => !kind.startsWith("GET ") && kind !== "*";
 
-export interface ConnectivitySignal {
+interface ConnectivitySignal {
   /** A request of this kind got an answer (anything below a 5xx). */
   reportReachable(kind?: string): void;
   /** A request of this kind failed in transport or timed out ("network"), or met a 5xx ("server"). */
@@ -63,7 +63,7 @@ export interface ConnectivitySignal {
   reset(): void;
 }
 
-export function createConnectivitySignal(): ConnectivitySignal {
+function createConnectivitySignal(): ConnectivitySignal {
   /** Kinds whose last try failed, with when and how. */
   const failing = new Map<string, { at: number; problem: ConnectionProblem }>();
   let problem: ConnectionProblem | null = null;

@@ -113,7 +113,7 @@ export async function markRead(chatId: Id): Promise<Chat | null> {
 }
 
 /** How a send is told apart from its retries, and how far its upload has got. */
-export interface SendOptions {
+interface SendOptions {
   /** One random key per message, the same on every retry, so the backend stores it once. */
   idempotencyKey?: string;
   onProgress?: UploadProgress;

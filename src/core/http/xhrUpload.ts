@@ -11,7 +11,7 @@ export interface RawReply {
 }
 
 /** A transport failure, as fetch reports one. */
-export class UploadFailed extends TypeError {
+class UploadFailed extends TypeError {
   constructor() {
     super("Network request failed");
     this.name = "UploadFailed";

@@ -5,12 +5,12 @@ import { appStore } from "@/core/appStores";
 // always by calling `intend` beside opening the call's link, which itself only
 // ever rings: answering is never a link's to ask for.
 
-export interface AnswerIntent {
+interface AnswerIntent {
   /** Start with the camera. */
   video: boolean;
 }
 
-export interface AnswerIntents {
+interface AnswerIntents {
   /** Asks the next call screen of `callId` to answer at once. */
   intend(callId: number, intent: AnswerIntent): void;
   /** The intent for `callId`, once; null when there is none. */
@@ -19,7 +19,7 @@ export interface AnswerIntents {
   reset(): void;
 }
 
-export function createAnswerIntents(): AnswerIntents {
+function createAnswerIntents(): AnswerIntents {
   const byCall = new Map<number, AnswerIntent>();
   return {
     intend(callId, intent) {

@@ -7,7 +7,7 @@ import { pathId, toId, type Id } from "@/core/records/ids";
 // in-memory intent below, never through the link.
 
 /** A route parameter as expo-router hands it over. */
-export type RouteParam = string | string[] | undefined;
+type RouteParam = string | string[] | undefined;
 
 /** The route parameters of "/chat/[id]". */
 export type ChatRouteParams = {

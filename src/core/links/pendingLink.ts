@@ -11,7 +11,7 @@ import { hrefOf, linkPath, parseLink, type AppLink } from "./appLinks";
 /** A chat or call path with an id the route will refuse: opened as is, so its screen says so. */
 const REFUSED_ID = /^\/(chat|call)\/[^/]*$/;
 
-export interface PendingLink {
+interface PendingLink {
   /** Keeps the link for later; a path the app does not know, and the chat list itself, are dropped. */
   keep(link: AppLink | string): void;
   /** The kept link as a path, once; null when none waits. */
@@ -20,7 +20,7 @@ export interface PendingLink {
   reset(): void;
 }
 
-export function createPendingLink(): PendingLink {
+function createPendingLink(): PendingLink {
   let pending: string | null = null;
   return {
     keep(link) {

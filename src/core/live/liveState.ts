@@ -4,7 +4,7 @@ import { createStore } from "@/core/store";
 // Whether the live channel is up for this app (in the browser: for any of its tabs), and
 // the id of the channel this tab holds itself, which its writes name so their echo is left out.
 
-export interface LiveState {
+interface LiveState {
   up: boolean;
   /** Set in the runtime that holds the socket only. */
   ownId: string | null;

@@ -4,7 +4,7 @@ import { liveState } from "./liveState";
 import { useConnectivity } from "@/core/http/connectivity";
 
 /** How often a query polls while the live channel is up: news comes over the channel. */
-export const LIVE_POLL_INTERVAL_MS = 60_000;
+const LIVE_POLL_INTERVAL_MS = 60_000;
 
 /**
  * The query's poll interval: `base` while the channel is down, LIVE_POLL_INTERVAL_MS while it

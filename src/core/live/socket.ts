@@ -15,9 +15,9 @@ export interface SocketLike {
   close(code?: number): void;
 }
 
-export type SocketFactory = (url: string) => SocketLike;
+type SocketFactory = (url: string) => SocketLike;
 
-export interface LiveSocketOptions {
+interface LiveSocketOptions {
   url: string;
   /** The stored token, read at every try (enrolling again may have replaced it). */
   token: () => Promise<string | null>;

@@ -5,7 +5,7 @@
 import type { OutboxItems } from "./outboxItems";
 import type { OutboxItem, OutboxTransport } from "./types";
 
-export interface ChatQueuePorts {
+interface ChatQueuePorts {
   items: OutboxItems;
   transport(): OutboxTransport | null;
   /** Whether this tab is the one that sends. */
@@ -14,7 +14,7 @@ export interface ChatQueuePorts {
   send(item: OutboxItem, via: OutboxTransport): Promise<boolean>;
 }
 
-export interface ChatQueues {
+interface ChatQueues {
   /** Starts the queue of every chat with an item waiting, unless they wait for the connection. */
   pump(): void;
   /** Tries the connection again: what waits for it goes out, in order. */

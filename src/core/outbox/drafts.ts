@@ -8,13 +8,13 @@ import { createStore } from "@/core/store";
 /** The message a draft answers, as its strip above the input shows it. */
 export type DraftReply = Omit<ReplyRef, "id" | "deleted"> & { id: Id };
 
-export interface DraftState {
+interface DraftState {
   byChat: Readonly<Record<string, string>>;
   /** The message each chat's draft answers, by chat id; left out when none does. */
   replyTo?: Readonly<Record<string, DraftReply>>;
 }
 
-export interface Drafts {
+interface Drafts {
   get(chatId: number): string;
   set(chatId: number, text: string): void;
   /** The message the chat's draft answers, or null. */
@@ -34,7 +34,7 @@ function without<T>(table: Readonly<Record<string, T>>, id: string): Record<stri
   return copy;
 }
 
-export function createDrafts(initial: DraftState = { byChat: {} }): Drafts {
+function createDrafts(initial: DraftState = { byChat: {} }): Drafts {
   const store = createStore(() => initial);
   return {
     get: (chatId) => store.get().byChat[String(chatId)] ?? "",

@@ -15,11 +15,11 @@ import { readTabMessage } from "./tabMessages";
 import { openTabLink } from "./tabs";
 import type { OutboxItem } from "./types";
 
-export { createOutbox, STALL_MS, type Outbox, type OutboxOptions, type TabMessage } from "./queues";
-export type { OutboxItem, OutboxState, OutboxStatus, OutboxTransport, OutgoingFile, OutgoingText } from "./types";
+export { createOutbox, type Outbox } from "./queues";
+export type { OutboxItem, OutboxTransport } from "./types";
 
 /** A random key of 32 hex digits, from the platform's secure random source where there is one. */
-export function randomKey(): string {
+function randomKey(): string {
   const bytes = new Uint8Array(16);
   const source = globalThis.crypto;
   if (source && typeof source.getRandomValues === "function") source.getRandomValues(bytes);

@@ -37,7 +37,7 @@ export interface OutboxItems {
   held(): { items: readonly OutboxItem[]; gone: string[] };
 }
 
-export interface OutboxItemsOptions {
+interface OutboxItemsOptions {
   initial: readonly OutboxItem[];
   /** Tells the other tabs. */
   share(message: TabMessage): void;

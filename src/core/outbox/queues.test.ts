@@ -1,5 +1,5 @@
-import { createOutbox, STALL_MS, type Outbox, type OutboxOptions, type TabMessage } from "@/core/outbox/queues";
-import type { OutboxItem, OutboxTransport, OutgoingFile } from "@/core/outbox/types";
+import { createOutbox, STALL_MS, type Outbox, type OutboxOptions } from "@/core/outbox/queues";
+import type { OutboxItem, OutboxTransport, OutgoingFile, TabMessage } from "@/core/outbox/types";
 import type { Id } from "@/core/records/ids";
 import { eventually } from "@/testing/eventually";
 import { idOf } from "@/testing/records";

@@ -8,8 +8,6 @@ import { helloFrom, receiveTabMessage, type TabSyncPorts } from "./tabSync";
 import type { OutboxItem, OutboxState, OutboxTransport, OutgoingFile, OutgoingText, TabMessage } from "./types";
 import type { Id } from "@/core/records/ids";
 
-export type { TabMessage } from "./types";
-
 export interface Outbox {
   getState(): OutboxState;
   subscribe(listener: () => void): () => void;

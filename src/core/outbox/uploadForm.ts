@@ -5,7 +5,7 @@ import { appendFile } from "@/core/http/formFile";
 export type ExtraFields = Readonly<Record<string, number>>;
 
 /** The text after the last "/" of the uri; a uri that ends in "/" still gets a name. */
-export function fileNameOf(uri: string): string {
+function fileNameOf(uri: string): string {
   return uri.slice(uri.lastIndexOf("/") + 1) || "file";
 }
 

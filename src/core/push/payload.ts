@@ -1,7 +1,7 @@
 // The data part of a push message, as the backend sends it (every field a text).
 import { CORE_TEXT } from "@/core/texts";
 
-export type PushPayload =
+type PushPayload =
   | { kind: "call"; callId: number; chatId: number; callerName: string; withVideo: boolean }
   | { kind: "call.cancel"; callId: number }
   | { kind: "message"; chatId: number; title: string; body: string };

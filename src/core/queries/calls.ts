@@ -34,7 +34,7 @@ export function useIncomingCallQuery(enabled: boolean) {
  */
 export type CallStanding = "unknown" | "ringing" | "active" | "over";
 
-export interface CallRecordState {
+interface CallRecordState {
   call: Call | undefined;
   standing: CallStanding;
 }
@@ -139,13 +139,13 @@ function showEnded(client: QueryClient, callId: Id, action: CallAction): void {
 /** An end that did not reach the backend goes again: a call left ACTIVE there blocks the next ring. */
 const END_RETRIES = 5;
 
-export function endRetry(failures: number, error: unknown): boolean {
+function endRetry(failures: number, error: unknown): boolean {
   // A refusal is an answer; only a lost request or a failing backend is tried again.
   if (error instanceof ApiError && error.status >= 400 && error.status < 500) return false;
   return failures < END_RETRIES;
 }
 
-export function endRetryDelay(failures: number): number {
+function endRetryDelay(failures: number): number {
   return Math.min(1000 * 2 ** failures, 16_000);
 }
 

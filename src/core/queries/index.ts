@@ -5,4 +5,3 @@ export * from "./chats";
 export * from "./keys";
 export * from "./me";
 export * from "./messages";
-export { refetchAfterWrite } from "./refetch";

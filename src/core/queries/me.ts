@@ -75,7 +75,7 @@ function createOwnPhotoVersion() {
   };
 }
 
-export const ownPhotoVersion = appStore(createOwnPhotoVersion());
+const ownPhotoVersion = appStore(createOwnPhotoVersion());
 
 export function useOwnPhotoVersion(): number {
   return useSyncExternalStore(ownPhotoVersion.subscribe, ownPhotoVersion.current, ownPhotoVersion.current);

@@ -9,7 +9,7 @@ import { refetchAfterWrite } from "./refetch";
 import type { Id } from "@/core/records/ids";
 import { usePollInterval } from "@/core/live/pollInterval";
 
-export { PAGE_SIZE, wholeHistory, type HeldMessages, type MessageCursor } from "./messageChanges";
+export type { HeldMessages } from "./messageChanges";
 
 /** The conversation as the cache holds it now, if it does. */
 export function heldMessages(client: QueryClient, chatId: Id): HeldMessages | undefined {
@@ -95,7 +95,7 @@ async function readBack(chatId: Id, older: Id, through: Id | undefined): Promise
   return { messages: pages.reverse().flatMap((page) => page.messages), older: last?.older ?? null };
 }
 
-export interface ReactionToSend {
+interface ReactionToSend {
   messageId: Id;
   emoji: string;
 }
@@ -105,7 +105,7 @@ export interface ReactionToSend {
  * reaction of the user's per message, the same emoji again takes it away,
  * another replaces it. Reactions of the other side stay as they are.
  */
-export function withMyReaction(reactions: readonly Reaction[], emoji: string): Reaction[] {
+function withMyReaction(reactions: readonly Reaction[], emoji: string): Reaction[] {
   const mine = reactions.findIndex((reaction) => reaction.mine === true);
   if (mine === -1) return [...reactions, { emoji, mine: true }];
   if (reactions[mine].emoji === emoji) return reactions.filter((_, index) => index !== mine);

@@ -16,7 +16,7 @@ import { CORE_TEXT } from "@/core/texts";
  * After enrolling again for a refused token, another refusal within this time
  * enrolls no more: the app shows it cannot reach the backend instead of looping.
  */
-export const REENROLL_PAUSE_MS = 60_000;
+const REENROLL_PAUSE_MS = 60_000;
 
 export interface Session {
   ready: boolean;

@@ -1,6 +1,6 @@
 // Where the session stands, as the guarded stack and the watchers read it.
 
-export interface SessionStage {
+interface SessionStage {
   ready: boolean;
   error: string | null;
   needName: boolean;
