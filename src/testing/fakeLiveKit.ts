@@ -6,7 +6,7 @@ import { EventEmitter } from "node:events";
 // the real one does. Use it with
 //   jest.mock("livekit-client", () => require("@/testing/fakeLiveKit").fakeLiveKitModule);
 
-export const RoomEvent = {
+const RoomEvent = {
   Connected: "connected",
   Disconnected: "disconnected",
   ParticipantConnected: "participantConnected",
@@ -40,7 +40,7 @@ export const DisconnectReason = {
   CONNECTION_TIMEOUT: 14,
 } as const;
 
-export const Track = {
+const Track = {
   Source: { Camera: "camera", Microphone: "microphone" },
   Kind: { Audio: "audio", Video: "video" },
 } as const;

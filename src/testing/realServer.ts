@@ -11,6 +11,7 @@ export type { SeenRequest } from "./httpServer";
  * Starts the server before the file's tests and closes it after them; the
  * app's base URL points at it and the stored token is `token` before each test.
  * The returned object is filled in once the server runs.
+ * @forTests
  */
 export function withRealServer({ token = "tok" }: { token?: string } = {}): { server: TestServer } {
   const holder = {} as { server: TestServer };

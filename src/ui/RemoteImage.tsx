@@ -4,8 +4,6 @@ import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import { DEFAULT_TRANSITION_MS, type RemoteImageProps } from "@/ui/remoteImageProps";
 import type { RemoteImageModule } from "./platformContracts";
 
-export type { RemoteImageProps } from "@/ui/remoteImageProps";
-
 /**
  * The platform image view: sends the session's header map itself and caches
  * in memory and on disk. Nothing is requested before the token is known.

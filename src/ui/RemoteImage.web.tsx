@@ -6,8 +6,6 @@ import { useAuthedObjectUrl } from "@/ui/authedMedia.web";
 import { DEFAULT_TRANSITION_MS, type RemoteImageProps } from "@/ui/remoteImageProps";
 import type { RemoteImageModule } from "./platformContracts";
 
-export type { RemoteImageProps } from "@/ui/remoteImageProps";
-
 // The image view's code is not in the page's entry script: it is fetched with
 // the first photo, beside that photo's own request, and kept.
 let imageView: typeof ImageView | null = null;

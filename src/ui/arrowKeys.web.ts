@@ -1,4 +1,4 @@
-export type ArrowAxis = "horizontal" | "vertical" | "both";
+type ArrowAxis = "horizontal" | "vertical" | "both";
 
 /** The controls the arrows move between: everything inside that the Tab key reaches. */
 const CONTROLS = '[tabindex]:not([tabindex="-1"]), button:not([disabled]), a[href], input:not([disabled]), textarea:not([disabled])';

@@ -6,8 +6,6 @@ import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
 import { fitWithin } from "./photoSize";
 import type { PhotoOptions, PickedPhoto, PreparePhotoModule } from "./platformContracts";
 
-export type { PhotoOptions, PickedPhoto } from "./platformContracts";
-
 export async function preparePhoto(photo: PickedPhoto, options: PhotoOptions): Promise<PickedPhoto> {
   const fit = fitWithin(photo.width, photo.height);
   if (!fit) return photo;

@@ -5,8 +5,6 @@ import { IMAGE_HEAD_BYTES, imageTypeOf } from "@/core/records/imageBytes";
 import { fitWithin, NotAPhoto } from "./photoSize";
 import type { PhotoOptions, PickedPhoto, PreparePhotoModule } from "./platformContracts";
 
-export type { PhotoOptions, PickedPhoto } from "./platformContracts";
-
 // The browser build's typings declare the manipulator module's class where the
 // module itself (an instance) is exported; this is the one method used from it.
 const manipulator = ImageManipulator as unknown as { manipulate(uri: string): ImageManipulatorContext };

@@ -5,6 +5,7 @@ import { KEY_BYTES, keyFromText, keyToText, open, seal } from "./cipher";
 import { CACHE_ENTRY, type CacheStore, type DeviceStoreModule } from "./deviceStoreTypes";
 import { readSecure, writeSecure } from "@/core/device/secureStorage";
 
+/** @forTests */
 export const CACHE_KEY_ENTRY = "lumova.cacheKey";
 
 /**

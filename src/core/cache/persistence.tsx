@@ -9,8 +9,11 @@ import { isKeptKey, KEPT_ROOTS } from "./whatIsKept";
 import { createCacheStore } from "./deviceStore";
 import type { CacheStore } from "./deviceStoreTypes";
 
-/** Raise it whenever a kept record changes shape: an older cache is then dropped, not misread. */
 // 2: a conversation is held as {messages, cursor}, no longer as a bare list.
+/**
+ * Raise it whenever a kept record changes shape: an older cache is then dropped, not misread.
+ * @forTests
+ */
 export const CACHE_VERSION = "2";
 /** A cache older than this is not shown at all. */
 const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
@@ -27,7 +30,10 @@ interface CachePersistence {
 
 const attached = new WeakMap<QueryClient, CachePersistence>();
 
-/** The client's one persistence, made on the first call (a repeated call, as in a strict-mode render, gets the same). */
+/**
+ * The client's one persistence, made on the first call (a repeated call, as in a strict-mode render, gets the same).
+ * @forTests
+ */
 export function attachPersistence(client: QueryClient, store: CacheStore = createCacheStore()): CachePersistence {
   const existing = attached.get(client);
   if (existing) return existing;

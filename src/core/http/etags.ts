@@ -11,7 +11,10 @@ interface Held {
   data: unknown;
 }
 
-/** Enough for every polled path of a session; the least recently used go first. */
+/**
+ * Enough for every polled path of a session; the least recently used go first.
+ * @forTests
+ */
 export const MAX_HELD = 32;
 
 const tags = createStore(() => new Map<string, Held>());

@@ -1,7 +1,5 @@
 import type { FormFileModule, PickedFile } from "./platformContracts";
 
-export type { PickedFile } from "./platformContracts";
-
 /** Adds a file from a local uri to a form; on Android the HTTP layer streams it from the uri. */
 export async function appendFile(form: FormData, field: string, file: PickedFile): Promise<void> {
   // React Native's FormData takes this plain object as a file part; its DOM typing does not know it.

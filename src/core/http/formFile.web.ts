@@ -1,7 +1,5 @@
 import type { FormFileModule, PickedFile } from "./platformContracts";
 
-export type { PickedFile } from "./platformContracts";
-
 /** Adds a file from a picked uri (a blob: or data: URL in the browser) to a form as a real Blob. */
 export async function appendFile(form: FormData, field: string, file: PickedFile): Promise<void> {
   const reply = await fetch(file.uri);

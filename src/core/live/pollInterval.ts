@@ -10,6 +10,7 @@ const LIVE_POLL_INTERVAL_MS = 60_000;
  * The query's poll interval: `base` while the channel is down, LIVE_POLL_INTERVAL_MS while it
  * is up, unless requests are failing: the channel tells of changes, not that the backend
  * answers, so the polls then keep their pace to see it answer again.
+ * @forTests
  */
 export function pollIntervalFor(base: number, up: boolean, failing = false): number {
   return up && !failing ? Math.max(base, LIVE_POLL_INTERVAL_MS) : base;

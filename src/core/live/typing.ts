@@ -7,6 +7,7 @@ import type { Id } from "@/core/records/ids";
 // Which chats' other side is typing now. A mark runs out by itself after the time the
 // event gave (no event says it ended), and a message of theirs ends it at once.
 
+/** @forTests */
 export const typingChats = createStore<ReadonlySet<Id>>(() => new Set());
 
 const endings = new Map<Id, ReturnType<typeof setTimeout>>();

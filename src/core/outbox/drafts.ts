@@ -70,7 +70,10 @@ function createDrafts(initial: DraftState = { byChat: {} }): Drafts {
   };
 }
 
-/** Kept drafts as read back: only chat ids with text survive a damaged value. */
+/**
+ * Kept drafts as read back: only chat ids with text survive a damaged value.
+ * @forTests
+ */
 export function readKeptDrafts(value: unknown): DraftState | undefined {
   if (typeof value !== "object" || value === null) return undefined;
   const byChat = (value as { byChat?: unknown }).byChat;

@@ -15,7 +15,9 @@ import { readTabMessage } from "./tabMessages";
 import { openTabLink } from "./tabs";
 import type { OutboxItem } from "./types";
 
-export { createOutbox, type Outbox } from "./queues";
+export { type Outbox } from "./queues";
+/** @forTests */
+export { createOutbox } from "./queues";
 export type { OutboxItem, OutboxTransport } from "./types";
 
 /** A random key of 32 hex digits, from the platform's secure random source where there is one. */
@@ -58,6 +60,7 @@ tabs.post({ kind: "hello", items: outbox.getState().items, gone: [] });
  * for the connection. The API client has marked the backend unreachable by
  * then; a local failure (a file that cannot be read) leaves it reachable and
  * shows as not sent.
+ * @forTests
  */
 export function waitsForConnection(failure: unknown): boolean {
   return (failure instanceof TypeError || failure instanceof RequestTimeout) && connectivitySignal.current() === "offline";

@@ -60,6 +60,7 @@ function belongs(held: HeldMessages, id: Id): boolean {
  * The held run with the changes applied: changed messages replaced where they
  * stand, new ones added at the end in the order given, removed ones dropped.
  * Nothing to apply gives the very same messages back, so nothing re-renders.
+ * @forTests
  */
 export function applyChanges(held: HeldMessages, changes: MessageChanges): Message[] {
   if (changes.messages.length === 0 && changes.removed.length === 0) return held.messages;

@@ -18,6 +18,7 @@ import { CORE_TEXT } from "@/core/texts";
  */
 const REENROLL_PAUSE_MS = 60_000;
 
+/** @forTests */
 export interface Session {
   ready: boolean;
   userId: number | null;
