@@ -24,8 +24,11 @@ const CLOSED_MS = 12_000;
 const CHATS = "GET /api/chats";
 const INCOMING = "GET /api/calls?limit=1";
 
-const inWindow = (list: Span[], key: string, from: number, to: number) =>
-  list.filter((s) => s.key === key && s.start >= from && s.start < to).length;
+/** A key, or a test of keys: the conversation's polls carry their page size (`?limit=`). */
+type KeyMatch = string | ((key: string) => boolean);
+
+const inWindow = (list: Span[], key: KeyMatch, from: number, to: number) =>
+  list.filter((s) => (typeof key === "string" ? s.key === key : key(s.key)) && s.start >= from && s.start < to).length;
 
 export async function main(): Promise<void> {
   const app = await startApp({ live: false });
@@ -62,7 +65,9 @@ export async function main(): Promise<void> {
     say("open a conversation for 20 s, then close it for 12 s");
     const row = chatRow(page, "Анна Соколова");
     const chatId = Number((await row.getAttribute("data-testid"))?.replace("chat-row-", ""));
-    const messagesKey = `GET /api/chats/${chatId}/messages`;
+    const messagesPath = `GET /api/chats/${chatId}/messages`;
+    // The polls: the whole list, or what changed since a token, in pages (older pages and searches aside).
+    const messagesKey = (key: string) => key.startsWith(messagesPath) && /^(\?limit=\d+)?$/.test(key.slice(messagesPath.length));
     const openedAt = Date.now();
     await row.click();
     await page.getByTestId(/^bubble-\d+$/).first().waitFor();
