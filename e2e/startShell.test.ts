@@ -71,7 +71,7 @@ describe("the page's own shell", () => {
     await page.goto(app.baseUrl + "/", { waitUntil: "commit" });
     const shell = page.locator("#page-shell");
     await shell.waitFor({ state: "visible" });
-    assert.deepEqual(await shell.evaluate((el) => ({ page: getComputedStyle(document.body).backgroundColor, text: el.innerText.replace(/\s+/g, " ").trim() })), {
+    assert.deepEqual(await shell.evaluate((el) => ({ page: getComputedStyle(document.body).backgroundColor, text: (el as HTMLElement).innerText.replace(/\s+/g, " ").trim() })), {
       page: "rgb(255, 255, 255)",
       text: "Как к вам обращаться? Это увидит ваш консультант Имя Продолжить",
     });
@@ -134,13 +134,13 @@ describe("the page's own shell", () => {
     const shell = page.locator("#page-shell");
     await shell.waitFor({ state: "visible" });
     const picture = await shell.evaluate((el, name) => {
-      const leaf = [...el.querySelectorAll(".shell-frame *")].find((node) => node.children.length === 0 && node.textContent === name);
+      const leaf = Array.from(el.querySelectorAll(".shell-frame *")).find((node) => node.children.length === 0 && node.textContent === name);
       const r = leaf?.getBoundingClientRect();
       return {
         box: r ? { x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) } : null,
         // A picture only: nothing to reach by keyboard, by a screen reader or by a test's id (the rows' buttons are inert).
         reachable: el.querySelectorAll("[tabindex], a[href], input, textarea, [role], [aria-label], [data-testid], [id], img").length,
-        inert: el.inert && el.getAttribute("aria-hidden") === "true",
+        inert: el.hasAttribute("inert") && el.getAttribute("aria-hidden") === "true",
       };
     }, rowText);
     assert.ok(picture.box, `the shell draws the first row (${rowText}) before any script`);
@@ -151,7 +151,7 @@ describe("the page's own shell", () => {
     await firstRow.waitFor();
     assert.equal(await shell.count(), 0, "the app's list replaced the picture");
     const drawn = await page.evaluate((name) => {
-      const leaf = [...document.querySelectorAll('[data-testid^="chat-row-"] *')].find((node) => node.children.length === 0 && node.textContent === name);
+      const leaf = Array.from(document.querySelectorAll('[data-testid^="chat-row-"] *')).find((node) => node.children.length === 0 && node.textContent === name);
       const r = leaf?.getBoundingClientRect();
       return r ? { x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) } : null;
     }, rowText);
