@@ -45,6 +45,19 @@ function frameOf(page: Page, title: string, tabs: string): Promise<{ title: Box 
   })()`);
 }
 
+/** The boxes of the name screen's heading, line, field and button, by the selectors given. */
+function nameFrameOf(page: Page, selectors: Record<"heading" | "line" | "field" | "button", string>): Promise<Record<string, { x: number; y: number; width: number; height: number } | null>> {
+  return page.evaluate(`(() => {
+    const out = {};
+    for (const [name, selector] of Object.entries(${JSON.stringify(selectors)})) {
+      const el = document.querySelector(selector);
+      const r = el && el.getBoundingClientRect();
+      out[name] = r ? { x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) } : null;
+    }
+    return out;
+  })()`);
+}
+
 describe("the page's own shell", () => {
   let app: AppUnderTest;
   before(async () => {
@@ -52,24 +65,28 @@ describe("the page's own shell", () => {
   });
   after(() => app.close());
 
-  it("paints the chat list's frame in the app's colours before any script, and a new user's name screen takes its place", async () => {
+  it("paints a new user's name screen before any script, and the name screen takes its place without a jump", async () => {
     const { page, errors } = await app.newPage();
     const release = await holdScripts(page);
     await page.goto(app.baseUrl + "/", { waitUntil: "commit" });
     const shell = page.locator("#page-shell");
     await shell.waitFor({ state: "visible" });
-    assert.deepEqual(await shell.evaluate((el) => ({ page: getComputedStyle(document.body).backgroundColor, text: el.textContent?.replace(/\s+/g, " ").trim() })), {
+    assert.deepEqual(await shell.evaluate((el) => ({ page: getComputedStyle(document.body).backgroundColor, text: (el as HTMLElement).innerText.replace(/\s+/g, " ").trim() })), {
       page: "rgb(255, 255, 255)",
-      text: "Чаты ЧатыЗвонкиПрофиль",
+      text: "Как к вам обращаться? Это увидит ваш консультант Имя Продолжить",
     });
     // Painted text, not only boxes: the browser counts it as the page's first content.
     const painted = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint").length);
     assert.equal(painted, 1, "the shell's text was painted while the scripts were held");
+    const shellBoxes = await nameFrameOf(page, { heading: ".shell-ask", line: ".shell-line", field: ".shell-field", button: ".shell-button" });
     await shot(page, "start-shell");
 
     await release();
     await page.getByPlaceholder("Имя").waitFor();
     assert.equal(await shell.count(), 0, "the first screen replaced the shell");
+    const appBoxes = await nameFrameOf(page, { heading: "h1", line: "h1 + div", field: "input", button: '[role="button"]' });
+    await shot(page, "start-shell-name");
+    assert.deepEqual(shellBoxes, appBoxes, "the heading, the line, the field and the button stay where they were");
     assert.deepEqual(errors, []);
   });
 
@@ -78,6 +95,9 @@ describe("the page's own shell", () => {
     await enroll(page, app.baseUrl, "Вера");
     await page.locator('[data-testid^="chat-row-"]').first().waitFor();
     const app$ = await frameOf(page, "h1", '[role="tab"] *');
+    // No picture of the list kept (as before its first second on screen): the plain frame.
+    // Removed as the next page opens, since the app keeps one again as it is put away.
+    await page.context().addInitScript(() => localStorage.removeItem("lumova.lastFrame"));
 
     const release = await holdScripts(page);
     await page.goto(app.baseUrl + "/", { waitUntil: "commit" });
@@ -97,6 +117,69 @@ describe("the page's own shell", () => {
       "the tab labels stay where they were",
     );
     assert.equal(await page.locator("#page-shell").count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
+  it("draws a returning user's chat list as it was last on screen, a picture the app's own list replaces in place", async () => {
+    const { page, errors } = await app.newPage();
+    await enroll(page, app.baseUrl, "Лиза");
+    const firstRow = page.locator('[data-testid^="chat-row-"]').first();
+    await firstRow.waitFor();
+    // Kept once the list has been still a moment.
+    await page.waitForFunction(() => localStorage.getItem("lumova.lastFrame") !== null, undefined, { timeout: 10_000 });
+    const rowText = (await firstRow.innerText()).split("\n")[0];
+
+    const release = await holdScripts(page);
+    await page.goto(app.baseUrl + "/", { waitUntil: "commit" });
+    const shell = page.locator("#page-shell");
+    await shell.waitFor({ state: "visible" });
+    const picture = await shell.evaluate((el, name) => {
+      const leaf = Array.from(el.querySelectorAll(".shell-frame *")).find((node) => node.children.length === 0 && node.textContent === name);
+      const r = leaf?.getBoundingClientRect();
+      return {
+        box: r ? { x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) } : null,
+        // A picture only: nothing to reach by keyboard, by a screen reader or by a test's id (the rows' buttons are inert).
+        reachable: el.querySelectorAll("[tabindex], a[href], input, textarea, [role], [aria-label], [data-testid], [id], img").length,
+        inert: el.hasAttribute("inert") && el.getAttribute("aria-hidden") === "true",
+      };
+    }, rowText);
+    assert.ok(picture.box, `the shell draws the first row (${rowText}) before any script`);
+    assert.deepEqual([picture.reachable, picture.inert], [0, true]);
+    await shot(page, "start-shell-kept-list");
+
+    await release();
+    await firstRow.waitFor();
+    assert.equal(await shell.count(), 0, "the app's list replaced the picture");
+    const drawn = await page.evaluate((name) => {
+      const leaf = Array.from(document.querySelectorAll('[data-testid^="chat-row-"] *')).find((node) => node.children.length === 0 && node.textContent === name);
+      const r = leaf?.getBoundingClientRect();
+      return r ? { x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) } : null;
+    }, rowText);
+    assert.deepEqual(drawn, picture.box, "the first row stays where the picture drew it");
+    assert.deepEqual(errors, []);
+  });
+
+  it("never draws one user's kept list for another, and forgets it", async () => {
+    const { page, errors } = await app.newPage();
+    await enroll(page, app.baseUrl, "Нина");
+    await page.locator('[data-testid^="chat-row-"]').first().waitFor();
+    await page.waitForFunction(() => localStorage.getItem("lumova.lastFrame") !== null, undefined, { timeout: 10_000 });
+    // As if the device had moved to another account since the picture was kept (as the next page opens,
+    // since the app keeps one again as it is put away).
+    await page.context().addInitScript(() => {
+      const kept = JSON.parse(localStorage.getItem("lumova.lastFrame") ?? "{}") as { user?: string };
+      localStorage.setItem("lumova.lastFrame", JSON.stringify({ ...kept, user: "-1" }));
+    });
+    const release = await holdScripts(page);
+    await page.goto(app.baseUrl + "/", { waitUntil: "commit" });
+    await page.locator("#page-shell").waitFor({ state: "visible" });
+    assert.deepEqual(
+      await page.evaluate(() => ({ frames: document.querySelectorAll("#page-shell .shell-frame").length, kept: localStorage.getItem("lumova.lastFrame") })),
+      { frames: 0, kept: null },
+    );
+    assert.equal(await page.locator(".shell-title").innerText(), "Чаты", "the plain frame instead");
+    await release();
+    await page.locator('[data-testid^="chat-row-"]').first().waitFor();
     assert.deepEqual(errors, []);
   });
 

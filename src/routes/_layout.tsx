@@ -73,11 +73,15 @@ function OutboxDelivery() {
 // The screens that are chunks of their own in the browser build (each route
 // file names its own under the same name), fetched when the page is idle after
 // the first screen has been drawn, so that a tap finds their code already there.
+// With them the image view and the photo picker, which the screens load on first
+// use: a photo or the attach button then works on a connection lost since.
 const LATER_SCREENS = [
   () => prefetchScreen("chat", () => import("@/conversation/ChatScreen").then((m) => m.ChatScreen)),
   () => prefetchScreen("calls", () => import("@/calling/history/CallsTab").then((m) => m.CallsTab)),
   () => prefetchScreen("profile", () => import("@/profile/ProfileTab").then((m) => m.ProfileTab)),
   () => prefetchScreen("call", () => import("@/calling/screen/CallScreen").then((m) => m.CallScreen)),
+  () => import("expo-image"),
+  () => import("@/ui/pickPhoto"),
 ];
 
 function ScreenPrefetch() {

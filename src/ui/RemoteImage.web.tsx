@@ -1,48 +1,10 @@
-import type { Image as ImageView } from "expo-image";
-import { createElement, useEffect, useState } from "react";
+import { createElement } from "react";
 
 import { isAuthorized, useAuthHeaders } from "@/core/queries";
 import { useAuthedObjectUrl } from "@/ui/authedMedia.web";
+import { useImageView } from "@/ui/imageView.web";
 import { DEFAULT_TRANSITION_MS, type RemoteImageProps } from "@/ui/remoteImageProps";
 import type { RemoteImageModule } from "./platformContracts";
-
-// The image view's code is not in the page's entry script: it is fetched with
-// the first photo, beside that photo's own request, and kept.
-let imageView: typeof ImageView | null = null;
-let loadingView: Promise<typeof ImageView> | null = null;
-
-function loadImageView(): Promise<typeof ImageView> {
-  loadingView ??= import("expo-image").then(
-    (module) => (imageView = module.Image),
-    (error: unknown) => {
-      // Tried again by the next photo.
-      loadingView = null;
-      throw error;
-    },
-  );
-  return loadingView;
-}
-
-function useImageView(wanted: boolean): typeof ImageView | null {
-  // A function: the view itself is a class, which useState would call as an initialiser.
-  const [view, setView] = useState(() => imageView);
-  useEffect(() => {
-    if (!wanted || view) return undefined;
-    let live = true;
-    loadImageView().then(
-      (loaded) => {
-        if (live) setView(() => loaded);
-      },
-      () => {
-        // Without the view the caller's placeholder stays, as for a photo that failed.
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [wanted, view]);
-  return view;
-}
 
 /**
  * The browser's image view: a plain <img> cannot send the Authorization

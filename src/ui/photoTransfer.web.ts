@@ -1,9 +1,7 @@
 import { useEffect, useRef, type RefObject } from "react";
 import type { View } from "react-native";
 
-import { PHOTO_QUALITY } from "./pickPhoto";
 import type { PickedPhoto } from "./platformContracts";
-import { preparePhoto } from "./preparePhoto";
 
 /** The first picture among a paste's or a drop's files; anything else is left to the page. */
 export function firstImage(files: FileList | readonly File[] | null | undefined): File | null {
@@ -32,6 +30,8 @@ async function asPhoto(file: File): Promise<PickedPhoto | null> {
     URL.revokeObjectURL(uri);
     return null;
   }
+  // The photo tools come with the picker's code, one chunk fetched on first use.
+  const { PHOTO_QUALITY, preparePhoto } = await import("@/ui/pickPhoto");
   const photo = await preparePhoto({ uri, mimeType: file.type, ...size }, { quality: PHOTO_QUALITY, square: false });
   if (photo.uri !== uri) URL.revokeObjectURL(uri);
   return photo;

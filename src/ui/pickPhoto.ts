@@ -3,6 +3,8 @@ import * as ImagePicker from "expo-image-picker";
 // The app's one photo picker: the conversation's attachments and the own avatar.
 import { preparePhoto } from "@/ui/preparePhoto";
 
+export { preparePhoto };
+
 export type PhotoPick =
   | { kind: "denied" }
   | { kind: "none" }

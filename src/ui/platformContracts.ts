@@ -3,7 +3,7 @@
 // `satisfies`, so neither can drift from what their callers are checked against.
 import type { ReactNode } from "react";
 
-import type { RemoteImageProps } from "./remoteImageProps";
+import type { LocalImageProps, RemoteImageProps } from "./remoteImageProps";
 import type { TabPillProps } from "./tabPillMotion";
 
 /** AppProviders: the gesture and keyboard roots around the app. */
@@ -20,6 +20,16 @@ export interface BounceModule {
 /** RemoteImage: a picture fetched with the token. */
 export interface RemoteImageModule {
   RemoteImage(props: RemoteImageProps): ReactNode;
+}
+
+/** LocalImage: a picture from this device (a picked file, a photo on its way). */
+export interface LocalImageModule {
+  LocalImage(props: LocalImageProps): ReactNode;
+}
+
+/** lastFrame: the chat list kept as a picture for the page's shell at the next start. */
+export interface LastFrameModule {
+  useLastFrameKept(userId: number | null, shown: boolean, content: unknown): void;
 }
 
 /** TabPill: the highlight under the selected tab. */

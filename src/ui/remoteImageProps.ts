@@ -11,4 +11,12 @@ export interface RemoteImageProps {
   accessibilityLabel?: string;
 }
 
+/** A picture from this device: shown whole over its box, never cached (its file may go). */
+export interface LocalImageProps {
+  uri: string;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
 export const DEFAULT_TRANSITION_MS = 180;

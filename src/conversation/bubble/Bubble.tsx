@@ -7,10 +7,10 @@ import { withoutBidiControls } from "@/core/records/visibleText";
 import { clockTime } from "@/ui/format";
 import { takeHold } from "@/ui/holdGuard";
 import { Icon } from "@/ui/Icon";
+import { LocalImage } from "@/ui/LocalImage";
 import { RemoteImage } from "@/ui/RemoteImage";
 import { C, FONT, RADIUS, SP } from "@/ui/theme";
 
-import { Image } from "expo-image";
 
 import { CircleVideo } from "./CircleVideo";
 import { CIRCLE_SIZE } from "./circleStyle";
@@ -136,7 +136,7 @@ function Photo({ id, mine, onOpen, onLongPress }: { id: Id; mine: boolean; onOpe
       style={styles.photo}
       testID="photo"
     >
-      {local ? <Image source={{ uri: local }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="none" testID="photo-local" /> : null}
+      {local ? <LocalImage uri={local} style={StyleSheet.absoluteFill} testID="photo-local" /> : null}
       {uri ? <RemoteImage uri={uri} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel={A11Y.photo} /> : null}
     </Pressable>
   );
@@ -148,7 +148,7 @@ function LocalPhoto({ outgoing }: { outgoing: Outgoing }) {
   return (
     <View style={styles.photo} testID="photo">
       {outgoing.localUri ? (
-        <Image source={{ uri: outgoing.localUri }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="none" accessibilityLabel={A11Y.photo} />
+        <LocalImage uri={outgoing.localUri} style={StyleSheet.absoluteFill} accessibilityLabel={A11Y.photo} />
       ) : null}
       {uploading ? <ProgressRing share={outgoing.progress ?? 0} /> : null}
     </View>

@@ -5,7 +5,7 @@ import { drafts } from "@/core/outbox/drafts";
 import type { Message } from "@/core/records/types";
 import { isVisiblyBlank } from "@/core/records/visibleText";
 import { Icon } from "@/ui/Icon";
-import { pickPhoto, type PhotoPick } from "@/ui/pickPhoto";
+import type { PhotoPick } from "@/ui/pickPhoto";
 import { enterSends } from "@/ui/enterSends";
 import { FOCUS_FIELD_ON_OPEN } from "@/ui/fieldFocus";
 import { fieldKeyPress } from "@/ui/fieldKeys";
@@ -97,6 +97,8 @@ export function Composer({ chatId, replyTarget, onCancelReply, sendText, sendFil
     picking.current = true;
     let pick: PhotoPick;
     try {
+      // The picker's code (shared with the own avatar) is fetched on first use.
+      const { pickPhoto } = await import("@/ui/pickPhoto");
       pick = await pickPhoto();
     } catch {
       // The picker could not read the file as a picture (the browser's picker lets any file through).

@@ -1,4 +1,4 @@
-import { CACHE_ENTRY, type CacheStore, type DeviceStoreModule } from "./deviceStoreTypes";
+import { CACHE_ENTRY, FRAME_ENTRY, type CacheStore, type DeviceStoreModule } from "./deviceStoreTypes";
 
 /**
  * The web build's cache store: the page's own origin storage, where the token
@@ -15,6 +15,7 @@ export function createCacheStore(): CacheStore {
     },
     async remove() {
       storage()?.removeItem(CACHE_ENTRY);
+      storage()?.removeItem(FRAME_ENTRY);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 
 import { handleRefusedTokens } from "@/core/http/client";
 import { bindCacheToUser, boundClient } from "@/core/cache/userBinding";
@@ -123,7 +123,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       // A returning user opens on what was kept for them; registration catches up behind.
       const resumed = await resumeSignedIn();
       if (!live) return;
-      if (resumed !== null) setState((s) => ({ ...s, ready: true, userId: resumed, needName: false }));
+      // The first screen is drawn in a transition: React builds it in slices and lets the page
+      // answer in between, instead of holding a slow phone's main thread for the whole first draw.
+      if (resumed !== null) startTransition(() => setState((s) => ({ ...s, ready: true, userId: resumed, needName: false })));
       try {
         const deviceKey = await getDeviceKey();
         const reply = await register({ deviceKey, platform: "android", appVersion: appVersion() });
@@ -151,7 +153,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         if (!live) return;
         if (!stored) setState((s) => ({ ...s, error: failureText(failure, CORE_TEXT.noConnection) }));
       } finally {
-        if (live) setState((s) => ({ ...s, ready: true }));
+        if (live) startTransition(() => setState((s) => ({ ...s, ready: true })));
       }
     })();
     return () => {
