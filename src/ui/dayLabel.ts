@@ -1,13 +1,14 @@
 // The day a conversation's separator names, by Russian conventions in the
 // device's time zone: "Сегодня", "Вчера", "22 декабря", "25 декабря 2025 г.".
-
-const LOCALE = "ru-RU";
-
-let dayMonth: Intl.DateTimeFormat | null = null;
-let dayMonthYear: Intl.DateTimeFormat | null = null;
+// Written out from a table of month names rather than through Intl.DateTimeFormat:
+// the first formatter of a kind loads the locale's calendar data, which took a
+// long main-thread task the first time a list reached a day of another year.
 
 const TODAY = "Сегодня";
 const YESTERDAY = "Вчера";
+
+/** The months as a date names them ("22 декабря"): the genitive. */
+const MONTHS = ["января", "февраля", "марта", "апреля", "мая", "июня", "июля", "августа", "сентября", "октября", "ноября", "декабря"] as const;
 
 /** The local calendar day of a time, as a number that orders days (e.g. 20261223). */
 export function dayKey(date: Date): number {
@@ -19,10 +20,6 @@ export function dayLabel(date: Date, now: Date = new Date()): string {
   if (day === dayKey(now)) return TODAY;
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (day === dayKey(yesterday)) return YESTERDAY;
-  if (date.getFullYear() === now.getFullYear()) {
-    dayMonth ??= new Intl.DateTimeFormat(LOCALE, { day: "numeric", month: "long" });
-    return dayMonth.format(date);
-  }
-  dayMonthYear ??= new Intl.DateTimeFormat(LOCALE, { day: "numeric", month: "long", year: "numeric" });
-  return dayMonthYear.format(date);
+  const dayMonth = `${date.getDate()} ${MONTHS[date.getMonth()]}`;
+  return date.getFullYear() === now.getFullYear() ? dayMonth : `${dayMonth} ${date.getFullYear()} г.`;
 }

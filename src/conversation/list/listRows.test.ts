@@ -33,6 +33,15 @@ describe("dayLabel", () => {
   ])("%s", (_name, now, date, label) => {
     expect(dayLabel(date, now)).toBe(label);
   });
+
+  // The month names are the app's own table: each month as the locale's calendar writes it.
+  it.each(Array.from({ length: 12 }, (_, month) => [month]))("month %i, this year and another", (month) => {
+    const spelled = (options: Intl.DateTimeFormatOptions, date: Date) => new Intl.DateTimeFormat("ru-RU", options).format(date);
+    const thisYear = new Date(2026, month, 14, 10);
+    const lastYear = new Date(2025, month, 3, 10);
+    expect(dayLabel(thisYear, NOW)).toBe(spelled({ day: "numeric", month: "long" }, thisYear));
+    expect(dayLabel(lastYear, NOW)).toBe(spelled({ day: "numeric", month: "long", year: "numeric" }, lastYear));
+  });
 });
 
 const at = (day: number, hour: number) => `2026-12-${String(day).padStart(2, "0")}T${String(hour).padStart(2, "0")}:00:00`;
